@@ -1,0 +1,225 @@
+import type { HttpClient, HttpResponse } from '../platform/http_client_types';
+import type { Preferences } from '../platform/preferences_types';
+import type { SecureStore } from '../platform/secure_store_types';
+import { charsetFor, decodeText } from './charset';
+import { AppConfig } from './config';
+import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import { OfflineStore } from './offline_store';
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
+export const HEAD_TIMEOUT_MS = 30_000;
+
+// Bodies with these members carry secrets and must never be written to the device.
+const SECRET_MEMBERS = ['password', 'password_confirmation', 'current_password', 'otp'];
+
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No answer from the service within ${Math.round(ms / 1000)} seconds.`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The text a screen shows for any failure. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type ApiClientDeps = {
+  http: HttpClient;
+  prefs: Preferences;
+  secure: SecureStore;
+  /** Defaults to the configured API base address. */
+  baseUrl?: () => string;
+  headTimeoutMs?: number;
+};
+
+/** Form encoding: UTF-8 percent-encoding with a space as `+`. */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function buildAddress(base: string, path: string, query?: Readonly<Record<string, string>>): string {
+  const address = base + path;
+  if (query === undefined) return address;
+  const hash = address.indexOf('#');
+  const withoutHash = hash < 0 ? address : address.slice(0, hash);
+  const q = withoutHash.indexOf('?');
+  const bare = q < 0 ? withoutHash : withoutHash.slice(0, q);
+  const pairs = Object.entries(query).map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`);
+  return pairs.length > 0 ? `${bare}?${pairs.join('&')}` : bare;
+}
+
+/** The message of an error answer: first validation message, else `message`, else a fixed text. */
+export function errorMessage(answer: JsonValue): string {
+  if (answer instanceof Map) {
+    const errors = answer.get('errors');
+    if (errors instanceof Map && errors.size > 0) {
+      const first = errors.values().next().value as JsonValue;
+      if (!Array.isArray(first)) return textOf(first);
+      if (first.length > 0) return textOf(first[0]);
+    }
+    const message = answer.get('message');
+    if (message !== undefined && message !== null) return textOf(message);
+  }
+  return 'Request failed';
+}
+
+function carriesSecret(body: JsonInput | undefined): boolean {
+  if (body === null || body === undefined || typeof body !== 'object') return false;
+  if (Array.isArray(body) || body instanceof JsonDecimal) return false;
+  if (body instanceof Map) return SECRET_MEMBERS.some((name) => body.has(name));
+  return SECRET_MEMBERS.some((name) => Object.prototype.hasOwnProperty.call(body, name));
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Decodes an answer body: empty is `{}`, text that is not JSON becomes `{message: text}`. */
+export function decodeAnswer(bytes: Uint8Array, contentType: string | null): JsonValue {
+  const text = decodeText(bytes, charsetFor(contentType));
+  if (text.length === 0) return new Map();
+  try {
+    return decodeJson(text);
+  } catch {
+    return new Map([['message', text]]);
+  }
+}
+
+/** The one client of the mobile API. */
+export class ApiClient {
+  private readonly http: HttpClient;
+  private readonly prefs: Preferences;
+  private readonly secure: SecureStore;
+  private readonly offline: OfflineStore;
+  private readonly baseUrl: () => string;
+  private readonly headTimeoutMs: number;
+
+  constructor(deps: ApiClientDeps) {
+    this.http = deps.http;
+    this.prefs = deps.prefs;
+    this.secure = deps.secure;
+    this.offline = new OfflineStore(deps.prefs);
+    this.baseUrl = deps.baseUrl ?? (() => AppConfig.apiBaseUrl);
+    this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
+  }
+
+  get(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue> {
+    return this._send('GET', path, undefined, query);
+  }
+
+  post(path: string, body?: JsonInput): Promise<JsonValue> {
+    return this._send('POST', path, body);
+  }
+
+  put(path: string, body: JsonInput): Promise<JsonValue> {
+    return this._send('PUT', path, body);
+  }
+
+  delete(path: string): Promise<JsonValue> {
+    return this._send('DELETE', path);
+  }
+
+  async token(): Promise<string | null> {
+    const stored = await this.secure.get(AUTH_TOKEN_KEY);
+    if (stored !== null) return stored;
+    // Older installs kept the token in the plain preferences: move it out of there.
+    const legacy = this.prefs.getString(AUTH_TOKEN_KEY);
+    if (legacy === undefined) return null;
+    await this.secure.set(AUTH_TOKEN_KEY, legacy);
+    await this.prefs.remove(AUTH_TOKEN_KEY);
+    return legacy;
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.secure.set(AUTH_TOKEN_KEY, token);
+  }
+
+  async clearToken(): Promise<void> {
+    await this.secure.remove(AUTH_TOKEN_KEY);
+    await this.offline.clearCache();
+  }
+
+  async _send(
+    method: Method,
+    path: string,
+    body?: JsonInput,
+    query?: Readonly<Record<string, string>>,
+  ): Promise<JsonValue> {
+    const token = await this.token();
+    const address = buildAddress(this.baseUrl(), path, query);
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
+
+    let response: HttpResponse;
+    try {
+      const sending = this.http.send({ method, url: address, headers, body: payload });
+      // A late answer, or a late failure, after the time-out is dropped.
+      sending.catch(() => undefined);
+      response = await withTimeout(sending, this.headTimeoutMs);
+    } catch (failure) {
+      return this.networkFailure(failure, method, path, address, body);
+    }
+
+    const bytes = await response.bytes();
+    const answer = decodeAnswer(bytes, response.headers.get('content-type'));
+    if (response.status >= 200 && response.status <= 299) {
+      if (method === 'GET') await this.offline.cache(address, answer);
+      return answer;
+    }
+    throw new ApiException(errorMessage(answer), response.status);
+  }
+
+  private async networkFailure(
+    failure: unknown,
+    method: Method,
+    path: string,
+    address: string,
+    body: JsonInput | undefined,
+  ): Promise<JsonValue> {
+    if (method === 'GET') {
+      const cached = await this.offline.read(address);
+      if (cached !== undefined) return cached;
+      throw failure;
+    }
+    if (carriesSecret(body)) throw failure;
+    await this.offline.queue({ method, path, body: body ?? null });
+    throw new ApiException(OFFLINE_MESSAGE, 0);
+  }
+}

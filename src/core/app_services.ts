@@ -1,0 +1,19 @@
+import { createHttpClient } from '../platform/http_client';
+import { openPreferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences_types';
+import { openSecureStore } from '../platform/secure_store';
+import { ApiClient } from './api_client';
+import { AuthStore } from './auth_store';
+
+export type AppServices = {
+  api: ApiClient;
+  auth: AuthStore;
+  prefs: Preferences;
+};
+
+/** The process's one API client and auth store, on the running platform's devices. */
+export async function createAppServices(): Promise<AppServices> {
+  const prefs = await openPreferences();
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore() });
+  return { api, auth: new AuthStore(api), prefs };
+}

@@ -1,0 +1,96 @@
+import type { ApiClient } from './api_client';
+import { copyJson, type JsonObject } from './json';
+
+/** How the client names itself to the service at sign-in and registration. */
+export const DEVICE_NAME = 'Vireta react-native-paper';
+
+type Listener = () => void;
+
+/** The signed-in state, observable: listeners run synchronously, in order of registration. */
+export class AuthStore {
+  user: JsonObject | null = null;
+  loading = true;
+  private readonly listeners: Listener[] = [];
+  private changes = 0;
+
+  constructor(readonly api: ApiClient) {}
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  /** Grows with every notification: a snapshot for useSyncExternalStore. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** For useSyncExternalStore: returns the unsubscribe. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Checks a stored token; never fails. */
+  async initialize(): Promise<void> {
+    try {
+      const token = await this.api.token();
+      if (token !== null) {
+        try {
+          const answer = await this.api.get('/auth/me');
+          const data = answer instanceof Map ? answer.get('data') : undefined;
+          if (!(data instanceof Map)) throw new Error('The account answer has no user record');
+          this.user = copyJson(data);
+        } catch {
+          await this.api.clearToken();
+        }
+      }
+    } catch {
+      // A device store that cannot be read leaves the app signed out.
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const answer = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME });
+    const token = answer instanceof Map ? answer.get('token') : undefined;
+    if (typeof token !== 'string') throw new Error('The sign-in answer has no token.');
+    await this.api.saveToken(token);
+    const user = answer instanceof Map ? answer.get('user') : undefined;
+    if (!(user instanceof Map)) throw new Error('The sign-in answer has no user record.');
+    this.user = copyJson(user);
+    this.notify();
+  }
+
+  /** Signs out on the device even when the service cannot be told; never fails. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout');
+    } catch {
+      // The service may be unreachable; the device still forgets the session.
+    }
+    try {
+      await this.api.clearToken();
+    } catch {
+      // The session ends on screen either way.
+    }
+    this.user = null;
+    this.notify();
+  }
+
+  setUser(record: JsonObject): void {
+    this.user = record;
+    this.notify();
+  }
+
+  private notify(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,74 @@
+import { decodeJson, type JsonValue } from './json';
+
+// Deployment values, set per build through EXPO_PUBLIC_* variables; the
+// configuration asset read at start overrides them.
+const DEFAULT_API_BASE_URL = process.env.EXPO_PUBLIC_VIRETA_API_BASE_URL ?? 'https://api.vireta.farm/api/mobile/v1';
+const DEFAULT_MANIFEST_URL =
+  process.env.EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL ?? 'https://vireta.farm/downloads/android/version.json';
+
+export type AppSettings = {
+  readonly apiBaseUrl: string;
+  readonly androidUpdateManifestUrl: string;
+};
+
+export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
+  apiBaseUrl: DEFAULT_API_BASE_URL,
+  androidUpdateManifestUrl: DEFAULT_MANIFEST_URL,
+});
+
+export function _withoutTrailingSlash(value: string): string {
+  return value.endsWith('/') ? value.slice(0, -1) : value;
+}
+
+function optionalText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError('Configuration value is not a text');
+  return value.trim();
+}
+
+/**
+ * The settings a configuration text yields. Every member is read before any
+ * is applied, so one wrongly typed member leaves all the defaults.
+ */
+export function parseAppConfig(text: string | null, defaults: AppSettings = DEFAULT_SETTINGS): AppSettings {
+  if (text === null) return defaults;
+  try {
+    const root = decodeJson(text);
+    if (!(root instanceof Map)) return defaults;
+    const apiBaseUrl = optionalText(root.get('apiBaseUrl'));
+    optionalText(root.get('webBaseUrl'));
+    const manifestUrl = optionalText(root.get('androidUpdateManifestUrl'));
+    return {
+      apiBaseUrl: apiBaseUrl ? _withoutTrailingSlash(apiBaseUrl) : defaults.apiBaseUrl,
+      androidUpdateManifestUrl: manifestUrl ? manifestUrl : defaults.androidUpdateManifestUrl,
+    };
+  } catch {
+    return defaults;
+  }
+}
+
+let current: AppSettings = DEFAULT_SETTINGS;
+let loaded = false;
+
+/** Process-wide settings: set once at start, before the first screen, then only read. */
+export const AppConfig = {
+  get apiBaseUrl(): string {
+    return current.apiBaseUrl;
+  },
+  get androidUpdateManifestUrl(): string {
+    return current.androidUpdateManifestUrl;
+  },
+
+  /** Never fails: any problem with the asset leaves the defaults. */
+  async load(read: () => Promise<string | null>): Promise<void> {
+    if (loaded) return;
+    let text: string | null = null;
+    try {
+      text = await read();
+    } catch {
+      text = null;
+    }
+    current = parseAppConfig(text);
+    loaded = true;
+  },
+};

@@ -1,0 +1,23 @@
+export type PackageInfo = {
+  versionName: string;
+  /** The build number as the package states it; may be unreadable. */
+  buildNumber: string | null;
+};
+
+export type DeviceInfo = {
+  manufacturer: string | null;
+  model: string | null;
+  osVersion: string | null;
+};
+
+export type AppInfo = {
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+};
+
+export function memoryAppInfo(packageInfo: PackageInfo, deviceInfo: DeviceInfo): AppInfo {
+  return {
+    packageInfo: async () => packageInfo,
+    deviceInfo: async () => deviceInfo,
+  };
+}

@@ -1,0 +1,31 @@
+import * as SQLite from 'expo-sqlite';
+
+import { PreferencesStore, type PreferencesBackend } from './preferences_store';
+
+// One table in the app's own database: unlike AsyncStorage's Android default,
+// it has no 6 MB cap, and the offline cache can grow to tens of MB.
+class SqliteBackend implements PreferencesBackend {
+  constructor(private readonly db: SQLite.SQLiteDatabase) {}
+
+  async load(): Promise<Map<string, string>> {
+    const rows = await this.db.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM preferences');
+    return new Map(rows.map((row) => [row.key, row.value]));
+  }
+
+  async apply(batch: ReadonlyMap<string, string | null>): Promise<void> {
+    await this.db.withExclusiveTransactionAsync(async (tx) => {
+      for (const [key, value] of batch) {
+        if (value === null) await tx.runAsync('DELETE FROM preferences WHERE key = ?', key);
+        else await tx.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, value);
+      }
+    });
+  }
+}
+
+export async function openPreferences(): Promise<PreferencesStore> {
+  const db = await SQLite.openDatabaseAsync('vireta_preferences.db');
+  await db.execAsync(
+    'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS preferences (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
+  );
+  return PreferencesStore.open(new SqliteBackend(db));
+}

@@ -1,0 +1,21 @@
+export type PreferenceValue = string | boolean | number | readonly string[];
+
+/**
+ * Reads come from an in-memory copy loaded once at start. A write changes that
+ * copy before it returns its promise, and is persisted in the order made; the
+ * promise settles when the value has reached the device.
+ */
+export type Preferences = {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getStringList(key: string): readonly string[] | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes many keys in one persisted step. */
+  removeAll(keys: Iterable<string>): Promise<void>;
+  keys(): string[];
+};

@@ -1,0 +1,78 @@
+import { openDatabase } from './preferences.web';
+import type { SecureStore } from './secure_store_types';
+
+const STORE = 'secure';
+const KEY_ID = 'aes-key';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+/**
+ * Values are sealed with AES-GCM under a key that WebCrypto will not export:
+ * the page can use it, but neither script nor a copy of the storage yields
+ * the key bytes, and nothing is kept in the clear.
+ */
+class WebSecureStore implements SecureStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly db: Promise<IDBDatabase>) {}
+
+  async get(key: string): Promise<string | null> {
+    const db = await this.db;
+    const sealed: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(`value:${key}`));
+    if (!isSealed(sealed)) return null;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone: the value cannot be read, so it is absent.
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
+    const db = await this.db;
+    const sealed: Sealed = { iv, data };
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(sealed, `value:${key}`));
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.db;
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(`value:${key}`));
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.loadKey();
+    return this.key;
+  }
+
+  private async loadKey(): Promise<CryptoKey> {
+    const db = await this.db;
+    const stored: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    if (stored instanceof CryptoKey) return stored;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+    return key;
+  }
+}
+
+function isSealed(value: unknown): value is Sealed {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Sealed).iv instanceof Uint8Array &&
+    (value as Sealed).data instanceof ArrayBuffer
+  );
+}
+
+export function openSecureStore(): SecureStore {
+  return new WebSecureStore(openDatabase());
+}

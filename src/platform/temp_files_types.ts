@@ -1,0 +1,41 @@
+export type FileWriter = {
+  /** Chunks reach the file in the order written; a chunk is not kept after its write. */
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type TempFiles = {
+  /** The address of `name` in the app's own temporary directory. */
+  pathOf(name: string): string;
+  /** Creates or truncates the file. */
+  open(name: string): Promise<FileWriter>;
+};
+
+/** Keeps only sizes, so a test can stream large files without holding them. */
+export class MemoryTempFiles implements TempFiles {
+  readonly files = new Map<string, { bytes: number; closed: boolean; chunks: number }>();
+  keepContent = false;
+  readonly content = new Map<string, Uint8Array[]>();
+
+  pathOf(name: string): string {
+    return `memory://tmp/${name.replace(/^\/+/, '')}`;
+  }
+
+  async open(name: string): Promise<FileWriter> {
+    const path = this.pathOf(name);
+    const entry = { bytes: 0, closed: false, chunks: 0 };
+    this.files.set(path, entry);
+    if (this.keepContent) this.content.set(path, []);
+    return {
+      write: async (chunk) => {
+        if (entry.closed) throw new Error('The file is closed');
+        entry.bytes += chunk.byteLength;
+        entry.chunks++;
+        if (this.keepContent) this.content.get(path)?.push(chunk.slice());
+      },
+      close: async () => {
+        entry.closed = true;
+      },
+    };
+  }
+}

@@ -1,0 +1,31 @@
+import { ApiClient } from '../core/api_client';
+import { AuthStore } from '../core/auth_store';
+import { createNodeHttpClient } from '../platform/node_http_client';
+import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
+import { MemorySecureStore } from '../platform/secure_store_memory';
+
+export type TestApi = {
+  api: ApiClient;
+  auth: AuthStore;
+  prefs: PreferencesStore;
+  backend: MemoryPreferencesBackend;
+  secure: MemorySecureStore;
+};
+
+/** The real client and store on in-memory device stores and a real HTTP client. */
+export async function makeTestApi(
+  apiBaseUrl: string,
+  options: { backend?: MemoryPreferencesBackend; secure?: MemorySecureStore; headTimeoutMs?: number } = {},
+): Promise<TestApi> {
+  const backend = options.backend ?? new MemoryPreferencesBackend();
+  const prefs = await PreferencesStore.open(backend);
+  const secure = options.secure ?? new MemorySecureStore();
+  const api = new ApiClient({
+    http: createNodeHttpClient(),
+    prefs,
+    secure,
+    baseUrl: () => apiBaseUrl,
+    headTimeoutMs: options.headTimeoutMs,
+  });
+  return { api, auth: new AuthStore(api), prefs, backend, secure };
+}
