@@ -60,7 +60,9 @@ export function createNodeHttpClient(): HttpClient {
 
 // Node ends the stream quietly when the peer drops a body mid-way; a cut body must fail.
 async function* bodyOf(res: http.IncomingMessage): AsyncGenerator<Buffer> {
-  const expected = Number(res.headers['content-length']);
+  // 204 and 304 answers have no body whatever their Content-Length says.
+  const bodiless = res.statusCode === 204 || res.statusCode === 304;
+  const expected = bodiless ? NaN : Number(res.headers['content-length']);
   let received = 0;
   try {
     for await (const chunk of res) {

@@ -63,6 +63,7 @@ export function startRawServer(reply: (request: RawRequest) => RawReply): Promis
       requests.push(request);
       const action = reply(request);
       if (action.kind === 'bytes') socket.end(action.data);
+      else if (action.kind === 'drop' && action.data.length === 0) socket.destroy();
       else if (action.kind === 'drop') socket.write(action.data, () => setTimeout(() => socket.destroy(), 20));
     });
   });

@@ -1,0 +1,46 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+type ShowSnack = (text: string, durationMs: number) => void;
+
+const SnackContext = createContext<ShowSnack | null>(null);
+
+/** Shows a message from any screen; it stays on screen when that screen closes. */
+export function useSnack(): ShowSnack {
+  const show = useContext(SnackContext);
+  if (!show) throw new Error('useSnack needs a SnackHost above it');
+  return show;
+}
+
+type Snack = { id: number; text: string; durationMs: number };
+
+/** One message at a time over the whole app; a new message replaces the one shown. */
+export function SnackHost({ children }: { children: ReactNode }) {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  const show = useCallback<ShowSnack>((text, durationMs) => {
+    setSnack((prev) => ({ id: (prev?.id ?? 0) + 1, text, durationMs }));
+    setVisible(true);
+  }, []);
+  const context = useMemo(() => show, [show]);
+
+  return (
+    <SnackContext.Provider value={context}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          key={snack?.id}
+          visible={visible}
+          duration={snack?.durationMs}
+          onDismiss={() => setVisible(false)}
+        >
+          {snack?.text ?? ''}
+        </Snackbar>
+      </View>
+    </SnackContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
