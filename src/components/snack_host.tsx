@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -24,10 +24,9 @@ export function SnackHost({ children }: { children: ReactNode }) {
     setSnack((prev) => ({ id: (prev?.id ?? 0) + 1, text, durationMs }));
     setVisible(true);
   }, []);
-  const context = useMemo(() => show, [show]);
 
   return (
-    <SnackContext.Provider value={context}>
+    <SnackContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
         <Snackbar

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApiClient, ApiException } from './api_client';
 import { DecodingError } from './charset';
