@@ -3,7 +3,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
-import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
 import { OfflineStore } from './offline_store';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -109,12 +109,18 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 /** Decodes an answer body: empty is `{}`, text that is not JSON becomes `{message: text}`. */
 export function decodeAnswer(bytes: Uint8Array, contentType: string | null): JsonValue {
+  return decodeAnswerText(bytes, contentType).value;
+}
+
+/** The decoded answer, and its compact JSON text when the body already was exactly that. */
+function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { value: JsonValue; compact: string | null } {
   const text = decodeText(bytes, charsetFor(contentType));
-  if (text.length === 0) return new Map();
+  if (text.length === 0) return { value: new Map(), compact: '{}' };
   try {
-    return decodeJson(text);
+    const decoded = decodeJsonText(text);
+    return { value: decoded.value, compact: decoded.compact ? text : null };
   } catch {
-    return new Map([['message', text]]);
+    return { value: new Map([['message', text]]), compact: null };
   }
 }
 
@@ -198,9 +204,9 @@ export class ApiClient {
     }
 
     const bytes = await response.bytes();
-    const answer = decodeAnswer(bytes, response.headers.get('content-type'));
+    const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
     if (response.status >= 200 && response.status <= 299) {
-      if (method === 'GET') await this.offline.cache(address, answer);
+      if (method === 'GET') await this.offline.cache(address, answer, compact ?? undefined);
       return answer;
     }
     throw new ApiException(errorMessage(answer), response.status);

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, JsonDecimal, textOf, toPlain } from './json';
+import { decodeJson, decodeJsonText, encodeJson, JsonDecimal, textOf, toPlain } from './json';
 
 describe('decodeJson', () => {
   it('keeps member order, integer-like keys included', () => {
@@ -53,5 +53,25 @@ describe('encodeJson', () => {
 
   it('keeps a decimal a decimal', () => {
     expect(encodeJson({ amount: new JsonDecimal(3), count: 3 })).toBe('{"amount":3.0,"count":3}');
+  });
+});
+
+describe('decodeJsonText', () => {
+  it.each<[string, boolean]>([
+    ['{"a":1,"b":[2.5,"x",null,true]}', true],
+    ['{"a": 1}', false],
+    ['{"a":2.50}', false],
+    ['{"a":1E3}', false],
+    ['{"a":-0}', false],
+    ['{"a":"\\u0041"}', false],
+    ['{"a":1,"a":2}', false],
+    ['{"a":"\ud800"}', false],
+    ['{"n":3.0,"e":1.5e-7}', true],
+    [' 1', false],
+  ])('%s is compact: %s', (text, compact) => {
+    const decoded = decodeJsonText(text);
+    expect(decoded.compact).toBe(compact);
+    // Whatever the verdict, a compact text is exactly the encoding.
+    if (decoded.compact) expect(encodeJson(decoded.value)).toBe(text);
   });
 });

@@ -33,19 +33,26 @@ export class JsonSyntaxError extends SyntaxError {
 }
 
 export function decodeJson(text: string): JsonValue {
+  return decodeJsonText(text).value;
+}
+
+/**
+ * Decodes `text`, and tells whether it already is exactly what `encodeJson`
+ * would write for the result, so that a caller storing the value again can
+ * keep the text instead of encoding it anew.
+ */
+export function decodeJsonText(text: string): { value: JsonValue; compact: boolean } {
   const parser = new Parser(text);
   parser.skipBlanks();
   const value = parser.value(0);
   parser.skipBlanks();
   if (parser.pos !== text.length) parser.fail('Unexpected text after the JSON value');
-  return value;
+  return { value, compact: parser.compact };
 }
 
 /** Compact JSON text; members without a value (`undefined`) are left out of objects. */
 export function encodeJson(value: JsonInput): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+  return write(value);
 }
 
 /**
@@ -139,6 +146,8 @@ const MAX_DEPTH = 512;
 
 class Parser {
   pos = 0;
+  /** Stays true while the text is byte for byte the compact encoding of what was read. */
+  compact = true;
 
   constructor(private readonly text: string) {}
 
@@ -148,11 +157,13 @@ class Parser {
 
   skipBlanks(): void {
     const text = this.text;
+    const start = this.pos;
     while (this.pos < text.length) {
       const c = text.charCodeAt(this.pos);
       if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
       else break;
     }
+    if (this.pos !== start) this.compact = false;
   }
 
   value(depth: number): JsonValue {
@@ -202,6 +213,7 @@ class Parser {
       this.pos++;
       this.skipBlanks();
       // A repeated name keeps its first place and takes the last value, as JSON.parse does.
+      if (result.has(key)) this.compact = false;
       result.set(key, this.value(depth + 1));
       this.skipBlanks();
       const c = this.text[this.pos];
@@ -243,35 +255,81 @@ class Parser {
   }
 
   private number(): number | JsonDecimal {
+    const text = this.text;
     const start = this.pos;
-    const match = NUMBER.exec(this.text.slice(start, start + 400));
-    if (!match) return this.fail('Invalid number');
-    const literal = match[0];
-    this.pos += literal.length;
+    let pos = start;
+    let decimal = false;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === 0x30) pos++;
+    else if (first >= 0x31 && first <= 0x39) pos = digits(text, pos);
+    else return this.failAt(pos, 'Invalid number');
+    if (text.charCodeAt(pos) === 0x2e) {
+      decimal = true;
+      const after = digits(text, pos + 1);
+      if (after === pos + 1) return this.failAt(pos, 'Invalid number');
+      pos = after;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      decimal = true;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 0x2b || sign === 0x2d) pos++;
+      const after = digits(text, pos);
+      if (after === pos) return this.failAt(pos, 'Invalid number');
+      pos = after;
+    }
+    this.pos = pos;
+    const literal = text.slice(start, pos);
     const value = Number(literal);
-    return /[.eE]/.test(literal) ? new JsonDecimal(value) : value;
+    if (this.compact && literal !== (decimal ? decimalText(value) : integerText(value))) this.compact = false;
+    return decimal ? new JsonDecimal(value) : value;
+  }
+
+  private failAt(pos: number, message: string): never {
+    this.pos = pos;
+    return this.fail(message);
   }
 
   private string(): string {
     const text = this.text;
-    let pos = this.pos + 1;
+    const start = this.pos + 1;
+    // Most strings have no escapes: take them in one slice.
+    const close = text.indexOf('"', start);
+    if (close < 0) return this.failAt(text.length, 'Unterminated string');
+    let plain = true;
+    for (let i = start; i < close; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x5c || c < 0x20) {
+        plain = false;
+        break;
+      }
+      // Lone surrogates are written as escapes by the encoder.
+      if (c >= 0xd800 && c <= 0xdfff) this.compact = false;
+    }
+    if (plain) {
+      this.pos = close + 1;
+      return text.slice(start, close);
+    }
+    // The encoder may escape differently from the sender.
+    this.compact = false;
+    return this.escapedString(start);
+  }
+
+  private escapedString(start: number): string {
+    const text = this.text;
+    let pos = start;
     let out = '';
     let runStart = pos;
     for (;;) {
-      if (pos >= text.length) {
-        this.pos = pos;
-        this.fail('Unterminated string');
-      }
+      if (pos >= text.length) return this.failAt(pos, 'Unterminated string');
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
-        out += text.slice(runStart, pos);
         this.pos = pos + 1;
-        return out;
+        return out + text.slice(runStart, pos);
       }
-      if (c < 0x20) {
-        this.pos = pos;
-        this.fail('Control character in string');
-      }
+      if (c < 0x20) return this.failAt(pos, 'Control character in string');
       if (c === 0x5c) {
         out += text.slice(runStart, pos);
         const e = text[pos + 1];
@@ -281,15 +339,11 @@ class Parser {
           pos += 2;
         } else if (e === 'u') {
           const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-            this.pos = pos;
-            this.fail('Invalid unicode escape');
-          }
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) return this.failAt(pos, 'Invalid unicode escape');
           out += String.fromCharCode(parseInt(hex, 16));
           pos += 6;
         } else {
-          this.pos = pos;
-          this.fail('Invalid escape');
+          return this.failAt(pos, 'Invalid escape');
         }
         runStart = pos;
         continue;
@@ -299,7 +353,15 @@ class Parser {
   }
 }
 
-const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/;
+function digits(text: string, from: number): number {
+  let pos = from;
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    // Past the end charCodeAt gives NaN, which this test also stops at.
+    if (!(c >= 0x30 && c <= 0x39)) return pos;
+    pos++;
+  }
+}
 
 const ESCAPES: Record<string, string> = {
   '"': '"',
@@ -312,36 +374,34 @@ const ESCAPES: Record<string, string> = {
   t: '\t',
 };
 
-function write(value: JsonInput, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'number') {
-    out.push(Number.isFinite(value) ? integerText(value) : 'null');
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (value instanceof JsonDecimal) {
-    out.push(Number.isFinite(value.value) ? decimalText(value.value) : 'null');
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item: JsonInput, index: number) => {
-      if (index > 0) out.push(',');
-      write(item === undefined ? null : item, out);
-    });
-    out.push(']');
-  } else {
-    const entries: Iterable<[string, JsonInput]> =
-      value instanceof Map ? (value as ReadonlyMap<string, JsonInput>).entries() : Object.entries(value);
-    out.push('{');
-    let first = true;
-    for (const [key, item] of entries) {
-      if (item === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      write(item, out);
-    }
-    out.push('}');
+function write(value: JsonInput): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? integerText(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
   }
+  if (value instanceof JsonDecimal) return Number.isFinite(value.value) ? decimalText(value.value) : 'null';
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      out += write(value[i] as JsonInput);
+    }
+    return out + ']';
+  }
+  let out = '{';
+  let first = true;
+  const add = (item: JsonInput, key: string) => {
+    if (item === undefined) return;
+    out += first ? JSON.stringify(key) + ':' : ',' + JSON.stringify(key) + ':';
+    first = false;
+    out += write(item);
+  };
+  if (value instanceof Map) (value as ReadonlyMap<string, JsonInput>).forEach(add);
+  else for (const key of Object.keys(value)) add((value as { readonly [key: string]: JsonInput })[key], key);
+  return out + '}';
 }

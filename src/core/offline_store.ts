@@ -17,8 +17,9 @@ export type QueuedWrite = {
 export class OfflineStore {
   constructor(private readonly prefs: Preferences) {}
 
-  cache(address: string, answer: JsonValue): Promise<void> {
-    return this.prefs.setString(CACHE_PREFIX + address, encodeJson(answer));
+  /** `text`, when given, must be the compact encoding of `answer`; it spares encoding it again. */
+  cache(address: string, answer: JsonValue, text?: string): Promise<void> {
+    return this.prefs.setString(CACHE_PREFIX + address, text ?? encodeJson(answer));
   }
 
   async read(address: string): Promise<JsonValue | undefined> {

@@ -39,7 +39,8 @@ function decode(text: string): PreferenceValue | undefined {
   }
 }
 
-type Pending = { batch: Map<string, string | null>; done: Promise<void> };
+// Values are encoded only when their batch is flushed: a key rewritten many times is encoded once.
+type Pending = { batch: Map<string, PreferenceValue | null>; done: Promise<void> };
 
 /**
  * The in-memory copy is the truth for reads; writes are batched so that the
@@ -130,20 +131,22 @@ export class PreferencesStore implements Preferences {
     const pending = this.batch();
     // Re-adding moves the key to the end, so the batch keeps the order of the last writes.
     pending.batch.delete(key);
-    pending.batch.set(key, encode(value));
+    pending.batch.set(key, value);
     return pending.done;
   }
 
   private batch(): Pending {
     if (this.pending) return this.pending;
-    const batch = new Map<string, string | null>();
+    const batch = new Map<string, PreferenceValue | null>();
     const previous = this.flushing;
     const done = previous
       .catch(() => undefined)
       .then(() => {
         // From here on, new writes go into the next batch.
         if (this.pending?.batch === batch) this.pending = null;
-        return this.backend.apply(batch);
+        const encoded = new Map<string, string | null>();
+        for (const [key, value] of batch) encoded.set(key, value === null ? null : encode(value));
+        return this.backend.apply(encoded);
       });
     this.pending = { batch, done };
     this.flushing = done;

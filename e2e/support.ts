@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startService } from '../service/src/server';
+import type { ServiceInput } from '../service/src/options';
+
+export const PORT = Number(process.env.E2E_PORT ?? 8797);
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.resolve(__dirname, '..', '.tmp', 'web-e2e');
+export const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Not under this name; try the next.
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export type Journey = {
+  page: Page;
+  context: BrowserContext;
+  origin: string;
+  service: Awaited<ReturnType<typeof startService>>;
+  /** Saves a screenshot under e2e/screenshots/<journey>/. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+let browser: Browser | null = null;
+
+/** A fresh service on the journeys' address and a fresh browser profile. */
+export async function startJourney(name: string, options: ServiceInput = {}): Promise<Journey> {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) throw new Error(`No web build in ${WEB_ROOT}: run npm run test:e2e`);
+  const service = await startService({ port: PORT, scryptN: 2 ** 10, webRoot: WEB_ROOT, logError: () => undefined, ...options });
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const dir = path.resolve(__dirname, 'screenshots', name);
+  mkdirSync(dir, { recursive: true });
+  let step = 0;
+  return {
+    page,
+    context,
+    origin: service.origin,
+    service,
+    async shot(label) {
+      step += 1;
+      await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${label}.png`) });
+    },
+    async close() {
+      await context.close();
+      await service.close();
+    },
+  };
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** Signs in through the sign-in screen as a user would. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

@@ -1,0 +1,90 @@
+import { ValidationError } from './http_errors';
+import type { FieldErrors } from './http_errors';
+import { fieldsOf, LOOKUPS } from './record_modules';
+import type { ModulePath } from './record_modules';
+import type { RecordData } from './records';
+import { isPlainObject } from './text';
+import { messages } from './validation';
+
+const MAX_TEXT = 255;
+const MAX_LONG_TEXT = 10_000;
+const MAX_MEMBERS = 200;
+
+const NUMBER_TEXT = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** A JSON number, or a text that reads as one (the form sends what it cannot parse as text). */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+export function integerOf(value: unknown): number | undefined {
+  const number = numberOf(value);
+  return number !== undefined && Number.isSafeInteger(number) ? number : undefined;
+}
+
+/** A calendar date, optionally with a time: 2026-03-01, 2026-03-01T08:30, 2026-03-01T08:30:00Z. */
+export function isDateText(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const match = DATE_TEXT.exec(value.trim());
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const timeOk = match[4] === undefined || (Number(match[4]) < 24 && Number(match[5]) < 60 && Number(match[6] ?? 0) < 60);
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && timeOk;
+}
+
+export function requireObject(body: unknown): RecordData {
+  if (!isPlainObject(body)) throw ValidationError.of('body', 'The request body must be a JSON object.');
+  if (Object.keys(body).length > MAX_MEMBERS) throw ValidationError.of('body', `A record holds at most ${MAX_MEMBERS} members.`);
+  return body;
+}
+
+export type LookupCheck = (module: ModulePath, id: number) => boolean;
+
+/**
+ * Checks the module's form fields of a whole record, in form order. Members outside the
+ * form are the caller's own and pass unchecked.
+ */
+export function checkRecord(module: ModulePath, data: RecordData, exists: LookupCheck): void {
+  const errors: FieldErrors = {};
+  for (const field of fieldsOf(module)) {
+    const value = data[field.name];
+    const problem = isBlank(value) ? (field.required ? messages.required(field.name) : undefined) : problemOf(field.name, field.kind, value, exists);
+    if (problem) errors[field.name] = [problem];
+  }
+  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+}
+
+function problemOf(name: string, kind: string, value: unknown, exists: LookupCheck): string | undefined {
+  switch (kind) {
+    case 'lookup': {
+      const id = integerOf(value);
+      const module = LOOKUPS[name];
+      if (id === undefined) return messages.integer(name);
+      return module && exists(module, id) ? undefined : messages.selected(name);
+    }
+    case 'number':
+      return numberOf(value) === undefined ? messages.number(name) : undefined;
+    case 'date':
+      return isDateText(value) ? undefined : messages.date(name);
+    case 'reference':
+      if (typeof value === 'number') return undefined;
+      return textProblem(name, value, MAX_TEXT);
+    case 'long_text':
+      return textProblem(name, value, MAX_LONG_TEXT);
+    default:
+      return textProblem(name, value, MAX_TEXT);
+  }
+}
+
+function textProblem(name: string, value: unknown, max: number): string | undefined {
+  if (typeof value !== 'string') return messages.string(name);
+  return value.length > max ? messages.max(name, max) : undefined;
+}

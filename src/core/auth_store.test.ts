@@ -1,0 +1,167 @@
+import { ApiException } from './api_client';
+import { type AuthStore } from './auth_store';
+import { textOf } from './json';
+import { MemorySecureStore } from '../platform/secure_store_memory';
+import { MemoryPreferencesBackend } from '../platform/preferences_store';
+import { answer, startRawServer } from '../test_support/raw_server';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../test_support/service_fixture';
+import { makeTestApi } from '../test_support/test_api';
+import type { RunningService } from '../../service/src/server';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+function watch(auth: AuthStore): string[] {
+  const seen: string[] = [];
+  auth.addListener(() => seen.push(`${auth.loading ? 'loading' : 'ready'}:${auth.user ? textOf(auth.user.get('email')) : 'none'}`));
+  return seen;
+}
+
+describe('AuthStore against the service', () => {
+  it('steps through sign-in, a restart with the stored token, and sign-out', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const secure = new MemorySecureStore();
+    const first = await makeTestApi(service.apiBaseUrl, { backend, secure });
+    const seen = watch(first.auth);
+
+    await first.auth.initialize();
+    expect(seen).toEqual(['ready:none']);
+
+    await first.auth.login(`  ${DEMO_EMAIL}`.trim(), DEMO_PASSWORD);
+    expect(seen).toEqual(['ready:none', `ready:${DEMO_EMAIL}`]);
+    expect(secure.values.get('auth_token')).toEqual(expect.any(String));
+
+    // A new start on the same device signs in with the stored token.
+    const second = await makeTestApi(service.apiBaseUrl, { backend, secure });
+    await second.prefs.flush();
+    await second.auth.initialize();
+    expect(second.auth.user?.get('name')).toBe('Amina Nakato');
+    const token = secure.values.get('auth_token');
+
+    await second.auth.logout();
+    expect(second.auth.user).toBeNull();
+    expect(secure.values.has('auth_token')).toBe(false);
+    expect(second.prefs.keys().filter((k) => k.startsWith('cache:'))).toEqual([]);
+
+    // The service revoked the token.
+    const stale = await makeTestApi(service.apiBaseUrl);
+    await stale.api.saveToken(token ?? '');
+    await expect(stale.api.get('/auth/me')).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('removes a token the service rejects and ends signed out', async () => {
+    const test = await makeTestApi(service.apiBaseUrl);
+    await test.api.saveToken('not-a-real-token');
+    await test.prefs.setString(`cache:${service.apiBaseUrl}/dashboard`, '{}');
+    await test.auth.initialize();
+    expect(test.auth.user).toBeNull();
+    expect(test.auth.loading).toBe(false);
+    expect(await test.api.token()).toBeNull();
+    expect(test.prefs.keys()).toEqual([]);
+  });
+
+  it("fails a wrong password with the service's message and changes nothing", async () => {
+    const test = await makeTestApi(service.apiBaseUrl);
+    const seen = watch(test.auth);
+    const failure = await test.auth.login(DEMO_EMAIL, 'wrong password').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).statusCode).toBe(401);
+    expect((failure as ApiException).message.length).toBeGreaterThan(0);
+    expect(seen).toEqual([]);
+    expect(await test.api.token()).toBeNull();
+  });
+
+  it('setUser replaces the record itself and notifies', async () => {
+    const test = await makeTestApi(service.apiBaseUrl);
+    const seen = watch(test.auth);
+    const record = new Map([['email', 'x@y.z']]);
+    test.auth.setUser(record);
+    expect(test.auth.user).toBe(record);
+    expect(seen).toEqual(['loading:x@y.z']);
+  });
+});
+
+describe('AuthStore offline', () => {
+  const offlineBase = 'http://127.0.0.1:9/api/mobile/v1';
+
+  it('starts signed in from the cached check, or removes the token when nothing is cached', async () => {
+    const backend = new MemoryPreferencesBackend([
+      [`cache:${offlineBase}/auth/me`, 's{"data":{"name":"Cached","email":"c@x.y"}}'],
+    ]);
+    const secure = new MemorySecureStore();
+    await secure.set('auth_token', 't');
+    const cached = await makeTestApi(offlineBase, { backend, secure });
+    await cached.auth.initialize();
+    expect(cached.auth.user?.get('name')).toBe('Cached');
+
+    const bare = await makeTestApi(offlineBase);
+    await bare.api.saveToken('t');
+    await bare.auth.initialize();
+    expect(bare.auth.user).toBeNull();
+    expect(await bare.api.token()).toBeNull();
+  });
+
+  it('signs out while offline and queues the sign-out; a sign-in is never queued', async () => {
+    const test = await makeTestApi(offlineBase);
+    await test.api.saveToken('t');
+    test.auth.setUser(new Map([['name', 'A']]));
+    await test.auth.logout();
+    expect(test.auth.user).toBeNull();
+    expect(test.prefs.getStringList('sync_queue')).toEqual(['{"method":"POST","path":"/auth/logout","body":null}']);
+    await expect(test.auth.login('a@b.c', 'pw')).rejects.not.toBeInstanceOf(ApiException);
+    expect(test.prefs.getStringList('sync_queue')).toHaveLength(1);
+  });
+});
+
+describe('AuthStore with odd answers', () => {
+  it.each<[string, string, boolean]>([
+    ['no token', '{"user":{"name":"A"}}', false],
+    ['a numeric token', '{"token":5,"user":{"name":"A"}}', false],
+    ['no user', '{"token":"kept"}', true],
+  ])('a sign-in answer with %s fails without notifying', async (_name, body, tokenStored) => {
+    const raw = await startRawServer(() => ({ kind: 'bytes', data: answer(200, { 'Content-Type': 'application/json' }, body) }));
+    try {
+      const test = await makeTestApi(raw.url);
+      const seen = watch(test.auth);
+      await expect(test.auth.login('a@b.c', 'pw')).rejects.toThrow();
+      expect(seen).toEqual([]);
+      expect(test.auth.user).toBeNull();
+      expect((await test.api.token()) !== null).toBe(tokenStored);
+      expect(JSON.parse(raw.requests[0]?.body.toString() ?? '{}')).toEqual({
+        email: 'a@b.c',
+        password: 'pw',
+        device_name: 'Vireta react-native-paper',
+      });
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it('removes the token when the check answers without a user record', async () => {
+    const raw = await startRawServer(() => ({ kind: 'bytes', data: answer(200, { 'Content-Type': 'application/json' }, '{"user":{}}') }));
+    try {
+      const test = await makeTestApi(raw.url);
+      await test.api.saveToken('t');
+      await test.auth.initialize();
+      expect(await test.api.token()).toBeNull();
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it('sends no request at start without a stored token', async () => {
+    const raw = await startRawServer(() => ({ kind: 'hang' }));
+    try {
+      const test = await makeTestApi(raw.url);
+      await test.auth.initialize();
+      expect(raw.requests).toHaveLength(0);
+      expect(test.auth.loading).toBe(false);
+    } finally {
+      await raw.close();
+    }
+  });
+});
