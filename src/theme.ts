@@ -84,7 +84,7 @@ type ElevationLevel = (typeof ELEVATION_LEVELS)[number];
 type AppearanceKey = (typeof APPEARANCE_KEYS)[number];
 export type ColorKey = PaperRole | ElevationLevel | AppearanceKey;
 
-const COLOR_KEYS: readonly ColorKey[] = [...PAPER_ROLES, ...ELEVATION_LEVELS, ...APPEARANCE_KEYS];
+export const COLOR_KEYS: readonly ColorKey[] = [...PAPER_ROLES, ...ELEVATION_LEVELS, ...APPEARANCE_KEYS];
 
 // Paper tints its elevated surfaces with the primary colour at these strengths.
 const ELEVATION_TINT = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
@@ -245,6 +245,11 @@ function blend(base: number, over: number, opacity: number): number {
 
 function withAlpha(argb: number, alpha: number): number {
   return ((Math.round(alpha * 255) << 24) | (argb & 0x00ffffff)) >>> 0;
+}
+
+/** An opaque "#rrggbb" colour at the given opacity, as CSS. */
+export function withOpacity(hex: string, opacity: number): string {
+  return cssColor(withAlpha(parseInt(hex.slice(1, 7), 16), opacity));
 }
 
 /** "#rrggbb" for opaque colours, "rgba(…)" otherwise. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme, withOpacity } from '../theme';
 import { Spinner } from './spinner';
 
 type Props = { label: string; busy: boolean; onPress: () => void };
@@ -22,7 +22,7 @@ export function BusyButton({ label, busy, onPress }: Props) {
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={onPress}
-        rippleColor={colors.onPrimary}
+        rippleColor={withOpacity(colors.onPrimary, 0.12)}
         style={styles.touch}
       >
         {busy ? (

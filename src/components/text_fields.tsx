@@ -1,10 +1,11 @@
-import { useRef, type ComponentRef, type RefObject } from 'react';
+import type { RefObject } from 'react';
+import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { appIcon, type AppIconName } from './icons';
 
-export type FieldHandle = ComponentRef<typeof TextInput>;
+export type FieldHandle = NativeTextInput;
 
 export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'ref'> & {
   label: string;
@@ -46,35 +47,25 @@ type PasswordFieldProps = Omit<AppTextFieldProps, 'secureTextEntry' | 'right'> &
   onToggleObscure: () => void;
 };
 
+// A click on web moves the focus to the button it lands on; the eye button must leave it in the field.
+const KEEP_FOCUS = Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+
 /** A password field whose trailing eye button shows and hides the text without moving the focus. */
-export function PasswordField({ obscure, onToggleObscure, inputRef, ...rest }: PasswordFieldProps) {
-  const ownRef = useRef<FieldHandle>(null);
-  const ref = inputRef ?? ownRef;
-  const focusedAtPress = useRef(false);
-
-  const toggle = () => {
-    onToggleObscure();
-    // On web a click moves the focus to the button; give it back to the field.
-    if (focusedAtPress.current && !ref.current?.isFocused()) ref.current?.focus();
-  };
-
+export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFieldProps) {
   return (
     <AppTextField
       {...rest}
-      inputRef={ref}
       secureTextEntry={obscure}
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
       right={
         <TextInput.Icon
+          {...KEEP_FOCUS}
           icon={appIcon(obscure ? 'visibility_outlined' : 'visibility_off_outlined')}
           accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
           forceTextInputFocus={false}
-          onPressIn={() => {
-            focusedAtPress.current = ref.current?.isFocused() ?? false;
-          }}
-          onPress={toggle}
+          onPress={onToggleObscure}
         />
       }
     />

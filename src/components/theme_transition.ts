@@ -1,25 +1,28 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { lerpThemeSpec, themeOf, type AppTheme, type ThemeSpec } from '../theme';
+import { COLOR_KEYS, lerpThemeSpec, themeOf, type AppTheme, type ThemeSpec } from '../theme';
 
 type Transition = { from: ThemeSpec; to: ThemeSpec; t: number };
 
 /**
  * The theme to draw while `target` changes: colours blend linearly from what
  * was shown at the moment of the change to `target` over `durationMs`, one
- * step per frame. With `animate` false a change shows at once, in the same
- * render (start-up must not draw a frame of the old theme).
+ * step per frame. A change made while `animate` is false, or in the render
+ * that turns it on, shows at once (start-up must not draw a blend).
  */
 export function useThemeTransition(target: ThemeSpec, durationMs: number, animate: boolean): AppTheme {
-  const [previousTarget, setPreviousTarget] = useState(target);
+  const [previous, setPrevious] = useState({ target, animate });
   const [transition, setTransition] = useState<Transition | null>(null);
 
-  const shownBefore = transition ? lerpThemeSpec(transition.from, transition.to, transition.t) : previousTarget;
   let current = transition;
-  if (target !== previousTarget) {
-    current = animate ? { from: shownBefore, to: target, t: 0 } : null;
-    setPreviousTarget(target);
-    setTransition(current);
+  if (target !== previous.target || animate !== previous.animate) {
+    if (target !== previous.target) {
+      const shownBefore = transition ? lerpThemeSpec(transition.from, transition.to, transition.t) : previous.target;
+      const visible = animate && previous.animate && !sameColors(shownBefore, target);
+      current = visible ? { from: shownBefore, to: target, t: 0 } : null;
+      setTransition(current);
+    }
+    setPrevious({ target, animate });
   }
 
   const running = current !== null;
@@ -39,4 +42,8 @@ export function useThemeTransition(target: ThemeSpec, durationMs: number, animat
 
   const spec = current ? lerpThemeSpec(current.from, current.to, current.t) : target;
   return useMemo(() => themeOf(spec), [spec]);
+}
+
+function sameColors(a: ThemeSpec, b: ThemeSpec): boolean {
+  return COLOR_KEYS.every((key) => a.colors[key] === b.colors[key]);
 }

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import type { RunningService } from '../service/src/server';
+import { DARK_MODE_KEY, type SignedInRootProps } from './main';
+import { MemoryPreferencesBackend, PreferencesStore } from './platform/preferences_store';
+import type { MemorySecureStore } from './platform/secure_store_memory';
+import { renderApp, startLocalService } from './test_support/render_app';
+import { makeTestApi } from './test_support/test_api';
+import { darkTheme, lightTheme, type AppTheme } from './theme';
+
+const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startLocalService();
+});
+afterAll(() => service.close());
+
+/** A device that signed in to the demo account before this start of the app. */
+async function signedInDevice(): Promise<MemorySecureStore> {
+  const { auth, secure } = await makeTestApi(service.apiBaseUrl);
+  await auth.login(DEMO.email, DEMO.password);
+  return secure;
+}
+
+async function deviceWithTheme(dark: boolean | undefined): Promise<MemoryPreferencesBackend> {
+  const backend = new MemoryPreferencesBackend();
+  if (dark !== undefined) await (await PreferencesStore.open(backend)).setBool(DARK_MODE_KEY, dark);
+  return backend;
+}
+
+it.each<[string, boolean | undefined, AppTheme]>([
+  ['nothing stored: light', undefined, lightTheme],
+  ['dark stored: dark', true, darkTheme],
+  ['light stored: light', false, lightTheme],
+])('opens in the stored theme (%s)', async (_case, stored, theme) => {
+  await renderApp(service, { backend: await deviceWithTheme(stored) });
+
+  expect(await screen.findByText('Welcome back')).toHaveStyle({ color: theme.colors.onSurface });
+});
+
+it('shows a progress view while the stored token is checked, then the signed-in root', async () => {
+  await renderApp(service, { secure: await signedInDevice() });
+
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText('Welcome back')).toBeNull();
+  await screen.findByText(DEMO.name);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+it('switches the root in place: a screen opened above stays open across sign-in, sign-out follows', async () => {
+  const app = await renderApp(service);
+  fireEvent.press(await screen.findByRole('button', { name: 'Forgot password?' }));
+  await screen.findByText('Enter your email and we will send a 6-digit OTP.');
+
+  await act(() => app.auth.login(DEMO.email, DEMO.password));
+  expect(screen.getByText('Reset password')).toBeOnTheScreen();
+  expect(screen.queryByText(DEMO.name)).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByText(DEMO.name)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+  await screen.findByText('Welcome back');
+  expect(await app.api.token()).toBeNull();
+});
+
+function ThemeSwitch({ isDark, setDarkMode }: SignedInRootProps) {
+  return (
+    <>
+      <Button onPress={() => void setDarkMode(true)}>Dark</Button>
+      <Button onPress={() => void setDarkMode(false)}>Light</Button>
+      <Button>{isDark ? 'Dark is on' : 'Light is on'}</Button>
+    </>
+  );
+}
+
+it('a dark-mode switch changes the theme at once, is stored, and holds at the next start', async () => {
+  const backend = new MemoryPreferencesBackend();
+  const secure = await signedInDevice();
+  const first = await renderApp(service, { backend, secure, signedInRoot: ThemeSwitch });
+  fireEvent.press(await screen.findByText('Dark'));
+
+  expect(screen.getByText('Dark is on')).toBeOnTheScreen();
+  expect(first.prefs.getBool(DARK_MODE_KEY)).toBe(true);
+  await waitFor(() => expect(screen.getByText('Dark')).toHaveStyle({ color: darkTheme.colors.primary }));
+  first.unmount();
+
+  await renderApp(service, { backend, secure, signedInRoot: ThemeSwitch });
+  expect(await screen.findByText('Dark is on')).toHaveStyle({ color: darkTheme.colors.primary });
+});
+
+it('of two quick switches the later decides both the theme and the stored value', async () => {
+  const app = await renderApp(service, { secure: await signedInDevice(), signedInRoot: ThemeSwitch });
+  fireEvent.press(await screen.findByText('Dark'));
+  fireEvent.press(screen.getByText('Light'));
+
+  expect(screen.getByText('Light is on')).toBeOnTheScreen();
+  await waitFor(() => expect(app.backend.stored.get(DARK_MODE_KEY)).toBeDefined());
+  expect(app.prefs.getBool(DARK_MODE_KEY)).toBe(false);
+  expect((await PreferencesStore.open(app.backend)).getBool(DARK_MODE_KEY)).toBe(false);
+  await waitFor(() => expect(screen.getByText('Light')).toHaveStyle({ color: lightTheme.colors.primary }));
+});

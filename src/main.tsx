@@ -1,0 +1,262 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ComponentType,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import type { AppNavigation, AppStackParamList } from './components/navigation';
+import { SnackHost } from './components/snack_host';
+import { Spinner } from './components/spinner';
+import { useThemeTransition } from './components/theme_transition';
+import type { ApiClient } from './core/api_client';
+import { createAppServices, type AppServices } from './core/app_services';
+import type { AuthStore } from './core/auth_store';
+import { AppConfig } from './core/config';
+import { asString, member } from './core/json';
+import { readConfigAsset } from './platform/asset_text';
+import type { Preferences } from './platform/preferences_types';
+import { splash } from './platform/splash';
+import { ForgotPasswordScreen } from './screens/forgot_password_screen';
+import { LoginScreen } from './screens/login_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { darkThemeSpec, lightThemeSpec, useAppTheme, type AppTheme } from './theme';
+
+const APP_TITLE = 'Vireta';
+const THEME_CHANGE_MS = 200;
+const SPLASH_HOLD_MS = 1400;
+export const DARK_MODE_KEY = 'dark_mode';
+// Where the platform cannot tell the insets before the first frame, draw at once without them.
+const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** What the signed-in root is given; the home screen takes the same. */
+export type SignedInRootProps = {
+  auth: AuthStore;
+  api: ApiClient;
+  isDark: boolean;
+  setDarkMode: (value: boolean) => Promise<void>;
+  navigation: AppNavigation;
+};
+
+export type ViretaAppProps = {
+  api: ApiClient;
+  auth: AuthStore;
+  prefs: Preferences;
+  signedInRoot?: ComponentType<SignedInRootProps>;
+};
+
+type Shell = {
+  api: ApiClient;
+  auth: AuthStore;
+  starting: boolean;
+  isDark: boolean;
+  setDarkMode: (value: boolean) => Promise<void>;
+  signedInRoot: ComponentType<SignedInRootProps>;
+  /** Changes with every notification of the auth store, so that the root is rebuilt. */
+  authVersion: number;
+};
+
+const ShellContext = createContext<Shell | null>(null);
+
+function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('Outside ViretaApp');
+  return shell;
+}
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+/**
+ * The root of the screen tree: the themes, the one navigation stack and the
+ * root choice at its bottom, rebuilt in place on every change of the auth
+ * store so that screens pushed above it stay open.
+ */
+export function ViretaApp({ api, auth, prefs, signedInRoot = SignedInPlaceholder }: ViretaAppProps) {
+  const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>('light');
+  const [_themeLoaded, _setThemeLoaded] = useState(false);
+  const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let onScreen = true;
+    const _loadTheme = async () => {
+      const dark = prefs.getBool(DARK_MODE_KEY) ?? false;
+      if (!onScreen) return;
+      _setThemeMode(dark ? 'dark' : 'light');
+      _setThemeLoaded(true);
+    };
+    auth.addListener(_changed);
+    void auth.initialize();
+    void _loadTheme();
+    return () => {
+      onScreen = false;
+      auth.removeListener(_changed);
+    };
+  }, [auth, prefs]);
+
+  const _setDarkMode = useCallback(
+    async (value: boolean) => {
+      _setThemeMode(value ? 'dark' : 'light');
+      try {
+        await prefs.setBool(DARK_MODE_KEY, value);
+      } catch {
+        // The theme in force stays; only the next start falls back to the stored one.
+      }
+    },
+    [prefs],
+  );
+
+  const isDark = _themeMode === 'dark';
+  // Applying the stored theme at start is not a change the user sees happen.
+  const theme = useThemeTransition(isDark ? darkThemeSpec : lightThemeSpec, THEME_CHANGE_MS, _themeLoaded);
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const starting = auth.loading || !_themeLoaded;
+
+  const shell = useMemo<Shell>(
+    () => ({ api, auth, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
+    [api, auth, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+  );
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <PaperProvider theme={theme}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <SnackHost>
+          <ShellContext.Provider value={shell}>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                screenOptions={{
+                  headerShown: false,
+                  title: APP_TITLE,
+                  contentStyle: { backgroundColor: theme.appearance.pageBackground },
+                }}
+              >
+                <Stack.Screen name="root" component={RootRoute} />
+                <Stack.Screen name="Register" component={RegisterRoute} />
+                <Stack.Screen name="ForgotPassword" component={ForgotPasswordRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ShellContext.Provider>
+        </SnackHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'root'>) {
+  const shell = useShell();
+  if (shell.starting) return <ProgressView />;
+  if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
+  const SignedInRoot = shell.signedInRoot;
+  return (
+    <SignedInRoot
+      auth={shell.auth}
+      api={shell.api}
+      isDark={shell.isDark}
+      setDarkMode={shell.setDarkMode}
+      navigation={navigation}
+    />
+  );
+}
+
+function RegisterRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'Register'>) {
+  return <RegisterScreen api={useShell().api} navigation={navigation} />;
+}
+
+function ForgotPasswordRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ForgotPassword'>) {
+  return <ForgotPasswordScreen api={useShell().api} navigation={navigation} />;
+}
+
+function ProgressView() {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.centre, { backgroundColor: theme.appearance.pageBackground }]}>
+      <Spinner size={36} strokeWidth={4} color={theme.colors.primary} />
+    </View>
+  );
+}
+
+/** Until the home screen exists: who is signed in, and the way out. */
+function SignedInPlaceholder({ auth }: SignedInRootProps) {
+  const theme = useAppTheme();
+  const [busy, setBusy] = useState(false);
+  const name = asString(member(auth.user ?? undefined, 'name')) ?? '';
+  const logOut = async () => {
+    setBusy(true);
+    await auth.logout();
+  };
+  return (
+    <View style={[styles.centre, { backgroundColor: theme.appearance.pageBackground }]}>
+      <Text variant="titleLarge">{name}</Text>
+      <Button mode="contained" disabled={busy} onPress={() => void logOut()}>
+        Log out
+      </Button>
+    </View>
+  );
+}
+
+function navigationThemeOf(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.appearance.pageBackground,
+      card: theme.appearance.appBar.backgroundColor,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/**
+ * Start-up: keep the splash up, read the configuration, start the shell, and
+ * release the splash 1.4 s later. Resolves once the splash is gone.
+ */
+export async function main(): Promise<void> {
+  let provide: (services: AppServices) => void = () => undefined;
+  const services = new Promise<AppServices>((resolve) => {
+    provide = resolve;
+  });
+  // The root must be registered while the bundle loads; it draws nothing until the shell starts.
+  registerRootComponent(function Vireta() {
+    return <Startup services={services} />;
+  });
+  await splash.hold();
+  try {
+    await AppConfig.load(readConfigAsset);
+    provide(await createAppServices());
+  } finally {
+    await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
+    await splash.release();
+  }
+}
+
+function Startup({ services }: { services: Promise<AppServices> }) {
+  const [ready, setReady] = useState<AppServices | null>(null);
+  useEffect(() => {
+    void services.then(setReady);
+  }, [services]);
+  return ready ? <ViretaApp api={ready.api} auth={ready.auth} prefs={ready.prefs} /> : null;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+});

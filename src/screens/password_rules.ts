@@ -1,0 +1,7 @@
+/** Why a new password and its confirmation cannot be sent, or null when they can. */
+export function passwordProblem(password: string, confirmation: string): string | null {
+  if (password !== confirmation) return 'Passwords do not match.';
+  // `length` counts UTF-16 code units, the unit of the 8-character minimum.
+  if (password.length < 8) return 'Password must be at least 8 characters.';
+  return null;
+}

@@ -1,0 +1,120 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { configure, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { startService, type RunningService } from '../../service/src/server';
+import { ApiClient } from '../core/api_client';
+import { AuthStore } from '../core/auth_store';
+import { decodeJson, type JsonValue } from '../core/json';
+import { ViretaApp, type SignedInRootProps } from '../main';
+import type { HttpClient } from '../platform/http_client_types';
+import { createNodeHttpClient } from '../platform/node_http_client';
+import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
+import { MemorySecureStore } from '../platform/secure_store_memory';
+
+// The whole app over real HTTP: the first render also loads and compiles the
+// screen modules, which can take longer than the default second.
+configure({ asyncUtilTimeout: 15_000 });
+
+/** The local service with its demo account, on a free loopback port. */
+export function startLocalService(): Promise<RunningService> {
+  return startService({ port: 0, scryptN: 2 ** 10, logError: () => undefined });
+}
+
+export type SentRequest = { method: string; path: string; body: JsonValue | undefined };
+
+/** A held answer: the request has been answered by the service but the client has not seen it yet. */
+export type HeldAnswer = {
+  /** Resolves once the service's answer has arrived and is being held. */
+  arrived: Promise<void>;
+  /** Hands the answer to the client; resolves once the client has read its body. */
+  release(): Promise<void>;
+};
+
+/**
+ * The node HTTP client, recording every request it sends and able to hold
+ * back the answer to one of them; the requests still reach the service.
+ */
+export class RecordingHttp implements HttpClient {
+  readonly sent: SentRequest[] = [];
+  private readonly node = createNodeHttpClient();
+  private holds: { path: string; gate: Promise<void>; arrived: () => void; read: () => void }[] = [];
+
+  constructor(private readonly apiBaseUrl: string) {}
+
+  to(path: string): SentRequest[] {
+    return this.sent.filter((request) => request.path === path);
+  }
+
+  /** Holds the answer to the next request for `path`. */
+  holdNext(path: string): HeldAnswer {
+    let open: () => void = () => undefined;
+    let arrived: () => void = () => undefined;
+    let read: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const reading = new Promise<void>((resolve) => (read = resolve));
+    this.holds.push({ path, gate, arrived, read });
+    return {
+      arrived: arrival,
+      release: async () => {
+        open();
+        await reading;
+      },
+    };
+  }
+
+  async send(request: Parameters<HttpClient['send']>[0]) {
+    const path = request.url.slice(this.apiBaseUrl.length).split('?')[0] ?? '';
+    const text = request.body === undefined ? undefined : new TextDecoder().decode(request.body);
+    this.sent.push({ method: request.method, path, body: text === undefined ? undefined : decodeJson(text) });
+    const index = this.holds.findIndex((hold) => hold.path === path);
+    const hold = index < 0 ? undefined : this.holds.splice(index, 1)[0];
+    const response = await this.node.send(request);
+    if (!hold) return response;
+    hold.arrived();
+    await hold.gate;
+    return {
+      ...response,
+      bytes: async () => {
+        const bytes = await response.bytes();
+        // Let the client's own continuation run before the test looks.
+        setTimeout(hold.read, 0);
+        return bytes;
+      },
+    };
+  }
+}
+
+type Options = {
+  backend?: MemoryPreferencesBackend;
+  secure?: MemorySecureStore;
+  signedInRoot?: ComponentType<SignedInRootProps>;
+};
+
+export type RenderedApp = {
+  api: ApiClient;
+  auth: AuthStore;
+  prefs: PreferencesStore;
+  backend: MemoryPreferencesBackend;
+  secure: MemorySecureStore;
+  http: RecordingHttp;
+  unmount(): void;
+};
+
+/** The whole app, as `main` starts it, on the real client with in-memory device stores. */
+export async function renderApp(service: RunningService, options: Options = {}): Promise<RenderedApp> {
+  const backend = options.backend ?? new MemoryPreferencesBackend();
+  const secure = options.secure ?? new MemorySecureStore();
+  const prefs = await PreferencesStore.open(backend);
+  const http = new RecordingHttp(service.apiBaseUrl);
+  const api = new ApiClient({ http, prefs, secure, baseUrl: () => service.apiBaseUrl });
+  const auth = new AuthStore(api);
+  // Loaded fonts keep the icons from re-rendering at random moments after the first frame.
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+  const { unmount } = render(
+    <ViretaApp api={api} auth={auth} prefs={prefs} signedInRoot={options.signedInRoot} />,
+  );
+  return { api, auth, prefs, backend, secure, http, unmount };
+}
