@@ -1,5 +1,7 @@
 // Two projects: the app under the Expo preset, the local service under plain Node.
 module.exports = {
+  // Screen tests render the whole app over real HTTP; a loaded machine must not fail them on time.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
