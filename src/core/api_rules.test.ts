@@ -27,7 +27,8 @@ describe('charsetFor', () => {
     ['application/json; charset=ISO_8859-1:1987', 'iso-8859-1'],
     ['application/json; charset=us-ascii', 'us-ascii'],
     ['text/plain; charset=ANSI_X3.4-1968', 'us-ascii'],
-    ['application/json; charset=windows-1252', 'utf-8'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+    ['application/json; charset=', 'iso-8859-1'],
     ['text/plain; charset=shift_jis', 'iso-8859-1'],
     ['application/problem+json', 'iso-8859-1'],
   ])('%j is read as %s', (contentType, charset) => {

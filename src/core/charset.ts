@@ -32,8 +32,8 @@ export function charsetFor(contentType: string | null): Charset {
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     let value = param.slice(eq + 1).trim();
     if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    const known = CHARSETS.get(value.toLowerCase());
-    if (known) return known;
+    // A named charset outside the three known ones means ISO-8859-1, even for JSON.
+    return CHARSETS.get(value.toLowerCase()) ?? 'iso-8859-1';
   }
   return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }

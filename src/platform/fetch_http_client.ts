@@ -33,13 +33,19 @@ export function fetchHttpClient(fetchFn: FetchLike): HttpClient {
 async function* streamChunks(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
   if (!body) return;
   const reader = body.getReader();
+  let finished = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        finished = true;
+        return;
+      }
       if (value && value.byteLength > 0) yield value;
     }
   } finally {
+    // A reader that stops early must stop the transfer too, not leave it running unseen.
+    if (!finished) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
 }

@@ -4,6 +4,16 @@ export type FileWriter = {
   close(): Promise<void>;
 };
 
+/**
+ * The plain file name that `name` stands for ("/vireta-latest.apk" gives
+ * "vireta-latest.apk"). A name that could reach outside the directory is refused.
+ */
+export function tempFileName(name: string): string {
+  const plain = name.replace(/^\/+/, '');
+  if (!/^[A-Za-z0-9._-]+$/.test(plain) || /^\.+$/.test(plain)) throw new Error(`Not a temporary file name: ${name}`);
+  return plain;
+}
+
 export type TempFiles = {
   /** The address of `name` in the app's own temporary directory. */
   pathOf(name: string): string;
