@@ -36,6 +36,8 @@ import { splash } from './platform/splash';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
+import { ResourceFormRoute } from './screens/resource_form_screen';
+import { ResourceRoute } from './screens/resource_screen';
 import { darkThemeSpec, lightThemeSpec, useAppTheme, type AppTheme } from './theme';
 
 const APP_TITLE = 'Vireta';
@@ -149,6 +151,8 @@ export function ViretaApp({ api, auth, prefs, signedInRoot = SignedInPlaceholder
                 <Stack.Screen name="root" component={RootRoute} />
                 <Stack.Screen name="Register" component={RegisterRoute} />
                 <Stack.Screen name="ForgotPassword" component={ForgotPasswordRoute} />
+                <Stack.Screen name="Resource" component={RecordListRoute} />
+                <Stack.Screen name="ResourceForm" component={RecordFormRoute} />
               </Stack.Navigator>
             </NavigationContainer>
           </ShellContext.Provider>
@@ -180,6 +184,14 @@ function RegisterRoute({ navigation }: NativeStackScreenProps<AppStackParamList,
 
 function ForgotPasswordRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ForgotPassword'>) {
   return <ForgotPasswordScreen api={useShell().api} navigation={navigation} />;
+}
+
+function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'Resource'>) {
+  return <ResourceRoute api={useShell().api} navigation={navigation} route={route} />;
+}
+
+function RecordFormRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'ResourceForm'>) {
+  return <ResourceFormRoute api={useShell().api} navigation={navigation} route={route} />;
 }
 
 function ProgressView() {

@@ -2,6 +2,8 @@ import { StackActions, type ParamListBase, type Route } from '@react-navigation/
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
+import type { RecordStackParamList } from '../screens/record_routes';
+
 /** Params of a screen that can close with a result for the screen that pushed it. */
 export type ResultParams = { resultKey?: string };
 
@@ -10,7 +12,8 @@ export type AppStackParamList = {
   root: undefined;
   Register: undefined;
   ForgotPassword: undefined;
-};
+  Settings: undefined;
+} & RecordStackParamList;
 
 /** What a screen of the stack uses of its navigation, whichever route it is on. */
 export type AppNavigation = Pick<
