@@ -23,11 +23,13 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import type { AppNavigation, AppStackParamList } from './components/navigation';
 import { SnackHost } from './components/snack_host';
+import { UpdateGate } from './components/update_gate';
 import { Spinner } from './components/spinner';
 import { useThemeTransition } from './components/theme_transition';
 import type { ApiClient } from './core/api_client';
 import { createAppServices, type AppServices } from './core/app_services';
 import type { AuthStore } from './core/auth_store';
+import type { UpdateFacilities } from './core/app_update_service';
 import { AppConfig } from './core/config';
 import { asString, member } from './core/json';
 import { readConfigAsset } from './platform/asset_text';
@@ -38,6 +40,7 @@ import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ResourceFormRoute } from './screens/resource_form_screen';
 import { ResourceRoute } from './screens/resource_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import { darkThemeSpec, lightThemeSpec, useAppTheme, type AppTheme } from './theme';
 
 const APP_TITLE = 'Vireta';
@@ -61,11 +64,15 @@ export type ViretaAppProps = {
   auth: AuthStore;
   prefs: Preferences;
   signedInRoot?: ComponentType<SignedInRootProps>;
+  /** The devices of the update flow; without them the signed-in root is offered no updates. */
+  updates?: UpdateFacilities;
 };
 
 type Shell = {
   api: ApiClient;
   auth: AuthStore;
+  prefs: Preferences;
+  updates: UpdateFacilities | undefined;
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
@@ -89,7 +96,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot = SignedInPlaceholder }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot = SignedInPlaceholder, updates }: ViretaAppProps) {
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>('light');
   const [_themeLoaded, _setThemeLoaded] = useState(false);
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
@@ -130,8 +137,8 @@ export function ViretaApp({ api, auth, prefs, signedInRoot = SignedInPlaceholder
   const starting = auth.loading || !_themeLoaded;
 
   const shell = useMemo<Shell>(
-    () => ({ api, auth, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
-    [api, auth, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+    () => ({ api, auth, prefs, updates, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
+    [api, auth, prefs, updates, starting, isDark, _setDarkMode, signedInRoot, authVersion],
   );
 
   return (
@@ -151,6 +158,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot = SignedInPlaceholder
                 <Stack.Screen name="root" component={RootRoute} />
                 <Stack.Screen name="Register" component={RegisterRoute} />
                 <Stack.Screen name="ForgotPassword" component={ForgotPasswordRoute} />
+                <Stack.Screen name="Settings" component={SettingsRoute} />
                 <Stack.Screen name="Resource" component={RecordListRoute} />
                 <Stack.Screen name="ResourceForm" component={RecordFormRoute} />
               </Stack.Navigator>
@@ -167,14 +175,17 @@ function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ro
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   const SignedInRoot = shell.signedInRoot;
+  // Mounted afresh at each sign-in, so the update check runs once per signed-in session.
   return (
-    <SignedInRoot
-      auth={shell.auth}
-      api={shell.api}
-      isDark={shell.isDark}
-      setDarkMode={shell.setDarkMode}
-      navigation={navigation}
-    />
+    <UpdateGate api={shell.api} services={shell.updates}>
+      <SignedInRoot
+        auth={shell.auth}
+        api={shell.api}
+        isDark={shell.isDark}
+        setDarkMode={shell.setDarkMode}
+        navigation={navigation}
+      />
+    </UpdateGate>
   );
 }
 
@@ -184,6 +195,20 @@ function RegisterRoute({ navigation }: NativeStackScreenProps<AppStackParamList,
 
 function ForgotPasswordRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ForgotPassword'>) {
   return <ForgotPasswordScreen api={useShell().api} navigation={navigation} />;
+}
+
+function SettingsRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'Settings'>) {
+  const shell = useShell();
+  return (
+    <SettingsScreen
+      auth={shell.auth}
+      api={shell.api}
+      prefs={shell.prefs}
+      isDark={shell.isDark}
+      setDarkMode={shell.setDarkMode}
+      navigation={navigation}
+    />
+  );
 }
 
 function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'Resource'>) {
@@ -266,7 +291,7 @@ function Startup({ services }: { services: Promise<AppServices> }) {
   useEffect(() => {
     void services.then(setReady);
   }, [services]);
-  return ready ? <ViretaApp api={ready.api} auth={ready.auth} prefs={ready.prefs} /> : null;
+  return ready ? <ViretaApp api={ready.api} auth={ready.auth} prefs={ready.prefs} updates={ready.updates} /> : null;
 }
 
 const styles = StyleSheet.create({

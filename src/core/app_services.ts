@@ -2,18 +2,21 @@ import { createHttpClient } from '../platform/http_client';
 import { openPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences_types';
 import { openSecureStore } from '../platform/secure_store';
+import { createUpdateFacilities } from '../platform/update_facilities';
 import { ApiClient } from './api_client';
+import type { UpdateFacilities } from './app_update_service';
 import { AuthStore } from './auth_store';
 
 export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
+  updates: UpdateFacilities;
 };
 
 /** The process's one API client and auth store, on the running platform's devices. */
 export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
   const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore() });
-  return { api, auth: new AuthStore(api), prefs };
+  return { api, auth: new AuthStore(api), prefs, updates: createUpdateFacilities(prefs) };
 }
