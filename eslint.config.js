@@ -6,7 +6,17 @@ module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
   {
-    ignores: ['node_modules/', 'dist-web/', 'dist-android/', '.expo/', 'e2e/screenshots/', 'bench/baseline/node_modules/', 'coverage/'],
+    ignores: [
+      '**/node_modules/',
+      '**/dist*/',
+      '.expo/',
+      '.tmp/',
+      'e2e/screenshots/',
+      'bench/results/',
+      'bench/baseline/.expo/',
+      'coverage/',
+      'service/data/',
+    ],
   },
   {
     rules: {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, DEMO, signIn, startJourney } from './support';
+import { closeBrowser, DEMO, logOutFromHome, signIn, startJourney } from './support';
 
 after(closeBrowser);
 
@@ -14,14 +14,12 @@ test('sign in to the demo farm, sign out and back in', async () => {
     assert.equal(await page.title(), 'Vireta');
     await j.shot('sign-in');
     await signIn(page, DEMO.email, DEMO.password);
-    await page.getByText(DEMO.name).first().waitFor();
+    await page.getByText(`Hello, ${DEMO.name}`).first().waitFor();
     await j.shot('signed-in');
-    await page.getByRole('button', { name: /log ?out/i }).first().click();
-    const confirm = page.getByRole('button', { name: 'Log out' });
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await logOutFromHome(page);
     await page.getByText('Welcome back').waitFor();
     await signIn(page, DEMO.email, DEMO.password);
-    await page.getByText(DEMO.name).first().waitFor();
+    await page.getByText(`Hello, ${DEMO.name}`).first().waitFor();
   } finally {
     await j.close();
   }
@@ -75,7 +73,7 @@ test('register a new account, then sign in with it', async () => {
     await j.shot('created');
 
     await signIn(page, 'okello@example.com', 'secret-pass');
-    await page.getByText('Okello Joseph').first().waitFor();
+    await page.getByText('Hello, Okello Joseph').first().waitFor();
   } finally {
     await j.close();
   }
@@ -108,7 +106,7 @@ test('reset a forgotten password with the code from the outbox', async () => {
     await j.shot('done');
 
     await signIn(page, DEMO.email, 'brand-new-pass');
-    await page.getByText(DEMO.name).first().waitFor();
+    await page.getByText(`Hello, ${DEMO.name}`).first().waitFor();
   } finally {
     await j.close();
   }

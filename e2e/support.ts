@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startService } from '../service/src/server';
 import type { ServiceInput } from '../service/src/options';
@@ -75,4 +75,37 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Only what is on screen: covered screens of the stack stay in the page, hidden. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** Signs in to the demo farm and waits for the dashboard's greeting. */
+export async function signInToDemo(j: Journey): Promise<void> {
+  await j.page.goto(j.origin);
+  await signIn(j.page, DEMO.email, DEMO.password);
+  await shown(j.page.getByText(`Hello, ${DEMO.name}`)).first().waitFor();
+}
+
+/** Selects a destination of the home screen's navigation bar. */
+export async function tab(page: Page, name: string): Promise<void> {
+  await shown(page.getByRole('tab', { name })).click();
+}
+
+export async function back(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: 'Back' })).first().click();
+}
+
+/** The home screen's way out: the overflow menu, then the confirmation. */
+export async function logOutFromHome(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: 'Show menu' })).click();
+  await shown(page.getByRole('menuitem', { name: named('Logout') })).click();
+  await shown(page.getByRole('button', { name: 'Log out' })).click();
+}
+
+/** An accessible name that may carry icon glyphs around the text, as icon fonts put them on the web. */
+export function named(text: string): RegExp {
+  return new RegExp(`^[^\\p{L}\\p{N}]*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\\p{L}\\p{N}]*$`, 'u');
 }

@@ -40,27 +40,32 @@ it.each<[string, boolean | undefined, AppTheme]>([
   expect(await screen.findByText('Welcome back')).toHaveStyle({ color: theme.colors.onSurface });
 });
 
+/** A stand-in for the home screen: who is signed in, and the way out. */
+function SignedInProbe({ auth }: SignedInRootProps) {
+  const name = auth.user?.get('name');
+  return <Button onPress={() => void auth.logout()}>{`Log out ${typeof name === 'string' ? name : ''}`}</Button>;
+}
+
 it('shows a progress view while the stored token is checked, then the signed-in root', async () => {
-  await renderApp(service, { secure: await signedInDevice() });
+  await renderApp(service, { secure: await signedInDevice(), signedInRoot: SignedInProbe });
 
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   expect(screen.queryByText('Welcome back')).toBeNull();
-  await screen.findByText(DEMO.name);
+  await screen.findByText(`Log out ${DEMO.name}`);
   expect(screen.queryByRole('progressbar')).toBeNull();
 });
 
 it('switches the root in place: a screen opened above stays open across sign-in, sign-out follows', async () => {
-  const app = await renderApp(service);
+  const app = await renderApp(service, { signedInRoot: SignedInProbe });
   fireEvent.press(await screen.findByRole('button', { name: 'Forgot password?' }));
   await screen.findByText('Enter your email and we will send a 6-digit OTP.');
 
   await act(() => app.auth.login(DEMO.email, DEMO.password));
   expect(screen.getByText('Reset password')).toBeOnTheScreen();
-  expect(screen.queryByText(DEMO.name)).toBeNull();
+  expect(screen.queryByText(`Log out ${DEMO.name}`)).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(await screen.findByText(DEMO.name)).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+  fireEvent.press(await screen.findByText(`Log out ${DEMO.name}`));
   await screen.findByText('Welcome back');
   expect(await app.api.token()).toBeNull();
 });

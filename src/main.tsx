@@ -4,7 +4,11 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
@@ -18,10 +22,10 @@ import {
   type ComponentType,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import type { AppNavigation, AppStackParamList } from './components/navigation';
+import type { AppStackParamList } from './components/navigation';
 import { SnackHost } from './components/snack_host';
 import { UpdateGate } from './components/update_gate';
 import { Spinner } from './components/spinner';
@@ -31,11 +35,11 @@ import { createAppServices, type AppServices } from './core/app_services';
 import type { AuthStore } from './core/auth_store';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AppConfig } from './core/config';
-import { asString, member } from './core/json';
 import { readConfigAsset } from './platform/asset_text';
 import type { Preferences } from './platform/preferences_types';
 import { splash } from './platform/splash';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
+import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ResourceFormRoute } from './screens/resource_form_screen';
@@ -56,7 +60,7 @@ export type SignedInRootProps = {
   api: ApiClient;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
-  navigation: AppNavigation;
+  navigation: NativeStackNavigationProp<AppStackParamList, 'root'>;
 };
 
 export type ViretaAppProps = {
@@ -96,7 +100,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot = SignedInPlaceholder, updates }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot = HomeScreen, updates }: ViretaAppProps) {
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>('light');
   const [_themeLoaded, _setThemeLoaded] = useState(false);
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
@@ -224,25 +228,6 @@ function ProgressView() {
   return (
     <View style={[styles.centre, { backgroundColor: theme.appearance.pageBackground }]}>
       <Spinner size={36} strokeWidth={4} color={theme.colors.primary} />
-    </View>
-  );
-}
-
-/** Until the home screen exists: who is signed in, and the way out. */
-function SignedInPlaceholder({ auth }: SignedInRootProps) {
-  const theme = useAppTheme();
-  const [busy, setBusy] = useState(false);
-  const name = asString(member(auth.user ?? undefined, 'name')) ?? '';
-  const logOut = async () => {
-    setBusy(true);
-    await auth.logout();
-  };
-  return (
-    <View style={[styles.centre, { backgroundColor: theme.appearance.pageBackground }]}>
-      <Text variant="titleLarge">{name}</Text>
-      <Button mode="contained" disabled={busy} onPress={() => void logOut()}>
-        Log out
-      </Button>
     </View>
   );
 }

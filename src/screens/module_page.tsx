@@ -44,7 +44,14 @@ const ModuleCard = memo(function ModuleCard({ module, onOpen }: CardProps) {
   const { colors } = theme;
   return (
     <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
-      <TouchableRipple accessibilityRole="button" borderless style={styles.card} onPress={() => onOpen(module)}>
+      {/* Named by its title alone: on the web the icon glyphs would otherwise be read out too. */}
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={module.title}
+        borderless
+        style={styles.card}
+        onPress={() => onOpen(module)}
+      >
         <View style={styles.row}>
           <Avatar.Icon
             size={40}

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab } from './support';
+
+after(closeBrowser);
+
+/** The list has loaded, without an error and not empty: the demo farm has records in every module. */
+async function hasRecords(page: Page, title: string): Promise<void> {
+  await shown(page.getByLabel(`Search ${title.toLowerCase()}`)).waitFor();
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+  assert.equal(await shown(page.getByText(`There are no ${title.toLowerCase()} records yet.`)).count(), 0);
+  assert.equal(await shown(page.getByRole('alert')).count(), 0);
+}
+
+const GROUPS: [string, string[]][] = [
+  ['Production', ['Farms', 'Fields & GPS', 'Crops', 'Crop Seasons', 'Crop Batches', 'Livestock', 'Livestock Batches', 'Harvests', 'Production']],
+  ['Operations', ['Farm Calendar', 'Tasks', 'Farm Health', 'Animal Health', 'Breeding', 'Inventory', 'Equipment', 'Labour']],
+  ['Business', ['Expenses', 'Sales', 'Market Prices', 'Marketplace', 'Documents']],
+];
+
+test('every module opens from its group page with its records', async () => {
+  const j = await startJourney('records-modules');
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    for (const [group, modules] of GROUPS) {
+      await tab(page, group);
+      await shown(page.getByText(group, { exact: true })).first().waitFor();
+      await j.shot(`group-${group.toLowerCase()}`);
+      for (const title of modules) {
+        // The module titled "Production" shares its name with its group's heading and tab.
+        await shown(page.getByRole('button', { name: named(title) })).click();
+        await hasRecords(page, title);
+        await shown(page.getByRole('button', { name: named('Add') })).waitFor();
+        if (title === 'Crops') await j.shot('list-crops');
+        await back(page);
+      }
+    }
+  } finally {
+    await j.close();
+  }
+});
+
+test('search, add with a lookup, a date, money and a number; edit; delete; required fields', async () => {
+  const j = await startJourney('records-edit');
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await tab(page, 'Business');
+    await shown(page.getByRole('button', { name: named('Sales') })).click();
+    const search = shown(page.getByLabel('Search sales'));
+    await search.fill('no such sale anywhere');
+    await search.press('Enter');
+    await shown(page.getByText('No records match your search.')).waitFor();
+    await j.shot('empty-search');
+    await shown(page.getByRole('button', { name: named('Clear search') })).click();
+    await shown(page.getByText('No records match your search.')).waitFor({ state: 'detached' });
+
+    await shown(page.getByRole('button', { name: named('Add') })).click();
+    await shown(page.getByText('Add Sales')).waitFor();
+    await shown(page.getByRole('button', { name: named('Save') })).click();
+    await shown(page.getByText('Required')).first().waitFor();
+    await j.shot('required');
+
+    await shown(page.getByLabel('Farm Id')).click();
+    await shown(page.getByRole('menuitem')).first().click();
+    await shown(page.getByLabel('Item Name')).fill('Journey matooke');
+    await shown(page.getByLabel('Category')).fill('Produce');
+    await shown(page.getByLabel('Quantity')).fill('12');
+    await shown(page.getByLabel('Unit', { exact: true })).fill('bunches');
+    await shown(page.getByLabel('Unit Price')).fill('25000');
+    assert.equal(await shown(page.getByLabel('Unit Price')).inputValue(), '25,000');
+    await shown(page.getByLabel('Sale Date')).click();
+    await j.shot('picker');
+    await shown(page.getByRole('button', { name: named('OK') })).click();
+    await j.shot('form');
+    await shown(page.getByRole('button', { name: named('Save') })).click();
+
+    await shown(page.getByLabel('Search sales')).waitFor();
+    await shown(page.getByText('Journey matooke')).waitFor();
+    await j.shot('added');
+
+    await shown(page.getByText('Journey matooke')).click();
+    await shown(page.getByText('Edit Sales')).waitFor();
+    await shown(page.getByLabel('Item Name')).fill('Journey matooke, edited');
+    await shown(page.getByRole('button', { name: named('Save') })).click();
+    await shown(page.getByText('Journey matooke, edited')).waitFor();
+
+    await shown(page.getByText('Journey matooke, edited')).click();
+    await shown(page.getByRole('button', { name: named('Delete') })).click();
+    await shown(page.getByLabel('Search sales')).waitFor();
+    await shown(page.getByText('Journey matooke, edited')).waitFor({ state: 'detached' });
+  } finally {
+    await j.close();
+  }
+});
+
+test('offline, a list comes from the device and a save is kept for later', async () => {
+  const j = await startJourney('records-offline');
+  try {
+    const { page, context } = j;
+    await signInToDemo(j);
+    await tab(page, 'Operations');
+    await shown(page.getByRole('button', { name: named('Tasks') })).click();
+    await hasRecords(page, 'Tasks');
+    await back(page);
+
+    await context.setOffline(true);
+    await shown(page.getByRole('button', { name: named('Tasks') })).click();
+    await hasRecords(page, 'Tasks');
+    await j.shot('offline-list');
+
+    await shown(page.getByRole('button', { name: named('Add') })).click();
+    await shown(page.getByLabel('Farm Id')).fill('1');
+    await shown(page.getByLabel('Title')).fill('Offline task');
+    await shown(page.getByLabel('Category')).fill('General');
+    await shown(page.getByLabel('Priority')).fill('high');
+    await shown(page.getByLabel('Status')).fill('pending');
+    await shown(page.getByRole('button', { name: named('Save') })).click();
+    await shown(page.getByText('Saved offline. It will need to be synced when you reconnect.')).waitFor();
+    await j.shot('offline-save');
+  } finally {
+    await j.close();
+  }
+});

@@ -1,0 +1,87 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackHost } from '../components/snack_host';
+import { ApiClient } from '../core/api_client';
+import { AuthStore } from '../core/auth_store';
+import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
+import { MemorySecureStore } from '../platform/secure_store_memory';
+import { HomeScreen, SETTINGS_ROUTE } from '../screens/home_screen';
+import { ResourceFormRoute } from '../screens/resource_form_screen';
+import { ResourceRoute } from '../screens/resource_screen';
+import { SettingsScreen } from '../screens/settings_screen';
+import { darkTheme, lightTheme } from '../theme';
+import { RecordingHttp } from './render_app';
+
+export const SIGNED_OUT = 'Signed out';
+
+export type HomeDevice = {
+  api: ApiClient;
+  auth: AuthStore;
+  prefs: PreferencesStore;
+  backend: MemoryPreferencesBackend;
+  http: RecordingHttp;
+};
+
+/** The real client on in-memory device stores, recording what it sends to `baseUrl`. */
+export async function homeDevice(baseUrl: string, backend = new MemoryPreferencesBackend()): Promise<HomeDevice> {
+  const prefs = await PreferencesStore.open(backend);
+  const http = new RecordingHttp(baseUrl);
+  const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => baseUrl });
+  return { api, auth: new AuthStore(api), prefs, backend, http };
+}
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The root as the shell chooses it: the home screen while signed in. */
+function Root({ d, navigation }: { d: HomeDevice } & NativeStackScreenProps<ParamListBase>) {
+  const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
+  if (user === null) return <Text>{SIGNED_OUT}</Text>;
+  return <HomeScreen auth={d.auth} api={d.api} isDark={false} setDarkMode={async () => undefined} navigation={navigation} />;
+}
+
+/** The home screen at the bottom of a stack with the record and settings routes above it. */
+export async function renderHome(d: HomeDevice, { dark = false } = {}) {
+  // Loaded fonts keep the icons from redrawing at random moments after the first frame.
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={dark ? darkTheme : lightTheme}>
+        <SnackHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="root">{(props) => <Root d={d} {...props} />}</Stack.Screen>
+              <Stack.Screen name="Resource">
+                {(props) => <ResourceRoute api={d.api} navigation={props.navigation} route={props.route as never} />}
+              </Stack.Screen>
+              <Stack.Screen name="ResourceForm">
+                {(props) => (
+                  <ResourceFormRoute api={d.api} navigation={props.navigation} route={props.route as never} />
+                )}
+              </Stack.Screen>
+              <Stack.Screen name={SETTINGS_ROUTE}>
+                {({ navigation }) => (
+                  <SettingsScreen
+                    auth={d.auth}
+                    api={d.api}
+                    prefs={d.prefs}
+                    isDark={dark}
+                    setDarkMode={() => undefined}
+                    navigation={navigation}
+                  />
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
