@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, DEMO, named, shown, signInToDemo, startJourney } from './support';
+
+after(closeBrowser);
+
+const PROMPT = 'Vireta update available';
+
+test('a newer build is offered after sign-in; "Later" holds across a reload; "Update now" downloads it', async () => {
+  const j = await startJourney('updates', { update: { buildNumber: 7, apkSize: 3 * 1024 * 1024 } });
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await shown(page.getByText(PROMPT)).waitFor();
+    await j.shot('prompt');
+    await shown(page.getByRole('button', { name: named('Later') })).click();
+    await shown(page.getByText(PROMPT)).waitFor({ state: 'hidden' });
+
+    await page.reload();
+    await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await shown(page.getByText(PROMPT)).count(), 0);
+
+    j.service.setUpdate({ buildNumber: 8 });
+    await page.reload();
+    await shown(page.getByText(PROMPT)).waitFor();
+    const download = page.waitForEvent('download');
+    await shown(page.getByRole('button', { name: named('Update now') })).click();
+    await shown(page.getByText(/\d+%/)).first().waitFor();
+    await j.shot('downloading');
+    const file = await download;
+    const path = await file.path();
+    const { statSync } = await import('node:fs');
+    assert.equal(statSync(path).size, 3 * 1024 * 1024);
+  } finally {
+    await j.close();
+  }
+});
+
+test('a forced update has no "Later" and a click outside keeps it; a missing package lets the app go on', async () => {
+  const j = await startJourney('updates-forced', { update: { buildNumber: 9, forceUpdate: true } });
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await shown(page.getByText(PROMPT)).waitFor();
+    assert.equal(await shown(page.getByRole('button', { name: named('Later') })).count(), 0);
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    await shown(page.getByText(PROMPT)).waitFor();
+    await j.shot('forced');
+
+    j.service.setUpdate({ apkFile: '/nonexistent/vireta.apk' });
+    await shown(page.getByRole('button', { name: named('Update now') })).click();
+    await shown(page.getByText(PROMPT)).waitFor({ state: 'hidden' });
+    await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();
+    assert.equal(await shown(page.getByText('Downloading…')).count(), 0);
+  } finally {
+    await j.close();
+  }
+});
