@@ -28,6 +28,8 @@ test('a newer build is offered after sign-in; "Later" holds across a reload; "Up
     const download = page.waitForEvent('download');
     await shown(page.getByRole('button', { name: named('Update now') })).click();
     await shown(page.getByText(/\d+%/)).first().waitFor();
+    // Let the dialog finish appearing before it is pictured.
+    await page.waitForTimeout(400);
     await j.shot('downloading');
     const file = await download;
     const path = await file.path();

@@ -221,9 +221,9 @@ function DownloadDialog({ answer, sink, file, total, onComplete, expectedSha256,
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
       <Dialog.Title>Downloading update</Dialog.Title>
-      <Dialog.Content style={styles.content}>
+      <Dialog.Content>
         <ProgressBar progress={fraction ?? 0} indeterminate={fraction === null} />
-        <Text variant="bodyMedium" style={failure === null ? undefined : { color: theme.colors.error }}>
+        <Text variant="bodyMedium" style={[styles.line, failure === null ? null : { color: theme.colors.error }]}>
           {line}
         </Text>
       </Dialog.Content>
@@ -236,5 +236,5 @@ export const _DownloadDialog = DownloadDialog;
 const styles = StyleSheet.create({
   // Release notes can be long; the buttons must stay on screen.
   notes: { maxHeight: 320 },
-  content: { gap: 12 },
+  line: { marginTop: 12 },
 });
