@@ -84,7 +84,7 @@ it('resets the password in three stages with the e-mailed code, then the new pas
   fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.changeText(screen.getByLabelText('Password'), 'brand new pass ');
   press('Sign in');
-  await screen.findByText(name);
+  await screen.findByText(`Hello, ${name}`);
 });
 
 it('turns the buttons off while a code is checked, so no code can be resent meanwhile', async () => {

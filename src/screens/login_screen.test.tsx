@@ -45,7 +45,7 @@ it.each([
   fill(typedEmail, typedPassword);
   fireEvent.press(signInButton());
 
-  await screen.findByText(name);
+  await screen.findByText(`Hello, ${name}`);
   expect(app.http.to('/auth/login').map((request) => toPlain(request.body!))).toEqual([
     { email: sentEmail, password: typedPassword, device_name: DEVICE_NAME },
   ]);
