@@ -13,6 +13,12 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test_support/setup.ts'],
     },
     {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/build_checks/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       displayName: 'service',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/service/test/**/*.test.ts'],
