@@ -45,7 +45,7 @@ import { RegisterScreen } from './screens/register_screen';
 import { ResourceFormRoute } from './screens/resource_form_screen';
 import { ResourceRoute } from './screens/resource_screen';
 import { SettingsScreen } from './screens/settings_screen';
-import { darkThemeSpec, lightThemeSpec, useAppTheme, type AppTheme } from './theme';
+import { darkThemePalette, lightThemePalette, useAppTheme, type AppTheme } from './theme';
 
 const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
@@ -136,7 +136,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot = HomeScreen, updates
 
   const isDark = _themeMode === 'dark';
   // Applying the stored theme at start is not a change the user sees happen.
-  const theme = useThemeTransition(isDark ? darkThemeSpec : lightThemeSpec, THEME_CHANGE_MS, _themeLoaded);
+  const theme = useThemeTransition(isDark ? darkThemePalette : lightThemePalette, THEME_CHANGE_MS, _themeLoaded);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const starting = auth.loading || !_themeLoaded;
 

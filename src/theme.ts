@@ -28,7 +28,7 @@ export type ThemeColors = Readonly<Record<ColorKey, number>>;
 /** The parts of a theme that are not colours; they switch at once. */
 export type ThemeShape = { dark: boolean; fieldBorderRadius: number; fieldFilled: boolean };
 
-export type ThemeSpec = { shape: ThemeShape; colors: ThemeColors };
+export type ThemePalette = { shape: ThemeShape; colors: ThemeColors };
 
 const PAPER_ROLES = [
   'primary',
@@ -140,7 +140,7 @@ function schemeColors(seed: number, dark: boolean): Record<PaperRole | Elevation
   return { ...roles, ...levels };
 }
 
-function lightSpec(): ThemeSpec {
+function lightPalette(): ThemePalette {
   const c = schemeColors(LIGHT_SEED, false);
   const pageBackground = 0xfff7faf5;
   return {
@@ -161,7 +161,7 @@ function lightSpec(): ThemeSpec {
   };
 }
 
-function darkSpec(): ThemeSpec {
+function darkPalette(): ThemePalette {
   const c = schemeColors(DARK_SEED, true);
   const pageBackground = 0xff0d120e;
   return {
@@ -183,12 +183,12 @@ function darkSpec(): ThemeSpec {
   };
 }
 
-export const lightThemeSpec: ThemeSpec = lightSpec();
-export const darkThemeSpec: ThemeSpec = darkSpec();
+export const lightThemePalette: ThemePalette = lightPalette();
+export const darkThemePalette: ThemePalette = darkPalette();
 
-/** Builds the Paper theme, with its `appearance`, from a spec. */
-export function themeOf(spec: ThemeSpec): AppTheme {
-  const { shape, colors } = spec;
+/** Builds the Paper theme, with its `appearance`, from a palette. */
+export function themeOf(palette: ThemePalette): AppTheme {
+  const { shape, colors } = palette;
   const css = (key: ColorKey) => cssColor(colors[key]);
   const base = shape.dark ? MD3DarkTheme : MD3LightTheme;
   const paperColors = Object.fromEntries(PAPER_ROLES.map((role) => [role, css(role)])) as Record<
@@ -218,11 +218,11 @@ export function themeOf(spec: ThemeSpec): AppTheme {
   };
 }
 
-export const lightTheme: AppTheme = themeOf(lightThemeSpec);
-export const darkTheme: AppTheme = themeOf(darkThemeSpec);
+export const lightTheme: AppTheme = themeOf(lightThemePalette);
+export const darkTheme: AppTheme = themeOf(darkThemePalette);
 
 /** The theme on its way from `from` to `to`; colours blend, the shape is already `to`'s. */
-export function lerpThemeSpec(from: ThemeSpec, to: ThemeSpec, t: number): ThemeSpec {
+export function lerpThemePalette(from: ThemePalette, to: ThemePalette, t: number): ThemePalette {
   if (t >= 1) return to;
   const colors = {} as Record<ColorKey, number>;
   for (const key of COLOR_KEYS) colors[key] = lerpArgb(from.colors[key], to.colors[key], t);

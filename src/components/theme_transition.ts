@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { COLOR_KEYS, lerpThemeSpec, themeOf, type AppTheme, type ThemeSpec } from '../theme';
+import { COLOR_KEYS, lerpThemePalette, themeOf, type AppTheme, type ThemePalette } from '../theme';
 
-type Transition = { from: ThemeSpec; to: ThemeSpec; t: number };
+type Transition = { from: ThemePalette; to: ThemePalette; t: number };
 
 /**
  * The theme to draw while `target` changes: colours blend linearly from what
@@ -10,14 +10,14 @@ type Transition = { from: ThemeSpec; to: ThemeSpec; t: number };
  * step per frame. A change made while `animate` is false, or in the render
  * that turns it on, shows at once (start-up must not draw a blend).
  */
-export function useThemeTransition(target: ThemeSpec, durationMs: number, animate: boolean): AppTheme {
+export function useThemeTransition(target: ThemePalette, durationMs: number, animate: boolean): AppTheme {
   const [previous, setPrevious] = useState({ target, animate });
   const [transition, setTransition] = useState<Transition | null>(null);
 
   let current = transition;
   if (target !== previous.target || animate !== previous.animate) {
     if (target !== previous.target) {
-      const shownBefore = transition ? lerpThemeSpec(transition.from, transition.to, transition.t) : previous.target;
+      const shownBefore = transition ? lerpThemePalette(transition.from, transition.to, transition.t) : previous.target;
       const visible = animate && previous.animate && !sameColors(shownBefore, target);
       current = visible ? { from: shownBefore, to: target, t: 0 } : null;
       setTransition(current);
@@ -40,10 +40,10 @@ export function useThemeTransition(target: ThemeSpec, durationMs: number, animat
     // A new target restarts the clock: `current.to` identifies the transition.
   }, [running, current?.to, durationMs]);
 
-  const spec = current ? lerpThemeSpec(current.from, current.to, current.t) : target;
-  return useMemo(() => themeOf(spec), [spec]);
+  const palette = current ? lerpThemePalette(current.from, current.to, current.t) : target;
+  return useMemo(() => themeOf(palette), [palette]);
 }
 
-function sameColors(a: ThemeSpec, b: ThemeSpec): boolean {
+function sameColors(a: ThemePalette, b: ThemePalette): boolean {
   return COLOR_KEYS.every((key) => a.colors[key] === b.colors[key]);
 }
