@@ -1,0 +1,204 @@
+// Memory while the update package streams to a file. The service and each
+// download run in processes of their own, so that the figures are the
+// client's alone and one size's garbage cannot carry into the next. The
+// baseline is Node itself: the same answer piped to a file with no app code.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import * as http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { pipeline } from 'node:stream/promises';
+
+import { ApiClient } from '../src/core/api_client';
+import { AppUpdateService, PACKAGE_MIME_TYPE, percentText, writePackage, type UpdateView } from '../src/core/app_update_service';
+import { memoryAppInfo } from '../src/platform/app_info_types';
+import { MemoryFileOpener } from '../src/platform/file_opener_types';
+import { createNodeHttpClient } from '../src/platform/node_http_client';
+import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
+import { MemorySecureStore } from '../src/platform/secure_store_memory';
+import { tempFileName, type FileWriter, type TempFiles } from '../src/platform/temp_files_types';
+import { startService } from '../service/src/server';
+import { report } from './stats';
+
+const MB = 1024 * 1024;
+const SIZES = [64 * MB, 256 * MB];
+const SAMPLE_MS = 2;
+
+type Outcome = { bytes: number; seconds: number; samples: number; rss: number; heap: number; buffers: number };
+type Peaks = Omit<Outcome, 'bytes'>;
+
+/** Runs `work` while sampling the process's memory; growth is over the level after a full collection. */
+async function sampled(work: () => Promise<void>): Promise<Peaks> {
+  global.gc?.();
+  global.gc?.();
+  const before = process.memoryUsage();
+  const peak = { rss: before.rss, heap: before.heapUsed, buffers: before.external + before.arrayBuffers };
+  let samples = 0;
+  const sample = () => {
+    const now = process.memoryUsage();
+    samples++;
+    peak.rss = Math.max(peak.rss, now.rss);
+    peak.heap = Math.max(peak.heap, now.heapUsed);
+    peak.buffers = Math.max(peak.buffers, now.external + now.arrayBuffers);
+  };
+  const timer = setInterval(sample, SAMPLE_MS);
+  const started = performance.now();
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  const seconds = (performance.now() - started) / 1000;
+  sample();
+  return {
+    seconds,
+    samples,
+    rss: peak.rss - before.rss,
+    heap: peak.heap - before.heapUsed,
+    buffers: peak.buffers - (before.external + before.arrayBuffers),
+  };
+}
+
+/** Real files in a directory of their own, written chunk by chunk. */
+function nodeTempFiles(dir: string): TempFiles {
+  return {
+    pathOf: (name) => path.join(dir, tempFileName(name)),
+    async open(name): Promise<FileWriter> {
+      const handle = await open(path.join(dir, tempFileName(name)), 'w');
+      return {
+        write: async (chunk) => {
+          await handle.write(chunk);
+        },
+        close: () => handle.close(),
+      };
+    },
+  };
+}
+
+async function serve(size: number): Promise<void> {
+  const service = await startService({ port: 0, scryptN: 2 ** 10, logError: () => undefined, update: { apkSize: size } });
+  console.log(service.origin);
+  // The parent closes our input when it is done.
+  process.stdin.resume();
+  process.stdin.on('end', () => void service.close().then(() => process.exit(0)));
+}
+
+async function download(origin: string): Promise<Outcome> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vireta-bench-'));
+  try {
+    const http = createNodeHttpClient();
+    const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+    const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => `${origin}/api/mobile/v1` });
+    const service = new AppUpdateService({
+      api,
+      http,
+      prefs,
+      appInfo: memoryAppInfo({ versionName: '0.9.0', buildNumber: '0' }, { manufacturer: null, model: null, osVersion: null }),
+      tempFiles: nodeTempFiles(dir),
+      fileOpener: new MemoryFileOpener(),
+      manifestUrl: () => `${origin}/downloads/android/version.json`,
+    });
+    const manifest = await service.check();
+    if (manifest === null) throw new Error('The service offers no update');
+
+    let finished: () => void = () => undefined;
+    let failed: (error: unknown) => void = () => undefined;
+    const done = new Promise<void>((resolve, reject) => {
+      finished = resolve;
+      failed = reject;
+    });
+    let file = '';
+    // What the download dialog does once shown: stream with progress, then hand the file on.
+    const view: UpdateView = {
+      isShown: () => true,
+      showPrompt: () => {
+        throw new Error('No prompt expected');
+      },
+      showDownload(shown) {
+        file = shown.file;
+        let line = '';
+        writePackage(shown, (received) => {
+          line = percentText(received, shown.total);
+        })
+          .then(() => shown.opener.open(shown.file, PACKAGE_MIME_TYPE))
+          .then(() => (line === '100%' ? finished() : failed(new Error(`Ended at ${line}`))), failed);
+      },
+    };
+
+    const peaks = await sampled(async () => {
+      await service.downloadAndInstall(view, manifest);
+      await done;
+    });
+    return { bytes: statSync(file).size, ...peaks };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function bareDownload(origin: string): Promise<Outcome> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vireta-bench-'));
+  const file = path.join(dir, 'bare.apk');
+  try {
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http.get(`${origin}/downloads/android/latest.apk`, resolve).on('error', reject),
+    );
+    const handle = await open(file, 'w');
+    const peaks = await sampled(() => pipeline(answer, handle.createWriteStream()));
+    return { bytes: statSync(file).size, ...peaks };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function child(args: string[]): ReturnType<typeof spawn> {
+  return spawn(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+}
+
+async function firstLine(proc: ReturnType<typeof spawn>): Promise<string> {
+  const lines = createInterface({ input: proc.stdout! });
+  for await (const line of lines) return line;
+  throw new Error('The child said nothing');
+}
+
+async function measure(size: number, how: '--download' | '--bare'): Promise<Outcome> {
+  const server = child(['--serve', String(size)]);
+  try {
+    const origin = await firstLine(server);
+    const client = child([how, origin]);
+    const outcome = JSON.parse(await firstLine(client)) as Outcome;
+    if (outcome.bytes !== size) throw new Error(`Wrote ${outcome.bytes} of ${size} bytes`);
+    return outcome;
+  } finally {
+    server.stdin!.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const [mode, value] = process.argv.slice(2);
+  if (mode === '--serve') return serve(Number(value));
+  if (mode === '--download' || mode === '--bare') {
+    console.log(JSON.stringify(await (mode === '--bare' ? bareDownload : download)(value!)));
+    return;
+  }
+  const outcomes = new Map<number, Outcome>();
+  for (const size of SIZES) {
+    const outcome = await measure(size, '--download');
+    const bare = await measure(size, '--bare');
+    outcomes.set(size, outcome);
+    const label = `package download of ${size / MB} MB`;
+    report(`${label}, peak RSS growth`, outcome.rss / MB, 'MB', { baseline: bare.rss / MB, budget: 'under 32 MB' });
+    report(`${label}, peak JS heap growth`, outcome.heap / MB, 'MB', { baseline: bare.heap / MB });
+    report(`${label}, peak Buffer/ArrayBuffer growth`, outcome.buffers / MB, 'MB', { baseline: bare.buffers / MB });
+    report(`${label}, throughput (${outcome.samples} samples)`, size / MB / outcome.seconds, 'MB/s', { baseline: size / MB / bare.seconds });
+  }
+  const small = outcomes.get(SIZES[0]!)!;
+  const large = outcomes.get(SIZES[1]!)!;
+  report('app peak RSS growth, 256 MB against 64 MB', large.rss / MB, 'MB', { baseline: small.rss / MB, budget: 'flat in the size' });
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
