@@ -101,9 +101,6 @@ export async function back(page: Page): Promise<void> {
 /** The home screen's way out: the overflow menu, then the confirmation. */
 export async function logOutFromHome(page: Page): Promise<void> {
   const item = shown(page.getByRole('menuitem', { name: named('Logout') }));
-  // The menu closes itself when the dashboard's first load lands under it: let that load end first.
-  await shown(page.getByText('Open tasks', { exact: true })).first().waitFor();
-  await page.getByRole('progressbar').first().waitFor({ state: 'hidden' }).catch(() => undefined);
   // A menu opened while the screen is still settling may close itself at once: open it again.
   for (let attempt = 1; ; attempt++) {
     await shown(page.getByRole('button', { name: 'Show menu' })).click();
