@@ -29,7 +29,7 @@ describe('record modules', () => {
       crop_id: await create('/crops', { farm_id: farmId, name: `Crop for ${path}` }),
     };
     const body: Record<string, unknown> = {};
-    for (const field of fieldsOf(path).filter((spec) => spec.required)) {
+    for (const field of fieldsOf(path).filter((candidate) => candidate.required)) {
       body[field.name] = refs[field.name] ?? (field.kind === 'number' ? 3 : field.kind === 'date' ? '2026-03-01' : 'x');
     }
 
