@@ -1,4 +1,14 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { schemesSource } from '../scripts/make_theme_schemes';
 import { cssColor, darkTheme, lerpArgb, lightTheme } from './theme';
+
+it('ships the schemes its seeds generate', () => {
+  // Fails when a seed or the role mapping changes without `npm run make:theme`.
+  const shipped = readFileSync(path.join(__dirname, 'theme_schemes.ts'), 'utf8');
+  expect(shipped).toBe(schemesSource());
+});
 
 it('generates the tonal-spot schemes of the two seeds', () => {
   expect(lightTheme.colors.primary).toBe('#316a42');
