@@ -101,26 +101,24 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * store so that screens pushed above it stay open.
  */
 export function ViretaApp({ api, auth, prefs, signedInRoot = HomeScreen, updates }: ViretaAppProps) {
-  const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>('light');
-  const [_themeLoaded, _setThemeLoaded] = useState(false);
+  // The device copy of the preferences is in memory: the first frame is already in the stored theme.
+  const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
+    prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
+  );
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     let onScreen = true;
-    const _loadTheme = async () => {
-      const dark = prefs.getBool(DARK_MODE_KEY) ?? false;
-      if (!onScreen) return;
-      _setThemeMode(dark ? 'dark' : 'light');
-      _setThemeLoaded(true);
-    };
     auth.addListener(_changed);
-    void auth.initialize();
-    void _loadTheme();
+    // The check may have ended before this listener came: look again once it has.
+    void auth.initialize().then(() => {
+      if (onScreen) _changed();
+    });
     return () => {
       onScreen = false;
       auth.removeListener(_changed);
     };
-  }, [auth, prefs]);
+  }, [auth]);
 
   const _setDarkMode = useCallback(
     async (value: boolean) => {
@@ -135,10 +133,9 @@ export function ViretaApp({ api, auth, prefs, signedInRoot = HomeScreen, updates
   );
 
   const isDark = _themeMode === 'dark';
-  // Applying the stored theme at start is not a change the user sees happen.
-  const theme = useThemeTransition(isDark ? darkThemePalette : lightThemePalette, THEME_CHANGE_MS, _themeLoaded);
+  const theme = useThemeTransition(isDark ? darkThemePalette : lightThemePalette, THEME_CHANGE_MS, true);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
-  const starting = auth.loading || !_themeLoaded;
+  const starting = auth.loading;
 
   const shell = useMemo<Shell>(
     () => ({ api, auth, prefs, updates, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),

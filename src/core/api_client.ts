@@ -132,6 +132,9 @@ export class ApiClient {
   private readonly offline: OfflineStore;
   private readonly baseUrl: () => string;
   private readonly headTimeoutMs: number;
+  // Every request needs the token, and reading it takes the secure store (a decryption on the web).
+  private knownToken: Promise<string | null> | null = null;
+  private readonly early = new Map<string, Promise<JsonValue>>();
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -142,7 +145,22 @@ export class ApiClient {
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
   }
 
+  /**
+   * Starts a GET of `path` now; the next `get` of that path without a query
+   * takes its answer, or asks again if it failed. A change of token drops it.
+   */
+  prefetch(path: string): void {
+    const answer = this._send('GET', path);
+    answer.catch(() => undefined);
+    this.early.set(path, answer);
+  }
+
   get(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue> {
+    const early = query === undefined ? this.early.get(path) : undefined;
+    if (early) {
+      this.early.delete(path);
+      return early.catch(() => this._send('GET', path));
+    }
     return this._send('GET', path, undefined, query);
   }
 
@@ -158,7 +176,19 @@ export class ApiClient {
     return this._send('DELETE', path);
   }
 
-  async token(): Promise<string | null> {
+  token(): Promise<string | null> {
+    if (this.knownToken === null) {
+      const reading = this.readToken();
+      this.knownToken = reading;
+      // A failed read is tried again by the next request.
+      reading.catch(() => {
+        if (this.knownToken === reading) this.knownToken = null;
+      });
+    }
+    return this.knownToken;
+  }
+
+  private async readToken(): Promise<string | null> {
     const stored = await this.secure.get(AUTH_TOKEN_KEY);
     if (stored !== null) return stored;
     // Older installs kept the token in the plain preferences: move it out of there.
@@ -169,13 +199,22 @@ export class ApiClient {
     return legacy;
   }
 
-  saveToken(token: string): Promise<void> {
-    return this.secure.set(AUTH_TOKEN_KEY, token);
+  async saveToken(token: string): Promise<void> {
+    this.forgetSession();
+    await this.secure.set(AUTH_TOKEN_KEY, token);
+    this.knownToken = Promise.resolve(token);
   }
 
   async clearToken(): Promise<void> {
+    this.forgetSession();
     await this.secure.remove(AUTH_TOKEN_KEY);
+    this.knownToken = Promise.resolve(null);
     await this.offline.clearCache();
+  }
+
+  private forgetSession(): void {
+    this.knownToken = null;
+    this.early.clear();
   }
 
   async _send(

@@ -18,5 +18,14 @@ export type AppServices = {
 export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
   const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore() });
-  return { api, auth: new AuthStore(api), prefs, updates: createUpdateFacilities(prefs) };
+  const auth = new AuthStore(api);
+  const checked = auth.initialize();
+  if ((await api.token()) === null) {
+    // Signed out, the check ends at once: the first frame can be the sign-in screen.
+    await checked;
+  } else {
+    // The home screen's first question, asked beside the account check instead of after it.
+    api.prefetch('/dashboard');
+  }
+  return { api, auth, prefs, updates: createUpdateFacilities(prefs) };
 }

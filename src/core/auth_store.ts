@@ -35,8 +35,15 @@ export class AuthStore {
     return () => this.removeListener(listener);
   };
 
-  /** Checks a stored token; never fails. */
-  async initialize(): Promise<void> {
+  private checking: Promise<void> | null = null;
+
+  /** Checks a stored token, once however often it is asked; never fails. */
+  initialize(): Promise<void> {
+    this.checking ??= this.checkStoredToken();
+    return this.checking;
+  }
+
+  private async checkStoredToken(): Promise<void> {
     try {
       const token = await this.api.token();
       if (token !== null) {

@@ -32,6 +32,9 @@ export type HomeScreenProps = {
 export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const { appearance } = useAppTheme();
   const [_tab, _setTab] = useState<PageIndex>(0);
+  // The four pages behind Home are built just after its first frame, while
+  // the dashboard is still on its way, so that they do not hold that frame up.
+  const [_allBuilt, _setAllBuilt] = useState(false);
   const [_askingLogout, _setAskingLogout] = useState(false);
   const loggingOut = useRef(false);
   const dashboard = useDashboard(api);
@@ -42,11 +45,24 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
     void load();
   }, [load]);
 
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is drawn; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => _setAllBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const openModule = useCallback((module: RecordModule) => void open(navigation, module), [navigation]);
   const selectTab = useCallback((tab: PageIndex) => {
     // A field on the page being left must not keep the keyboard up over the next one.
     Keyboard.dismiss();
     _setTab(tab);
+    _setAllBuilt(true);
   }, []);
 
   const _logoutChosen = async (confirmed: boolean) => {
@@ -89,10 +105,10 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       />
       <View style={styles.pages}>
         <Page shown={_tab === 0}>{home}</Page>
-        <Page shown={_tab === 1}>{production}</Page>
-        <Page shown={_tab === 2}>{operations}</Page>
-        <Page shown={_tab === 3}>{business}</Page>
-        <Page shown={_tab === 4}>{fenu}</Page>
+        <Page shown={_tab === 1}>{_allBuilt ? production : null}</Page>
+        <Page shown={_tab === 2}>{_allBuilt ? operations : null}</Page>
+        <Page shown={_tab === 3}>{_allBuilt ? business : null}</Page>
+        <Page shown={_tab === 4}>{_allBuilt ? fenu : null}</Page>
       </View>
       <HomeNavigationBar selected={_tab} onSelect={selectTab} />
       <LogoutDialog visible={_askingLogout} onResult={(confirmed) => void _logoutChosen(confirmed)} />

@@ -1,0 +1,113 @@
+import { member } from './json';
+import { MemorySecureStore } from '../platform/secure_store_memory';
+import { answer, startRawServer, type RawServer } from '../test_support/raw_server';
+import { makeTestApi } from '../test_support/test_api';
+
+/** Answers every request with its own number and the token it carried. */
+async function countingServer(): Promise<RawServer> {
+  let count = 0;
+  return startRawServer((request) => {
+    count += 1;
+    const body = JSON.stringify({ n: count, auth: request.headers.authorization ?? null, data: { name: 'A' } });
+    return { kind: 'bytes', data: answer(200, { 'Content-Type': 'application/json' }, body) };
+  });
+}
+
+class CountingSecureStore extends MemorySecureStore {
+  reads = 0;
+  failNext = false;
+  override async get(key: string): Promise<string | null> {
+    this.reads += 1;
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('keystore busy');
+    }
+    return super.get(key);
+  }
+}
+
+let raw: RawServer;
+beforeEach(async () => {
+  raw = await countingServer();
+});
+afterEach(() => raw.close());
+
+describe('the stored token', () => {
+  it('is read from the device once, and a save or a clear is what the next request carries', async () => {
+    const secure = new CountingSecureStore();
+    secure.values.set('auth_token', 'first');
+    const { api } = await makeTestApi(raw.url, { secure });
+
+    const answers = await Promise.all([api.get('/a'), api.get('/b'), api.get('/c')]);
+    expect(answers.map((a) => member(a, 'auth'))).toEqual(['Bearer first', 'Bearer first', 'Bearer first']);
+    expect(secure.reads).toBe(1);
+
+    await api.saveToken('second');
+    expect(member(await api.get('/a'), 'auth')).toBe('Bearer second');
+    await api.clearToken();
+    expect(member(await api.get('/a'), 'auth')).toBeNull();
+    expect(secure.reads).toBe(1);
+  });
+
+  it('is read again after a failed read', async () => {
+    const secure = new CountingSecureStore();
+    secure.values.set('auth_token', 'kept');
+    secure.failNext = true;
+    const { api } = await makeTestApi(raw.url, { secure });
+
+    await expect(api.token()).rejects.toThrow('keystore busy');
+    expect(await api.token()).toBe('kept');
+  });
+});
+
+describe('a prefetched GET', () => {
+  it('answers the next get of its path once; later gets and gets with a query ask again', async () => {
+    const { api } = await makeTestApi(raw.url);
+    api.prefetch('/dashboard');
+    expect(member(await api.get('/dashboard', { q: '1' }), 'n')).toBe(2);
+    expect(member(await api.get('/dashboard'), 'n')).toBe(1);
+    expect(member(await api.get('/dashboard'), 'n')).toBe(3);
+    expect(raw.requests.map((r) => r.target)).toEqual(['/dashboard', '/dashboard?q=1', '/dashboard']);
+  });
+
+  it('is dropped when the account changes, so another account never sees it', async () => {
+    const { api } = await makeTestApi(raw.url, { secure: new MemorySecureStore() });
+    await api.saveToken('old');
+    api.prefetch('/dashboard');
+    await api.saveToken('new');
+    expect(member(await api.get('/dashboard'), 'auth')).toBe('Bearer new');
+
+    api.prefetch('/dashboard');
+    await api.clearToken();
+    expect(member(await api.get('/dashboard'), 'auth')).toBeNull();
+  });
+
+  it('that failed is asked again by the get that takes it', async () => {
+    let first = true;
+    const flaky = await startRawServer(() => {
+      if (first) {
+        first = false;
+        return { kind: 'bytes', data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}') };
+      }
+      return { kind: 'bytes', data: answer(200, { 'Content-Type': 'application/json' }, '{"ok":true}') };
+    });
+    try {
+      const { api } = await makeTestApi(flaky.url);
+      api.prefetch('/dashboard');
+      expect(member(await api.get('/dashboard'), 'ok')).toBe(true);
+      expect(flaky.requests).toHaveLength(2);
+    } finally {
+      await flaky.close();
+    }
+  });
+});
+
+it('checks the stored token once however often the check is asked for', async () => {
+  const secure = new MemorySecureStore();
+  secure.values.set('auth_token', 't');
+  const { auth } = await makeTestApi(raw.url, { secure });
+  await Promise.all([auth.initialize(), auth.initialize()]);
+  await auth.initialize();
+  expect(raw.requests.map((r) => r.target)).toEqual(['/auth/me']);
+  expect(auth.user?.get('name')).toBe('A');
+});
