@@ -197,7 +197,7 @@ const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
         accessibilityRole="button"
         onPress={() => onOpen(row)}
         borderless
-        style={styles.cardTouch}
+        style={[styles.cardTouch, styles.noHoverPaint]}
       >
         <View style={styles.cardRow}>
           <View style={styles.cardText}>
@@ -247,6 +247,9 @@ const styles = StyleSheet.create({
   clear: { marginTop: 8 },
   card: { borderRadius: 12 },
   cardTouch: { borderRadius: 12 },
+  // Scrolling under a still pointer hovers every card it passes; painting each
+  // one's hover colour cost a frame in four.
+  noHoverPaint: { backgroundColor: 'transparent' },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16, gap: 12 },
   cardText: { flex: 1, gap: 2 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
