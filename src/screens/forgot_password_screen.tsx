@@ -6,7 +6,7 @@ import { AccountPage } from '../components/account_page';
 import { BusyButton } from '../components/busy_button';
 import { useStillShown, type AppNavigation } from '../components/navigation';
 import { useSnack } from '../components/snack_host';
-import { AppTextField, PasswordField } from '../components/text_fields';
+import { AppTextField, EmailField, ErrorLine, NewPasswordFields } from '../components/text_fields';
 import { errorText, type ApiClient } from '../core/api_client';
 import { useAppTheme } from '../theme';
 import { passwordProblem } from './password_rules';
@@ -106,17 +106,7 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
     >
       {_stage === 0 ? (
         <>
-          <AppTextField
-            label="Email"
-            icon="email_outlined"
-            backdrop={backdrop}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
+          <EmailField backdrop={backdrop} value={email} onChangeText={setEmail} />
           {_button('Send OTP', sendOtp)}
         </>
       ) : null}
@@ -146,36 +136,22 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
       ) : null}
       {_stage === 2 ? (
         <>
-          <PasswordField
+          <NewPasswordFields
             label="New password"
-            icon="lock_outline"
             backdrop={backdrop}
-            value={password}
-            onChangeText={setPassword}
-            obscure={_obscurePassword}
-            onToggleObscure={() => _setObscurePassword((value) => !value)}
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          <PasswordField
-            label="Confirm password"
-            icon="lock_reset_outlined"
-            backdrop={backdrop}
-            value={confirmation}
-            onChangeText={setConfirmation}
-            obscure={_obscureConfirm}
-            onToggleObscure={() => _setObscureConfirm((value) => !value)}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            password={password}
+            onChangePassword={setPassword}
+            confirmation={confirmation}
+            onChangeConfirmation={setConfirmation}
+            obscurePassword={_obscurePassword}
+            onToggleObscurePassword={() => _setObscurePassword((value) => !value)}
+            obscureConfirm={_obscureConfirm}
+            onToggleObscureConfirm={() => _setObscureConfirm((value) => !value)}
           />
           {_button('Reset password', resetPassword)}
         </>
       ) : null}
-      {_error !== null ? (
-        <Text accessibilityRole="alert" style={[styles.centred, { color: theme.colors.error }]}>
-          {_error}
-        </Text>
-      ) : null}
+      <ErrorLine text={_error} centred />
     </AccountPage>
   );
 }

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { AccountPage } from '../components/account_page';
 import { BusyButton } from '../components/busy_button';
 import { useStillShown, type AppNavigation } from '../components/navigation';
-import { AppTextField, PasswordField, type FieldHandle } from '../components/text_fields';
+import { EmailField, ErrorLine, PasswordField, type FieldHandle } from '../components/text_fields';
 import { errorText } from '../core/api_client';
 import type { AuthStore } from '../core/auth_store';
 import { useAppTheme } from '../theme';
@@ -47,19 +47,11 @@ export function LoginScreen({ auth, navigation }: Props) {
       title="Welcome back"
       subtitle="Sign in to manage your farm."
     >
-      <AppTextField
-        label="Email"
-        icon="email_outlined"
+      <EmailField
         backdrop={backdrop}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        onNext={() => passwordRef.current?.focus()}
       />
       <PasswordField
         label="Password"
@@ -83,11 +75,7 @@ export function LoginScreen({ auth, navigation }: Props) {
       >
         Forgot password?
       </Button>
-      {_error !== null ? (
-        <Text accessibilityRole="alert" style={{ color: theme.colors.error }}>
-          {_error}
-        </Text>
-      ) : null}
+      <ErrorLine text={_error} />
       <BusyButton label="Sign in" busy={_loading} onPress={() => void submit()} />
       <View style={styles.row}>
         <Text variant="bodyMedium">{"Don't have an account?"}</Text>

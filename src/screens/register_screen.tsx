@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AccountPage } from '../components/account_page';
 import { BusyButton } from '../components/busy_button';
 import { useStillShown, type AppNavigation } from '../components/navigation';
 import { useSnack } from '../components/snack_host';
-import { AppTextField, PasswordField, type FieldHandle } from '../components/text_fields';
+import { AppTextField, EmailField, ErrorLine, NewPasswordFields, type FieldHandle } from '../components/text_fields';
 import { errorText, type ApiClient } from '../core/api_client';
 import { DEVICE_NAME } from '../core/auth_store';
 import { member } from '../core/json';
@@ -31,7 +31,6 @@ export function RegisterScreen({ api, navigation }: Props) {
   const farmRef = useRef<FieldHandle>(null);
   const emailRef = useRef<FieldHandle>(null);
   const passwordRef = useRef<FieldHandle>(null);
-  const confirmRef = useRef<FieldHandle>(null);
   const stillShown = useStillShown(navigation);
   const backdrop = theme.appearance.card.backgroundColor;
 
@@ -102,55 +101,28 @@ export function RegisterScreen({ api, navigation }: Props) {
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
       />
-      <AppTextField
-        label="Email"
-        icon="email_outlined"
+      <EmailField
         backdrop={backdrop}
         inputRef={emailRef}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        onNext={() => passwordRef.current?.focus()}
       />
-      <PasswordField
+      <NewPasswordFields
         label="Password"
-        icon="lock_outline"
         backdrop={backdrop}
-        inputRef={passwordRef}
-        value={password}
-        onChangeText={setPassword}
-        obscure={_obscurePassword}
-        onToggleObscure={() => _setObscurePassword((value) => !value)}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmRef.current?.focus()}
+        passwordRef={passwordRef}
+        password={password}
+        onChangePassword={setPassword}
+        confirmation={confirmation}
+        onChangeConfirmation={setConfirmation}
+        obscurePassword={_obscurePassword}
+        onToggleObscurePassword={() => _setObscurePassword((value) => !value)}
+        obscureConfirm={_obscureConfirm}
+        onToggleObscureConfirm={() => _setObscureConfirm((value) => !value)}
+        onSubmit={() => void submit()}
       />
-      <PasswordField
-        label="Confirm password"
-        icon="lock_reset_outlined"
-        backdrop={backdrop}
-        inputRef={confirmRef}
-        value={confirmation}
-        onChangeText={setConfirmation}
-        obscure={_obscureConfirm}
-        onToggleObscure={() => _setObscureConfirm((value) => !value)}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
-      />
-      {_error !== null ? (
-        <Text accessibilityRole="alert" style={{ color: theme.colors.error }}>
-          {_error}
-        </Text>
-      ) : null}
+      <ErrorLine text={_error} />
       <BusyButton label="Create account" busy={_loading} onPress={() => void submit()} />
       <Button mode="text" disabled={_loading} onPress={() => navigation.goBack()}>
         Already have an account? Sign in
