@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { FlatList, KeyboardAvoidingView, PanResponder, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Menu, Text } from 'react-native-paper';
 
+import { AppBarMenu } from '../components/app_bar_menu';
 import { Spinner } from '../components/spinner';
 import type { ApiClient } from '../core/api_client';
 import { textOf, type JsonObject, type JsonValue } from '../core/json';
@@ -51,7 +52,6 @@ export function FenuScreen({ api }: FenuScreenProps) {
   const [chat] = useState(() => new FenuConversations(api, { bottom: scroller.bottom }));
   const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
     chat.show();
@@ -80,10 +80,6 @@ export function FenuScreen({ api }: FenuScreenProps) {
     },
     [chat],
   );
-  const chooseMode = (mode: FenuMode) => {
-    setMenuOpen(false);
-    chat.setMode(mode);
-  };
 
   const edgeSwipe = useMemo(
     () =>
@@ -149,32 +145,26 @@ export function FenuScreen({ api }: FenuScreenProps) {
               </View>
             }
           />
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Appbar.Action
-                icon={fenuIcon('more_vert')}
-                accessibilityLabel="Choose mode"
-                onPress={() => setMenuOpen(true)}
-              />
+          <AppBarMenu icon={fenuIcon('more_vert')} label="Choose mode">
+            {(close) =>
+              MODES.map(({ value, label }) => {
+                const current = state._mode === value;
+                return (
+                  <Menu.Item
+                    key={value}
+                    title={label}
+                    trailingIcon={current ? fenuIcon('check') : undefined}
+                    accessibilityState={{ selected: current }}
+                    style={current ? { backgroundColor: colors.secondaryContainer } : null}
+                    onPress={() => {
+                      close();
+                      chat.setMode(value);
+                    }}
+                  />
+                );
+              })
             }
-          >
-            {MODES.map(({ value, label }) => {
-              const current = state._mode === value;
-              return (
-                <Menu.Item
-                  key={value}
-                  title={label}
-                  trailingIcon={current ? fenuIcon('check') : undefined}
-                  accessibilityState={{ selected: current }}
-                  style={current ? { backgroundColor: colors.secondaryContainer } : null}
-                  onPress={() => chooseMode(value)}
-                />
-              );
-            })}
-          </Menu>
+          </AppBarMenu>
         </Appbar>
         <KeyboardAvoidingView behavior="padding" style={styles.page}>
           <View style={styles.page}>{main}</View>

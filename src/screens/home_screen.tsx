@@ -2,13 +2,14 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { LogoutDialog } from '../components/logout_dialog';
 import type { ApiClient } from '../core/api_client';
 import type { AuthStore } from '../core/auth_store';
 import { useAppTheme } from '../theme';
 import { DashboardPage, useDashboard } from './dashboard_page';
 import { FenuScreen } from './fenu_screen';
 import { HomeNavigationBar, type PageIndex } from './home_navigation_bar';
-import { HomeTopBar, LogoutDialog } from './home_top_bar';
+import { HomeTopBar } from './home_top_bar';
 import { ModulePage } from './module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from './record_catalogue';
 import { open, type RecordNavigation } from './record_routes';
@@ -29,11 +30,14 @@ export type HomeScreenProps = {
  * mounted with their state, and the navigation bar that picks the one shown.
  * Sign-out only tells the auth store; the shell then replaces this screen.
  */
+// However long the dashboard takes, the other pages (and the assistant's list) wait no longer than this.
+const BUILD_PAGES_AFTER_MS = 1000;
+
 export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const { appearance } = useAppTheme();
   const [_tab, _setTab] = useState<PageIndex>(0);
-  // The four pages behind Home are built just after its first frame, while
-  // the dashboard is still on its way, so that they do not hold that frame up.
+  // The four pages behind Home are built just after the dashboard's figures
+  // are drawn, so that they hold up neither those nor the first frame.
   const [_allBuilt, _setAllBuilt] = useState(false);
   const [_askingLogout, _setAskingLogout] = useState(false);
   const loggingOut = useRef(false);
@@ -45,18 +49,31 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
     void load();
   }, [load]);
 
+  const firstLoadOver = !dashboard.state._loading;
   useEffect(() => {
+    if (_allBuilt) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame is drawn; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => _setAllBuilt(true), 0);
-    });
+    const build = () => {
+      // A frame callback runs before that frame is drawn; the timer after it.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => _setAllBuilt(true), 0);
+      });
+    };
+    let frame: number | undefined;
+    // Once the figures are drawn, or after a moment on a slow network.
+    const wait = firstLoadOver ? undefined : setTimeout(build, BUILD_PAGES_AFTER_MS);
+    if (firstLoadOver) build();
     return () => {
-      cancelAnimationFrame(frame);
+      clearTimeout(wait);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [_allBuilt, firstLoadOver]);
 
+  // Stable, so that the top bar and its open menu are not redrawn by the pages' updates.
+  const refresh = useCallback(() => void load(), [load]);
+  const openSettings = useCallback(() => navigation.navigate(SETTINGS_ROUTE), [navigation]);
+  const askLogout = useCallback(() => _setAskingLogout(true), []);
   const openModule = useCallback((module: RecordModule) => void open(navigation, module), [navigation]);
   const selectTab = useCallback((tab: PageIndex) => {
     // A field on the page being left must not keep the keyboard up over the next one.
@@ -98,10 +115,10 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       ]}
     >
       <HomeTopBar
-        onRefresh={() => void load()}
+        onRefresh={refresh}
         // navigate, not push: a double tap must not stack two settings screens.
-        onSettings={() => navigation.navigate(SETTINGS_ROUTE)}
-        onLogout={() => _setAskingLogout(true)}
+        onSettings={openSettings}
+        onLogout={askLogout}
       />
       <View style={styles.pages}>
         <Page shown={_tab === 0}>{home}</Page>

@@ -5,15 +5,14 @@ import {
   Button,
   Card,
   Checkbox,
-  Dialog,
   Divider,
-  Portal,
   Text,
   TextInput,
   type TextInputProps,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LogoutDialog } from '../components/logout_dialog';
 import { useStillShown } from '../components/navigation';
 import { useSnack } from '../components/snack_host';
 import { Spinner } from '../components/spinner';
@@ -427,26 +426,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
         </KeyboardAvoidingView>
       </SafeAreaView>
 
-      <Portal>
-        <Dialog
-          visible={_askingLogout}
-          onDismiss={() => _answerLogout(false)}
-          style={{ backgroundColor: appearance.dialog.backgroundColor }}
-        >
-          <Dialog.Title>Log out?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to log out of Vireta on this device?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => _answerLogout(false)}>
-              Cancel
-            </Button>
-            <Button mode="contained" onPress={() => _answerLogout(true)}>
-              Log out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LogoutDialog visible={_askingLogout} onResult={_answerLogout} />
     </View>
   );
 }
