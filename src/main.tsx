@@ -80,7 +80,7 @@ type Shell = {
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
-  signedInRoot: ComponentType<SignedInRootProps>;
+  signedInRoot: ComponentType<SignedInRootProps> | undefined;
   /** Changes with every notification of the auth store, so that the root is rebuilt. */
   authVersion: number;
 };
@@ -100,7 +100,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot = HomeScreen, updates }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
     prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
@@ -175,7 +175,8 @@ function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ro
   const shell = useShell();
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
-  const SignedInRoot = shell.signedInRoot;
+  // Named only here, so the home screen's modules load at the first sign-in, not at start.
+  const SignedInRoot = shell.signedInRoot ?? HomeScreen;
   // Mounted afresh at each sign-in, so the update check runs once per signed-in session.
   return (
     <UpdateGate api={shell.api} services={shell.updates}>

@@ -135,6 +135,7 @@ export class ApiClient {
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Promise<JsonValue>>();
+  private readonly arrived = new Map<Promise<JsonValue>, JsonValue>();
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -151,14 +152,31 @@ export class ApiClient {
    */
   prefetch(path: string): void {
     const answer = this._send('GET', path);
-    answer.catch(() => undefined);
+    answer.then(
+      (value) => this.arrived.set(answer, value),
+      () => undefined,
+    );
     this.early.set(path, answer);
+  }
+
+  /**
+   * The answer of a prefetch of `path` that has already arrived, taken as a
+   * `get` would take it; undefined while it is on its way or if it failed.
+   */
+  takeArrived(path: string): JsonValue | undefined {
+    const early = this.early.get(path);
+    if (early === undefined || !this.arrived.has(early)) return undefined;
+    const value = this.arrived.get(early);
+    this.early.delete(path);
+    this.arrived.delete(early);
+    return value;
   }
 
   get(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue> {
     const early = query === undefined ? this.early.get(path) : undefined;
     if (early) {
       this.early.delete(path);
+      this.arrived.delete(early);
       return early.catch(() => this._send('GET', path));
     }
     return this._send('GET', path, undefined, query);
@@ -215,6 +233,7 @@ export class ApiClient {
   private forgetSession(): void {
     this.knownToken = null;
     this.early.clear();
+    this.arrived.clear();
   }
 
   async _send(

@@ -111,3 +111,34 @@ it('checks the stored token once however often the check is asked for', async ()
   expect(raw.requests.map((r) => r.target)).toEqual(['/auth/me']);
   expect(auth.user?.get('name')).toBe('A');
 });
+
+describe('an arrived prefetch', () => {
+  it('is taken once it has arrived, once, and never after the account changed', async () => {
+    const { api } = await makeTestApi(raw.url, { secure: new MemorySecureStore() });
+    await api.saveToken('t');
+    api.prefetch('/dashboard');
+    expect(api.takeArrived('/dashboard')).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(member(api.takeArrived('/dashboard'), 'n')).toBe(1);
+    expect(api.takeArrived('/dashboard')).toBeUndefined();
+
+    api.prefetch('/dashboard');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await api.clearToken();
+    expect(api.takeArrived('/dashboard')).toBeUndefined();
+  });
+
+  it('that failed is not taken; the next get asks again', async () => {
+    const failing = await startRawServer(() => ({ kind: 'bytes', data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}') }));
+    try {
+      const { api } = await makeTestApi(failing.url);
+      api.prefetch('/dashboard');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(api.takeArrived('/dashboard')).toBeUndefined();
+      await expect(api.get('/dashboard')).rejects.toThrow('busy');
+      expect(failing.requests).toHaveLength(2);
+    } finally {
+      await failing.close();
+    }
+  });
+});

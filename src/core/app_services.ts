@@ -14,6 +14,9 @@ export type AppServices = {
   updates: UpdateFacilities;
 };
 
+// How long the first frame waits for the stored token's check.
+const CHECK_WAIT_MS = 300;
+
 /** The process's one API client and auth store, on the running platform's devices. */
 export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
@@ -26,6 +29,8 @@ export async function createAppServices(): Promise<AppServices> {
   } else {
     // The home screen's first question, asked beside the account check instead of after it.
     api.prefetch('/dashboard');
+    // A quick check lets the first frame be the home screen; a slow one shows the progress view.
+    await Promise.race([checked, new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
   return { api, auth, prefs, updates: createUpdateFacilities(prefs) };
 }

@@ -5,7 +5,7 @@ import { Button, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react
 import { useStillShown } from '../components/navigation';
 import { errorText, type ApiClient } from '../core/api_client';
 import type { AuthStore } from '../core/auth_store';
-import { asObject, copyJson, member, textOf, type JsonObject } from '../core/json';
+import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../core/json';
 import { useAppTheme } from '../theme';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
@@ -28,8 +28,15 @@ const FIRST_STATE: DashboardState = { _dashboardData: null, _error: null, _loadi
  * The dashboard's state and `load`, for the home screen to hold. `load` never
  * fails; a call while a load is running joins it rather than sending again.
  */
-export function useDashboard(api: ApiClient): { state: DashboardState; load: () => Promise<void> } {
-  const [state, setState] = useState<DashboardState>(FIRST_STATE);
+export function useDashboard(api: ApiClient): { state: DashboardState; load: () => Promise<void>; primed: boolean } {
+  // An answer asked for at start that is already here is drawn at once: that request was the first load.
+  const [primed] = useState(() => {
+    const early = api.takeArrived('/dashboard');
+    return early === undefined ? null : outcomeOf(early);
+  });
+  const [state, setState] = useState<DashboardState>(() =>
+    primed === null ? FIRST_STATE : { ...FIRST_STATE, ...primed, _loading: false },
+  );
   const running = useRef<Promise<void> | null>(null);
   const stillShown = useStillShown();
 
@@ -40,9 +47,7 @@ export function useDashboard(api: ApiClient): { state: DashboardState; load: () 
     const run = (async () => {
       let outcome: Partial<DashboardState>;
       try {
-        const data = member(await api.get('/dashboard'), 'data');
-        const object = asObject(data);
-        outcome = object ? { _dashboardData: copyJson(object), _error: null } : { _error: NO_DASHBOARD_DATA };
+        outcome = outcomeOf(await api.get('/dashboard'));
       } catch (failure) {
         outcome = { _error: errorText(failure) };
       }
@@ -53,7 +58,12 @@ export function useDashboard(api: ApiClient): { state: DashboardState; load: () 
     return run;
   }, [api, stillShown]);
 
-  return { state, load };
+  return { state, load, primed: primed !== null };
+}
+
+function outcomeOf(answer: JsonValue): Partial<DashboardState> {
+  const object = asObject(member(answer, 'data'));
+  return object ? { _dashboardData: copyJson(object), _error: null } : { _error: NO_DASHBOARD_DATA };
 }
 
 type Figure = { label: string; member: string; icon: HomeIconName };

@@ -80,6 +80,24 @@ it.each<[string, keyof typeof SUBTITLES, () => void]>([
   expect(d.http.sent).toHaveLength(sent);
 });
 
+
+it('draws a dashboard answer asked for at start at once, and does not ask again', async () => {
+  const d = await homeDevice(service.apiBaseUrl);
+  await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+  d.api.prefetch('/dashboard');
+  await waitFor(() => expect(d.http.to('/dashboard')).toHaveLength(1));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  d.http.sent.length = 0;
+  await renderHome(d);
+
+  expect(screen.getByLabelText(/^Farms: \d+$/)).toBeOnTheScreen();
+  expect(progress()).not.toBeOnTheScreen();
+  await waitFor(() => expect(d.http.to('/fenu/conversations')).toHaveLength(1));
+  fireEvent.press(tab('Fenu'));
+  await screen.findByPlaceholderText(INPUT_HINT);
+  await waitFor(() => expect(progress()).not.toBeOnTheScreen());
+  expect(d.http.to('/dashboard')).toHaveLength(0);
+});
 it('switching pages keeps each page’s state and sends nothing', async () => {
   const d = await openHome();
   fireEvent.press(screen.getByRole('button', { name: 'Fenu farm insights' }));

@@ -45,9 +45,10 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const { load } = dashboard;
   const onTop = useIsFocused();
 
+  const { primed } = dashboard;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!primed) void load();
+  }, [load, primed]);
 
   const firstLoadOver = !dashboard.state._loading;
   useEffect(() => {
