@@ -1,12 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import type { RunningService } from '../service/src/server';
-import { DARK_MODE_KEY, type SignedInRootProps } from './main';
+import { AuthStore } from './core/auth_store';
+import { DARK_MODE_KEY, Startup, type SignedInRootProps } from './main';
 import { MemoryPreferencesBackend, PreferencesStore } from './platform/preferences_store';
 import type { MemorySecureStore } from './platform/secure_store_memory';
 import { renderApp, startLocalService } from './test_support/render_app';
 import { makeTestApi } from './test_support/test_api';
+import { updateFixture } from './test_support/update_fixture';
 import { darkTheme, lightTheme, type AppTheme } from './theme';
 
 const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
@@ -105,4 +107,17 @@ it('of two quick switches the later decides both the theme and the stored value'
   expect(app.prefs.getBool(DARK_MODE_KEY)).toBe(false);
   expect((await PreferencesStore.open(app.backend)).getBool(DARK_MODE_KEY)).toBe(false);
   await waitFor(() => expect(screen.getByText('Light')).toHaveStyle({ color: lightTheme.colors.primary }));
+});
+
+it('shows why it could not start, and starts when trying again works', async () => {
+  const fixture = await updateFixture(service, { signIn: false });
+  const auth = new AuthStore(fixture.api);
+  const start = jest.fn(async () => ({ api: fixture.api, auth, prefs: fixture.prefs, updates: fixture.facilities }));
+  render(<Startup first={Promise.reject(new Error('IndexedDB unavailable'))} start={start} />);
+
+  expect(await screen.findByRole('header', { name: 'Vireta could not start' })).toBeOnTheScreen();
+  expect(screen.getByText("This device's storage could not be opened: IndexedDB unavailable")).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+  expect(start).toHaveBeenCalledTimes(1);
 });

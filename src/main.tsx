@@ -22,7 +22,7 @@ import {
   type ComponentType,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppStackParamList } from './components/navigation';
@@ -30,7 +30,7 @@ import { SnackHost } from './components/snack_host';
 import { UpdateGate } from './components/update_gate';
 import { Spinner } from './components/spinner';
 import { useThemeTransition } from './components/theme_transition';
-import type { ApiClient } from './core/api_client';
+import { errorText, type ApiClient } from './core/api_client';
 import { createAppServices, type AppServices } from './core/app_services';
 import type { AuthStore } from './core/auth_store';
 import type { UpdateFacilities } from './core/app_update_service';
@@ -45,7 +45,7 @@ import { RegisterScreen } from './screens/register_screen';
 import { ResourceFormRoute } from './screens/resource_form_screen';
 import { ResourceRoute } from './screens/resource_screen';
 import { SettingsScreen } from './screens/settings_screen';
-import { darkThemePalette, lightThemePalette, useAppTheme, type AppTheme } from './theme';
+import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppTheme } from './theme';
 
 const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
@@ -246,37 +246,92 @@ function navigationThemeOf(theme: AppTheme): NavigationTheme {
   };
 }
 
+/** Reads the configuration and opens the device stores: what the shell needs to start. */
+async function startServices(): Promise<AppServices> {
+  await AppConfig.load(readConfigAsset);
+  return createAppServices();
+}
+
 /**
  * Start-up: keep the splash up, read the configuration, start the shell, and
  * release the splash 1.4 s later. Resolves once the splash is gone.
  */
 export async function main(): Promise<void> {
-  let provide: (services: AppServices) => void = () => undefined;
-  const services = new Promise<AppServices>((resolve) => {
-    provide = resolve;
+  let begin: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    begin = resolve;
   });
+  const first = held.then(startServices);
   // The root must be registered while the bundle loads; it draws nothing until the shell starts.
   registerRootComponent(function Vireta() {
-    return <Startup services={services} />;
+    return <Startup first={first} start={startServices} />;
   });
   await splash.hold();
-  try {
-    await AppConfig.load(readConfigAsset);
-    provide(await createAppServices());
-  } finally {
-    await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
-    await splash.release();
-  }
+  begin();
+  // A failure is the start-up screen's to show.
+  await first.catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
+  await splash.release();
 }
 
-function Startup({ services }: { services: Promise<AppServices> }) {
-  const [ready, setReady] = useState<AppServices | null>(null);
+type StartupProps = {
+  first: Promise<AppServices>;
+  /** Starts again after a failure. */
+  start: () => Promise<AppServices>;
+};
+
+type Started = { services: AppServices } | { failure: unknown };
+
+/** The shell once its services are open; a failure to open them is shown, with a way to try again. */
+export function Startup({ first, start }: StartupProps) {
+  const [attempt, setAttempt] = useState(first);
+  const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
-    void services.then(setReady);
-  }, [services]);
-  return ready ? <ViretaApp api={ready.api} auth={ready.auth} prefs={ready.prefs} updates={ready.updates} /> : null;
+    let current = true;
+    attempt.then(
+      (services) => current && setStarted({ services }),
+      (failure: unknown) => current && setStarted({ failure }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  if (started === null) return null;
+  if ('failure' in started) {
+    const retry = () => {
+      setStarted(null);
+      setAttempt(start());
+    };
+    return <StartFailure failure={started.failure} onRetry={retry} />;
+  }
+  const { api, auth, prefs, updates } = started.services;
+  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} />;
+}
+
+function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+  const theme = lightTheme;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <PaperProvider theme={theme}>
+        <View style={[styles.centre, styles.failure, { backgroundColor: theme.appearance.pageBackground }]}>
+          <Text variant="titleLarge" accessibilityRole="header">
+            Vireta could not start
+          </Text>
+          <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+            {`This device's storage could not be opened: ${errorText(failure)}`}
+          </Text>
+          <Button mode="contained" onPress={onRetry}>
+            Try again
+          </Button>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  failure: { padding: 24 },
+  failureText: { textAlign: 'center', maxWidth: 480 },
 });
