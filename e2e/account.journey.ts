@@ -16,8 +16,7 @@ test('sign in to the demo farm, sign out and back in', async () => {
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByText(`Hello, ${DEMO.name}`).first().waitFor();
     await j.shot('signed-in');
-    // The overflow menu closes itself if the dashboard's first load lands under it: let it land.
-    await page.getByText('Open tasks', { exact: true }).first().waitFor();
+    // At once: a menu opened as the home screen appears must stay open.
     await logOutFromHome(page);
     await page.getByText('Welcome back').waitFor();
     await signIn(page, DEMO.email, DEMO.password);

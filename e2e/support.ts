@@ -101,16 +101,7 @@ export async function back(page: Page): Promise<void> {
 /** The home screen's way out: the overflow menu, then the confirmation. */
 export async function logOutFromHome(page: Page): Promise<void> {
   const item = shown(page.getByRole('menuitem', { name: named('Logout') }));
-  // A menu opened while the screen is still settling may close itself at once: open it again.
-  for (let attempt = 1; ; attempt++) {
-    await shown(page.getByRole('button', { name: 'Show menu' })).click();
-    try {
-      await item.waitFor({ timeout: 5_000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await shown(page.getByRole('button', { name: 'Show menu' })).click();
   await item.click();
   await shown(page.getByRole('button', { name: 'Log out' })).click();
 }
