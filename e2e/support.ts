@@ -56,6 +56,9 @@ export async function startJourney(name: string, options: ServiceInput = {}): Pr
     service,
     async shot(label) {
       step += 1;
+      // Dialogs, menus and field labels animate in script, for up to 300 ms;
+      // a picture taken mid-way shows a screen no user is left looking at.
+      await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${label}.png`) });
     },
     async close() {
