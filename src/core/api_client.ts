@@ -149,14 +149,18 @@ export class ApiClient {
   /**
    * Starts a GET of `path` now; the next `get` of that path without a query
    * takes its answer, or asks again if it failed. A change of token drops it.
+   * The promise says when the answer is in, for `takeArrived`.
    */
-  prefetch(path: string): void {
+  prefetch(path: string): Promise<void> {
     const answer = this._send('GET', path);
-    answer.then(
-      (value) => this.arrived.set(answer, value),
+    this.early.set(path, answer);
+    // Resolves, never fails, once the answer has arrived or the request failed.
+    return answer.then(
+      (value) => {
+        this.arrived.set(answer, value);
+      },
       () => undefined,
     );
-    this.early.set(path, answer);
   }
 
   /**

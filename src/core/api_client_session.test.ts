@@ -116,14 +116,13 @@ describe('an arrived prefetch', () => {
   it('is taken once it has arrived, once, and never after the account changed', async () => {
     const { api } = await makeTestApi(raw.url, { secure: new MemorySecureStore() });
     await api.saveToken('t');
-    api.prefetch('/dashboard');
+    const arriving = api.prefetch('/dashboard');
     expect(api.takeArrived('/dashboard')).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await arriving;
     expect(member(api.takeArrived('/dashboard'), 'n')).toBe(1);
     expect(api.takeArrived('/dashboard')).toBeUndefined();
 
-    api.prefetch('/dashboard');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await api.prefetch('/dashboard');
     await api.clearToken();
     expect(api.takeArrived('/dashboard')).toBeUndefined();
   });
@@ -132,8 +131,7 @@ describe('an arrived prefetch', () => {
     const failing = await startRawServer(() => ({ kind: 'bytes', data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}') }));
     try {
       const { api } = await makeTestApi(failing.url);
-      api.prefetch('/dashboard');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await api.prefetch('/dashboard');
       expect(api.takeArrived('/dashboard')).toBeUndefined();
       await expect(api.get('/dashboard')).rejects.toThrow('busy');
       expect(failing.requests).toHaveLength(2);

@@ -14,7 +14,7 @@ export type AppServices = {
   updates: UpdateFacilities;
 };
 
-// How long the first frame waits for the stored token's check.
+// How long the first frame waits for the stored token's check and the dashboard.
 const CHECK_WAIT_MS = 300;
 
 /** The process's one API client and auth store, on the running platform's devices. */
@@ -28,9 +28,10 @@ export async function createAppServices(): Promise<AppServices> {
     await checked;
   } else {
     // The home screen's first question, asked beside the account check instead of after it.
-    api.prefetch('/dashboard');
-    // A quick check lets the first frame be the home screen; a slow one shows the progress view.
-    await Promise.race([checked, new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
+    const dashboard = api.prefetch('/dashboard');
+    // Quick answers let the first frame be the home screen with its figures;
+    // a slow check shows the progress view, a slow dashboard its own.
+    await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
   return { api, auth, prefs, updates: createUpdateFacilities(prefs) };
 }

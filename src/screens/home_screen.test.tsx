@@ -84,9 +84,7 @@ it.each<[string, keyof typeof SUBTITLES, () => void]>([
 it('draws a dashboard answer asked for at start at once, and does not ask again', async () => {
   const d = await homeDevice(service.apiBaseUrl);
   await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
-  d.api.prefetch('/dashboard');
-  await waitFor(() => expect(d.http.to('/dashboard')).toHaveLength(1));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await d.api.prefetch('/dashboard');
   d.http.sent.length = 0;
   await renderHome(d);
 
