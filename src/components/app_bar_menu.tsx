@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { Appbar, Menu } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+
+import { MenuWhileOpen } from './menu_while_open';
 
 type IconSource = ComponentProps<typeof Appbar.Action>['icon'];
 
@@ -14,28 +16,16 @@ type Props = {
 /** An app bar button that opens a menu below it. */
 export function AppBarMenu({ icon, label, children }: Props) {
   const [open, setOpen] = useState(false);
-  // Each opening shows a menu of its own: a menu finishes the hide animation it
-  // starts at mount and then unmounts its items, even when it was opened meanwhile.
-  const [opening, setOpening] = useState(0);
   const close = useCallback(() => setOpen(false), []);
-  // The same anchor across the owner's redraws: the menu measures its anchor
-  // again, and starts showing again, whenever the anchor changes.
+  // The same anchor across the owner's redraws: an open menu measures its
+  // anchor again, and shows itself again, whenever the anchor changes.
   const anchor = useMemo(
-    () => (
-      <Appbar.Action
-        icon={icon}
-        accessibilityLabel={label}
-        onPress={() => {
-          setOpening((n) => n + 1);
-          setOpen(true);
-        }}
-      />
-    ),
+    () => <Appbar.Action icon={icon} accessibilityLabel={label} onPress={() => setOpen(true)} />,
     [icon, label],
   );
   return (
-    <Menu key={opening} visible={open} onDismiss={close} anchorPosition="bottom" anchor={anchor}>
+    <MenuWhileOpen open={open} onClose={close} anchor={anchor}>
       {children(close)}
-    </Menu>
+    </MenuWhileOpen>
   );
 }

@@ -2,6 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { MenuWhileOpen } from '../components/menu_while_open';
 import { textOf, type JsonArray, type JsonObject } from '../core/json';
 import { useAppTheme } from '../theme';
 import { filterMoneyInput, label, moneyDisplay, MONEY_PREFIX, multiLineFields, numericFields } from './record_catalogue';
@@ -165,26 +166,21 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
       </View>
     </Pressable>
   );
-  // The menu exists only while open: a Paper menu that hides as it mounts can close one opened right after.
   return (
     <Frame message={message}>
-      {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
-          {options.map((option, index) => (
-            <Menu.Item
-              key={index}
-              title={option.shown}
-              titleStyle={option === selected ? { color: colors.primary } : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChange(name, option.value);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        field
-      )}
+      <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field}>
+        {options.map((option, index) => (
+          <Menu.Item
+            key={index}
+            title={option.shown}
+            titleStyle={option === selected ? { color: colors.primary } : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChange(name, option.value);
+            }}
+          />
+        ))}
+      </MenuWhileOpen>
     </Frame>
   );
 });

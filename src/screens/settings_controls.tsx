@@ -4,6 +4,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Switch, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
+import { MenuWhileOpen } from '../components/menu_while_open';
 import { useAppTheme } from '../theme';
 import { CURRENCIES, listedCurrency } from './settings_data';
 
@@ -128,32 +129,26 @@ export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
 
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      {open ? (
-        // Mounted only while open: a closed Paper menu still runs its hide animation.
-        <Menu
-          visible
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          style={width === undefined ? undefined : { width }}
-          anchor={field}
-        >
-          {CURRENCIES.map(([listed, name]) => (
-            <Menu.Item
-              key={listed}
-              title={name}
-              accessibilityState={{ selected: listed === selected }}
-              titleStyle={listed === selected ? { color: colors.primary } : undefined}
-              contentStyle={styles.menuItem}
-              onPress={() => {
-                setOpen(false);
-                onChange(listed);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        field
-      )}
+      <MenuWhileOpen
+        open={open}
+        onClose={() => setOpen(false)}
+        style={width === undefined ? undefined : { width }}
+        anchor={field}
+      >
+        {CURRENCIES.map(([listed, name]) => (
+          <Menu.Item
+            key={listed}
+            title={name}
+            accessibilityState={{ selected: listed === selected }}
+            titleStyle={listed === selected ? { color: colors.primary } : undefined}
+            contentStyle={styles.menuItem}
+            onPress={() => {
+              setOpen(false);
+              onChange(listed);
+            }}
+          />
+        ))}
+      </MenuWhileOpen>
     </View>
   );
 }
