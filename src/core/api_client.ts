@@ -91,7 +91,9 @@ function carriesSecret(body: JsonInput | undefined): boolean {
   return SECRET_MEMBERS.some((name) => Object.prototype.hasOwnProperty.call(body, name));
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+/** `promise`, or a `TimeoutError` after `ms`; a late answer or failure is dropped. */
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  promise.catch(() => undefined);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
     promise.then(
@@ -257,10 +259,7 @@ export class ApiClient {
 
     let response: HttpResponse;
     try {
-      const sending = this.http.send({ method, url: address, headers, body: payload });
-      // A late answer, or a late failure, after the time-out is dropped.
-      sending.catch(() => undefined);
-      response = await withTimeout(sending, this.headTimeoutMs);
+      response = await withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
     } catch (failure) {
       return this.networkFailure(failure, method, path, address, body);
     }

@@ -4,7 +4,7 @@ import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 import type { Preferences } from '../platform/preferences_types';
 import { Sha256 } from '../platform/sha256';
 import type { FileWriter, TempFiles } from '../platform/temp_files_types';
-import { TimeoutError, type ApiClient } from './api_client';
+import { withTimeout, type ApiClient } from './api_client';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig, DEFAULT_SETTINGS } from './config';
 import { asNumber, decodeJson, textOf, type JsonObject } from './json';
@@ -134,23 +134,6 @@ function optionalText(manifest: JsonObject, key: string): string | undefined {
   return value === undefined || value === null ? undefined : textOf(value);
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  // A late answer or failure after the time-out is dropped.
-  promise.catch(() => undefined);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /**
  * Streams the package body into the sink, one chunk at a time and in order,
