@@ -126,6 +126,9 @@ function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { valu
   }
 }
 
+/** A GET started ahead of its `get`, and its answer once that is in. */
+type Prefetch = { answer: Promise<JsonValue>; arrived: { value: JsonValue } | null };
+
 /** The one client of the mobile API. */
 export class ApiClient {
   private readonly http: HttpClient;
@@ -136,8 +139,7 @@ export class ApiClient {
   private readonly headTimeoutMs: number;
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
-  private readonly early = new Map<string, Promise<JsonValue>>();
-  private readonly arrived = new Map<Promise<JsonValue>, JsonValue>();
+  private readonly early = new Map<string, Prefetch>();
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -154,12 +156,12 @@ export class ApiClient {
    * The promise says when the answer is in, for `takeArrived`.
    */
   prefetch(path: string): Promise<void> {
-    const answer = this._send('GET', path);
-    this.early.set(path, answer);
+    const entry: Prefetch = { answer: this._send('GET', path), arrived: null };
+    this.early.set(path, entry);
     // Resolves, never fails, once the answer has arrived or the request failed.
-    return answer.then(
+    return entry.answer.then(
       (value) => {
-        this.arrived.set(answer, value);
+        entry.arrived = { value };
       },
       () => undefined,
     );
@@ -170,20 +172,17 @@ export class ApiClient {
    * `get` would take it; undefined while it is on its way or if it failed.
    */
   takeArrived(path: string): JsonValue | undefined {
-    const early = this.early.get(path);
-    if (early === undefined || !this.arrived.has(early)) return undefined;
-    const value = this.arrived.get(early);
+    const arrived = this.early.get(path)?.arrived;
+    if (!arrived) return undefined;
     this.early.delete(path);
-    this.arrived.delete(early);
-    return value;
+    return arrived.value;
   }
 
   get(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue> {
     const early = query === undefined ? this.early.get(path) : undefined;
     if (early) {
       this.early.delete(path);
-      this.arrived.delete(early);
-      return early.catch(() => this._send('GET', path));
+      return early.answer.catch(() => this._send('GET', path));
     }
     return this._send('GET', path, undefined, query);
   }
@@ -239,7 +238,6 @@ export class ApiClient {
   private forgetSession(): void {
     this.knownToken = null;
     this.early.clear();
-    this.arrived.clear();
   }
 
   async _send(
