@@ -1,3 +1,5 @@
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
 import { DARK_SCHEME, LIGHT_SCHEME } from './theme_schemes';
 import {
   cssColor,
@@ -9,7 +11,8 @@ import {
   type ElevationLevel,
   type PaperRole,
 } from './theme_roles';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+export { cssColor, lerpArgb };
 
 /** Theme values that Paper's colour roles do not carry; screens read them from `theme.appearance`. */
 export type Appearance = {
@@ -51,8 +54,6 @@ const APPEARANCE_KEYS = [
   'card',
   'fieldFill',
 ] as const;
-
-export { cssColor, lerpArgb };
 
 type AppearanceKey = (typeof APPEARANCE_KEYS)[number];
 export type ColorKey = PaperRole | ElevationLevel | AppearanceKey;

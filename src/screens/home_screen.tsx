@@ -25,14 +25,14 @@ export type HomeScreenProps = {
   navigation: RecordNavigation;
 };
 
-/**
- * The signed-in user's main screen: one top bar, five pages that all stay
- * mounted with their state, and the navigation bar that picks the one shown.
- * Sign-out only tells the auth store; the shell then replaces this screen.
- */
 // However long the dashboard takes, the other pages (and the assistant's list) wait no longer than this.
 const BUILD_PAGES_AFTER_MS = 1000;
 
+/**
+ * The signed-in user's main screen: one top bar, five pages that stay mounted
+ * with their state once built, and the navigation bar that picks the one shown.
+ * Sign-out only tells the auth store; the shell then replaces this screen.
+ */
 export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const { appearance } = useAppTheme();
   const [_tab, _setTab] = useState<PageIndex>(0);
@@ -42,10 +42,9 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const [_askingLogout, _setAskingLogout] = useState(false);
   const loggingOut = useRef(false);
   const dashboard = useDashboard(api);
-  const { load } = dashboard;
+  const { load, primed } = dashboard;
   const onTop = useIsFocused();
 
-  const { primed } = dashboard;
   useEffect(() => {
     if (!primed) void load();
   }, [load, primed]);
@@ -53,6 +52,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const firstLoadOver = !dashboard.state._loading;
   useEffect(() => {
     if (_allBuilt) return;
+    let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const build = () => {
       // A frame callback runs before that frame is drawn; the timer after it.
@@ -60,7 +60,6 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
         timer = setTimeout(() => _setAllBuilt(true), 0);
       });
     };
-    let frame: number | undefined;
     // Once the figures are drawn, or after a moment on a slow network.
     const wait = firstLoadOver ? undefined : setTimeout(build, BUILD_PAGES_AFTER_MS);
     if (firstLoadOver) build();
