@@ -151,6 +151,17 @@ export const lookupFields: ReadonlyMap<string, LookupList> = new Map<string, Loo
   ['crop_id', 'crops'],
 ]);
 
+/**
+ * Links to records of another module, chosen from that module's list. An
+ * `enterprise_id` names a record of whichever module its `enterprise_type`
+ * says, so it has no one list and stays typed.
+ */
+export const recordLookupFields: ReadonlyMap<string, string> = new Map([
+  ['livestock_id', '/livestock'],
+  ['livestock_batch_id', '/livestock-batches'],
+  ['crop_batch_id', '/crop-batches'],
+]);
+
 const nameSet = (names: string): ReadonlySet<string> => new Set(names.split(' '));
 
 const extraDateNames = nameSet('scheduled_at completed_at available_from expected_date');
@@ -162,6 +173,9 @@ export const numericFields = nameSet(
     'area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity ' +
     'livestock_id livestock_batch_id cost hours price',
 );
+
+/** Numeric fields whose values may be below zero, south of the equator or west of Greenwich. */
+export const signedFields = nameSet('latitude longitude');
 
 export const multiLineFields = nameSet('description notes');
 
@@ -180,7 +194,7 @@ export type FieldKind = 'lookup' | 'date' | 'money' | 'plain';
 
 /** The control of a field; a lookup without options falls through to the later rules. */
 export function fieldKind(name: string, hasOptions: boolean): FieldKind {
-  if (lookupFields.has(name) && hasOptions) return 'lookup';
+  if ((lookupFields.has(name) || recordLookupFields.has(name)) && hasOptions) return 'lookup';
   if (dateField(name)) return 'date';
   if (moneyFields.has(name)) return 'money';
   return 'plain';

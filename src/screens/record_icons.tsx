@@ -43,6 +43,8 @@ export const RECORD_GLYPHS = {
   arrow_drop_down: material('arrow-drop-down'),
   chevron_right: material('chevron-right'),
   delete_outline: material('delete-outline'),
+  close: material('close'),
+  schedule: material('schedule'),
   inbox_outlined: community('inbox-outline'),
   calendar_today_outlined: community('calendar-today-outline'),
 } as const satisfies Record<ModuleIconName | string, Glyph>;
