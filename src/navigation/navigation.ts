@@ -2,10 +2,22 @@ import { StackActions, type ParamListBase, type Route } from '@react-navigation/
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { RecordStackParamList } from '../features/records/record_routes';
-
 /** Params of a screen that can close with a result for the screen that pushed it. */
 export type ResultParams = { resultKey?: string };
+
+export const RESOURCE_ROUTE = 'Resource';
+export const RESOURCE_FORM_ROUTE = 'ResourceForm';
+
+export type ResourceParams = { title: string; path: string } & ResultParams;
+
+/** `record` is the JSON text of the record to edit: params stay plain data, and decoding gives a copy. */
+export type ResourceFormParams = { title: string; path: string; record?: string } & ResultParams;
+
+/** The record screens of the app's stack. */
+export type RecordStackParamList = {
+  [RESOURCE_ROUTE]: ResourceParams;
+  [RESOURCE_FORM_ROUTE]: ResourceFormParams;
+};
 
 /** The screens of the app's one stack. */
 export type AppStackParamList = {

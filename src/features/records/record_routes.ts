@@ -1,23 +1,16 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { pushForResult, type ResultParams } from '../../navigation/navigation';
 import { encodeJson, type JsonObject } from '../../core/json';
+import {
+  pushForResult,
+  RESOURCE_FORM_ROUTE,
+  RESOURCE_ROUTE,
+  type RecordStackParamList,
+  type ResourceFormParams,
+  type ResourceParams,
+} from '../../navigation/navigation';
 import type { RecordModule } from './record_catalogue';
-
-export const RESOURCE_ROUTE = 'Resource';
-export const RESOURCE_FORM_ROUTE = 'ResourceForm';
-
-export type ResourceParams = { title: string; path: string } & ResultParams;
-
-/** `record` is the JSON text of the record to edit: params stay plain data, and decoding gives a copy. */
-export type ResourceFormParams = { title: string; path: string; record?: string } & ResultParams;
-
-/** The record screens of the app's stack; the shell adds these to its own param list. */
-export type RecordStackParamList = {
-  [RESOURCE_ROUTE]: ResourceParams;
-  [RESOURCE_FORM_ROUTE]: ResourceFormParams;
-};
 
 /** Any stack that holds the record routes, whatever else it holds. */
 export type RecordNavigation = NativeStackNavigationProp<ParamListBase>;
