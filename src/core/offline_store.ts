@@ -3,6 +3,8 @@ import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
 
 export const CACHE_PREFIX = 'cache:';
 export const SYNC_QUEUE_KEY = 'sync_queue';
+// Values the app keeps of its own among the cached answers; an address always begins with its scheme.
+const KEPT_PREFIX = `${CACHE_PREFIX}app:`;
 
 export type QueuedWrite = {
   method: 'POST' | 'PUT' | 'DELETE';
@@ -25,6 +27,23 @@ export class OfflineStore {
   async read(address: string): Promise<JsonValue | undefined> {
     const text = this.prefs.getString(CACHE_PREFIX + address);
     return text === undefined ? undefined : decodeJson(text);
+  }
+
+  /** Keeps a value of the app's own with the cached answers, so that `clearCache` clears it too. */
+  keep(name: string, value: JsonInput): Promise<void> {
+    return this.prefs.setString(KEPT_PREFIX + name, encodeJson(value));
+  }
+
+  /** A kept value, read from the preferences' copy in memory; undefined when none is kept or it is unreadable. */
+  kept(name: string): JsonValue | undefined {
+    const text = this.prefs.getString(KEPT_PREFIX + name);
+    if (text === undefined) return undefined;
+    try {
+      return decodeJson(text);
+    } catch {
+      // Written by a build that kept something else there: as good as nothing.
+      return undefined;
+    }
   }
 
   queue(write: QueuedWrite): Promise<void> {

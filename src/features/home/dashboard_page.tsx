@@ -9,7 +9,7 @@ import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } f
 import { useAppTheme } from '../../theme/theme';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
-import { InsightCard } from './insight_card';
+import { InsightCard, ownerOf } from './insight_card';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
 
@@ -193,7 +193,7 @@ export const DashboardPage = memo(function DashboardPage({
           </View>
         ))}
       </View>
-      <InsightCard api={api} />
+      <InsightCard api={api} owner={ownerOf(auth.user)} />
       <View style={styles.header}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
           Quick actions
