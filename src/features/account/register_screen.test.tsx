@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { AUTH_TOKEN_KEY } from '../../core/api_client';
@@ -30,6 +30,8 @@ function awaitHome(app: RenderedApp): () => Promise<void> {
   const conversations = app.http.holdNext('/fenu/conversations');
   return async () => {
     await screen.findByLabelText('Farms: 1');
+    // Outside `act`, which would hold back the frame that builds the assistant's page.
+    await waitFor(() => expect(app.http.to('/fenu/conversations')).toHaveLength(1));
     await act(() => conversations.arrived);
     await act(() => conversations.release());
   };
