@@ -74,13 +74,13 @@ const kilobytes = (bytes: number) => `${Math.floor(bytes / 1024)} KB`;
 // Tokens and account data must not stay in a browser's or a proxy's cache.
 const PRIVATE = new RegExp(`^(${API_PREFIX}|/dev)(/|$)`);
 
-export function buildApp(ctx: ServiceContext): FastifyInstance {
+export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   const { limits } = ctx.options;
   const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes });
   const tooLarge = () => ValidationError.of('body', `The request body must not be larger than ${kilobytes(limits.bodyBytes)}.`);
 
-  // Before every route, as the plugin compresses the answers of routes declared after it.
-  void app.register(compress, { threshold: 1024 });
+  // Loaded before any route is declared: the plugin compresses the answers of routes declared after it.
+  await app.register(compress, { threshold: 1024 });
 
   // The client sends "Content-Type: application/json" on every request, bodiless ones too.
   app.removeContentTypeParser(['application/json']);
@@ -174,7 +174,7 @@ export async function startService(input: ServiceInput = {}): Promise<RunningSer
   let app: FastifyInstance | undefined;
   try {
     if (options.demo) await seedDemo(ctx, options.demo);
-    app = buildApp(ctx);
+    app = await buildApp(ctx);
     await app.listen({ host: options.host, port: options.port });
   } catch (error) {
     await app?.close();

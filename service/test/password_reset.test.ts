@@ -1,5 +1,5 @@
 import { isLoopback } from '../src/routes/dev_routes';
-import { at, register, serviceForSuite, TestClock, text } from './support';
+import { register, serviceForSuite, TestClock, text } from './support';
 
 const INVALID = { message: 'The otp is invalid or has expired.', errors: { otp: ['The otp is invalid or has expired.'] } };
 
