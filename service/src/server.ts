@@ -7,6 +7,7 @@ import { createContext } from './context';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo_seed';
+import { compressSmallAnswer } from './small_answers';
 import { HttpError, ValidationError } from './http_errors';
 import { resolveOptions } from './options';
 import type { ServiceInput, UpdateSettings } from './options';
@@ -81,6 +82,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
 
   // Loaded before any route is declared: the plugin compresses the answers of routes declared after it.
   await app.register(compress, { threshold: 1024 });
+  app.addHook('onSend', compressSmallAnswer);
 
   // The client sends "Content-Type: application/json" on every request, bodiless ones too.
   app.removeContentTypeParser(['application/json']);

@@ -26,9 +26,12 @@ export function clampedInt(text: string | undefined, fallback: number, min: numb
   return Math.min(max, Math.max(min, value));
 }
 
+// A smaller page goes out whole, as compressing it in one step is cheapest.
+const STREAM_FROM_BYTES = 64 * 1024;
+
 /**
- * A list answer sent a record at a time: the socket takes each piece as it drains, so one
- * account's page of large records leaves room between pieces for everyone else's requests.
+ * A list answer a record at a time. A large page is streamed: the socket takes each piece as
+ * it drains, so one account's page of large records leaves room for everyone else's requests.
  */
 function* listAnswer(rows: RecordRow[], meta: object): Generator<string> {
   yield '{"data":[';
@@ -80,7 +83,8 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { rows, total } = records.list(userId, module, { search, limit: perPage, offset: (page - 1) * perPage });
       const meta = { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) };
       reply.type('application/json; charset=utf-8');
-      return reply.send(Readable.from(listAnswer(rows, meta)));
+      const bytes = rows.reduce((sum, row) => sum + row.data.length, 0);
+      return reply.send(bytes > STREAM_FROM_BYTES ? Readable.from(listAnswer(rows, meta)) : [...listAnswer(rows, meta)].join(''));
     });
 
     app.post(module, async (request, reply) => {
