@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { preferredEncoding } from '../src/small_answers';
 import { at, num, rawRequest, register, startTestService } from './support';
 import type { Account, RawAnswer, TestService } from './support';
 
@@ -113,11 +114,51 @@ describe('answer headers and compression', () => {
     if (expected) expect(bundle.body.length).toBeLessThan(bundleText.length / 10);
   });
 
+  it('streams a large page whole, every record in it', async () => {
+    const farmId = num(at((await running.api.get('/farms', owner.token)).body, 'data', 0, 'id'));
+    for (let i = 0; i < 3; i++) {
+      await running.api.post('/equipment', { farm_id: farmId, name: `Tractor ${i}`, status: 'ok', manual: `${i}`.repeat(40_000) }, owner.token);
+    }
+
+    const page = await signedIn('/equipment?per_page=100', { 'accept-encoding': 'gzip' });
+    const body = JSON.parse(decoded(page)) as { data: { name: string; manual: string }[] };
+
+    expect(page.headers['transfer-encoding']).toBe('chunked');
+    expect(body.data.map((item) => [item.name, item.manual.length])).toEqual([['Tractor 2', 40_000], ['Tractor 1', 40_000], ['Tractor 0', 40_000]]);
+  });
+
+  it.each([
+    ['a large list page, streamed', () => signedIn('/equipment?per_page=100', { 'accept-encoding': 'gzip' }), 'gzip', 'accept-encoding'],
+    ['a small answer to another loopback origin', () => signedIn('/tasks?per_page=30', { 'accept-encoding': 'br', origin: 'http://localhost:8081' }), 'br', 'origin, accept-encoding'],
+  ])('compresses %s and says what it varies on', async (_case, request, encoding, vary) => {
+    const answer = await request();
+
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(String(answer.headers.vary).toLowerCase()).toBe(vary);
+    expect(JSON.parse(decoded(answer))).toHaveProperty('data');
+  });
+
   it('sends the package as stored, with its length, whatever the client accepts', async () => {
     const answer = await send('/downloads/android/latest.apk', { 'accept-encoding': 'gzip, br' });
 
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers['content-length']).toBe(String(256 * 1024));
     expect(answer.body.length).toBe(256 * 1024);
+  });
+});
+
+describe('the encoding a client accepts', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%p gets %p', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
   });
 });
