@@ -47,7 +47,11 @@ export class PasswordHasher {
 
   /** Spends the same work as a real check, so an unknown e-mail is not told apart by timing. */
   async verifyAgainstNothing(password: string): Promise<false> {
-    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
+    // A failed first hash (a full line) must not stay the answer for every later call.
+    this.dummy ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+      this.dummy = undefined;
+      throw error;
+    });
     await this.verify(password, await this.dummy);
     return false;
   }

@@ -1,5 +1,6 @@
 import { HashQueue } from '../src/hash_queue';
 import { HttpError } from '../src/http_errors';
+import { PasswordHasher } from '../src/passwords';
 import { at, rawRequest, register, serviceForSuite, startTestService, TestClock, text } from './support';
 import type { Account } from './support';
 
@@ -212,6 +213,20 @@ describe('the line for password hashes', () => {
     await expect(running).rejects.toThrow('scrypt failed');
     expect(await waiting).toBe('waited');
     expect(await queue.run(async () => 'free again')).toBe('free again');
+  });
+
+  it('checks an unknown e-mail again once a turned-away check has left the line', async () => {
+    const queue = new HashQueue(1, 0);
+    const hasher = new PasswordHasher(2 ** 10, queue);
+    const holder = gate();
+    const held = queue.run(() => holder.done);
+
+    const turnedAway = await hasher.verifyAgainstNothing('guess').catch((error: unknown) => (error as HttpError).statusCode);
+    holder.open();
+    await held;
+
+    expect(turnedAway).toBe(503);
+    expect(await hasher.verifyAgainstNothing('guess')).toBe(false);
   });
 });
 
