@@ -2,6 +2,7 @@
 // compressed, and how long a bystander waits while another account reads its heaviest pages.
 // The service runs in a child process, so the load generator does not share its event loop.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -104,8 +105,16 @@ async function webFirstVisit(origin: string, webRoot: string): Promise<void> {
     return bytes;
   };
   const plain = await total();
-  report(`web app, first visit (index.html, ${files.length - 1} files), gzip`, (await total('gzip')) / 1024, 'KiB', { baseline: plain / 1024 });
-  report(`web app, first visit, brotli`, (await total('gzip, deflate, br')) / 1024, 'KiB', { baseline: plain / 1024 });
+  report(`web app, every file (index.html and ${files.length - 1} more), gzip`, (await total('gzip')) / 1024, 'KiB', { baseline: plain / 1024 });
+  report('web app, every file, brotli', (await total('gzip, deflate, br')) / 1024, 'KiB', { baseline: plain / 1024 });
+  const scripts = files.filter((file) => file.endsWith('.js'));
+  let scriptPlain = 0;
+  let scriptBrotli = 0;
+  for (const file of scripts) {
+    scriptPlain += (await send(origin, 'GET', file)).bytes;
+    scriptBrotli += (await send(origin, 'GET', file, { encoding: 'br' })).bytes;
+  }
+  report(`web app, its ${scripts.length} JavaScript files, brotli`, scriptBrotli / 1024, 'KiB', { baseline: scriptPlain / 1024 });
 }
 
 async function bystanderLatencies(origin: string, token: string): Promise<number[]> {
@@ -136,8 +145,9 @@ async function main(): Promise<void> {
 
     // A bystander while another account reads its heaviest pages.
     const heavy = await signUp(origin, 'heavy');
-    const bulk = 'x'.repeat(HEAVY_RECORD_TEXT);
     for (let i = 0; i < HEAVY_RECORDS; i++) {
+      // Text that compresses about as little as a real log would not: base64 of random bytes.
+      const bulk = randomBytes((HEAVY_RECORD_TEXT * 3) / 4).toString('base64');
       await json(origin, 'POST', `${API}/tasks`, { token: heavy.token, body: task(heavy.farmId, i, { field_log: bulk }) });
     }
     const bystander = await signUp(origin, 'bystander');
