@@ -3,7 +3,7 @@ import type { FieldErrors } from './http_errors';
 import { fieldsOf, LOOKUPS } from './record_modules';
 import type { ModulePath } from './record_modules';
 import type { RecordData } from './records';
-import { fieldWords, isPlainObject } from './text';
+import { fieldWords, isPlainObject, kilobytes } from './text';
 import { messages } from './validation';
 
 const MAX_TEXT = 255;
@@ -66,8 +66,6 @@ function storageProblem(name: string, value: unknown, maxDepth: number): string 
   }
   return undefined;
 }
-
-const kilobytes = (bytes: number) => `${Math.floor(bytes / 1024)} KB`;
 
 /**
  * Refuses a record that could not be read back as sent, or whose reading would weigh on

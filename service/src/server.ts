@@ -7,7 +7,6 @@ import { createContext } from './context';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo_seed';
-import { compressSmallAnswer } from './small_answers';
 import { HttpError, ValidationError } from './http_errors';
 import { resolveOptions } from './options';
 import type { ServiceInput, UpdateSettings } from './options';
@@ -20,6 +19,8 @@ import { fenuRoutes } from './routes/fenu_routes';
 import { installationRoutes } from './routes/installation_routes';
 import { recordRoutes } from './routes/record_routes';
 import { settingsRoutes } from './routes/settings_routes';
+import { compressSmallAnswer } from './small_answers';
+import { kilobytes } from './text';
 import { contentSecurityPolicy, serveWeb } from './web_root';
 
 export type { ServiceInput, ServiceOptions, UpdateSettings } from './options';
@@ -69,8 +70,6 @@ function allowLoopbackOrigins(request: FastifyRequest, reply: FastifyReply): boo
     .header('access-control-max-age', '600');
   return true;
 }
-
-const kilobytes = (bytes: number) => `${Math.floor(bytes / 1024)} KB`;
 
 // Tokens and account data must not stay in a browser's or a proxy's cache.
 const PRIVATE = new RegExp(`^(${API_PREFIX}|/dev)(/|$)`);
