@@ -64,9 +64,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const page = clampedInt(queryText(request.query, 'page'), 1, 1, 1_000_000);
       const search = (queryText(request.query, 'search') ?? '').trim();
       const { records: found, total } = records.list(userId, module, { search, limit: perPage, offset: (page - 1) * perPage });
+      const lastPage = Math.max(1, Math.ceil(total / perPage));
       return {
         data: found.map(recordJson),
-        meta: { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) },
+        links: { next: page < lastPage ? pageAddress(request, page + 1) : null },
+        meta: { total, per_page: perPage, current_page: page, last_page: lastPage },
       };
     });
 
@@ -107,4 +109,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { message: 'Record deleted.' };
     });
   }
+}
+
+/** The address of another page of the same list, with the caller's other query members. */
+function pageAddress(request: FastifyRequest, page: number): string {
+  const address = new URL(request.url, `${request.protocol}://${request.host}`);
+  address.searchParams.set('page', String(page));
+  return address.toString();
 }
