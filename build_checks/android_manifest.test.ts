@@ -32,13 +32,24 @@ function attributesOf(tag: string): string {
   return match?.[1] ?? '';
 }
 
-it('asks only for the network and for installing packages; what libraries add is removed', () => {
+it('asks only for the network, installing packages and the location in use; what libraries add is removed', () => {
   const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
   const kept = permissions.filter(([, , rest]) => !rest?.includes('tools:node="remove"')).map(([, name]) => name);
-  expect(kept.sort()).toEqual(['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']);
+  expect(kept.sort()).toEqual([
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.INTERNET',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+  ]);
   // A library's storage permissions must not come back at merge time.
   const removed = permissions.filter(([, , rest]) => rest?.includes('tools:node="remove"')).map(([, name]) => name);
-  expect(removed).toEqual(expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
+  expect(removed).toEqual(
+    expect.arrayContaining([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ]),
+  );
 });
 
 it('keeps the app out of backups and forbids cleartext traffic in release builds', () => {
