@@ -179,15 +179,6 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         style={{ backgroundColor: appearance.textField.fillColor ?? appearance.pageBackground }}
       />
       {loading ? <ProgressBar indeterminate accessibilityLabel="Loading" style={styles.progress} /> : null}
-      {exporting !== null ? (
-        <Text
-          accessibilityLiveRegion="polite"
-          style={{ color: 'failed' in exporting && exporting.failed ? colors.error : colors.onSurfaceVariant }}
-        >
-          {'loaded' in exporting ? `Exporting… ${exporting.loaded} records read` : exporting.done}
-        </Text>
-      ) : null}
-      {exportRunning ? <ProgressBar indeterminate accessibilityLabel="Exporting" style={styles.progress} /> : null}
       {error !== null ? (
         <Text accessibilityRole="alert" style={{ color: colors.error }}>
           {error}
@@ -228,6 +219,18 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
           />
         ) : null}
       </Appbar.Header>
+      {exporting !== null ? (
+        // Outside the list, so that it is seen wherever the list is scrolled to.
+        <View style={[styles.exportBar, { backgroundColor: appearance.appBar.backgroundColor }]}>
+          <Text
+            accessibilityLiveRegion="polite"
+            style={{ color: 'failed' in exporting && exporting.failed ? colors.error : colors.onSurfaceVariant }}
+          >
+            {'loaded' in exporting ? `Exporting… ${exporting.loaded} records read` : exporting.done}
+          </Text>
+          {exportRunning ? <ProgressBar indeterminate accessibilityLabel="Exporting" style={styles.progress} /> : null}
+        </View>
+      ) : null}
       <FlatList
         data={rows}
         keyExtractor={keyOf}
@@ -329,6 +332,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   clear: { marginTop: 8 },
   more: { paddingVertical: 16 },
+  exportBar: { paddingHorizontal: 16, paddingBottom: 8, gap: 6 },
   card: { borderRadius: 12 },
   cardTouch: { borderRadius: 12 },
   // Scrolling under a still pointer hovers every card it passes; painting each
