@@ -143,29 +143,66 @@ function Legend({ entries, after }: { entries: readonly { label: string; color: 
 }
 
 type Segment = { value: number; color: string };
+type PlotBar = { label: string; onPress: () => void; segments: Segment[] };
+type PlotColumn = { key: string; bars: PlotBar[] };
 
-/** One bar of stacked segments, drawn from the bottom, scaled so that `max` fills the plot. */
-function Bar({ segments, max, label, onPress }: { segments: Segment[]; max: number; label: string; onPress: () => void }) {
-  const total = segments.reduce((sum, segment) => sum + Math.max(0, segment.value), 0);
-  const height = max > 0 ? Math.max(total > 0 ? 2 : 0, Math.round((total / max) * PLOT_HEIGHT)) : 0;
-  // The first segment sits at the bottom.
-  const rects: { y: number; height: number; color: string }[] = [];
-  let bottom = height;
-  for (const segment of segments) {
-    const part = total > 0 ? (Math.max(0, segment.value) / total) * height : 0;
-    bottom -= part;
-    rects.push({ y: bottom, height: part, color: segment.color });
-  }
+// Plot units of one month's column: the whole plot is one drawing, stretched to its width.
+const COLUMN_UNITS = 100;
+const COLUMN_PADDING = 8;
+const BAR_GAP = 4;
+
+/**
+ * The bars of a chart as one drawing, with a touch target over each bar
+ * that names it; stacked segments are drawn from the bottom, scaled so that
+ * `max` fills the plot.
+ */
+function Plot({ columns, max }: { columns: PlotColumn[]; max: number }) {
+  const rects: { key: string; x: number; y: number; width: number; height: number; color: string }[] = [];
+  columns.forEach((column, c) => {
+    const count = column.bars.length;
+    const width = (COLUMN_UNITS - 2 * COLUMN_PADDING - (count - 1) * BAR_GAP) / count;
+    column.bars.forEach((bar, b) => {
+      const x = c * COLUMN_UNITS + COLUMN_PADDING + b * (width + BAR_GAP);
+      const total = bar.segments.reduce((sum, segment) => sum + Math.max(0, segment.value), 0);
+      const height = max > 0 && total > 0 ? Math.max(2, (total / max) * PLOT_HEIGHT) : 0;
+      let bottom = PLOT_HEIGHT;
+      bar.segments.forEach((segment, index) => {
+        const part = total > 0 ? (Math.max(0, segment.value) / total) * height : 0;
+        if (part <= 0) return;
+        bottom -= part;
+        rects.push({ key: `${c}.${b}.${index}`, x, y: bottom, width, height: part, color: segment.color });
+      });
+    });
+  });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.bar}>
-      {height > 0 ? (
-        <Svg width="100%" height={height}>
-          {rects.map((rect, index) => (
-            <Rect key={index} x={0} y={rect.y} width="100%" height={rect.height} rx={2} fill={rect.color} />
-          ))}
-        </Svg>
-      ) : null}
-    </Pressable>
+    <View style={styles.plotArea}>
+      <Svg
+        width="100%"
+        height={PLOT_HEIGHT}
+        viewBox={`0 0 ${columns.length * COLUMN_UNITS} ${PLOT_HEIGHT}`}
+        preserveAspectRatio="none"
+        style={StyleSheet.absoluteFill}
+      >
+        {rects.map((rect) => (
+          <Rect key={rect.key} x={rect.x} y={rect.y} width={rect.width} height={rect.height} fill={rect.color} />
+        ))}
+      </Svg>
+      <View style={styles.hitRow}>
+        {columns.map((column) => (
+          <View key={column.key} style={styles.hitColumn}>
+            {column.bars.map((bar) => (
+              <Pressable
+                key={bar.label}
+                accessibilityRole="button"
+                accessibilityLabel={bar.label}
+                onPress={bar.onPress}
+                style={styles.hit}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -204,23 +241,28 @@ function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: Record
           No sales or expenses in the last 6 months.
         </Text>
       ) : (
-        <View style={styles.plot}>
+        <>
+          <Plot
+            max={max}
+            columns={months.map((month) => ({
+              key: month.key,
+              bars: [
+                {
+                  label: `Sales in ${month.name}: ${moneyText(month.sales)}`,
+                  onPress: openSales,
+                  segments: [{ value: month.sales, color: salesColor }],
+                },
+                {
+                  label: `Expenses in ${month.name}: ${moneyText(month.expenses)}`,
+                  onPress: openExpenses,
+                  segments: [{ value: month.expenses, color: expensesColor }],
+                },
+              ],
+            }))}
+          />
+          <View style={styles.plot}>
           {months.map((month) => (
             <View key={month.key} style={styles.column}>
-              <View style={styles.bars}>
-                <Bar
-                  segments={[{ value: month.sales, color: salesColor }]}
-                  max={max}
-                  label={`Sales in ${month.name}: ${moneyText(month.sales)}`}
-                  onPress={openSales}
-                />
-                <Bar
-                  segments={[{ value: month.expenses, color: expensesColor }]}
-                  max={max}
-                  label={`Expenses in ${month.name}: ${moneyText(month.expenses)}`}
-                  onPress={openExpenses}
-                />
-              </View>
               <Text variant="labelSmall" style={styles.centred}>
                 {month.label}
               </Text>
@@ -235,7 +277,8 @@ function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: Record
               </Text>
             </View>
           ))}
-        </View>
+          </View>
+        </>
       )}
     </ChartCard>
   );
@@ -282,21 +325,27 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
                 </Text>
               ) : null}
               <Legend entries={group.crops.map((crop) => ({ label: crop, color: colorOf(crop) }))} />
-              <View style={styles.plot}>
-                {group.months.map((month) => {
+              <Plot
+                max={max}
+                columns={group.months.map((month) => {
                   const parts = group.crops
                     .filter((crop) => (month.byCrop.get(crop) ?? 0) > 0)
                     .map((crop) => `${crop} ${quantityText(month.byCrop.get(crop) ?? 0)}${unit}`);
-                  return (
+                  return {
+                    key: month.key,
+                    bars: [
+                      {
+                        label: `Harvests in ${month.name}: ${parts.length === 0 ? 'none' : parts.join(', ')}`,
+                        onPress: openHarvests,
+                        segments: group.crops.map((crop) => ({ value: month.byCrop.get(crop) ?? 0, color: colorOf(crop) })),
+                      },
+                    ],
+                  };
+                })}
+              />
+              <View style={styles.plot}>
+                {group.months.map((month) => (
                     <View key={month.key} style={styles.column}>
-                      <View style={styles.bars}>
-                        <Bar
-                          segments={group.crops.map((crop) => ({ value: month.byCrop.get(crop) ?? 0, color: colorOf(crop) }))}
-                          max={max}
-                          label={`Harvests in ${month.name}: ${parts.length === 0 ? 'none' : parts.join(', ')}`}
-                          onPress={openHarvests}
-                        />
-                      </View>
                       <Text variant="labelSmall" style={styles.centred}>
                         {month.label}
                       </Text>
@@ -311,8 +360,7 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
                         {month.total > 0 ? compactFigure(month.total) : ''}
                       </Text>
                     </View>
-                  );
-                })}
+                ))}
               </View>
             </View>
           );
@@ -331,8 +379,10 @@ const styles = StyleSheet.create({
   swatch: { width: 10, height: 10, borderRadius: 2 },
   plot: { flexDirection: 'row', gap: 6 },
   column: { flex: 1, gap: 2 },
-  bars: { height: PLOT_HEIGHT, flexDirection: 'row', alignItems: 'flex-end', gap: 3 },
-  bar: { flex: 1, height: PLOT_HEIGHT, justifyContent: 'flex-end', minHeight: 48 },
+  plotArea: { height: PLOT_HEIGHT },
+  hitRow: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  hitColumn: { flex: 1, flexDirection: 'row' },
+  hit: { flex: 1, minHeight: 48 },
   group: { gap: 8 },
   centred: { textAlign: 'center' },
 });
