@@ -43,6 +43,8 @@ export const RECORD_GLYPHS = {
   arrow_drop_down: material('arrow-drop-down'),
   chevron_right: material('chevron-right'),
   delete_outline: material('delete-outline'),
+  my_location: material('my-location'),
+  file_download: material('file-download'),
   inbox_outlined: community('inbox-outline'),
   calendar_today_outlined: community('calendar-today-outline'),
 } as const satisfies Record<ModuleIconName | string, Glyph>;
