@@ -2,16 +2,22 @@ import { createHttpClient } from './platform/http_client';
 import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
 import { openSecureStore } from './platform/secure_store';
+import { createFileShare } from './platform/file_share';
+import { createDeviceLocation } from './platform/location';
 import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
+import { SELF_UPDATING } from './core/config';
+import type { RecordDevices } from './features/records/record_devices';
 
 export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
-  updates: UpdateFacilities;
+  /** None in the store build: the store updates the app. */
+  updates: UpdateFacilities | undefined;
+  records: RecordDevices;
 };
 
 // How long the first frame waits for the stored token's check and the dashboard.
@@ -33,5 +39,11 @@ export async function createAppServices(): Promise<AppServices> {
     // a slow check shows the progress view, a slow dashboard its own.
     await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
-  return { api, auth, prefs, updates: createUpdateFacilities(prefs) };
+  return {
+    api,
+    auth,
+    prefs,
+    updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
+    records: { share: createFileShare(), location: createDeviceLocation() },
+  };
 }

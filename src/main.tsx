@@ -44,6 +44,7 @@ import { LoginScreen } from './features/account/login_screen';
 import { RegisterScreen } from './features/account/register_screen';
 import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
+import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppTheme } from './theme/theme';
 
@@ -70,6 +71,8 @@ export type ViretaAppProps = {
   signedInRoot?: ComponentType<SignedInRootProps>;
   /** The devices of the update flow; without them the signed-in root is offered no updates. */
   updates?: UpdateFacilities;
+  /** The devices of the record screens' export and location actions; without them those actions are left out. */
+  records?: RecordDevices;
 };
 
 type Shell = {
@@ -77,6 +80,7 @@ type Shell = {
   auth: AuthStore;
   prefs: Preferences;
   updates: UpdateFacilities | undefined;
+  records: RecordDevices | undefined;
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
@@ -100,7 +104,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records }: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
     prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
@@ -138,8 +142,8 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
   const starting = auth.loading;
 
   const shell = useMemo<Shell>(
-    () => ({ api, auth, prefs, updates, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
-    [api, auth, prefs, updates, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+    () => ({ api, auth, prefs, updates, records, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
+    [api, auth, prefs, updates, records, starting, isDark, _setDarkMode, signedInRoot, authVersion],
   );
 
   return (
@@ -214,11 +218,13 @@ function SettingsRoute({ navigation }: NativeStackScreenProps<AppStackParamList,
 }
 
 function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'Resource'>) {
-  return <ResourceRoute api={useShell().api} navigation={navigation} route={route} />;
+  const { api, records } = useShell();
+  return <ResourceRoute api={api} navigation={navigation} route={route} devices={records} />;
 }
 
 function RecordFormRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'ResourceForm'>) {
-  return <ResourceFormRoute api={useShell().api} navigation={navigation} route={route} />;
+  const { api, records } = useShell();
+  return <ResourceFormRoute api={api} navigation={navigation} route={route} devices={records} />;
 }
 
 function ProgressView() {
@@ -305,8 +311,8 @@ export function Startup({ first, start }: StartupProps) {
     };
     return <StartFailure failure={started.failure} onRetry={retry} />;
   }
-  const { api, auth, prefs, updates } = started.services;
-  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} />;
+  const { api, auth, prefs, updates, records } = started.services;
+  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} records={records} />;
 }
 
 function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {

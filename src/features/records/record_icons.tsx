@@ -45,6 +45,8 @@ export const RECORD_GLYPHS = {
   delete_outline: material('delete-outline'),
   close: material('close'),
   schedule: material('schedule'),
+  my_location: material('my-location'),
+  file_download: material('file-download'),
   inbox_outlined: community('inbox-outline'),
   calendar_today_outlined: community('calendar-today-outline'),
 } as const satisfies Record<ModuleIconName | string, Glyph>;
