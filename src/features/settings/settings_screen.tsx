@@ -21,7 +21,7 @@ import type { AuthStore } from '../../core/auth_store';
 import { asString, member } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 import { useAppTheme } from '../../theme/theme';
-import { CurrencyField, SETTINGS_ICONS, SwitchRow, type SettingsIconName } from './settings_controls';
+import { CurrencyField, SwitchRow } from './settings_controls';
 import {
   changePassword,
   DEVICE_KEYS,
@@ -33,6 +33,7 @@ import {
   type SettingsRecord,
   type SwitchField,
 } from './settings_data';
+import { SettingsIcon, settingsIcon, type SettingsIconName } from './settings_icons';
 
 const MESSAGE_MS = 4000;
 const FIELD_RADIUS = 14;
@@ -179,7 +180,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
       <Card.Content style={styles.cardContent}>
         <View style={styles.sectionHead}>
           <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            {SETTINGS_ICONS[icon]({ size: 22, color: colors.onPrimaryContainer })}
+            <SettingsIcon name={icon} size={22} color={colors.onPrimaryContainer} />
           </View>
           <Text
             variant="titleMedium"
@@ -204,7 +205,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
     placeholder: hint,
     left: (
       <TextInput.Icon
-        icon={SETTINGS_ICONS[icon]}
+        icon={settingsIcon(icon)}
         focusable={false}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
@@ -353,7 +354,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   />
                   <Button
                     mode="contained"
-                    icon={SETTINGS_ICONS.save_outlined}
+                    icon={settingsIcon('save_outlined')}
                     disabled={_saving}
                     onPress={() => void _saveAccount()}
                     contentStyle={styles.buttonContent}
@@ -393,7 +394,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   />
                   <Button
                     mode="contained-tonal"
-                    icon={SETTINGS_ICONS.password_outlined}
+                    icon={settingsIcon('password_outlined')}
                     disabled={_changingPassword}
                     onPress={() => void _changePassword()}
                     contentStyle={styles.buttonContent}
@@ -405,7 +406,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
 
               <Button
                 mode="contained"
-                icon={SETTINGS_ICONS.save_outlined}
+                icon={settingsIcon('save_outlined')}
                 disabled={_saving}
                 onPress={() => void _saveSettings()}
                 contentStyle={styles.buttonContent}
@@ -414,7 +415,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
               </Button>
               <Button
                 mode="outlined"
-                icon={SETTINGS_ICONS.logout}
+                icon={settingsIcon('logout')}
                 disabled={_saving}
                 onPress={() => void _logout()}
                 contentStyle={styles.buttonContent}
