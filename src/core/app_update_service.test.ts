@@ -10,7 +10,6 @@ import { TimeoutError } from './api_client';
 import {
   AppUpdateService,
   ChecksumError,
-  INSTALLATION_ID_KEY,
   isSafeAddress,
   manifestBuildNumber,
   parseBuildNumber,
@@ -20,7 +19,7 @@ import {
   type PackageDownload,
   type UpdateView,
 } from './app_update_service';
-import { SYNC_QUEUE_KEY } from './offline_store';
+import { DEVICE_KEYS } from './device_keys';
 import { decodeJson, jsonObject, toPlain, type JsonObject } from './json';
 
 const MANIFEST_PATH = '/downloads/android/version.json';
@@ -404,13 +403,13 @@ describe('registerInstallation', () => {
     const storedWhenSent: (string | undefined)[] = [];
     const send = first.http.send.bind(first.http);
     first.http.send = (request) => {
-      if (request.url.endsWith('/installations')) storedWhenSent.push(backend.stored.get(INSTALLATION_ID_KEY));
+      if (request.url.endsWith('/installations')) storedWhenSent.push(backend.stored.get(DEVICE_KEYS.installationId));
       return send(request);
     };
 
     await first.updates.registerInstallation();
     const [sent] = first.http.to('/api/mobile/v1/installations');
-    const id = first.prefs.getString(INSTALLATION_ID_KEY)!;
+    const id = first.prefs.getString(DEVICE_KEYS.installationId)!;
 
     expect(id).toMatch(/^\d+-\d+$/);
     expect(storedWhenSent).toEqual([`s${id}`]);
@@ -448,7 +447,7 @@ describe('registerInstallation', () => {
   it('makes two identifiers that differ for two installations', async () => {
     const [a, b] = await Promise.all([updatesFor(), updatesFor()]);
     await Promise.all([a.updates.registerInstallation(), b.updates.registerInstallation()]);
-    expect(a.prefs.getString(INSTALLATION_ID_KEY)).not.toBe(b.prefs.getString(INSTALLATION_ID_KEY));
+    expect(a.prefs.getString(DEVICE_KEYS.installationId)).not.toBe(b.prefs.getString(DEVICE_KEYS.installationId));
   });
 
   it.each([
@@ -467,7 +466,7 @@ describe('registerInstallation', () => {
     const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api });
 
     await expect(updates.registerInstallation()).resolves.toBeUndefined();
-    expect(fixture.prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(1);
+    expect(fixture.prefs.getStringList(DEVICE_KEYS.syncQueue)).toHaveLength(1);
   });
 
   it('sends nothing when the identifier cannot be stored', async () => {

@@ -2,6 +2,7 @@ import type { AppInfo } from '../platform/app_info_types';
 import type { FileOpener } from '../platform/file_opener_types';
 import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 import type { Preferences } from '../platform/preferences_types';
+import { DEVICE_KEYS } from './device_keys';
 import { Sha256 } from './sha256';
 import type { FileWriter, TempFiles } from '../platform/temp_files_types';
 import { withTimeout, type ApiClient } from './api_client';
@@ -9,8 +10,6 @@ import { charsetFor, decodeText } from './charset';
 import { AppConfig, DEFAULT_SETTINGS } from './config';
 import { asNumber, decodeJson, textOf, type JsonObject } from './json';
 
-export const IGNORED_UPDATE_BUILD_KEY = 'ignored_update_build';
-export const INSTALLATION_ID_KEY = 'installation_id';
 export const MANIFEST_TIMEOUT_MS = 10_000;
 export const PACKAGE_FILE_NAME = '/vireta-latest.apk';
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -211,16 +210,16 @@ export class AppUpdateService {
       manifest = found;
       const forced = manifest.get('force_update') === true;
       const build = manifestBuildNumber(manifest);
-      if (!forced && this.prefs.getInt(IGNORED_UPDATE_BUILD_KEY) === build) return;
+      if (!forced && this.prefs.getInt(DEVICE_KEYS.ignoredUpdateBuild) === build) return;
       const prompt = view.showPrompt({ notes: optionalText(manifest, 'notes') ?? DEFAULT_NOTES, forced });
       try {
         const choice = await prompt.choice;
         if (choice === null) return;
         if (choice === 'later') {
-          await this.prefs.setInt(IGNORED_UPDATE_BUILD_KEY, build);
+          await this.prefs.setInt(DEVICE_KEYS.ignoredUpdateBuild, build);
           return;
         }
-        await this.prefs.remove(IGNORED_UPDATE_BUILD_KEY);
+        await this.prefs.remove(DEVICE_KEYS.ignoredUpdateBuild);
       } finally {
         prompt.close();
       }
@@ -261,10 +260,10 @@ export class AppUpdateService {
   /** Tells the service which installation runs on which device. Never fails. */
   async registerInstallation(): Promise<void> {
     try {
-      let id = this.prefs.getString(INSTALLATION_ID_KEY);
+      let id = this.prefs.getString(DEVICE_KEYS.installationId);
       if (id === undefined) {
         id = newInstallationId();
-        await this.prefs.setString(INSTALLATION_ID_KEY, id);
+        await this.prefs.setString(DEVICE_KEYS.installationId, id);
       }
       const pkg = await this.appInfo.packageInfo();
       const device = await this.appInfo.deviceInfo();

@@ -24,7 +24,6 @@ import { useAppTheme } from '../../theme/theme';
 import { CurrencyField, SwitchRow } from './settings_controls';
 import {
   changePassword,
-  DEVICE_KEYS,
   loadSettings,
   newPasswordProblem,
   openingRecord,
@@ -110,10 +109,8 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
 
   const _changeDarkMode = (value: boolean) => {
     change({ darkMode: value });
+    // The shell keeps the choice on the device.
     void setDarkMode(value);
-    prefs.setBool(DEVICE_KEYS.darkMode, value).catch(() => {
-      // The theme in force stays; the shell writes the same key as well.
-    });
   };
 
   const _saveSettings = async () => {
