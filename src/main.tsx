@@ -54,7 +54,7 @@ const SPLASH_HOLD_MS = 1400;
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** What the signed-in root is given; the home screen takes the same. */
+/** What the signed-in root is given; the home screen needs only part of it. */
 export type SignedInRootProps = {
   auth: AuthStore;
   api: ApiClient;

@@ -20,7 +20,8 @@ import {
   type UpdateView,
 } from './app_update_service';
 import { DEVICE_KEYS } from './device_keys';
-import { decodeJson, jsonObject, toPlain, type JsonObject } from './json';
+import { decodeJson, type JsonObject } from './json';
+import { jsonObject, toPlain } from '../test_support/json_values';
 
 const MANIFEST_PATH = '/downloads/android/version.json';
 const PACKAGE_PATH = '/downloads/android/latest.apk';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
-import { toPlain } from '../../core/json';
+import { toPlain } from '../../test_support/json_values';
 import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
 import { makeTestApi } from '../../test_support/test_api';
 

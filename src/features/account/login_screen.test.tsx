@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { DEVICE_NAME } from '../../core/auth_store';
-import { toPlain } from '../../core/json';
+import { toPlain } from '../../test_support/json_values';
 import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
 import { makeTestApi } from '../../test_support/test_api';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RunningService } from '../../../service/src/server';
 import { DEVICE_NAME } from '../../core/auth_store';
 import { DEVICE_KEYS } from '../../core/device_keys';
-import { toPlain } from '../../core/json';
+import { toPlain } from '../../test_support/json_values';
 import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
 
 const CREATED = 'Account created. You can now sign in.';

@@ -1,6 +1,7 @@
 import { OFFLINE_MESSAGE } from '../../core/api_client';
 import { DEVICE_KEYS } from '../../core/device_keys';
-import { decodeJson, toPlain } from '../../core/json';
+import { decodeJson } from '../../core/json';
+import { toPlain } from '../../test_support/json_values';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
 import { FenuConversations, NotAnObjectError, type FenuState } from './fenu_conversations';

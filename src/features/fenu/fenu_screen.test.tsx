@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { RunningService } from '../../../service/src/server';
 import { ApiClient, ApiException, OFFLINE_MESSAGE } from '../../core/api_client';
 import { DEVICE_KEYS } from '../../core/device_keys';
-import { asArray, decodeJson, member, textOf, toPlain, type JsonValue } from '../../core/json';
+import { decodeJson, member, textOf, type JsonValue } from '../../core/json';
+import { asArray, toPlain } from '../../test_support/json_values';
 import type { HttpClient } from '../../platform/http_client_types';
 import { createNodeHttpClient } from '../../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
