@@ -7,7 +7,8 @@ import { DEVICE_KEYS } from './core/device_keys';
 import { Startup, type SignedInRootProps } from './main';
 import { MemoryPreferencesBackend, PreferencesStore } from './platform/preferences_store';
 import type { MemorySecureStore } from './platform/secure_store_memory';
-import { renderApp, startLocalService } from './test_support/render_app';
+import { renderApp } from './test_support/render_app';
+import { startTestService } from './test_support/service_fixture';
 import { makeTestApi } from './test_support/test_api';
 import { updateFixture } from './test_support/update_fixture';
 import { darkTheme, lightTheme, type AppTheme } from './theme/theme';
@@ -16,7 +17,7 @@ const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Am
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 

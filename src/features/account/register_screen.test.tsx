@@ -4,13 +4,14 @@ import type { RunningService } from '../../../service/src/server';
 import { DEVICE_NAME } from '../../core/auth_store';
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { toPlain } from '../../test_support/json_values';
-import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { renderApp, type RenderedApp } from '../../test_support/render_app';
+import { startTestService } from '../../test_support/service_fixture';
 
 const CREATED = 'Account created. You can now sign in.';
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 
