@@ -16,6 +16,5 @@ const FENU_ICONS = iconSet({
 });
 
 export const FENU_GLYPHS = FENU_ICONS.glyphs;
-export type FenuIconName = keyof typeof FENU_GLYPHS;
 export const FenuIcon = FENU_ICONS.Icon;
 export const fenuIcon = FENU_ICONS.icon;

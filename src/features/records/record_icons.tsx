@@ -35,6 +35,5 @@ const RECORD_ICONS = iconSet({
 });
 
 export const RECORD_GLYPHS = RECORD_ICONS.glyphs;
-export type RecordIconName = keyof typeof RECORD_GLYPHS;
 export const RecordIcon = RECORD_ICONS.Icon;
 export const recordIcon = RECORD_ICONS.icon;
