@@ -25,6 +25,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DEVICE_KEYS } from './core/device_keys';
 import type { AppStackParamList } from './navigation/navigation';
 import { SnackHost } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
@@ -51,11 +52,10 @@ import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppT
 const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
-export const DARK_MODE_KEY = 'dark_mode';
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** What the signed-in root is given; the home screen takes the same. */
+/** What the signed-in root is given; the home screen needs only part of it. */
 export type SignedInRootProps = {
   auth: AuthStore;
   api: ApiClient;
@@ -107,7 +107,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records }: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
-    prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
+    prefs.getBool(DEVICE_KEYS.darkMode) ? 'dark' : 'light',
   );
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
 
@@ -128,7 +128,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records }: 
     async (value: boolean) => {
       _setThemeMode(value ? 'dark' : 'light');
       try {
-        await prefs.setBool(DARK_MODE_KEY, value);
+        await prefs.setBool(DEVICE_KEYS.darkMode, value);
       } catch {
         // The theme in force stays; only the next start falls back to the stored one.
       }

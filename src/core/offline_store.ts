@@ -1,10 +1,6 @@
 import type { Preferences } from '../platform/preferences_types';
+import { CACHE_PREFIX, DEVICE_KEYS, KEPT_PREFIX } from './device_keys';
 import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
-
-export const CACHE_PREFIX = 'cache:';
-export const SYNC_QUEUE_KEY = 'sync_queue';
-// Values the app keeps of its own among the cached answers; an address always begins with its scheme.
-const KEPT_PREFIX = `${CACHE_PREFIX}app:`;
 
 export type QueuedWrite = {
   method: 'POST' | 'PUT' | 'DELETE';
@@ -49,9 +45,9 @@ export class OfflineStore {
   queue(write: QueuedWrite): Promise<void> {
     // Read, append and the in-memory update happen in one synchronous step, so
     // two writes failing at the same moment cannot overwrite each other.
-    const entries = this.prefs.getStringList(SYNC_QUEUE_KEY) ?? [];
+    const entries = this.prefs.getStringList(DEVICE_KEYS.syncQueue) ?? [];
     const entry = encodeJson({ method: write.method, path: write.path, body: write.body });
-    return this.prefs.setStringList(SYNC_QUEUE_KEY, [...entries, entry]);
+    return this.prefs.setStringList(DEVICE_KEYS.syncQueue, [...entries, entry]);
   }
 
   clearCache(): Promise<void> {

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
-import { AUTH_TOKEN_KEY } from '../../core/api_client';
 import { DEVICE_NAME } from '../../core/auth_store';
-import { toPlain } from '../../core/json';
-import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { toPlain } from '../../test_support/json_values';
+import { renderApp, type RenderedApp } from '../../test_support/render_app';
+import { startTestService } from '../../test_support/service_fixture';
 
 const WELCOME = /^Account created\. Welcome to Vireta, Okello Joseph/;
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 
@@ -93,7 +94,7 @@ it('creates the account and signs in: trimmed texts, passwords as typed, the hom
     ['password_confirmation', 'abcdefgh'],
     ['device_name', DEVICE_NAME],
   ]);
-  expect(await app.secure.get(AUTH_TOKEN_KEY)).toEqual(expect.any(String));
+  expect(await app.secure.get(DEVICE_KEYS.authToken)).toEqual(expect.any(String));
   expect(app.auth.user?.get('email')).toBe('okello@example.com');
 });
 
@@ -142,7 +143,7 @@ it('an answer that arrives after the screen was closed stores nothing and shows 
   expect(screen.getByText('Welcome back')).toBeOnTheScreen();
 
   await act(() => held.release());
-  expect(await app.secure.get(AUTH_TOKEN_KEY)).toBeNull();
+  expect(await app.secure.get(DEVICE_KEYS.authToken)).toBeNull();
   expect(screen.queryByText(/Account created/)).toBeNull();
   expect(app.auth.user).toBeNull();
 });

@@ -48,7 +48,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   const searchRef = useRef('');
   const [paging, setPaging] = useState<Paging>(NO_MORE);
   const [exporting, setExporting] = useState<ExportState>(null);
-  // A page that arrives after a reload began belongs to the list it replaced.
+  // A page that arrives after a reload ended belongs to the list it replaced.
   const generation = useRef(0);
   const shown = useRef<JsonObject[]>([]);
   const stillShown = useStillShown(navigation);
@@ -61,11 +61,11 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
 
   // Loads may overlap: each applies its own outcome when it ends, so the last to end decides.
   const fetchRecords = useCallback((): Promise<void> => {
-    const run = ++generation.current;
     return fetchPage(api, path, 1, searchRef.current.trim())
       .then(
         ({ records, next }) => {
-          if (!stillShown() || run !== generation.current) return;
+          if (!stillShown()) return;
+          generation.current += 1;
           shown.current = records.filter((record): record is JsonObject => record instanceof Map);
           setRows(rowsOf(shown.current));
           setPaging({ next, loadingMore: false });
