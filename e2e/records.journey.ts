@@ -175,6 +175,8 @@ test('offline, a list comes from the device and a save is kept for later', async
   try {
     const { page, context } = j;
     await signInToDemo(j);
+    // Drawn once their lists, and the farms with them, have been read.
+    await shown(page.getByRole('heading', { name: 'Harvests, last 6 months' })).waitFor();
     await tab(page, 'Operations');
     await shown(page.getByRole('button', { name: named('Tasks') })).click();
     await hasRecords(page, 'Tasks');
@@ -186,7 +188,9 @@ test('offline, a list comes from the device and a save is kept for later', async
     await j.shot('offline-list');
 
     await shown(page.getByRole('button', { name: named('Add') })).click();
-    await shown(page.getByLabel('Farm Id')).fill('1');
+    // The farms come from the device too: the dashboard's charts read them before the network went.
+    await shown(page.getByRole('combobox', { name: 'Farm Id' })).click();
+    await shown(page.getByRole('menuitem')).first().click();
     await shown(page.getByLabel('Title')).fill('Offline task');
     await shown(page.getByLabel('Category')).fill('General');
     await shown(page.getByLabel('Priority')).fill('high');
