@@ -462,6 +462,17 @@ describe('links to other records', () => {
     expect(JSON.parse((await sent(server)).body)).not.toHaveProperty('crop_batch_id');
   });
 
+  it('show a stored link beyond the list as its id, and send it back unchanged', async () => {
+    const { server } = await openForm({
+      path: '/breeding',
+      record: '{"id":4,"farm_id":1,"livestock_id":977,"event_type":"Heat","event_date":"2024-05-01"}',
+      write: json(200, {}),
+    });
+    expect(await combobox('livestock_id')).toHaveAccessibilityValue({ text: '977' });
+    save();
+    expect(JSON.parse((await sent(server)).body)).toMatchObject({ livestock_id: 977 });
+  });
+
   it('are text fields while their list cannot be had', async () => {
     const { server } = await openForm({ path: '/breeding', lists: json(500, { message: 'Down.' }) });
     await combobox('farm_id');
