@@ -5,7 +5,7 @@ import { MODULE_TITLES, speciesName } from './farm_ledger';
 import { dateText, lastDays, longDate, periodText, previousPeriod } from './farm_periods';
 import type { Period } from './farm_periods';
 import { readQuestion, topicOfModule } from './farm_question';
-import { stem as stemOf } from './farm_words';
+import { stem as stemOf, tokens } from './farm_words';
 import type { Condition, Form, Question, Topic } from './farm_question';
 import { addDays } from './farm_time';
 import type { ModulePath } from './record_modules';
@@ -501,6 +501,17 @@ function fieldsAnswer(ctx: Ctx): Answer {
   const fields = pick(ctx, '/fields', 1);
   const shownFields = fields.named ? fields.items : ledger.items['/fields'].filter((field) => !farms.named || farms.items.some((farm) => farm.id === field.farmId));
   if (shownFields.length === 0) return notRecorded('fields', '/fields', 'fields');
+  const [only] = shownFields;
+  if (fields.named && shownFields.length === 1 && only) {
+    const seasons = ledger.items['/crop-seasons'].filter((season) => season.data.field_id === only.id && !/harvested|done/.test(season.status));
+    const batches = ledger.items['/crop-batches'].filter((batch) => batch.data.field_id === only.id);
+    const text = [
+      `${only.label}: ${[only.quantity && `${figure(only.quantity)} acres`, only.kind].filter(Boolean).join(', ')}.${only.data.notes ? ` ${textValue(only.data.notes)}` : ''}`,
+      seasons.length > 0 ? `Growing: ${listOf(seasons.map((season) => `${season.kind} (${season.status}${season.next ? `, harvest expected ${dateText(season.next, ctx.today)}` : ''})`))}.` : 'Nothing is recorded as growing there.',
+      batches.length > 0 ? `Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status})`))}.` : '',
+    ].filter(Boolean);
+    return done(text.join(' '), { topic: 'fields', refs: [itemRef(only), ...seasons.map((season) => itemRef(season))], focus: itemRef(only) });
+  }
   const acres = sumOf(shownFields, (field) => field.quantity);
   const byFarm = ledger.items['/farms']
     .map((farm) => ({ farm, fields: shownFields.filter((field) => field.farmId === farm.id) }))
@@ -741,12 +752,21 @@ function healthAnswer(ctx: Ctx): Answer {
     ].filter(Boolean);
     return done(parts.join(' '), { topic: 'health', refs: [...late, ...ahead].map((event) => itemRef(event)) });
   }
-  const cases = ledger.items['/farm-health'].filter((entry) => !SETTLED_HEALTH.has(entry.status) && (cropKinds.size === 0 || [...cropKinds].some((kind) => entry.words.has(kind.split(' ')[0] ?? ''))));
+  // "pests on my crops" is about crops alone; "my animals" about livestock alone.
+  const onlyCrops = (q.keywords.get('crops') ?? 0) > 0 || cropKinds.size > 0;
+  const onlyAnimals = !onlyCrops && ((q.keywords.get('livestock') ?? 0) > 0 || tagged);
+  const cases = ledger.items['/farm-health'].filter(
+    (entry) =>
+      !SETTLED_HEALTH.has(entry.status) &&
+      (!onlyCrops || entry.kind === 'crop') &&
+      (!onlyAnimals || entry.kind === 'livestock') &&
+      (cropKinds.size === 0 || [...cropKinds].some((kind) => tokens(kind).some((token) => entry.words.has(token.stem)))),
+  );
   if (ledger.items['/farm-health'].length === 0 && ledger.items['/animal-health'].length === 0) return notRecorded('health records', '/farm-health', 'health');
   const parts: string[] = [];
   if (cases.length > 0) parts.push(`${plural(cases.length, 'open health case')}: ${listOf(cases.map((entry) => `${entry.name} (${entry.status}${entry.data.affected_percentage ? `, ${figure(Number(entry.data.affected_percentage))}% affected` : ''}${entry.next ? `, follow up ${dueText(daysBetween(entry.next, today))}` : ''})`), 5)}.`);
   else parts.push(cropKinds.size > 0 ? `No open health case for ${listOf([...cropKinds])}.` : 'No open health cases.');
-  const due = facts.healthDue;
+  const due = facts.healthDue.filter((item) => (!onlyCrops || cases.some((entry) => entry.id === item.id && item.source === 'farm-health')) && (!onlyAnimals || item.source === 'animal-health' || cases.some((entry) => entry.id === item.id)));
   if (due.length > 0 && cropKinds.size === 0) parts.push(`Follow-ups due in the next ${LOOK_AHEAD_DAYS} days: ${listOf(due.map(healthLine), 5)}.`);
   const steps = [
     ...cases.filter((entry) => entry.next && entry.next <= addDays(today, 2)).map((entry) => `Check on ${entry.name}${entry.data.treatment ? ` (treatment: ${textValue(entry.data.treatment)})` : ''}, follow-up ${dueText(daysBetween(entry.next ?? today, today))}; then update it under Farm Health.`),
@@ -900,6 +920,11 @@ function documentsAnswer(ctx: Ctx): Answer {
   const { ledger, today } = ctx;
   const picked = pick(ctx, '/documents', 0.5);
   if (ledger.items['/documents'].length === 0) return notRecorded('documents', '/documents', 'documents');
+  if (ctx.q.form === 'when') {
+    // "When is the lease due?": the work planned for a document is in tasks and the calendar.
+    const planned = ctx.q.named.filter((hit) => (hit.item.module === '/tasks' || hit.item.module === '/calendar') && hit.item.next && !FINISHED_TASK.has(hit.item.status)).map((hit) => hit.item);
+    if (planned.length > 0) return done(`${listOf(planned.slice(0, 3).map((item) => `"${item.name}" is due ${dateText(item.next ?? today, today)}`))}.`, { topic: 'tasks', refs: planned.slice(0, 3).map((item) => itemRef(item)) });
+  }
   const shown = [...picked.items].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''));
   const text = `${picked.named ? '' : `${plural(shown.length, 'document')}, newest first: `}${listOf(shown.map((item) => `${item.name} (${item.kind || 'document'}${item.date ? `, dated ${longDate(item.date)}` : ''}${item.data.notes ? `; ${textValue(item.data.notes)}` : ''})`), 6)}.`.replace(`dated ${longDate(today)}`, 'dated today');
   return done(text.charAt(0).toUpperCase() + text.slice(1), { topic: 'documents', refs: shown.map((item) => itemRef(item)) });
@@ -916,12 +941,13 @@ function aboutAnswer(ctx: Ctx): Answer {
   if (top.item.module === '/livestock' && top.score >= 3) return detailAnswer(ctx, [top.item], 'livestock');
   // The word the farmer used: the crop, commodity or kind the best match is of.
   const key = top.item.kind || top.item.name.toLowerCase();
-  const stems = new Set(key.split(/[^a-z0-9]+/).filter((word) => word.length > 2).map((word) => word.replace(/s$/, '')));
-  const related = (item: Item) => [...stems].some((word) => item.words.has(word) || item.words.has(`${word}s`));
+  const stems = new Set(tokens(key).map((token) => token.stem).filter((word) => word.length > 2));
+  const related = (item: Item) => [...stems].some((word) => item.words.has(word));
   const of = (module: ModulePath) => ledger.items[module].filter(related);
   const name = top.item.kind ? top.item.kind : top.item.name;
   const crops = of('/crops');
   const seasons = of('/crop-seasons').filter((season) => season.next);
+  const batches = of('/crop-batches').filter((batch) => !/harvested|closed|done/.test(batch.status));
   const harvests = of('/harvests');
   const sales = of('/sales').filter((sale) => within(sale.date, lastDays(today, 90)));
   const prices = of('/market-prices');
@@ -933,6 +959,7 @@ function aboutAnswer(ctx: Ctx): Answer {
   const parts = [
     crops.length > 0 ? `You grow ${listOf(crops.map((crop) => `${crop.label}${crop.farmId ? ` on ${farms.get(crop.farmId) ?? 'your farm'}` : ''}`))}.` : '',
     seasons.length > 0 ? `In the ground: ${listOf(seasons.map((season) => `${season.label} (${season.status}, harvest expected ${dateText(season.next ?? '', today)})`))}.` : '',
+    batches.length > 0 ? `Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status}${batch.quantity ? `, ${quantityText(batch.quantity, batch.unit)}` : ''})`))}.` : '',
     harvests.length > 0 ? `Harvested so far: ${listOf(totalsBy(harvests, (harvest) => harvest.kind).map((group) => `${quantityText(group.quantity, group.unit)} over ${plural(group.count, 'harvest')}`))}, the last on ${longDate([...harvests].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0]?.date ?? today)}.` : '',
     sales.length > 0 ? `Sales in the last 90 days: ${ugx(sumOf(sales, (sale) => sale.amount))} from ${listOf(totalsBy(sales, (sale) => sale.name).map((group) => quantityText(group.quantity, group.unit)))}.` : '',
     prices.length > 0 ? `Latest market price: ${listOf([...prices].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '')).slice(0, 2).map((price) => `${ugx(price.amount ?? 0)} a ${price.unit} at ${textValue(price.data.market)}`))}.` : '',

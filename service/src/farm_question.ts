@@ -139,7 +139,10 @@ function pointerOf(text: string): Pointer | undefined {
     return { index, why, more };
   }
   if (/\b(them|those|these|they|all of them|each of them|each one)\b/.test(text)) return { all: true, why, more };
-  if (/\b(that|this|it|its|it's|that one|this one)\b/.test(text)) return { focus: true, why, more };
+  // "this week" and "that we sold" point at nothing.
+  if (/\b(it|its|it's)\b|\b(that|this)\b(?!\s+(?:week|month|year|season|morning|afternoon|evening|time|day|i|we|you|is|are|was|were|has|have|had|will|can|needs?|the|my|our)\b)/.test(text)) {
+    return { focus: true, why, more };
+  }
   if (why || more) return { focus: true, why, more };
   return undefined;
 }
@@ -171,7 +174,7 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
       const share = matched / item.nameWords.length;
       // A long name needs two of its words, or all of a short one: "the goats" is not every task with goats in it.
       // A worker is named by one of their names.
-      const score = kindMatched ? 0.5 : item.module === '/labour' || share === 1 ? 1 + Math.min(matched, 3) * 0.25 : matched >= 2 ? share : share * 0.6;
+      const score = kindMatched ? 0.5 : item.module === '/labour' || share === 1 ? 1 + Math.min(matched, 3) * 0.25 : matched >= 2 ? 0.5 + share / 2 : share * 0.6;
       found.push({ item, score });
     }
   }
@@ -214,7 +217,7 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   }
   const keywords = new Map(scores);
   // Only a record named in full votes: "maize" alone names a crop, a sale and a price, and decides nothing.
-  for (const [topic, score] of best) if (score >= 1) add(topic, score >= 1.5 ? 3 : 2);
+  for (const [topic, score] of best) if (score >= 0.75) add(topic, score >= 1.5 ? 3 : score >= 1 ? 2 : 1.5);
   if (species.size > 0) add('livestock', 1);
   const implied: [Condition, Topic][] = [['low', 'stock'], ['unpaid', 'labour'], ['broken', 'equipment'], ['overdue', 'tasks'], ['pregnant', 'breeding']];
   for (const [condition, topic] of implied) if (conditions.has(condition)) add(topic, 2);
