@@ -15,11 +15,24 @@ const IRREGULAR: Record<string, string> = {
   todo: 'todo', 'to-do': 'todo', worse: 'bad', worst: 'bad', better: 'good', best: 'good', bigger: 'big', biggest: 'big',
 };
 
+// Farm records repeat their words; a word's stem is worked out once per process.
+const STEMS = new Map<string, string>();
+const STEM_CACHE_SIZE = 50_000;
+
 /** The stem of a lower-case word; the same rules run over questions and vocabulary, so both meet. */
 export function stem(word: string): string {
+  const known = STEMS.get(word);
+  if (known !== undefined) return known;
+  const result = stemOf(word);
+  if (STEMS.size >= STEM_CACHE_SIZE) STEMS.clear();
+  STEMS.set(word, result);
+  return result;
+}
+
+function stemOf(word: string): string {
   let w = word.replace(/['’]s$/, '').replace(/['’]/g, '');
-  const known = IRREGULAR[w];
-  if (known) return known;
+  const irregular = IRREGULAR[w];
+  if (irregular) return irregular;
   if (/^\d/.test(w)) return w;
   if (w.length > 4 && w.endsWith('ies')) w = `${w.slice(0, -3)}y`;
   else if (w.length > 4 && /(ches|shes|sses|xes|zes|oes)$/.test(w)) w = w.slice(0, -2);
