@@ -654,6 +654,12 @@ function labourAnswer(ctx: Ctx): Answer {
     const steps = byWorker.map((group) => `Pay ${group.key} ${ugx(sumOf(group.items, (entry) => entry.amount))}, then mark the entries paid under Labour.`);
     return withSteps(ctx, text, steps, { topic: 'labour', refs: unpaid.map((entry) => itemRef(entry)) });
   }
+  if (q.form === 'count' && !workers.named && !/\bhours?\b/.test(q.text)) {
+    const everyone = totalsBy(all, (entry) => entry.name).sort((a, b) => a.key.localeCompare(b.key));
+    return done(`${plural(everyone.length, 'worker')} on your labour records: ${listOf(everyone.map((group) => `${group.key} (${plural(group.count, 'day')}, last on ${longDate([...group.items].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0]?.date ?? today)})`), 8)}.`, {
+      topic: 'labour', refs: everyone.map((group) => group.items[0]).filter((item): item is Item => item !== undefined).map((item) => itemRef(item)),
+    });
+  }
   if (shown.length === 0) return done(`No labour is recorded${when}. ${record('/labour')}`, { topic: 'labour', refs: [] });
   const hours = sumOf(shown, (entry) => entry.hours);
   const cost = sumOf(shown, (entry) => entry.amount);
@@ -685,9 +691,9 @@ function flowAnswer(ctx: Ctx, module: '/sales' | '/expenses'): Answer {
   const byKind = all.filter((entry) => entry.kind && [...kindWords].some((word) => entry.kind.split(/\W+/).some((part) => part && (part === word || part.startsWith(word) && word.length >= 4))));
   const matching = byKind.length > 0 ? byKind : named.length > 0 && named.length < all.length ? named : all;
   const narrowed = matching !== all;
-  const what = narrowed ? ` ${module === '/sales' ? 'of' : 'on'} ${listOf([...new Set(matching.map((entry) => module === '/sales' ? entry.name : entry.kind))], 4)}` : '';
   const { now: period, before } = comparable(periodFor(ctx, lastDays(today, 30)) as Period, today);
   const shown = matching.filter((entry) => within(entry.date, period));
+  const what = narrowed ? ` ${module === '/sales' ? 'of' : 'on'} ${listOf([...new Set((shown.length > 0 ? shown : matching).map((entry) => (module === '/sales' || byKind.length === 0 ? entry.name : entry.kind)))], 4)}` : '';
   const total = sumOf(shown, (entry) => entry.amount);
   const verb = module === '/sales' ? 'You sold' : 'You spent';
   if (shown.length === 0) {
@@ -741,6 +747,13 @@ function healthAnswer(ctx: Ctx): Answer {
   const animalIds = new Set(animals.map((animal) => animal.id));
   const events = ledger.items['/animal-health'].filter((event) => (q.species.size === 0 && !tagged) || animalIds.has(Number(event.data.livestock_id)));
   const namedEvents = q.named.filter((hit) => hit.item.module === '/animal-health' && hit.score >= 0.5).map((hit) => hit.item);
+  if (q.form === 'when' && /\b(last|did|was|were)\b/.test(q.text)) {
+    const kinds = new Set(namedEvents.map((event) => event.kind));
+    const past = events.filter((event) => event.date && event.date <= today && (kinds.size === 0 || kinds.has(event.kind))).sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''));
+    if (past.length === 0) return notRecorded('treatments like that', '/animal-health', 'health');
+    const shown = past.slice(0, 3);
+    return done(`Last recorded: ${listOf(shown.map((event) => `${event.label} on ${dateText(event.date ?? today, today)}${event.next ? `, next due ${longDate(event.next)}` : ''}`))}.`, { topic: 'health', refs: shown.map((event) => itemRef(event)) });
+  }
   if (q.form === 'when') {
     const pool = (namedEvents.length > 0 ? namedEvents : events).filter((event) => event.next);
     const ahead = pool.filter((event) => (event.next ?? '') >= today).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
@@ -839,7 +852,7 @@ function taskQuestion(ctx: Ctx): Answer {
 
 function stockAnswer(ctx: Ctx): Answer {
   const { q, ledger } = ctx;
-  const picked = pick(ctx, '/inventory', 0.6);
+  const picked = pick(ctx, '/inventory', 0.5);
   if (ledger.items['/inventory'].length === 0) return notRecorded('inventory', '/inventory', 'stock');
   const itemLine = (item: Item) => `${item.name}: ${quantityText(item.quantity ?? 0, item.unit)}${item.amount ? ` at ${ugx(item.amount)} each` : ''}`;
   if (picked.named && !q.conditions.has('low')) {
@@ -1179,13 +1192,16 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   if (score('prices') >= 3 && score('sales') > 0 && !/\b(sold|sell)\b/.test(q.text)) return 'prices';
   if (score('health') > 0 && score('livestock') > 0 && q.form === 'count') return 'livestock';
   if (score('breeding') > 0 && (q.form === 'when' || q.conditions.has('pregnant'))) return q.form === 'when' ? 'breeding' : 'livestock';
+  if (score('health') >= 3 && score('livestock') > 0 && q.form === 'when') return 'health';
   const ranked = [...scores.entries()].sort((a, b) => b[1] - a[1]);
   const [best] = ranked;
   if (best && best[1] >= 1) {
     // A named record in a topic with no topic word of its own wins over a weak topic word elsewhere: "How is Okello doing?".
     return best[0];
   }
-  if (previous && previous.topic !== 'none' && previous.topic !== 'about' && q.form === 'none' && q.words.length <= 6) return previous.topic;
+  // "And the pigs?": a short question naming something, about the same subject as the last.
+  const elliptical = /^(and|what about|how about|same for)\b/.test(q.text) || q.words.length <= 3;
+  if (previous && previous.topic !== 'none' && previous.topic !== 'about' && q.form === 'none' && elliptical && (q.named.length > 0 || q.species.size > 0 || q.period)) return previous.topic;
   if (q.named.length > 0) return 'about';
   return undefined;
 }

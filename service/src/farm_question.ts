@@ -56,7 +56,8 @@ const TOPIC_WORDS: [Topic, number, string][] = [
   ['crops', 3, 'crop crops grow growing plant planted planting season seasons variety'],
   ['fields', 3, 'field fields plot plots paddock acre acres acreage land gps soil'],
   ['farms', 2, 'farm farms location'],
-  ['harvests', 3, 'harvest harvests harvested harvesting yield yields loss losses'],
+  ['harvests', 3, 'harvest harvests harvested harvesting yield yields'],
+  ['harvests', 1, 'loss losses'],
   ['production', 3, 'produce produced production product output milk egg eggs litre litres milking laying'],
   ['production', 1, 'honey beehive wool'],
   ['calendar', 3, 'calendar event events meeting meetings visit appointment appointments schedule scheduled'],
@@ -65,7 +66,7 @@ const TOPIC_WORDS: [Topic, number, string][] = [
   ['labour', 1, 'pay paid owe'],
   ['prices', 3, 'price prices rate rates worth'],
   ['prices', 2, 'market markets'],
-  ['marketplace', 3, 'marketplace listing listings listed advert advertise advertised'],
+  ['marketplace', 3, 'marketplace advert advertise advertised'],
   ['documents', 3, 'document documents paper papers certificate certificates receipt receipts agreement lease contract contracts file files'],
 ];
 
@@ -208,6 +209,14 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   if (/\bnot (yet |been )?paid\b|\bhave(n't| not) paid\b|\bstill to pay\b/.test(text)) conditions.add('unpaid');
   if (/\bneeds? (repair|fixing)\b|\bnot working\b/.test(text)) conditions.add('broken');
 
+  // Phrases a word list cannot hold: "list" is not a listing, "make a loss" is money, not a harvest.
+  const PHRASES: [RegExp, Topic, number][] = [
+    [/\blistings?\b|\blisted\b/, 'marketplace', 3],
+    [/\b(make|made|making|makes) a (loss|profit)\b|\bprofit or loss\b|\bin (the )?(red|black)\b/, 'money', 4],
+    [/\b(need|should|must|have) to (buy|order|restock|reorder)\b|\bwhat (should|do|must) (i|we) (buy|order)\b|\bshopping\b/, 'stock', 4],
+  ];
+  for (const [pattern, topic, weight] of PHRASES) if (pattern.test(text)) add(topic, weight);
+
   const named = namedRecords(words, ledger, text);
   const best = new Map<Topic, number>();
   for (const { item, score } of named) {
@@ -217,7 +226,7 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   }
   const keywords = new Map(scores);
   // Only a record named in full votes: "maize" alone names a crop, a sale and a price, and decides nothing.
-  for (const [topic, score] of best) if (score >= 0.75) add(topic, score >= 1.5 ? 3 : score >= 1 ? 2 : 1.5);
+  for (const [topic, score] of best) if (score >= 0.75) add(topic, score >= 1.5 || score < 1 ? 3.5 : 2);
   if (species.size > 0) add('livestock', 1);
   const implied: [Condition, Topic][] = [['low', 'stock'], ['unpaid', 'labour'], ['broken', 'equipment'], ['overdue', 'tasks'], ['pregnant', 'breeding']];
   for (const [condition, topic] of implied) if (conditions.has(condition)) add(topic, 2);

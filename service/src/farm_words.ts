@@ -12,7 +12,8 @@ const IRREGULAR: Record<string, string> = {
   prioritized: 'prioritise', organize: 'organise', analyze: 'analyse', sick: 'sick', sickness: 'sick', ill: 'sick', illness: 'sick',
   diseased: 'disease', news: 'news', this: 'this', its: 'its', us: 'us', gas: 'gas', yes: 'yes', bus: 'bus', plus: 'plus',
   less: 'less', process: 'process', business: 'business', grass: 'grass', mass: 'mass', gross: 'gross',
-  todo: 'todo', 'to-do': 'todo', worse: 'bad', worst: 'bad', better: 'good', best: 'good', bigger: 'big', biggest: 'big',
+  todo: 'todo', 'to-do': 'todo',
+  vaccinate: 'vaccin', vaccinated: 'vaccin', vaccinating: 'vaccin', vaccine: 'vaccin', vaccines: 'vaccin', vaccination: 'vaccin', vaccinations: 'vaccin', worse: 'bad', worst: 'bad', better: 'good', best: 'good', bigger: 'big', biggest: 'big',
 };
 
 // Farm records repeat their words; a word's stem is worked out once per process.

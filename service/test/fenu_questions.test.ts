@@ -32,6 +32,12 @@ const QUESTIONS: [string, Case][] = [
   ['one worker by a name of theirs', { ask: 'How is Okello doing?', has: ['Okello James put in 24 hours', 'UGX 60,000', 'cutting napier grass'], hasNot: ['Mugisha'] }],
   ['the latest market price', { ask: 'What is the market price of maize?', has: ['UGX 1,150 a kg at Kalerwe Market', '8 March 2026'], hasNot: ['This month so far', 'covered expenses'] }],
   ['a price asked with a slip', { ask: 'What is the price of maiz?', has: ['UGX 1,150'] }],
+  ['what to buy is the stock that is low, not the money spent', { ask: 'What do I need to buy?', has: ['Dairy meal (70 kg bags) (2 bags left)'], hasNot: ['You spent'] }],
+  ['an item by a kind of it', { ask: 'How much fertiliser do I have?', has: ['NPK 17:17:17 (50 kg bags): 6 bags', 'UGX 175,000 each'], hasNot: ['Dairy meal'] }],
+  ['what one thing cost', { ask: 'How much did the chaff cutter cost?', has: ['Motorised chaff cutter', 'UGX 2,300,000'], hasNot: ['You spent'] }],
+  ['spending on things named in full', { ask: 'How much did I spend on dairy meal?', has: ['UGX 294,000 on Dairy meal, 3 bags'], hasNot: ['Layers mash'] }],
+  ['a loss is money here, not a harvest', { ask: 'Did we make a loss last month?', has: ['UGX 9,695,000', 'UGX 1,599,000', 'net UGX 8,096,000'], hasNot: ['harvested'] }],
+  ['workers', { ask: 'How many workers do I have?', has: ['4 workers', 'Atim Esther', 'Okello James (3 days'] }],
   ['the value of stock', { ask: 'How much is my stock worth?', has: ['UGX 3,464,000', '10 items'] }],
   // When
   ['a calendar event', { ask: 'When is the vet visit?', has: ['12 March 2026', 'in 2 days', 'Dr. Ssekandi'] }],
@@ -52,6 +58,8 @@ const QUESTIONS: [string, Case][] = [
   // What to do first
   ['what to do first', { ask: 'What should I do first?', has: ['"Spray maize against fall armyworm" (high priority, 3 days overdue)', 'Mastitis in MK-C-006', 'Dairy meal'] }],
   // Whole names and general words
+  ['"list" is not a listing', { ask: 'List my farms', has: ['3 farms', '25 acres', 'Lwengo Coffee Garden'], hasNot: ['listing'] }],
+  ['the last time something was done', { ask: 'When did I last vaccinate the cows?', has: ['East Coast Fever (ITM) on 21 September 2025'], hasNot: ['MK-C-002 (Cattle'] }],
   ['a farm by one word of its name', { ask: 'Tell me about Kiboga', has: ['Kiboga Hillside Plot', '8 acres', 'Kiboga Maize Field', 'Groundnuts'], hasNot: ['Lwengo Coffee Rows'] }],
   ['a field by its name', { ask: 'How is the Kiboga Maize Field?', has: ['5 acres', 'Ploughed by oxen', 'Maize 2026A'] }],
   ['"learn" is not "earn"', { ask: 'I want to learn about maize', has: ['Longe 5H', '7,900 kg', 'UGX 1,150 a kg', 'Spray maize against fall armyworm', 'Maize 2026A'], hasNot: ['This month so far', 'covered expenses', 'Broilers'] }],
@@ -131,6 +139,10 @@ describe('Fenu on the demo farm', () => {
     ['its next treatment', [
       ['Which animals are sick?', ['MK-C-006'], []],
       ['When is its next treatment due?', ['Intramammary antibiotic', '11 March 2026'], ['Newcastle', 'Gumboro']],
+    ]],
+    ['a new subject after one about labour', [
+      ['How many hours did the workers put in this week?', ['14 hours'], []],
+      ['What is the weather like?', ['could not find "weather"'], ['hours']],
     ]],
     ['why the money went where it did', [
       ['How much did I spend last month?', ['UGX 1,599,000'], []],
