@@ -376,6 +376,12 @@ function animalLine(item: Item): string {
   return `${item.label}${extra ? `, ${extra}` : ''}`;
 }
 
+/** "on 12 March 2026 (in 2 days)", but "yesterday (9 March 2026)" without the "on". */
+const onDay = (date: string, today: string) => {
+  const told = dateText(date, today);
+  return /^(today|tomorrow|yesterday)/.test(told) ? told : `on ${told}`;
+};
+
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 const textValue = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -565,7 +571,7 @@ function harvestsAnswer(ctx: Ctx): Answer {
   if (q.form === 'when' && /\b(will|expect\w*|next|going to|due|ready)\b/.test(q.text)) return cropsAnswer({ ...ctx, q: { ...q, form: 'when' } });
   if (q.form === 'when') {
     const latest = [...all].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0] as Item;
-    return done(`Your last harvest${cropWords} was ${quantityText(latest.quantity ?? 0, latest.unit)} of ${latest.kind} on ${dateText(latest.date ?? '', today)}.`, { topic: 'harvests', refs: [itemRef(latest)], focus: itemRef(latest) });
+    return done(`Your last harvest${cropWords} was ${quantityText(latest.quantity ?? 0, latest.unit)} of ${latest.kind} ${onDay(latest.date ?? '', today)}.`, { topic: 'harvests', refs: [itemRef(latest)], focus: itemRef(latest) });
   }
   if (inPeriod.length === 0) return done(`No harvests${cropWords} are recorded${when}. ${record('/harvests')}`, { topic: 'harvests', refs: [] });
   const groups = totalsBy(inPeriod, (harvest) => harvest.kind);
@@ -596,7 +602,7 @@ function productionAnswer(ctx: Ctx): Answer {
   if (all.length === 0) return notRecorded(`${what} production`, '/production', 'production');
   if (q.form === 'when') {
     const latest = [...all].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0] as Item;
-    return done(`The last ${latest.name.toLowerCase()} recorded was ${quantityText(latest.quantity ?? 0, latest.unit)} on ${dateText(latest.date ?? '', today)}.`, { topic: 'production', refs: [itemRef(latest)] });
+    return done(`The last ${latest.name.toLowerCase()} recorded was ${quantityText(latest.quantity ?? 0, latest.unit)} ${onDay(latest.date ?? '', today)}.`, { topic: 'production', refs: [itemRef(latest)] });
   }
   const { now: period, before } = comparable(periodFor(ctx, lastDays(today, 7)) as Period, today);
   const inPeriod = all.filter((entry) => within(entry.date, period));
@@ -752,7 +758,7 @@ function healthAnswer(ctx: Ctx): Answer {
     const past = events.filter((event) => event.date && event.date <= today && (kinds.size === 0 || kinds.has(event.kind))).sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''));
     if (past.length === 0) return notRecorded('treatments like that', '/animal-health', 'health');
     const shown = past.slice(0, 3);
-    return done(`Last recorded: ${listOf(shown.map((event) => `${event.label} on ${dateText(event.date ?? today, today)}${event.next ? `, next due ${longDate(event.next)}` : ''}`))}.`, { topic: 'health', refs: shown.map((event) => itemRef(event)) });
+    return done(`Last recorded: ${listOf(shown.map((event) => `${event.label} ${onDay(event.date ?? today, today)}${event.next ? `, next due ${longDate(event.next)}` : ''}`))}.`, { topic: 'health', refs: shown.map((event) => itemRef(event)) });
   }
   if (q.form === 'when') {
     const pool = (namedEvents.length > 0 ? namedEvents : events).filter((event) => event.next);

@@ -33,7 +33,8 @@ export type Item = {
   data: RecordData;
 };
 
-export type Ledger = { today: string; items: Record<ModulePath, Item[]>; byId: Map<string, Item> };
+/** `words`: every stem the records use, so a word of the farm's is never taken for a slip of another. */
+export type Ledger = { today: string; items: Record<ModulePath, Item[]>; byId: Map<string, Item>; words: Set<string> };
 
 export const MODULE_TITLES: Record<ModulePath, string> = {
   '/farms': 'Farms', '/fields': 'Fields & GPS', '/crops': 'Crops', '/crop-seasons': 'Crop Seasons', '/crop-batches': 'Crop Batches',
@@ -213,9 +214,13 @@ export function readLedger(records: Records, userId: number, today: string): Led
 
   const items = {} as Record<ModulePath, Item[]>;
   const byId = new Map<string, Item>();
+  const words = new Set<string>();
   for (const path of MODULE_PATHS) {
     items[path] = raw[path].map((row) => build[path](row.data, row.id));
-    for (const entry of items[path]) byId.set(`${path}#${entry.id}`, entry);
+    for (const entry of items[path]) {
+      byId.set(`${path}#${entry.id}`, entry);
+      for (const word of entry.words) words.add(word);
+    }
   }
-  return { today, items, byId };
+  return { today, items, byId, words };
 }

@@ -2,7 +2,7 @@ import type { Item, Ledger } from './farm_ledger';
 import { SPECIES_BY_STEM } from './farm_ledger';
 import { periodOf } from './farm_periods';
 import type { Period } from './farm_periods';
-import { PLAIN_WORDS, sameWord, tokens, Vocabulary } from './farm_words';
+import { neverASlip, oneEditApart, PLAIN_WORDS, sameWord, stem, tokens, Vocabulary } from './farm_words';
 import type { Token } from './farm_words';
 import type { ModulePath } from './record_modules';
 
@@ -182,9 +182,27 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
   return found.sort((a, b) => b.score - a.score || a.item.id - b.item.id);
 }
 
+// The words that give a question its form; a slip in one of them ("how mnay", "whcih") is put right
+// before the phrasing is read.
+const FORM_WORDS = [
+  'many', 'much', 'which', 'when', 'what', 'where', 'first', 'change', 'changed', 'compare', 'compared', 'total', 'doing',
+  'should', 'overdue', 'priority', 'prioritise', 'prioritize', 'attention', 'summary', 'summarise', 'summarize', 'thanks',
+  'hello', 'about', 'learn',
+];
+
+// Only a word that is nothing else is mended: "sell" is not a slip of "tell", nor "mulch" of "much".
+function mended(text: string, ledger: Ledger): string {
+  return text.replace(/[a-z]{4,}/g, (word) => {
+    const wordStem = stem(word);
+    if (neverASlip(word) || FORM_WORDS.includes(word) || ledger.words.has(wordStem)) return word;
+    if (topicWords.has(wordStem) || conditionWords.has(wordStem)) return word;
+    return FORM_WORDS.find((form) => oneEditApart(word, form)) ?? word;
+  });
+}
+
 /** Reads a farmer's question against the farm's own records. */
 export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: boolean): Question {
-  const text = question.toLowerCase().replace(/[’‘]/g, "'").replace(/\s+/g, ' ').trim();
+  const text = mended(question.toLowerCase().replace(/[’‘]/g, "'").replace(/\s+/g, ' ').trim(), ledger);
   const words = tokens(text);
   const scores = new Map<Topic, number>();
   const add = (topic: Topic, weight: number) => scores.set(topic, (scores.get(topic) ?? 0) + weight);
@@ -213,25 +231,29 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   const PHRASES: [RegExp, Topic, number][] = [
     [/\blistings?\b|\blisted\b/, 'marketplace', 3],
     [/\b(make|made|making|makes) a (loss|profit)\b|\bprofit or loss\b|\bin (the )?(red|black)\b/, 'money', 4],
+    [/\bhow much did (i|we) (get|receive|make)\b|\bget for\b|\bpaid for (the|my)\b/, 'sales', 4],
     [/\b(need|should|must|have) to (buy|order|restock|reorder)\b|\bwhat (should|do|must) (i|we) (buy|order)\b|\bshopping\b/, 'stock', 4],
   ];
   for (const [pattern, topic, weight] of PHRASES) if (pattern.test(text)) add(topic, weight);
 
   const named = namedRecords(words, ledger, text);
+  const form = formOf(text);
+  const keywords = new Map(scores);
+  // Only a record named well votes: "maize" alone names a crop, a sale and a price, and decides
+  // little; "the milking shed roof" names one task and decides a lot.
   const best = new Map<Topic, number>();
   for (const { item, score } of named) {
     const topic = TOPIC_OF_MODULE[item.module];
-    best.set(topic, Math.max(best.get(topic) ?? 0, score));
+    let vote = score >= 1.5 ? 5 : score >= 0.75 && score < 1 ? 3.5 : item.module === '/labour' && score >= 1 ? 3.5 : score >= 1 ? 2 : 0;
+    if (vote > 0 && form === 'when' && item.next) vote += 2;
+    best.set(topic, Math.max(best.get(topic) ?? 0, vote));
     for (const word of words) if (item.words.has(word.stem)) known.add(word.index);
   }
-  const keywords = new Map(scores);
-  // Only a record named in full votes: "maize" alone names a crop, a sale and a price, and decides nothing.
-  for (const [topic, score] of best) if (score >= 0.75) add(topic, score >= 1.5 || score < 1 ? 3.5 : 2);
+  for (const [topic, vote] of best) if (vote > 0) add(topic, vote);
   if (species.size > 0) add('livestock', 1);
   const implied: [Condition, Topic][] = [['low', 'stock'], ['unpaid', 'labour'], ['broken', 'equipment'], ['overdue', 'tasks'], ['pregnant', 'breeding']];
   for (const [condition, topic] of implied) if (conditions.has(condition)) add(topic, 2);
 
-  const form = formOf(text);
   if (form === 'first') add('attention', 2);
   const topics = [...scores.entries()].sort((a, b) => b[1] - a[1]);
   const unknown = words

@@ -111,16 +111,22 @@ export const PLAIN_WORDS = new Set(
   six seven eight nine ten hold told cold gold old new near far same other another part whole big small large long short high low
   making makes taking takes having doing going coming getting giving looking keeping telling saying seeing
   hi hello hey thanks thank cheers welcome morning afternoon evening night dear friend
-  cost costs most post paid pay
+  most post
   farm farms farmer home mind find line mine wine post host must mast tale pale seen teen weak seek pure cure lift gift`
     .split(/\s+/)
     .filter(Boolean),
 );
 
+// Farm words one letter from another farm word: each means itself, never a slip of the other.
+const FARM_WORDS = new Set('cost costs paid pay wean weed sow mulch cast pear bear tell sell lost'.split(' '));
+
+/** Whether a word is only ever itself: a plain word or a farm word that is one letter from another. */
+export const neverASlip = (word: string) => PLAIN_WORDS.has(word) || FARM_WORDS.has(word);
+
 /** Whether a question word stands for a vocabulary word: the same stem, or one slip away. */
 export function sameWord(question: Token, word: string, wordStem: string = stem(word)): boolean {
   if (question.stem === wordStem || question.raw === word) return true;
-  if (question.raw.length < 4 || word.length < 4 || PLAIN_WORDS.has(question.raw) || /\d/.test(question.raw)) return false;
+  if (question.raw.length < 4 || word.length < 4 || neverASlip(question.raw) || /\d/.test(question.raw)) return false;
   return oneEditApart(question.raw, word) || (question.stem.length >= 4 && wordStem.length >= 4 && oneEditApart(question.stem, wordStem));
 }
 
@@ -145,11 +151,16 @@ export class Vocabulary<T> {
     entry.values.push(value);
   }
 
+  /** Whether a stem is in the vocabulary as it is. */
+  has(wordStem: string): boolean {
+    return this.byStem.has(wordStem);
+  }
+
   /** What a question word stands for; exact stems win over slips, so "feed" never reads as "seed". */
   lookup(token: Token): T[] {
     const exact = this.byStem.get(token.stem);
     if (exact) return exact;
-    if (token.raw.length < 4 || PLAIN_WORDS.has(token.raw) || /\d/.test(token.raw)) return [];
+    if (token.raw.length < 4 || neverASlip(token.raw) || /\d/.test(token.raw)) return [];
     const found: T[] = [];
     for (const entry of this.words) if (sameWord(token, entry.word, entry.stem)) found.push(...entry.values);
     return found;

@@ -14,6 +14,7 @@ const QUESTIONS: [string, Case][] = [
   ['goats by species', { ask: 'How many goats do I have', has: ['3 goats', 'MK-G-011', 'MK-G-012', 'MK-G-013', 'MK-G-014 is recorded as sold'], hasNot: ['Dairy meal', 'running low', 'MK-C-001', 'UGX'] }],
   ['a count and a condition in one question', { ask: 'How many goats do I have and are any sick?', has: ['3 goats', 'Deworming of MK-G-012', '2 days overdue'], hasNot: ['Mastitis', 'Dairy meal'] }],
   ['a one-letter slip in a farm word', { ask: 'How many gaots do I have?', has: ['3 goats'] }],
+  ['a slip in a question word', { ask: 'How mnay goats do I have?', has: ['3 goats'] }],
   ['a plural the records spell in the singular', { ask: 'How many chikens do I have?', has: ['515 birds', 'Kuroiler layers house 1: 286'] }],
   ['fields by farm, with their sizes', { ask: 'How many fields do I have?', has: ['6 fields', '21.5 acres', 'on Kiboga Hillside Plot, Kiboga Maize Field (5 acres'] }],
   ['crops', { ask: 'How many crops do I grow?', has: ['7 crops', 'Napier Grass', 'Longe 5H'] }],
@@ -38,6 +39,7 @@ const QUESTIONS: [string, Case][] = [
   ['spending on things named in full', { ask: 'How much did I spend on dairy meal?', has: ['UGX 294,000 on Dairy meal, 3 bags'], hasNot: ['Layers mash'] }],
   ['a loss is money here, not a harvest', { ask: 'Did we make a loss last month?', has: ['UGX 9,695,000', 'UGX 1,599,000', 'net UGX 8,096,000'], hasNot: ['harvested'] }],
   ['workers', { ask: 'How many workers do I have?', has: ['4 workers', 'Atim Esther', 'Okello James (3 days'] }],
+  ['what one sale brought in', { ask: 'How much did we get for the goat we sold?', has: ['UGX 350,000', 'Goat (MK-G-014)'], hasNot: ['3 goats'] }],
   ['the value of stock', { ask: 'How much is my stock worth?', has: ['UGX 3,464,000', '10 items'] }],
   // When
   ['a calendar event', { ask: 'When is the vet visit?', has: ['12 March 2026', 'in 2 days', 'Dr. Ssekandi'] }],
@@ -45,6 +47,8 @@ const QUESTIONS: [string, Case][] = [
   ['an expected birth by tag number', { ask: 'When is MK-C-003 expected to calve?', has: ['18 July 2026', 'in 130 days', 'confirmed in calf'] }],
   ['an expected harvest', { ask: 'When will the beans be harvested?', has: ['4 April 2026', '1,400 kg'], hasNot: ['120 days ago'] }],
   ['the last harvest', { ask: 'When did we last harvest coffee?', has: ['2,900 kg of robusta coffee', '1 October 2025'] }],
+  ['a task by its title in other words', { ask: 'When is the milking shed roof repair due?', has: ['"Repair the milking shed roof"', '4 March 2026', 'Two iron sheets'], hasNot: ['litres'] }],
+  ['an event by the words of its title', { ask: 'When are the broilers going to market?', has: ['Broilers to Kalerwe market', '22 March 2026'], hasNot: ['515 birds'] }],
   ['work planned for a document', { ask: 'When is the lease due?', has: ['Renew the land lease agreement', '24 March 2026'] }],
   // Which
   ['sick animals', { ask: 'Which animals are sick?', has: ['MK-C-006', 'Mastitis', 'MK-G-012'], hasNot: ['Coffee twig borer', '11 animals'] }],
