@@ -217,7 +217,7 @@ export function productionAnswer(ctx: Ctx): Answer {
   for (const product of asked) kinds.add(product);
   const all = ledger.items['/production'].filter((entry) => kinds.size === 0 || kinds.has(entry.kind) || [...kinds].some((kind) => entry.kind.startsWith(kind)));
   const what = kinds.size > 0 ? listOf([...kinds]) : 'production';
-  if (all.length === 0) return notRecorded(`${what} production`, '/production', 'production');
+  if (all.length === 0) return notRecorded(`${what.replace(/^eggs$/, 'egg')} production`, '/production', 'production');
   if (q.form === 'when') {
     const latest = [...all].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0] as Item;
     return done(`The last ${latest.name.toLowerCase()} recorded was ${quantityText(latest.quantity ?? 0, latest.unit)} ${onDay(latest.date ?? '', today)}.`, { topic: 'production', refs: [itemRef(latest)] });

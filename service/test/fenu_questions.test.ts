@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO } from '../src/options';
-import { at, list, num, serviceForSuite, TestClock, text } from './support';
+import { at, list, num, register, serviceForSuite, TestClock, text } from './support';
 import type { Json } from './support';
 
 // 10:00 in Kampala on Tuesday 10 March 2026: the demo farm is planted around this day.
@@ -167,6 +167,26 @@ describe('Fenu on the demo farm', () => {
       for (const part of has) expect([question, answer.reply]).toEqual([question, expect.stringContaining(part)]);
       for (const part of hasNot) expect([question, answer.reply]).toEqual([question, expect.not.stringContaining(part)]);
     }
+  });
+
+  it.each([
+    ['How many goats do I have?', 'no goats', 'Livestock'],
+    ['How much milk did we produce this week?', 'no milk production', 'Production'],
+    ['How much did I spend last month?', 'no expenses', 'Expenses'],
+    ['What is the price of maize?', 'no market prices', 'Market Prices'],
+    ['When is the next vaccination due?', 'no health treatments', 'Animal Health'],
+    ['Who have I not paid?', 'no labour', 'Labour'],
+    ['Which fields do I have?', 'no fields', 'Fields & GPS'],
+    ['When is the next calving?', 'no breeding events', 'Breeding'],
+  ])('on a farm with no records, answers %p plainly and names where to record it', async (question, missing, module) => {
+    const newcomer = await register(api);
+
+    const answer = await api.post('/fenu/conversations', { message: question, mode: 'assistant' }, newcomer.token);
+    const reply = text(at(answer.body, 'data', 'message', 'content'));
+
+    expect(reply).toContain(missing);
+    expect(reply).toContain(`Record them under ${module}`);
+    expect(reply).not.toMatch(/undefined|NaN/);
   });
 
   it('reads only its own conversation: a follow-up in a new one has nothing to point at', async () => {
