@@ -65,8 +65,12 @@ export function livestockAnswer(ctx: Ctx): Answer {
     } else {
       const lines = sick.map(({ animal, cases }) => `${animal.name} (${[SICK_STATUS.test(animal.status) ? animal.status : '', ...cases.map((entry) => entry.name)].filter(Boolean).join(', ') || 'treatment overdue'})`);
       parts.push(`${sick.length === 1 ? 'One needs' : `${sick.length} need`} care: ${listOf(lines, 5)}.`);
-      if (!statusAsked || sickAsked) {
-        refs.splice(0, refs.length, ...sick.map(({ animal, cases }) => itemRef(animal, `${animal.label} is ${[animal.status, ...cases.map((entry) => entry.name.toLowerCase())].filter(Boolean).join(' with ')}.`)));
+      const sickRefs = sick.map(({ animal, cases }) => itemRef(animal, `${animal.label} is ${[animal.status, ...cases.map((entry) => entry.name.toLowerCase())].filter(Boolean).join(' with ')}.`));
+      // After "how many … and are any sick?", "them" is still the animals counted.
+      if (q.form === 'count') {
+        for (const [index, ref] of refs.entries()) refs[index] = sickRefs.find((sickRef) => sickRef.module === ref.module && sickRef.id === ref.id) ?? ref;
+      } else if (!statusAsked || sickAsked) {
+        refs.splice(0, refs.length, ...sickRefs);
       }
     }
     if (dueAll.length > 0) {

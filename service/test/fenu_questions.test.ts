@@ -140,6 +140,10 @@ describe('Fenu on the demo farm', () => {
       ['And the pigs?', ['2 pigs', 'MK-P-021', 'MK-P-022'], ['MK-G-', 'litres of milk']],
       ['Which of them are female?', ['MK-P-021'], ['MK-P-022', 'MK-G-']],
     ]],
+    ['them after a count and a condition', [
+      ['How many goats do I have and are any sick?', ['3 goats'], []],
+      ['Which of them are female?', ['MK-G-012', 'MK-G-013'], ['MK-G-011', 'MK-G-014']],
+    ]],
     ['its next treatment', [
       ['Which animals are sick?', ['MK-C-006'], []],
       ['When is its next treatment due?', ['Intramammary antibiotic', '11 March 2026'], ['Newcastle', 'Gumboro']],
