@@ -8,7 +8,7 @@ import type { Condition, Question, Topic } from './farm_question';
 import { capitalise, detailAnswer, detailOf, done, firstName, healthOf, help, listOf, numberValue, plural, quantityText, SICK_STATUS, sumOf, textValue, ugx } from './farm_answer_kit';
 import type { AnalystInput, Answer, Ctx, Memory, Ref } from './farm_answer_kit';
 import { attention, insight, summary } from './farm_attention';
-import { aboutAnswer, breedingAnswer, calendarAnswer, changeOverview, cropsAnswer, documentsAnswer, equipmentAnswer, farmsAnswer, fieldsAnswer, flowAnswer, harvestsAnswer, healthAnswer, labourAnswer, livestockAnswer, marketplaceAnswer, moneyAnswer, pricesAnswer, productionAnswer, stockAnswer, taskQuestion } from './farm_answers';
+import { aboutAnswer, breedingAnswer, calendarAnswer, changeOverview, cropsAnswer, documentsAnswer, dueOverview, equipmentAnswer, farmsAnswer, fieldsAnswer, flowAnswer, harvestsAnswer, healthAnswer, labourAnswer, livestockAnswer, marketplaceAnswer, moneyAnswer, pricesAnswer, productionAnswer, stockAnswer, taskQuestion } from './farm_answers';
 
 export type { AnalystInput, Answer, AssistantMode, Memory, Ref } from './farm_answer_kit';
 export { ugx } from './farm_answer_kit';
@@ -185,6 +185,7 @@ export function answer(input: AnalystInput): Answer {
   if (!topic) {
     if (q.form === 'first') return attention(ctx);
     if (q.form === 'change') return changeOverview(ctx);
+    if (/\bdue\b|\bcoming up\b|\bplanned\b|\bscheduled\b/.test(q.text) || q.form === 'when') return dueOverview(ctx);
     if (q.unknown.length > 0) {
       return done(`I could not find "${q.unknown.slice(0, 2).join(' ')}" in your records. ${help(ctx).text}`, { topic: 'none', refs: [] });
     }

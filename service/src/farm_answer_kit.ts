@@ -149,7 +149,7 @@ export function animalsOf(ctx: Ctx) {
 }
 
 /** The farm a question names by a word of its own ("on the Kiboga plot"), when it names one. */
-function namedFarm(ctx: Ctx): Item | undefined {
+export function namedFarm(ctx: Ctx): Item | undefined {
   return ctx.q.named.find((hit) => hit.item.module === '/farms' && hit.score >= 0.3)?.item;
 }
 

@@ -10,7 +10,7 @@ import type { Topic } from './farm_question';
 import { addDays } from './farm_time';
 import { stem as stemOf, tokens } from './farm_words';
 import type { ModulePath } from './record_modules';
-import { GONE_STATUS, SICK_STATUS, animalsOf, capitalise, changeText, comparable, detailAnswer, done, dueText, during, figure, healthOf, help, itemRef, listOf, namedKinds, netText, notRecorded, numberValue, onDay, periodFor, pick, plural, quantityText, record, sumOf, taskStatus, textValue, totalsBy, ugx, withSteps, within } from './farm_answer_kit';
+import { GONE_STATUS, SICK_STATUS, animalsOf, namedFarm, capitalise, changeText, comparable, detailAnswer, done, dueText, during, figure, healthOf, help, itemRef, listOf, namedKinds, netText, notRecorded, numberValue, onDay, periodFor, pick, plural, quantityText, record, sumOf, taskStatus, textValue, totalsBy, ugx, withSteps, within } from './farm_answer_kit';
 import type { Answer, Ctx, Ref } from './farm_answer_kit';
 import { healthLine, healthRef, isOverdue, lowStockAnswer, moneyOverview, soon, taskLine, taskOrder, taskRef, taskWhy, tasks } from './farm_attention';
 
@@ -29,6 +29,10 @@ export function livestockAnswer(ctx: Ctx): Answer {
   const what = `${species.size === 1 ? speciesName([...species][0] ?? '', 2) : 'animals'}${farm ? ` on ${farm.name}` : ''}`;
   if (animals.length === 0 && batches.length === 0) return notRecorded(what, '/livestock', 'livestock');
   let present = animals.filter((animal) => !GONE_STATUS.test(animal.status));
+  // "How many cows are lactating?": a status the records use, named in the question.
+  const asked = new Set(q.words.map((word) => word.stem));
+  const statuses = [...new Set(present.map((animal) => animal.status))].filter((status) => status && tokens(status).every((token) => asked.has(token.stem)));
+  if (statuses.length > 0 && !q.conditions.has('pregnant') && !q.conditions.has('sick')) present = present.filter((animal) => statuses.includes(animal.status));
   const gone = animals.filter((animal) => GONE_STATUS.test(animal.status));
   if (q.conditions.has('female')) present = present.filter((animal) => /^f/.test(textValue(animal.data.gender).toLowerCase()));
   if (q.conditions.has('male')) present = present.filter((animal) => /^m/.test(textValue(animal.data.gender).toLowerCase()));
@@ -103,8 +107,11 @@ export function livestockAnswer(ctx: Ctx): Answer {
 
 export function cropsAnswer(ctx: Ctx): Answer {
   const { q, ledger, today } = ctx;
-  const crops = pick(ctx, '/crops');
+  const farm = namedFarm(ctx);
+  const picked = pick(ctx, '/crops');
   if (ledger.items['/crops'].length === 0) return notRecorded('crops', '/crops', 'crops');
+  const crops = farm && !picked.named ? { items: picked.items.filter((crop) => crop.farmId === farm.id), named: true } : picked;
+  if (crops.items.length === 0) return notRecorded(`crops on ${farm?.name ?? 'that farm'}`, '/crops', 'crops');
   const kinds = new Set(crops.named ? crops.items.map((crop) => crop.kind) : []);
   const ofKind = (item: Item) => kinds.size === 0 || kinds.has(item.kind);
   const seasons = ledger.items['/crop-seasons'].filter(ofKind);
@@ -118,8 +125,8 @@ export function cropsAnswer(ctx: Ctx): Answer {
     parts.push(`Expected harvests: ${listOf(upcoming.map((season) => `${season.label} ${dateText(season.next ?? '', today)}${season.quantity ? `, about ${quantityText(season.quantity, 'kg')} expected` : ''}`), 4)}.`);
     return done(parts.join(' '), { topic: 'crops', refs: upcoming.map((season) => itemRef(season)) });
   }
-  if (q.form === 'count' || !crops.named) {
-    parts.push(`You grow ${plural(crops.items.length, 'crop')}: ${listOf(crops.items.map((crop) => crop.label), 8)}.`);
+  if (q.form === 'count' || !crops.named || (farm && !picked.named)) {
+    parts.push(`You grow ${plural(crops.items.length, 'crop')}${farm && !picked.named ? ` on ${farm.name}` : ''}: ${listOf(crops.items.map((crop) => crop.label), 8)}.`);
   } else {
     parts.push(`${listOf(crops.items.map((crop) => crop.label))} ${crops.items.length === 1 ? 'is' : 'are'} on your records.`);
   }
@@ -247,6 +254,23 @@ export function productionAnswer(ctx: Ctx): Answer {
 
 const PRODUCTS = new Map(['milk', 'egg', 'honey', 'wool', 'meat', 'manure', 'fish'].map((word) => [stemOf(word), word === 'egg' ? 'eggs' : word]));
 
+/** "What is due this week?" with no subject: the work, events, treatments and births that fall in the period. */
+export function dueOverview(ctx: Ctx): Answer {
+  const { ledger, today } = ctx;
+  const period = ctx.q.period ?? { name: `the next ${LOOK_AHEAD_DAYS} days`, from: today, to: addDays(today, LOOK_AHEAD_DAYS) };
+  const open = (item: Item) => !FINISHED_TASK.has(item.status) && !SETTLED_HEALTH.has(item.status);
+  const due = (['/tasks', '/calendar', '/animal-health', '/farm-health', '/breeding', '/crop-seasons'] as ModulePath[])
+    .flatMap((module) => ledger.items[module])
+    .filter((item) => item.next && open(item) && within(item.next, period))
+    .sort((a, b) => (a.next ?? '').localeCompare(b.next ?? '') || a.label.localeCompare(b.label));
+  if (due.length === 0) return done(`Nothing is due ${during(period)}.`, { topic: 'tasks', refs: [] });
+  const overdue = ctx.facts.overdueTasks.length;
+  return done(
+    `Due ${during(period)}: ${listOf(due.map((item) => `${item.module === '/tasks' ? `"${item.name}"` : item.label} ${dateText(item.next ?? today, today)}`), 16)}.${overdue > 0 ? ` ${plural(overdue, 'task')} ${overdue === 1 ? 'is' : 'are'} overdue from before.` : ''}`,
+    { topic: 'tasks', refs: due.map((item) => itemRef(item)) },
+  );
+}
+
 /** "What changed?" with no subject: this period against the one before, across what the farm records over time. */
 export function changeOverview(ctx: Ctx): Answer {
   const { ledger, today } = ctx;
@@ -372,6 +396,20 @@ export function healthAnswer(ctx: Ctx): Answer {
   const animalIds = new Set(animals.map((animal) => animal.id));
   const events = ledger.items['/animal-health'].filter((event) => (q.species.size === 0 && !tagged) || animalIds.has(Number(event.data.livestock_id)));
   const namedEvents = q.named.filter((hit) => hit.item.module === '/animal-health' && hit.score >= 0.5).map((hit) => hit.item);
+  if (q.conditions.has('overdue')) {
+    // "Any treatment overdue?" asks about every kind; "any vaccination overdue?" about one.
+    const kinds = new Set(namedEvents.map((event) => event.kind).filter((kind) => kind !== 'treatment'));
+    const late = events.filter((event) => event.next && event.next < today && daysBetween(event.next, today) <= 30 && (kinds.size === 0 || kinds.has(event.kind)));
+    const lateCases = kinds.size > 0 ? [] : ledger.items['/farm-health'].filter((entry) => !SETTLED_HEALTH.has(entry.status) && entry.next && entry.next < today);
+    const what = kinds.size > 0 ? listOf([...kinds]) : 'treatment or follow-up';
+    if (late.length === 0 && lateCases.length === 0) {
+      const next = events.filter((event) => event.next && event.next >= today && (kinds.size === 0 || kinds.has(event.kind))).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''))[0];
+      return done(`No ${what} is overdue.${next ? ` The next is ${next.label}, due ${dateText(next.next ?? today, today)}.` : ''}`, { topic: 'health', refs: next ? [itemRef(next)] : [] });
+    }
+    const lines = [...late.map((event) => `${event.label}, due ${dateText(event.next ?? today, today)}`), ...lateCases.map((entry) => `${entry.name}, follow-up due ${dateText(entry.next ?? today, today)}`)];
+    const steps = late.map((event) => `${event.label}: ${dueText(daysBetween(event.next ?? today, today))}. Record it under Animal Health once given.`);
+    return withSteps(ctx, `Overdue: ${listOf(lines, 6)}.`, steps, { topic: 'health', refs: [...late, ...lateCases].map((item) => itemRef(item)) });
+  }
   if (q.form === 'when' && /\b(last|did|was|were)\b/.test(q.text)) {
     const kinds = new Set(namedEvents.map((event) => event.kind));
     const past = events.filter((event) => event.date && event.date <= today && (kinds.size === 0 || kinds.has(event.kind))).sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''));

@@ -231,7 +231,7 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   const PHRASES: [RegExp, Topic, number][] = [
     [/\blistings?\b|\blisted\b/, 'marketplace', 3],
     [/\b(make|made|making|makes) a (loss|profit)\b|\bprofit or loss\b|\bin (the )?(red|black)\b/, 'money', 4],
-    [/\bhow much did (i|we) (get|receive|make)\b|\bget for\b|\bpaid for (the|my)\b/, 'sales', 4],
+    [/\bhow much did (i|we) (get|receive|make)\b|\bget for\b|\bpaid for (the|my)\b|\b(sell|sold|go|went) for\b/, 'sales', 4],
     [/\b(need|should|must|have) to (buy|order|restock|reorder)\b|\bwhat (should|do|must) (i|we) (buy|order)\b|\bshopping\b/, 'stock', 4],
   ];
   for (const [pattern, topic, weight] of PHRASES) if (pattern.test(text)) add(topic, weight);

@@ -39,6 +39,7 @@ const QUESTIONS: [string, Case][] = [
   ['spending on things named in full', { ask: 'How much did I spend on dairy meal?', has: ['UGX 294,000 on Dairy meal, 3 bags'], hasNot: ['Layers mash'] }],
   ['a loss is money here, not a harvest', { ask: 'Did we make a loss last month?', has: ['UGX 9,695,000', 'UGX 1,599,000', 'net UGX 8,096,000'], hasNot: ['harvested'] }],
   ['workers', { ask: 'How many workers do I have?', has: ['4 workers', 'Atim Esther', 'Okello James (3 days'] }],
+  ['what one animal sold for', { ask: 'How much did the goat sell for?', has: ['UGX 350,000'], hasNot: ['3 goats'] }],
   ['what one sale brought in', { ask: 'How much did we get for the goat we sold?', has: ['UGX 350,000', 'Goat (MK-G-014)'], hasNot: ['3 goats'] }],
   ['the value of stock', { ask: 'How much is my stock worth?', has: ['UGX 3,464,000', '10 items'] }],
   // When
@@ -54,6 +55,11 @@ const QUESTIONS: [string, Case][] = [
   ['sick animals', { ask: 'Which animals are sick?', has: ['MK-C-006', 'Mastitis', 'MK-G-012'], hasNot: ['Coffee twig borer', '11 animals'] }],
   ['pests on crops only', { ask: 'Are there any pests on my crops?', has: ['Fall armyworm on young maize', 'Coffee twig borer', '15% affected'], hasNot: ['Mastitis', 'Deworming'] }],
   ['equipment that needs repair', { ask: 'Which equipment needs repair?', has: ['Motorised chaff cutter', 'Drive belt slipping'], hasNot: ['Knapsack sprayer'] }],
+  ['animals by a status the records use', { ask: 'How many cows are lactating?', has: ['2 cattle', 'MK-C-001', 'MK-C-002'], hasNot: ['MK-C-003', 'MK-C-006'] }],
+  ['crops on one farm', { ask: 'What crops are on Kiboga?', has: ['3 crops on Kiboga Hillside Plot', 'Groundnuts'], hasNot: ['Matooke', 'Robusta'] }],
+  ['overdue treatments of every kind', { ask: 'Is any treatment overdue?', has: ['Deworming of MK-G-012 with Albendazole 10%, due 8 March 2026', 'Fall armyworm on young maize'], hasNot: ['Newcastle'] }],
+  ['no overdue treatment of one kind, and the next', { ask: 'Any overdue vaccinations?', has: ['No vaccination is overdue', 'Newcastle (Lasota) booster, due 12 March 2026'], hasNot: ['Deworming'] }],
+  ['everything due in a period', { ask: 'What is due this week?', has: ['"Order layers mash" today', 'Vet visit: pregnancy diagnosis 12 March 2026', 'Heat observed of MK-C-004 13 March 2026', '4 tasks are overdue from before'], hasNot: ['SACCO group meeting'] }],
   ['pregnant animals', { ask: 'Do I have any pregnant animals?', has: ['MK-C-003', 'MK-G-012'], hasNot: ['11 animals', 'Mastitis'] }],
   ['what is low', { ask: 'What is running low?', has: ['Dairy meal (70 kg bags) (2 bags left)', 'Amitraz acaricide (1 litre left)', 'Diesel for the pump'], hasNot: ['MK-'] }],
   // What changed
