@@ -144,6 +144,14 @@ export function fieldsAnswer(ctx: Ctx): Answer {
   const fields = pick(ctx, '/fields', 1);
   const shownFields = fields.named ? fields.items : ledger.items['/fields'].filter((field) => !farms.named || farms.items.some((farm) => farm.id === field.farmId));
   if (shownFields.length === 0) return notRecorded('fields', '/fields', 'fields');
+  const superlative = /\b(biggest|largest|smallest)\b/.exec(ctx.q.text)?.[1];
+  if (superlative) {
+    const sized = shownFields.filter((field) => field.quantity !== undefined).sort((a, b) => (superlative === 'smallest' ? 1 : -1) * ((a.quantity ?? 0) - (b.quantity ?? 0)) || a.id - b.id);
+    const size = sized[0]?.quantity;
+    const top = sized.filter((field) => field.quantity === size);
+    if (top.length === 0 || size === undefined) return notRecorded('field sizes', '/fields', 'fields');
+    return done(`The ${superlative} ${top.length === 1 ? 'field is' : 'fields are'} ${listOf(top.map((field) => field.label))}, at ${figure(size)} acres.`, { topic: 'fields', refs: top.map((field) => itemRef(field)) });
+  }
   const [only] = shownFields;
   if (fields.named && shownFields.length === 1 && only) {
     const seasons = ledger.items['/crop-seasons'].filter((season) => season.data.field_id === only.id && !/harvested|done/.test(season.status));
@@ -312,7 +320,12 @@ export function labourAnswer(ctx: Ctx): Answer {
       topic: 'labour', refs: everyone.map((group) => group.items[0]).filter((item): item is Item => item !== undefined).map((item) => itemRef(item)),
     });
   }
-  if (shown.length === 0) return done(`No labour is recorded${when}. ${record('/labour')}`, { topic: 'labour', refs: [] });
+  if (shown.length === 0) {
+    // Wages are often recorded as expenses instead.
+    const wages = ledger.items['/expenses'].filter((entry) => entry.kind === 'labour' && (!period || within(entry.date, period)));
+    const asExpenses = wages.length > 0 ? ` Your expenses hold ${ugx(sumOf(wages, (entry) => entry.amount))} of labour${when}: ${listOf(wages.map((entry) => `${entry.label} ${ugx(entry.amount ?? 0)}`), 4)}.` : '';
+    return done(`No labour is recorded${when} under Labour.${asExpenses || ` ${record('/labour')}`}`, { topic: 'labour', refs: wages.map((entry) => itemRef(entry)) });
+  }
   const hours = sumOf(shown, (entry) => entry.hours);
   const cost = sumOf(shown, (entry) => entry.amount);
   const byWorker = totalsBy(shown, (entry) => entry.name).map((group) => ({ ...group, hours: sumOf(group.items, (entry) => entry.hours) }));
@@ -349,6 +362,11 @@ export function flowAnswer(ctx: Ctx, module: '/sales' | '/expenses'): Answer {
   const total = sumOf(shown, (entry) => entry.amount);
   const verb = module === '/sales' ? 'You sold' : 'You spent';
   if (shown.length === 0) {
+    const earlier = q.period ? [] : [...matching].filter((entry) => (entry.date ?? '') < period.from).sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '')).slice(0, 3);
+    if (earlier.length > 0) {
+      const text = `None ${during(period)}. The latest before that: ${listOf(earlier.map((entry) => `${entry.label} ${ugx(entry.amount ?? 0)}${module === '/sales' && entry.quantity !== undefined ? ` (${quantityText(entry.quantity, entry.unit)})` : ''} on ${longDate(entry.date ?? today)}`))}.`;
+      return done(text, { topic, refs: earlier.map((entry) => itemRef(entry)) });
+    }
     return done(`No ${noun}${what} are recorded ${during(period)}. ${record(module)}`, { topic, refs: [] });
   }
   const groups = totalsBy(shown, (entry) => (module === '/sales' ? entry.name : textValue(entry.data.category) || 'Other'))
@@ -460,6 +478,11 @@ export function breedingAnswer(ctx: Ctx): Answer {
   if (events.length === 0) return notRecorded(`breeding events${q.species.size > 0 ? ` for ${listOf([...q.species].map((kind) => speciesName(kind, 2)))}` : ''}`, '/breeding', 'breeding');
   const expected = events.filter((event) => event.next && event.next >= today).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
   const recent = [...events].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '')).slice(0, 3);
+  if (q.form === 'when' && /\b(last|did|was|were)\b/.test(q.text)) {
+    const [latest] = recent;
+    if (!latest) return notRecorded('breeding events', '/breeding', 'breeding');
+    return done(`${latest.label} was on ${dateText(latest.date ?? today, today)}${latest.data.outcome ? `: ${textValue(latest.data.outcome).toLowerCase()}` : ''}.`, { topic: 'breeding', refs: [itemRef(latest)], focus: itemRef(latest) });
+  }
   const expecting = animals.filter((animal) => /pregnan|in calf|in kid/.test(animal.status));
   const parts = [
     expected.length > 0 ? `Expected next: ${listOf(expected.map((event) => `${event.label} ${dateText(event.next ?? '', today)}${event.data.outcome ? ` (${textValue(event.data.outcome).toLowerCase()})` : ''}`), 4)}.` : 'No expected dates are recorded.',

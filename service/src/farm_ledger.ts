@@ -1,5 +1,6 @@
 import { datePart } from './farm_time';
 import { stem, tokens } from './farm_words';
+import type { Token } from './farm_words';
 import { MODULE_PATHS } from './record_modules';
 import type { ModulePath } from './record_modules';
 import { numberOf } from './record_validation';
@@ -28,8 +29,8 @@ export type Item = {
   farmId?: number;
   /** Stems of the words that name it, for finding it from a question. */
   words: Set<string>;
-  /** Stems of its name alone, without the words of what it is or where. */
-  nameWords: string[];
+  /** The words of its name alone, without the words of what it is or where. */
+  nameWords: Token[];
   data: RecordData;
 };
 
@@ -86,7 +87,7 @@ export const speciesName = (species: string, count: number) => {
 };
 
 function item(module: ModulePath, id: number, data: RecordData, parts: Partial<Item> & { name: string }, extraWords: string[] = []): Item {
-  const nameWords = stemsOf(parts.name).filter((word) => !GENERIC.has(word));
+  const nameWords = tokens(parts.name).filter((token) => !GENERIC.has(token.stem));
   const label = parts.label ?? parts.name;
   return {
     module,
@@ -102,7 +103,7 @@ function item(module: ModulePath, id: number, data: RecordData, parts: Partial<I
     amount: parts.amount,
     hours: parts.hours,
     farmId: numberOf(data.farm_id),
-    words: new Set([...nameWords, ...stemsOf(label, parts.kind ?? '', ...extraWords).filter((word) => !GENERIC.has(word))]),
+    words: new Set([...nameWords.map((token) => token.stem), ...stemsOf(label, parts.kind ?? '', ...extraWords).filter((word) => !GENERIC.has(word))]),
     nameWords,
     data,
   };

@@ -165,11 +165,11 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
       }
       if (item.nameWords.length === 0) continue;
       let matched = 0;
-      for (const word of item.nameWords) if (useful.some((token) => sameWord(token, word, word))) matched += 1;
+      for (const word of item.nameWords) if (useful.some((token) => sameWord(token, word.raw, word.stem))) matched += 1;
       let kindMatched = false;
       if (matched === 0 && item.kind) {
-        const kindStems = tokens(item.kind).map((token) => token.stem).filter((word) => word.length > 2);
-        kindMatched = kindStems.length > 0 && kindStems.some((word) => useful.some((token) => sameWord(token, word, word)));
+        const kindWords = tokens(item.kind).filter((word) => word.stem.length > 2);
+        kindMatched = kindWords.some((word) => useful.some((token) => sameWord(token, word.raw, word.stem)));
       }
       if (matched === 0 && !kindMatched) continue;
       const share = matched / item.nameWords.length;
