@@ -75,10 +75,13 @@ test('a long list loads page after page and exports to a CSV download', async ()
     await shown(page.getByText('Documents', { exact: true })).click();
     await shown(page.getByText('Receipt 130', { exact: true })).waitFor();
     await page.mouse.move(200, 500);
-    for (let i = 0; i < 100 && (await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0; i++) {
+    // Each wheel turn past the end asks for the next page; a loaded machine may take a while to answer.
+    const giveUp = Date.now() + 60_000;
+    while ((await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0 && Date.now() < giveUp) {
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(200);
     }
+    await j.shot('scrolled');
     await shown(page.getByText('Receipt 1', { exact: true })).waitFor();
     await j.shot('last-page');
 
