@@ -2,6 +2,8 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import {
@@ -18,6 +20,7 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
   type ComponentType,
 } from 'react';
@@ -106,6 +109,18 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
     prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
   );
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
+  const navigation = useNavigationContainerRef<AppStackParamList>();
+  const wasSignedIn = useRef(false);
+
+  // A sign-out, from wherever it came, also closes every screen opened above
+  // the root: none of them may go on showing the former user's data.
+  useEffect(() => {
+    const signedIn = auth.user !== null;
+    if (wasSignedIn.current && !signedIn && navigation.isReady() && navigation.canGoBack()) {
+      navigation.dispatch(StackActions.popToTop());
+    }
+    wasSignedIn.current = signedIn;
+  }, [auth, authVersion, navigation]);
 
   useEffect(() => {
     let onScreen = true;
@@ -148,7 +163,11 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SnackHost>
           <ShellContext.Provider value={shell}>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator
                 screenOptions={{
                   headerShown: false,

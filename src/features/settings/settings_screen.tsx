@@ -98,14 +98,14 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
     if (loadStarted.current) return;
     loadStarted.current = true;
     const _load = async () => {
-      const loaded = await loadSettings({ api, prefs }, opening.record, opening.isDark);
+      const loaded = await loadSettings({ api, auth, prefs }, opening.record, opening.isDark);
       if (!stillShown()) return;
       recordRef.current = loaded;
       setRecord(loaded);
       _setLoading(false);
     };
     void _load();
-  }, [api, prefs, opening, stillShown]);
+  }, [api, auth, prefs, opening, stillShown]);
 
   const _changeDarkMode = (value: boolean) => {
     change({ darkMode: value });
