@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, parseAppConfig } from './config';
+import { parseAppConfig, type AppSettings } from './config';
 
 describe('a configuration file that begins with a byte-order mark', () => {
   it('is read like the same file without it', () => {
@@ -16,12 +16,12 @@ describe('build settings for the defaults', () => {
     process.env = { ...saved };
   });
 
-  function defaultsWith(env: Record<string, string>): typeof DEFAULT_SETTINGS {
+  function defaultsWith(env: Record<string, string>): AppSettings {
     Object.assign(process.env, env);
-    let settings: typeof DEFAULT_SETTINGS | undefined;
+    let settings: AppSettings | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      settings = (require('./config') as typeof import('./config')).DEFAULT_SETTINGS;
+      settings = (require('./config') as { DEFAULT_SETTINGS: AppSettings }).DEFAULT_SETTINGS;
     });
     return settings!;
   }
