@@ -29,7 +29,7 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppStackParamList } from './navigation/navigation';
-import { SnackHost } from './components/snack_host';
+import { SnackHost, useSnack } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
 import { Spinner } from './components/spinner';
 import { useThemeTransition } from './theme/theme_transition';
@@ -54,6 +54,8 @@ const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
 export const DARK_MODE_KEY = 'dark_mode';
+export const STORAGE_NOTE = 'This browser does not let Vireta store anything: nothing will be kept after this tab closes.';
+const STORAGE_NOTE_MS = 8000;
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -73,6 +75,8 @@ export type ViretaAppProps = {
   signedInRoot?: ComponentType<SignedInRootProps>;
   /** The devices of the update flow; without them the signed-in root is offered no updates. */
   updates?: UpdateFacilities;
+  /** False when the device keeps nothing: the app says so once, as it starts. */
+  lasting?: boolean;
 };
 
 type Shell = {
@@ -103,7 +107,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot, updates, lasting = true }: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
     prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
@@ -162,6 +166,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
       <PaperProvider theme={theme}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SnackHost>
+          {lasting ? null : <StorageNote />}
           <ShellContext.Provider value={shell}>
             <NavigationContainer
               ref={navigation}
@@ -188,6 +193,13 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Says once, as the app starts, that the device will keep nothing. */
+function StorageNote() {
+  const showSnack = useSnack();
+  useEffect(() => showSnack(STORAGE_NOTE, STORAGE_NOTE_MS), [showSnack]);
+  return null;
 }
 
 function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'root'>) {
@@ -324,8 +336,8 @@ export function Startup({ first, start }: StartupProps) {
     };
     return <StartFailure failure={started.failure} onRetry={retry} />;
   }
-  const { api, auth, prefs, updates } = started.services;
-  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} />;
+  const { api, auth, prefs, updates, lasting } = started.services;
+  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} lasting={lasting} />;
 }
 
 function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {

@@ -197,6 +197,7 @@ export class ApiClient {
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
+  private readonly elsewhere = new Set<() => void>();
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -206,6 +207,20 @@ export class ApiClient {
     this.baseUrl = deps.baseUrl ?? (() => AppConfig.apiBaseUrl);
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
     this.bodyIdleMs = deps.bodyIdleMs ?? BODY_IDLE_MS;
+    deps.secure.onChange?.((key) => {
+      if (key !== AUTH_TOKEN_KEY) return;
+      this.forgetSession();
+      for (const listener of [...this.elsewhere]) listener();
+    });
+  }
+
+  /**
+   * Calls `listener` when another writer of the secure store (another browser
+   * tab) saved or removed the token; this client has forgotten its own by then.
+   */
+  onTokenChangedElsewhere(listener: () => void): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
   }
 
   /**

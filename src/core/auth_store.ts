@@ -13,7 +13,15 @@ export class AuthStore {
   private readonly listeners: Listener[] = [];
   private changes = 0;
 
-  constructor(readonly api: ApiClient) {}
+  constructor(readonly api: ApiClient) {
+    // Another tab signed out, or in as someone else: this one is signed out too,
+    // without a request, since the session it ends is no longer this tab's.
+    api.onTokenChangedElsewhere(() => {
+      if (this.user === null) return;
+      this.user = null;
+      this.notify();
+    });
+  }
 
   addListener(listener: Listener): void {
     this.listeners.push(listener);

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { PreferencesStore, type PreferencesBackend } from './preferences_store';
+import { appendedList, PreferencesStore, type ListAppend, type PreferencesBackend } from './preferences_store';
 
 // One table in the app's own database: unlike AsyncStorage's Android default,
 // it has no 6 MB cap, and the offline cache can grow to tens of MB.
@@ -12,11 +12,19 @@ class SqliteBackend implements PreferencesBackend {
     return new Map(rows.map((row) => [row.key, row.value]));
   }
 
-  async apply(batch: ReadonlyMap<string, string | null>): Promise<void> {
+  async apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void> {
     await this.db.withExclusiveTransactionAsync(async (tx) => {
       for (const [key, value] of batch) {
-        if (value === null) await tx.runAsync('DELETE FROM preferences WHERE key = ?', key);
-        else await tx.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, value);
+        if (value === null) {
+          await tx.runAsync('DELETE FROM preferences WHERE key = ?', key);
+          continue;
+        }
+        let text = value;
+        if (typeof text !== 'string') {
+          const row = await tx.getFirstAsync<{ value: string }>('SELECT value FROM preferences WHERE key = ?', key);
+          text = appendedList(row?.value, text.append);
+        }
+        await tx.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, text);
       }
     });
   }
