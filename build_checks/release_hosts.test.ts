@@ -39,7 +39,7 @@ describe('an export', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'vireta-release-'));
-    for (const entry of ['app.json', 'package.json', 'index.ts', 'metro.config.js', 'babel.config.js', 'scripts']) {
+    for (const entry of ['app.json', 'app.config.js', 'package.json', 'index.ts', 'metro.config.js', 'babel.config.js', 'scripts']) {
       cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));

@@ -6,12 +6,14 @@ import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
+import { SELF_UPDATING } from './core/config';
 
 export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
-  updates: UpdateFacilities;
+  /** None in the store build: the store updates the app. */
+  updates: UpdateFacilities | undefined;
   /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
   lasting?: boolean;
 };
@@ -37,5 +39,5 @@ export async function createAppServices(): Promise<AppServices> {
     await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
   const lasting = prefs.lasting && ((await secure.lasting?.()) ?? true);
-  return { api, auth, prefs, updates: createUpdateFacilities(prefs), lasting };
+  return { api, auth, prefs, updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined, lasting };
 }

@@ -13,18 +13,20 @@ class SqliteBackend implements PreferencesBackend {
   }
 
   async apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void> {
-    await this.db.withExclusiveTransactionAsync(async (tx) => {
+    // The store sends one batch at a time, so a transaction on the one connection
+    // never interleaves with another; an exclusive one would open a connection per batch.
+    await this.db.withTransactionAsync(async () => {
       for (const [key, value] of batch) {
         if (value === null) {
-          await tx.runAsync('DELETE FROM preferences WHERE key = ?', key);
+          await this.db.runAsync('DELETE FROM preferences WHERE key = ?', key);
           continue;
         }
         let text = value;
         if (typeof text !== 'string') {
-          const row = await tx.getFirstAsync<{ value: string }>('SELECT value FROM preferences WHERE key = ?', key);
+          const row = await this.db.getFirstAsync<{ value: string }>('SELECT value FROM preferences WHERE key = ?', key);
           text = appendedList(row?.value, text.append);
         }
-        await tx.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, text);
+        await this.db.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, text);
       }
     });
   }
