@@ -35,7 +35,6 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   androidUpdateManifestUrl: DEFAULT_MANIFEST_URL,
 });
 
-
 function optionalText(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError('Configuration value is not a text');
