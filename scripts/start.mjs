@@ -24,7 +24,8 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const service = spawn('npx', ['tsx', 'service/src/main.ts'], {
+// tsx itself, not through npx: a signal forwarded to npx would leave the service running.
+const service = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts'], {
   cwd: root,
   env: { ...env, VIRETA_WEB_ROOT: env.VIRETA_WEB_ROOT ?? webRoot },
   stdio: 'inherit',
