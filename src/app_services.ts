@@ -2,11 +2,14 @@ import { createHttpClient } from './platform/http_client';
 import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
 import { openSecureStore } from './platform/secure_store';
+import { createFileShare } from './platform/file_share';
+import { createDeviceLocation } from './platform/location';
 import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
 import { SELF_UPDATING } from './core/config';
+import type { RecordDevices } from './features/records/record_devices';
 
 export type AppServices = {
   api: ApiClient;
@@ -14,6 +17,7 @@ export type AppServices = {
   prefs: Preferences;
   /** None in the store build: the store updates the app. */
   updates: UpdateFacilities | undefined;
+  records: RecordDevices;
   /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
   lasting?: boolean;
 };
@@ -39,5 +43,12 @@ export async function createAppServices(): Promise<AppServices> {
     await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
   const lasting = prefs.lasting && ((await secure.lasting?.()) ?? true);
-  return { api, auth, prefs, updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined, lasting };
+  return {
+    api,
+    auth,
+    prefs,
+    updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
+    records: { share: createFileShare(), location: createDeviceLocation() },
+    lasting,
+  };
 }

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { RunningService } from '../service/src/server';
 import type { AppServices } from './app_services';
 import { Startup, STORAGE_NOTE } from './main';
-import { startLocalService } from './test_support/render_app';
+import { startTestService as startLocalService } from './test_support/service_fixture';
 import { updateFixture } from './test_support/update_fixture';
 import { AuthStore } from './core/auth_store';
 
@@ -15,7 +15,7 @@ afterAll(() => service.close());
 
 async function services(lasting: boolean): Promise<AppServices> {
   const fixture = await updateFixture(service, { signIn: false });
-  return { api: fixture.api, auth: new AuthStore(fixture.api), prefs: fixture.prefs, updates: fixture.facilities, lasting };
+  return { api: fixture.api, auth: new AuthStore(fixture.api), prefs: fixture.prefs, updates: fixture.facilities, records: {}, lasting };
 }
 
 it('says once, at the start, that nothing will be kept when the device keeps nothing', async () => {

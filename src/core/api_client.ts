@@ -3,18 +3,16 @@ import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
+import { DEVICE_KEYS } from './device_keys';
 import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
 import { OfflineStore } from './offline_store';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
 export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
 export const HEAD_TIMEOUT_MS = 30_000;
 /** How long an answer's body may go without a byte before the request fails. */
 export const BODY_IDLE_MS = 30_000;
 /** What every screen shows when the service cannot be reached, whatever the platform said. */
 export const CONNECTION_MESSAGE = 'Cannot reach Vireta. Check your connection and try again.';
-// Set when the secure store would not let go of a token: that token is signed out all the same.
-const TOKEN_REVOKED_KEY = 'auth_token_revoked';
 
 // Bodies with these members carry secrets and must never be written to the device.
 const SECRET_MEMBERS = ['password', 'password_confirmation', 'current_password', 'otp'];
@@ -208,7 +206,7 @@ export class ApiClient {
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
     this.bodyIdleMs = deps.bodyIdleMs ?? BODY_IDLE_MS;
     deps.secure.onChange?.((key) => {
-      if (key !== AUTH_TOKEN_KEY) return;
+      if (key !== DEVICE_KEYS.authToken) return;
       this.forgetSession();
       for (const listener of [...this.elsewhere]) listener();
     });
@@ -286,23 +284,23 @@ export class ApiClient {
   }
 
   private async readToken(): Promise<string | null> {
-    if (this.prefs.getBool(TOKEN_REVOKED_KEY) === true) {
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) === true) {
       await this.removeStoredToken();
       return null;
     }
-    const stored = await this.secure.get(AUTH_TOKEN_KEY);
+    const stored = await this.secure.get(DEVICE_KEYS.authToken);
     if (stored !== null) return stored;
     // Older installs kept the token in the plain preferences: move it out of there.
-    const legacy = this.prefs.getString(AUTH_TOKEN_KEY);
+    const legacy = this.prefs.getString(DEVICE_KEYS.authToken);
     if (legacy === undefined) return null;
-    await this.secure.set(AUTH_TOKEN_KEY, legacy);
-    await this.prefs.remove(AUTH_TOKEN_KEY);
+    await this.secure.set(DEVICE_KEYS.authToken, legacy);
+    await this.prefs.remove(DEVICE_KEYS.authToken);
     return legacy;
   }
 
   async saveToken(token: string): Promise<void> {
     this.forgetSession();
-    const saving = this.secure.set(AUTH_TOKEN_KEY, token).then(() => token);
+    const saving = this.secure.set(DEVICE_KEYS.authToken, token).then(() => token);
     this.knownToken = saving;
     try {
       await saving;
@@ -310,7 +308,7 @@ export class ApiClient {
       if (this.knownToken === saving) this.knownToken = null;
       throw failure;
     }
-    if (this.prefs.getBool(TOKEN_REVOKED_KEY) !== undefined) await this.prefs.remove(TOKEN_REVOKED_KEY);
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
   /**
@@ -326,18 +324,18 @@ export class ApiClient {
 
   /** Removes the stored token; one that will not go is marked revoked, and removed at a later read. */
   private async removeStoredToken(): Promise<void> {
-    if (this.prefs.getString(AUTH_TOKEN_KEY) !== undefined) await this.prefs.remove(AUTH_TOKEN_KEY);
+    if (this.prefs.getString(DEVICE_KEYS.authToken) !== undefined) await this.prefs.remove(DEVICE_KEYS.authToken);
     for (let attempt = 1; ; attempt++) {
       try {
-        await this.secure.remove(AUTH_TOKEN_KEY);
+        await this.secure.remove(DEVICE_KEYS.authToken);
         break;
       } catch {
         if (attempt < 2) continue;
-        if (this.prefs.getBool(TOKEN_REVOKED_KEY) !== true) await this.prefs.setBool(TOKEN_REVOKED_KEY, true);
+        if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== true) await this.prefs.setBool(DEVICE_KEYS.authTokenRevoked, true);
         return;
       }
     }
-    if (this.prefs.getBool(TOKEN_REVOKED_KEY) !== undefined) await this.prefs.remove(TOKEN_REVOKED_KEY);
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
   private forgetSession(): void {

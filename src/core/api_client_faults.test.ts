@@ -1,6 +1,6 @@
 import { ApiClient, ApiException, CONNECTION_MESSAGE, TimeoutError } from './api_client';
 import { AuthStore } from './auth_store';
-import { toPlain } from './json';
+import { toPlain } from '../test_support/json_values';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';

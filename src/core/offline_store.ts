@@ -1,8 +1,6 @@
 import type { Preferences } from '../platform/preferences_types';
+import { CACHE_PREFIX, DEVICE_KEYS } from './device_keys';
 import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
-
-export const CACHE_PREFIX = 'cache:';
-export const SYNC_QUEUE_KEY = 'sync_queue';
 
 export type QueuedWrite = {
   method: 'POST' | 'PUT' | 'DELETE';
@@ -31,7 +29,7 @@ export class OfflineStore {
     // Appended in one step, in memory and in the storage, so that two writes
     // failing at the same moment (in this tab or another) both stay.
     const entry = encodeJson({ method: write.method, path: write.path, body: write.body });
-    return this.prefs.appendToList(SYNC_QUEUE_KEY, entry);
+    return this.prefs.appendToList(DEVICE_KEYS.syncQueue, entry);
   }
 
   clearCache(): Promise<void> {

@@ -1,3 +1,4 @@
+import { openDatabase, PREFERENCES_STORE as STORE, request, tabChannel } from './indexed_db.web';
 import {
   appendedList,
   MemoryPreferencesBackend,
@@ -6,35 +7,8 @@ import {
   type PreferencesBackend,
 } from './preferences_store';
 
-const DB_NAME = 'vireta';
-const STORE = 'preferences';
 // The tabs of one browser tell each other which keys they changed.
 const CHANGES_CHANNEL = 'vireta-preferences';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-      if (!db.objectStoreNames.contains('secure')) db.createObjectStore('secure');
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-  });
-}
-
-/** A channel to the browser's other tabs, or none where the browser has no BroadcastChannel. */
-export function tabChannel(name: string): BroadcastChannel | null {
-  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : null;
-}
 
 // IndexedDB rather than localStorage: no 5 MB origin cap, and writes do not block the page.
 // Every tab of the app shares it, so appends read and write in one transaction.

@@ -253,7 +253,3 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
     }
   }
 }
-
-export function openMemoryPreferences(backend = new MemoryPreferencesBackend()): Promise<PreferencesStore> {
-  return PreferencesStore.open(backend);
-}

@@ -1,18 +1,10 @@
-import { openDatabase, tabChannel } from './preferences.web';
+import { openDatabase, request, SECURE_STORE as STORE, tabChannel } from './indexed_db.web';
 import { MemorySecureStore } from './secure_store_memory';
 import type { SecureStore } from './secure_store_types';
 
-const STORE = 'secure';
 const KEY_ID = 'aes-key';
 // A sign-in or sign-out in one tab reaches the others.
 const CHANGES_CHANNEL = 'vireta-secure';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 

@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
-import { jsonObject } from '../core/json';
+import { jsonObject } from '../test_support/json_values';
 import { freshBrowser, TestBroadcastChannel } from '../test_support/browser_tabs';
 import { createNodeHttpClient } from './node_http_client';
 import { openPreferences } from './preferences.web';

@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
+import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
@@ -15,13 +16,18 @@ export type TestApi = {
 /** The real client and store on in-memory device stores and a real HTTP client. */
 export async function makeTestApi(
   apiBaseUrl: string,
-  options: { backend?: MemoryPreferencesBackend; secure?: MemorySecureStore; headTimeoutMs?: number } = {},
+  options: {
+    backend?: MemoryPreferencesBackend;
+    secure?: MemorySecureStore;
+    headTimeoutMs?: number;
+    http?: HttpClient;
+  } = {},
 ): Promise<TestApi> {
   const backend = options.backend ?? new MemoryPreferencesBackend();
   const prefs = await PreferencesStore.open(backend);
   const secure = options.secure ?? new MemorySecureStore();
   const api = new ApiClient({
-    http: createNodeHttpClient(),
+    http: options.http ?? createNodeHttpClient(),
     prefs,
     secure,
     baseUrl: () => apiBaseUrl,

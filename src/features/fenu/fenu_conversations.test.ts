@@ -1,6 +1,7 @@
 import { OFFLINE_MESSAGE } from '../../core/api_client';
-import { decodeJson, toPlain } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { decodeJson } from '../../core/json';
+import { toPlain } from '../../test_support/json_values';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
 import { FenuConversations, NotAnObjectError, type FenuState } from './fenu_conversations';
@@ -173,7 +174,7 @@ describe('_send, starting a conversation', () => {
     const { chat } = await newChat({ [START]: 'drop' });
     chat.setMode('agent');
     await send(chat, 'Hi');
-    const queue = (testApi.prefs.getStringList(SYNC_QUEUE_KEY) ?? []).map((entry) => toPlain(decodeJson(entry)));
+    const queue = (testApi.prefs.getStringList(DEVICE_KEYS.syncQueue) ?? []).map((entry) => toPlain(decodeJson(entry)));
     expect(queue).toEqual([{ method: 'POST', path: '/fenu/conversations', body: { message: 'Hi', mode: 'agent' } }]);
   });
 });

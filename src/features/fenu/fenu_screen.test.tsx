@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { RunningService } from '../../../service/src/server';
 import { ApiClient, ApiException, OFFLINE_MESSAGE } from '../../core/api_client';
-import { asArray, decodeJson, member, textOf, toPlain, type JsonValue } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { decodeJson, member, textOf, type JsonValue } from '../../core/json';
+import { asArray, toPlain } from '../../test_support/json_values';
 import type { HttpClient } from '../../platform/http_client_types';
 import { createNodeHttpClient } from '../../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
@@ -265,7 +266,7 @@ describe('against a scripted service', () => {
     expect(bubbles('assistant')).toEqual([]);
     expect(screen.queryByText(THINKING)).toBeNull();
     expect(sendButton()).toBeEnabled();
-    const queue = (prefs.getStringList(SYNC_QUEUE_KEY) ?? []).map((entry) => toPlain(decodeJson(entry)));
+    const queue = (prefs.getStringList(DEVICE_KEYS.syncQueue) ?? []).map((entry) => toPlain(decodeJson(entry)));
     expect(queue).toEqual([
       { method: 'POST', path: '/fenu/conversations', body: { message: 'Is it going to rain?', mode: 'assistant' } },
     ]);

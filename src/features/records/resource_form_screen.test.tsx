@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as net from 'node:net';
 
 import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { DEVICE_KEYS } from '../../core/device_keys';
 import { decodeJson, type JsonObject } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
 import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { renderScreen } from '../../test_support/render_screen';
@@ -396,10 +396,12 @@ describe('deleting and failures', () => {
     save();
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
     save();
-    await waitFor(() => expect(prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(2));
+    await waitFor(() => expect(prefs.getStringList(DEVICE_KEYS.syncQueue)).toHaveLength(2));
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-    expect(prefs.getStringList(SYNC_QUEUE_KEY)?.[0]).toBe('{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}');
+    expect(prefs.getStringList(DEVICE_KEYS.syncQueue)?.[0]).toBe(
+      '{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}',
+    );
     expect(closes).toEqual([]);
   });
 });

@@ -22,7 +22,9 @@ import {
   type LookupList,
 } from './record_catalogue';
 import { FIRST_DATE, formatDate, LAST_DATE, pickStart } from './record_dates';
+import { FieldLocationRow } from './field_location_row';
 import { DateField, LookupField, MoneyField, optionsOf, PlainField, type LookupOption } from './record_form_fields';
+import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { type RecordNavigation, type RecordRouteProp } from './record_routes';
 
@@ -43,6 +45,7 @@ export type ResourceFormScreenProps = {
   onBack?: () => void;
   /** The screen's navigation, so that an answer arriving while the screen leaves changes nothing. */
   navigation?: StillShownSource;
+  devices?: RecordDevices;
 };
 
 type Texts = Readonly<Record<string, string>>;
@@ -94,7 +97,16 @@ function bootstrapList(data: JsonObject, name: LookupList): readonly LookupOptio
 }
 
 /** The one add/edit form of every record module. */
-export function ResourceFormScreen({ api, title, path, record, onClose, onBack, navigation }: ResourceFormScreenProps) {
+export function ResourceFormScreen({
+  api,
+  title,
+  path,
+  record,
+  onClose,
+  onBack,
+  navigation,
+  devices,
+}: ResourceFormScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
   const [fields] = useState(() => fieldsOf(path));
@@ -162,6 +174,15 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
 
   const remove = () => void write(() => api.delete(recordPath));
 
+  const fillPosition = useCallback(
+    (latitude: string, longitude: string) => {
+      setText('latitude', latitude);
+      setText('longitude', longitude);
+    },
+    [setText],
+  );
+  const hasPosition = fields.includes('latitude') && fields.includes('longitude');
+
   const pickDate = useCallback((name: string) => {
     setPicking({ name, start: pickStart(textsRef.current[name] ?? '', new Date()) });
   }, []);
@@ -206,6 +227,15 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
                 return <PlainField key={name} name={name} value={value} message={message} onChange={setText} />;
             }
           })}
+          {hasPosition ? (
+            <FieldLocationRow
+              device={devices?.location}
+              latitude={texts.latitude ?? ''}
+              longitude={texts.longitude ?? ''}
+              onFill={fillPosition}
+              stillShown={stillShown}
+            />
+          ) : null}
           {error !== null ? (
             <Text accessibilityRole="alert" style={{ color: colors.error }}>
               {error}
@@ -233,10 +263,15 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
   );
 }
 
-type RouteProps = { api: ApiClient; navigation: RecordNavigation; route: RecordRouteProp<'ResourceForm'> };
+type RouteProps = {
+  api: ApiClient;
+  navigation: RecordNavigation;
+  route: RecordRouteProp<'ResourceForm'>;
+  devices?: RecordDevices;
+};
 
 /** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
-export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
+export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { title, path, record: recordText } = route.params;
   const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
   const close = useCallback(() => closeWithResult(navigation, route, true), [navigation, route]);
@@ -249,6 +284,7 @@ export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
       onClose={close}
       onBack={() => navigation.goBack()}
       navigation={navigation}
+      devices={devices}
     />
   );
 }

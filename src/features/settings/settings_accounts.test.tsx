@@ -8,7 +8,7 @@ import type { RunningService } from '../../../service/src/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { jsonObject, toPlain } from '../../core/json';
+import { jsonObject, toPlain } from '../../test_support/json_values';
 import { createNodeHttpClient } from '../../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';

@@ -1,5 +1,6 @@
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
+import { DEVICE_KEYS, type DeviceKey } from '../../core/device_keys';
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 
@@ -35,29 +36,21 @@ const DEFAULT_SWITCHES = {
 
 export type SwitchField = keyof typeof DEFAULT_SWITCHES;
 
-type SwitchKeys = { field: SwitchField; serviceKey: string; deviceKey: string };
+type SwitchKeys = { field: SwitchField; serviceKey: string; deviceKey: DeviceKey };
 
 /** The service and the device name the master switch differently. */
 export const SWITCHES: readonly SwitchKeys[] = [
-  { field: 'notificationsEnabled', serviceKey: 'notifications_enabled', deviceKey: 'notify_enabled' },
-  { field: 'notifyEmail', serviceKey: 'notify_email', deviceKey: 'notify_email' },
-  { field: 'notifySms', serviceKey: 'notify_sms', deviceKey: 'notify_sms' },
-  { field: 'notifyTasks', serviceKey: 'notify_tasks', deviceKey: 'notify_tasks' },
-  { field: 'notifyCalendar', serviceKey: 'notify_calendar', deviceKey: 'notify_calendar' },
-  { field: 'notifyHealth', serviceKey: 'notify_health', deviceKey: 'notify_health' },
-  { field: 'notifyWeather', serviceKey: 'notify_weather', deviceKey: 'notify_weather' },
-  { field: 'notifyMarket', serviceKey: 'notify_market', deviceKey: 'notify_market' },
+  { field: 'notificationsEnabled', serviceKey: 'notifications_enabled', deviceKey: DEVICE_KEYS.notifyEnabled },
+  { field: 'notifyEmail', serviceKey: 'notify_email', deviceKey: DEVICE_KEYS.notifyEmail },
+  { field: 'notifySms', serviceKey: 'notify_sms', deviceKey: DEVICE_KEYS.notifySms },
+  { field: 'notifyTasks', serviceKey: 'notify_tasks', deviceKey: DEVICE_KEYS.notifyTasks },
+  { field: 'notifyCalendar', serviceKey: 'notify_calendar', deviceKey: DEVICE_KEYS.notifyCalendar },
+  { field: 'notifyHealth', serviceKey: 'notify_health', deviceKey: DEVICE_KEYS.notifyHealth },
+  { field: 'notifyWeather', serviceKey: 'notify_weather', deviceKey: DEVICE_KEYS.notifyWeather },
+  { field: 'notifyMarket', serviceKey: 'notify_market', deviceKey: DEVICE_KEYS.notifyMarket },
 ];
 
-export const DEVICE_KEYS = {
-  currency: 'currency',
-  darkMode: 'dark_mode',
-  phone: 'notify_phone',
-  /** Whose copy the other keys are; dark mode is the device's own and belongs to no account. */
-  owner: 'settings_owner',
-} as const;
-
-/** The keys of one account's copy of its settings. */
+/** The keys of one account's copy of its settings; dark mode is the device's own and belongs to no account. */
 const ACCOUNT_KEYS = [DEVICE_KEYS.currency, ...SWITCHES.map((s) => s.deviceKey), DEVICE_KEYS.phone];
 
 /** The account a device copy is made for: its e-mail address, which the user record always carries. */
@@ -70,7 +63,7 @@ export function copyOwner(user: JsonObject | null): string | undefined {
 /** Whether the device copy was written for `user`; a copy without an owner is nobody's. */
 function ownsCopy(prefs: Preferences, user: JsonObject | null): boolean {
   const owner = copyOwner(user);
-  return owner !== undefined && prefs.getString(DEVICE_KEYS.owner) === owner;
+  return owner !== undefined && prefs.getString(DEVICE_KEYS.settingsOwner) === owner;
 }
 
 /**
@@ -80,10 +73,10 @@ function ownsCopy(prefs: Preferences, user: JsonObject | null): boolean {
 async function claimCopy(prefs: Preferences, user: JsonObject | null): Promise<boolean> {
   if (ownsCopy(prefs, user)) return true;
   const owner = copyOwner(user);
-  const stale = [...ACCOUNT_KEYS, DEVICE_KEYS.owner].filter((key) => prefs.keys().includes(key));
+  const stale = [...ACCOUNT_KEYS, DEVICE_KEYS.settingsOwner].filter((key) => prefs.keys().includes(key));
   if (stale.length > 0) await prefs.removeAll(stale);
   if (owner === undefined) return false;
-  await prefs.setString(DEVICE_KEYS.owner, owner);
+  await prefs.setString(DEVICE_KEYS.settingsOwner, owner);
   return true;
 }
 

@@ -11,8 +11,9 @@ import type { RunningService } from '../../../service/src/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { decodeJson, jsonObject, toPlain } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { decodeJson } from '../../core/json';
+import { jsonObject, toPlain } from '../../test_support/json_values';
 import { ViretaApp, type SignedInRootProps } from '../../main';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
@@ -400,7 +401,7 @@ describe('saving the settings', () => {
     expect(await screen.findByText(SAVED_ON_DEVICE + OFFLINE_MESSAGE)).toBeOnTheScreen();
     expect(d.prefs.getBool('notify_market')).toBe(true);
     expect(storedKeys(d)).toEqual(DEVICE_ORDER);
-    const queue = d.prefs.getStringList(SYNC_QUEUE_KEY)!.map((entry) => toPlain(decodeJson(entry)));
+    const queue = d.prefs.getStringList(DEVICE_KEYS.syncQueue)!.map((entry) => toPlain(decodeJson(entry)));
     expect(queue).toEqual([
       expect.objectContaining({ method: 'PUT', path: '/settings', body: expect.objectContaining({ notify_market: true }) }),
     ]);
@@ -410,7 +411,7 @@ describe('saving the settings', () => {
     type('Confirm new password', 'second-password');
     press('Change password');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Change password' })).toBeEnabled());
-    expect(d.prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(1);
+    expect(d.prefs.getStringList(DEVICE_KEYS.syncQueue)).toHaveLength(1);
     expect(field('New password').props.value).toBe('second-password');
     expect(screen.queryByText('Password changed successfully.')).toBeNull();
   });
@@ -642,16 +643,17 @@ describe('logging out', () => {
 });
 
 describe('dark mode', () => {
-  it('the switch hands the choice to the shell at once and stores it on the device itself', async () => {
+  it('the switch hands the choice to the shell at once, which alone keeps it on the device', async () => {
     const d = await signedIn();
     await openSettings(d, { dark: false });
     fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
 
     expect(screen.getByText('Settings')).toHaveStyle({ color: darkTheme.colors.onSurface });
-    expect(d.prefs.getBool('dark_mode')).toBe(true);
     fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
     expect(screen.getByText('Light theme is on.')).toBeOnTheScreen();
-    expect(d.prefs.getBool('dark_mode')).toBe(false);
+    expect(screen.getByText('Settings')).toHaveStyle({ color: lightTheme.colors.onSurface });
+    // This harness's shell keeps nothing: a second writer would show here.
+    expect(d.prefs.getBool('dark_mode')).toBeUndefined();
   });
 
   it('changes the whole app at once and holds at the next start without a save', async () => {
