@@ -114,7 +114,9 @@ test('offline, a list comes from the device and a save is kept for later', async
     await j.shot('offline-list');
 
     await shown(page.getByRole('button', { name: named('Add') })).click();
-    await shown(page.getByLabel('Farm Id')).fill('1');
+    // The farms come from the device too: the dashboard has read them already.
+    await shown(page.getByLabel('Farm Id')).click();
+    await shown(page.getByRole('menuitem')).first().click();
     await shown(page.getByLabel('Title')).fill('Offline task');
     await shown(page.getByLabel('Category')).fill('General');
     await shown(page.getByLabel('Priority')).fill('high');
