@@ -40,3 +40,11 @@ export type DeviceKey = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];
 
 /** Texts: the cached answer of each GET address, under this prefix and the address. */
 export const CACHE_PREFIX = 'cache:';
+
+/**
+ * Texts (JSON): values of the app's own kept with the cached answers, so that
+ * they are cleared with them; an address always begins with its scheme, so
+ * none is spelt like these. `latest_insight`: the insight card's latest
+ * insight and the account it was made for.
+ */
+export const KEPT_PREFIX = `${CACHE_PREFIX}app:`;
