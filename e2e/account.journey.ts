@@ -114,3 +114,19 @@ test('reset a forgotten password with the code from the outbox', async () => {
     await j.close();
   }
 });
+
+test('a sign-in without a network says so in plain words', async () => {
+  const j = await startJourney('sign-in-offline');
+  try {
+    const { page, context } = j;
+    await page.goto(j.origin);
+    await page.getByText('Welcome back').waitFor();
+    await context.setOffline(true);
+    await signIn(page, DEMO.email, DEMO.password);
+    await page.getByText('Cannot reach Vireta. Check your connection and try again.').waitFor();
+    assert.equal(await page.getByText(/Failed to fetch|Network request failed/).count(), 0);
+    await j.shot('offline');
+  } finally {
+    await j.close();
+  }
+});

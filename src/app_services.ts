@@ -18,6 +18,8 @@ export type AppServices = {
   /** None in the store build: the store updates the app. */
   updates: UpdateFacilities | undefined;
   records: RecordDevices;
+  /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
+  lasting?: boolean;
 };
 
 // How long the first frame waits for the stored token's check and the dashboard.
@@ -26,7 +28,8 @@ const CHECK_WAIT_MS = 300;
 /** The process's one API client and auth store, on the running platform's devices. */
 export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
-  const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore() });
+  const secure = openSecureStore();
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure });
   const auth = new AuthStore(api);
   const checked = auth.initialize();
   if ((await api.token()) === null) {
@@ -39,11 +42,13 @@ export async function createAppServices(): Promise<AppServices> {
     // a slow check shows the progress view, a slow dashboard its own.
     await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
+  const lasting = prefs.lasting && ((await secure.lasting?.()) ?? true);
   return {
     api,
     auth,
     prefs,
     updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
     records: { share: createFileShare(), location: createDeviceLocation() },
+    lasting,
   };
 }

@@ -2,6 +2,8 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import {
@@ -18,6 +20,7 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
   type ComponentType,
 } from 'react';
@@ -27,7 +30,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { DEVICE_KEYS } from './core/device_keys';
 import type { AppStackParamList } from './navigation/navigation';
-import { SnackHost } from './components/snack_host';
+import { SnackHost, useSnack } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
 import { Spinner } from './components/spinner';
 import { useThemeTransition } from './theme/theme_transition';
@@ -52,6 +55,8 @@ import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppT
 const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
+export const STORAGE_NOTE = 'This browser does not let Vireta store anything: nothing will be kept after this tab closes.';
+const STORAGE_NOTE_MS = 8000;
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -73,6 +78,8 @@ export type ViretaAppProps = {
   updates?: UpdateFacilities;
   /** The devices of the record screens' export and location actions; without them those actions are left out. */
   records?: RecordDevices;
+  /** False when the device keeps nothing: the app says so once, as it starts. */
+  lasting?: boolean;
 };
 
 type Shell = {
@@ -104,12 +111,24 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, lasting = true }: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
     prefs.getBool(DEVICE_KEYS.darkMode) ? 'dark' : 'light',
   );
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
+  const navigation = useNavigationContainerRef<AppStackParamList>();
+  const wasSignedIn = useRef(false);
+
+  // A sign-out, from wherever it came, also closes every screen opened above
+  // the root: none of them may go on showing the former user's data.
+  useEffect(() => {
+    const signedIn = auth.user !== null;
+    if (wasSignedIn.current && !signedIn && navigation.isReady() && navigation.canGoBack()) {
+      navigation.dispatch(StackActions.popToTop());
+    }
+    wasSignedIn.current = signedIn;
+  }, [auth, authVersion, navigation]);
 
   useEffect(() => {
     let onScreen = true;
@@ -151,8 +170,13 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records }: 
       <PaperProvider theme={theme}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SnackHost>
+          {lasting ? null : <StorageNote />}
           <ShellContext.Provider value={shell}>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator
                 screenOptions={{
                   headerShown: false,
@@ -173,6 +197,13 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records }: 
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Says once, as the app starts, that the device will keep nothing. */
+function StorageNote() {
+  const showSnack = useSnack();
+  useEffect(() => showSnack(STORAGE_NOTE, STORAGE_NOTE_MS), [showSnack]);
+  return null;
 }
 
 function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'root'>) {
@@ -311,8 +342,8 @@ export function Startup({ first, start }: StartupProps) {
     };
     return <StartFailure failure={started.failure} onRetry={retry} />;
   }
-  const { api, auth, prefs, updates, records } = started.services;
-  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} records={records} />;
+  const { api, auth, prefs, updates, records, lasting } = started.services;
+  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} records={records} lasting={lasting} />;
 }
 
 function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {

@@ -9,6 +9,10 @@ import { OfflineStore } from './offline_store';
 
 export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
 export const HEAD_TIMEOUT_MS = 30_000;
+/** How long an answer's body may go without a byte before the request fails. */
+export const BODY_IDLE_MS = 30_000;
+/** What every screen shows when the service cannot be reached, whatever the platform said. */
+export const CONNECTION_MESSAGE = 'Cannot reach Vireta. Check your connection and try again.';
 
 // Bodies with these members carry secrets and must never be written to the device.
 const SECRET_MEMBERS = ['password', 'password_confirmation', 'current_password', 'otp'];
@@ -28,10 +32,26 @@ export class ApiException extends Error {
 }
 
 export class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`No answer from the service within ${Math.round(ms / 1000)} seconds.`);
+  constructor(ms: number, message = `No answer from the service within ${Math.round(ms / 1000)} seconds.`) {
+    super(message);
     this.name = 'TimeoutError';
   }
+}
+
+/** A request that never reached the service; `cause` holds the platform's own failure. */
+export class ConnectionError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(CONNECTION_MESSAGE);
+    this.name = 'ConnectionError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function readable(failure: unknown): unknown {
+  return failure instanceof TimeoutError || failure instanceof ConnectionError ? failure : new ConnectionError(failure);
 }
 
 /** The text a screen shows for any failure. */
@@ -49,11 +69,15 @@ export type ApiClientDeps = {
   /** Defaults to the configured API base address. */
   baseUrl?: () => string;
   headTimeoutMs?: number;
+  bodyIdleMs?: number;
 };
 
-/** Form encoding: UTF-8 percent-encoding with a space as `+`. */
+// A lone surrogate has no UTF-8 form; percent-encoding would throw on it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Form encoding: UTF-8 percent-encoding with a space as `+`; a lone surrogate is sent as U+FFFD. */
 export function formEncode(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
     .replace(/%20/g, '+')
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
@@ -92,10 +116,10 @@ function carriesSecret(body: JsonInput | undefined): boolean {
 }
 
 /** `promise`, or a `TimeoutError` after `ms`; a late answer or failure is dropped. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string): Promise<T> {
   promise.catch(() => undefined);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    const timer = setTimeout(() => reject(new TimeoutError(ms, message)), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -126,6 +150,33 @@ function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { valu
   }
 }
 
+/** The whole body, failing when no byte arrives for `idleMs`; a stalled read is abandoned. */
+async function readBody(response: HttpResponse, idleMs: number): Promise<Uint8Array> {
+  const chunks = response.chunks()[Symbol.asyncIterator]();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let step: IteratorResult<Uint8Array>;
+    try {
+      step = await withTimeout(chunks.next(), idleMs, 'The service stopped sending its answer.');
+    } catch (failure) {
+      if (failure instanceof TimeoutError) void chunks.return?.()?.catch(() => undefined);
+      throw failure;
+    }
+    if (step.done) break;
+    parts.push(step.value);
+    length += step.value.byteLength;
+  }
+  if (parts.length === 1) return parts[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes;
+}
+
 /** A GET started ahead of its `get`, and its answer once that is in. */
 type Prefetch = { answer: Promise<JsonValue>; arrived: { value: JsonValue } | null };
 
@@ -137,9 +188,14 @@ export class ApiClient {
   private readonly offline: OfflineStore;
   private readonly baseUrl: () => string;
   private readonly headTimeoutMs: number;
+  private readonly bodyIdleMs: number;
+  // Grows at every change of token: an answer to a request started under
+  // another session is never cached, nor answered from the cache.
+  private session = 0;
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
+  private readonly elsewhere = new Set<() => void>();
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -148,11 +204,26 @@ export class ApiClient {
     this.offline = new OfflineStore(deps.prefs);
     this.baseUrl = deps.baseUrl ?? (() => AppConfig.apiBaseUrl);
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
+    this.bodyIdleMs = deps.bodyIdleMs ?? BODY_IDLE_MS;
+    deps.secure.onChange?.((key) => {
+      if (key !== DEVICE_KEYS.authToken) return;
+      this.forgetSession();
+      for (const listener of [...this.elsewhere]) listener();
+    });
+  }
+
+  /**
+   * Calls `listener` when another writer of the secure store (another browser
+   * tab) saved or removed the token; this client has forgotten its own by then.
+   */
+  onTokenChangedElsewhere(listener: () => void): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
   }
 
   /**
    * Starts a GET of `path` now; the next `get` of that path without a query
-   * takes its answer, or asks again if it failed. A change of token drops it.
+   * takes its answer or its failure. A change of token drops it.
    * The promise says when the answer is in, for `takeArrived`.
    */
   prefetch(path: string): Promise<void> {
@@ -182,7 +253,8 @@ export class ApiClient {
     const early = query === undefined ? this.early.get(path) : undefined;
     if (early) {
       this.early.delete(path);
-      return early.answer.catch(() => this._send('GET', path));
+      // Asking again after a failure would double the wait on a dead link.
+      return early.answer;
     }
     return this._send('GET', path, undefined, query);
   }
@@ -224,6 +296,10 @@ export class ApiClient {
   }
 
   private async readToken(): Promise<string | null> {
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) === true) {
+      await this.removeStoredToken();
+      return null;
+    }
     const stored = await this.secure.get(DEVICE_KEYS.authToken);
     if (stored !== null) return stored;
     // Older installs kept the token in the plain preferences: move it out of there.
@@ -236,18 +312,46 @@ export class ApiClient {
 
   async saveToken(token: string): Promise<void> {
     this.forgetSession();
-    await this.secure.set(DEVICE_KEYS.authToken, token);
-    this.knownToken = Promise.resolve(token);
+    const saving = this.secure.set(DEVICE_KEYS.authToken, token).then(() => token);
+    this.knownToken = saving;
+    try {
+      await saving;
+    } catch (failure) {
+      if (this.knownToken === saving) this.knownToken = null;
+      throw failure;
+    }
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
+  /**
+   * Signs out on the device whatever the secure store says: the token is
+   * forgotten and the cache emptied first, then the stored token removed.
+   */
   async clearToken(): Promise<void> {
     this.forgetSession();
-    await this.secure.remove(DEVICE_KEYS.authToken);
     this.knownToken = Promise.resolve(null);
     await this.offline.clearCache();
+    await this.removeStoredToken();
+  }
+
+  /** Removes the stored token; one that will not go is marked revoked, and removed at a later read. */
+  private async removeStoredToken(): Promise<void> {
+    if (this.prefs.getString(DEVICE_KEYS.authToken) !== undefined) await this.prefs.remove(DEVICE_KEYS.authToken);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.secure.remove(DEVICE_KEYS.authToken);
+        break;
+      } catch {
+        if (attempt < 2) continue;
+        if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== true) await this.prefs.setBool(DEVICE_KEYS.authTokenRevoked, true);
+        return;
+      }
+    }
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
   private forgetSession(): void {
+    this.session++;
     this.knownToken = null;
     this.early.clear();
   }
@@ -258,6 +362,7 @@ export class ApiClient {
     body?: JsonInput,
     query?: Readonly<Record<string, string>>,
   ): Promise<JsonValue> {
+    const session = this.session;
     const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
     const headers: Record<string, string> = {
@@ -271,13 +376,18 @@ export class ApiClient {
     try {
       response = await withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
     } catch (failure) {
-      return this.networkFailure(failure, method, path, address, body);
+      return this.networkFailure(readable(failure), method, path, address, body, session);
     }
 
-    const bytes = await response.bytes();
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(response, this.bodyIdleMs);
+    } catch (failure) {
+      throw readable(failure);
+    }
     const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
     if (response.status >= 200 && response.status <= 299) {
-      if (method === 'GET') await this.offline.cache(address, answer, compact ?? undefined);
+      if (method === 'GET' && session === this.session) await this.offline.cache(address, answer, compact ?? undefined);
       return answer;
     }
     throw new ApiException(errorMessage(answer), response.status);
@@ -289,8 +399,11 @@ export class ApiClient {
     path: string,
     address: string,
     body: JsonInput | undefined,
+    session: number,
   ): Promise<JsonValue> {
     if (method === 'GET') {
+      // The cache now holds another session's answers, or none.
+      if (session !== this.session) throw failure;
       const cached = await this.offline.read(address);
       if (cached !== undefined) return cached;
       throw failure;

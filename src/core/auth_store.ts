@@ -15,6 +15,13 @@ export class AuthStore extends SnapshotStore<number> {
 
   constructor(readonly api: ApiClient) {
     super(0);
+    // Another tab signed out, or in as someone else: this one is signed out too,
+    // without a request, since the session it ends is no longer this tab's.
+    api.onTokenChangedElsewhere(() => {
+      if (this.user === null) return;
+      this.user = null;
+      this.notify();
+    });
   }
 
   /** Grows with every notification: a snapshot for useSyncExternalStore. */

@@ -5,6 +5,8 @@
 export const DEVICE_KEYS = {
   /** Text, in the secure store; earlier builds kept it in the preferences. */
   authToken: 'auth_token',
+  /** Boolean: the secure store would not remove the token at a sign-out; it is removed at the next read. */
+  authTokenRevoked: 'auth_token_revoked',
   /** Text list: the offline writes waiting for the service, oldest first. */
   syncQueue: 'sync_queue',
   /** Integer: the build number whose optional update the user declined. */
@@ -17,6 +19,8 @@ export const DEVICE_KEYS = {
   installNoticeShown: 'install_notice_shown',
   /** Boolean: the dark theme is chosen. */
   darkMode: 'dark_mode',
+  /** Text: the account (its e-mail address) whose copy of the settings the keys below hold. */
+  settingsOwner: 'settings_owner',
   /** Text: the currency code money is shown in. */
   currency: 'currency',
   /** Text: the phone number for notifications. */

@@ -43,11 +43,10 @@ export class OfflineStore {
   }
 
   queue(write: QueuedWrite): Promise<void> {
-    // Read, append and the in-memory update happen in one synchronous step, so
-    // two writes failing at the same moment cannot overwrite each other.
-    const entries = this.prefs.getStringList(DEVICE_KEYS.syncQueue) ?? [];
+    // Appended in one step, in memory and in the storage, so that two writes
+    // failing at the same moment (in this tab or another) both stay.
     const entry = encodeJson({ method: write.method, path: write.path, body: write.body });
-    return this.prefs.setStringList(DEVICE_KEYS.syncQueue, [...entries, entry]);
+    return this.prefs.appendToList(DEVICE_KEYS.syncQueue, entry);
   }
 
   clearCache(): Promise<void> {

@@ -23,3 +23,12 @@ export function openDatabase(): Promise<IDBDatabase> {
     open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
   });
 }
+
+/** A channel to the app's other tabs in this browser, or none where the browser has no BroadcastChannel. */
+export function tabChannel(name: string): BroadcastChannel | null {
+  if (typeof BroadcastChannel !== 'function') return null;
+  const channel = new BroadcastChannel(name);
+  // Node's channel (these stores run there in tests) would keep the process alive; browsers have no unref.
+  (channel as { unref?: () => void }).unref?.();
+  return channel;
+}

@@ -78,6 +78,10 @@ export class RecordingHttp implements HttpClient {
         setTimeout(hold.read, 0);
         return bytes;
       },
+      async *chunks() {
+        yield* response.chunks();
+        setTimeout(hold.read, 0);
+      },
     };
   }
 }

@@ -3,7 +3,7 @@
  * label and a sent value. Constant data: nothing here is fetched. Every rule
  * tests the whole field name, case-sensitively.
  */
-import { JsonDecimal, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonObject, type JsonValue } from '../../core/json';
 
 /** Material icon names (as Material Design spells them) of the module cards. */
 export type ModuleIconName =
@@ -342,15 +342,22 @@ export function filterMoneyInput(text: string): string {
 const INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
-/** An integer typed in decimal digits; beyond the exact range of a JS number it is not one. */
-function parseInteger(text: string): number | undefined {
+/**
+ * An integer typed in decimal digits, with every digit kept: beyond the exact
+ * range of a JS number, the JSON layer's own integer when it keeps the digits,
+ * else the digits as text; never a rounded number.
+ */
+function parseInteger(text: string): JsonValue | undefined {
   if (!INTEGER.test(text)) return undefined;
   const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  if (Number.isSafeInteger(value)) return value;
+  const digits = text.replace(/^\+/, '').replace(/^(-?)0+(?=\d)/, '$1');
+  const exact = decodeJson(digits);
+  return encodeJson(exact) === digits ? exact : digits;
 }
 
 /** A number in decimal notation: an integer when written as one, else a decimal that stays a decimal. */
-function parseNumber(text: string): number | JsonDecimal | undefined {
+function parseNumber(text: string): JsonValue | undefined {
   const integer = parseInteger(text);
   if (integer !== undefined) return integer;
   if (!DECIMAL.test(text)) return undefined;

@@ -75,14 +75,14 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
     if (loadStarted.current) return;
     loadStarted.current = true;
     const load = async () => {
-      const loaded = await loadSettings({ api, prefs }, opening.record, opening.isDark);
+      const loaded = await loadSettings({ api, auth, prefs }, opening.record, opening.isDark);
       if (!stillShown()) return;
       recordRef.current = loaded;
       setRecord(loaded);
       setLoading(false);
     };
     void load();
-  }, [api, prefs, opening, stillShown]);
+  }, [api, auth, prefs, opening, stillShown]);
 
   const changeDarkMode = (value: boolean) => {
     change({ darkMode: value });
@@ -147,7 +147,7 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
       logoutAnswer.current = resolve;
       setAskingLogout(true);
     });
-    // The shell puts the sign-in screen under this one; the screen stays open.
+    // The shell then closes every screen above the sign-in screen.
     if (yes) await auth.logout();
   };
 

@@ -229,6 +229,7 @@ describe('loading', () => {
   it("takes the service's settings, writes only the currency to the device, and the device's dark mode", async () => {
     const stored = { currency: 'EUR', dark_mode: true, notify_sms: false, notify_phone: '+256 799 000 000' };
     const d = await signedIn({ stored });
+    await d.prefs.setString('settings_owner', d.email);
     await d.api.put('/settings', {
       currency: 'KES',
       phone: '+256 701 222 333',
@@ -266,7 +267,9 @@ describe('loading', () => {
     notify_sms: true,
     notify_market: true,
     notify_phone: '+256 799 000 000',
+    settings_owner: USER.email,
   };
+  // The user record's phone wins over the copy's.
   const fromDevice = {
     currency: 'Euro (EUR)',
     dark: true,
@@ -274,7 +277,7 @@ describe('loading', () => {
     email: true,
     sms: true,
     topics: [true, true, true, true, true],
-    phone: '+256 799 000 000',
+    phone: USER.phone,
     name: USER.name,
   };
   // Defaults for the service's switches; dark mode still comes from the device.
@@ -616,7 +619,7 @@ describe('changing the password', () => {
 });
 
 describe('logging out', () => {
-  it('asks first: cancel or a tap outside keeps the user signed in; yes signs out and leaves the screen open', async () => {
+  it('asks first: cancel or a tap outside keeps the user signed in; yes signs out', async () => {
     const d = await signedIn();
     await openSettings(d);
 
@@ -635,10 +638,7 @@ describe('logging out', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Log out' }).at(-1)!);
     await waitFor(() => expect(d.auth.user).toBeNull());
     expect(await d.api.token()).toBeNull();
-    expect(screen.getByText('Your Vireta preferences')).toBeOnTheScreen();
-
-    press('Back');
-    expect(await screen.findByText('Sign-in page')).toBeOnTheScreen();
+    // What the shell shows then is in settings_accounts.test.tsx.
   });
 });
 
