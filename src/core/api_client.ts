@@ -4,7 +4,18 @@ import type { SecureStore } from '../platform/secure_store_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
 import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import { CONNECTION_MESSAGE, ConnectionError, FENU_OFFLINE_MESSAGE } from './connection_text';
 import { OfflineStore } from './offline_store';
+import {
+  StillQueued,
+  SyncEngine,
+  WriteRefused,
+  type Backoff,
+  type Delivery,
+  type QueuedWrite,
+  type Scheduler,
+  type WriteMethod,
+} from './sync_engine';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
@@ -12,6 +23,31 @@ export const HEAD_TIMEOUT_MS = 30_000;
 
 // Bodies with these members carry secrets and must never be written to the device.
 const SECRET_MEMBERS = ['password', 'password_confirmation', 'current_password', 'otp'];
+
+// Writes that make no sense later: they fail at once, with this text, instead of being queued.
+const NOT_QUEUED: readonly { prefix: string; message: string }[] = [
+  { prefix: '/auth/', message: CONNECTION_MESSAGE },
+  { prefix: '/fenu/', message: FENU_OFFLINE_MESSAGE },
+  { prefix: '/installations', message: CONNECTION_MESSAGE },
+];
+
+/** The text a write to `path` fails with when it is not queued, or undefined for a write that is. */
+export function notQueuedMessage(path: string): string | undefined {
+  return NOT_QUEUED.find(({ prefix }) => path === prefix || path.startsWith(prefix))?.message;
+}
+
+/** A random version 4 UUID from the platform's random source, where the composition root gives none. */
+function defaultKey(): string {
+  const random = globalThis.crypto;
+  if (random?.randomUUID) return random.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (random?.getRandomValues) random.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 export class ApiException extends Error {
   constructor(
@@ -49,6 +85,11 @@ export type ApiClientDeps = {
   /** Defaults to the configured API base address. */
   baseUrl?: () => string;
   headTimeoutMs?: number;
+  /** A new idempotency key for each write. */
+  newKey?: () => string;
+  /** The clock and timers of the queue's back-off. */
+  scheduler?: Scheduler;
+  backoff?: Backoff;
 };
 
 /** Form encoding: UTF-8 percent-encoding with a space as `+`. */
@@ -140,6 +181,10 @@ export class ApiClient {
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
+  private readonly newKey: () => string;
+  /** The writes that did not reach the service, and their replay. */
+  readonly sync: SyncEngine;
+  private accountId: string | null = null;
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -148,6 +193,30 @@ export class ApiClient {
     this.offline = new OfflineStore(deps.prefs);
     this.baseUrl = deps.baseUrl ?? (() => AppConfig.apiBaseUrl);
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
+    this.newKey = deps.newKey ?? defaultKey;
+    this.sync = new SyncEngine({
+      prefs: deps.prefs,
+      deliver: (write, token) => this.deliver(write, token),
+      newKey: this.newKey,
+      scheduler: deps.scheduler,
+      backoff: deps.backoff,
+    });
+  }
+
+  /**
+   * Names the signed-in account, whose writes are queued under its name and
+   * replayed with its token; null once signed out. The token must be saved first.
+   */
+  async setAccount(id: string | null): Promise<void> {
+    this.accountId = id;
+    const token = id === null ? null : await this.token();
+    if (this.accountId !== id) return; // another account came meanwhile
+    this.sync.setAccount(id !== null && token !== null ? { id, token } : null);
+  }
+
+  /** The account whose writes are queued now, or null when signed out. */
+  get account(): string | null {
+    return this.accountId;
   }
 
   /**
@@ -230,6 +299,8 @@ export class ApiClient {
 
   async clearToken(): Promise<void> {
     this.forgetSession();
+    this.accountId = null;
+    this.sync.setAccount(null);
     await this.secure.remove(AUTH_TOKEN_KEY);
     this.knownToken = Promise.resolve(null);
     await this.offline.clearCache();
@@ -246,21 +317,21 @@ export class ApiClient {
     body?: JsonInput,
     query?: Readonly<Record<string, string>>,
   ): Promise<JsonValue> {
+    const owner = method === 'GET' ? null : this.queueOwner(path, body);
+    // The service must see an account's writes in the order they were made: behind any still waiting.
+    if (method !== 'GET' && owner !== null && this.sync.hasWaiting(owner)) {
+      return this.sendBehindQueue(method, path, body, owner);
+    }
+    const key = owner === null ? undefined : this.newKey();
     const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
-
     let response: HttpResponse;
     try {
-      response = await withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
+      response = await this.request(method, address, token, body, key);
     } catch (failure) {
-      return this.networkFailure(failure, method, path, address, body);
+      return this.networkFailure(failure, method, path, address, body, owner, key);
     }
+    if (this.accountId !== null) void this.sync.trigger('reached');
 
     const bytes = await response.bytes();
     const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
@@ -271,20 +342,74 @@ export class ApiClient {
     throw new ApiException(errorMessage(answer), response.status);
   }
 
+  private request(
+    method: Method,
+    address: string,
+    token: string | null,
+    body: JsonInput | undefined,
+    key: string | undefined,
+  ): Promise<HttpResponse> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (key !== undefined) headers['Idempotency-Key'] = key;
+    const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
+    return withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
+  }
+
+  /** The account a write would be queued for; null for one that is never queued. */
+  private queueOwner(path: string, body: JsonInput | undefined): string | null {
+    if (carriesSecret(body) || notQueuedMessage(path) !== undefined) return null;
+    return this.accountId;
+  }
+
+  private async sendBehindQueue(method: WriteMethod, path: string, body: JsonInput | undefined, owner: string) {
+    try {
+      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key: this.newKey() });
+    } catch (error) {
+      if (error instanceof WriteRefused) throw new ApiException(error.failure.message, error.failure.status);
+      if (error instanceof StillQueued) throw new ApiException(OFFLINE_MESSAGE, 0);
+      throw error;
+    }
+  }
+
+  /** One send of a queued write, for the sync engine: never queues, never caches. */
+  private async deliver(write: QueuedWrite, token: string): Promise<Delivery> {
+    const address = buildAddress(this.baseUrl(), write.path);
+    // A write made without a body was queued with null: it goes out without one again.
+    const body = write.body === null ? undefined : write.body;
+    try {
+      const response = await this.request(write.method, address, token, body, write.key);
+      const bytes = await response.bytes();
+      const { value: answer } = decodeAnswerText(bytes, response.headers.get('content-type'));
+      return { kind: 'answered', status: response.status, answer, message: errorMessage(answer) };
+    } catch (error) {
+      // No answer, or one cut short: the key makes the next try safe either way.
+      return { kind: 'unreachable', error };
+    }
+  }
+
   private async networkFailure(
     failure: unknown,
     method: Method,
     path: string,
     address: string,
     body: JsonInput | undefined,
+    owner: string | null,
+    key: string | undefined,
   ): Promise<JsonValue> {
     if (method === 'GET') {
       const cached = await this.offline.read(address);
       if (cached !== undefined) return cached;
       throw failure;
     }
-    if (carriesSecret(body)) throw failure;
-    await this.offline.queue({ method, path, body: body ?? null });
+    const plain = notQueuedMessage(path);
+    if (plain !== undefined) throw new ConnectionError(plain, { cause: failure });
+    if (owner === null || key === undefined) throw failure;
+    await this.sync.append({ method, path, body: body ?? null, owner, key });
+    this.sync.retryLater();
     throw new ApiException(OFFLINE_MESSAGE, 0);
   }
 }

@@ -20,7 +20,7 @@ import {
   type PackageDownload,
   type UpdateView,
 } from './app_update_service';
-import { SYNC_QUEUE_KEY } from './offline_store';
+import { queuedWrites } from '../test_support/queue_probe';
 import { decodeJson, jsonObject, toPlain, type JsonObject } from './json';
 
 const MANIFEST_PATH = '/downloads/android/version.json';
@@ -460,14 +460,14 @@ describe('registerInstallation', () => {
     expect(http.to('/api/mobile/v1/installations')).toHaveLength(1);
   });
 
-  it('swallows an unreachable service; the API client queues the record', async () => {
+  it('swallows an unreachable service; signed out, nothing is queued', async () => {
     const gone = await startTestService();
     await gone.close();
     const fixture = await updateFixture(gone, { signIn: false });
     const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api });
 
     await expect(updates.registerInstallation()).resolves.toBeUndefined();
-    expect(fixture.prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(1);
+    expect(queuedWrites(fixture.prefs)).toEqual([]);
   });
 
   it('sends nothing when the identifier cannot be stored', async () => {

@@ -1,10 +1,18 @@
 import type { ApiClient } from './api_client';
-import { copyJson, type JsonObject } from './json';
+import { asString, copyJson, textOf, type JsonObject } from './json';
 
 /** How the client names itself to the service at sign-in and registration. */
 export const DEVICE_NAME = 'Vireta react-native-paper';
 
 type Listener = () => void;
+
+/** What names an account on this phone: its id, or its e-mail address for a record without one. */
+export function accountIdOf(user: JsonObject): string | null {
+  const id = user.get('id');
+  if (id !== undefined && id !== null) return `id:${textOf(id)}`;
+  const email = asString(user.get('email'));
+  return email === undefined ? null : `email:${email.trim().toLowerCase()}`;
+}
 
 /** The signed-in state, observable: listeners run synchronously, in order of registration. */
 export class AuthStore {
@@ -52,6 +60,7 @@ export class AuthStore {
           const data = answer instanceof Map ? answer.get('data') : undefined;
           if (!(data instanceof Map)) throw new Error('The account answer has no user record');
           this.user = copyJson(data);
+          await this.api.setAccount(accountIdOf(this.user));
         } catch {
           await this.api.clearToken();
         }
@@ -72,6 +81,7 @@ export class AuthStore {
     const user = answer instanceof Map ? answer.get('user') : undefined;
     if (!(user instanceof Map)) throw new Error('The sign-in answer has no user record.');
     this.user = copyJson(user);
+    await this.api.setAccount(accountIdOf(this.user));
     this.notify();
   }
 

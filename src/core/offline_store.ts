@@ -1,19 +1,8 @@
 import type { Preferences } from '../platform/preferences_types';
-import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
+import { decodeJson, encodeJson, type JsonValue } from './json';
 
 export const CACHE_PREFIX = 'cache:';
-export const SYNC_QUEUE_KEY = 'sync_queue';
-
-export type QueuedWrite = {
-  method: 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  body: JsonInput | null;
-};
-
-/**
- * The last answer of every GET address, and the writes that never reached the
- * service. The queue is only ever appended to.
- */
+/** The last answer of every GET address; the queued writes live in `SyncQueue`. */
 export class OfflineStore {
   constructor(private readonly prefs: Preferences) {}
 
@@ -25,14 +14,6 @@ export class OfflineStore {
   async read(address: string): Promise<JsonValue | undefined> {
     const text = this.prefs.getString(CACHE_PREFIX + address);
     return text === undefined ? undefined : decodeJson(text);
-  }
-
-  queue(write: QueuedWrite): Promise<void> {
-    // Read, append and the in-memory update happen in one synchronous step, so
-    // two writes failing at the same moment cannot overwrite each other.
-    const entries = this.prefs.getStringList(SYNC_QUEUE_KEY) ?? [];
-    const entry = encodeJson({ method: write.method, path: write.path, body: write.body });
-    return this.prefs.setStringList(SYNC_QUEUE_KEY, [...entries, entry]);
   }
 
   clearCache(): Promise<void> {

@@ -1,0 +1,11 @@
+/** What a request that needs the service says when the service cannot be reached. */
+export const CONNECTION_MESSAGE = 'Cannot reach Vireta. Check your connection and try again.';
+export const FENU_OFFLINE_MESSAGE = 'You are offline. Fenu needs a connection; try again when you are back online.';
+
+/** A request that makes no sense later failed for lack of a connection; nothing was kept. */
+export class ConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ConnectionError';
+  }
+}
