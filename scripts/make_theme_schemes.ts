@@ -1,9 +1,9 @@
-// Writes src/theme_schemes.ts: the two colour schemes the theme seeds generate.
+// Writes src/theme/theme_schemes.ts: the two colour schemes the theme seeds generate.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DARK_SEED, LIGHT_SEED } from '../src/theme_roles';
-import { schemeColors } from '../src/theme_scheme_source';
+import { DARK_SEED, LIGHT_SEED } from '../src/theme/theme_roles';
+import { schemeColors } from '../src/theme/theme_scheme_source';
 
 export function schemesSource(): string {
   const hex = (argb: number) => `0x${argb.toString(16).padStart(8, '0')}`;
@@ -23,5 +23,5 @@ export function schemesSource(): string {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {
-  writeFileSync(path.join(__dirname, '..', 'src', 'theme_schemes.ts'), schemesSource());
+  writeFileSync(path.join(__dirname, '..', 'src', 'theme', 'theme_schemes.ts'), schemesSource());
 }

@@ -9,7 +9,7 @@ import type { MemorySecureStore } from './platform/secure_store_memory';
 import { renderApp, startLocalService } from './test_support/render_app';
 import { makeTestApi } from './test_support/test_api';
 import { updateFixture } from './test_support/update_fixture';
-import { darkTheme, lightTheme, type AppTheme } from './theme';
+import { darkTheme, lightTheme, type AppTheme } from './theme/theme';
 
 const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
 

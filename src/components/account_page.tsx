@@ -4,7 +4,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { Appbar, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 const LOGO = require('../../assets/images/vireta-logo.png');
 // Width over height of the logo image, so that only its height needs setting.

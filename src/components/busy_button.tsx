@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme, withOpacity } from '../theme';
+import { useAppTheme, withOpacity } from '../theme/theme';
 import { Spinner } from './spinner';
 
 type Props = { label: string; busy: boolean; onPress: () => void };

@@ -1,6 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 type DialogProps = {
   visible: boolean;

@@ -2,7 +2,7 @@ import type { AppInfo } from '../platform/app_info_types';
 import type { FileOpener } from '../platform/file_opener_types';
 import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 import type { Preferences } from '../platform/preferences_types';
-import { Sha256 } from '../platform/sha256';
+import { Sha256 } from './sha256';
 import type { FileWriter, TempFiles } from '../platform/temp_files_types';
 import { withTimeout, type ApiClient } from './api_client';
 import { charsetFor, decodeText } from './charset';

@@ -12,11 +12,11 @@ import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
-import { HomeScreen, SETTINGS_ROUTE } from '../screens/home_screen';
-import { ResourceFormRoute } from '../screens/resource_form_screen';
-import { ResourceRoute } from '../screens/resource_screen';
-import { SettingsScreen } from '../screens/settings_screen';
-import { darkTheme, lightTheme } from '../theme';
+import { HomeScreen, SETTINGS_ROUTE } from '../features/home/home_screen';
+import { ResourceFormRoute } from '../features/records/resource_form_screen';
+import { ResourceRoute } from '../features/records/resource_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { darkTheme, lightTheme } from '../theme/theme';
 import { RecordingHttp } from './render_app';
 
 export const SIGNED_OUT = 'Signed out';

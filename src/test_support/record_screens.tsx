@@ -3,9 +3,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import type { ReactNode } from 'react';
 
 import type { ApiClient } from '../core/api_client';
-import type { RecordNavigation } from '../screens/record_routes';
-import { ResourceFormRoute } from '../screens/resource_form_screen';
-import { ResourceRoute } from '../screens/resource_screen';
+import type { RecordNavigation } from '../features/records/record_routes';
+import { ResourceFormRoute } from '../features/records/resource_form_screen';
+import { ResourceRoute } from '../features/records/resource_screen';
 import { renderScreen } from './render_screen';
 
 const Stack = createNativeStackNavigator<ParamListBase>();

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { darkTheme, lightTheme } from '../theme';
+import { darkTheme, lightTheme } from '../theme/theme';
 
 // Answers travel over real sockets; the first render also compiles the screen's modules.
 configure({ asyncUtilTimeout: 15_000 });

@@ -1,0 +1,37 @@
+import { createHttpClient } from './platform/http_client';
+import { openPreferences } from './platform/preferences';
+import type { Preferences } from './platform/preferences_types';
+import { openSecureStore } from './platform/secure_store';
+import { createUpdateFacilities } from './platform/update_facilities';
+import { ApiClient } from './core/api_client';
+import type { UpdateFacilities } from './core/app_update_service';
+import { AuthStore } from './core/auth_store';
+
+export type AppServices = {
+  api: ApiClient;
+  auth: AuthStore;
+  prefs: Preferences;
+  updates: UpdateFacilities;
+};
+
+// How long the first frame waits for the stored token's check and the dashboard.
+const CHECK_WAIT_MS = 300;
+
+/** The process's one API client and auth store, on the running platform's devices. */
+export async function createAppServices(): Promise<AppServices> {
+  const prefs = await openPreferences();
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore() });
+  const auth = new AuthStore(api);
+  const checked = auth.initialize();
+  if ((await api.token()) === null) {
+    // Signed out, the check ends at once: the first frame can be the sign-in screen.
+    await checked;
+  } else {
+    // The home screen's first question, asked beside the account check instead of after it.
+    const dashboard = api.prefetch('/dashboard');
+    // Quick answers let the first frame be the home screen with its figures;
+    // a slow check shows the progress view, a slow dashboard its own.
+    await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
+  }
+  return { api, auth, prefs, updates: createUpdateFacilities(prefs) };
+}

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AccountPage } from '../../components/account_page';
+import { BusyButton } from '../../components/busy_button';
+import { useStillShown, type AppNavigation } from '../../navigation/navigation';
+import { useSnack } from '../../components/snack_host';
+import { AppTextField, EmailField, ErrorLine, NewPasswordFields } from './text_fields';
+import { errorText, type ApiClient } from '../../core/api_client';
+import { useAppTheme } from '../../theme/theme';
+import { passwordProblem } from './password_rules';
+
+type Props = { api: ApiClient; navigation: AppNavigation };
+
+type Stage = 0 | 1 | 2;
+
+const STAGES: Record<Stage, { title: string; subtitle: string }> = {
+  0: { title: 'Forgot password?', subtitle: 'Enter your email and we will send a 6-digit OTP.' },
+  1: { title: 'Enter verification code', subtitle: 'Check your email for the Vireta verification code.' },
+  2: { title: 'Create a new password', subtitle: 'Choose a new password for your Vireta account.' },
+};
+
+const CODE_LENGTH = 6;
+
+/** Sets a new password with a code the service e-mails; the stages only move forward. */
+export function ForgotPasswordScreen({ api, navigation }: Props) {
+  const theme = useAppTheme();
+  const showSnack = useSnack();
+  const [_stage, _setStage] = useState<Stage>(0);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [_loading, _setLoading] = useState(false);
+  const [_obscurePassword, _setObscurePassword] = useState(true);
+  const [_obscureConfirm, _setObscureConfirm] = useState(true);
+  const [_error, _setError] = useState<string | null>(null);
+  const stillShown = useStillShown(navigation);
+  const backdrop = theme.appearance.card.backgroundColor;
+
+  /** Runs one request with the busy flag and error line; `onSuccess` runs only while shown. */
+  const run = async (request: () => Promise<unknown>, onSuccess: () => void) => {
+    _setLoading(true);
+    _setError(null);
+    try {
+      await request();
+      if (stillShown()) onSuccess();
+    } catch (error) {
+      if (stillShown()) _setError(errorText(error));
+    } finally {
+      if (stillShown()) _setLoading(false);
+    }
+  };
+
+  const sendOtp = async () => {
+    Keyboard.dismiss();
+    await run(
+      () => api.post('/auth/forgot-password', { email: email.trim() }),
+      () => _setStage(1),
+    );
+  };
+
+  const verifyOtp = async () => {
+    Keyboard.dismiss();
+    await run(
+      () => api.post('/auth/forgot-password/verify', { email: email.trim(), otp: code.trim() }),
+      () => _setStage(2),
+    );
+  };
+
+  const resetPassword = async () => {
+    const problem = passwordProblem(password, confirmation);
+    if (problem !== null) {
+      _setError(problem);
+      return;
+    }
+    Keyboard.dismiss();
+    await run(
+      () =>
+        api.post('/auth/forgot-password/reset', {
+          email: email.trim(),
+          otp: code.trim(),
+          password,
+          password_confirmation: confirmation,
+        }),
+      () => {
+        showSnack('Password reset successfully. Please sign in.', 4000);
+        navigation.goBack();
+      },
+    );
+  };
+
+  const _button = (label: string, action: () => Promise<void>) => (
+    <BusyButton label={label} busy={_loading} onPress={() => void action()} />
+  );
+
+  const stage = STAGES[_stage];
+  return (
+    <AccountPage
+      topBar={{ title: 'Reset password', onBack: () => navigation.goBack() }}
+      maxWidth={430}
+      logoHeight={60}
+      title={stage.title}
+      subtitle={stage.subtitle}
+    >
+      {_stage === 0 ? (
+        <>
+          <EmailField backdrop={backdrop} value={email} onChangeText={setEmail} />
+          {_button('Send OTP', sendOtp)}
+        </>
+      ) : null}
+      {_stage === 1 ? (
+        <>
+          <AppTextField
+            label="6-digit OTP"
+            backdrop={backdrop}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={CODE_LENGTH}
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            contentStyle={styles.code}
+          />
+          <Text
+            variant="bodySmall"
+            style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+          >{`${code.length}/${CODE_LENGTH}`}</Text>
+          <Text style={styles.centred}>{`Code sent to ${email.trim()}`}</Text>
+          {_button('Verify OTP', verifyOtp)}
+          <Button mode="text" disabled={_loading} onPress={() => void sendOtp()}>
+            Resend OTP
+          </Button>
+        </>
+      ) : null}
+      {_stage === 2 ? (
+        <>
+          <NewPasswordFields
+            label="New password"
+            backdrop={backdrop}
+            password={password}
+            onChangePassword={setPassword}
+            confirmation={confirmation}
+            onChangeConfirmation={setConfirmation}
+            obscurePassword={_obscurePassword}
+            onToggleObscurePassword={() => _setObscurePassword((value) => !value)}
+            obscureConfirm={_obscureConfirm}
+            onToggleObscureConfirm={() => _setObscureConfirm((value) => !value)}
+          />
+          {_button('Reset password', resetPassword)}
+        </>
+      ) : null}
+      <ErrorLine text={_error} centred />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 6 },
+  counter: { alignSelf: 'flex-end', marginTop: -10, marginRight: 12 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { RunningService } from '../../../service/src/server';
+import { DEVICE_NAME } from '../../core/auth_store';
+import { toPlain } from '../../core/json';
+import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { makeTestApi } from '../../test_support/test_api';
+
+const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
+const WRONG = 'These credentials do not match our records.';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startLocalService();
+  // An account whose password starts and ends with a blank.
+  const { api } = await makeTestApi(service.apiBaseUrl);
+  await api.post('/auth/register', {
+    name: 'Blank Edges',
+    farm_name: 'Edge Farm',
+    email: 'edges@example.com',
+    password: ' padded pass ',
+    password_confirmation: ' padded pass ',
+  });
+});
+afterAll(() => service.close());
+
+async function openSignIn(): Promise<RenderedApp> {
+  const app = await renderApp(service);
+  await screen.findByText('Welcome back');
+  return app;
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
+
+it.each([
+  ['the e-mail is trimmed', '  demo@vireta.farm ', DEMO.password, 'demo@vireta.farm', DEMO.name],
+  ['blanks around a password are kept', ' edges@example.com', ' padded pass ', 'edges@example.com', 'Blank Edges'],
+])('signs in: %s', async (_case, typedEmail, typedPassword, sentEmail, name) => {
+  const app = await openSignIn();
+  fill(typedEmail, typedPassword);
+  fireEvent.press(signInButton());
+
+  await screen.findByText(`Hello, ${name}`);
+  expect(app.http.to('/auth/login').map((request) => toPlain(request.body!))).toEqual([
+    { email: sentEmail, password: typedPassword, device_name: DEVICE_NAME },
+  ]);
+});
+
+it("shows the service's message, keeps the fields, and clears the message when trying again", async () => {
+  const app = await openSignIn();
+  fill('edges@example.com', 'padded pass');
+  fireEvent.press(signInButton());
+  await screen.findByText(WRONG);
+  expect(screen.getByLabelText('Email').props.value).toBe('edges@example.com');
+  expect(screen.getByLabelText('Password').props.value).toBe('padded pass');
+
+  fireEvent.press(signInButton());
+  expect(screen.queryByText(WRONG)).toBeNull();
+  await screen.findByText(WRONG);
+  expect(app.http.to('/auth/login')).toHaveLength(2);
+});
+
+it('is busy from the first press: a second press sends nothing and the other buttons are off', async () => {
+  const app = await openSignIn();
+  fill(DEMO.email, 'not the password');
+  fireEvent.press(signInButton());
+
+  expect(signInButton()).toBeDisabled();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText('Sign in')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Create account' })).toBeDisabled();
+  fireEvent.press(signInButton());
+  fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+
+  await screen.findByText(WRONG);
+  expect(app.http.to('/auth/login')).toHaveLength(1);
+  expect(signInButton()).toBeEnabled();
+  expect(screen.queryByText('Start managing your farm')).toBeNull();
+});
+
+it("the keyboard's submit action signs in even while a sign-in is under way", async () => {
+  const app = await openSignIn();
+  fill(DEMO.email, 'not the password');
+  const first = app.http.holdNext('/auth/login');
+  const password = screen.getByLabelText('Password');
+  fireEvent(password, 'submitEditing');
+  fireEvent(password, 'submitEditing');
+
+  await screen.findByText(WRONG);
+  await act(() => first.release());
+  expect(app.http.to('/auth/login')).toHaveLength(2);
+  expect(screen.getAllByText(WRONG)).toHaveLength(1);
+});
+
+it('the eye button shows and hides the password without changing it', async () => {
+  await openSignIn();
+  fill(DEMO.email, 'pass word');
+  const field = () => screen.getByLabelText('Password');
+  expect(field().props.secureTextEntry).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(field().props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(field().props.secureTextEntry).toBe(true);
+  expect(field().props.value).toBe('pass word');
+});

@@ -1,0 +1,93 @@
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AccountPage } from '../../components/account_page';
+import { BusyButton } from '../../components/busy_button';
+import { useStillShown, type AppNavigation } from '../../navigation/navigation';
+import { EmailField, ErrorLine, PasswordField, type FieldHandle } from './text_fields';
+import { errorText } from '../../core/api_client';
+import type { AuthStore } from '../../core/auth_store';
+import { useAppTheme } from '../../theme/theme';
+
+type Props = { auth: AuthStore; navigation: AppNavigation };
+
+/**
+ * Signs a user in through the auth store. It never leaves by itself: a
+ * successful sign-in makes the shell put the home screen in its place.
+ */
+export function LoginScreen({ auth, navigation }: Props) {
+  const theme = useAppTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_loading, _setLoading] = useState(false);
+  const [_obscure, _setObscure] = useState(true);
+  const [_error, _setError] = useState<string | null>(null);
+  const passwordRef = useRef<FieldHandle>(null);
+  const stillShown = useStillShown();
+  const backdrop = theme.appearance.card.backgroundColor;
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    _setLoading(true);
+    _setError(null);
+    try {
+      await auth.login(email.trim(), password);
+    } catch (error) {
+      if (stillShown()) _setError(errorText(error));
+    } finally {
+      if (stillShown()) _setLoading(false);
+    }
+  };
+
+  return (
+    <AccountPage
+      maxWidth={430}
+      logoHeight={68}
+      title="Welcome back"
+      subtitle="Sign in to manage your farm."
+    >
+      <EmailField
+        backdrop={backdrop}
+        value={email}
+        onChangeText={setEmail}
+        onNext={() => passwordRef.current?.focus()}
+      />
+      <PasswordField
+        label="Password"
+        icon="lock_outline"
+        backdrop={backdrop}
+        inputRef={passwordRef}
+        value={password}
+        onChangeText={setPassword}
+        obscure={_obscure}
+        onToggleObscure={() => _setObscure((value) => !value)}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <Button
+        mode="text"
+        style={styles.forgot}
+        disabled={_loading}
+        onPress={() => navigation.push('ForgotPassword')}
+      >
+        Forgot password?
+      </Button>
+      <ErrorLine text={_error} />
+      <BusyButton label="Sign in" busy={_loading} onPress={() => void submit()} />
+      <View style={styles.row}>
+        <Text variant="bodyMedium">{"Don't have an account?"}</Text>
+        <Button mode="text" disabled={_loading} onPress={() => navigation.push('Register')}>
+          Create account
+        </Button>
+      </View>
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginVertical: -6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { RunningService } from '../../../service/src/server';
+import { AUTH_TOKEN_KEY } from '../../core/api_client';
+import { DEVICE_NAME } from '../../core/auth_store';
+import { toPlain } from '../../core/json';
+import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+
+const CREATED = 'Account created. You can now sign in.';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startLocalService();
+});
+afterAll(() => service.close());
+
+async function openRegistration(): Promise<RenderedApp> {
+  const app = await renderApp(service);
+  fireEvent.press(await screen.findByRole('button', { name: 'Create account' }));
+  await screen.findByText('Start managing your farm');
+  return app;
+}
+
+type Form = { name: string; farm: string; email: string; password: string; confirmation: string };
+
+let accounts = 0;
+function form(overrides: Partial<Form> = {}): Form {
+  accounts += 1;
+  return {
+    name: 'Okello Joseph',
+    farm: 'Okello Mixed Farm',
+    email: `okello${accounts}@example.com`,
+    password: 'secret-pass',
+    confirmation: 'secret-pass',
+    ...overrides,
+  };
+}
+
+function fillAndSubmit(f: Form) {
+  fireEvent.changeText(screen.getByLabelText('Full name'), f.name);
+  fireEvent.changeText(screen.getByLabelText('Farm or business name'), f.farm);
+  fireEvent.changeText(screen.getByLabelText('Email'), f.email);
+  fireEvent.changeText(screen.getByLabelText('Password'), f.password);
+  fireEvent.changeText(screen.getByLabelText('Confirm password'), f.confirmation);
+  fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+}
+
+it.each([
+  ['a mismatch before a short length', 'short', 'shorter', 'Passwords do not match.'],
+  ['a trailing blank as a mismatch', 'secret-pass ', 'secret-pass', 'Passwords do not match.'],
+  ['7 characters as too short', 'abcdefg', 'abcdefg', 'Password must be at least 8 characters.'],
+])('reports %s without a request', async (_case, password, confirmation, message) => {
+  const app = await openRegistration();
+  fillAndSubmit(form({ password, confirmation }));
+
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(app.http.to('/auth/register')).toHaveLength(0);
+  expect(screen.getByLabelText('Password').props.value).toBe(password);
+});
+
+it('creates the account: trimmed texts, passwords as typed, the token kept, back on sign-in with the message', async () => {
+  const app = await openRegistration();
+  fillAndSubmit(form({ name: '  Okello Joseph ', farm: ' Okello Farm ', email: ' okello@example.com  ', password: 'abcdefgh', confirmation: 'abcdefgh' }));
+
+  await screen.findByText(CREATED);
+  expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  expect(screen.queryByText('Start managing your farm')).toBeNull();
+  const [request] = app.http.to('/auth/register');
+  expect(Object.entries(toPlain(request!.body!) as object)).toEqual([
+    ['name', 'Okello Joseph'],
+    ['farm_name', 'Okello Farm'],
+    ['email', 'okello@example.com'],
+    ['password', 'abcdefgh'],
+    ['password_confirmation', 'abcdefgh'],
+    ['device_name', DEVICE_NAME],
+  ]);
+  expect(await app.secure.get(AUTH_TOKEN_KEY)).toEqual(expect.any(String));
+  // Registration does not sign in.
+  expect(app.auth.user).toBeNull();
+});
+
+it("shows the service's message and keeps the form", async () => {
+  await openRegistration();
+  fillAndSubmit(form({ email: 'demo@vireta.farm' }));
+
+  await screen.findByText('The email has already been taken.');
+  expect(screen.getByLabelText('Email').props.value).toBe('demo@vireta.farm');
+  expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
+});
+
+it('is busy from the first press: one request, and "Sign in" cannot close it meanwhile', async () => {
+  const app = await openRegistration();
+  fillAndSubmit(form());
+  fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+  const signIn = screen.getByRole('button', { name: 'Already have an account? Sign in' });
+  expect(signIn).toBeDisabled();
+
+  await screen.findByText(CREATED);
+  expect(app.http.to('/auth/register')).toHaveLength(1);
+});
+
+it('an answer that arrives after the screen was closed stores nothing and shows nothing', async () => {
+  const app = await openRegistration();
+  const held = app.http.holdNext('/auth/register');
+  fillAndSubmit(form());
+  await act(() => held.arrived);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+
+  await act(() => held.release());
+  expect(await app.secure.get(AUTH_TOKEN_KEY)).toBeNull();
+  expect(screen.queryByText(CREATED)).toBeNull();
+});

@@ -1,0 +1,132 @@
+import { useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AccountPage } from '../../components/account_page';
+import { BusyButton } from '../../components/busy_button';
+import { useStillShown, type AppNavigation } from '../../navigation/navigation';
+import { useSnack } from '../../components/snack_host';
+import { AppTextField, EmailField, ErrorLine, NewPasswordFields, type FieldHandle } from './text_fields';
+import { errorText, type ApiClient } from '../../core/api_client';
+import { DEVICE_NAME } from '../../core/auth_store';
+import { member } from '../../core/json';
+import { useAppTheme } from '../../theme/theme';
+import { passwordProblem } from './password_rules';
+
+type Props = { api: ApiClient; navigation: AppNavigation };
+
+/** Creates an account with its farm workspace; it does not sign the user in. */
+export function RegisterScreen({ api, navigation }: Props) {
+  const theme = useAppTheme();
+  const showSnack = useSnack();
+  const [name, setName] = useState('');
+  const [farmName, setFarmName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [_loading, _setLoading] = useState(false);
+  const [_obscurePassword, _setObscurePassword] = useState(true);
+  const [_obscureConfirm, _setObscureConfirm] = useState(true);
+  const [_error, _setError] = useState<string | null>(null);
+  const farmRef = useRef<FieldHandle>(null);
+  const emailRef = useRef<FieldHandle>(null);
+  const passwordRef = useRef<FieldHandle>(null);
+  const stillShown = useStillShown(navigation);
+  const backdrop = theme.appearance.card.backgroundColor;
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const problem = passwordProblem(password, confirmation);
+    if (problem !== null) {
+      _setError(problem);
+      return;
+    }
+    _setLoading(true);
+    _setError(null);
+    try {
+      const answer = await api.post('/auth/register', {
+        name: name.trim(),
+        farm_name: farmName.trim(),
+        email: email.trim(),
+        password,
+        password_confirmation: confirmation,
+        device_name: DEVICE_NAME,
+      });
+      if (!stillShown()) return;
+      const token = member(answer, 'token');
+      if (token !== undefined && token !== null) {
+        if (typeof token !== 'string') throw new Error('The registration answer has a token that is not text.');
+        await api.saveToken(token);
+      }
+      if (stillShown()) {
+        navigation.goBack();
+        showSnack('Account created. You can now sign in.', 4000);
+      }
+    } catch (error) {
+      if (stillShown()) _setError(errorText(error));
+    } finally {
+      if (stillShown()) _setLoading(false);
+    }
+  };
+
+  return (
+    <AccountPage
+      topBar={{ title: 'Create account', onBack: () => navigation.goBack() }}
+      maxWidth={500}
+      logoHeight={58}
+      title="Start managing your farm"
+      subtitle="Create your Vireta account and add your farm workspace."
+    >
+      <AppTextField
+        label="Full name"
+        icon="person_outline"
+        backdrop={backdrop}
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => farmRef.current?.focus()}
+      />
+      <AppTextField
+        label="Farm or business name"
+        icon="agriculture_outlined"
+        backdrop={backdrop}
+        inputRef={farmRef}
+        value={farmName}
+        onChangeText={setFarmName}
+        textContentType="organizationName"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailRef.current?.focus()}
+      />
+      <EmailField
+        backdrop={backdrop}
+        inputRef={emailRef}
+        value={email}
+        onChangeText={setEmail}
+        onNext={() => passwordRef.current?.focus()}
+      />
+      <NewPasswordFields
+        label="Password"
+        backdrop={backdrop}
+        passwordRef={passwordRef}
+        password={password}
+        onChangePassword={setPassword}
+        confirmation={confirmation}
+        onChangeConfirmation={setConfirmation}
+        obscurePassword={_obscurePassword}
+        onToggleObscurePassword={() => _setObscurePassword((value) => !value)}
+        obscureConfirm={_obscureConfirm}
+        onToggleObscureConfirm={() => _setObscureConfirm((value) => !value)}
+        onSubmit={() => void submit()}
+      />
+      <ErrorLine text={_error} />
+      <BusyButton label="Create account" busy={_loading} onPress={() => void submit()} />
+      <Button mode="text" disabled={_loading} onPress={() => navigation.goBack()}>
+        Already have an account? Sign in
+      </Button>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, KeyboardAvoidingView, PanResponder, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar, Menu, Text } from 'react-native-paper';
+
+import { AppBarMenu } from '../../components/app_bar_menu';
+import { Spinner } from '../../components/spinner';
+import type { ApiClient } from '../../core/api_client';
+import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { useAppTheme } from '../../theme/theme';
+import { Bubble, ErrorBanner, ThinkingBubble, Welcome } from './fenu_chat_parts';
+import { FenuConversations, type FenuMode } from './fenu_conversations';
+import { FenuIcon, fenuIcon } from './fenu_icons';
+import { InputRow } from './fenu_input_row';
+import { BottomScroller } from './fenu_scroll';
+import { SidePanel } from './fenu_side_panel';
+import { _plain } from './fenu_text';
+
+export type FenuScreenProps = { api: ApiClient };
+
+const MODES: readonly { value: FenuMode; label: string }[] = [
+  { value: 'assistant', label: 'Assistant mode' },
+  { value: 'agent', label: 'Agent mode' },
+];
+
+// A swipe that opens the side panel must start this close to the left edge.
+const EDGE_WIDTH = 20;
+
+type Item = { key: string; thinking: true } | { key: string; thinking: false; role: string; text: string };
+
+function itemOf(message: JsonObject, index: number): Item {
+  const role = message.get('role');
+  const content = message.get('content');
+  return {
+    key: String(index),
+    thinking: false,
+    role: role === undefined || role === null ? 'assistant' : textOf(role),
+    text: _plain(content === undefined || content === null ? message.get('message') : content),
+  };
+}
+
+const THINKING: Item = { key: 'thinking', thinking: true };
+
+/**
+ * Fenu, the farm assistant: a chat with the service's AI about the farm, in
+ * conversations kept on the service. It loads the conversation list as soon
+ * as it is mounted, whether or not its page is the one on show.
+ */
+export function FenuScreen({ api }: FenuScreenProps) {
+  const theme = useAppTheme();
+  const { colors, appearance } = theme;
+  const [scroller] = useState(() => new BottomScroller());
+  const [chat] = useState(() => new FenuConversations(api, { bottom: scroller.bottom }));
+  const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  useEffect(() => {
+    chat.show();
+    return () => {
+      chat.dispose();
+      scroller.dispose();
+    };
+  }, [chat, scroller]);
+
+  const attachList = useCallback((list: FlatList<Item> | null) => scroller.attach(list), [scroller]);
+  const openPanel = useCallback(() => setPanelOpen(true), []);
+  const closePanel = useCallback(() => setPanelOpen(false), []);
+  const newChat = useCallback(() => chat._newChat(), [chat]);
+  const pick = useCallback(
+    (id: JsonValue | undefined) => {
+      setPanelOpen(false);
+      void chat._open(id);
+    },
+    [chat],
+  );
+  const send = useCallback(() => void chat._send(), [chat]);
+  const suggest = useCallback(
+    (label: string) => {
+      chat.setInput(label);
+      void chat._send();
+    },
+    [chat],
+  );
+
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, g) =>
+          g.moveX - g.dx < EDGE_WIDTH && g.dx > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderRelease: (_event, g) => {
+          if (g.dx > 48 || g.vx > 0.3) setPanelOpen(true);
+        },
+      }),
+    [],
+  );
+
+  const items = useMemo(() => {
+    const list = state._messages.map(itemOf);
+    return state._sending ? [...list, THINKING] : list;
+  }, [state._messages, state._sending]);
+
+  let main;
+  if (state._loading) {
+    main = (
+      <View style={styles.centre}>
+        <Spinner size={36} strokeWidth={4} color={colors.primary} />
+      </View>
+    );
+  } else if (state._messages.length > 0) {
+    main = (
+      <FlatList
+        ref={attachList}
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.messages}
+        keyboardShouldPersistTaps="handled"
+        onScroll={scroller.onScroll}
+        onScrollBeginDrag={scroller.onScrollBeginDrag}
+        onContentSizeChange={scroller.onContentSizeChange}
+        onLayout={scroller.onLayout}
+        scrollEventThrottle={16}
+      />
+    );
+  } else {
+    main = <Welcome onSuggestion={suggest} />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: appearance.pageBackground }]} {...edgeSwipe.panHandlers}>
+      <View
+        style={styles.page}
+        // Under the open side panel the page is out of reach, for the eye and for assistive technology.
+        importantForAccessibility={panelOpen ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={panelOpen}
+      >
+        <Appbar style={{ backgroundColor: appearance.appBar.backgroundColor }}>
+          <Appbar.Action icon={fenuIcon('menu')} accessibilityLabel="Open conversations" onPress={openPanel} />
+          <Appbar.Content
+            title={
+              <View style={styles.title}>
+                <FenuIcon name="auto_awesome" size={22} color={colors.primary} />
+                <Text variant="titleLarge" numberOfLines={1}>
+                  Fenu AI
+                </Text>
+              </View>
+            }
+          />
+          <AppBarMenu icon={fenuIcon('more_vert')} label="Choose mode">
+            {(close) =>
+              MODES.map(({ value, label }) => {
+                const current = state._mode === value;
+                return (
+                  <Menu.Item
+                    key={value}
+                    title={label}
+                    trailingIcon={current ? fenuIcon('check') : undefined}
+                    accessibilityState={{ selected: current }}
+                    style={current ? { backgroundColor: colors.secondaryContainer } : null}
+                    onPress={() => {
+                      close();
+                      chat.setMode(value);
+                    }}
+                  />
+                );
+              })
+            }
+          </AppBarMenu>
+        </Appbar>
+        <KeyboardAvoidingView behavior="padding" style={styles.page}>
+          <View style={styles.page}>{main}</View>
+          {state._error !== null ? <ErrorBanner text={state._error} /> : null}
+          <InputRow
+            value={state.input}
+            onChangeText={chat.setInput}
+            sending={state._sending}
+            onSend={send}
+          />
+        </KeyboardAvoidingView>
+      </View>
+      <SidePanel
+        open={panelOpen}
+        conversations={state._conversations}
+        conversationId={state._conversationId}
+        onClose={closePanel}
+        onNewChat={newChat}
+        onPick={pick}
+      />
+    </View>
+  );
+}
+
+const keyOf = (item: Item) => item.key;
+
+const renderItem: ListRenderItem<Item> = ({ item }) =>
+  item.thinking ? <ThinkingBubble /> : <Bubble role={item.role} text={item.text} />;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  messages: { padding: 16 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

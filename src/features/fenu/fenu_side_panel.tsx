@@ -1,0 +1,204 @@
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  FlatList,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { useAppTheme } from '../../theme/theme';
+import type { ConversationId } from './fenu_conversations';
+import { FenuIcon, fenuIcon } from './fenu_icons';
+
+const PANEL_WIDTH = 304;
+const SLIDE_MS = 250;
+const useNativeDriver = Platform.OS !== 'web';
+
+type Props = {
+  open: boolean;
+  conversations: readonly JsonObject[];
+  conversationId: ConversationId | null;
+  onClose: () => void;
+  onNewChat: () => void;
+  onPick: (id: JsonValue | undefined) => void;
+};
+
+type Row = { key: string; id: JsonValue | undefined; title: string; mode: string; selected: boolean };
+
+function rowsOf(conversations: readonly JsonObject[], conversationId: ConversationId | null): Row[] {
+  const current = conversationId === null ? null : textOf(conversationId);
+  return conversations.map((conversation, index) => {
+    const id = conversation.get('id');
+    const title = conversation.get('title');
+    const mode = conversation.get('mode');
+    return {
+      key: `${index}:${textOf(id)}`,
+      id,
+      title: title === undefined || title === null ? 'New conversation' : textOf(title),
+      mode: mode === undefined || mode === null ? 'assistant' : textOf(mode),
+      selected: current !== null && textOf(id) === current,
+    };
+  });
+}
+
+/**
+ * The conversations, in a panel that slides in over the page from its left
+ * edge. A tap on the shade, the back key or a swipe to the left closes it.
+ */
+export function SidePanel({ open, conversations, conversationId, onClose, onNewChat, onPick }: Props) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const window = useWindowDimensions();
+  const width = Math.min(PANEL_WIDTH, window.width * 0.85);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+
+  useEffect(() => {
+    const slide = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !open) setDrawn(false);
+    });
+    return () => slide.stop();
+  }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderRelease: (_event, g) => {
+          if (g.dx < -48 || g.vx < -0.3) onClose();
+        },
+      }),
+    [onClose],
+  );
+
+  const rows = useMemo(() => rowsOf(conversations, conversationId), [conversations, conversationId]);
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) => <ConversationRow row={item} onPick={onPick} />,
+    [onPick],
+  );
+
+  if (!drawn) return null;
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      // While it slides away it is no longer there for assistive technology.
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop, opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close conversations"
+          onPress={onClose}
+        />
+      </Animated.View>
+      <Animated.View
+        {...swipe.panHandlers}
+        style={[
+          styles.panel,
+          { width, backgroundColor: colors.elevation.level1, transform: [{ translateX }] },
+        ]}
+      >
+        <View style={styles.header}>
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+            Conversations
+          </Text>
+          <IconButton icon={fenuIcon('add_comment_outlined')} accessibilityLabel="New chat" onPress={onNewChat} />
+        </View>
+        {rows.length > 0 ? (
+          <FlatList data={rows} keyExtractor={keyOf} renderItem={renderRow} contentContainerStyle={styles.list} />
+        ) : (
+          <View style={styles.empty}>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              No conversations yet.
+            </Text>
+          </View>
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+const keyOf = (row: Row) => row.key;
+
+type RowProps = { row: Row; onPick: (id: JsonValue | undefined) => void };
+
+const ConversationRow = memo(function ConversationRow({ row, onPick }: RowProps) {
+  const { colors } = useAppTheme();
+  const foreground = row.selected ? colors.onSecondaryContainer : colors.onSurface;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityState={{ selected: row.selected }}
+      onPress={() => onPick(row.id)}
+      borderless
+      style={[styles.row, row.selected ? { backgroundColor: colors.secondaryContainer } : null]}
+    >
+      <View style={styles.rowContent}>
+        <FenuIcon name="chat_bubble_outline" size={22} color={row.selected ? foreground : colors.onSurfaceVariant} />
+        <View style={styles.rowText}>
+          <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: foreground }}>
+            {row.title}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+            {row.mode}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingVertical: 8,
+  },
+  heading: { fontWeight: '800', flexShrink: 1 },
+  list: { paddingHorizontal: 12, paddingBottom: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  row: { borderRadius: 28, marginBottom: 2 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
+  rowText: { flex: 1 },
+});

@@ -1,0 +1,296 @@
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+
+import { useStillShown } from '../../navigation/navigation';
+import { errorText, type ApiClient } from '../../core/api_client';
+import type { AuthStore } from '../../core/auth_store';
+import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { useAppTheme } from '../../theme/theme';
+import { HomeIcon, type HomeIconName } from './home_icons';
+import type { PageIndex } from './home_navigation_bar';
+import { InsightCard } from './insight_card';
+import { moduleTitled, type RecordModule } from '../records/record_catalogue';
+import { SectionTile } from './section_tile';
+
+export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
+export const GREETING_FALLBACK = 'Farmer';
+
+export type DashboardState = {
+  _dashboardData: JsonObject | null;
+  _error: string | null;
+  _loading: boolean;
+};
+
+const FIRST_STATE: DashboardState = { _dashboardData: null, _error: null, _loading: true };
+
+/**
+ * The dashboard's state and `load`, for the home screen to hold. `load` never
+ * fails; a call while a load is running joins it rather than sending again.
+ */
+export function useDashboard(api: ApiClient): { state: DashboardState; load: () => Promise<void>; primed: boolean } {
+  // An answer asked for at start that is already here is drawn at once: that request was the first load.
+  const [primed] = useState(() => {
+    const early = api.takeArrived('/dashboard');
+    return early === undefined ? null : outcomeOf(early);
+  });
+  const [state, setState] = useState<DashboardState>(() =>
+    primed === null ? FIRST_STATE : { ...FIRST_STATE, ...primed, _loading: false },
+  );
+  const running = useRef<Promise<void> | null>(null);
+  const stillShown = useStillShown();
+
+  const load = useCallback((): Promise<void> => {
+    if (running.current) return running.current;
+    // The earlier figures and error stay on screen while the reload runs.
+    setState((current) => ({ ...current, _loading: true }));
+    const run = (async () => {
+      let outcome: Partial<DashboardState>;
+      try {
+        outcome = outcomeOf(await api.get('/dashboard'));
+      } catch (failure) {
+        outcome = { _error: errorText(failure) };
+      }
+      running.current = null;
+      if (stillShown()) setState((current) => ({ ...current, ...outcome, _loading: false }));
+    })();
+    running.current = run;
+    return run;
+  }, [api, stillShown]);
+
+  return { state, load, primed: primed !== null };
+}
+
+function outcomeOf(answer: JsonValue): Partial<DashboardState> {
+  const object = asObject(member(answer, 'data'));
+  return object ? { _dashboardData: copyJson(object), _error: null } : { _error: NO_DASHBOARD_DATA };
+}
+
+type Figure = { label: string; member: string; icon: HomeIconName };
+
+const FIGURES: readonly Figure[] = [
+  { label: 'Farms', member: 'farms', icon: 'agriculture' },
+  { label: 'Crops', member: 'crops', icon: 'eco' },
+  { label: 'Livestock', member: 'livestock', icon: 'pets' },
+  { label: 'Open tasks', member: 'open_tasks', icon: 'task_alt' },
+];
+
+function catalogueModule(title: string): RecordModule {
+  const module = moduleTitled(title);
+  if (!module) throw new Error(`The catalogue has no module titled ${title}`);
+  return module;
+}
+
+type QuickAction = { label: string; icon: HomeIconName; module: RecordModule };
+
+// Each opens a list, never a form: adding starts from the list the user can check first.
+const QUICK_ACTIONS: readonly (readonly [QuickAction, QuickAction])[] = [
+  [
+    { label: 'Add task', icon: 'add_task', module: catalogueModule('Tasks') },
+    { label: 'Record sale', icon: 'point_of_sale', module: catalogueModule('Sales') },
+  ],
+  [
+    { label: 'Farm health', icon: 'health_and_safety', module: catalogueModule('Farm Health') },
+    { label: 'Harvest', icon: 'agriculture', module: catalogueModule('Harvests') },
+  ],
+];
+
+type Section = { title: string; subtitle: string; icon: HomeIconName; tab: PageIndex };
+
+const SECTIONS: readonly Section[] = [
+  { title: 'Production', subtitle: 'Farms, fields, crops, livestock & harvests', icon: 'spa', tab: 1 },
+  { title: 'Operations', subtitle: 'Calendar, health, tasks, inventory & labour', icon: 'task_alt', tab: 2 },
+  { title: 'Business', subtitle: 'Expenses, sales, market & documents', icon: 'account_balance_wallet', tab: 3 },
+];
+
+/** The greeting's name: the user's `name` in its text form, unless there is none. */
+export function greetingName(user: JsonObject | null): string {
+  const name = member(user ?? undefined, 'name');
+  return name === undefined || name === null ? GREETING_FALLBACK : textOf(name);
+}
+
+function figureText(summary: JsonObject | undefined, key: string): string {
+  const value = summary?.get(key);
+  return value === undefined || value === null ? '0' : textOf(value);
+}
+
+export type DashboardPageProps = {
+  auth: AuthStore;
+  api: ApiClient;
+  state: DashboardState;
+  load: () => Promise<void>;
+  onOpen: (module: RecordModule) => void;
+  onSelectTab: (tab: PageIndex) => void;
+};
+
+/** `_dashboard`: the Home page, drawn from the home screen's dashboard state. */
+export const DashboardPage = memo(function DashboardPage({
+  auth,
+  api,
+  state,
+  load,
+  onOpen,
+  onSelectTab,
+}: DashboardPageProps) {
+  const theme = useAppTheme();
+  const { colors, appearance } = theme;
+  useSyncExternalStore(auth.subscribe, () => auth.version);
+  const [pulling, setPulling] = useState(false);
+  const stillShown = useStillShown();
+  const summary = asObject(member(state._dashboardData ?? undefined, 'summary'));
+
+  const pull = useCallback(async () => {
+    setPulling(true);
+    await load();
+    if (stillShown()) setPulling(false);
+  }, [load, stillShown]);
+
+  const muted = { color: colors.onSurfaceVariant };
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={() => void pull()}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+    >
+      <View style={styles.intro}>
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.heavy}>
+          {`Hello, ${greetingName(auth.user)}`}
+        </Text>
+        <Text variant="bodyMedium" style={muted}>
+          Here’s your farm at a glance.
+        </Text>
+      </View>
+      {state._loading ? (
+        <ProgressBar indeterminate color={colors.primary} accessibilityLabel="Loading the dashboard" />
+      ) : null}
+      {state._error !== null ? (
+        <Card mode="contained" style={{ backgroundColor: appearance.card.backgroundColor }}>
+          <Card.Content>
+            <Text accessibilityRole="alert" variant="bodyMedium" style={{ color: colors.error }}>
+              {state._error}
+            </Text>
+          </Card.Content>
+        </Card>
+      ) : null}
+      <View style={styles.grid}>
+        {[FIGURES.slice(0, 2), FIGURES.slice(2, 4)].map((row) => (
+          <View key={row[0]?.member} style={styles.gridRow}>
+            {row.map((figure) => (
+              <MetricTile
+                key={figure.member}
+                label={figure.label}
+                value={figureText(summary, figure.member)}
+                icon={figure.icon}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+      <InsightCard api={api} />
+      <View style={styles.header}>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
+          Quick actions
+        </Text>
+        <Button mode="text" onPress={() => onSelectTab(1)}>
+          View all
+        </Button>
+      </View>
+      <View style={styles.grid}>
+        {QUICK_ACTIONS.map((row) => (
+          <View key={row[0].label} style={styles.gridRow}>
+            {row.map((action) => (
+              <QuickTile key={action.label} label={action.label} icon={action.icon} action={() => onOpen(action.module)} />
+            ))}
+          </View>
+        ))}
+      </View>
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
+        Explore
+      </Text>
+      <Card mode="elevated" style={[styles.explore, { backgroundColor: appearance.card.backgroundColor }]}>
+        <View style={styles.exploreRows}>
+          {SECTIONS.map((section, index) => (
+            <View key={section.title}>
+              {index > 0 ? <Divider style={{ backgroundColor: appearance.divider }} /> : null}
+              <SectionTile {...section} onSelect={onSelectTab} />
+            </View>
+          ))}
+        </View>
+      </Card>
+    </ScrollView>
+  );
+});
+
+type MetricProps = { label: string; value: string; icon: HomeIconName };
+
+/** `_metric`: one farm figure; read out as its label and value. */
+function MetricTile({ label, value, icon }: MetricProps) {
+  const { colors, appearance } = useAppTheme();
+  return (
+    <Card
+      mode="elevated"
+      style={[styles.metric, { backgroundColor: appearance.card.backgroundColor }]}
+      contentStyle={styles.metricContent}
+    >
+      <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.metricRow}>
+        <HomeIcon name={icon} size={24} color={colors.primary} />
+        <View style={styles.metricTexts}>
+          <Text numberOfLines={1} style={[styles.metricValue, { color: colors.onSurface }]}>
+            {value}
+          </Text>
+          <Text numberOfLines={1} style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>
+            {label}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+type QuickProps = { label: string; icon: HomeIconName; action: () => void };
+
+/** `_quick`: a tile that runs `action` when tapped anywhere on it. */
+function QuickTile({ label, icon, action }: QuickProps) {
+  const { colors, appearance } = useAppTheme();
+  return (
+    <Card mode="elevated" style={[styles.quick, { backgroundColor: appearance.card.backgroundColor }]}>
+      <TouchableRipple accessibilityRole="button" borderless style={styles.quickTouch} onPress={action}>
+        <View style={styles.quickRow}>
+          <HomeIcon name={icon} size={24} color={colors.primary} />
+          <Text variant="titleSmall" style={styles.quickLabel}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16, paddingBottom: 24 },
+  intro: { gap: 4 },
+  heavy: { fontWeight: '800' },
+  grid: { gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, aspectRatio: 1.7, borderRadius: 12 },
+  metricContent: { flex: 1 },
+  metricRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14 },
+  metricTexts: { flex: 1 },
+  metricValue: { fontSize: 20, lineHeight: 26, fontWeight: '800' },
+  metricLabel: { fontSize: 12, lineHeight: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: -8 },
+  quick: { flex: 1, borderRadius: 12 },
+  quickTouch: { borderRadius: 12 },
+  quickRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  quickLabel: { flex: 1, fontWeight: '700' },
+  explore: { borderRadius: 12 },
+  // The rows' ripples stop at the card's rounded corners.
+  exploreRows: { borderRadius: 12, overflow: 'hidden' },
+});

@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme, withOpacity } from '../../theme/theme';
+import { HomeIcon, type HomeIconName } from './home_icons';
+
+export type PageIndex = 0 | 1 | 2 | 3 | 4;
+
+type Destination = { index: PageIndex; label: string; icon: HomeIconName; selectedIcon: HomeIconName };
+
+export const DESTINATIONS: readonly Destination[] = [
+  { index: 0, label: 'Home', icon: 'home_outlined', selectedIcon: 'home' },
+  { index: 1, label: 'Production', icon: 'spa_outlined', selectedIcon: 'spa' },
+  { index: 2, label: 'Operations', icon: 'task_alt_outlined', selectedIcon: 'task_alt' },
+  { index: 3, label: 'Business', icon: 'account_balance_wallet_outlined', selectedIcon: 'account_balance_wallet' },
+  { index: 4, label: 'Fenu', icon: 'auto_awesome_outlined', selectedIcon: 'auto_awesome' },
+];
+
+type Props = { selected: PageIndex; onSelect: (index: PageIndex) => void };
+
+/** The Material 3 navigation bar of the home screen's five pages. */
+export const HomeNavigationBar = memo(function HomeNavigationBar({ selected, onSelect }: Props) {
+  const { appearance } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: appearance.navigationBar.backgroundColor,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      {DESTINATIONS.map((destination) => (
+        <DestinationItem
+          key={destination.index}
+          destination={destination}
+          selected={destination.index === selected}
+          onSelect={onSelect}
+        />
+      ))}
+    </View>
+  );
+});
+
+type ItemProps = {
+  destination: Destination;
+  selected: boolean;
+  onSelect: (index: PageIndex) => void;
+};
+
+function DestinationItem({ destination, selected, onSelect }: ItemProps) {
+  const { colors, appearance } = useAppTheme();
+  const iconColor = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={destination.label}
+      aria-selected={selected}
+      onPress={() => onSelect(destination.index)}
+      style={styles.item}
+    >
+      {({ pressed }) => (
+        <>
+          <View
+            style={[
+              styles.indicator,
+              selected
+                ? { backgroundColor: appearance.navigationBar.indicatorColor }
+                : pressed
+                  ? { backgroundColor: withOpacity(colors.onSurface, 0.1) }
+                  : null,
+            ]}
+          >
+            <HomeIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={iconColor} />
+          </View>
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            style={[
+              styles.label,
+              selected ? { color: colors.onSurface, fontWeight: '700' } : { color: colors.onSurfaceVariant },
+            ]}
+          >
+            {destination.label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, gap: 4, minHeight: 80 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,164 @@
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { LogoutDialog } from '../../components/logout_dialog';
+import type { ApiClient } from '../../core/api_client';
+import type { AuthStore } from '../../core/auth_store';
+import { useAppTheme } from '../../theme/theme';
+import { DashboardPage, useDashboard } from './dashboard_page';
+import { FenuScreen } from '../fenu/fenu_screen';
+import { HomeNavigationBar, type PageIndex } from './home_navigation_bar';
+import { HomeTopBar } from './home_top_bar';
+import { ModulePage } from '../records/module_page';
+import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
+import { open, type RecordNavigation } from '../records/record_routes';
+
+export const SETTINGS_ROUTE = 'Settings';
+
+export type HomeScreenProps = {
+  auth: AuthStore;
+  api: ApiClient;
+  /** The theme and its switch belong to the settings route, which the shell supplies with them. */
+  isDark: boolean;
+  setDarkMode: (value: boolean) => Promise<void>;
+  navigation: RecordNavigation;
+};
+
+// However long the dashboard takes, the other pages (and the assistant's list) wait no longer than this.
+const BUILD_PAGES_AFTER_MS = 1000;
+
+/**
+ * The signed-in user's main screen: one top bar, five pages that stay mounted
+ * with their state once built, and the navigation bar that picks the one shown.
+ * Sign-out only tells the auth store; the shell then replaces this screen.
+ */
+export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
+  const { appearance } = useAppTheme();
+  const [_tab, _setTab] = useState<PageIndex>(0);
+  // The four pages behind Home are built just after the dashboard's figures
+  // are drawn, so that they hold up neither those nor the first frame.
+  const [_allBuilt, _setAllBuilt] = useState(false);
+  const [_askingLogout, _setAskingLogout] = useState(false);
+  const loggingOut = useRef(false);
+  const dashboard = useDashboard(api);
+  const { load, primed } = dashboard;
+  const onTop = useIsFocused();
+
+  useEffect(() => {
+    if (!primed) void load();
+  }, [load, primed]);
+
+  const firstLoadOver = !dashboard.state._loading;
+  useEffect(() => {
+    if (_allBuilt) return;
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const build = () => {
+      // A frame callback runs before that frame is drawn; the timer after it.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => _setAllBuilt(true), 0);
+      });
+    };
+    // Once the figures are drawn, or after a moment on a slow network.
+    const wait = firstLoadOver ? undefined : setTimeout(build, BUILD_PAGES_AFTER_MS);
+    if (firstLoadOver) build();
+    return () => {
+      clearTimeout(wait);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [_allBuilt, firstLoadOver]);
+
+  // Stable, so that the top bar and its open menu are not redrawn by the pages' updates.
+  const refresh = useCallback(() => void load(), [load]);
+  const openSettings = useCallback(() => navigation.navigate(SETTINGS_ROUTE), [navigation]);
+  const askLogout = useCallback(() => _setAskingLogout(true), []);
+  const openModule = useCallback((module: RecordModule) => void open(navigation, module), [navigation]);
+  const selectTab = useCallback((tab: PageIndex) => {
+    // A field on the page being left must not keep the keyboard up over the next one.
+    Keyboard.dismiss();
+    _setTab(tab);
+    _setAllBuilt(true);
+  }, []);
+
+  const _logoutChosen = async (confirmed: boolean) => {
+    _setAskingLogout(false);
+    if (!confirmed || loggingOut.current) return;
+    loggingOut.current = true;
+    await auth.logout();
+  };
+
+  const home = (
+    <DashboardPage
+      auth={auth}
+      api={api}
+      state={dashboard.state}
+      load={load}
+      onOpen={openModule}
+      onSelectTab={selectTab}
+    />
+  );
+  // Built once, so that a page switch redraws none of them.
+  const production = useMemo(() => <ModulePage group={productionGroup} navigation={navigation} />, [navigation]);
+  const operations = useMemo(() => <ModulePage group={operationsGroup} navigation={navigation} />, [navigation]);
+  const business = useMemo(() => <ModulePage group={businessGroup} navigation={navigation} />, [navigation]);
+  const fenu = useMemo(() => <FenuScreen api={api} />, [api]);
+
+  return (
+    <View
+      style={[
+        styles.screen,
+        { backgroundColor: appearance.pageBackground },
+        // On web a covered screen stays in the document; it must not be seen or reached there.
+        Platform.OS === 'web' && !onTop ? WEB_HIDDEN : null,
+      ]}
+    >
+      <HomeTopBar
+        onRefresh={refresh}
+        // navigate, not push: a double tap must not stack two settings screens.
+        onSettings={openSettings}
+        onLogout={askLogout}
+      />
+      <View style={styles.pages}>
+        <Page shown={_tab === 0}>{home}</Page>
+        <Page shown={_tab === 1}>{_allBuilt ? production : null}</Page>
+        <Page shown={_tab === 2}>{_allBuilt ? operations : null}</Page>
+        <Page shown={_tab === 3}>{_allBuilt ? business : null}</Page>
+        <Page shown={_tab === 4}>{_allBuilt ? fenu : null}</Page>
+      </View>
+      <HomeNavigationBar selected={_tab} onSelect={selectTab} />
+      <LogoutDialog visible={_askingLogout} onResult={(confirmed) => void _logoutChosen(confirmed)} />
+    </View>
+  );
+}
+
+// react-native-web takes CSS visibility, which keeps a page's layout and scroll
+// offsets (display: none would reset them) and takes it out of the tab order.
+const WEB_HIDDEN = { visibility: 'hidden' } as unknown as ViewStyle;
+
+type PageProps = { shown: boolean; children: ReactNode };
+
+/**
+ * One page of the stack. A hidden page stays mounted and laid out, under the
+ * shown one, out of reach of touches and of assistive technology.
+ */
+const Page = memo(function Page({ shown, children }: PageProps) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : [styles.hidden, Platform.OS === 'web' && WEB_HIDDEN]]}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      aria-hidden={!shown}
+    >
+      {children}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pages: { flex: 1 },
+  shown: { zIndex: 1 },
+  hidden: { opacity: 0, pointerEvents: 'none', zIndex: 0 },
+});

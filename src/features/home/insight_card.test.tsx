@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { asArray, member, type JsonValue } from '../../core/json';
+import { renderScreen } from '../../test_support/render_screen';
+import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
+import { startSignedIn } from '../../test_support/service_fixture';
+import { InsightCard, INSIGHT_INTRO } from './insight_card';
+import { INSIGHT_FAILURE, INSIGHT_QUESTION, NO_INSIGHT } from './insight_request';
+
+const START = 'POST /fenu/conversations';
+const ANALYSING = 'Fenu is analysing your farm…';
+
+let scripted: ScriptedService | undefined;
+afterEach(async () => {
+  await scripted?.close();
+  scripted = undefined;
+});
+
+async function cardOn(...replies: Scripted[]) {
+  scripted = await startScriptedService();
+  scripted.script(START, ...replies);
+  const { api } = await scripted.client();
+  await renderScreen(<InsightCard api={api} />);
+}
+
+const header = () => screen.getByRole('button', { name: 'Fenu farm insights' });
+const button = (label: string) => screen.getByRole('button', { name: label });
+
+async function insightShown() {
+  await screen.findByRole('button', { name: 'Refresh insight' });
+}
+
+async function generate() {
+  fireEvent.press(header());
+  fireEvent.press(button('Generate insight'));
+  await insightShown();
+}
+
+const assistant = (content: JsonValue) => ({ role: 'assistant', content });
+
+describe('the reply, wherever the answer holds it', () => {
+  it.each<[string, Scripted, string]>([
+    ['data.message as text', '{"data":{"message":"Weed the maize this week."}}', 'Weed the maize this week.'],
+    ['data.message as an object with content', '{"data":{"message":{"content":"From content"}}}', 'From content'],
+    ['data.message as an object with only message', '{"data":{"message":{"content":null,"message":"From message"}}}', 'From message'],
+    ['data.assistant_message when message is null', '{"data":{"message":null,"assistant_message":"From assistant_message"}}', 'From assistant_message'],
+    ['message before assistant_message', '{"data":{"message":"First","assistant_message":"Second"}}', 'First'],
+    ['a number, by its text form', '{"data":{"message":12}}', '12'],
+    ['a content object, as JSON text', '{"data":{"message":{"content":{"a":1}}}}', '{"a":1}'],
+    [
+      'the later of two assistant entries',
+      JSON.stringify({ data: { messages: [assistant('Earlier'), { role: 'user', content: 'Q' }, assistant('Later')] } }),
+      'Later',
+    ],
+    [
+      'an assistant entry’s message, past entries that are no objects',
+      JSON.stringify({ data: { messages: [assistant('Earlier'), { role: 'assistant', message: 'Via message' }, 'odd', 3] } }),
+      'Via message',
+    ],
+    [
+      'messages when the message object holds nothing',
+      JSON.stringify({ data: { message: {}, messages: [assistant('From the list')] } }),
+      'From the list',
+    ],
+    [
+      'nothing when the last assistant entry is empty, even after a fuller one',
+      JSON.stringify({ data: { messages: [assistant('Earlier'), { role: 'assistant' }, { role: 'user', content: 'Q' }] } }),
+      NO_INSIGHT,
+    ],
+    ['nothing in an answer without data', '{"message":"Top level"}', NO_INSIGHT],
+    ['nothing when data is no object', '{"data":["x"]}', NO_INSIGHT],
+    ['nothing in an array', '[{"message":"x"}]', NO_INSIGHT],
+    ['nothing in an empty body', { status: 201, body: '' }, NO_INSIGHT],
+    ['the failure text for an error answer', { status: 500, body: '{"message":"Server error."}' }, INSIGHT_FAILURE],
+    ['the failure text without network', 'drop', INSIGHT_FAILURE],
+    ['markdown left as it came', '{"data":{"message":"**Feed** the `layers`\\n## Today"}}', '**Feed** the `layers`\n## Today'],
+  ])('%s', async (_case, reply, shown) => {
+    await cardOn(reply);
+    await generate();
+    expect(screen.getByText(shown, { normalizer: (text) => text })).toBeOnTheScreen();
+  });
+});
+
+it('sends the fixed question in agent mode, mode first', async () => {
+  await cardOn('{"data":{"message":"Ok"}}');
+  await generate();
+  expect(scripted!.sent().map((request) => [request.route, request.text])).toEqual([
+    [START, JSON.stringify({ mode: 'agent', message: INSIGHT_QUESTION })],
+  ]);
+});
+
+it('opens collapsed; the header shows and hides the introduction without a request', async () => {
+  await cardOn('{}');
+  expect(screen.queryByText(INSIGHT_INTRO)).toBeNull();
+  fireEvent.press(header());
+  expect(screen.getByText(INSIGHT_INTRO)).toBeOnTheScreen();
+  expect(button('Generate insight')).toBeOnTheScreen();
+  expect(header()).toBeExpanded();
+
+  fireEvent.press(header());
+  expect(header()).toBeCollapsed();
+  // It fades out before it is gone.
+  await waitFor(() => {
+    if (screen.queryByText(INSIGHT_INTRO, { includeHiddenElements: true }) !== null) throw new Error('still shown');
+  });
+  expect(scripted!.sent()).toEqual([]);
+});
+
+it('while the insight is awaited: the progress bar and no button; then the insight and “Refresh insight”', async () => {
+  await cardOn('{"data":{"message":"Vaccinate the goats."}}');
+  fireEvent.press(header());
+  fireEvent.press(button('Generate insight'));
+
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.getByText(ANALYSING)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /insight$/ })).toBeNull();
+
+  await insightShown();
+  expect(screen.getByText('Vaccinate the goats.')).toBeOnTheScreen();
+  expect(screen.queryByText(ANALYSING)).toBeNull();
+});
+
+it('a failed refresh replaces the insight by the failure text, and the button still offers a refresh', async () => {
+  await cardOn('{"data":{"message":"Sell the eggs on Friday."}}', { status: 503, body: '{"message":"Busy."}' });
+  await generate();
+  expect(screen.getByText('Sell the eggs on Friday.')).toBeOnTheScreen();
+
+  fireEvent.press(button('Refresh insight'));
+  // The old insight gives way to the progress at once.
+  expect(screen.queryByText('Sell the eggs on Friday.')).toBeNull();
+  await insightShown();
+  expect(screen.getByText(INSIGHT_FAILURE)).toBeOnTheScreen();
+  expect(scripted!.sent()).toHaveLength(2);
+});
+
+it('shows the local service’s insight about the demo farm exactly as it keeps it', async () => {
+  const local = await startSignedIn();
+  try {
+    await renderScreen(<InsightCard api={local.api} />);
+    await generate();
+    const list = asArray(member(await local.api.get('/fenu/conversations'), 'data')) ?? [];
+    const id = member(list[0], 'id');
+    const messages = asArray(member(member(await local.api.get(`/fenu/conversations/${String(id)}`), 'data'), 'messages'));
+    const content = member(messages?.at(-1), 'content');
+    expect(typeof content).toBe('string');
+    expect(screen.getByText(content as string, { normalizer: (text) => text })).toBeOnTheScreen();
+    expect(member(list[0], 'mode')).toBe('agent');
+  } finally {
+    await local.close();
+  }
+});

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+
+import { useStillShown } from '../../navigation/navigation';
+import type { ApiClient } from '../../core/api_client';
+import { useAppTheme } from '../../theme/theme';
+import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
+import { requestInsight } from './insight_request';
+
+export const FADE_MS = 220;
+export const INSIGHT_INTRO =
+  'Ask Fenu to analyse your farm and surface the most important priorities, risks and opportunities.';
+
+export type InsightCardProps = { api: ApiClient };
+
+/**
+ * Fenu's insight about the whole farm, on request only. The insight lives as
+ * long as the card: keep the card mounted for the home screen's life (not in
+ * a virtualised row that may be recycled).
+ */
+export function InsightCard({ api }: InsightCardProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const [_insightLoading, _setInsightLoading] = useState(false);
+  const [_insightText, _setInsightText] = useState<string | null>(null);
+  const [_insightExpanded, _setInsightExpanded] = useState(false);
+  // Two taps within one frame must still make one request.
+  const loading = useRef(false);
+  const stillShown = useStillShown();
+  const body = useFade(_insightExpanded);
+
+  const _aiInsights = async () => {
+    if (loading.current) return;
+    loading.current = true;
+    _setInsightLoading(true);
+    _setInsightExpanded(true);
+    const text = await requestInsight(api);
+    loading.current = false;
+    if (!stillShown()) return;
+    _setInsightText(text);
+    _setInsightLoading(false);
+  };
+
+  const muted = { color: colors.onSurfaceVariant };
+  return (
+    <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel="Fenu farm insights"
+        accessibilityState={{ expanded: _insightExpanded }}
+        onPress={() => _setInsightExpanded((expanded) => !expanded)}
+        borderless
+        style={styles.headerTouch}
+      >
+        <View style={styles.header}>
+          <Avatar.Icon
+            size={40}
+            icon={fenuIcon('auto_awesome')}
+            color={colors.primary}
+            style={{ backgroundColor: colors.primaryContainer }}
+          />
+          <View style={styles.titles}>
+            <Text style={[styles.title, { color: colors.onSurface }]}>Fenu farm insights</Text>
+            <Text style={[styles.subtitle, muted]}>AI-powered view of what needs attention</Text>
+          </View>
+          <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+            <Text style={[styles.badgeText, { color: colors.onPrimaryContainer }]}>AI</Text>
+          </View>
+          <FenuIcon name={_insightExpanded ? 'expand_less' : 'expand_more'} size={24} color={colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+      {body.drawn ? (
+        <Animated.View
+          style={[styles.body, { opacity: body.opacity }]}
+          // Fading out, the body is already gone for assistive technology.
+          importantForAccessibility={_insightExpanded ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!_insightExpanded}
+        >
+          <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+          {_insightLoading ? (
+            <View style={styles.content}>
+              <ProgressBar indeterminate color={colors.primary} accessibilityLabel="Loading insight" />
+              <Text variant="bodyMedium" style={muted}>
+                Fenu is analysing your farm…
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.content}>
+              <Text variant="bodyMedium" selectable style={[styles.insight, muted]}>
+                {_insightText ?? INSIGHT_INTRO}
+              </Text>
+              <Button
+                mode="contained-tonal"
+                icon={fenuIcon(_insightText === null ? 'auto_awesome' : 'refresh')}
+                onPress={() => void _aiInsights()}
+                style={styles.button}
+              >
+                {_insightText === null ? 'Generate insight' : 'Refresh insight'}
+              </Button>
+            </View>
+          )}
+        </Animated.View>
+      ) : null}
+    </Card>
+  );
+}
+
+/** Fades the body in and out; it stays drawn until it has faded out. */
+function useFade(shown: boolean): { drawn: boolean; opacity: Animated.Value } {
+  const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => {
+      if (finished && !shown) setDrawn(false);
+    });
+    return () => fade.stop();
+  }, [shown, opacity]);
+  return { drawn: drawn || shown, opacity };
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16 },
+  headerTouch: { borderRadius: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  titles: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '800' },
+  subtitle: { fontSize: 12 },
+  badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 11, fontWeight: '800' },
+  body: { paddingHorizontal: 16, paddingBottom: 16 },
+  divider: { height: StyleSheet.hairlineWidth, marginBottom: 14 },
+  content: { gap: 12 },
+  insight: { lineHeight: 14 * 1.45 },
+  button: { alignSelf: 'flex-start' },
+});

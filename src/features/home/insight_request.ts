@@ -1,0 +1,48 @@
+import type { ApiClient } from '../../core/api_client';
+import { copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { CONVERSATIONS_PATH } from '../fenu/fenu_conversations';
+
+export const INSIGHT_QUESTION =
+  'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
+export const NO_INSIGHT = 'Fenu could not generate an insight right now.';
+export const INSIGHT_FAILURE = 'Unable to load Fenu AI insights right now. Pull to refresh or try again.';
+
+/** A member that is there and not null. */
+function present(value: JsonValue | undefined): Exclude<JsonValue, null> | undefined {
+  return value === null ? undefined : value;
+}
+
+/** The last assistant entry of `messages` decides, even when it holds no text. */
+function lastAssistantReply(messages: JsonValue | undefined): JsonValue | undefined {
+  if (!Array.isArray(messages)) return undefined;
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const entry = messages[index];
+    if (!(entry instanceof Map)) continue;
+    if (textOf(entry.get('role')) === 'assistant') return present(entry.get('content')) ?? entry.get('message');
+  }
+  return undefined;
+}
+
+/**
+ * The insight in an answer to a started conversation. Only a `data` object
+ * counts as the payload here, unlike the chat's unwrapping.
+ */
+export function insightOf(answer: JsonValue): string {
+  const data = member(answer, 'data');
+  const payload: JsonObject = data instanceof Map ? copyJson(data) : new Map();
+  let reply = present(payload.get('message')) ?? present(payload.get('assistant_message'));
+  if (reply instanceof Map) reply = present(reply.get('content')) ?? present(reply.get('message'));
+  if (reply === undefined) reply = present(lastAssistantReply(payload.get('messages')));
+  return reply === undefined ? NO_INSIGHT : textOf(reply);
+}
+
+/** `_aiInsights`' request: starts an agent conversation with the fixed question; never fails. */
+export async function requestInsight(api: ApiClient): Promise<string> {
+  try {
+    const answer = await api.post(CONVERSATIONS_PATH, { mode: 'agent', message: INSIGHT_QUESTION });
+    return insightOf(answer);
+  } catch {
+    // Every failure, offline included, reads the same on the card.
+    return INSIGHT_FAILURE;
+  }
+}

@@ -1,0 +1,300 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { decodeJson, encodeJson, JsonDecimal, type JsonValue } from '../../core/json';
+import {
+  buildBody,
+  dateField,
+  fieldKind,
+  fieldsOf,
+  filterMoneyInput,
+  label,
+  lookupFields,
+  moduleFields,
+  moduleGroups,
+  moneyDisplay,
+  moneyDisplayOf,
+  moneyFields,
+  multiLineFields,
+  numericFields,
+  plainNumber,
+  recordModules,
+  requiredFields,
+  sentValue,
+} from './record_catalogue';
+import { RECORD_GLYPHS } from './record_icons';
+
+// The forms as the service documents them: a star marks a required field.
+const STARRED: Record<string, string> = {
+  '/farms': 'name* location size size_unit description',
+  '/fields': 'farm_id* name* size soil_type latitude longitude notes',
+  '/crops': 'farm_id* name* variety description',
+  '/crop-seasons':
+    'crop_id* field_id* planting_date expected_harvest_date actual_harvest_date expected_yield actual_yield status*',
+  '/livestock': 'farm_id* tag_number* species* breed gender birth_date weight status*',
+  '/tasks': 'farm_id* title* description category* due_date priority* status*',
+  '/inventory': 'farm_id* name* category* quantity* unit* unit_cost',
+  '/equipment': 'farm_id* name* type status* purchase_date purchase_cost notes',
+  '/expenses': 'farm_id* category* description amount* expense_date*',
+  '/sales': 'farm_id* item_name* category* quantity* unit* unit_price* sale_date*',
+  '/crop-batches': 'farm_id* field_id* crop_id* name* area area_unit planting_date plant_count status* notes',
+  '/livestock-batches': 'farm_id* name* species* breed initial_quantity* current_quantity* start_date status* notes',
+  '/calendar': 'farm_id* title* category* scheduled_at* completed_at status* notes',
+  '/farm-health':
+    'farm_id* enterprise_type* enterprise_id problem* diagnosis affected_percentage treatment observed_date* follow_up_date status* notes',
+  '/harvests':
+    'farm_id* crop_id* crop_batch_id harvest_date* quantity* unit* grade loss_quantity storage_location notes',
+  '/animal-health':
+    'farm_id* livestock_id livestock_batch_id event_type* event_date* medicine cost next_due_date notes',
+  '/breeding': 'farm_id* livestock_id event_type* event_date* expected_date outcome notes',
+  '/production': 'farm_id* enterprise_type* enterprise_id production_date* quantity* unit* product notes',
+  '/labour': 'farm_id* worker_name* work_date* activity* hours cost status* notes',
+  '/market-prices': 'commodity* market* district price* unit* price_date* source',
+  '/marketplace': 'farm_id* title* commodity* quantity* unit* price* location available_from status* description',
+  '/documents': 'farm_id* title* category* file_path document_date notes',
+};
+
+const allFieldNames = [...new Set(Object.values(moduleFields).flat())];
+
+describe('modules', () => {
+  it('has one field list per module path, and only those', () => {
+    expect(recordModules.map((m) => m.path).sort()).toEqual(Object.keys(moduleFields).sort());
+    expect(new Set(recordModules.map((m) => m.path)).size).toBe(22);
+  });
+
+  it('groups the modules in page order', () => {
+    expect(moduleGroups.map((g) => [g.title, g.modules.map((m) => m.title)])).toEqual([
+      [
+        'Production',
+        ['Farms', 'Fields & GPS', 'Crops', 'Crop Seasons', 'Crop Batches', 'Livestock', 'Livestock Batches', 'Harvests', 'Production'],
+      ],
+      ['Operations', ['Farm Calendar', 'Tasks', 'Farm Health', 'Animal Health', 'Breeding', 'Inventory', 'Equipment', 'Labour']],
+      ['Business', ['Expenses', 'Sales', 'Market Prices', 'Marketplace', 'Documents']],
+    ]);
+  });
+
+  it.each(Object.entries(STARRED))('%s edits its fields in order, required ones by name', (path, starred) => {
+    const tokens = starred.split(' ');
+    expect(fieldsOf(path)).toEqual(tokens.map((t) => t.replace('*', '')));
+    for (const token of tokens) expect([token, requiredFields.has(token.replace('*', ''))]).toEqual([token, token.endsWith('*')]);
+  });
+
+  it.each(['/unknown', '', 'farms', '/farms/', '/Farms', 'constructor', '__proto__', 'toString'])(
+    'the path %j has no fields',
+    (path) => {
+      expect(fieldsOf(path)).toEqual([]);
+    },
+  );
+
+  it('draws every icon with a glyph of its icon set', () => {
+    const names = [...recordModules.map((m) => m.icon), ...Object.keys(RECORD_GLYPHS)] as (keyof typeof RECORD_GLYPHS)[];
+    for (const name of names) {
+      const glyph = RECORD_GLYPHS[name];
+      expect(glyph).toBeDefined();
+      const map: Readonly<Record<string, unknown>> =
+        glyph.set === 'material' ? MaterialIcons.glyphMap : MaterialCommunityIcons.glyphMap;
+      expect([name, glyph.name in map]).toEqual([name, true]);
+    }
+  });
+});
+
+describe('field sets', () => {
+  it('has the documented sizes, money inside numbers', () => {
+    expect([moneyFields.size, numericFields.size, requiredFields.size]).toEqual([6, 23, 34]);
+    for (const name of moneyFields) expect(numericFields.has(name)).toBe(true);
+    expect([...lookupFields]).toEqual([
+      ['farm_id', 'farms'],
+      ['field_id', 'fields'],
+      ['crop_id', 'crops'],
+    ]);
+  });
+
+  // The kinds of all fields of the field table, as the catalogue lists them.
+  const kinds = {
+    date: 'actual_harvest_date available_from birth_date completed_at document_date due_date event_date expected_date expected_harvest_date expense_date follow_up_date harvest_date next_due_date observed_date planting_date price_date production_date purchase_date sale_date scheduled_at start_date work_date',
+    money: 'unit_cost purchase_cost amount unit_price cost price',
+    numericPlain:
+      'size expected_yield actual_yield weight quantity latitude longitude area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity livestock_id livestock_batch_id hours',
+    multiLine: 'description notes',
+    lookup: 'farm_id field_id crop_id',
+  };
+
+  it('gives every field of the table its documented kind', () => {
+    const listed = Object.values(kinds).flatMap((names) => names.split(' '));
+    const textOnly = allFieldNames.filter((name) => !listed.includes(name));
+    const kindOf = (name: string) => {
+      const kind = fieldKind(name, true);
+      if (kind !== 'plain') return kind;
+      if (numericFields.has(name)) return 'numericPlain';
+      return multiLineFields.has(name) ? 'multiLine' : 'text';
+    };
+    for (const [kind, names] of Object.entries(kinds)) {
+      for (const name of names.split(' ')) expect([name, kindOf(name)]).toEqual([name, kind]);
+    }
+    for (const name of textOnly) expect([name, kindOf(name)]).toEqual([name, 'text']);
+    expect(textOnly).toContain('crop_batch_id');
+  });
+
+  it.each([
+    ['farm_id', true, 'lookup'],
+    ['farm_id', false, 'plain'],
+    ['crop_id', false, 'plain'],
+    ['livestock_id', true, 'plain'],
+    ['scheduled_at', false, 'date'],
+    ['expected_date', false, 'date'],
+    ['Sale_date', false, 'date'],
+    ['sale_Date', false, 'plain'],
+    ['_date', false, 'date'],
+    ['Amount', false, 'plain'],
+    ['unknown', true, 'plain'],
+  ] as const)('%s with options %s is a %s field', (name, hasOptions, kind) => {
+    expect(fieldKind(name, hasOptions)).toBe(kind);
+  });
+
+  it.each([
+    ['date', false],
+    ['update', false],
+    ['date_', false],
+    ['scheduled_at', true],
+    ['scheduled', false],
+  ])('dateField(%j) is %s', (name, expected) => {
+    expect(dateField(name)).toBe(expected);
+  });
+});
+
+it.each([
+  ['farm_id', 'Farm Id'],
+  ['expected_harvest_date', 'Expected Harvest Date'],
+  ['size_unit', 'Size Unit'],
+  ['tag_number', 'Tag Number'],
+  ['name', 'Name'],
+  ['a__b', 'A  B'],
+  ['_x_', ' X '],
+  ['', ''],
+  ['cropID', 'CropID'],
+])('label(%j) is %j', (name, text) => {
+  expect(label(name)).toBe(text);
+});
+
+describe('money display', () => {
+  it.each([
+    ['12500.5', '12,500.5'],
+    ['1234567', '1,234,567'],
+    ['-1200', '-1,200'],
+    ['999', '999'],
+    ['1000', '1,000'],
+    ['0.75', '0.75'],
+    ['1,234.50', '1,234.50'],
+    ['abc', ''],
+    ['0012', '0,012'],
+    ['1234.5.6', '1,234.5'],
+    ['1.2,3', '1.23'],
+    ['   ', '   '],
+    ['', ''],
+    [' 1500 ', '1,500'],
+    ['--1200', '--1,200'],
+    ['12-34', '12-34'],
+    ['1234.', '1,234.'],
+    ['.5', '.5'],
+    ['UGX 15000', '15,000'],
+  ])('form: %j shows as %j', (text, shown) => {
+    expect(moneyDisplay(text)).toBe(shown);
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['the number 12500.5', new JsonDecimal(12500.5), '12,500.5'],
+    ['the integer 15000', 15000, '15,000'],
+    ['the number 1200.0', new JsonDecimal(1200), '1,200.0'],
+    ['the integer -1200', -1200, '-1,200'],
+    ['the text 1,234.50', '1,234.50', '1,234.50'],
+    ['the text 1.2,3', '1.2,3', '1.2,3'],
+    ['the text abc', 'abc', ''],
+    ['blanks', '   ', ''],
+    ['true', true, ''],
+  ])('list: %s shows as %j', (_name, value, shown) => {
+    expect(moneyDisplayOf(value)).toBe(shown);
+  });
+
+  it('shows a decoded 1200.0 with its decimal place', () => {
+    expect(moneyDisplayOf(decodeJson('1200.0'))).toBe('1,200.0');
+  });
+
+  it.each([
+    ['1,500.5', '1500.5'],
+    [',,', ''],
+    ['12', '12'],
+  ])('plainNumber(%j) is %j', (text, plain) => {
+    expect(plainNumber(text)).toBe(plain);
+  });
+
+  it.each([
+    ['-1500', '1500'],
+    ['UGX 1,500.25', '1,500.25'],
+    ['1 500', '1500'],
+    ['٣12', '12'],
+    ['12e3', '123'],
+  ])('the money input lets %j through as %j', (typed, kept) => {
+    expect(filterMoneyInput(typed)).toBe(kept);
+  });
+});
+
+describe('sent values', () => {
+  // Encoded, so that an integer and a decimal of the same value differ.
+  it.each<[string, string, string | undefined]>([
+    ['quantity', '12', '12'],
+    ['quantity', ' 12 ', '12'],
+    ['quantity', '2.5', '2.5'],
+    ['quantity', '12 kg', '"12 kg"'],
+    ['quantity', '-3', '-3'],
+    ['quantity', '+3', '3'],
+    ['quantity', '1e3', '1000.0'],
+    ['quantity', 'NaN', '"NaN"'],
+    ['quantity', 'Infinity', '"Infinity"'],
+    ['quantity', '0x10', '"0x10"'],
+    ['amount', '1,250.5', '1250.5'],
+    ['amount', '15,000', '15000'],
+    ['amount', '1,500.00', '1500.0'],
+    ['amount', '1,2,', '12'],
+    ['amount', '1.2.3', '"1.2.3"'],
+    ['price', '.', '"."'],
+    ['livestock_id', '3', '3'],
+    ['livestock_id', '3.5', '3.5'],
+    ['farm_id', '7', '7'],
+    ['farm_id', '7.0', '"7.0"'],
+    ['farm_id', '1,000', '"1,000"'],
+    ['crop_batch_id', 'B7', '"B7"'],
+    ['crop_batch_id', '12', '12'],
+    ['crop_batch_id', '99999999999999999999', '"99999999999999999999"'],
+    ['name', '  Kasese farm  ', '"Kasese farm"'],
+    ['name', '12', '"12"'],
+    ['tag_number', '007', '"007"'],
+    ['planting_date', '2024-05-01T00:00:00Z', '"2024-05-01T00:00:00Z"'],
+    ['notes', 'line one\nline two', '"line one\\nline two"'],
+    ['name', '   ', undefined],
+    ['quantity', '', undefined],
+  ])('%s holding %j is sent as %s', (name, text, json) => {
+    const value = sentValue(name, text);
+    expect(value === undefined ? undefined : encodeJson(value)).toBe(json);
+  });
+
+  it('builds the body in field order, leaving empty fields out', () => {
+    const fields = fieldsOf('/harvests');
+    const body = buildBody(fields, {
+      notes: ' dry ',
+      unit: 'kg',
+      quantity: '1,200.5',
+      farm_id: '3',
+      crop_batch_id: 'B7',
+      grade: '  ',
+      harvest_date: '2024-05-01',
+      extra: 'never sent',
+    });
+    expect(encodeJson(body)).toBe(
+      '{"farm_id":3,"crop_batch_id":"B7","harvest_date":"2024-05-01","quantity":1200.5,"unit":"kg","notes":"dry"}',
+    );
+  });
+
+  it('sends an empty object for a form without fields', () => {
+    expect(encodeJson(buildBody(fieldsOf('/nothing'), {}))).toBe('{}');
+  });
+});

@@ -1,0 +1,190 @@
+import { memo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Menu, TextInput } from 'react-native-paper';
+
+import { MenuWhileOpen } from '../../components/menu_while_open';
+import { textOf, type JsonArray, type JsonObject } from '../../core/json';
+import { useAppTheme } from '../../theme/theme';
+import { filterMoneyInput, label, moneyDisplay, MONEY_PREFIX, multiLineFields, numericFields } from './record_catalogue';
+import { recordIcon } from './record_icons';
+
+/** A drop-down choice: its value is the text of the option's `id`, its shown text that of its `name`. */
+export type LookupOption = { readonly value: string; readonly shown: string };
+
+/** The choices of a bootstrap list; elements that are not objects offer nothing to choose. */
+export function optionsOf(list: JsonArray): LookupOption[] {
+  return list
+    .filter((item): item is JsonObject => item instanceof Map)
+    .map((item) => {
+      const name = item.get('name');
+      return {
+        value: textOf(item.get('id')),
+        shown: textOf(name === undefined || name === null ? item.get('id') : name),
+      };
+    });
+}
+
+type FieldProps = {
+  name: string;
+  value: string;
+  /** The validation message of the last Save, if any. */
+  message: string | null;
+  onChange: (name: string, text: string) => void;
+};
+
+function Frame({ message, children }: { message: string | null; children: ReactNode }) {
+  return (
+    <View>
+      {children}
+      {message !== null ? (
+        <HelperText type="error" visible padding="normal">
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The outlined look shared by every control of the form. */
+function useFieldLook() {
+  const { appearance } = useAppTheme();
+  return {
+    outlineStyle: { borderRadius: appearance.textField.borderRadius },
+    style: { backgroundColor: appearance.textField.fillColor ?? appearance.pageBackground },
+  };
+}
+
+const THREE_LINES = 24 * 3 + 32;
+
+export const PlainField = memo(function PlainField({ name, value, message, onChange }: FieldProps) {
+  const look = useFieldLook();
+  const text = label(name);
+  const multiLine = multiLineFields.has(name);
+  return (
+    <Frame message={message}>
+      <TextInput
+        mode="outlined"
+        label={text}
+        accessibilityLabel={text}
+        value={value}
+        onChangeText={(typed) => onChange(name, typed)}
+        error={message !== null}
+        keyboardType={numericFields.has(name) ? 'decimal-pad' : 'default'}
+        multiline={multiLine}
+        numberOfLines={multiLine ? 3 : 1}
+        outlineStyle={look.outlineStyle}
+        style={[look.style, multiLine ? styles.threeLines : null]}
+      />
+    </Frame>
+  );
+});
+
+export const MoneyField = memo(function MoneyField({ name, value, message, onChange }: FieldProps) {
+  const look = useFieldLook();
+  const text = label(name);
+  return (
+    <Frame message={message}>
+      <TextInput
+        mode="outlined"
+        label={text}
+        accessibilityLabel={text}
+        value={value}
+        onChangeText={(typed) => onChange(name, moneyDisplay(filterMoneyInput(typed)))}
+        error={message !== null}
+        keyboardType="decimal-pad"
+        left={<TextInput.Affix text={MONEY_PREFIX} />}
+        outlineStyle={look.outlineStyle}
+        style={look.style}
+      />
+    </Frame>
+  );
+});
+
+type DateProps = Omit<FieldProps, 'onChange'> & { onPick: (name: string) => void };
+
+/** Read-only: the text changes only through the date picker. */
+export const DateField = memo(function DateField({ name, value, message, onPick }: DateProps) {
+  const look = useFieldLook();
+  const text = label(name);
+  return (
+    <Frame message={message}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityValue={{ text: value }}
+        accessibilityHint="Select date"
+        onPress={() => onPick(name)}
+      >
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <TextInput
+            mode="outlined"
+            label={text}
+            value={value}
+            placeholder="Select date"
+            editable={false}
+            focusable={false}
+            error={message !== null}
+            right={<TextInput.Icon icon={recordIcon('calendar_today_outlined')} />}
+            outlineStyle={look.outlineStyle}
+            style={look.style}
+          />
+        </View>
+      </Pressable>
+    </Frame>
+  );
+});
+
+type LookupProps = FieldProps & { options: readonly LookupOption[] };
+
+export const LookupField = memo(function LookupField({ name, value, message, onChange, options }: LookupProps) {
+  const look = useFieldLook();
+  const { colors } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const text = label(name);
+  const selected = options.find((option) => option.value === value);
+  const shown = selected?.shown ?? '';
+  const field = (
+    <Pressable
+      accessibilityRole="combobox"
+      accessibilityLabel={text}
+      accessibilityValue={{ text: shown }}
+      accessibilityState={{ expanded: open }}
+      onPress={() => setOpen(true)}
+    >
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <TextInput
+          mode="outlined"
+          label={text}
+          value={shown}
+          editable={false}
+          focusable={false}
+          error={message !== null}
+          right={<TextInput.Icon icon={recordIcon('arrow_drop_down')} />}
+          outlineStyle={look.outlineStyle}
+          style={look.style}
+        />
+      </View>
+    </Pressable>
+  );
+  return (
+    <Frame message={message}>
+      <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field}>
+        {options.map((option, index) => (
+          <Menu.Item
+            key={index}
+            title={option.shown}
+            titleStyle={option === selected ? { color: colors.primary } : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChange(name, option.value);
+            }}
+          />
+        ))}
+      </MenuWhileOpen>
+    </Frame>
+  );
+});
+
+const styles = StyleSheet.create({
+  threeLines: { height: THREE_LINES },
+});

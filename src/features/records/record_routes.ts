@@ -1,0 +1,36 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { encodeJson, type JsonObject } from '../../core/json';
+import {
+  pushForResult,
+  RESOURCE_FORM_ROUTE,
+  RESOURCE_ROUTE,
+  type RecordStackParamList,
+  type ResourceFormParams,
+  type ResourceParams,
+} from '../../navigation/navigation';
+import type { RecordModule } from './record_catalogue';
+
+/** Any stack that holds the record routes, whatever else it holds. */
+export type RecordNavigation = NativeStackNavigationProp<ParamListBase>;
+
+export type RecordRouteProp<N extends keyof RecordStackParamList> = RouteProp<RecordStackParamList, N>;
+
+/** `open`: pushes a module's record list; resolves when it is closed, with nothing. */
+export async function open(navigation: RecordNavigation, module: RecordModule): Promise<void> {
+  const params: Omit<ResourceParams, 'resultKey'> = { title: module.title, path: module.path };
+  await pushForResult(navigation, RESOURCE_ROUTE, params);
+}
+
+/** Pushes the record form, to add (no record) or edit; resolves with the result it closed with. */
+export function pushResourceForm(
+  navigation: RecordNavigation,
+  title: string,
+  path: string,
+  record: JsonObject | null,
+): Promise<unknown> {
+  const params: Omit<ResourceFormParams, 'resultKey'> =
+    record === null ? { title, path } : { title, path, record: encodeJson(record) };
+  return pushForResult(navigation, RESOURCE_FORM_ROUTE, params);
+}

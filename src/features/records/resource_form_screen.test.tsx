@@ -1,0 +1,471 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as net from 'node:net';
+
+import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { decodeJson, type JsonObject } from '../../core/json';
+import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
+import { renderRecordStack } from '../../test_support/record_screens';
+import { renderScreen } from '../../test_support/render_screen';
+import { makeTestApi } from '../../test_support/test_api';
+import { ModulePage } from './module_page';
+import { fieldsOf, label, productionGroup, recordModules } from './record_catalogue';
+import { ResourceFormScreen } from './resource_form_screen';
+
+/** A rendered element, as the queries return it. */
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+const BOOTSTRAP = json(200, {
+  data: {
+    farms: [
+      { id: 1, name: 'Kasese farm' },
+      { id: 2, name: null },
+    ],
+    fields: [{ id: 5, name: 'North block' }],
+    crops: [{ id: 9, name: 'Maize' }],
+  },
+});
+
+const isBootstrap = (request: HeldRequest) => request.target === '/bootstrap';
+
+let servers: GatedServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+type FormSetup = {
+  path: string;
+  title?: string;
+  record?: string;
+  /** The bootstrap answer; null leaves the request for the test to answer. */
+  bootstrap?: Reply | null;
+  /** Answers writes at once. */
+  write?: Reply;
+};
+
+async function openForm({ path, title = 'Records', record, bootstrap = BOOTSTRAP, write }: FormSetup) {
+  const server = await startGatedServer((request) => {
+    if (isBootstrap(request)) return bootstrap ?? undefined;
+    return request.method === 'GET' ? undefined : write;
+  });
+  servers.push(server);
+  const { api, prefs } = await makeTestApi(server.url);
+  const closes: unknown[] = [];
+  const view = await renderScreen(
+    <ResourceFormScreen
+      api={api}
+      title={title}
+      path={path}
+      record={record === undefined ? null : (decodeJson(record) as JsonObject)}
+      onClose={(result) => closes.push(result)}
+    />,
+  );
+  return { server, api, prefs, closes, view };
+}
+
+const writes = (server: GatedServer) => server.requests.filter((r) => r.method !== 'GET');
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+const field = (name: string) => screen.getByLabelText(label(name));
+const combobox = (name: string) => screen.findByRole('combobox', { name: label(name) });
+
+async function choose(name: string, shown: string) {
+  fireEvent.press(await combobox(name));
+  fireEvent.press(await screen.findByRole('menuitem', { name: shown }));
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+}
+
+/** The written request, once it has arrived. */
+async function sent(server: GatedServer): Promise<HeldRequest> {
+  await waitFor(() => expect(writes(server)).toHaveLength(1));
+  return writes(server)[0]!;
+}
+
+// The kind of control each field of the catalogue gets, as the catalogue lists them.
+const DATES = new Set(
+  'actual_harvest_date available_from birth_date completed_at document_date due_date event_date expected_date expected_harvest_date expense_date follow_up_date harvest_date next_due_date observed_date planting_date price_date production_date purchase_date sale_date scheduled_at start_date work_date'.split(' '),
+);
+const MONEY = new Set('unit_cost purchase_cost amount unit_price cost price'.split(' '));
+const NUMBERS = new Set(
+  'size expected_yield actual_yield weight quantity latitude longitude area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity livestock_id livestock_batch_id hours'.split(' '),
+);
+
+function expectedControl(name: string): string {
+  if (['farm_id', 'field_id', 'crop_id'].includes(name)) return 'drop-down';
+  if (DATES.has(name)) return 'date';
+  if (MONEY.has(name)) return 'money';
+  if (NUMBERS.has(name)) return 'number';
+  if (name === 'description' || name === 'notes') return 'three lines';
+  return 'text';
+}
+
+/** What a control is, as far as its user can tell: its role, its keyboard, its height, what typing does. */
+function controlOf(element: ReactTestInstance): string {
+  const { accessibilityRole, accessibilityHint, keyboardType, multiline, numberOfLines } = element.props as {
+    accessibilityRole?: string;
+    accessibilityHint?: string;
+    keyboardType?: string;
+    multiline?: boolean;
+    numberOfLines?: number;
+  };
+  if (accessibilityRole === 'combobox') return 'drop-down';
+  if (accessibilityRole === 'button' && accessibilityHint === 'Select date') return 'date';
+  if (multiline) return numberOfLines === 3 ? 'three lines' : 'many lines';
+  if (keyboardType === 'decimal-pad') {
+    fireEvent.changeText(element, '1234x');
+    return screen.getByLabelText(element.props.accessibilityLabel as string).props.value === '1,234' ? 'money' : 'number';
+  }
+  return keyboardType === undefined || keyboardType === 'default' ? 'text' : `keyboard ${keyboardType}`;
+}
+
+describe('controls', () => {
+  it.each(recordModules.map((module) => [module.path, module.title] as const))(
+    '%s shows one control per field, in order, each of its kind',
+    async (path, title) => {
+      const fields = fieldsOf(path);
+      await openForm({ path, title });
+      expect(screen.getByText(`Add ${title}`)).toBeOnTheScreen();
+      const lookup = fields.find((name) => expectedControl(name) === 'drop-down');
+      if (lookup !== undefined) await combobox(lookup);
+      else await waitFor(() => expect(servers[0]!.requests.every((r) => r.answered)).toBe(true));
+
+      const controls = fields.length === 0 ? [] : screen.queryAllByLabelText(new RegExp(`^(${fields.map(label).join('|')})$`));
+      expect(controls.map((c) => c.props.accessibilityLabel)).toEqual(fields.map(label));
+      expect(controls.map((control, i) => [fields[i], controlOf(control)])).toEqual(
+        fields.map((name) => [name, expectedControl(name)]),
+      );
+      expect(screen.queryAllByText('UGX ')).toHaveLength(fields.filter((name) => MONEY.has(name)).length);
+    },
+  );
+
+  it('shows only the Save button for a path without fields, and saves an empty object', async () => {
+    const { server, closes } = await openForm({ path: '/nothing', title: 'Nothing', write: json(201, {}) });
+    expect(screen.queryAllByLabelText(/./).filter((e) => e.props.accessibilityRole !== 'button')).toEqual([]);
+    save();
+    const request = await sent(server);
+    expect([request.method, request.target, request.body]).toEqual(['POST', '/nothing', '{}']);
+    await waitFor(() => expect(closes).toEqual([true]));
+  });
+});
+
+describe('lookups', () => {
+  it('are text fields until the options arrive, then drop-downs that keep the text', async () => {
+    const { server } = await openForm({
+      path: '/crop-batches',
+      record: '{"id":3,"farm_id":1,"field_id":77,"crop_id":9,"name":"Block A","status":"growing"}',
+      bootstrap: null,
+    });
+    expect(field('farm_id')).toHaveDisplayValue('1');
+    expect(screen.queryByRole('combobox')).toBeNull();
+
+    (await server.next(isBootstrap)).reply(BOOTSTRAP);
+    expect(await combobox('farm_id')).toHaveAccessibilityValue({ text: 'Kasese farm' });
+    expect(await combobox('crop_id')).toHaveAccessibilityValue({ text: 'Maize' });
+    // 77 is none of the fields: nothing is selected, and Save finds the drop-down empty.
+    expect((await combobox('field_id')).props.accessibilityValue).toEqual({ text: '' });
+    save();
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(writes(server)).toHaveLength(0);
+
+    await choose('field_id', 'North block');
+    await choose('farm_id', '2');
+    save();
+    expect(JSON.parse((await sent(server)).body)).toEqual({
+      farm_id: 2,
+      field_id: 5,
+      crop_id: 9,
+      name: 'Block A',
+      status: 'growing',
+    });
+  });
+
+  it.each<[string, Reply]>([
+    ['fails', json(500, { message: 'Server error.' })],
+    ['has no data', json(200, { farms: [] })],
+    ['holds a list that is not a list', json(200, { data: { farms: [{ id: 1, name: 'x' }], fields: 'none' } })],
+    ['has empty lists', json(200, { data: { farms: [], fields: null } })],
+  ])('stay text fields, sending a typed id as an integer, when the bootstrap answer %s', async (_name, bootstrap) => {
+    const { server } = await openForm({ path: '/crops', bootstrap, write: json(201, {}) });
+    await waitFor(() => expect(server.requests[0]?.answered).toBe(true));
+    expect(screen.queryByRole('combobox')).toBeNull();
+    fireEvent.changeText(field('farm_id'), ' 7 ');
+    fireEvent.changeText(field('name'), 'Beans');
+    save();
+    expect((await sent(server)).body).toBe('{"farm_id":7,"name":"Beans"}');
+    expect(screen.queryByText(/Server error/)).toBeNull();
+  });
+});
+
+describe('validation', () => {
+  it('says "Required" under each empty required field only after Save, and sends nothing', async () => {
+    const { server } = await openForm({ path: '/tasks', bootstrap: json(500, {}), write: json(201, {}) });
+    fireEvent.changeText(field('title'), '   ');
+    expect(screen.queryByText('Required')).toBeNull();
+
+    save();
+    // farm_id, title, category, priority, status
+    expect(screen.getAllByText('Required')).toHaveLength(5);
+    fireEvent.changeText(field('title'), 'Weed the beans');
+    expect(screen.getAllByText('Required')).toHaveLength(5);
+
+    save();
+    expect(screen.getAllByText('Required')).toHaveLength(4);
+    expect(writes(server)).toHaveLength(0);
+
+    for (const [name, text] of [
+      ['farm_id', '1'],
+      ['category', 'Weeding'],
+      ['priority', 'high'],
+      ['status', 'open'],
+    ]) {
+      fireEvent.changeText(field(name!), text!);
+    }
+    save();
+    expect(screen.queryByText('Required')).toBeNull();
+    expect((await sent(server)).body).toBe(
+      '{"farm_id":1,"title":"Weed the beans","category":"Weeding","priority":"high","status":"open"}',
+    );
+  });
+});
+
+describe('saving', () => {
+  it('adds with POST: numbers as numbers, money without its commas, empty fields left out', async () => {
+    const { server, closes } = await openForm({ path: '/inventory', title: 'Inventory', write: json(201, {}) });
+    await choose('farm_id', '2');
+    fireEvent.changeText(field('name'), ' Urea ');
+    fireEvent.changeText(field('category'), 'Fertiliser');
+    fireEvent.changeText(field('quantity'), '50');
+    fireEvent.changeText(field('unit'), 'kg');
+    fireEvent.changeText(field('unit_cost'), 'UGX 1250.5');
+    expect(field('unit_cost')).toHaveDisplayValue('1,250.5');
+    save();
+
+    const request = await sent(server);
+    expect([request.method, request.target]).toEqual(['POST', '/inventory']);
+    expect(request.body).toBe(
+      '{"farm_id":2,"name":"Urea","category":"Fertiliser","quantity":50,"unit":"kg","unit_cost":1250.5}',
+    );
+    await waitFor(() => expect(closes).toEqual([true]));
+  });
+
+  it.each<[string, string, string, Record<string, string>, string]>([
+    [
+      'groups a stored amount and sends it back as the same number',
+      '/expenses',
+      '{"id":15,"farm_id":1,"category":"Feed","description":"Layers mash","amount":15000,"expense_date":"2024-05-01T00:00:00Z"}',
+      {},
+      '{"farm_id":1,"category":"Feed","description":"Layers mash","amount":15000,"expense_date":"2024-05-01T00:00:00Z"}',
+    ],
+    [
+      'keeps a stored decimal a decimal',
+      '/expenses',
+      '{"id":16,"farm_id":1,"category":"Feed","amount":"1500.00","expense_date":"2024-05-01"}',
+      {},
+      '{"farm_id":1,"category":"Feed","amount":1500.0,"expense_date":"2024-05-01"}',
+    ],
+    [
+      'leaves out a field that was emptied',
+      '/expenses',
+      '{"id":17,"farm_id":1,"category":"Feed","description":"Layers mash","amount":2.5,"expense_date":"2024-05-01"}',
+      { description: '  ' },
+      '{"farm_id":1,"category":"Feed","amount":2.5,"expense_date":"2024-05-01"}',
+    ],
+    [
+      'sends text that is not a number as text',
+      '/harvests',
+      '{"id":18,"farm_id":1,"crop_id":9,"harvest_date":"2024-05-01","quantity":3,"unit":"bags","crop_batch_id":null,"grade":"A"}',
+      { quantity: '12 kg', crop_batch_id: 'B7', loss_quantity: '1,5' },
+      '{"farm_id":1,"crop_id":9,"crop_batch_id":"B7","harvest_date":"2024-05-01","quantity":"12 kg","unit":"bags","grade":"A","loss_quantity":15}',
+    ],
+    [
+      'reads members the form does not know and values of every kind',
+      '/livestock',
+      '{"id":19,"farm_id":1,"tag_number":7,"species":"Goat","weight":2.50,"status":true,"breed":null,"owner":"x"}',
+      {},
+      '{"farm_id":1,"tag_number":"7","species":"Goat","weight":2.5,"status":"true"}',
+    ],
+  ])('edits with PUT: %s', async (_name, path, record, changes, body) => {
+    const { server, closes } = await openForm({ path, record, write: json(200, {}) });
+    await combobox('farm_id');
+    for (const [name, text] of Object.entries(changes)) fireEvent.changeText(field(name), text);
+    save();
+    const request = await sent(server);
+    const id = (decodeJson(record) as JsonObject).get('id');
+    expect([request.method, request.target, request.body]).toEqual(['PUT', `${path}/${String(id)}`, body]);
+    await waitFor(() => expect(closes).toEqual([true]));
+  });
+
+  it('shows a stored amount grouped, and keeps a stored date as the service wrote it', async () => {
+    await openForm({
+      path: '/expenses',
+      record: '{"id":15,"farm_id":1,"category":"Feed","amount":15000,"expense_date":"2024-05-01T00:00:00Z"}',
+    });
+    await combobox('farm_id');
+    expect(field('amount')).toHaveDisplayValue('15,000');
+    expect(field('expense_date')).toHaveAccessibilityValue({ text: '2024-05-01T00:00:00Z' });
+  });
+});
+
+describe('dates', () => {
+  const expense = (date: string) =>
+    `{"id":15,"farm_id":1,"category":"Feed","amount":5,"expense_date":${JSON.stringify(date)}}`;
+
+  // Late in the day west of UTC: read as an instant, the date would move to the next day.
+  it.each(['2024-05-01', '2024-05-01T00:00:00Z', '2024-05-01T23:30:00-11:00'])(
+    'start on the date written in the field (%s) and are written YYYY-MM-DD',
+    async (stored) => {
+      await openForm({ path: '/expenses', record: expense(stored) });
+      await combobox('farm_id');
+      fireEvent.press(field('expense_date'));
+      fireEvent.press(await screen.findByText('OK'));
+      await waitFor(() => expect(field('expense_date')).toHaveAccessibilityValue({ text: '2024-05-01' }));
+    },
+  );
+
+  it('change nothing when the picker is closed', async () => {
+    await openForm({ path: '/expenses', record: expense('2024-05-01T00:00:00Z') });
+    await combobox('farm_id');
+    fireEvent.press(field('expense_date'));
+    fireEvent.press(await screen.findByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByText('OK')).toBeNull());
+    expect(field('expense_date')).toHaveAccessibilityValue({ text: '2024-05-01T00:00:00Z' });
+  });
+});
+
+describe('deleting and failures', () => {
+  it('deletes at once, without asking, and disables Save and Delete meanwhile', async () => {
+    const { server, closes } = await openForm({
+      path: '/crops',
+      title: 'Crops',
+      record: '{"id":15,"farm_id":1,"name":"Maize"}',
+    });
+    expect(screen.getByText('Edit Crops')).toBeOnTheScreen();
+    await combobox('farm_id');
+    fireEvent.press(screen.getByLabelText('Delete'));
+    const request = await server.next((r) => r.method === 'DELETE');
+    expect([request.target, request.body]).toEqual(['/crops/15', '']);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    expect(screen.getByLabelText('Delete')).toBeDisabled();
+    expect(closes).toEqual([]);
+
+    request.reply(json(200, { message: 'Record deleted.' }));
+    await waitFor(() => expect(closes).toEqual([true]));
+  });
+
+  it('offers no Delete when adding', async () => {
+    await openForm({ path: '/crops', title: 'Crops' });
+    await combobox('farm_id');
+    expect(screen.getByText('Add Crops')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Delete')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'the first validation message',
+      json(422, { message: 'The given data was invalid.', errors: { name: ['The name has already been taken.', 'x'] } }),
+      'The name has already been taken.',
+    ],
+    ['the service’s message', json(404, { message: 'Not found.' }), 'Not found.'],
+    ['an error page as it came', { status: 502, body: 'Bad gateway', headers: { 'Content-Type': 'text/plain' } }, 'Bad gateway'],
+  ])('shows %s, keeps what was typed and lets the user try again', async (_name, reply, message) => {
+    const { server, closes } = await openForm({ path: '/farms', record: '{"id":4,"name":"Kasese farm"}' });
+    await waitFor(() => expect(server.requests[0]?.answered).toBe(true));
+    fireEvent.changeText(field('location'), 'Kasese');
+    save();
+    (await server.next((r) => r.method === 'PUT')).reply(reply);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(field('location')).toHaveDisplayValue('Kasese');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(screen.getByLabelText('Delete')).toBeEnabled();
+    expect(closes).toEqual([]);
+
+    save();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    (await server.next((r) => r.method === 'PUT')).reply(json(200, {}));
+    await waitFor(() => expect(closes).toEqual([true]));
+  });
+
+  it('keeps the offline message on screen and queues each Save again', async () => {
+    const closedPort = await unusedAddress();
+    const { api, prefs } = await makeTestApi(closedPort);
+    const closes: unknown[] = [];
+    await renderScreen(
+      <ResourceFormScreen api={api} title="Farms" path="/farms" record={null} onClose={(r) => closes.push(r)} />,
+    );
+    fireEvent.changeText(field('name'), 'Kasese farm');
+    save();
+    expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
+    save();
+    await waitFor(() => expect(prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(2));
+    expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(prefs.getStringList(SYNC_QUEUE_KEY)?.[0]).toBe('{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}');
+    expect(closes).toEqual([]);
+  });
+});
+
+describe('late answers', () => {
+  it('change nothing once the form is gone', async () => {
+    const { server, api, closes, view } = await openForm({
+      path: '/crops',
+      record: '{"id":15,"farm_id":1,"name":"Maize"}',
+      bootstrap: null,
+    });
+    save();
+    const put = await server.next((r) => r.method === 'PUT');
+    const bootstrap = await server.next(isBootstrap);
+    view.unmount();
+    put.reply(json(200, {}));
+    bootstrap.reply(BOOTSTRAP);
+    await roundTrip(server, api);
+    expect(closes).toEqual([]);
+  });
+
+  it('of a save the user walked away from leave the list where it is, without a reload', async () => {
+    const server = await startGatedServer((request) => {
+      if (isBootstrap(request)) return BOOTSTRAP;
+      if (request.target.includes('search=')) return json(200, { data: [{ id: 16, name: 'Beans' }] });
+      if (request.method === 'GET') return json(200, { data: [{ id: 15, farm_id: 1, name: 'Maize' }] });
+      return undefined;
+    });
+    servers.push(server);
+    const { api } = await makeTestApi(server.url);
+    await renderRecordStack(api, (navigation) => <ModulePage group={productionGroup} navigation={navigation} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Crops' }));
+    fireEvent.press(await screen.findByText('Maize'));
+    await screen.findByRole('combobox', { name: 'Farm Id' });
+    save();
+    const put = await server.next((r) => r.method === 'PUT');
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.getByRole('header', { name: 'Crops' })).toBeOnTheScreen());
+    expect(screen.getByText('Maize')).toBeOnTheScreen();
+    expect(server.requests.filter((r) => r.target === '/crops?per_page=100')).toHaveLength(1);
+
+    put.reply(json(200, {}));
+    // A search made after the answer ends after it too: the form has had its chance to act.
+    fireEvent.changeText(screen.getByLabelText('Search crops'), 'beans');
+    fireEvent(screen.getByLabelText('Search crops'), 'submitEditing');
+    expect(await screen.findByText('Beans')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Crops' })).toBeOnTheScreen();
+    expect(server.requests.filter((r) => r.target === '/crops?per_page=100')).toHaveLength(1);
+  });
+});
+
+/** A request sent after the late answers, so that they have been read once it returns. */
+async function roundTrip(server: GatedServer, api: ApiClient): Promise<void> {
+  const after = api.get('/after');
+  (await server.next((r) => r.target === '/after')).reply(json(200, {}));
+  await after;
+}
+
+/** An address where nothing listens: every request fails to connect. */
+function unusedAddress(): Promise<string> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(`http://127.0.0.1:${port}`));
+    });
+  });
+}

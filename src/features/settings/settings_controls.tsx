@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Switch, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+
+import { MenuWhileOpen } from '../../components/menu_while_open';
+import { useAppTheme } from '../../theme/theme';
+import { CURRENCIES, listedCurrency } from './settings_data';
+
+type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconRender = (props: { size: number; color: string }) => ReactNode;
+
+function material(name: MaterialGlyph): IconRender {
+  return function SettingsIcon({ size, color }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+// MaterialIcons has only the filled forms of these.
+function community(name: CommunityGlyph): IconRender {
+  return function SettingsIcon({ size, color }) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  };
+}
+
+/** The Material icon names the settings screen uses, and the glyph drawn for each. */
+export const SETTINGS_ICONS = {
+  public: material('public'),
+  palette_outlined: community('palette-outline'),
+  notifications_outlined: material('notifications-none'),
+  payments_outlined: material('payments'),
+  phone_outlined: community('phone-outline'),
+  person_outline: material('person-outline'),
+  email_outlined: material('mail-outline'),
+  lock_outline: material('lock-outline'),
+  lock_reset_outlined: material('lock-reset'),
+  save_outlined: community('content-save-outline'),
+  password_outlined: material('password'),
+  logout: material('logout'),
+  arrow_drop_down: material('arrow-drop-down'),
+};
+
+export type SettingsIconName = keyof typeof SETTINGS_ICONS;
+
+type SwitchRowProps = {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  bold?: boolean;
+  disabled?: boolean;
+};
+
+/** A titled switch whose whole row toggles it; a disabled one still shows its value. */
+export function SwitchRow({ title, subtitle, value, onChange, bold = false, disabled = false }: SwitchRowProps) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      accessibilityState={{ checked: value, disabled }}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+    >
+      <View style={styles.switchInner}>
+        <View style={styles.switchTexts}>
+          <Text
+            variant="bodyLarge"
+            style={[{ color: disabled ? colors.onSurfaceDisabled : colors.onSurface }, bold ? styles.bold : null]}
+          >
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        {/* The row carries the role and the press; the switch only shows the value. */}
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Switch value={value} disabled={disabled} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+type CurrencyFieldProps = {
+  /** The record's code, listed or not. */
+  code: string;
+  onChange: (code: string) => void;
+  /** The look of the screen's text fields. */
+  look: Partial<TextInputProps>;
+};
+
+/**
+ * The currency drop-down: a read-only field that opens a menu of the currency
+ * table as wide as itself. An unlisted code shows the default entry selected.
+ */
+export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
+  const { colors } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const selected = listedCurrency(code);
+  const selectedName = CURRENCIES.find(([listed]) => listed === selected)?.[1] ?? '';
+
+  const field = (
+    <Pressable
+      accessibilityRole="combobox"
+      accessibilityLabel="Currency"
+      accessibilityValue={{ text: selectedName }}
+      accessibilityState={{ expanded: open }}
+      onPress={() => setOpen(true)}
+    >
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <TextInput
+          {...look}
+          value={selectedName}
+          editable={false}
+          focusable={false}
+          numberOfLines={1}
+          right={<TextInput.Icon icon={SETTINGS_ICONS.arrow_drop_down} />}
+        />
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <MenuWhileOpen
+        open={open}
+        onClose={() => setOpen(false)}
+        style={width === undefined ? undefined : { width }}
+        anchor={field}
+      >
+        {CURRENCIES.map(([listed, name]) => (
+          <Menu.Item
+            key={listed}
+            title={name}
+            accessibilityState={{ selected: listed === selected }}
+            titleStyle={listed === selected ? { color: colors.primary } : undefined}
+            contentStyle={styles.menuItem}
+            onPress={() => {
+              setOpen(false);
+              onChange(listed);
+            }}
+          />
+        ))}
+      </MenuWhileOpen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menuItem: { maxWidth: '100%' },
+  switchRow: { borderRadius: 12 },
+  switchInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  switchTexts: { flex: 1 },
+  bold: { fontWeight: '700' },
+});

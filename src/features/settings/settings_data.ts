@@ -1,0 +1,217 @@
+import { errorText, type ApiClient } from '../../core/api_client';
+import type { AuthStore } from '../../core/auth_store';
+import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import type { Preferences } from '../../platform/preferences_types';
+
+/** Code and display name, in the order the drop-down lists them. */
+export const CURRENCIES: readonly (readonly [code: string, name: string])[] = [
+  ['UGX', 'Ugandan Shilling (UGX)'],
+  ['USD', 'US Dollar (USD)'],
+  ['KES', 'Kenyan Shilling (KES)'],
+  ['TZS', 'Tanzanian Shilling (TZS)'],
+  ['RWF', 'Rwandan Franc (RWF)'],
+  ['EUR', 'Euro (EUR)'],
+  ['GBP', 'British Pound (GBP)'],
+];
+
+export const DEFAULT_CURRENCY = 'UGX';
+
+/** The entry the drop-down shows for a code: an unlisted code shows the default. */
+export function listedCurrency(code: string): string {
+  return CURRENCIES.some(([listed]) => listed === code) ? code : DEFAULT_CURRENCY;
+}
+
+/** The eight switches and their values when neither the service nor the device has one. */
+const DEFAULT_SWITCHES = {
+  notificationsEnabled: true,
+  notifyEmail: true,
+  notifySms: false,
+  notifyTasks: true,
+  notifyCalendar: true,
+  notifyHealth: true,
+  notifyWeather: true,
+  notifyMarket: false,
+};
+
+export type SwitchField = keyof typeof DEFAULT_SWITCHES;
+
+type SwitchKeys = { field: SwitchField; serviceKey: string; deviceKey: string };
+
+/** The service and the device name the master switch differently. */
+export const SWITCHES: readonly SwitchKeys[] = [
+  { field: 'notificationsEnabled', serviceKey: 'notifications_enabled', deviceKey: 'notify_enabled' },
+  { field: 'notifyEmail', serviceKey: 'notify_email', deviceKey: 'notify_email' },
+  { field: 'notifySms', serviceKey: 'notify_sms', deviceKey: 'notify_sms' },
+  { field: 'notifyTasks', serviceKey: 'notify_tasks', deviceKey: 'notify_tasks' },
+  { field: 'notifyCalendar', serviceKey: 'notify_calendar', deviceKey: 'notify_calendar' },
+  { field: 'notifyHealth', serviceKey: 'notify_health', deviceKey: 'notify_health' },
+  { field: 'notifyWeather', serviceKey: 'notify_weather', deviceKey: 'notify_weather' },
+  { field: 'notifyMarket', serviceKey: 'notify_market', deviceKey: 'notify_market' },
+];
+
+export const DEVICE_KEYS = {
+  currency: 'currency',
+  darkMode: 'dark_mode',
+  phone: 'notify_phone',
+} as const;
+
+/** What the settings screen edits; the password texts are kept apart and never stored. */
+export type SettingsRecord = Record<SwitchField, boolean> & {
+  currency: string;
+  darkMode: boolean;
+  phone: string;
+  name: string;
+};
+
+/** Present and not null, as its text form. */
+function presentText(value: JsonValue | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
+/** The record as the screen opens: defaults, with name and phone from the user record. */
+export function openingRecord(user: JsonObject | null, isDark: boolean): SettingsRecord {
+  return {
+    ...DEFAULT_SWITCHES,
+    currency: DEFAULT_CURRENCY,
+    darkMode: isDark,
+    phone: presentText(user?.get('phone')) ?? '',
+    name: presentText(user?.get('name')) ?? '',
+  };
+}
+
+/** The record filled from a GET `/settings` answer; throws when the answer has to be set aside. */
+export function recordFromAnswer(answer: JsonValue, current: SettingsRecord): SettingsRecord {
+  if (!(answer instanceof Map)) throw new Error('The settings answer is not an object.');
+  const data = answer.get('data') ?? new Map<string, JsonValue>();
+  if (!(data instanceof Map)) throw new Error('The settings answer has no settings object.');
+  const next: SettingsRecord = {
+    ...current,
+    currency: presentText(data.get('currency')) ?? DEFAULT_CURRENCY,
+    phone: presentText(data.get('phone')) ?? current.phone,
+    name: presentText(data.get('name')) ?? current.name,
+  };
+  for (const { field, serviceKey } of SWITCHES) {
+    const value = data.get(serviceKey);
+    if (value === undefined || value === null) next[field] = DEFAULT_SWITCHES[field];
+    else if (typeof value === 'boolean') next[field] = value;
+    // One wrongly typed switch makes the whole answer untrustworthy.
+    else throw new Error(`The setting ${serviceKey} is not true or false.`);
+  }
+  return next;
+}
+
+/** The record filled from the device copy; the name is not kept on the device. */
+export function recordFromDevice(prefs: Preferences, current: SettingsRecord, isDark: boolean): SettingsRecord {
+  const next: SettingsRecord = {
+    ...current,
+    currency: prefs.getString(DEVICE_KEYS.currency) ?? DEFAULT_CURRENCY,
+    darkMode: prefs.getBool(DEVICE_KEYS.darkMode) ?? isDark,
+    phone: prefs.getString(DEVICE_KEYS.phone) ?? current.phone,
+  };
+  for (const { field, deviceKey } of SWITCHES) next[field] = prefs.getBool(deviceKey) ?? DEFAULT_SWITCHES[field];
+  return next;
+}
+
+export type SettingsDeps = { api: ApiClient; auth: AuthStore; prefs: Preferences };
+
+/**
+ * The record from the service, or from the device when the service's answer
+ * cannot be had or used. Never fails.
+ */
+export async function loadSettings(
+  { api, prefs }: Pick<SettingsDeps, 'api' | 'prefs'>,
+  opening: SettingsRecord,
+  isDark: boolean,
+): Promise<SettingsRecord> {
+  let current = opening;
+  try {
+    current = recordFromAnswer(await api.get('/settings'), opening);
+    await prefs.setString(DEVICE_KEYS.currency, current.currency);
+    return { ...current, darkMode: prefs.getBool(DEVICE_KEYS.darkMode) ?? isDark };
+  } catch {
+    // The device copy stands in for the service; the user is not told.
+    return recordFromDevice(prefs, current, isDark);
+  }
+}
+
+/** The device copy of the whole record, one key after the other. */
+export async function cacheSettings(prefs: Preferences, record: SettingsRecord): Promise<void> {
+  await prefs.setString(DEVICE_KEYS.currency, record.currency);
+  await prefs.setBool(DEVICE_KEYS.darkMode, record.darkMode);
+  for (const { field, deviceKey } of SWITCHES) await prefs.setBool(deviceKey, record[field]);
+  await prefs.setString(DEVICE_KEYS.phone, record.phone.trim());
+}
+
+/** Merges `data` into a copy of the user record and hands the copy to the auth store. */
+export function applyUserData(auth: AuthStore, data: JsonObject): void {
+  const merged: JsonObject = new Map(auth.user ?? []);
+  for (const [key, value] of data) merged.set(key, value);
+  auth.setUser(merged);
+}
+
+/** A save answer's `data`, when it is an object with at least one member. */
+function changedUserData(answer: JsonValue): JsonObject | undefined {
+  const data = answer instanceof Map ? answer.get('data') : undefined;
+  return data instanceof Map && data.size > 0 ? data : undefined;
+}
+
+export function settingsBody(record: SettingsRecord): JsonObject {
+  const body: JsonObject = new Map<string, JsonValue>([
+    ['currency', record.currency],
+    ['phone', record.phone.trim()],
+  ]);
+  for (const { field, serviceKey } of SWITCHES) body.set(serviceKey, record[field]);
+  return body;
+}
+
+export const SETTINGS_SAVED = 'Settings saved.';
+export const SAVED_ON_DEVICE = 'Saved on this device. ';
+export const ACCOUNT_UPDATED = 'Account details updated.';
+export const PASSWORD_CHANGED = 'Password changed successfully.';
+
+/**
+ * Sends the settings and keeps the device copy either way; resolves with the
+ * message to show. `record` is read again for the device copy, so that a
+ * switch turned while the request was out (dark mode above all) is not undone.
+ * Fails, without a message, only when the device copy cannot be written.
+ */
+export async function saveSettings(deps: SettingsDeps, record: () => SettingsRecord): Promise<string> {
+  try {
+    const answer = await deps.api.put('/settings', settingsBody(record()));
+    await cacheSettings(deps.prefs, record());
+    const data = changedUserData(answer);
+    if (data) applyUserData(deps.auth, data);
+    return SETTINGS_SAVED;
+  } catch (failure) {
+    await cacheSettings(deps.prefs, record());
+    return SAVED_ON_DEVICE + errorText(failure);
+  }
+}
+
+/** Sends name and phone; the device keys are not written. Fails with the request's failure. */
+export async function saveAccount(deps: Omit<SettingsDeps, 'prefs'>, record: SettingsRecord): Promise<string> {
+  const answer = await deps.api.put('/settings/account', { name: record.name.trim(), phone: record.phone.trim() });
+  const data = changedUserData(answer);
+  if (data) applyUserData(deps.auth, data);
+  return ACCOUNT_UPDATED;
+}
+
+/** Why the new password cannot be sent, or null; the length comes first. */
+export function newPasswordProblem(password: string, confirmation: string): string | null {
+  // `length` counts UTF-16 code units, the unit of the 8-character minimum.
+  if (password.length < 8) return 'New password must be at least 8 characters.';
+  if (password !== confirmation) return 'New passwords do not match.';
+  return null;
+}
+
+export type PasswordTexts = { current: string; password: string; confirmation: string };
+
+/** Sends the passwords as typed; the client never queues this request, so offline it fails. */
+export async function changePassword(api: ApiClient, texts: PasswordTexts): Promise<string> {
+  await api.put('/settings/password', {
+    current_password: texts.current,
+    password: texts.password,
+    password_confirmation: texts.confirmation,
+  });
+  return PASSWORD_CHANGED;
+}
