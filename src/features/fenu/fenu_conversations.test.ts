@@ -1,6 +1,6 @@
-import { OFFLINE_MESSAGE } from '../../core/api_client';
-import { decodeJson, toPlain } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
+import { toPlain } from '../../core/json';
+import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
 import { FenuConversations, NotAnObjectError, type FenuState } from './fenu_conversations';
@@ -157,8 +157,8 @@ describe('_send, starting a conversation', () => {
 
   it.each<[string, Scripted, string]>([
     ['an error answer', { status: 422, body: '{"message":"x","errors":{"message":["The message is too long."]}}' }, 'The message is too long.'],
-    ['no network', 'drop', OFFLINE_MESSAGE],
-    ['no answer within the time-out', 'hang', OFFLINE_MESSAGE],
+    ['no network', 'drop', FENU_OFFLINE_MESSAGE],
+    ['no answer within the time-out', 'hang', FENU_OFFLINE_MESSAGE],
   ])('a failed start (%s) keeps the message, shows the error and starts afresh next time', async (_case, reply, error) => {
     const { chat } = await newChat({ [START]: [reply, '{"data":{"id":1}}'] });
     await send(chat, 'Hi');
@@ -169,12 +169,12 @@ describe('_send, starting a conversation', () => {
     expect(chat.getSnapshot()._error).toBeNull();
   });
 
-  it('queues a message that cannot go out, as the write it is', async () => {
+  it('never queues a message that cannot go out: a reply later would answer nobody', async () => {
     const { chat } = await newChat({ [START]: 'drop' });
     chat.setMode('agent');
     await send(chat, 'Hi');
-    const queue = (testApi.prefs.getStringList(SYNC_QUEUE_KEY) ?? []).map((entry) => toPlain(decodeJson(entry)));
-    expect(queue).toEqual([{ method: 'POST', path: '/fenu/conversations', body: { message: 'Hi', mode: 'agent' } }]);
+    expect(plain(chat.getSnapshot())).toMatchObject({ error: FENU_OFFLINE_MESSAGE });
+    expect(queuedWrites(testApi.prefs)).toEqual([]);
   });
 });
 
@@ -211,7 +211,7 @@ describe('_send, continuing a conversation', () => {
     const { chat } = await newChat({ 'GET /fenu/conversations/12': '{"data":{"messages":[]}}', [SEND]: 'drop' });
     await chat._open(12);
     await send(chat, 'More');
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 12, messages: [user('More')], error: OFFLINE_MESSAGE });
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: 12, messages: [user('More')], error: FENU_OFFLINE_MESSAGE });
   });
 });
 
@@ -297,6 +297,6 @@ describe('answers that arrive after the view changed', () => {
     chat._newChat();
     expect(chat.getSnapshot()).toMatchObject({ _messages: [], _sending: true });
     await sending;
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: null, messages: [], sending: false, error: OFFLINE_MESSAGE });
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: null, messages: [], sending: false, error: FENU_OFFLINE_MESSAGE });
   });
 });

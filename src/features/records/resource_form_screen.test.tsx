@@ -3,7 +3,7 @@ import * as net from 'node:net';
 
 import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { decodeJson, type JsonObject } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { queuedWrites } from '../../test_support/queue_probe';
 import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { renderScreen } from '../../test_support/render_screen';
@@ -385,9 +385,11 @@ describe('deleting and failures', () => {
     await waitFor(() => expect(closes).toEqual([true]));
   });
 
-  it('keeps the offline message on screen and queues each Save again', async () => {
+  it('keeps the offline message on screen and queues the same Save once', async () => {
     const closedPort = await unusedAddress();
     const { api, prefs } = await makeTestApi(closedPort);
+    await api.saveToken('t');
+    await api.setAccount('id:1');
     const closes: unknown[] = [];
     await renderScreen(
       <ResourceFormScreen api={api} title="Farms" path="/farms" record={null} onClose={(r) => closes.push(r)} />,
@@ -396,10 +398,15 @@ describe('deleting and failures', () => {
     save();
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
     save();
-    await waitFor(() => expect(prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
-    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-    expect(prefs.getStringList(SYNC_QUEUE_KEY)?.[0]).toBe('{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}');
+    fireEvent.changeText(field('name'), 'Kasese east farm');
+    save();
+    await waitFor(() => expect(queuedWrites(prefs)).toHaveLength(2));
+    expect(queuedWrites(prefs)).toEqual([
+      '{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}',
+      '{"method":"POST","path":"/farms","body":{"name":"Kasese east farm"}}',
+    ]);
     expect(closes).toEqual([]);
   });
 });
