@@ -1,6 +1,8 @@
+import { openConnectivity } from './platform/connectivity';
 import { createHttpClient } from './platform/http_client';
 import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
+import { randomId } from './platform/random_id';
 import { openSecureStore } from './platform/secure_store';
 import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
@@ -20,7 +22,11 @@ const CHECK_WAIT_MS = 300;
 /** The process's one API client and auth store, on the running platform's devices. */
 export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
-  const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore() });
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore(), newKey: randomId });
+  // The link coming back is a reason to send what waits; its loss shows in the banner.
+  const link = openConnectivity();
+  api.sync.setOnline(link.online());
+  link.subscribe((online) => api.sync.setOnline(online));
   const auth = new AuthStore(api);
   const checked = auth.initialize();
   if ((await api.token()) === null) {

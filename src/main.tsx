@@ -45,6 +45,7 @@ import { RegisterScreen } from './features/account/register_screen';
 import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
 import { SettingsScreen } from './features/settings/settings_screen';
+import { PendingWritesScreen } from './features/sync/pending_writes_screen';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppTheme } from './theme/theme';
 
 const APP_TITLE = 'Vireta';
@@ -162,6 +163,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
                 <Stack.Screen name="Settings" component={SettingsRoute} />
                 <Stack.Screen name="Resource" component={RecordListRoute} />
                 <Stack.Screen name="ResourceForm" component={RecordFormRoute} />
+                <Stack.Screen name="PendingWrites" component={PendingWritesRoute} />
               </Stack.Navigator>
             </NavigationContainer>
           </ShellContext.Provider>
@@ -219,6 +221,10 @@ function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackP
 
 function RecordFormRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'ResourceForm'>) {
   return <ResourceFormRoute api={useShell().api} navigation={navigation} route={route} />;
+}
+
+function PendingWritesRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'PendingWrites'>) {
+  return <PendingWritesScreen api={useShell().api} navigation={navigation} onBack={navigation.goBack} />;
 }
 
 function ProgressView() {

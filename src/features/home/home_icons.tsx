@@ -14,6 +14,7 @@ const community = (name: CommunityGlyph): Glyph => ({ set: 'community', name });
 /** The Material icon names of the home screen and the dashboard, and the glyph drawn for each. */
 const HOME_GLYPHS = {
   refresh: material('refresh'),
+  sync: material('sync'),
   settings_outlined: community('cog-outline'),
   more_vert: material('more-vert'),
   home_outlined: community('home-outline'),

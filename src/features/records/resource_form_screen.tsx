@@ -38,6 +38,8 @@ export type ResourceFormScreenProps = {
   path: string;
   /** None to add a record; the record to edit, with its `id`. */
   record: JsonObject | null;
+  /** The waiting write this form changes instead of the service's record: saving replaces it, deleting drops it. */
+  queued?: string;
   /** Called once, after a successful save or delete. */
   onClose: (result: true) => void;
   onBack?: () => void;
@@ -94,7 +96,7 @@ function bootstrapList(data: JsonObject, name: LookupList): readonly LookupOptio
 }
 
 /** The one add/edit form of every record module. */
-export function ResourceFormScreen({ api, title, path, record, onClose, onBack, navigation }: ResourceFormScreenProps) {
+export function ResourceFormScreen({ api, title, path, record, queued, onClose, onBack, navigation }: ResourceFormScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
   const [fields] = useState(() => fieldsOf(path));
@@ -157,10 +159,12 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
     setMessages(found);
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
-    void write(() => (editing ? api.put(recordPath, body) : api.post(path, body)));
+    if (queued !== undefined) void write(() => api.sync.replaceBody(queued, body).then(() => null));
+    else void write(() => (editing ? api.put(recordPath, body) : api.post(path, body)));
   };
 
-  const remove = () => void write(() => api.delete(recordPath));
+  const remove = () =>
+    void write(() => (queued !== undefined ? api.sync.discard(queued).then(() => null) : api.delete(recordPath)));
 
   const pickDate = useCallback((name: string) => {
     setPicking({ name, start: pickStart(textsRef.current[name] ?? '', new Date()) });
@@ -237,7 +241,7 @@ type RouteProps = { api: ApiClient; navigation: RecordNavigation; route: RecordR
 
 /** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
 export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
-  const { title, path, record: recordText } = route.params;
+  const { title, path, record: recordText, queued } = route.params;
   const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
   const close = useCallback(() => closeWithResult(navigation, route, true), [navigation, route]);
   return (
@@ -246,6 +250,7 @@ export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
       title={title}
       path={path}
       record={record}
+      queued={queued}
       onClose={close}
       onBack={() => navigation.goBack()}
       navigation={navigation}

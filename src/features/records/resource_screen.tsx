@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -6,11 +6,14 @@ import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import { copyJson, type JsonArray, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
+import { useSyncSnapshot, useWhenDelivered } from '../sync/use_sync';
+import { targetOf, withQueued } from './queued_rows';
 import { RecordIcon, recordIcon } from './record_icons';
 import { pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { rowsOf, type RecordRow } from './record_rows';
 
 export const PER_PAGE = '100';
+export const WAITING_MARK = 'Waiting to sync';
 
 type StillShownSource = Parameters<typeof useStillShown>[0];
 
@@ -18,8 +21,11 @@ export type ResourceScreenProps = {
   api: ApiClient;
   title: string;
   path: string;
-  /** Opens the form to add (null) or edit a copy of a record; resolves with the result it closed with. */
-  openForm: (record: JsonObject | null) => Promise<unknown>;
+  /**
+   * Opens the form to add (null) or edit a copy of a record, or the waiting write
+   * `queued` that is the record; resolves with the result it closed with.
+   */
+  openForm: (record: JsonObject | null, queued?: string) => Promise<unknown>;
   onBack?: () => void;
   /** The screen's navigation, so that a load ending while the screen leaves changes nothing. */
   navigation?: StillShownSource;
@@ -97,14 +103,23 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
   }, [changeSearch, load]);
 
   const openRecord = useCallback(
-    async (record: JsonObject | null) => {
-      const result = await openForm(record === null ? null : copyJson(record));
+    async (record: JsonObject | null, queued?: string) => {
+      const result = await openForm(record === null ? null : copyJson(record), queued);
       if (result === true && stillShown()) void load();
     },
     [openForm, load, stillShown],
   );
 
-  const openRow = useCallback((row: RecordRow) => void openRecord(row.record), [openRecord]);
+  const openRow = useCallback((row: RecordRow) => void openRecord(row.record, row.queuedId), [openRecord]);
+
+  // The changes still on the phone, laid over the service's answer until they are sent.
+  const { waiting } = useSyncSnapshot(api);
+  const shownRows = useMemo(() => withQueued(rows, waiting, path), [rows, waiting, path]);
+  useWhenDelivered(
+    api,
+    (write) => targetOf(write)?.module.path === path,
+    () => void fetchRecords(),
+  );
 
   const renderItem = useCallback<ListRenderItem<RecordRow>>(
     ({ item }) => <RecordCard row={item} onOpen={openRow} />,
@@ -163,7 +178,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
         <Appbar.Content title={title} />
       </Appbar.Header>
       <FlatList
-        data={rows}
+        data={shownRows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -207,6 +222,11 @@ const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
                 {row.subtitle}
               </Text>
             ) : null}
+            {row.waiting ? (
+              <Text variant="labelMedium" style={{ color: colors.primary }}>
+                {WAITING_MARK}
+              </Text>
+            ) : null}
           </View>
           <RecordIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
         </View>
@@ -221,7 +241,7 @@ type RouteProps = { api: ApiClient; navigation: RecordNavigation; route: RecordR
 export function ResourceRoute({ api, navigation, route }: RouteProps) {
   const { title, path } = route.params;
   const openForm = useCallback(
-    (record: JsonObject | null) => pushResourceForm(navigation, title, path, record),
+    (record: JsonObject | null, queued?: string) => pushResourceForm(navigation, title, path, record, queued),
     [navigation, title, path],
   );
   return (

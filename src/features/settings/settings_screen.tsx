@@ -426,7 +426,11 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
         </KeyboardAvoidingView>
       </SafeAreaView>
 
-      <LogoutDialog visible={_askingLogout} onResult={_answerLogout} />
+      <LogoutDialog
+        visible={_askingLogout}
+        unsent={api.account === null ? 0 : api.sync.countFor(api.account)}
+        onResult={_answerLogout}
+      />
     </View>
   );
 }
