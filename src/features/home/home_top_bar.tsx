@@ -46,7 +46,7 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
           />
         </Tooltip>
         {waiting > 0 ? (
-          <Badge size={18} style={styles.badge}>
+          <Badge size={18} style={styles.badge} testID="sync-badge">
             {waiting}
           </Badge>
         ) : null}
