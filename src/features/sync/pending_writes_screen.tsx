@@ -1,14 +1,16 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api_client';
-import { encodeJson } from '../../core/json';
+import { asArray, asObject, encodeJson, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
 import { pushForResult, RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
 import { useAppTheme } from '../../theme/theme';
 import { editable, recordOf, targetOf } from '../records/queued_rows';
+import { titleOf } from '../records/record_rows';
 import type { RecordNavigation } from '../records/record_routes';
+import { PER_PAGE } from '../records/resource_screen';
 import { useSyncSnapshot } from './use_sync';
 import { describeWrite } from './write_summary';
 
@@ -24,11 +26,46 @@ export function madeText(iso: string): string {
 
 type Props = { api: ApiClient; navigation: RecordNavigation; onBack?: () => void };
 
+/**
+ * The titles of records whose delete waits, by the write's path: a delete has
+ * no body, so they come from the module's list, from the device when offline.
+ */
+function useDeletedTitles(api: ApiClient, writes: readonly QueuedWrite[]): ReadonlyMap<string, string> {
+  const [titles, setTitles] = useState<ReadonlyMap<string, string>>(new Map());
+  const modules = useMemo(() => {
+    const paths = writes.filter((w) => w.method === 'DELETE').map((w) => targetOf(w)?.module.path);
+    return [...new Set(paths.filter((path): path is string => path !== undefined))].sort().join(' ');
+  }, [writes]);
+  useEffect(() => {
+    let shown = true;
+    for (const path of modules.split(' ').filter((p) => p !== '')) {
+      api.get(path, { per_page: PER_PAGE }).then(
+        (answer) => {
+          if (!shown) return;
+          const found = new Map<string, string>();
+          for (const record of asArray(member(answer, 'data')) ?? []) {
+            const object = asObject(record);
+            const id = object?.get('id');
+            if (object && id !== undefined && id !== null) found.set(`${path}/${textOf(id)}`, titleOf(object));
+          }
+          setTitles((current) => new Map([...current, ...found]));
+        },
+        () => undefined, // the card keeps its plain "Record" title
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, [api, modules]);
+  return titles;
+}
+
 /** The account's changes that have not reached the service: what they are, why not, and what to do. */
 export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   const { appearance, colors } = useAppTheme();
   const snapshot = useSyncSnapshot(api);
   const [discarding, setDiscarding] = useState<QueuedWrite | null>(null);
+  const deletedTitles = useDeletedTitles(api, [...snapshot.waiting, ...snapshot.failed, ...snapshot.unowned]);
 
   const edit = (write: QueuedWrite) => {
     const target = targetOf(write);
@@ -58,7 +95,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   const total = snapshot.waiting.length + snapshot.failed.length + snapshot.unowned.length;
 
   const card = (write: QueuedWrite, kind: 'waiting' | 'failed' | 'unowned') => {
-    const summary = describeWrite(write);
+    const summary = describeWrite(write, deletedTitles);
     return (
       <Card key={write.id} mode="elevated" style={{ backgroundColor: appearance.card.backgroundColor }}>
         <Card.Content style={styles.cardContent}>

@@ -12,12 +12,13 @@ const OTHER_WRITES: readonly { path: string; module: string; title: string }[] =
 export type WriteSummary = { module: string; title: string; action: 'Added' | 'Changed' | 'Deleted' | 'Sent' };
 
 /** What a waiting write is, in the user's words: its module, its record's title and what it does. */
-export function describeWrite(write: QueuedWrite): WriteSummary {
+export function describeWrite(write: QueuedWrite, knownTitles?: ReadonlyMap<string, string>): WriteSummary {
   const action = write.method === 'POST' ? 'Added' : write.method === 'PUT' ? 'Changed' : 'Deleted';
   const target = targetOf(write);
   const body = asObject(write.body);
   if (target) {
-    const title = body ? titleOf(body) : target.id === null ? 'Record' : `Record ${target.id}`;
+    const known = knownTitles?.get(write.path);
+    const title = body ? titleOf(body) : (known ?? (target.id === null ? 'Record' : `Record ${target.id}`));
     return { module: target.module.title, title, action };
   }
   const other = OTHER_WRITES.find((known) => known.path === write.path);
