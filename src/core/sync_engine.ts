@@ -307,6 +307,11 @@ export class SyncEngine {
       this.again = true;
       return this.running;
     }
+    // Most requests that reach the service find nothing to send: no run, no redraw.
+    if (this.next() === undefined) {
+      this.stopWaiters(); // a write queued behind a paused account stays queued
+      return Promise.resolve();
+    }
     const run = this.runAll().finally(() => {
       this.running = null;
       // A write the run did not reach (paused, signed out) stays queued.
