@@ -8,12 +8,14 @@ import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
+import { SELF_UPDATING } from './core/config';
 
 export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
-  updates: UpdateFacilities;
+  /** None in the store build: the store updates the app. */
+  updates: UpdateFacilities | undefined;
 };
 
 // How long the first frame waits for the stored token's check and the dashboard.
@@ -39,5 +41,5 @@ export async function createAppServices(): Promise<AppServices> {
     // a slow check shows the progress view, a slow dashboard its own.
     await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
-  return { api, auth, prefs, updates: createUpdateFacilities(prefs) };
+  return { api, auth, prefs, updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined };
 }

@@ -6,6 +6,12 @@ const DEFAULT_API_BASE_URL = process.env.EXPO_PUBLIC_VIRETA_API_BASE_URL ?? 'htt
 const DEFAULT_MANIFEST_URL =
   process.env.EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL ?? 'https://vireta.farm/downloads/android/version.json';
 
+/**
+ * "play" for the Google Play bundle, which must not update itself outside
+ * the store; app.config reads the same setting to drop the install permission.
+ */
+export const SELF_UPDATING = process.env.EXPO_PUBLIC_VIRETA_DISTRIBUTION !== 'play';
+
 export type AppSettings = {
   readonly apiBaseUrl: string;
   readonly androidUpdateManifestUrl: string;

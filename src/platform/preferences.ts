@@ -13,10 +13,12 @@ class SqliteBackend implements PreferencesBackend {
   }
 
   async apply(batch: ReadonlyMap<string, string | null>): Promise<void> {
-    await this.db.withExclusiveTransactionAsync(async (tx) => {
+    // The store sends one batch at a time, so a transaction on the one connection
+    // never interleaves with another; an exclusive one would open a connection per batch.
+    await this.db.withTransactionAsync(async () => {
       for (const [key, value] of batch) {
-        if (value === null) await tx.runAsync('DELETE FROM preferences WHERE key = ?', key);
-        else await tx.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, value);
+        if (value === null) await this.db.runAsync('DELETE FROM preferences WHERE key = ?', key);
+        else await this.db.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, value);
       }
     });
   }
