@@ -127,6 +127,25 @@ describe('replay', () => {
     expect(names.slice(-3)).toEqual(['Queued 1', 'Queued 2', 'Made during replay']);
   });
 
+  it('does not lose the link coming back while a run is failing: it runs again at once', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Back in time' }));
+    link.mode = 'up';
+    link.hold();
+    const run = app.api.sync.trigger('manual');
+    await link.held(1);
+    void app.api.sync.trigger('online');
+    // The held send fails; by the time the client hears of it, the link is up.
+    link.mode = 'cut';
+    link.release();
+    link.mode = 'up';
+    await run;
+    expect(app.api.sync.snapshot()).toMatchObject({ waiting: [], retryAt: null });
+    expect(app.scheduler.pending()).toEqual([]);
+  });
+
   it('runs one replay at a time however often it is asked', async () => {
     const app = await start(newPhone());
     await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);

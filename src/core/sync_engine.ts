@@ -304,7 +304,8 @@ export class SyncEngine {
     if (reason !== 'timer') this.stopRetry();
     if (reason === 'online' || reason === 'manual') this.failures = 0;
     if (this.running) {
-      this.again = true;
+      // The back-off's own turn is the run already going on.
+      if (reason !== 'timer') this.again = true;
       return this.running;
     }
     // Most requests that reach the service find nothing to send: no run, no redraw.
@@ -327,7 +328,9 @@ export class SyncEngine {
     do {
       this.again = false;
       await this.runOnce();
-    } while (this.again && this.retryAt === null);
+      // A reason to run that came while this run failed (the link back) outweighs the back-off it set.
+      if (this.again) this.stopRetry();
+    } while (this.again);
   }
 
   private next(): QueuedWrite | undefined {
