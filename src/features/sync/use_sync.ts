@@ -13,17 +13,29 @@ export function waitingCount(snapshot: SyncSnapshot): number {
   return snapshot.waiting.length + snapshot.failed.length + snapshot.unowned.length;
 }
 
-/** Calls `onDelivered` after each replayed write the service accepted that `matches`. */
+/**
+ * Calls `onDelivered` once a replay has delivered writes that `matches`: once
+ * per run, when it ends, so a long replay does not reload a screen per write.
+ */
 export function useWhenDelivered(api: ApiClient, matches: (write: QueuedWrite) => boolean, onDelivered: () => void): void {
   const latest = useRef({ matches, onDelivered });
   useEffect(() => {
     latest.current = { matches, onDelivered };
   });
-  useEffect(
-    () =>
-      api.sync.onDelivered((write) => {
-        if (latest.current.matches(write)) latest.current.onDelivered();
-      }),
-    [api],
-  );
+  useEffect(() => {
+    let owed = false;
+    const settle = () => {
+      if (!owed || api.sync.snapshot().running) return;
+      owed = false;
+      latest.current.onDelivered();
+    };
+    const stopDelivered = api.sync.onDelivered((write) => {
+      if (latest.current.matches(write)) owed = true;
+    });
+    const stopChanges = api.sync.subscribe(settle);
+    return () => {
+      stopDelivered();
+      stopChanges();
+    };
+  }, [api]);
 }
