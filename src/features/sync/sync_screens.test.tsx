@@ -157,3 +157,19 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   await d.api.sync.trigger('online');
   expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Never mind');
 });
+
+it('reloads the dashboard once a replay has delivered, however many writes it sent', async () => {
+  const d = await signedIn();
+  await renderHome(d);
+  const farms = await serviceFarms();
+  expect(await screen.findByLabelText(`Farms: ${farms.length}`)).toBeOnTheScreen();
+  link.mode = 'cut';
+  for (const name of ['Dash one', 'Dash two', 'Dash three']) {
+    await expect(d.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
+  }
+  link.mode = 'up';
+  d.http.sent.length = 0;
+  await d.api.sync.trigger('online');
+  expect(await screen.findByLabelText(`Farms: ${farms.length + 3}`)).toBeOnTheScreen();
+  expect(d.http.to('/dashboard')).toHaveLength(1);
+});
