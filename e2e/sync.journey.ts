@@ -119,6 +119,8 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByText('Sales • Added')).waitFor();
     await shown(page.getByText('Expenses • Changed')).waitFor();
     await shown(page.getByText('Tasks • Deleted')).waitFor();
+    // A delete has no body: its title comes from the list kept on the phone.
+    await shown(page.getByText(String(task.title), { exact: true })).waitFor();
     await j.shot('waiting-list');
     assert.deepEqual(writes, []);
 
