@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 
 import { ApiClient } from '../src/core/api_client';
 import { AuthStore } from '../src/core/auth_store';
-import { asArray, member, textOf } from '../src/core/json';
+import { member, textOf } from '../src/core/json';
 import { createNodeHttpClient } from '../src/platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
@@ -84,7 +84,8 @@ async function allTitles(api: ApiClient): Promise<string[]> {
   const titles: string[] = [];
   for (let page = 1; ; page++) {
     const answer = await api.get('/tasks', { per_page: '100', page: String(page), search: 'Replay bench' });
-    const data = asArray(member(answer, 'data')) ?? [];
+    const found = member(answer, 'data');
+    const data = Array.isArray(found) ? found : [];
     titles.push(...data.map((task) => textOf(member(task, 'title'))));
     if (data.length < 100) return titles;
   }

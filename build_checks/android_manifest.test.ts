@@ -57,14 +57,29 @@ function permissionsOf(profile: Profile) {
 
 describe('permissions', () => {
   it.each<[Profile, string[]]>([
-    ['apk', ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']],
+    [
+      'apk',
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.INTERNET',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ],
+    ],
     // Play forbids an app that installs its own updates.
-    ['production', ['android.permission.INTERNET']],
+    ['production', ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.INTERNET']],
   ])('the %s build asks only for %p; what libraries add is removed', (profile, expected) => {
     const { kept, removed } = permissionsOf(profile);
     expect(kept).toEqual(expected);
     // A library's storage permissions must not come back at merge time.
-    expect(removed).toEqual(expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        // The location is asked for only while a field's position is taken.
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+      ]),
+    );
     if (!expected.includes('android.permission.REQUEST_INSTALL_PACKAGES')) {
       expect(removed).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
     }

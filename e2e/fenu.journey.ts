@@ -25,7 +25,12 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
 
     await shown(page.getByLabel('Message to Fenu')).fill('Which tasks are overdue?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByTestId('assistant-bubble')).nth(1).waitFor();
+    await shown(page.getByTestId('assistant-bubble').nth(1).getByText(/4 tasks are overdue/)).waitFor();
+    // A follow-up is answered about what the last answer listed.
+    await shown(page.getByLabel('Message to Fenu')).fill('Tell me more about the first one');
+    await shown(page.getByRole('button', { name: 'Send' })).click();
+    await shown(page.getByTestId('assistant-bubble').nth(2).getByText(/Use the knapsack sprayer/)).waitFor();
+    await j.shot('follow-up');
 
     await shown(page.getByRole('button', { name: 'Open conversations' })).click();
     await shown(page.getByText('Conversations', { exact: true })).waitFor();
@@ -38,7 +43,7 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('menuitem', { name: named('Agent mode') })).click();
     await shown(page.getByLabel('Message to Fenu')).fill('What should I do first today?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByTestId('assistant-bubble')).nth(2).waitFor();
+    await shown(page.getByTestId('assistant-bubble')).nth(3).waitFor();
   } finally {
     await j.close();
   }

@@ -4,11 +4,14 @@ import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
 import { randomId } from './platform/random_id';
 import { openSecureStore } from './platform/secure_store';
+import { createFileShare } from './platform/file_share';
+import { createDeviceLocation } from './platform/location';
 import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
 import { SELF_UPDATING } from './core/config';
+import type { RecordDevices } from './features/records/record_devices';
 
 export type AppServices = {
   api: ApiClient;
@@ -16,6 +19,7 @@ export type AppServices = {
   prefs: Preferences;
   /** None in the store build: the store updates the app. */
   updates: UpdateFacilities | undefined;
+  records: RecordDevices;
 };
 
 // How long the first frame waits for the stored token's check and the dashboard.
@@ -26,9 +30,7 @@ export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
   const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore(), newKey: randomId });
   // The link coming back is a reason to send what waits; its loss shows in the banner.
-  const link = openConnectivity();
-  api.sync.setOnline(link.online());
-  link.subscribe((online) => api.sync.setOnline(online));
+  api.sync.follow(openConnectivity());
   const auth = new AuthStore(api);
   const checked = auth.initialize();
   if ((await api.token()) === null) {
@@ -41,5 +43,11 @@ export async function createAppServices(): Promise<AppServices> {
     // a slow check shows the progress view, a slow dashboard its own.
     await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
-  return { api, auth, prefs, updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined };
+  return {
+    api,
+    auth,
+    prefs,
+    updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
+    records: { share: createFileShare(), location: createDeviceLocation() },
+  };
 }

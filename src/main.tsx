@@ -25,6 +25,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DEVICE_KEYS } from './core/device_keys';
 import type { AppStackParamList } from './navigation/navigation';
 import { SnackHost } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
@@ -44,6 +45,7 @@ import { LoginScreen } from './features/account/login_screen';
 import { RegisterScreen } from './features/account/register_screen';
 import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
+import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { PendingWritesScreen } from './features/sync/pending_writes_screen';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppTheme } from './theme/theme';
@@ -51,11 +53,10 @@ import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppT
 const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
-export const DARK_MODE_KEY = 'dark_mode';
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** What the signed-in root is given; the home screen takes the same. */
+/** What the signed-in root is given; the home screen needs only part of it. */
 export type SignedInRootProps = {
   auth: AuthStore;
   api: ApiClient;
@@ -71,6 +72,8 @@ export type ViretaAppProps = {
   signedInRoot?: ComponentType<SignedInRootProps>;
   /** The devices of the update flow; without them the signed-in root is offered no updates. */
   updates?: UpdateFacilities;
+  /** The devices of the record screens' export and location actions; without them those actions are left out. */
+  records?: RecordDevices;
 };
 
 type Shell = {
@@ -78,6 +81,7 @@ type Shell = {
   auth: AuthStore;
   prefs: Preferences;
   updates: UpdateFacilities | undefined;
+  records: RecordDevices | undefined;
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
@@ -101,10 +105,10 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records }: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
-    prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
+    prefs.getBool(DEVICE_KEYS.darkMode) ? 'dark' : 'light',
   );
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
 
@@ -125,7 +129,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
     async (value: boolean) => {
       _setThemeMode(value ? 'dark' : 'light');
       try {
-        await prefs.setBool(DARK_MODE_KEY, value);
+        await prefs.setBool(DEVICE_KEYS.darkMode, value);
       } catch {
         // The theme in force stays; only the next start falls back to the stored one.
       }
@@ -139,8 +143,8 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
   const starting = auth.loading;
 
   const shell = useMemo<Shell>(
-    () => ({ api, auth, prefs, updates, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
-    [api, auth, prefs, updates, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+    () => ({ api, auth, prefs, updates, records, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
+    [api, auth, prefs, updates, records, starting, isDark, _setDarkMode, signedInRoot, authVersion],
   );
 
   return (
@@ -216,11 +220,13 @@ function SettingsRoute({ navigation }: NativeStackScreenProps<AppStackParamList,
 }
 
 function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'Resource'>) {
-  return <ResourceRoute api={useShell().api} navigation={navigation} route={route} />;
+  const { api, records } = useShell();
+  return <ResourceRoute api={api} navigation={navigation} route={route} devices={records} />;
 }
 
 function RecordFormRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'ResourceForm'>) {
-  return <ResourceFormRoute api={useShell().api} navigation={navigation} route={route} />;
+  const { api, records } = useShell();
+  return <ResourceFormRoute api={api} navigation={navigation} route={route} devices={records} />;
 }
 
 function PendingWritesRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'PendingWrites'>) {
@@ -311,8 +317,8 @@ export function Startup({ first, start }: StartupProps) {
     };
     return <StartFailure failure={started.failure} onRetry={retry} />;
   }
-  const { api, auth, prefs, updates } = started.services;
-  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} />;
+  const { api, auth, prefs, updates, records } = started.services;
+  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} records={records} />;
 }
 
 function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {

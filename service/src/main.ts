@@ -73,6 +73,7 @@ export function settingsFrom(env: Env, cwd: string): ServiceInput & { demo: Demo
       endpoint: text(env, 'VIRETA_LLM_ENDPOINT'),
       model: text(env, 'VIRETA_LLM_MODEL'),
       apiKey: text(env, 'VIRETA_LLM_API_KEY'),
+      timeoutMs: integer(env, 'VIRETA_LLM_TIMEOUT_MS'),
     },
   };
 }

@@ -115,6 +115,7 @@ describe('list pages', () => {
     expect(at(page.body, 'meta')).toEqual({ total: 3, per_page: 2, current_page: 1, last_page: 2 });
     expect(await api.get('/crops', owner.token).then((answer) => answer.body)).toEqual({
       data: [],
+      links: { next: null },
       meta: { total: 0, per_page: 15, current_page: 1, last_page: 1 },
     });
   });

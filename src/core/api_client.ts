@@ -3,6 +3,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
+import { DEVICE_KEYS } from './device_keys';
 import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
 import { CONNECTION_MESSAGE, ConnectionError, FENU_OFFLINE_MESSAGE } from './connection_text';
 import { OfflineStore } from './offline_store';
@@ -17,7 +18,6 @@ import {
   type WriteMethod,
 } from './sync_engine';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
 export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
 export const HEAD_TIMEOUT_MS = 30_000;
 
@@ -281,19 +281,19 @@ export class ApiClient {
   }
 
   private async readToken(): Promise<string | null> {
-    const stored = await this.secure.get(AUTH_TOKEN_KEY);
+    const stored = await this.secure.get(DEVICE_KEYS.authToken);
     if (stored !== null) return stored;
     // Older installs kept the token in the plain preferences: move it out of there.
-    const legacy = this.prefs.getString(AUTH_TOKEN_KEY);
+    const legacy = this.prefs.getString(DEVICE_KEYS.authToken);
     if (legacy === undefined) return null;
-    await this.secure.set(AUTH_TOKEN_KEY, legacy);
-    await this.prefs.remove(AUTH_TOKEN_KEY);
+    await this.secure.set(DEVICE_KEYS.authToken, legacy);
+    await this.prefs.remove(DEVICE_KEYS.authToken);
     return legacy;
   }
 
   async saveToken(token: string): Promise<void> {
     this.forgetSession();
-    await this.secure.set(AUTH_TOKEN_KEY, token);
+    await this.secure.set(DEVICE_KEYS.authToken, token);
     this.knownToken = Promise.resolve(token);
   }
 
@@ -301,7 +301,7 @@ export class ApiClient {
     this.forgetSession();
     this.accountId = null;
     this.sync.setAccount(null);
-    await this.secure.remove(AUTH_TOKEN_KEY);
+    await this.secure.remove(DEVICE_KEYS.authToken);
     this.knownToken = Promise.resolve(null);
     await this.offline.clearCache();
   }

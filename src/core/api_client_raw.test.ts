@@ -1,6 +1,6 @@
 import { ApiClient, ApiException, OFFLINE_MESSAGE, TimeoutError } from './api_client';
 import { DecodingError } from './charset';
-import { toPlain } from './json';
+import { toPlain } from '../test_support/json_values';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { PreferencesStore, MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';

@@ -1,5 +1,6 @@
 import { ApiException, OFFLINE_MESSAGE } from './api_client';
-import { asArray, member } from './json';
+import { member } from './json';
+import { asArray } from '../test_support/json_values';
 import { signedInApi, startTestService } from '../test_support/service_fixture';
 import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';

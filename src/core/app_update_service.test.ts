@@ -14,8 +14,6 @@ import { TimeoutError } from './api_client';
 import {
   AppUpdateService,
   ChecksumError,
-  INSTALL_NOTICE_SHOWN_KEY,
-  INSTALLATION_ID_KEY,
   isSafeAddress,
   manifestBuildNumber,
   PACKAGE_FILE_NAME,
@@ -24,7 +22,6 @@ import {
   percentText,
   READY_NOTES,
   UnsafeAddressError,
-  VERIFIED_PACKAGE_KEY,
   type NoticeChoice,
   type PackageJob,
   type UpdateChoice,
@@ -32,7 +29,9 @@ import {
   type UpdateView,
 } from './app_update_service';
 import { queuedWrites } from '../test_support/queue_probe';
-import { decodeJson, jsonObject, toPlain, type JsonObject } from './json';
+import { DEVICE_KEYS } from './device_keys';
+import { decodeJson, type JsonObject } from './json';
+import { jsonObject, toPlain } from '../test_support/json_values';
 
 const MANIFEST_PATH = '/downloads/android/version.json';
 const PACKAGE_PATH = '/downloads/android/latest.apk';
@@ -310,7 +309,7 @@ describe('the package job', () => {
     expect(progress.at(-1)).toEqual([40_000, 40_000]);
     expect(progress.map(([received]) => received)).toEqual([...progress.map(([received]) => received)].sort((a, b) => a - b));
     expect(pkg).toEqual({ file: FILE, sha256: manifest.get('sha256'), build: 43, bytes: 40_000 });
-    expect(JSON.parse(prefs.getString(VERIFIED_PACKAGE_KEY)!)).toEqual(pkg);
+    expect(JSON.parse(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!)).toEqual(pkg);
     expect(tempFiles.files.get(FILE)).toMatchObject({ bytes: 40_000, closed: true });
   });
 
@@ -332,7 +331,7 @@ describe('the package job', () => {
 
     await expect(job.fetch(() => undefined)).rejects.toBeInstanceOf(ChecksumError);
     expect(tempFiles.files.size).toBe(0);
-    expect(prefs.getString(VERIFIED_PACKAGE_KEY)).toBeUndefined();
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeUndefined();
   });
 
   it('accepts the digest in capitals', async () => {
@@ -355,7 +354,7 @@ describe('the package job', () => {
 
     await expect(job.fetch((received) => progress.push(received))).rejects.toThrow(failure);
     expect(tempFiles.files.size).toBe(0);
-    expect(prefs.getString(VERIFIED_PACKAGE_KEY)).toBeUndefined();
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeUndefined();
     if (typeof failure !== 'string') expect(progress.at(-1)).toBe(3);
   });
 
@@ -406,12 +405,12 @@ describe('the package job', () => {
 
     await job.install(pkg);
     expect(fileOpener.opened).toEqual([{ path: FILE, mimeType: PACKAGE_MIME_TYPE }]);
-    expect(prefs.getString(VERIFIED_PACKAGE_KEY)).toBeDefined();
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeDefined();
 
     await tempFiles.remove(PACKAGE_FILE_NAME);
     await expect(job.install(pkg)).rejects.toThrow('The downloaded package is gone. Try again to download it anew.');
     expect(fileOpener.opened).toHaveLength(1);
-    expect(prefs.getString(VERIFIED_PACKAGE_KEY)).toBeUndefined();
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeUndefined();
   });
 
   it.each([
@@ -499,7 +498,7 @@ describe('the kept package', () => {
     await next.updates.promptIfAvailable(view);
 
     expect(tempFiles.files.size).toBe(0);
-    expect(backend.stored.has(VERIFIED_PACKAGE_KEY)).toBe(false);
+    expect(backend.stored.has(DEVICE_KEYS.verifiedUpdatePackage)).toBe(false);
     expect(prompts.map((prompt) => prompt.ready)).toEqual(Array(promptsShown).fill(false));
   });
 
@@ -544,7 +543,7 @@ describe('the notice before the first download', () => {
     expect(notices).toEqual([false]);
     expect(fixture.settings.opened).toBe(settingsOpened);
     expect(jobs).toHaveLength(jobsShown);
-    expect(fixture.prefs.getBool(INSTALL_NOTICE_SHOWN_KEY)).toBe(choice === null ? undefined : true);
+    expect(fixture.prefs.getBool(DEVICE_KEYS.installNoticeShown)).toBe(choice === null ? undefined : true);
 
     await fixture.updates.promptIfAvailable(view);
     expect(notices).toHaveLength(choice === null ? 2 : 1);
@@ -578,13 +577,13 @@ describe('registerInstallation', () => {
     const storedWhenSent: (string | undefined)[] = [];
     const send = first.http.send.bind(first.http);
     first.http.send = (request) => {
-      if (request.url.endsWith('/installations')) storedWhenSent.push(backend.stored.get(INSTALLATION_ID_KEY));
+      if (request.url.endsWith('/installations')) storedWhenSent.push(backend.stored.get(DEVICE_KEYS.installationId));
       return send(request);
     };
 
     await first.updates.registerInstallation();
     const [sent] = first.http.to('/api/mobile/v1/installations');
-    const id = first.prefs.getString(INSTALLATION_ID_KEY)!;
+    const id = first.prefs.getString(DEVICE_KEYS.installationId)!;
 
     expect(id).toMatch(/^\d+-\d+$/);
     expect(storedWhenSent).toEqual([`s${id}`]);
@@ -622,7 +621,7 @@ describe('registerInstallation', () => {
   it('makes two identifiers that differ for two installations', async () => {
     const [a, b] = await Promise.all([updatesFor(), updatesFor()]);
     await Promise.all([a.updates.registerInstallation(), b.updates.registerInstallation()]);
-    expect(a.prefs.getString(INSTALLATION_ID_KEY)).not.toBe(b.prefs.getString(INSTALLATION_ID_KEY));
+    expect(a.prefs.getString(DEVICE_KEYS.installationId)).not.toBe(b.prefs.getString(DEVICE_KEYS.installationId));
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { PackageDownloader } from '../platform/package_downloader_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { SettingsLauncher } from '../platform/settings_launcher_types';
 import type { TempFiles } from '../platform/temp_files_types';
+import { DEVICE_KEYS } from './device_keys';
 import { withTimeout, type ApiClient } from './api_client';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig, DEFAULT_SETTINGS } from './config';
@@ -14,12 +15,6 @@ import { decodeVerifiedPackage, encodeVerifiedPackage, type VerifiedPackage } fr
 export { percentText } from './update_package';
 export type { VerifiedPackage } from './update_package';
 
-export const IGNORED_UPDATE_BUILD_KEY = 'ignored_update_build';
-export const INSTALLATION_ID_KEY = 'installation_id';
-/** The downloaded and checked package, kept so that it is installed instead of downloaded again. */
-export const VERIFIED_PACKAGE_KEY = 'verified_update_package';
-/** Set once the user has been told that Android will ask to allow installs from Vireta. */
-export const INSTALL_NOTICE_SHOWN_KEY = 'install_notice_shown';
 export const MANIFEST_TIMEOUT_MS = 10_000;
 export const PACKAGE_FILE_NAME = '/vireta-latest.apk';
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -192,7 +187,7 @@ export class AppUpdateService {
    * partial file of a download the app did not live to finish) is removed.
    */
   async keptPackage(clean: boolean): Promise<VerifiedPackage | null> {
-    const kept = decodeVerifiedPackage(this.prefs.getString(VERIFIED_PACKAGE_KEY));
+    const kept = decodeVerifiedPackage(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
     const installed = await this.installedBuild();
     const whole =
       kept !== null &&
@@ -205,7 +200,7 @@ export class AppUpdateService {
   }
 
   private async discardPackage(): Promise<void> {
-    await this.prefs.remove(VERIFIED_PACKAGE_KEY);
+    await this.prefs.remove(DEVICE_KEYS.verifiedUpdatePackage);
     await this.tempFiles.remove(PACKAGE_FILE_NAME);
   }
 
@@ -262,17 +257,17 @@ export class AppUpdateService {
     if (!view.isShown()) return;
     const forced = manifest?.get('force_update') === true;
     const build = kept?.build ?? manifestBuildNumber(manifest!);
-    if (!forced && this.prefs.getInt(IGNORED_UPDATE_BUILD_KEY) === build) return;
+    if (!forced && this.prefs.getInt(DEVICE_KEYS.ignoredUpdateBuild) === build) return;
     const notes = (manifest && optionalText(manifest, 'notes')) ?? (kept ? READY_NOTES : DEFAULT_NOTES);
     const prompt = view.showPrompt({ notes, forced, ready: kept !== null });
     try {
       const choice = await prompt.choice;
       if (choice === null) return;
       if (choice === 'later') {
-        await this.prefs.setInt(IGNORED_UPDATE_BUILD_KEY, build);
+        await this.prefs.setInt(DEVICE_KEYS.ignoredUpdateBuild, build);
         return;
       }
-      await this.prefs.remove(IGNORED_UPDATE_BUILD_KEY);
+      await this.prefs.remove(DEVICE_KEYS.ignoredUpdateBuild);
     } finally {
       prompt.close();
     }
@@ -287,13 +282,13 @@ export class AppUpdateService {
    * first and may allow it at once. False when the notice was closed.
    */
   private async explainInstalls(view: UpdateView, forced: boolean): Promise<boolean> {
-    if (!this.settings.asksToAllowInstalls || this.prefs.getBool(INSTALL_NOTICE_SHOWN_KEY) === true) return true;
+    if (!this.settings.asksToAllowInstalls || this.prefs.getBool(DEVICE_KEYS.installNoticeShown) === true) return true;
     if (!view.isShown()) return false;
     const notice = view.showInstallNotice(forced);
     let choice: NoticeChoice | null;
     try {
       choice = await notice.choice;
-      if (choice !== null) await this.prefs.setBool(INSTALL_NOTICE_SHOWN_KEY, true);
+      if (choice !== null) await this.prefs.setBool(DEVICE_KEYS.installNoticeShown, true);
     } finally {
       notice.close();
     }
@@ -328,7 +323,7 @@ export class AppUpdateService {
         throw new ChecksumError();
       }
       const pkg: VerifiedPackage = { file: file.path, sha256: file.sha256, build, bytes: file.bytes };
-      await this.prefs.setString(VERIFIED_PACKAGE_KEY, encodeVerifiedPackage(pkg));
+      await this.prefs.setString(DEVICE_KEYS.verifiedUpdatePackage, encodeVerifiedPackage(pkg));
       return pkg;
     });
   }
@@ -364,10 +359,10 @@ export class AppUpdateService {
   /** Tells the service which installation runs on which device. Never fails. */
   async registerInstallation(): Promise<void> {
     try {
-      let id = this.prefs.getString(INSTALLATION_ID_KEY);
+      let id = this.prefs.getString(DEVICE_KEYS.installationId);
       if (id === undefined) {
         id = newInstallationId();
-        await this.prefs.setString(INSTALLATION_ID_KEY, id);
+        await this.prefs.setString(DEVICE_KEYS.installationId, id);
       }
       const pkg = await this.appInfo.packageInfo();
       const device = await this.appInfo.deviceInfo();

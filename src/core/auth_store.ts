@@ -1,10 +1,9 @@
 import type { ApiClient } from './api_client';
 import { asString, copyJson, textOf, type JsonObject } from './json';
+import { SnapshotStore } from './snapshot_store';
 
 /** How the client names itself to the service at sign-in and registration. */
 export const DEVICE_NAME = 'Vireta react-native-paper';
-
-type Listener = () => void;
 
 /** What names an account on this phone: its id, or its e-mail address for a record without one. */
 export function accountIdOf(user: JsonObject): string | null {
@@ -14,34 +13,22 @@ export function accountIdOf(user: JsonObject): string | null {
   return email === undefined ? null : `email:${email.trim().toLowerCase()}`;
 }
 
-/** The signed-in state, observable: listeners run synchronously, in order of registration. */
-export class AuthStore {
+/**
+ * The signed-in state, observable: listeners run synchronously, in order of
+ * registration. The snapshot grows with every notification.
+ */
+export class AuthStore extends SnapshotStore<number> {
   user: JsonObject | null = null;
   loading = true;
-  private readonly listeners: Listener[] = [];
-  private changes = 0;
 
-  constructor(readonly api: ApiClient) {}
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+  constructor(readonly api: ApiClient) {
+    super(0);
   }
 
   /** Grows with every notification: a snapshot for useSyncExternalStore. */
   get version(): number {
-    return this.changes;
+    return this.snapshot;
   }
-
-  /** For useSyncExternalStore: returns the unsubscribe. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   private checking: Promise<void> | null = null;
 
@@ -106,8 +93,8 @@ export class AuthStore {
     this.notify();
   }
 
-  private notify(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
+  protected override notify(): void {
+    this.snapshot++;
+    super.notify();
   }
 }

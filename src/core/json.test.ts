@@ -1,4 +1,5 @@
-import { decodeJson, decodeJsonText, encodeJson, JsonDecimal, textOf, toPlain } from './json';
+import { decodeJson, decodeJsonText, encodeJson, JsonDecimal, textOf } from './json';
+import { toPlain } from '../test_support/json_values';
 
 describe('decodeJson', () => {
   it('keeps member order, integer-like keys included', () => {

@@ -69,24 +69,12 @@ export function textOf(value: JsonValue | undefined): string {
   return encodeJson(value);
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
-}
-
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return value instanceof Map ? value : undefined;
 }
 
-export function asArray(value: JsonValue | undefined): JsonArray | undefined {
-  return Array.isArray(value) ? value : undefined;
-}
-
 export function asString(value: JsonValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-export function asBoolean(value: JsonValue | undefined): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
 }
 
 /** The numeric value of an integer or a decimal; undefined for anything else. */
@@ -101,11 +89,6 @@ export function member(value: JsonValue | undefined, key: string): JsonValue | u
   return value instanceof Map ? value.get(key) : undefined;
 }
 
-/** Builds an object from a plain record, keeping the record's member order. */
-export function jsonObject(entries: { readonly [key: string]: JsonValue }): JsonObject {
-  return new Map(Object.entries(entries));
-}
-
 /** A deep copy, so that a holder of the copy never sees later changes to the original. */
 export function copyJson<T extends JsonValue>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => copyJson(item)) as T;
@@ -114,18 +97,6 @@ export function copyJson<T extends JsonValue>(value: T): T {
     value.forEach((item, key) => copy.set(key, copyJson(item)));
     return copy as T;
   }
-  return value;
-}
-
-/** Converts a decoded value to plain JS (objects become records); for tests and logs of shapes. */
-export function toPlain(value: JsonValue): unknown {
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (value instanceof Map) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of value) out[key] = toPlain(item);
-    return out;
-  }
-  if (value instanceof JsonDecimal) return value.value;
   return value;
 }
 

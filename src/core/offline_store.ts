@@ -1,7 +1,7 @@
 import type { Preferences } from '../platform/preferences_types';
+import { CACHE_PREFIX } from './device_keys';
 import { decodeJson, encodeJson, type JsonValue } from './json';
 
-export const CACHE_PREFIX = 'cache:';
 /** The last answer of every GET address; the queued writes live in `SyncQueue`. */
 export class OfflineStore {
   constructor(private readonly prefs: Preferences) {}

@@ -1,9 +1,11 @@
 import { ApiException, OFFLINE_MESSAGE } from './api_client';
-import { asArray, member, textOf, type JsonValue } from './json';
+import { member, textOf, type JsonValue } from './json';
+import { asArray } from '../test_support/json_values';
 import { DEFAULT_BACKOFF } from './sync_engine';
 import { LEGACY_QUEUE_KEY } from './sync_queue';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { MemoryConnectivity } from '../platform/connectivity_memory';
 import { startLinkProxy, type LinkProxy } from '../test_support/link_proxy';
 import { answer, startRawServer } from '../test_support/raw_server';
 import { ManualScheduler } from '../test_support/manual_scheduler';
@@ -102,6 +104,22 @@ describe('replay', () => {
     // Every replay carried a key, and each key went out once per write.
     const replays = link.passed.filter((p) => p.method === 'POST' && p.path === '/farms');
     expect(replays.every((p) => p.key !== undefined)).toBe(true);
+  });
+
+  it('sends what waits when the device says its link is back', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    const device = new MemoryConnectivity();
+    app.api.sync.follow(device);
+    link.mode = 'cut';
+    device.set(false);
+    await failsOffline(app.api.post('/farms', { name: 'On the link' }));
+    expect(app.api.sync.snapshot()).toMatchObject({ online: false, waiting: [expect.anything()] });
+    link.mode = 'up';
+    device.set(true);
+    await app.api.sync.trigger('timer'); // waits for the run the link started
+    expect(app.api.sync.snapshot()).toMatchObject({ online: true, waiting: [] });
+    expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).filter((n) => n === 'On the link')).toHaveLength(1);
   });
 
   it('puts a write made while a replay runs behind the queue, and gives its caller the real answer', async () => {

@@ -1,3 +1,4 @@
+import type { Connectivity } from '../platform/connectivity_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { JsonInput, JsonValue } from './json';
 import { bodyText, SyncQueue, type QueuedWrite, type WriteFailure, type WriteMethod } from './sync_queue';
@@ -192,6 +193,12 @@ export class SyncEngine {
     if (account === null) this.stopRetry();
     this.changed();
     if (account !== null && !same) void this.trigger('start');
+  }
+
+  /** Takes the device's link state from now on: its return is a reason to run. Returns the unsubscribe. */
+  follow(link: Connectivity): () => void {
+    this.setOnline(link.online());
+    return link.subscribe((online) => this.setOnline(online));
   }
 
   setOnline(online: boolean): void {

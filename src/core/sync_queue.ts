@@ -1,10 +1,11 @@
 import type { Preferences } from '../platform/preferences_types';
+import { DEVICE_KEYS, QUEUE_ENTRY_PREFIX } from './device_keys';
 import { asObject, asString, decodeJson, encodeJson, member, type JsonInput, type JsonValue } from './json';
 
-/** Where the writes of earlier versions wait: one list, rewritten whole on every append. */
-export const LEGACY_QUEUE_KEY = 'sync_queue';
-/** Each write under its own key, so an append or a removal touches one entry only. */
-export const QUEUE_ENTRY_PREFIX = 'sync_queue:';
+export { QUEUE_ENTRY_PREFIX } from './device_keys';
+
+// Earlier versions kept one list, rewritten whole on every append; each write now has its own key.
+export const LEGACY_QUEUE_KEY = DEVICE_KEYS.syncQueue;
 
 export type WriteMethod = 'POST' | 'PUT' | 'DELETE';
 

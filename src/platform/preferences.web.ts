@@ -1,27 +1,5 @@
+import { openDatabase, PREFERENCES_STORE as STORE, request } from './indexed_db.web';
 import { MemoryPreferencesBackend, PreferencesStore, type PreferencesBackend } from './preferences_store';
-
-const DB_NAME = 'vireta';
-const STORE = 'preferences';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-      if (!db.objectStoreNames.contains('secure')) db.createObjectStore('secure');
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-  });
-}
 
 // IndexedDB rather than localStorage: no 5 MB origin cap, and writes do not block the page.
 class IndexedDbBackend implements PreferencesBackend {

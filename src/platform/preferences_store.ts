@@ -175,7 +175,3 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
     }
   }
 }
-
-export function openMemoryPreferences(backend = new MemoryPreferencesBackend()): Promise<PreferencesStore> {
-  return PreferencesStore.open(backend);
-}

@@ -1,15 +1,7 @@
-import { openDatabase } from './preferences.web';
+import { openDatabase, request, SECURE_STORE as STORE } from './indexed_db.web';
 import type { SecureStore } from './secure_store_types';
 
-const STORE = 'secure';
 const KEY_ID = 'aes-key';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 

@@ -49,7 +49,7 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 function Root({ d, navigation }: { d: HomeDevice } & NativeStackScreenProps<ParamListBase>) {
   const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
   if (user === null) return <Text>{SIGNED_OUT}</Text>;
-  return <HomeScreen auth={d.auth} api={d.api} isDark={false} setDarkMode={async () => undefined} navigation={navigation} />;
+  return <HomeScreen auth={d.auth} api={d.api} navigation={navigation} />;
 }
 
 /** The home screen at the bottom of a stack with the record and settings routes above it. */

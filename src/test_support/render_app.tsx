@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { startService, type RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/server';
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import { decodeJson, type JsonValue } from '../core/json';
@@ -17,11 +17,6 @@ import { ManualScheduler } from './manual_scheduler';
 // The whole app over real HTTP: the first render also loads and compiles the
 // screen modules, which can take longer than the default second.
 configure({ asyncUtilTimeout: 15_000 });
-
-/** The local service with its demo account, on a free loopback port. */
-export function startLocalService(): Promise<RunningService> {
-  return startService({ port: 0, scryptN: 2 ** 10, logError: () => undefined });
-}
 
 export type SentRequest = { method: string; path: string; body: JsonValue | undefined };
 

@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
+import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
@@ -23,6 +24,7 @@ export async function makeTestApi(
     secure?: MemorySecureStore;
     headTimeoutMs?: number;
     scheduler?: ManualScheduler;
+    http?: HttpClient;
   } = {},
 ): Promise<TestApi> {
   const backend = options.backend ?? new MemoryPreferencesBackend();
@@ -30,7 +32,7 @@ export async function makeTestApi(
   const secure = options.secure ?? new MemorySecureStore();
   const scheduler = options.scheduler ?? new ManualScheduler();
   const api = new ApiClient({
-    http: createNodeHttpClient(),
+    http: options.http ?? createNodeHttpClient(),
     prefs,
     secure,
     baseUrl: () => apiBaseUrl,

@@ -33,10 +33,10 @@ const STREAM_FROM_BYTES = 64 * 1024;
  * A list answer a record at a time. A large page is streamed: the socket takes each piece as
  * it drains, so one account's page of large records leaves room for everyone else's requests.
  */
-function* listAnswer(rows: RecordRow[], meta: object): Generator<string> {
+function* listAnswer(rows: RecordRow[], links: object, meta: object): Generator<string> {
   yield '{"data":[';
   for (const [index, row] of rows.entries()) yield index === 0 ? recordJsonText(row) : `,${recordJsonText(row)}`;
-  yield `],"meta":${JSON.stringify(meta)}}`;
+  yield `],"links":${JSON.stringify(links)},"meta":${JSON.stringify(meta)}}`;
 }
 
 function idParam(request: FastifyRequest): number | undefined {
@@ -81,10 +81,12 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const page = clampedInt(queryText(request.query, 'page'), 1, 1, 1_000_000);
       const search = (queryText(request.query, 'search') ?? '').trim();
       const { rows, total } = records.list(userId, module, { search, limit: perPage, offset: (page - 1) * perPage });
-      const meta = { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) };
+      const lastPage = Math.max(1, Math.ceil(total / perPage));
+      const links = { next: page < lastPage ? pageAddress(request, page + 1) : null };
+      const meta = { total, per_page: perPage, current_page: page, last_page: lastPage };
       reply.type('application/json; charset=utf-8');
       const bytes = rows.reduce((sum, row) => sum + row.data.length, 0);
-      return reply.send(bytes > STREAM_FROM_BYTES ? Readable.from(listAnswer(rows, meta)) : [...listAnswer(rows, meta)].join(''));
+      return reply.send(bytes > STREAM_FROM_BYTES ? Readable.from(listAnswer(rows, links, meta)) : [...listAnswer(rows, links, meta)].join(''));
     });
 
     app.post(module, async (request, reply) => {
@@ -124,4 +126,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { message: 'Record deleted.' };
     });
   }
+}
+
+/** The address of another page of the same list, with the caller's other query members. */
+function pageAddress(request: FastifyRequest, page: number): string {
+  const address = new URL(request.url, `${request.protocol}://${request.host}`);
+  address.searchParams.set('page', String(page));
+  return address.toString();
 }

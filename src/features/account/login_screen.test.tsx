@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { DEVICE_NAME } from '../../core/auth_store';
-import { toPlain } from '../../core/json';
-import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { toPlain } from '../../test_support/json_values';
+import { renderApp, type RenderedApp } from '../../test_support/render_app';
+import { startTestService } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
 
 const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
@@ -11,7 +12,7 @@ const WRONG = 'These credentials do not match our records.';
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
   // An account whose password starts and ends with a blank.
   const { api } = await makeTestApi(service.apiBaseUrl);
   await api.post('/auth/register', {

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
-import { AUTH_TOKEN_KEY } from '../../core/api_client';
 import { DEVICE_NAME } from '../../core/auth_store';
-import { toPlain } from '../../core/json';
-import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { toPlain } from '../../test_support/json_values';
+import { renderApp, type RenderedApp } from '../../test_support/render_app';
+import { startTestService } from '../../test_support/service_fixture';
 
 const CREATED = 'Account created. You can now sign in.';
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 
@@ -74,7 +75,7 @@ it('creates the account: trimmed texts, passwords as typed, the token kept, back
     ['password_confirmation', 'abcdefgh'],
     ['device_name', DEVICE_NAME],
   ]);
-  expect(await app.secure.get(AUTH_TOKEN_KEY)).toEqual(expect.any(String));
+  expect(await app.secure.get(DEVICE_KEYS.authToken)).toEqual(expect.any(String));
   // Registration does not sign in.
   expect(app.auth.user).toBeNull();
 });
@@ -108,6 +109,6 @@ it('an answer that arrives after the screen was closed stores nothing and shows 
   expect(screen.getByText('Welcome back')).toBeOnTheScreen();
 
   await act(() => held.release());
-  expect(await app.secure.get(AUTH_TOKEN_KEY)).toBeNull();
+  expect(await app.secure.get(DEVICE_KEYS.authToken)).toBeNull();
   expect(screen.queryByText(CREATED)).toBeNull();
 });

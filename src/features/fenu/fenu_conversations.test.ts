@@ -1,5 +1,5 @@
 import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
-import { toPlain } from '../../core/json';
+import { toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';

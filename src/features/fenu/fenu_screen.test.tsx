@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { RunningService } from '../../../service/src/server';
 import { ApiClient, ApiException } from '../../core/api_client';
-import { asArray, member, textOf, toPlain, type JsonValue } from '../../core/json';
 import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
+import { member, textOf, type JsonValue } from '../../core/json';
+import { asArray, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import type { HttpClient } from '../../platform/http_client_types';
 import { createNodeHttpClient } from '../../platform/node_http_client';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { jsonObject, type JsonValue } from '../../core/json';
+import { type JsonValue } from '../../core/json';
+import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
 import { homeDevice, renderHome } from '../../test_support/home_harness';

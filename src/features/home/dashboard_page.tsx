@@ -9,6 +9,7 @@ import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } f
 import { useAppTheme } from '../../theme/theme';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
+import { FarmCharts } from './farm_charts_view';
 import { InsightCard } from './insight_card';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
@@ -138,6 +139,7 @@ export const DashboardPage = memo(function DashboardPage({
   const [pulling, setPulling] = useState(false);
   const stillShown = useStillShown();
   const summary = asObject(member(state._dashboardData ?? undefined, 'summary'));
+  const loadsEnded = useLoadsEnded(state._loading);
 
   const pull = useCallback(async () => {
     setPulling(true);
@@ -194,6 +196,7 @@ export const DashboardPage = memo(function DashboardPage({
         ))}
       </View>
       <InsightCard api={api} />
+      {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} /> : null}
       <View style={styles.header}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
           Quick actions
@@ -227,6 +230,20 @@ export const DashboardPage = memo(function DashboardPage({
     </ScrollView>
   );
 });
+
+/**
+ * How many dashboard loads have ended: the charts wait for the first, so that
+ * the figures come first, and load again after each later one.
+ */
+function useLoadsEnded(loading: boolean): number {
+  const [ended, setEnded] = useState(loading ? 0 : 1);
+  const [wasLoading, setWasLoading] = useState(loading);
+  if (wasLoading !== loading) {
+    setWasLoading(loading);
+    if (!loading) setEnded(ended + 1);
+  }
+  return ended;
+}
 
 type MetricProps = { label: string; value: string; icon: HomeIconName };
 

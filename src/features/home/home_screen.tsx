@@ -22,9 +22,6 @@ export const SETTINGS_ROUTE = 'Settings';
 export type HomeScreenProps = {
   auth: AuthStore;
   api: ApiClient;
-  /** The theme and its switch belong to the settings route, which the shell supplies with them. */
-  isDark: boolean;
-  setDarkMode: (value: boolean) => Promise<void>;
   navigation: RecordNavigation;
 };
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { asArray, member, type JsonValue } from '../../core/json';
+import { member, type JsonValue } from '../../core/json';
+import { asArray } from '../../test_support/json_values';
 import { renderScreen } from '../../test_support/render_screen';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import { startSignedIn } from '../../test_support/service_fixture';

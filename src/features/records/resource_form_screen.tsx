@@ -22,7 +22,9 @@ import {
   type LookupList,
 } from './record_catalogue';
 import { FIRST_DATE, formatDate, LAST_DATE, pickStart } from './record_dates';
+import { FieldLocationRow } from './field_location_row';
 import { DateField, LookupField, MoneyField, optionsOf, PlainField, type LookupOption } from './record_form_fields';
+import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { type RecordNavigation, type RecordRouteProp } from './record_routes';
 
@@ -45,6 +47,7 @@ export type ResourceFormScreenProps = {
   onBack?: () => void;
   /** The screen's navigation, so that an answer arriving while the screen leaves changes nothing. */
   navigation?: StillShownSource;
+  devices?: RecordDevices;
 };
 
 type Texts = Readonly<Record<string, string>>;
@@ -96,7 +99,17 @@ function bootstrapList(data: JsonObject, name: LookupList): readonly LookupOptio
 }
 
 /** The one add/edit form of every record module. */
-export function ResourceFormScreen({ api, title, path, record, queued, onClose, onBack, navigation }: ResourceFormScreenProps) {
+export function ResourceFormScreen({
+  api,
+  title,
+  path,
+  record,
+  queued,
+  onClose,
+  onBack,
+  navigation,
+  devices,
+}: ResourceFormScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
   const [fields] = useState(() => fieldsOf(path));
@@ -166,6 +179,15 @@ export function ResourceFormScreen({ api, title, path, record, queued, onClose, 
   const remove = () =>
     void write(() => (queued !== undefined ? api.sync.discard(queued).then(() => null) : api.delete(recordPath)));
 
+  const fillPosition = useCallback(
+    (latitude: string, longitude: string) => {
+      setText('latitude', latitude);
+      setText('longitude', longitude);
+    },
+    [setText],
+  );
+  const hasPosition = fields.includes('latitude') && fields.includes('longitude');
+
   const pickDate = useCallback((name: string) => {
     setPicking({ name, start: pickStart(textsRef.current[name] ?? '', new Date()) });
   }, []);
@@ -210,6 +232,15 @@ export function ResourceFormScreen({ api, title, path, record, queued, onClose, 
                 return <PlainField key={name} name={name} value={value} message={message} onChange={setText} />;
             }
           })}
+          {hasPosition ? (
+            <FieldLocationRow
+              device={devices?.location}
+              latitude={texts.latitude ?? ''}
+              longitude={texts.longitude ?? ''}
+              onFill={fillPosition}
+              stillShown={stillShown}
+            />
+          ) : null}
           {error !== null ? (
             <Text accessibilityRole="alert" style={{ color: colors.error }}>
               {error}
@@ -237,10 +268,15 @@ export function ResourceFormScreen({ api, title, path, record, queued, onClose, 
   );
 }
 
-type RouteProps = { api: ApiClient; navigation: RecordNavigation; route: RecordRouteProp<'ResourceForm'> };
+type RouteProps = {
+  api: ApiClient;
+  navigation: RecordNavigation;
+  route: RecordRouteProp<'ResourceForm'>;
+  devices?: RecordDevices;
+};
 
 /** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
-export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
+export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { title, path, record: recordText, queued } = route.params;
   const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
   const close = useCallback(() => closeWithResult(navigation, route, true), [navigation, route]);
@@ -254,6 +290,7 @@ export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
       onClose={close}
       onBack={() => navigation.goBack()}
       navigation={navigation}
+      devices={devices}
     />
   );
 }

@@ -1,48 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Switch, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { useAppTheme } from '../../theme/theme';
 import { CURRENCIES, listedCurrency } from './settings_data';
-
-type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
-type IconRender = (props: { size: number; color: string }) => ReactNode;
-
-function material(name: MaterialGlyph): IconRender {
-  return function SettingsIcon({ size, color }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
-
-// MaterialIcons has only the filled forms of these.
-function community(name: CommunityGlyph): IconRender {
-  return function SettingsIcon({ size, color }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} />;
-  };
-}
-
-/** The Material icon names the settings screen uses, and the glyph drawn for each. */
-export const SETTINGS_ICONS = {
-  public: material('public'),
-  palette_outlined: community('palette-outline'),
-  notifications_outlined: material('notifications-none'),
-  payments_outlined: material('payments'),
-  phone_outlined: community('phone-outline'),
-  person_outline: material('person-outline'),
-  email_outlined: material('mail-outline'),
-  lock_outline: material('lock-outline'),
-  lock_reset_outlined: material('lock-reset'),
-  save_outlined: community('content-save-outline'),
-  password_outlined: material('password'),
-  logout: material('logout'),
-  arrow_drop_down: material('arrow-drop-down'),
-};
-
-export type SettingsIconName = keyof typeof SETTINGS_ICONS;
+import { settingsIcon } from './settings_icons';
 
 type SwitchRowProps = {
   title: string;
@@ -121,7 +84,7 @@ export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
           editable={false}
           focusable={false}
           numberOfLines={1}
-          right={<TextInput.Icon icon={SETTINGS_ICONS.arrow_drop_down} />}
+          right={<TextInput.Icon icon={settingsIcon('arrow_drop_down')} />}
         />
       </View>
     </Pressable>

@@ -1,5 +1,6 @@
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
+import { DEVICE_KEYS, type DeviceKey } from '../../core/device_keys';
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 
@@ -35,25 +36,19 @@ const DEFAULT_SWITCHES = {
 
 export type SwitchField = keyof typeof DEFAULT_SWITCHES;
 
-type SwitchKeys = { field: SwitchField; serviceKey: string; deviceKey: string };
+type SwitchKeys = { field: SwitchField; serviceKey: string; deviceKey: DeviceKey };
 
 /** The service and the device name the master switch differently. */
 export const SWITCHES: readonly SwitchKeys[] = [
-  { field: 'notificationsEnabled', serviceKey: 'notifications_enabled', deviceKey: 'notify_enabled' },
-  { field: 'notifyEmail', serviceKey: 'notify_email', deviceKey: 'notify_email' },
-  { field: 'notifySms', serviceKey: 'notify_sms', deviceKey: 'notify_sms' },
-  { field: 'notifyTasks', serviceKey: 'notify_tasks', deviceKey: 'notify_tasks' },
-  { field: 'notifyCalendar', serviceKey: 'notify_calendar', deviceKey: 'notify_calendar' },
-  { field: 'notifyHealth', serviceKey: 'notify_health', deviceKey: 'notify_health' },
-  { field: 'notifyWeather', serviceKey: 'notify_weather', deviceKey: 'notify_weather' },
-  { field: 'notifyMarket', serviceKey: 'notify_market', deviceKey: 'notify_market' },
+  { field: 'notificationsEnabled', serviceKey: 'notifications_enabled', deviceKey: DEVICE_KEYS.notifyEnabled },
+  { field: 'notifyEmail', serviceKey: 'notify_email', deviceKey: DEVICE_KEYS.notifyEmail },
+  { field: 'notifySms', serviceKey: 'notify_sms', deviceKey: DEVICE_KEYS.notifySms },
+  { field: 'notifyTasks', serviceKey: 'notify_tasks', deviceKey: DEVICE_KEYS.notifyTasks },
+  { field: 'notifyCalendar', serviceKey: 'notify_calendar', deviceKey: DEVICE_KEYS.notifyCalendar },
+  { field: 'notifyHealth', serviceKey: 'notify_health', deviceKey: DEVICE_KEYS.notifyHealth },
+  { field: 'notifyWeather', serviceKey: 'notify_weather', deviceKey: DEVICE_KEYS.notifyWeather },
+  { field: 'notifyMarket', serviceKey: 'notify_market', deviceKey: DEVICE_KEYS.notifyMarket },
 ];
-
-export const DEVICE_KEYS = {
-  currency: 'currency',
-  darkMode: 'dark_mode',
-  phone: 'notify_phone',
-} as const;
 
 /** What the settings screen edits; the password texts are kept apart and never stored. */
 export type SettingsRecord = Record<SwitchField, boolean> & {

@@ -11,7 +11,8 @@ import type { RunningService } from '../../../service/src/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { decodeJson, jsonObject, toPlain } from '../../core/json';
+import { decodeJson } from '../../core/json';
+import { jsonObject, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { ViretaApp, type SignedInRootProps } from '../../main';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
@@ -642,16 +643,17 @@ describe('logging out', () => {
 });
 
 describe('dark mode', () => {
-  it('the switch hands the choice to the shell at once and stores it on the device itself', async () => {
+  it('the switch hands the choice to the shell at once, which alone keeps it on the device', async () => {
     const d = await signedIn();
     await openSettings(d, { dark: false });
     fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
 
     expect(screen.getByText('Settings')).toHaveStyle({ color: darkTheme.colors.onSurface });
-    expect(d.prefs.getBool('dark_mode')).toBe(true);
     fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
     expect(screen.getByText('Light theme is on.')).toBeOnTheScreen();
-    expect(d.prefs.getBool('dark_mode')).toBe(false);
+    expect(screen.getByText('Settings')).toHaveStyle({ color: lightTheme.colors.onSurface });
+    // This harness's shell keeps nothing: a second writer would show here.
+    expect(d.prefs.getBool('dark_mode')).toBeUndefined();
   });
 
   it('changes the whole app at once and holds at the next start without a save', async () => {

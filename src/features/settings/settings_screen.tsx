@@ -21,10 +21,9 @@ import type { AuthStore } from '../../core/auth_store';
 import { asString, member } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 import { useAppTheme } from '../../theme/theme';
-import { CurrencyField, SETTINGS_ICONS, SwitchRow, type SettingsIconName } from './settings_controls';
+import { CurrencyField, SwitchRow } from './settings_controls';
 import {
   changePassword,
-  DEVICE_KEYS,
   loadSettings,
   newPasswordProblem,
   openingRecord,
@@ -33,6 +32,7 @@ import {
   type SettingsRecord,
   type SwitchField,
 } from './settings_data';
+import { SettingsIcon, settingsIcon, type SettingsIconName } from './settings_icons';
 
 const MESSAGE_MS = 4000;
 const FIELD_RADIUS = 14;
@@ -109,10 +109,8 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
 
   const _changeDarkMode = (value: boolean) => {
     change({ darkMode: value });
+    // The shell keeps the choice on the device.
     void setDarkMode(value);
-    prefs.setBool(DEVICE_KEYS.darkMode, value).catch(() => {
-      // The theme in force stays; the shell writes the same key as well.
-    });
   };
 
   const _saveSettings = async () => {
@@ -179,7 +177,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
       <Card.Content style={styles.cardContent}>
         <View style={styles.sectionHead}>
           <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            {SETTINGS_ICONS[icon]({ size: 22, color: colors.onPrimaryContainer })}
+            <SettingsIcon name={icon} size={22} color={colors.onPrimaryContainer} />
           </View>
           <Text
             variant="titleMedium"
@@ -204,7 +202,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
     placeholder: hint,
     left: (
       <TextInput.Icon
-        icon={SETTINGS_ICONS[icon]}
+        icon={settingsIcon(icon)}
         focusable={false}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
@@ -353,7 +351,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   />
                   <Button
                     mode="contained"
-                    icon={SETTINGS_ICONS.save_outlined}
+                    icon={settingsIcon('save_outlined')}
                     disabled={_saving}
                     onPress={() => void _saveAccount()}
                     contentStyle={styles.buttonContent}
@@ -393,7 +391,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   />
                   <Button
                     mode="contained-tonal"
-                    icon={SETTINGS_ICONS.password_outlined}
+                    icon={settingsIcon('password_outlined')}
                     disabled={_changingPassword}
                     onPress={() => void _changePassword()}
                     contentStyle={styles.buttonContent}
@@ -405,7 +403,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
 
               <Button
                 mode="contained"
-                icon={SETTINGS_ICONS.save_outlined}
+                icon={settingsIcon('save_outlined')}
                 disabled={_saving}
                 onPress={() => void _saveSettings()}
                 contentStyle={styles.buttonContent}
@@ -414,7 +412,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
               </Button>
               <Button
                 mode="outlined"
-                icon={SETTINGS_ICONS.logout}
+                icon={settingsIcon('logout')}
                 disabled={_saving}
                 onPress={() => void _logout()}
                 contentStyle={styles.buttonContent}

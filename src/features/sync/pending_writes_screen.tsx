@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api_client';
-import { asArray, asObject, encodeJson, member, textOf } from '../../core/json';
+import { asObject, encodeJson, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
 import { pushForResult, RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
 import { useAppTheme } from '../../theme/theme';
@@ -43,7 +43,8 @@ function useDeletedTitles(api: ApiClient, writes: readonly QueuedWrite[]): Reado
         (answer) => {
           if (!shown) return;
           const found = new Map<string, string>();
-          for (const record of asArray(member(answer, 'data')) ?? []) {
+          const data = member(answer, 'data');
+          for (const record of Array.isArray(data) ? data : []) {
             const object = asObject(record);
             const id = object?.get('id');
             if (object && id !== undefined && id !== null) found.set(`${path}/${textOf(id)}`, titleOf(object));

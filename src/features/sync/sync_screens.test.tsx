@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { RunningService } from '../../../service/src/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
-import { asArray, member, textOf } from '../../core/json';
+import { member, textOf } from '../../core/json';
+import { asArray } from '../../test_support/json_values';
 import { homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
 import { queuedWrites } from '../../test_support/queue_probe';

@@ -8,12 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RunningService } from '../../../service/src/server';
 import {
   AppUpdateService,
-  IGNORED_UPDATE_BUILD_KEY,
   PACKAGE_MIME_TYPE,
   READY_NOTES,
   type PackageJob,
 } from '../../core/app_update_service';
-import { jsonObject } from '../../core/json';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { MemoryTempFiles } from '../../platform/temp_files_types';
 import { answer, startRawServer, type RawServer } from '../../test_support/raw_server';
@@ -168,7 +168,7 @@ describe('UpdateGate', () => {
     expect(button('Later')).toBeDisabled();
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
     await nextTurn();
-    expect(backend.stored.get(IGNORED_UPDATE_BUILD_KEY)).toBe('i43');
+    expect(backend.stored.get(DEVICE_KEYS.ignoredUpdateBuild)).toBe('i43');
     expect(screen.queryByText(TITLE)).toBeNull();
     first.unmount();
 
@@ -199,7 +199,7 @@ describe('UpdateGate', () => {
 
     expect(screen.queryByText(TITLE)).toBeNull();
     await nextTurn();
-    expect(backend.stored.has(IGNORED_UPDATE_BUILD_KEY)).toBe(false);
+    expect(backend.stored.has(DEVICE_KEYS.ignoredUpdateBuild)).toBe(false);
     expect(fixture.http.to(PACKAGE)).toEqual([]);
   });
 
@@ -216,7 +216,7 @@ describe('UpdateGate', () => {
 
   it('"Update now" removes the stored Later, shows the download, and opens the installer when it is complete', async () => {
     service.setUpdate({ apkUrl: `${paced.url}${PACKAGE}`, includeSha256: false });
-    const backend = new MemoryPreferencesBackend([[IGNORED_UPDATE_BUILD_KEY, 'i42']]);
+    const backend = new MemoryPreferencesBackend([[DEVICE_KEYS.ignoredUpdateBuild, 'i42']]);
     const { fixture } = await openPrompt(backend);
 
     fireEvent.press(button('Update now'));
@@ -228,7 +228,7 @@ describe('UpdateGate', () => {
     expect(await screen.findByText('50%')).toBeOnTheScreen();
     expect(screen.getByText('Downloading update')).toBeOnTheScreen();
     expect(screen.queryByText(TITLE)).toBeNull();
-    expect(backend.stored.has(IGNORED_UPDATE_BUILD_KEY)).toBe(false);
+    expect(backend.stored.has(DEVICE_KEYS.ignoredUpdateBuild)).toBe(false);
     expect(fixture.fileOpener.opened).toEqual([]);
     body.end(Buffer.alloc(2));
 
