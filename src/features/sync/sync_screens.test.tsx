@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { RunningService } from '../../../service/src/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
 import { member, textOf } from '../../core/json';
+import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
+import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { asArray } from '../../test_support/json_values';
 import { homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
@@ -173,4 +175,21 @@ it('reloads the dashboard once a replay has delivered, however many writes it se
   await d.api.sync.trigger('online');
   expect(await screen.findByLabelText(`Farms: ${farms.length + 3}`)).toBeOnTheScreen();
   expect(d.http.to('/dashboard')).toHaveLength(1);
+});
+
+it('offers a change of an earlier version to whoever signs in, and sends it only on Send', async () => {
+  const backend = new MemoryPreferencesBackend([
+    [LEGACY_QUEUE_KEY, `l${JSON.stringify(['{"method":"POST","path":"/farms","body":{"name":"Left by an old version"}}'])}`],
+  ]);
+  const d = await homeDevice(link.apiBaseUrl, backend);
+  await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+  await d.api.sync.trigger('start');
+  await renderHome(d);
+  press('Waiting to be sent: 1');
+  expect(await screen.findByText('Made on this phone before it kept track of accounts')).toBeOnTheScreen();
+  expect(screen.getByText('Left by an old version')).toBeOnTheScreen();
+  expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Left by an old version');
+  press('Send');
+  expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
+  expect((await serviceFarms()).map((farm) => farm.name)).toContain('Left by an old version');
 });
