@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, DEMO, logOutFromHome, signIn, startJourney } from './support';
+import { closeBrowser, DEMO, logOutFromHome, shown, signIn, startJourney } from './support';
 
 after(closeBrowser);
 
@@ -41,7 +41,7 @@ test("a wrong password shows the service's message and keeps the fields", async 
   }
 });
 
-test('register a new account, then sign in with it', async () => {
+test('register a new account, which signs in, and sign in with it again', async () => {
   const j = await startJourney('register');
   try {
     const { page } = j;
@@ -69,12 +69,14 @@ test('register a new account, then sign in with it', async () => {
     await j.shot('email-taken');
 
     await fill('okello@example.com', 'secret-pass', 'secret-pass');
-    await page.getByText('Account created. You can now sign in.').waitFor();
-    await page.getByText('Welcome back').waitFor();
+    await page.getByText('Account created. Welcome to Vireta, Okello Joseph.').waitFor();
+    await shown(page.getByText('Hello, Okello Joseph')).first().waitFor();
     await j.shot('created');
 
+    await logOutFromHome(page);
+    await page.getByText('Welcome back').waitFor();
     await signIn(page, 'okello@example.com', 'secret-pass');
-    await page.getByText('Hello, Okello Joseph').first().waitFor();
+    await shown(page.getByText('Hello, Okello Joseph')).first().waitFor();
   } finally {
     await j.close();
   }

@@ -34,6 +34,8 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
 
     await shown(page.getByRole('button', { name: 'Open conversations' })).click();
     await shown(page.getByText('Conversations', { exact: true })).waitFor();
+    // The insight asked for on the dashboard is kept apart from the user's own conversation.
+    await shown(page.getByRole('heading', { name: 'Farm insights' })).waitFor();
     await j.shot('side-panel');
     // A tap on the shade beside the panel closes it.
     await page.mouse.click(390, 450);
@@ -44,6 +46,14 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByLabel('Message to Fenu')).fill('What should I do first today?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
     await shown(page.getByTestId('assistant-bubble')).nth(3).waitFor();
+
+    // A new start shows the latest insight again, from the device, until it is refreshed.
+    await page.reload();
+    await shown(page.getByText('Fenu farm insights')).click();
+    // "Refresh insight" is offered only while the card holds an insight.
+    await shown(page.getByRole('button', { name: named('Refresh insight') })).waitFor();
+    assert.equal(await shown(page.getByText(/^Ask Fenu to analyse your farm/)).count(), 0);
+    await j.shot('insight-after-restart');
   } finally {
     await j.close();
   }

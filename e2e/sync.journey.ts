@@ -104,6 +104,8 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     const taskCard = shown(page.getByText(String(task.title), { exact: true }));
     await taskCard.first().click();
     await shown(page.getByRole('button', { name: named('Delete') })).click();
+    await shown(page.getByText('Delete this record?')).waitFor();
+    await shown(page.getByRole('button', { name: named('Delete') })).last().click();
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
     await back(page);
     await taskCard.first().waitFor({ state: 'detached' });

@@ -198,7 +198,7 @@ function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ro
 }
 
 function RegisterRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'Register'>) {
-  return <RegisterScreen api={useShell().api} navigation={navigation} />;
+  return <RegisterScreen auth={useShell().auth} navigation={navigation} />;
 }
 
 function ForgotPasswordRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ForgotPassword'>) {

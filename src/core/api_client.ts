@@ -268,6 +268,18 @@ export class ApiClient {
     return this._send('DELETE', path);
   }
 
+  /**
+   * A value of the app's own kept on the device with the cached answers: it
+   * belongs to the session, and goes with them when the token is cleared.
+   */
+  keep(name: string, value: JsonInput): Promise<void> {
+    return this.offline.keep(name, value);
+  }
+
+  kept(name: string): JsonValue | undefined {
+    return this.offline.kept(name);
+  }
+
   token(): Promise<string | null> {
     if (this.knownToken === null) {
       const reading = this.readToken();

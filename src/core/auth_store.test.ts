@@ -54,6 +54,26 @@ describe('AuthStore against the service', () => {
     await expect(stale.api.get('/auth/me')).rejects.toMatchObject({ statusCode: 401 });
   });
 
+  it('signs in with a newly issued token, and forgets one the service does not know', async () => {
+    const issuer = await makeTestApi(service.apiBaseUrl);
+    const answer = await issuer.api.post('/auth/register', {
+      name: 'Nakato Grace',
+      farm_name: 'Grace Farm',
+      email: 'grace@example.com',
+      password: 'secret-pass',
+      password_confirmation: 'secret-pass',
+    });
+    const fresh = await makeTestApi(service.apiBaseUrl);
+    const seen = watch(fresh.auth);
+    await fresh.auth.signInWithToken(textOf((answer as Map<string, never>).get('token')));
+    expect(seen).toEqual(['loading:grace@example.com']);
+    expect(fresh.secure.values.get('auth_token')).toEqual(expect.any(String));
+
+    const stale = await makeTestApi(service.apiBaseUrl);
+    await expect(stale.auth.signInWithToken('not-a-real-token')).rejects.toMatchObject({ statusCode: 401 });
+    expect([stale.auth.user, stale.secure.values.has('auth_token')]).toEqual([null, false]);
+  });
+
   it('removes a token the service rejects and ends signed out', async () => {
     const test = await makeTestApi(service.apiBaseUrl);
     await test.api.saveToken('not-a-real-token');

@@ -72,6 +72,27 @@ export class AuthStore extends SnapshotStore<number> {
     this.notify();
   }
 
+  /**
+   * Signs in with a token the service has just issued (a new account's),
+   * reading the user record as the start-up check does. When that fails the
+   * token is forgotten, so that the app stays signed out as it says.
+   */
+  async signInWithToken(token: string): Promise<void> {
+    await this.api.saveToken(token);
+    let user: JsonObject;
+    try {
+      const answer = await this.api.get('/auth/me');
+      const data = answer instanceof Map ? answer.get('data') : undefined;
+      if (!(data instanceof Map)) throw new Error('The account answer has no user record');
+      user = copyJson(data);
+    } catch (failure) {
+      await this.api.clearToken();
+      throw failure;
+    }
+    this.user = user;
+    this.notify();
+  }
+
   /** Signs out on the device even when the service cannot be told; never fails. */
   async logout(): Promise<void> {
     try {

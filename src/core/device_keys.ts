@@ -46,3 +46,11 @@ export const CACHE_PREFIX = 'cache:';
  * first, then `owner`, `idempotency_key`, `made_at` and, once refused, `failed`.
  */
 export const QUEUE_ENTRY_PREFIX = 'sync_queue:';
+
+/**
+ * Texts (JSON): values of the app's own kept with the cached answers, so that
+ * they are cleared with them; an address always begins with its scheme, so
+ * none is spelt like these. `latest_insight`: the insight card's latest
+ * insight and the account it was made for.
+ */
+export const KEPT_PREFIX = `${CACHE_PREFIX}app:`;

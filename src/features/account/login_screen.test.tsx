@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { DEVICE_NAME } from '../../core/auth_store';
@@ -85,18 +85,24 @@ it('is busy from the first press: a second press sends nothing and the other but
   expect(screen.queryByText('Start managing your farm')).toBeNull();
 });
 
-it("the keyboard's submit action signs in even while a sign-in is under way", async () => {
+it("the keyboard's submit action does nothing while a sign-in is under way", async () => {
   const app = await openSignIn();
   fill(DEMO.email, 'not the password');
   const first = app.http.holdNext('/auth/login');
   const password = screen.getByLabelText('Password');
   fireEvent(password, 'submitEditing');
   fireEvent(password, 'submitEditing');
+  await act(() => first.arrived);
+  fireEvent(password, 'submitEditing');
 
-  await screen.findByText(WRONG);
   await act(() => first.release());
-  expect(app.http.to('/auth/login')).toHaveLength(2);
-  expect(screen.getAllByText(WRONG)).toHaveLength(1);
+  await screen.findByText(WRONG);
+  expect(app.http.to('/auth/login')).toHaveLength(1);
+  expect(signInButton()).toBeEnabled();
+  // Once the first has ended, the keyboard signs in again.
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  await waitFor(() => expect(app.http.to('/auth/login')).toHaveLength(2));
+  await screen.findByText(WRONG);
 });
 
 it('the eye button shows and hides the password without changing it', async () => {

@@ -24,10 +24,14 @@ export function LoginScreen({ auth, navigation }: Props) {
   const [_obscure, _setObscure] = useState(true);
   const [_error, _setError] = useState<string | null>(null);
   const passwordRef = useRef<FieldHandle>(null);
+  // The keyboard's submit is not disabled with the button: one sign-in at a time, each token one the app keeps.
+  const busy = useRef(false);
   const stillShown = useStillShown();
   const backdrop = theme.appearance.card.backgroundColor;
 
   const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
     Keyboard.dismiss();
     _setLoading(true);
     _setError(null);
@@ -36,6 +40,7 @@ export function LoginScreen({ auth, navigation }: Props) {
     } catch (error) {
       if (stillShown()) _setError(errorText(error));
     } finally {
+      busy.current = false;
       if (stillShown()) _setLoading(false);
     }
   };

@@ -134,6 +134,26 @@ it('asks for the conversations when it is mounted, and starts on the welcome vie
   expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
 });
 
+it('keeps the farm insights under a heading of their own, after the user’s own conversations', async () => {
+  const { api } = await freshAccount();
+  const insight = 'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
+  await api.post('/fenu/conversations', { mode: 'agent', message: insight });
+  await api.post('/fenu/conversations', { mode: 'assistant', message: 'What needs my attention?' });
+  await api.post('/fenu/conversations', { mode: 'agent', message: insight });
+  await openScreen(api);
+  openPanel();
+
+  const shown = screen.getAllByText(/^(Conversations|Farm insights|What needs my attention\?|Review my current Vireta farm.*)$/);
+  expect(shown.map((element) => String(element.props.children).slice(0, 29))).toEqual([
+    'Conversations',
+    'What needs my attention?',
+    'Farm insights',
+    'Review my current Vireta farm',
+    'Review my current Vireta farm',
+  ]);
+  expect(screen.getByRole('header', { name: 'Farm insights' })).toBeOnTheScreen();
+});
+
 it('a suggestion is sent as the first message: the user’s bubble, the thinking bubble, then the reply', async () => {
   const { api, http, reader } = await freshAccount();
   await openScreen(api);

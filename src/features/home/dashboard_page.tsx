@@ -10,7 +10,7 @@ import { useAppTheme } from '../../theme/theme';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
 import { FarmCharts } from './farm_charts_view';
-import { InsightCard } from './insight_card';
+import { InsightCard, ownerOf } from './insight_card';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
 
@@ -195,7 +195,7 @@ export const DashboardPage = memo(function DashboardPage({
           </View>
         ))}
       </View>
-      <InsightCard api={api} />
+      <InsightCard api={api} owner={ownerOf(auth.user)} />
       {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} /> : null}
       <View style={styles.header}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>

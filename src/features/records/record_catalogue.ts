@@ -252,6 +252,20 @@ export const lookupFields: ReadonlyMap<string, LookupList> = new Map(
   Object.entries(FIELDS).flatMap(([name, spec]) => (spec.list === undefined ? [] : [[name, spec.list] as const])),
 );
 
+/**
+ * Links to records of another module, chosen from that module's list. An
+ * `enterprise_id` names a record of whichever module its `enterprise_type`
+ * says, so it has no one list and stays typed.
+ */
+export const recordLookupFields: ReadonlyMap<string, string> = new Map([
+  ['livestock_id', '/livestock'],
+  ['livestock_batch_id', '/livestock-batches'],
+  ['crop_batch_id', '/crop-batches'],
+]);
+
+/** Numeric fields whose values may be below zero, south of the equator or west of Greenwich. */
+export const signedFields: ReadonlySet<string> = new Set(['latitude', 'longitude']);
+
 // Dates are also told by their name's ending (see dateField).
 const extraDateNames = fieldsWhere((spec) => spec.type === 'date');
 
@@ -271,7 +285,7 @@ export type FieldKind = 'lookup' | 'date' | 'money' | 'plain';
 
 /** The control of a field; a lookup without options falls through to the later rules. */
 export function fieldKind(name: string, hasOptions: boolean): FieldKind {
-  if (lookupFields.has(name) && hasOptions) return 'lookup';
+  if ((lookupFields.has(name) || recordLookupFields.has(name)) && hasOptions) return 'lookup';
   if (dateField(name)) return 'date';
   if (moneyFields.has(name)) return 'money';
   return 'plain';

@@ -30,6 +30,8 @@ const RECORD_ICONS = iconSet({
   arrow_drop_down: material('arrow-drop-down'),
   chevron_right: material('chevron-right'),
   delete_outline: material('delete-outline'),
+  close: material('close'),
+  schedule: material('schedule'),
   my_location: material('my-location'),
   file_download: material('file-download'),
   inbox_outlined: community('inbox-outline'),

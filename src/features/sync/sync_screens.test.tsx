@@ -154,6 +154,8 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   await expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(OFFLINE_MESSAGE);
   fireEvent.press(await screen.findByText('Never mind'));
   press('Delete');
+  expect(await screen.findByText('Delete this record?')).toBeOnTheScreen();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
   await waitFor(() => expect(screen.queryByText('Never mind')).toBeNull());
   expect(queuedWrites(d.prefs)).toEqual([]);
   link.mode = 'up';
