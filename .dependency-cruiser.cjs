@@ -66,10 +66,17 @@ module.exports = {
       from: { path: '^(src/|index\\.ts$)', pathNot: TESTS },
       to: { path: `${TESTS}|^(bench|e2e|scripts|build_checks)/` },
     },
+    {
+      name: 'product-without-dev-packages',
+      comment: 'A development package is not in the shipped app; the scheme source feeds only make:theme.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: `${TESTS}|^src/theme/theme_scheme_source\\.ts$` },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|bench/baseline|dist[^/]*|\\.tmp|\\.expo)/' },
+    exclude: { path: '(^|/)(bench/baseline|dist[^/]*|\\.tmp|\\.expo)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {

@@ -3,7 +3,7 @@
  * no two parts spell one value differently. The comment gives what is stored.
  */
 export const DEVICE_KEYS = {
-  /** Text, in the secure store; builds before it kept it in the preferences. */
+  /** Text, in the secure store; earlier builds kept it in the preferences. */
   authToken: 'auth_token',
   /**
    * Text list: the offline writes of earlier versions, oldest first; read once

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { SUGGESTIONS } from '../features/fenu/fenu_chat_parts';
 import { HomeScreen, SETTINGS_ROUTE } from '../features/home/home_screen';
 import { ResourceFormRoute } from '../features/records/resource_form_screen';
 import { ResourceRoute } from '../features/records/resource_screen';
@@ -23,6 +24,16 @@ import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
 
 export const SIGNED_OUT = 'Signed out';
+
+/**
+ * Waits until the home screen has settled: the dashboard's load over, the
+ * pages behind it built and the assistant's list loaded. A test that ends on
+ * a freshly opened home screen waits for this, so no update lands after it.
+ */
+export async function homeSettled(): Promise<void> {
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await screen.findByText(SUGGESTIONS[0], { includeHiddenElements: true });
+}
 
 export type HomeDevice = {
   api: ApiClient;

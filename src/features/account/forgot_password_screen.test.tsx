@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { toPlain } from '../../test_support/json_values';
+import { homeSettled } from '../../test_support/home_harness';
 import { renderApp, type RenderedApp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
@@ -86,6 +87,7 @@ it('resets the password in three stages with the e-mailed code, then the new pas
   fireEvent.changeText(screen.getByLabelText('Password'), 'brand new pass ');
   press('Sign in');
   await screen.findByText(`Hello, ${name}`);
+  await homeSettled();
 });
 
 it('turns the buttons off while a code is checked, so no code can be resent meanwhile', async () => {

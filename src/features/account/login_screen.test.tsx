@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RunningService } from '../../../service/src/server';
 import { DEVICE_NAME } from '../../core/auth_store';
 import { toPlain } from '../../test_support/json_values';
+import { homeSettled } from '../../test_support/home_harness';
 import { renderApp, type RenderedApp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
@@ -50,6 +51,7 @@ it.each([
   expect(app.http.to('/auth/login').map((request) => toPlain(request.body!))).toEqual([
     { email: sentEmail, password: typedPassword, device_name: DEVICE_NAME },
   ]);
+  await homeSettled();
 });
 
 it("shows the service's message, keeps the fields, and clears the message when trying again", async () => {

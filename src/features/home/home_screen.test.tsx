@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { asNumber, member } from '../../core/json';
@@ -147,7 +147,7 @@ it('figures stay as they were until Refresh, which works from any page', async (
   fireEvent.press(tab('Production'));
   fireEvent.press(screen.getByText('Farms'));
   await screen.findByLabelText('Search farms');
-  await d.api.post('/farms', { name: 'River Plot' });
+  await act(() => d.api.post('/farms', { name: 'River Plot' }));
   press('Back');
   await screen.findByText(SUBTITLES.Production);
   fireEvent.press(tab('Home'));

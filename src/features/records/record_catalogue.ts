@@ -148,16 +148,16 @@ export type LookupList = 'farms' | 'fields' | 'crops';
 /** How a field is edited and sent: `number` and `money` send numbers, `lookup` picks from a list. */
 type FieldType = 'text' | 'multiline' | 'number' | 'money' | 'date' | 'lookup';
 
-type FieldSpec = { readonly type: FieldType; readonly required: boolean; readonly list?: LookupList };
+type FieldEntry = { readonly type: FieldType; readonly required: boolean; readonly list?: LookupList };
 
-const required = (type: FieldType, list?: LookupList): FieldSpec => ({ type, required: true, list });
-const optional = (type: FieldType, list?: LookupList): FieldSpec => ({ type, required: false, list });
+const required = (type: FieldType, list?: LookupList): FieldEntry => ({ type, required: true, list });
+const optional = (type: FieldType, list?: LookupList): FieldEntry => ({ type, required: false, list });
 
 /**
  * Every field of the forms, by name: the same name is the same field in every
  * module. The sets below are drawn from this table.
  */
-const FIELDS: Readonly<Record<string, FieldSpec>> = {
+const FIELDS: Readonly<Record<string, FieldEntry>> = {
   name: required('text'),
   location: optional('text'),
   size: optional('number'),
@@ -245,11 +245,11 @@ const FIELDS: Readonly<Record<string, FieldSpec>> = {
   document_date: optional('date'),
 };
 
-const fieldsWhere = (test: (spec: FieldSpec) => boolean): ReadonlySet<string> =>
+const fieldsWhere = (test: (field: FieldEntry) => boolean): ReadonlySet<string> =>
   new Set(Object.keys(FIELDS).filter((name) => test(FIELDS[name]!)));
 
 export const lookupFields: ReadonlyMap<string, LookupList> = new Map(
-  Object.entries(FIELDS).flatMap(([name, spec]) => (spec.list === undefined ? [] : [[name, spec.list] as const])),
+  Object.entries(FIELDS).flatMap(([name, field]) => (field.list === undefined ? [] : [[name, field.list] as const])),
 );
 
 /**
@@ -267,15 +267,15 @@ export const recordLookupFields: ReadonlyMap<string, string> = new Map([
 export const signedFields: ReadonlySet<string> = new Set(['latitude', 'longitude']);
 
 // Dates are also told by their name's ending (see dateField).
-const extraDateNames = fieldsWhere((spec) => spec.type === 'date');
+const extraDateNames = fieldsWhere((field) => field.type === 'date');
 
-export const moneyFields = fieldsWhere((spec) => spec.type === 'money');
+export const moneyFields = fieldsWhere((field) => field.type === 'money');
 
-export const numericFields = fieldsWhere((spec) => spec.type === 'number' || spec.type === 'money');
+export const numericFields = fieldsWhere((field) => field.type === 'number' || field.type === 'money');
 
-export const multiLineFields = fieldsWhere((spec) => spec.type === 'multiline');
+export const multiLineFields = fieldsWhere((field) => field.type === 'multiline');
 
-export const requiredFields = fieldsWhere((spec) => spec.required);
+export const requiredFields = fieldsWhere((field) => field.required);
 
 export function dateField(name: string): boolean {
   return name.endsWith('_date') || extraDateNames.has(name);
