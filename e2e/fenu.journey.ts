@@ -59,7 +59,7 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
   }
 });
 
-test('offline, a message is kept for later and gets no reply', async () => {
+test('offline, a message is not kept: Fenu says it needs a connection', async () => {
   const j = await startJourney('fenu-offline');
   try {
     const { page, context } = j;
@@ -68,8 +68,10 @@ test('offline, a message is kept for later and gets no reply', async () => {
     await context.setOffline(true);
     await shown(page.getByLabel('Message to Fenu')).fill('Are my goats due for deworming?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByText('Saved offline. It will need to be synced when you reconnect.')).waitFor();
+    await shown(page.getByText('You are offline. Fenu needs a connection; try again when you are back online.')).waitFor();
     await shown(page.getByText('Are my goats due for deworming?')).waitFor();
+    // Nothing waits to be sent: the sync action carries no count.
+    assert.equal(await shown(page.getByRole('button', { name: /^Waiting to be sent: / })).count(), 0);
     await j.shot('offline');
   } finally {
     await j.close();

@@ -1,6 +1,8 @@
+import { openConnectivity } from './platform/connectivity';
 import { createHttpClient } from './platform/http_client';
 import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
+import { randomId } from './platform/random_id';
 import { openSecureStore } from './platform/secure_store';
 import { createFileShare } from './platform/file_share';
 import { createDeviceLocation } from './platform/location';
@@ -29,7 +31,9 @@ const CHECK_WAIT_MS = 300;
 export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
   const secure = openSecureStore();
-  const api = new ApiClient({ http: createHttpClient(), prefs, secure });
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId });
+  // The link coming back is a reason to send what waits; its loss shows in the banner.
+  api.sync.follow(openConnectivity());
   const auth = new AuthStore(api);
   const checked = auth.initialize();
   if ((await api.token()) === null) {

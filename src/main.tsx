@@ -50,6 +50,7 @@ import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
+import { PendingWritesScreen } from './features/sync/pending_writes_screen';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppTheme } from './theme/theme';
 
 const APP_TITLE = 'Vireta';
@@ -190,6 +191,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
                 <Stack.Screen name="Settings" component={SettingsRoute} />
                 <Stack.Screen name="Resource" component={RecordListRoute} />
                 <Stack.Screen name="ResourceForm" component={RecordFormRoute} />
+                <Stack.Screen name="PendingWrites" component={PendingWritesRoute} />
               </Stack.Navigator>
             </NavigationContainer>
           </ShellContext.Provider>
@@ -256,6 +258,10 @@ function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackP
 function RecordFormRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'ResourceForm'>) {
   const { api, records } = useShell();
   return <ResourceFormRoute api={api} navigation={navigation} route={route} devices={records} />;
+}
+
+function PendingWritesRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'PendingWrites'>) {
+  return <PendingWritesScreen api={useShell().api} navigation={navigation} onBack={navigation.goBack} />;
 }
 
 function ProgressView() {

@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo_seed';
 import { HttpError, ValidationError } from './http_errors';
+import { honourIdempotencyKeys, IdempotencyKeys } from './idempotency';
 import { resolveOptions } from './options';
 import type { ServiceInput, UpdateSettings } from './options';
 import type { OutboxMail } from './outbox';
@@ -65,7 +66,7 @@ function allowLoopbackOrigins(request: FastifyRequest, reply: FastifyReply): boo
   reply
     .header('access-control-allow-origin', origin)
     .header('vary', 'Origin')
-    .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+    .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
     .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
     .header('access-control-max-age', '600');
   return true;
@@ -144,6 +145,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
       publicAuthRoutes(api, ctx);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', authenticate(ctx.accounts, ctx.tokens));
+        honourIdempotencyKeys(signedIn, new IdempotencyKeys(ctx.db, ctx.options.now));
         accountRoutes(signedIn, ctx);
         recordRoutes(signedIn, ctx);
         farmRoutes(signedIn, ctx);

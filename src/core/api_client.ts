@@ -5,17 +5,51 @@ import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
 import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import { CONNECTION_MESSAGE, ConnectionError, FENU_OFFLINE_MESSAGE } from './connection_text';
 import { OfflineStore } from './offline_store';
+import {
+  StillQueued,
+  SyncEngine,
+  WriteRefused,
+  type Backoff,
+  type Delivery,
+  type QueuedWrite,
+  type Scheduler,
+  type WriteMethod,
+} from './sync_engine';
 
 export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
 export const HEAD_TIMEOUT_MS = 30_000;
 /** How long an answer's body may go without a byte before the request fails. */
 export const BODY_IDLE_MS = 30_000;
-/** What every screen shows when the service cannot be reached, whatever the platform said. */
-export const CONNECTION_MESSAGE = 'Cannot reach Vireta. Check your connection and try again.';
 
 // Bodies with these members carry secrets and must never be written to the device.
 const SECRET_MEMBERS = ['password', 'password_confirmation', 'current_password', 'otp'];
+
+// Writes that make no sense later: they fail at once, with this text, instead of being queued.
+const NOT_QUEUED: readonly { prefix: string; message: string }[] = [
+  { prefix: '/auth/', message: CONNECTION_MESSAGE },
+  { prefix: '/fenu/', message: FENU_OFFLINE_MESSAGE },
+  { prefix: '/installations', message: CONNECTION_MESSAGE },
+];
+
+/** The text a write to `path` fails with when it is not queued, or undefined for a write that is. */
+export function notQueuedMessage(path: string): string | undefined {
+  return NOT_QUEUED.find(({ prefix }) => path === prefix || path.startsWith(prefix))?.message;
+}
+
+/** A random version 4 UUID from the platform's random source, where the composition root gives none. */
+function defaultKey(): string {
+  const random = globalThis.crypto;
+  if (random?.randomUUID) return random.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (random?.getRandomValues) random.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 export class ApiException extends Error {
   constructor(
@@ -38,20 +72,10 @@ export class TimeoutError extends Error {
   }
 }
 
-/** A request that never reached the service; `cause` holds the platform's own failure. */
-export class ConnectionError extends Error {
-  constructor(override readonly cause: unknown) {
-    super(CONNECTION_MESSAGE);
-    this.name = 'ConnectionError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
 function readable(failure: unknown): unknown {
-  return failure instanceof TimeoutError || failure instanceof ConnectionError ? failure : new ConnectionError(failure);
+  return failure instanceof TimeoutError || failure instanceof ConnectionError
+    ? failure
+    : new ConnectionError(CONNECTION_MESSAGE, { cause: failure });
 }
 
 /** The text a screen shows for any failure. */
@@ -70,6 +94,11 @@ export type ApiClientDeps = {
   baseUrl?: () => string;
   headTimeoutMs?: number;
   bodyIdleMs?: number;
+  /** A new idempotency key for each write. */
+  newKey?: () => string;
+  /** The clock and timers of the queue's back-off. */
+  scheduler?: Scheduler;
+  backoff?: Backoff;
 };
 
 // A lone surrogate has no UTF-8 form; percent-encoding would throw on it.
@@ -196,6 +225,10 @@ export class ApiClient {
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
   private readonly elsewhere = new Set<() => void>();
+  private readonly newKey: () => string;
+  /** The writes that did not reach the service, and their replay. */
+  readonly sync: SyncEngine;
+  private accountId: string | null = null;
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -210,6 +243,14 @@ export class ApiClient {
       this.forgetSession();
       for (const listener of [...this.elsewhere]) listener();
     });
+    this.newKey = deps.newKey ?? defaultKey;
+    this.sync = new SyncEngine({
+      prefs: deps.prefs,
+      deliver: (write, token) => this.deliver(write, token),
+      newKey: this.newKey,
+      scheduler: deps.scheduler,
+      backoff: deps.backoff,
+    });
   }
 
   /**
@@ -219,6 +260,22 @@ export class ApiClient {
   onTokenChangedElsewhere(listener: () => void): () => void {
     this.elsewhere.add(listener);
     return () => this.elsewhere.delete(listener);
+  }
+
+  /**
+   * Names the signed-in account, whose writes are queued under its name and
+   * replayed with its token; null once signed out. The token must be saved first.
+   */
+  async setAccount(id: string | null): Promise<void> {
+    this.accountId = id;
+    const token = id === null ? null : await this.token();
+    if (this.accountId !== id) return; // another account came meanwhile
+    this.sync.setAccount(id !== null && token !== null ? { id, token } : null);
+  }
+
+  /** The account whose writes are queued now, or null when signed out. */
+  get account(): string | null {
+    return this.accountId;
   }
 
   /**
@@ -329,6 +386,8 @@ export class ApiClient {
    */
   async clearToken(): Promise<void> {
     this.forgetSession();
+    this.accountId = null;
+    this.sync.setAccount(null);
     this.knownToken = Promise.resolve(null);
     await this.offline.clearCache();
     await this.removeStoredToken();
@@ -363,21 +422,21 @@ export class ApiClient {
     query?: Readonly<Record<string, string>>,
   ): Promise<JsonValue> {
     const session = this.session;
+    const owner = method === 'GET' ? null : this.queueOwner(path, body);
+    // The service must see an account's writes in the order they were made: behind any still waiting.
+    if (method !== 'GET' && owner !== null && this.sync.hasWaiting(owner)) {
+      return this.sendBehindQueue(method, path, body, owner);
+    }
+    const key = owner === null ? undefined : this.newKey();
     const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
-
     let response: HttpResponse;
     try {
-      response = await withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
+      response = await this.request(method, address, token, body, key);
     } catch (failure) {
-      return this.networkFailure(readable(failure), method, path, address, body, session);
+      return this.networkFailure(readable(failure), method, path, address, body, session, owner, key);
     }
+    if (this.accountId !== null) void this.sync.trigger('reached');
 
     let bytes: Uint8Array;
     try {
@@ -393,6 +452,55 @@ export class ApiClient {
     throw new ApiException(errorMessage(answer), response.status);
   }
 
+  private request(
+    method: Method,
+    address: string,
+    token: string | null,
+    body: JsonInput | undefined,
+    key: string | undefined,
+  ): Promise<HttpResponse> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (key !== undefined) headers['Idempotency-Key'] = key;
+    const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
+    return withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
+  }
+
+  /** The account a write would be queued for; null for one that is never queued. */
+  private queueOwner(path: string, body: JsonInput | undefined): string | null {
+    if (carriesSecret(body) || notQueuedMessage(path) !== undefined) return null;
+    return this.accountId;
+  }
+
+  private async sendBehindQueue(method: WriteMethod, path: string, body: JsonInput | undefined, owner: string) {
+    try {
+      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key: this.newKey() });
+    } catch (error) {
+      if (error instanceof WriteRefused) throw new ApiException(error.failure.message, error.failure.status);
+      if (error instanceof StillQueued) throw new ApiException(OFFLINE_MESSAGE, 0);
+      throw error;
+    }
+  }
+
+  /** One send of a queued write, for the sync engine: never queues, never caches. */
+  private async deliver(write: QueuedWrite, token: string): Promise<Delivery> {
+    const address = buildAddress(this.baseUrl(), write.path);
+    // A write made without a body was queued with null: it goes out without one again.
+    const body = write.body === null ? undefined : write.body;
+    try {
+      const response = await this.request(write.method, address, token, body, write.key);
+      const bytes = await readBody(response, this.bodyIdleMs);
+      const { value: answer } = decodeAnswerText(bytes, response.headers.get('content-type'));
+      return { kind: 'answered', status: response.status, answer, message: errorMessage(answer) };
+    } catch (error) {
+      // No answer, or one cut short: the key makes the next try safe either way.
+      return { kind: 'unreachable', error };
+    }
+  }
+
   private async networkFailure(
     failure: unknown,
     method: Method,
@@ -400,6 +508,8 @@ export class ApiClient {
     address: string,
     body: JsonInput | undefined,
     session: number,
+    owner: string | null,
+    key: string | undefined,
   ): Promise<JsonValue> {
     if (method === 'GET') {
       // The cache now holds another session's answers, or none.
@@ -408,8 +518,11 @@ export class ApiClient {
       if (cached !== undefined) return cached;
       throw failure;
     }
-    if (carriesSecret(body)) throw failure;
-    await this.offline.queue({ method, path, body: body ?? null });
+    const plain = notQueuedMessage(path);
+    if (plain !== undefined) throw new ConnectionError(plain, { cause: failure });
+    if (owner === null || key === undefined) throw failure;
+    await this.sync.append({ method, path, body: body ?? null, owner, key });
+    this.sync.retryLater();
     throw new ApiException(OFFLINE_MESSAGE, 0);
   }
 }

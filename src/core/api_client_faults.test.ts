@@ -1,4 +1,5 @@
-import { ApiClient, ApiException, CONNECTION_MESSAGE, TimeoutError } from './api_client';
+import { ApiClient, ApiException, TimeoutError } from './api_client';
+import { CONNECTION_MESSAGE } from './connection_text';
 import { AuthStore } from './auth_store';
 import { toPlain } from '../test_support/json_values';
 import { createNodeHttpClient } from '../platform/node_http_client';

@@ -28,6 +28,7 @@ import {
   type UpdatePrompt,
   type UpdateView,
 } from './app_update_service';
+import { queuedWrites } from '../test_support/queue_probe';
 import { DEVICE_KEYS } from './device_keys';
 import { decodeJson, type JsonObject } from './json';
 import { jsonObject, toPlain } from '../test_support/json_values';
@@ -632,14 +633,14 @@ describe('registerInstallation', () => {
     expect(http.to('/api/mobile/v1/installations')).toHaveLength(1);
   });
 
-  it('swallows an unreachable service; the API client queues the record', async () => {
+  it('swallows an unreachable service; signed out, nothing is queued', async () => {
     const gone = await startTestService();
     await gone.close();
     const fixture = await updateFixture(gone, { signIn: false });
     const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api });
 
     await expect(updates.registerInstallation()).resolves.toBeUndefined();
-    expect(fixture.prefs.getStringList(DEVICE_KEYS.syncQueue)).toHaveLength(1);
+    expect(queuedWrites(fixture.prefs)).toEqual([]);
   });
 
   it('sends nothing when the identifier cannot be stored', async () => {

@@ -5,6 +5,7 @@ import { MemorySecureStore } from '../platform/secure_store_memory';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
 import { answer, startRawServer } from '../test_support/raw_server';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../test_support/service_fixture';
+import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
 import type { RunningService } from '../../service/src/server';
 
@@ -125,15 +126,15 @@ describe('AuthStore offline', () => {
     expect(await bare.api.token()).toBeNull();
   });
 
-  it('signs out while offline and queues the sign-out; a sign-in is never queued', async () => {
+  it('signs out while offline without queueing the sign-out; a sign-in is never queued', async () => {
     const test = await makeTestApi(offlineBase);
     await test.api.saveToken('t');
     test.auth.setUser(new Map([['name', 'A']]));
+    await test.api.setAccount('id:1');
     await test.auth.logout();
     expect(test.auth.user).toBeNull();
-    expect(test.prefs.getStringList('sync_queue')).toEqual(['{"method":"POST","path":"/auth/logout","body":null}']);
     await expect(test.auth.login('a@b.c', 'pw')).rejects.not.toBeInstanceOf(ApiException);
-    expect(test.prefs.getStringList('sync_queue')).toHaveLength(1);
+    expect(queuedWrites(test.prefs)).toEqual([]);
   });
 });
 

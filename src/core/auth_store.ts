@@ -1,9 +1,17 @@
 import type { ApiClient } from './api_client';
-import { copyJson, type JsonObject } from './json';
+import { asString, copyJson, textOf, type JsonObject } from './json';
 import { SnapshotStore } from './snapshot_store';
 
 /** How the client names itself to the service at sign-in and registration. */
 export const DEVICE_NAME = 'Vireta react-native-paper';
+
+/** What names an account on this phone: its id, or its e-mail address for a record without one. */
+export function accountIdOf(user: JsonObject): string | null {
+  const id = user.get('id');
+  if (id !== undefined && id !== null) return `id:${textOf(id)}`;
+  const email = asString(user.get('email'));
+  return email === undefined ? null : `email:${email.trim().toLowerCase()}`;
+}
 
 /**
  * The signed-in state, observable: listeners run synchronously, in order of
@@ -46,6 +54,7 @@ export class AuthStore extends SnapshotStore<number> {
           const data = answer instanceof Map ? answer.get('data') : undefined;
           if (!(data instanceof Map)) throw new Error('The account answer has no user record');
           this.user = copyJson(data);
+          await this.api.setAccount(accountIdOf(this.user));
         } catch {
           await this.api.clearToken();
         }
@@ -66,6 +75,7 @@ export class AuthStore extends SnapshotStore<number> {
     const user = answer instanceof Map ? answer.get('user') : undefined;
     if (!(user instanceof Map)) throw new Error('The sign-in answer has no user record.');
     this.user = copyJson(user);
+    await this.api.setAccount(accountIdOf(this.user));
     this.notify();
   }
 

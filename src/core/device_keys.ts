@@ -7,7 +7,10 @@ export const DEVICE_KEYS = {
   authToken: 'auth_token',
   /** Boolean: the secure store would not remove the token at a sign-out; it is removed at the next read. */
   authTokenRevoked: 'auth_token_revoked',
-  /** Text list: the offline writes waiting for the service, oldest first. */
+  /**
+   * Text list: the offline writes of earlier versions, oldest first; read once
+   * and moved under `QUEUE_ENTRY_PREFIX`, then removed.
+   */
   syncQueue: 'sync_queue',
   /** Integer: the build number whose optional update the user declined. */
   ignoredUpdateBuild: 'ignored_update_build',
@@ -40,6 +43,13 @@ export type DeviceKey = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];
 
 /** Texts: the cached answer of each GET address, under this prefix and the address. */
 export const CACHE_PREFIX = 'cache:';
+
+/**
+ * Texts (JSON): each write waiting for the service, under this prefix and a
+ * 12-digit sequence number that gives its turn; `method`, `path` and `body`
+ * first, then `owner`, `idempotency_key`, `made_at` and, once refused, `failed`.
+ */
+export const QUEUE_ENTRY_PREFIX = 'sync_queue:';
 
 /**
  * Texts (JSON): values of the app's own kept with the cached answers, so that

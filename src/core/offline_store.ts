@@ -1,17 +1,8 @@
 import type { Preferences } from '../platform/preferences_types';
-import { CACHE_PREFIX, DEVICE_KEYS, KEPT_PREFIX } from './device_keys';
+import { CACHE_PREFIX, KEPT_PREFIX } from './device_keys';
 import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
 
-export type QueuedWrite = {
-  method: 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  body: JsonInput | null;
-};
-
-/**
- * The last answer of every GET address, and the writes that never reached the
- * service. The queue is only ever appended to.
- */
+/** The last answer of every GET address; the queued writes live in `SyncQueue`. */
 export class OfflineStore {
   constructor(private readonly prefs: Preferences) {}
 
@@ -40,13 +31,6 @@ export class OfflineStore {
       // Written by a build that kept something else there: as good as nothing.
       return undefined;
     }
-  }
-
-  queue(write: QueuedWrite): Promise<void> {
-    // Appended in one step, in memory and in the storage, so that two writes
-    // failing at the same moment (in this tab or another) both stay.
-    const entry = encodeJson({ method: write.method, path: write.path, body: write.body });
-    return this.prefs.appendToList(DEVICE_KEYS.syncQueue, entry);
   }
 
   clearCache(): Promise<void> {

@@ -18,6 +18,9 @@ import { ResourceFormRoute } from '../features/records/resource_form_screen';
 import { ResourceRoute } from '../features/records/resource_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { darkTheme, lightTheme } from '../theme/theme';
+import { PendingWritesScreen } from '../features/sync/pending_writes_screen';
+import { PENDING_WRITES_ROUTE } from '../navigation/navigation';
+import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
 
 export const SIGNED_OUT = 'Signed out';
@@ -38,14 +41,16 @@ export type HomeDevice = {
   prefs: PreferencesStore;
   backend: MemoryPreferencesBackend;
   http: RecordingHttp;
+  scheduler: ManualScheduler;
 };
 
 /** The real client on in-memory device stores, recording what it sends to `baseUrl`. */
 export async function homeDevice(baseUrl: string, backend = new MemoryPreferencesBackend()): Promise<HomeDevice> {
   const prefs = await PreferencesStore.open(backend);
   const http = new RecordingHttp(baseUrl);
-  const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => baseUrl });
-  return { api, auth: new AuthStore(api), prefs, backend, http };
+  const scheduler = new ManualScheduler();
+  const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => baseUrl, scheduler });
+  return { api, auth: new AuthStore(api), prefs, backend, http, scheduler };
 }
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -76,6 +81,9 @@ export async function renderHome(d: HomeDevice, { dark = false } = {}) {
                 {(props) => (
                   <ResourceFormRoute api={d.api} navigation={props.navigation} route={props.route as never} />
                 )}
+              </Stack.Screen>
+              <Stack.Screen name={PENDING_WRITES_ROUTE}>
+                {({ navigation }) => <PendingWritesScreen api={d.api} navigation={navigation} onBack={navigation.goBack} />}
               </Stack.Screen>
               <Stack.Screen name={SETTINGS_ROUTE}>
                 {({ navigation }) => (

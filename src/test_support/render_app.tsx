@@ -12,6 +12,7 @@ import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { ManualScheduler } from './manual_scheduler';
 
 // The whole app over real HTTP: the first render also loads and compiles the
 // screen modules, which can take longer than the default second.
@@ -108,7 +109,7 @@ export async function renderApp(service: RunningService, options: Options = {}):
   const secure = options.secure ?? new MemorySecureStore();
   const prefs = await PreferencesStore.open(backend);
   const http = new RecordingHttp(service.apiBaseUrl);
-  const api = new ApiClient({ http, prefs, secure, baseUrl: () => service.apiBaseUrl });
+  const api = new ApiClient({ http, prefs, secure, baseUrl: () => service.apiBaseUrl, scheduler: new ManualScheduler() });
   const auth = new AuthStore(api);
   // Loaded fonts keep the icons from re-rendering at random moments after the first frame.
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);

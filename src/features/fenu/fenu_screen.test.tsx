@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
-import { ApiClient, ApiException, OFFLINE_MESSAGE } from '../../core/api_client';
-import { DEVICE_KEYS } from '../../core/device_keys';
-import { decodeJson, member, textOf, type JsonValue } from '../../core/json';
+import { ApiClient, ApiException } from '../../core/api_client';
+import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
+import { member, textOf, type JsonValue } from '../../core/json';
 import { asArray, toPlain } from '../../test_support/json_values';
+import { queuedWrites } from '../../test_support/queue_probe';
 import type { HttpClient } from '../../platform/http_client_types';
 import { createNodeHttpClient } from '../../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
@@ -274,22 +275,19 @@ describe('against a scripted service', () => {
     return testApi;
   }
 
-  it('offline, the message stays without a reply, the offline text shows, and the write is queued', async () => {
+  it('offline, the message stays without a reply, Fenu says it needs a connection, and nothing is queued', async () => {
     const { prefs } = await openScripted({ 'GET /fenu/conversations': '{"data":[]}' });
     await screen.findByText(WELCOME);
     scripted!.script('POST /fenu/conversations', 'drop');
     type('Is it going to rain?');
     fireEvent.press(sendButton());
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent(FENU_OFFLINE_MESSAGE);
     expect(bubbles('user')).toEqual(['Is it going to rain?']);
     expect(bubbles('assistant')).toEqual([]);
     expect(screen.queryByText(THINKING)).toBeNull();
     expect(sendButton()).toBeEnabled();
-    const queue = (prefs.getStringList(DEVICE_KEYS.syncQueue) ?? []).map((entry) => toPlain(decodeJson(entry)));
-    expect(queue).toEqual([
-      { method: 'POST', path: '/fenu/conversations', body: { message: 'Is it going to rain?', mode: 'assistant' } },
-    ]);
+    expect(queuedWrites(prefs)).toEqual([]);
   });
 
   it('shows every message through the clean-up, by its role, and names rows that lack a title or mode', async () => {

@@ -4,6 +4,7 @@ import { community, iconSet, material } from '../../components/icons';
 const HOME_ICONS = iconSet({
   // The navigation bar needs outlined and filled pairs, which only the community set has for all five.
   refresh: material('refresh'),
+  sync: material('sync'),
   settings_outlined: community('cog-outline'),
   more_vert: material('more-vert'),
   home_outlined: community('home-outline'),

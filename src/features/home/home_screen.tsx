@@ -13,6 +13,9 @@ import { HomeTopBar } from './home_top_bar';
 import { ModulePage } from '../records/module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
 import { open, type RecordNavigation } from '../records/record_routes';
+import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
+import { OfflineBanner } from '../sync/offline_banner';
+import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
 
 export const SETTINGS_ROUTE = 'Settings';
 
@@ -70,6 +73,10 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   // Stable, so that the top bar and its open menu are not redrawn by the pages' updates.
   const refresh = useCallback(() => void load(), [load]);
   const openSettings = useCallback(() => navigation.navigate(SETTINGS_ROUTE), [navigation]);
+  const openPending = useCallback(() => navigation.navigate(PENDING_WRITES_ROUTE), [navigation]);
+  const sync = useSyncSnapshot(api);
+  // A replayed write changes the figures.
+  useWhenDelivered(api, () => true, refresh);
   const askLogout = useCallback(() => _setAskingLogout(true), []);
   const openModule = useCallback((module: RecordModule) => void open(navigation, module), [navigation]);
   const selectTab = useCallback((tab: PageIndex) => {
@@ -112,11 +119,14 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       ]}
     >
       <HomeTopBar
+        waiting={waitingCount(sync)}
+        onSync={openPending}
         onRefresh={refresh}
         // navigate, not push: a double tap must not stack two settings screens.
         onSettings={openSettings}
         onLogout={askLogout}
       />
+      <OfflineBanner api={api} />
       <View style={styles.pages}>
         <Page shown={_tab === 0}>{home}</Page>
         <Page shown={_tab === 1}>{_allBuilt ? production : null}</Page>
@@ -125,7 +135,10 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
         <Page shown={_tab === 4}>{_allBuilt ? fenu : null}</Page>
       </View>
       <HomeNavigationBar selected={_tab} onSelect={selectTab} />
-      <LogoutDialog visible={_askingLogout} onResult={(confirmed) => void _logoutChosen(confirmed)} />
+      <LogoutDialog
+        visible={_askingLogout}
+        unsent={sync.waiting.length + sync.failed.length}
+        onResult={(confirmed) => void _logoutChosen(confirmed)} />
     </View>
   );
 }

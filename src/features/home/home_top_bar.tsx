@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 
 import { LOGO_ASPECT_RATIO } from '../../components/account_page';
 import { AppBarMenu } from '../../components/app_bar_menu';
@@ -11,13 +11,16 @@ const LOGO = require('../../../assets/images/vireta-logo.png');
 const LOGO_HEIGHT = 32;
 
 type TopBarProps = {
+  /** Changes not yet sent, shown as a badge on the sync action. */
+  waiting: number;
+  onSync: () => void;
   onRefresh: () => void;
   onSettings: () => void;
   onLogout: () => void;
 };
 
 /** The bar above every page of the home screen: the logo, Refresh, Settings and the overflow menu. */
-export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLogout }: TopBarProps) {
+export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh, onSettings, onLogout }: TopBarProps) {
   const { appearance } = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
@@ -34,6 +37,20 @@ export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLo
           </View>
         }
       />
+      <View>
+        <Tooltip title="Waiting to be sent">
+          <Appbar.Action
+            icon={homeIcon('sync')}
+            accessibilityLabel={waiting > 0 ? `Waiting to be sent: ${waiting}` : 'Waiting to be sent'}
+            onPress={onSync}
+          />
+        </Tooltip>
+        {waiting > 0 ? (
+          <Badge size={18} style={styles.badge} testID="sync-badge">
+            {waiting}
+          </Badge>
+        ) : null}
+      </View>
       <Tooltip title="Refresh">
         <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} />
       </Tooltip>
@@ -58,4 +75,5 @@ export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLo
 const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
   logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT_RATIO },
+  badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
 });

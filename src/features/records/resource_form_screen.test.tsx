@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as net from 'node:net';
 
 import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
-import { DEVICE_KEYS } from '../../core/device_keys';
 import { decodeJson, type JsonObject } from '../../core/json';
+import { queuedWrites } from '../../test_support/queue_probe';
 import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { renderScreen } from '../../test_support/render_screen';
@@ -565,9 +565,11 @@ describe('deleting and failures', () => {
     await waitFor(() => expect(closes).toEqual([true]));
   });
 
-  it('keeps the offline message on screen and queues each Save again', async () => {
+  it('keeps the offline message on screen and queues the same Save once', async () => {
     const closedPort = await unusedAddress();
     const { api, prefs } = await makeTestApi(closedPort);
+    await api.saveToken('t');
+    await api.setAccount('id:1');
     const closes: unknown[] = [];
     await renderScreen(
       <ResourceFormScreen api={api} title="Farms" path="/farms" record={null} onClose={(r) => closes.push(r)} />,
@@ -576,12 +578,15 @@ describe('deleting and failures', () => {
     save();
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
     save();
-    await waitFor(() => expect(prefs.getStringList(DEVICE_KEYS.syncQueue)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
-    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-    expect(prefs.getStringList(DEVICE_KEYS.syncQueue)?.[0]).toBe(
+    fireEvent.changeText(field('name'), 'Kasese east farm');
+    save();
+    await waitFor(() => expect(queuedWrites(prefs)).toHaveLength(2));
+    expect(queuedWrites(prefs)).toEqual([
       '{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}',
-    );
+      '{"method":"POST","path":"/farms","body":{"name":"Kasese east farm"}}',
+    ]);
     expect(closes).toEqual([]);
   });
 });

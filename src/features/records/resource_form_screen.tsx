@@ -52,6 +52,8 @@ export type ResourceFormScreenProps = {
   path: string;
   /** None to add a record; the record to edit, with its `id`. */
   record: JsonObject | null;
+  /** The waiting write this form changes instead of the service's record: saving replaces it, deleting drops it. */
+  queued?: string;
   /** Called once, after a successful save or delete. */
   onClose: (result: true) => void;
   onBack?: () => void;
@@ -116,6 +118,7 @@ export function ResourceFormScreen({
   title,
   path,
   record,
+  queued,
   onClose,
   onBack,
   navigation,
@@ -207,12 +210,14 @@ export function ResourceFormScreen({
     setMessages(found);
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
-    void write(() => (editing ? api.put(recordPath, body) : api.post(path, body)));
+    if (queued !== undefined) void write(() => api.sync.replaceBody(queued, body).then(() => null));
+    else void write(() => (editing ? api.put(recordPath, body) : api.post(path, body)));
   };
 
   const remove = (confirmed: boolean) => {
     setAskingDelete(false);
-    if (confirmed) void write(() => api.delete(recordPath));
+    if (!confirmed) return;
+    void write(() => (queued !== undefined ? api.sync.discard(queued).then(() => null) : api.delete(recordPath)));
   };
 
   const fillPosition = useCallback(
@@ -352,7 +357,7 @@ type RouteProps = {
 
 /** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
-  const { title, path, record: recordText } = route.params;
+  const { title, path, record: recordText, queued } = route.params;
   const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
   const close = useCallback(() => closeWithResult(navigation, route, true), [navigation, route]);
   return (
@@ -361,6 +366,7 @@ export function ResourceFormRoute({ api, navigation, route, devices }: RouteProp
       title={title}
       path={path}
       record={record}
+      queued={queued}
       onClose={close}
       onBack={() => navigation.goBack()}
       navigation={navigation}

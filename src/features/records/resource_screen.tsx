@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +6,8 @@ import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import { copyJson, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
+import { useSyncSnapshot, useWhenDelivered } from '../sync/use_sync';
+import { targetOf, withQueued } from './queued_rows';
 import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
@@ -15,6 +17,7 @@ import { rowsOf, type RecordRow } from './record_rows';
 
 export { PER_PAGE } from './record_pages';
 export const FIRST_RECORDS_NOTE = `Showing the first ${PER_PAGE} records`;
+export const WAITING_MARK = 'Waiting to sync';
 
 type StillShownSource = Parameters<typeof useStillShown>[0];
 
@@ -22,8 +25,11 @@ export type ResourceScreenProps = {
   api: ApiClient;
   title: string;
   path: string;
-  /** Opens the form to add (null) or edit a copy of a record; resolves with the result it closed with. */
-  openForm: (record: JsonObject | null) => Promise<unknown>;
+  /**
+   * Opens the form to add (null) or edit a copy of a record, or the waiting write
+   * `queued` that is the record; resolves with the result it closed with.
+   */
+  openForm: (record: JsonObject | null, queued?: string) => Promise<unknown>;
   onBack?: () => void;
   /** The screen's navigation, so that a load ending while the screen leaves changes nothing. */
   navigation?: StillShownSource;
@@ -146,14 +152,23 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   }, [changeSearch, load]);
 
   const openRecord = useCallback(
-    async (record: JsonObject | null) => {
-      const result = await openForm(record === null ? null : copyJson(record));
+    async (record: JsonObject | null, queued?: string) => {
+      const result = await openForm(record === null ? null : copyJson(record), queued);
       if (result === true && stillShown()) void load();
     },
     [openForm, load, stillShown],
   );
 
-  const openRow = useCallback((row: RecordRow) => void openRecord(row.record), [openRecord]);
+  const openRow = useCallback((row: RecordRow) => void openRecord(row.record, row.queuedId), [openRecord]);
+
+  // The changes still on the phone, laid over the service's answer until they are sent.
+  const { waiting } = useSyncSnapshot(api);
+  const shownRows = useMemo(() => withQueued(rows, waiting, path), [rows, waiting, path]);
+  useWhenDelivered(
+    api,
+    (write) => targetOf(write)?.module.path === path,
+    () => void fetchRecords(),
+  );
 
   const renderItem = useCallback<ListRenderItem<RecordRow>>(
     ({ item }) => <RecordCard row={item} onOpen={openRow} />,
@@ -232,7 +247,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         </View>
       ) : null}
       <FlatList
-        data={rows}
+        data={shownRows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -287,6 +302,11 @@ const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
                 {row.subtitle}
               </Text>
             ) : null}
+            {row.waiting ? (
+              <Text variant="labelMedium" style={{ color: colors.primary }}>
+                {WAITING_MARK}
+              </Text>
+            ) : null}
           </View>
           <RecordIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
         </View>
@@ -306,7 +326,7 @@ type RouteProps = {
 export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
   const { title, path } = route.params;
   const openForm = useCallback(
-    (record: JsonObject | null) => pushResourceForm(navigation, title, path, record),
+    (record: JsonObject | null, queued?: string) => pushResourceForm(navigation, title, path, record, queued),
     [navigation, title, path],
   );
   return (

@@ -11,9 +11,9 @@ import type { RunningService } from '../../../service/src/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { DEVICE_KEYS } from '../../core/device_keys';
 import { decodeJson } from '../../core/json';
 import { jsonObject, toPlain } from '../../test_support/json_values';
+import { queuedWrites } from '../../test_support/queue_probe';
 import { ViretaApp, type SignedInRootProps } from '../../main';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
@@ -401,7 +401,7 @@ describe('saving the settings', () => {
     expect(await screen.findByText(SAVED_ON_DEVICE + OFFLINE_MESSAGE)).toBeOnTheScreen();
     expect(d.prefs.getBool('notify_market')).toBe(true);
     expect(storedKeys(d)).toEqual(DEVICE_ORDER);
-    const queue = d.prefs.getStringList(DEVICE_KEYS.syncQueue)!.map((entry) => toPlain(decodeJson(entry)));
+    const queue = queuedWrites(d.prefs).map((entry) => toPlain(decodeJson(entry)));
     expect(queue).toEqual([
       expect.objectContaining({ method: 'PUT', path: '/settings', body: expect.objectContaining({ notify_market: true }) }),
     ]);
@@ -411,7 +411,7 @@ describe('saving the settings', () => {
     type('Confirm new password', 'second-password');
     press('Change password');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Change password' })).toBeEnabled());
-    expect(d.prefs.getStringList(DEVICE_KEYS.syncQueue)).toHaveLength(1);
+    expect(queuedWrites(d.prefs)).toHaveLength(1);
     expect(field('New password').props.value).toBe('second-password');
     expect(screen.queryByText('Password changed successfully.')).toBeNull();
   });

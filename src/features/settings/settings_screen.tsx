@@ -242,7 +242,11 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
         </KeyboardAvoidingView>
       </SafeAreaView>
 
-      <LogoutDialog visible={form.askingLogout} onResult={form.answerLogout} />
+      <LogoutDialog
+        visible={form.askingLogout}
+        unsent={api.account === null ? 0 : api.sync.countFor(api.account)}
+        onResult={form.answerLogout}
+      />
     </View>
   );
 }
