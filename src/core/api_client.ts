@@ -519,7 +519,9 @@ export class ApiClient {
       throw failure;
     }
     const plain = notQueuedMessage(path);
-    if (plain !== undefined) throw new ConnectionError(plain, { cause: failure });
+    if (plain !== undefined) {
+      throw new ConnectionError(plain, { cause: failure instanceof ConnectionError ? failure.cause : failure });
+    }
     if (owner === null || key === undefined) throw failure;
     await this.sync.append({ method, path, body: body ?? null, owner, key });
     this.sync.retryLater();

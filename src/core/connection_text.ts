@@ -8,8 +8,10 @@ export const FENU_OFFLINE_MESSAGE = 'You are offline. Fenu needs a connection; t
  */
 export class ConnectionError extends Error {
   constructor(message: string = CONNECTION_MESSAGE, options?: { cause?: unknown }) {
-    super(message, options);
+    super(message);
     this.name = 'ConnectionError';
+    // Set here: not every runtime's Error takes it from the options.
+    if (options !== undefined) this.cause = options.cause;
   }
 
   override toString(): string {

@@ -138,7 +138,7 @@ export class SyncQueue {
 
   /** Adds `write` at the end; the promise settles when it is on the device. */
   append(write: NewWrite): { entry: QueuedWrite; stored: Promise<void> } {
-    const seq = this.nextSeq++;
+    const seq = this.takeSeq();
     const entry: QueuedWrite = {
       id: keyFor(seq),
       seq,
@@ -152,6 +152,22 @@ export class SyncQueue {
     };
     this.list.push(entry);
     return { entry, stored: this.prefs.setString(entry.id, encodeEntry(entry)) };
+  }
+
+  /**
+   * The next turn, after every entry on the device: another tab of the web
+   * build appends under the same names, and its entries reach this copy of
+   * the preferences, not this list.
+   */
+  private takeSeq(): number {
+    let highest = this.nextSeq - 1;
+    for (const id of this.prefs.keys()) {
+      if (!id.startsWith(QUEUE_ENTRY_PREFIX)) continue;
+      const seq = Number(id.slice(QUEUE_ENTRY_PREFIX.length));
+      if (Number.isSafeInteger(seq) && seq > highest) highest = seq;
+    }
+    this.nextSeq = highest + 2;
+    return highest + 1;
   }
 
   /** Changes an entry in place, keeping its turn. */

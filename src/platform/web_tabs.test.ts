@@ -1,5 +1,7 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
+import { QUEUE_ENTRY_PREFIX } from '../core/device_keys';
+import { decodeJson, member, textOf } from '../core/json';
 import { jsonObject } from '../test_support/json_values';
 import { freshBrowser, TestBroadcastChannel } from '../test_support/browser_tabs';
 import { createNodeHttpClient } from './node_http_client';
@@ -40,6 +42,18 @@ function signedOut(auth: AuthStore): Promise<void> {
   });
 }
 
+/** The writes waiting on the device, oldest first, as "METHOD path". */
+function queued(prefs: PreferencesStore): string[] {
+  return prefs
+    .keys()
+    .filter((key) => key.startsWith(QUEUE_ENTRY_PREFIX))
+    .sort()
+    .map((key) => {
+      const entry = decodeJson(prefs.getString(key) ?? 'null');
+      return `${textOf(member(entry, 'method'))} ${textOf(member(entry, 'path'))}`;
+    });
+}
+
 beforeEach(() => freshBrowser());
 afterEach(() => TestBroadcastChannel.closeAll());
 
@@ -47,17 +61,22 @@ describe('two tabs of the web build', () => {
   it('both keep the writes they queued, in the order they were made', async () => {
     const first = await openTab();
     const second = await openTab();
+    for (const tab of [first, second]) {
+      await tab.api.saveToken('token-of-a');
+      await tab.api.setAccount('a@example.com');
+    }
 
     await expect(first.api.delete('/crops/1')).rejects.toMatchObject({ statusCode: 0 });
     await first.prefs.flush();
+    await until(second.prefs, () => queued(second.prefs).length === 1);
     await expect(second.api.delete('/crops/2')).rejects.toMatchObject({ statusCode: 0 });
     await second.prefs.flush();
 
-    const queue = ['{"method":"DELETE","path":"/crops/1","body":null}', '{"method":"DELETE","path":"/crops/2","body":null}'];
-    expect((await openPreferences()).getStringList('sync_queue')).toEqual(queue);
-    expect(second.prefs.getStringList('sync_queue')).toEqual(queue);
-    await until(first.prefs, () => first.prefs.getStringList('sync_queue')?.length === 2);
-    expect(first.prefs.getStringList('sync_queue')).toEqual(queue);
+    const writes = ['DELETE /crops/1', 'DELETE /crops/2'];
+    expect(queued(await openPreferences())).toEqual(writes);
+    expect(queued(second.prefs)).toEqual(writes);
+    await until(first.prefs, () => queued(first.prefs).length === 2);
+    expect(queued(first.prefs)).toEqual(writes);
   });
 
   it("see each other's writes and removals", async () => {
@@ -89,6 +108,7 @@ describe('two tabs of the web build', () => {
 
     const later = await openPreferences();
     expect(later.keys().filter((key) => key.startsWith('cache:'))).toEqual([]);
-    expect(later.getStringList('sync_queue')).toEqual(['{"method":"POST","path":"/auth/logout","body":null}']);
+    // A sign-out makes no sense later: nothing of it waits on the device.
+    expect(queued(later)).toEqual([]);
   });
 });
