@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../components/navigation';
+import { PlainCard } from '../components/plain_card';
 import { errorText, type ApiClient } from '../core/api_client';
 import type { AuthStore } from '../core/auth_store';
 import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../core/json';
@@ -214,7 +215,7 @@ export const DashboardPage = memo(function DashboardPage({
       <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
         Explore
       </Text>
-      <Card mode="elevated" style={[styles.explore, { backgroundColor: appearance.card.backgroundColor }]}>
+      <PlainCard elevated style={styles.explore}>
         <View style={styles.exploreRows}>
           {SECTIONS.map((section, index) => (
             <View key={section.title}>
@@ -223,7 +224,7 @@ export const DashboardPage = memo(function DashboardPage({
             </View>
           ))}
         </View>
-      </Card>
+      </PlainCard>
     </ScrollView>
   );
 });
@@ -232,13 +233,9 @@ type MetricProps = { label: string; value: string; icon: HomeIconName };
 
 /** `_metric`: one farm figure; read out as its label and value. */
 function MetricTile({ label, value, icon }: MetricProps) {
-  const { colors, appearance } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <Card
-      mode="elevated"
-      style={[styles.metric, { backgroundColor: appearance.card.backgroundColor }]}
-      contentStyle={styles.metricContent}
-    >
+    <PlainCard elevated style={styles.metric}>
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.metricRow}>
         <HomeIcon name={icon} size={24} color={colors.primary} />
         <View style={styles.metricTexts}>
@@ -250,7 +247,7 @@ function MetricTile({ label, value, icon }: MetricProps) {
           </Text>
         </View>
       </View>
-    </Card>
+    </PlainCard>
   );
 }
 
@@ -258,9 +255,9 @@ type QuickProps = { label: string; icon: HomeIconName; action: () => void };
 
 /** `_quick`: a tile that runs `action` when tapped anywhere on it. */
 function QuickTile({ label, icon, action }: QuickProps) {
-  const { colors, appearance } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <Card mode="elevated" style={[styles.quick, { backgroundColor: appearance.card.backgroundColor }]}>
+    <PlainCard elevated style={styles.quick}>
       <TouchableRipple accessibilityRole="button" borderless style={styles.quickTouch} onPress={action}>
         <View style={styles.quickRow}>
           <HomeIcon name={icon} size={24} color={colors.primary} />
@@ -269,7 +266,7 @@ function QuickTile({ label, icon, action }: QuickProps) {
           </Text>
         </View>
       </TouchableRipple>
-    </Card>
+    </PlainCard>
   );
 }
 
@@ -280,7 +277,6 @@ const styles = StyleSheet.create({
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   metric: { flex: 1, aspectRatio: 1.7, borderRadius: 12 },
-  metricContent: { flex: 1 },
   metricRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14 },
   metricTexts: { flex: 1 },
   metricValue: { fontSize: 20, lineHeight: 26, fontWeight: '800' },

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../components/navigation';
+import { PlainCard } from '../components/plain_card';
 import type { ApiClient } from '../core/api_client';
 import { useAppTheme } from '../theme';
 import { FenuIcon, fenuIcon } from './fenu_icons';
@@ -44,7 +45,7 @@ export function InsightCard({ api }: InsightCardProps) {
 
   const muted = { color: colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
+    <PlainCard elevated style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel="Fenu farm insights"
@@ -102,7 +103,7 @@ export function InsightCard({ api }: InsightCardProps) {
           )}
         </Animated.View>
       ) : null}
-    </Card>
+    </PlainCard>
   );
 }
 
