@@ -18,10 +18,20 @@ const GLYPHS = {
 
 export type AppIconName = keyof typeof GLYPHS;
 
-/** An icon for Paper's `icon` props. */
+const sources = new Map<AppIconName, IconSource>();
+
+/**
+ * An icon for Paper's `icon` props; one function per name, so that a field
+ * drawn again keeps its icon instead of mounting a new one.
+ */
 export function appIcon(name: AppIconName): IconSource {
-  const glyph = GLYPHS[name];
-  return function AppIcon({ size, color }) {
-    return <MaterialIcons name={glyph} size={size} color={color} />;
-  };
+  let source = sources.get(name);
+  if (source === undefined) {
+    const glyph = GLYPHS[name];
+    source = function AppIcon({ size, color }: { size: number; color: string }) {
+      return <MaterialIcons name={glyph} size={size} color={color} />;
+    };
+    sources.set(name, source);
+  }
+  return source;
 }
