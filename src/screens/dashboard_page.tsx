@@ -1,9 +1,10 @@
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../components/navigation';
 import { PlainCard } from '../components/plain_card';
+import { TextButton } from '../components/text_button';
 import { errorText, type ApiClient } from '../core/api_client';
 import type { AuthStore } from '../core/auth_store';
 import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../core/json';
@@ -199,9 +200,7 @@ export const DashboardPage = memo(function DashboardPage({
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
           Quick actions
         </Text>
-        <Button mode="text" onPress={() => onSelectTab(1)}>
-          View all
-        </Button>
+        <TextButton onPress={() => onSelectTab(1)}>View all</TextButton>
       </View>
       <View style={styles.grid}>
         {QUICK_ACTIONS.map((row) => (

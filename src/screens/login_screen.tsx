@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AccountPage } from '../components/account_page';
 import { BusyButton } from '../components/busy_button';
 import { useStillShown, type AppNavigation } from '../components/navigation';
+import { TextButton } from '../components/text_button';
 import { EmailField, ErrorLine, PasswordField, type FieldHandle } from '../components/text_fields';
 import { errorText } from '../core/api_client';
 import type { AuthStore } from '../core/auth_store';
@@ -67,21 +68,16 @@ export function LoginScreen({ auth, navigation }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <Button
-        mode="text"
-        style={styles.forgot}
-        disabled={_loading}
-        onPress={() => navigation.push('ForgotPassword')}
-      >
+      <TextButton style={styles.forgot} disabled={_loading} onPress={() => navigation.push('ForgotPassword')}>
         Forgot password?
-      </Button>
+      </TextButton>
       <ErrorLine text={_error} />
       <BusyButton label="Sign in" busy={_loading} onPress={() => void submit()} />
       <View style={styles.row}>
         <Text variant="bodyMedium">{"Don't have an account?"}</Text>
-        <Button mode="text" disabled={_loading} onPress={() => navigation.push('Register')}>
+        <TextButton disabled={_loading} onPress={() => navigation.push('Register')}>
           Create account
-        </Button>
+        </TextButton>
       </View>
     </AccountPage>
   );
