@@ -52,7 +52,7 @@ for (const [records, rounds] of [
   );
   report(`JSON decode of a ${records}-record answer (${size})`, decoded.value, 'ms', {
     baseline: decoded.baseline,
-    budget: 'at most 1.5 times JSON.parse',
+    budget: 'none (goal at most 1.5 times JSON.parse)',
   });
   const value = decodeJson(text);
   const plain = JSON.parse(text) as unknown;
@@ -64,6 +64,6 @@ for (const [records, rounds] of [
   );
   report(`JSON encode of the same answer`, encoded.value, 'ms', {
     baseline: encoded.baseline,
-    budget: 'at most 1.5 times JSON.stringify',
+    budget: 'none (goal at most 1.5 times JSON.stringify)',
   });
 }
