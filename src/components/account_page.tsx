@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/theme';
+import { PlainCard } from './plain_card';
 
 const LOGO = require('../../assets/images/vireta-logo.png');
 // Width over height of the logo image, so that only its height needs setting.
@@ -50,11 +51,8 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
           >
-            <Card
-              mode="contained"
-              style={[styles.card, { maxWidth, backgroundColor: appearance.card.backgroundColor }]}
-            >
-              <Card.Content style={styles.content}>
+            <PlainCard style={[styles.card, { maxWidth }]}>
+              <View style={styles.content}>
                 <Image
                   source={LOGO}
                   accessibilityLabel="Vireta logo"
@@ -73,8 +71,8 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
                   {subtitle}
                 </Text>
                 <View style={styles.controls}>{children}</View>
-              </Card.Content>
-            </Card>
+              </View>
+            </PlainCard>
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>

@@ -172,7 +172,8 @@ function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { valu
   const text = decodeText(bytes, charsetFor(contentType));
   if (text.length === 0) return { value: new Map(), compact: '{}' };
   try {
-    const decoded = decodeJsonText(text);
+    // Text decoded from bytes never holds a lone surrogate.
+    const decoded = decodeJsonText(text, true);
     return { value: decoded.value, compact: decoded.compact ? text : null };
   } catch {
     return { value: new Map([['message', text]]), compact: null };

@@ -21,6 +21,7 @@ afterAll(() => server.close());
 function isJsonValue(value: unknown): boolean {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
   if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'bigint') return !Number.isSafeInteger(Number(value));
   if (value instanceof JsonDecimal) return true;
   if (Array.isArray(value)) return value.every(isJsonValue);
   if (value instanceof Map) return [...value].every(([k, v]) => typeof k === 'string' && isJsonValue(v));

@@ -9,6 +9,7 @@ export function toPlain(value: JsonValue): unknown {
     return out;
   }
   if (value instanceof JsonDecimal) return value.value;
+  if (typeof value === 'bigint') return Number(value);
   return value;
 }
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AccountPage } from '../../components/account_page';
 import { BusyButton } from '../../components/busy_button';
@@ -9,6 +9,7 @@ import { EmailField, ErrorLine, PasswordField, type FieldHandle } from './text_f
 import { errorText } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { useAppTheme } from '../../theme/theme';
+import { TextButton } from '../../components/text_button';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
 
@@ -72,21 +73,16 @@ export function LoginScreen({ auth, navigation }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <Button
-        mode="text"
-        style={styles.forgot}
-        disabled={_loading}
-        onPress={() => navigation.push('ForgotPassword')}
-      >
+      <TextButton style={styles.forgot} disabled={_loading} onPress={() => navigation.push('ForgotPassword')}>
         Forgot password?
-      </Button>
+      </TextButton>
       <ErrorLine text={_error} />
       <BusyButton label="Sign in" busy={_loading} onPress={() => void submit()} />
       <View style={styles.row}>
         <Text variant="bodyMedium">{"Don't have an account?"}</Text>
-        <Button mode="text" disabled={_loading} onPress={() => navigation.push('Register')}>
+        <TextButton disabled={_loading} onPress={() => navigation.push('Register')}>
           Create account
-        </Button>
+        </TextButton>
       </View>
     </AccountPage>
   );

@@ -1,12 +1,14 @@
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
+import { PlainCard } from '../../components/plain_card';
+import { TextButton } from '../../components/text_button';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
 import { FarmCharts } from './farm_charts_view';
@@ -201,9 +203,7 @@ export const DashboardPage = memo(function DashboardPage({
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
           Quick actions
         </Text>
-        <Button mode="text" onPress={() => onSelectTab(1)}>
-          View all
-        </Button>
+        <TextButton onPress={() => onSelectTab(1)}>View all</TextButton>
       </View>
       <View style={styles.grid}>
         {QUICK_ACTIONS.map((row) => (
@@ -217,7 +217,7 @@ export const DashboardPage = memo(function DashboardPage({
       <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
         Explore
       </Text>
-      <Card mode="elevated" style={[styles.explore, { backgroundColor: appearance.card.backgroundColor }]}>
+      <PlainCard elevated style={styles.explore}>
         <View style={styles.exploreRows}>
           {SECTIONS.map((section, index) => (
             <View key={section.title}>
@@ -226,7 +226,7 @@ export const DashboardPage = memo(function DashboardPage({
             </View>
           ))}
         </View>
-      </Card>
+      </PlainCard>
     </ScrollView>
   );
 });
@@ -249,13 +249,9 @@ type MetricProps = { label: string; value: string; icon: HomeIconName };
 
 /** `_metric`: one farm figure; read out as its label and value. */
 function MetricTile({ label, value, icon }: MetricProps) {
-  const { colors, appearance } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <Card
-      mode="elevated"
-      style={[styles.metric, { backgroundColor: appearance.card.backgroundColor }]}
-      contentStyle={styles.metricContent}
-    >
+    <PlainCard elevated style={styles.metric}>
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.metricRow}>
         <HomeIcon name={icon} size={24} color={colors.primary} />
         <View style={styles.metricTexts}>
@@ -267,7 +263,7 @@ function MetricTile({ label, value, icon }: MetricProps) {
           </Text>
         </View>
       </View>
-    </Card>
+    </PlainCard>
   );
 }
 
@@ -275,9 +271,9 @@ type QuickProps = { label: string; icon: HomeIconName; action: () => void };
 
 /** `_quick`: a tile that runs `action` when tapped anywhere on it. */
 function QuickTile({ label, icon, action }: QuickProps) {
-  const { colors, appearance } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <Card mode="elevated" style={[styles.quick, { backgroundColor: appearance.card.backgroundColor }]}>
+    <PlainCard elevated style={styles.quick}>
       <TouchableRipple accessibilityRole="button" borderless style={styles.quickTouch} onPress={action}>
         <View style={styles.quickRow}>
           <HomeIcon name={icon} size={24} color={colors.primary} />
@@ -286,7 +282,7 @@ function QuickTile({ label, icon, action }: QuickProps) {
           </Text>
         </View>
       </TouchableRipple>
-    </Card>
+    </PlainCard>
   );
 }
 
@@ -297,7 +293,6 @@ const styles = StyleSheet.create({
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   metric: { flex: 1, aspectRatio: 1.7, borderRadius: 12 },
-  metricContent: { flex: 1 },
   metricRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14 },
   metricTexts: { flex: 1 },
   metricValue: { fontSize: 20, lineHeight: 26, fontWeight: '800' },

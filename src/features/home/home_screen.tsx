@@ -103,11 +103,21 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       onSelectTab={selectTab}
     />
   );
-  // Built once, so that a page switch redraws none of them.
-  const production = useMemo(() => <ModulePage group={productionGroup} navigation={navigation} />, [navigation]);
-  const operations = useMemo(() => <ModulePage group={operationsGroup} navigation={navigation} />, [navigation]);
-  const business = useMemo(() => <ModulePage group={businessGroup} navigation={navigation} />, [navigation]);
-  const fenu = useMemo(() => <FenuScreen api={api} />, [api]);
+  // Built once, so that a page switch redraws none of them; not named before
+  // then, so that their modules load after the first frame.
+  const production = useMemo(
+    () => (_allBuilt ? <ModulePage group={productionGroup} navigation={navigation} /> : null),
+    [_allBuilt, navigation],
+  );
+  const operations = useMemo(
+    () => (_allBuilt ? <ModulePage group={operationsGroup} navigation={navigation} /> : null),
+    [_allBuilt, navigation],
+  );
+  const business = useMemo(
+    () => (_allBuilt ? <ModulePage group={businessGroup} navigation={navigation} /> : null),
+    [_allBuilt, navigation],
+  );
+  const fenu = useMemo(() => (_allBuilt ? <FenuScreen api={api} /> : null), [_allBuilt, api]);
 
   return (
     <View
@@ -129,10 +139,10 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       <OfflineBanner api={api} />
       <View style={styles.pages}>
         <Page shown={_tab === 0}>{home}</Page>
-        <Page shown={_tab === 1}>{_allBuilt ? production : null}</Page>
-        <Page shown={_tab === 2}>{_allBuilt ? operations : null}</Page>
-        <Page shown={_tab === 3}>{_allBuilt ? business : null}</Page>
-        <Page shown={_tab === 4}>{_allBuilt ? fenu : null}</Page>
+        <Page shown={_tab === 1}>{production}</Page>
+        <Page shown={_tab === 2}>{operations}</Page>
+        <Page shown={_tab === 3}>{business}</Page>
+        <Page shown={_tab === 4}>{fenu}</Page>
       </View>
       <HomeNavigationBar selected={_tab} onSelect={selectTab} />
       <LogoutDialog

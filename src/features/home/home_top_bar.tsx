@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 
@@ -19,44 +19,59 @@ type TopBarProps = {
   onLogout: () => void;
 };
 
-/** The bar above every page of the home screen: the logo, Refresh, Settings and the overflow menu. */
+// Paper's app bar hands its theme to the Paper children it knows by name, and
+// each of those, with what it draws, then merges a copy of the whole theme
+// when it mounts. Under names of their own, the logo and the tooltips take
+// the theme as it is; the bar would only have added the title's spacing.
+function BarTitle() {
+  return (
+    <Appbar.Content
+      style={styles.titleSpacing}
+      title={
+        <View style={styles.title}>
+          <Image
+            source={LOGO}
+            accessibilityRole="image"
+            accessibilityLabel="Vireta logo"
+            resizeMode="contain"
+            style={styles.logo}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+function BarTooltip({ title, children }: { title: string; children: ReactElement }) {
+  return <Tooltip title={title}>{children}</Tooltip>;
+}
+
+/** The bar above every page of the home screen: the logo, the waiting changes, Refresh, Settings and the overflow menu. */
 export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh, onSettings, onLogout }: TopBarProps) {
   const { appearance } = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-      <Appbar.Content
-        title={
-          <View style={styles.title}>
-            <Image
-              source={LOGO}
-              accessibilityRole="image"
-              accessibilityLabel="Vireta logo"
-              resizeMode="contain"
-              style={styles.logo}
-            />
-          </View>
-        }
-      />
+      <BarTitle />
       <View>
-        <Tooltip title="Waiting to be sent">
+        <BarTooltip title="Waiting to be sent">
           <Appbar.Action
             icon={homeIcon('sync')}
             accessibilityLabel={waiting > 0 ? `Waiting to be sent: ${waiting}` : 'Waiting to be sent'}
             onPress={onSync}
           />
-        </Tooltip>
+        </BarTooltip>
         {waiting > 0 ? (
           <Badge size={18} style={styles.badge} testID="sync-badge">
             {waiting}
           </Badge>
         ) : null}
       </View>
-      <Tooltip title="Refresh">
+      <BarTooltip title="Refresh">
         <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} />
-      </Tooltip>
-      <Tooltip title="Settings">
+      </BarTooltip>
+      <BarTooltip title="Settings">
         <Appbar.Action icon={homeIcon('settings_outlined')} accessibilityLabel="Settings" onPress={onSettings} />
-      </Tooltip>
+      </BarTooltip>
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (
           <Menu.Item
@@ -73,6 +88,8 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
 });
 
 const styles = StyleSheet.create({
+  // What the bar gives its first title.
+  titleSpacing: { marginLeft: 12 },
   title: { flexDirection: 'row', alignItems: 'center' },
   logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT_RATIO },
   badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
 import { member, textOf, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
+import { PlainCard } from '../../components/plain_card';
 import { requestInsight } from './insight_request';
 
 export const FADE_MS = 220;
@@ -72,7 +73,7 @@ export function InsightCard({ api, owner }: InsightCardProps) {
 
   const muted = { color: colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
+    <PlainCard elevated style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel="Fenu farm insights"
@@ -130,7 +131,7 @@ export function InsightCard({ api, owner }: InsightCardProps) {
           )}
         </Animated.View>
       ) : null}
-    </Card>
+    </PlainCard>
   );
 }
 

@@ -17,8 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-// Fails until the JSON layer keeps the digits of integers beyond 2^53; everything after it does.
-it.failing('keeps the digits of a big id from the answer to the screen, the cache and the address of an edit', async () => {
+it('keeps the digits of a big id from the answer to the screen, the cache and the address of an edit', async () => {
   service.script('GET /crops?per_page=100', `{"data":[{"id":${RECORD_ID},"farm_id":${FARM_ID},"name":"Maize","variety":"Longe 5"}]}`);
   service.script('GET /bootstrap', `{"data":{"farms":[{"id":${FARM_ID},"name":"Hill farm"}],"fields":[],"crops":[]}}`);
   service.script(`PUT /crops/${RECORD_ID}`, '{"data":{}}');
@@ -42,8 +41,8 @@ it.failing('keeps the digits of a big id from the answer to the screen, the cach
 describe('a big whole number typed into a form', () => {
   it.each(['farm_id', 'livestock_id', 'quantity'])('keeps its digits in the body (%s)', (field) => {
     for (const typed of ['9007199254740995', '+09007199254740995', ' 9007199254740995 ']) {
-      expect(encodeJson(sentValue(field, typed) ?? null)).toMatch(/^"?9007199254740995"?$/);
+      expect(encodeJson(sentValue(field, typed) ?? null)).toBe('9007199254740995');
     }
-    expect(encodeJson(sentValue(field, '-9007199254740995') ?? null)).toMatch(/^"?-9007199254740995"?$/);
+    expect(encodeJson(sentValue(field, '-9007199254740995') ?? null)).toBe('-9007199254740995');
   });
 });
