@@ -277,7 +277,8 @@ describe('sent values', () => {
     ['farm_id', '1,000', '"1,000"'],
     ['crop_batch_id', 'B7', '"B7"'],
     ['crop_batch_id', '12', '12'],
-    ['crop_batch_id', '99999999999999999999', '"99999999999999999999"'],
+    // Beyond a JS number's exact range, the digits still go out as a number.
+    ['crop_batch_id', '99999999999999999999', '99999999999999999999'],
     ['name', '  Kasese farm  ', '"Kasese farm"'],
     ['name', '12', '"12"'],
     ['tag_number', '007', '"007"'],
