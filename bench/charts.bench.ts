@@ -18,8 +18,13 @@ const CHART_PROBE = `(() => {
     const url = typeof input === 'string' ? input : input.url;
     if (!/\\/api\\/mobile\\/v1\\/(sales|expenses|harvests)\\?/.test(url)) return answer;
     return answer.then((response) => {
+      // The client reads the body as a stream, or whole: either way the last byte is noted.
       const read = response.arrayBuffer.bind(response);
       response.arrayBuffer = () => read().then((body) => { state.arrived.push(performance.now()); return body; });
+      if (response.body) {
+        const body = response.body.pipeThrough(new TransformStream({ flush() { state.arrived.push(performance.now()); } }));
+        Object.defineProperty(response, 'body', { value: body });
+      }
       return response;
     });
   };

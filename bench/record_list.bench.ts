@@ -27,8 +27,13 @@ const LIST_PROBE = `(() => {
     const url = typeof input === 'string' ? input : input.url;
     if (!/\\/api\\/mobile\\/v1\\/tasks\\?/.test(url) || (init && init.method && init.method !== 'GET')) return answer;
     return answer.then((response) => {
+      // The client reads the body as a stream, or whole: either way the last byte is noted.
       const read = response.arrayBuffer.bind(response);
       response.arrayBuffer = () => read().then((body) => { state.arrived = performance.now(); dirty = true; return body; });
+      if (response.body) {
+        const body = response.body.pipeThrough(new TransformStream({ flush() { state.arrived = performance.now(); dirty = true; } }));
+        Object.defineProperty(response, 'body', { value: body });
+      }
       return response;
     });
   };

@@ -368,6 +368,15 @@ export class ApiClient {
     return legacy;
   }
 
+  /**
+   * Keeps `answer` as the cached answer of a GET of `path`, for an answer the
+   * service has given in another form (the sign-in's user record is the
+   * account check's).
+   */
+  remember(path: string, answer: JsonValue): Promise<void> {
+    return this.offline.cache(buildAddress(this.baseUrl(), path), answer);
+  }
+
   async saveToken(token: string): Promise<void> {
     this.forgetSession();
     const saving = this.secure.set(DEVICE_KEYS.authToken, token).then(() => token);

@@ -7,6 +7,7 @@ import { answer, startRawServer } from '../test_support/raw_server';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../test_support/service_fixture';
 import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
+import { startLinkProxy } from '../test_support/link_proxy';
 import type { RunningService } from '../../service/src/server';
 
 let service: RunningService;
@@ -124,6 +125,23 @@ describe('AuthStore offline', () => {
     await bare.auth.initialize();
     expect(bare.auth.user).toBeNull();
     expect(await bare.api.token()).toBeNull();
+  });
+
+  it('after a sign-in, a start without a network is signed in as that account, with its data', async () => {
+    const link = await startLinkProxy(service.apiBaseUrl);
+    try {
+      const first = await makeTestApi(link.apiBaseUrl);
+      await first.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+      await first.api.get('/farms');
+      link.mode = 'cut';
+      const again = await makeTestApi(link.apiBaseUrl, { backend: first.backend, secure: first.secure });
+      await again.auth.initialize();
+      expect(again.auth.user?.get('email')).toBe(DEMO_EMAIL);
+      expect(await again.api.token()).not.toBeNull();
+      expect(await again.api.get('/farms')).toBeInstanceOf(Map);
+    } finally {
+      await link.close();
+    }
   });
 
   it('signs out while offline without queueing the sign-out; a sign-in is never queued', async () => {

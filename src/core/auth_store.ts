@@ -76,6 +76,9 @@ export class AuthStore extends SnapshotStore<number> {
     if (!(user instanceof Map)) throw new Error('The sign-in answer has no user record.');
     this.user = copyJson(user);
     await this.api.setAccount(accountIdOf(this.user));
+    // The next start checks the token with GET /auth/me; without a network it
+    // is answered from the cache, which would otherwise have nothing yet.
+    await this.api.remember('/auth/me', new Map([['data', copyJson(user)]]));
     this.notify();
   }
 
