@@ -26,6 +26,7 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppStackParamList } from './navigation/navigation';
+import { PAPER_SETTINGS } from './components/accessibility';
 import { SnackHost } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
 import { Spinner } from './components/spinner';
@@ -144,7 +145,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SnackHost>
           <ShellContext.Provider value={shell}>
@@ -313,7 +314,7 @@ function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => v
   const theme = lightTheme;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <View style={[styles.centre, styles.failure, { backgroundColor: theme.appearance.pageBackground }]}>
           <Text variant="titleLarge" accessibilityRole="header">
             Vireta could not start

@@ -5,6 +5,7 @@ import { Appbar, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/theme';
+import { BackAction } from './back_action';
 
 const LOGO = require('../../assets/images/vireta-logo.png');
 // Width over height of the logo image, so that only its height needs setting.
@@ -39,7 +40,7 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       {topBar ? (
         <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-          <Appbar.BackAction onPress={topBar.onBack} />
+          <BackAction onPress={topBar.onBack} />
           <Appbar.Content title={topBar.title} />
         </Appbar.Header>
       ) : null}

@@ -22,6 +22,6 @@ export type AppIconName = keyof typeof GLYPHS;
 export function appIcon(name: AppIconName): IconSource {
   const glyph = GLYPHS[name];
   return function AppIcon({ size, color }) {
-    return <MaterialIcons name={glyph} size={size} color={color} />;
+    return <MaterialIcons name={glyph} size={size} color={color} aria-hidden />;
   };
 }

@@ -32,9 +32,9 @@ type IconProps = { name: FenuIconName; size: number; color: string };
 export function FenuIcon({ name, size, color }: IconProps) {
   const glyph: Glyph = FENU_GLYPHS[name];
   return glyph.set === 'material' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} />
+    <MaterialIcons name={glyph.name} size={size} color={color} aria-hidden />
   ) : (
-    <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
+    <MaterialCommunityIcons name={glyph.name} size={size} color={color} aria-hidden />
   );
 }
 

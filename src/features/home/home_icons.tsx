@@ -42,9 +42,9 @@ type IconProps = { name: HomeIconName; size: number; color: string };
 export function HomeIcon({ name, size, color }: IconProps) {
   const glyph: Glyph = HOME_GLYPHS[name];
   return glyph.set === 'material' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} />
+    <MaterialIcons name={glyph.name} size={size} color={color} aria-hidden />
   ) : (
-    <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
+    <MaterialCommunityIcons name={glyph.name} size={size} color={color} aria-hidden />
   );
 }
 

@@ -4,6 +4,7 @@ import { Avatar, Button, Card, ProgressBar, Text, TouchableRipple } from 'react-
 
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
+import { controlState } from '../../components/accessibility';
 import { useAppTheme } from '../../theme/theme';
 import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
 import { requestInsight } from './insight_request';
@@ -47,8 +48,8 @@ export function InsightCard({ api }: InsightCardProps) {
     <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel="Fenu farm insights"
-        accessibilityState={{ expanded: _insightExpanded }}
+        // Named by its texts as shown, so that the spoken name is the visible one.
+        {...controlState({ expanded: _insightExpanded })}
         onPress={() => _setInsightExpanded((expanded) => !expanded)}
         borderless
         style={styles.headerTouch}

@@ -19,8 +19,6 @@ export function SectionTile({ title, subtitle, icon, tab, onSelect }: Props) {
   return (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       onPress={() => onSelect(tab)}
     >
       <View style={styles.row}>

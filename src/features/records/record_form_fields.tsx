@@ -2,6 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { textOf, type JsonArray, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
@@ -115,7 +116,7 @@ export const DateField = memo(function DateField({ name, value, message, onPick 
         accessibilityHint="Select date"
         onPress={() => onPick(name)}
       >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <LookOnly>
           <TextInput
             mode="outlined"
             label={text}
@@ -124,11 +125,11 @@ export const DateField = memo(function DateField({ name, value, message, onPick 
             editable={false}
             focusable={false}
             error={message !== null}
-            right={<TextInput.Icon icon={recordIcon('calendar_today_outlined')} />}
+            right={<TextInput.Icon icon={recordIcon('calendar_today_outlined')} {...LOOK_ONLY_ICON} />}
             outlineStyle={look.outlineStyle}
             style={look.style}
           />
-        </View>
+        </LookOnly>
       </Pressable>
     </Frame>
   );
@@ -140,6 +141,7 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
   const look = useFieldLook();
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
+  const link = useMenuLink(open);
   const text = label(name);
   const selected = options.find((option) => option.value === value);
   const shown = selected?.shown ?? '';
@@ -148,10 +150,10 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
       accessibilityRole="combobox"
       accessibilityLabel={text}
       accessibilityValue={{ text: shown }}
-      accessibilityState={{ expanded: open }}
+      {...link.anchor}
       onPress={() => setOpen(true)}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <LookOnly>
         <TextInput
           mode="outlined"
           label={text}
@@ -159,16 +161,16 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
           editable={false}
           focusable={false}
           error={message !== null}
-          right={<TextInput.Icon icon={recordIcon('arrow_drop_down')} />}
+          right={<TextInput.Icon icon={recordIcon('arrow_drop_down')} {...LOOK_ONLY_ICON} />}
           outlineStyle={look.outlineStyle}
           style={look.style}
         />
-      </View>
+      </LookOnly>
     </Pressable>
   );
   return (
     <Frame message={message}>
-      <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field}>
+      <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field} menuId={link.menuId}>
         {options.map((option, index) => (
           <Menu.Item
             key={index}

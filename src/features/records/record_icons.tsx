@@ -54,9 +54,9 @@ type IconProps = { name: RecordIconName; size: number; color: string };
 export function RecordIcon({ name, size, color }: IconProps) {
   const glyph: Glyph = RECORD_GLYPHS[name];
   return glyph.set === 'material' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} />
+    <MaterialIcons name={glyph.name} size={size} color={color} aria-hidden />
   ) : (
-    <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
+    <MaterialCommunityIcons name={glyph.name} size={size} color={color} aria-hidden />
   );
 }
 

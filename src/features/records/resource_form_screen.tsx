@@ -25,6 +25,7 @@ import { FIRST_DATE, formatDate, LAST_DATE, pickStart } from './record_dates';
 import { DateField, LookupField, MoneyField, optionsOf, PlainField, type LookupOption } from './record_form_fields';
 import { recordIcon } from './record_icons';
 import { type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { BackAction } from '../../components/back_action';
 
 registerTranslation('en', en);
 
@@ -169,7 +170,7 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <BackAction onPress={onBack} /> : null}
         <Appbar.Content title={`${editing ? 'Edit' : 'Add'} ${title}`} />
         {editing ? (
           <Appbar.Action

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../theme/theme';
 import { RecordIcon, recordIcon } from './record_icons';
 import { pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { rowsOf, type RecordRow } from './record_rows';
+import { BackAction } from '../../components/back_action';
 
 export const PER_PAGE = '100';
 
@@ -159,7 +160,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <BackAction onPress={onBack} /> : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
       <FlatList

@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Switch, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+import { Menu, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
+import { controlState, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { useAppTheme } from '../../theme/theme';
 import { CURRENCIES, listedCurrency } from './settings_data';
@@ -14,14 +15,14 @@ type IconRender = (props: { size: number; color: string }) => ReactNode;
 
 function material(name: MaterialGlyph): IconRender {
   return function SettingsIcon({ size, color }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
   };
 }
 
 // MaterialIcons has only the filled forms of these.
 function community(name: CommunityGlyph): IconRender {
   return function SettingsIcon({ size, color }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+    return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
   };
 }
 
@@ -61,7 +62,7 @@ export function SwitchRow({ title, subtitle, value, onChange, bold = false, disa
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
-      accessibilityState={{ checked: value, disabled }}
+      {...controlState({ checked: value, disabled })}
       disabled={disabled}
       onPress={() => onChange(!value)}
       style={styles.switchRow}
@@ -79,9 +80,61 @@ export function SwitchRow({ title, subtitle, value, onChange, bold = false, disa
           </Text>
         </View>
         {/* The row carries the role and the press; the switch only shows the value. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Switch value={value} disabled={disabled} />
-        </View>
+        <LookOnly>
+          <SwitchLook value={value} disabled={disabled} />
+        </LookOnly>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * A Material 3 switch drawn, not a control: a second switch inside the row
+ * would be a second focusable element, and on the web an unnamed input.
+ */
+function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) {
+  const { colors } = useAppTheme();
+  const track = value ? colors.primary : colors.surfaceVariant;
+  const thumb = value ? colors.onPrimary : colors.outline;
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: track, borderColor: value ? colors.primary : colors.outline },
+        disabled ? styles.faded : null,
+      ]}
+    >
+      <View style={[value ? styles.thumbOn : styles.thumbOff, { backgroundColor: thumb }]} />
+    </View>
+  );
+}
+
+type CheckRowProps = { title: string; value: boolean; onChange: (value: boolean) => void; disabled?: boolean };
+
+/** A check box and its title as one control, the box leading; the whole row toggles it. */
+export function CheckRow({ title, value, onChange, disabled = false }: CheckRowProps) {
+  const { colors } = useAppTheme();
+  const color = disabled ? colors.onSurfaceDisabled : colors.onSurface;
+  return (
+    <TouchableRipple
+      accessibilityRole="checkbox"
+      accessibilityLabel={title}
+      {...controlState({ checked: value, disabled })}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={styles.checkRow}
+    >
+      <View style={styles.checkInner}>
+        <LookOnly>
+          <MaterialCommunityIcons
+            name={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={disabled ? colors.onSurfaceDisabled : value ? colors.primary : colors.onSurfaceVariant}
+          />
+        </LookOnly>
+        <Text variant="bodyLarge" style={[styles.switchTexts, { color }]}>
+          {title}
+        </Text>
       </View>
     </TouchableRipple>
   );
@@ -102,6 +155,7 @@ type CurrencyFieldProps = {
 export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
+  const link = useMenuLink(open);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const selected = listedCurrency(code);
   const selectedName = CURRENCIES.find(([listed]) => listed === selected)?.[1] ?? '';
@@ -111,19 +165,19 @@ export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
       accessibilityRole="combobox"
       accessibilityLabel="Currency"
       accessibilityValue={{ text: selectedName }}
-      accessibilityState={{ expanded: open }}
+      {...link.anchor}
       onPress={() => setOpen(true)}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <LookOnly>
         <TextInput
           {...look}
           value={selectedName}
           editable={false}
           focusable={false}
           numberOfLines={1}
-          right={<TextInput.Icon icon={SETTINGS_ICONS.arrow_drop_down} />}
+          right={<TextInput.Icon icon={SETTINGS_ICONS.arrow_drop_down} {...LOOK_ONLY_ICON} />}
         />
-      </View>
+      </LookOnly>
     </Pressable>
   );
 
@@ -132,6 +186,7 @@ export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
       <MenuWhileOpen
         open={open}
         onClose={() => setOpen(false)}
+        menuId={link.menuId}
         style={width === undefined ? undefined : { width }}
         anchor={field}
       >
@@ -159,4 +214,10 @@ const styles = StyleSheet.create({
   switchInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   switchTexts: { flex: 1 },
   bold: { fontWeight: '700' },
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 4 },
+  thumbOn: { width: 24, height: 24, borderRadius: 12, alignSelf: 'flex-end' },
+  thumbOff: { width: 16, height: 16, borderRadius: 8, marginLeft: 2 },
+  faded: { opacity: 0.38 },
+  checkRow: { borderRadius: 12, minHeight: 48, justifyContent: 'center' },
+  checkInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, paddingHorizontal: 4 },
 });

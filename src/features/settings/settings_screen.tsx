@@ -4,7 +4,6 @@ import {
   Appbar,
   Button,
   Card,
-  Checkbox,
   Divider,
   Text,
   TextInput,
@@ -21,7 +20,8 @@ import type { AuthStore } from '../../core/auth_store';
 import { asString, member } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 import { useAppTheme } from '../../theme/theme';
-import { CurrencyField, SETTINGS_ICONS, SwitchRow, type SettingsIconName } from './settings_controls';
+import { CheckRow, CurrencyField, SETTINGS_ICONS, SwitchRow, type SettingsIconName } from './settings_controls';
+import { BackAction } from '../../components/back_action';
 import {
   changePassword,
   DEVICE_KEYS,
@@ -216,17 +216,12 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
   });
 
   const _check = (title: string, field: SwitchField) => (
-    <Checkbox.Item
+    <CheckRow
       key={field}
-      label={title}
-      accessibilityLabel={title}
-      mode="android"
-      position="leading"
-      status={record[field] ? 'checked' : 'unchecked'}
+      title={title}
+      value={record[field]}
       disabled={!record.notificationsEnabled}
-      onPress={() => change({ [field]: !recordRef.current[field] })}
-      labelStyle={styles.checkLabel}
-      style={styles.checkRow}
+      onChange={() => change({ [field]: !recordRef.current[field] })}
     />
   );
 
@@ -243,7 +238,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-        {navigation ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Settings" />
       </Appbar.Header>
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
@@ -443,7 +438,5 @@ const styles = StyleSheet.create({
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { flex: 1, fontWeight: '700' },
   note: { marginTop: 6, marginHorizontal: 4 },
-  checkRow: { paddingHorizontal: 0, paddingVertical: 4 },
-  checkLabel: { textAlign: 'left', marginLeft: 12 },
   buttonContent: { minHeight: 48 },
 });

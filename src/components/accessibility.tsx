@@ -1,0 +1,84 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useId, type ComponentProps, type ReactNode } from 'react';
+import { View, type AccessibilityState } from 'react-native';
+
+type ControlState = Pick<AccessibilityState, 'checked' | 'expanded' | 'disabled' | 'busy' | 'selected'>;
+
+/**
+ * A control's state for TalkBack and for the web build alike: react-native-web
+ * drops `accessibilityState` and reads only the `aria-*` props, while React
+ * Native reads both.
+ */
+export function controlState(state: ControlState) {
+  return {
+    accessibilityState: state,
+    'aria-checked': state.checked,
+    'aria-expanded': state.expanded,
+    'aria-disabled': state.disabled,
+    'aria-busy': state.busy,
+    'aria-selected': state.selected,
+  };
+}
+
+/**
+ * A combobox and the menu it opens: the anchor's props (its state, and while
+ * open the menu it controls) and the id for `MenuWhileOpen`.
+ */
+export function useMenuLink(open: boolean) {
+  const menuId = useId();
+  return { anchor: { ...controlState({ expanded: open }), 'aria-controls': open ? menuId : undefined }, menuId };
+}
+
+/**
+ * Shows a control's look inside the one element that carries its role, name
+ * and press: nothing in here is reached by touch or by assistive technology.
+ * Whatever is focusable in here must also be made unfocusable by its owner.
+ */
+export function LookOnly({ children }: { children: ReactNode }) {
+  return (
+    <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {children}
+    </View>
+  );
+}
+
+type PaperIconProps = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * The glyph Paper draws for an icon given by name. Paper's own exposes it on
+ * the web as an image without a name; what it shows is always said by the
+ * control around it, so it is hidden here on every platform.
+ */
+export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as CommunityGlyph}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      aria-hidden
+      selectable={false}
+      pointerEvents="none"
+      style={{ lineHeight: size, backgroundColor: 'transparent', transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+    />
+  );
+}
+
+/**
+ * For a Paper `TextInput.Icon` inside `LookOnly`: Paper makes every adornment
+ * a button, which the web keeps focusable and a button inside a button.
+ */
+export const LOOK_ONLY_ICON = { focusable: false, tabIndex: -1, role: 'none' } as const;
+
+/** The Paper settings of every provider of the app. */
+export const PAPER_SETTINGS = { icon: PaperIcon };
