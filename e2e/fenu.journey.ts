@@ -1,6 +1,6 @@
 import { after, test } from 'node:test';
 
-import { closeBrowser, named, shown, signInToDemo, startJourney, tab } from './support';
+import { closeBrowser, named, shown, signInToDemo, startJourney, tab, scan } from './support';
 
 after(closeBrowser);
 
@@ -14,13 +14,16 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('button', { name: named('Generate insight') })).click();
     await shown(page.getByRole('button', { name: named('Refresh insight') })).waitFor();
     await j.shot('insight');
+    await scan(page, 'insight');
 
     await tab(page, 'Fenu');
     await shown(page.getByRole('button', { name: named('Summarize my farm') })).waitFor();
     await j.shot('welcome');
+    await scan(page, 'welcome');
     await shown(page.getByRole('button', { name: named('Summarize my farm') })).click();
     await shown(page.getByTestId('assistant-bubble')).first().waitFor();
     await j.shot('conversation');
+    await scan(page, 'conversation');
 
     await shown(page.getByLabel('Message to Fenu')).fill('Which tasks are overdue?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
@@ -29,6 +32,7 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('button', { name: 'Open conversations' })).click();
     await shown(page.getByText('Conversations', { exact: true })).waitFor();
     await j.shot('side-panel');
+    await scan(page, 'side-panel');
     // A tap on the shade beside the panel closes it.
     await page.mouse.click(390, 450);
     await shown(page.getByText('Conversations', { exact: true })).waitFor({ state: 'hidden' });
@@ -55,6 +59,7 @@ test('offline, a message is kept for later and gets no reply', async () => {
     await shown(page.getByText('Saved offline. It will need to be synced when you reconnect.')).waitFor();
     await shown(page.getByText('Are my goats due for deworming?')).waitFor();
     await j.shot('offline');
+    await scan(page, 'offline');
   } finally {
     await j.close();
   }

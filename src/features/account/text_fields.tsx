@@ -154,7 +154,11 @@ export function ErrorLine({ text, centred = false }: { text: string | null; cent
   const { colors } = useAppTheme();
   if (text === null) return null;
   return (
-    <Text accessibilityRole="alert" style={[centred ? { textAlign: 'center' } : null, { color: colors.error }]}>
+    <Text
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[centred ? { textAlign: 'center' } : null, { color: colors.error }]}
+    >
       {text}
     </Text>
   );

@@ -30,6 +30,8 @@ export const Bubble = memo(function Bubble({ role, text }: BubbleProps) {
   return (
     <View
       testID={mine ? 'user-bubble' : 'assistant-bubble'}
+      // An answer arrives without a tap: a screen reader says it as it comes.
+      accessibilityLiveRegion={mine ? 'none' : 'polite'}
       style={[
         styles.bubble,
         mine

@@ -113,6 +113,8 @@ export function FenuScreen({ api }: FenuScreenProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.messages}
+        // Answers hold no control: a keyboard reaches and scrolls them through the list itself.
+        focusable
         keyboardShouldPersistTaps="handled"
         onScroll={scroller.onScroll}
         onScrollBeginDrag={scroller.onScrollBeginDrag}

@@ -129,8 +129,8 @@ function useFade(shown: boolean): { drawn: boolean; opacity: Animated.Value } {
 const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   headerTouch: { borderRadius: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  titles: { flex: 1, gap: 2 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 16 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   title: { fontSize: 16, fontWeight: '800' },
   subtitle: { fontSize: 12 },
   badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },

@@ -38,7 +38,7 @@ function Frame({ message, children }: { message: string | null; children: ReactN
     <View>
       {children}
       {message !== null ? (
-        <HelperText type="error" visible padding="normal">
+        <HelperText type="error" visible padding="normal" accessibilityLiveRegion="polite">
           {message}
         </HelperText>
       ) : null}
@@ -109,13 +109,8 @@ export const DateField = memo(function DateField({ name, value, message, onPick 
   const text = label(name);
   return (
     <Frame message={message}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={text}
-        accessibilityValue={{ text: value }}
-        accessibilityHint="Select date"
-        onPress={() => onPick(name)}
-      >
+      {/* The look beside the button, not inside it: a field inside a button is a second control there. */}
+      <View>
         <LookOnly>
           <TextInput
             mode="outlined"
@@ -130,7 +125,15 @@ export const DateField = memo(function DateField({ name, value, message, onPick 
             style={look.style}
           />
         </LookOnly>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          accessibilityValue={{ text: value }}
+          accessibilityHint="Select date"
+          onPress={() => onPick(name)}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     </Frame>
   );
 });

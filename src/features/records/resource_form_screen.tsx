@@ -208,7 +208,7 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
             }
           })}
           {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: colors.error }}>
+            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={{ color: colors.error }}>
               {error}
             </Text>
           ) : null}

@@ -223,7 +223,11 @@ function DownloadDialog({ answer, sink, file, total, onComplete, expectedSha256,
       <Dialog.Title>Downloading update</Dialog.Title>
       <Dialog.Content>
         <ProgressBar progress={fraction ?? 0} indeterminate={fraction === null} />
-        <Text variant="bodyMedium" style={[styles.line, failure === null ? null : { color: theme.colors.error }]}>
+        <Text
+          variant="bodyMedium"
+          accessibilityLiveRegion="polite"
+          style={[styles.line, failure === null ? null : { color: theme.colors.error }]}
+        >
           {line}
         </Text>
       </Dialog.Content>
