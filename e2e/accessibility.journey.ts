@@ -7,6 +7,28 @@ import { back, closeBrowser, DATE_PICKER, DEMO, named, scan, shown, signIn, sign
 
 after(closeBrowser);
 
+// Paper's text field adornments sit inside the 56 dp field; on the phone its hit slop takes them to 60 dp.
+const ADORNMENTS = ['Show password', 'Hide password', 'Search'];
+
+/** Every control on screen at least 48 × 48 CSS pixels, a dp at this window's scale. */
+async function targets(page: Page, screen: string): Promise<void> {
+  const small = await page.evaluate((skipped) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a, input, [role=button], [role=tab], [role=switch], [role=checkbox], [role=combobox], [role=menuitem], [role=link]',
+    );
+    for (const control of Array.from(controls)) {
+      if (control.closest('[aria-hidden="true"]') || getComputedStyle(control).visibility !== 'visible') continue;
+      const box = control.getBoundingClientRect();
+      const name = control.getAttribute('aria-label') ?? control.innerText.trim();
+      if (box.width === 0 || skipped.includes(name)) continue;
+      if (box.width < 47.5 || box.height < 47.5) found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return found;
+  }, ADORNMENTS);
+  assert.deepEqual(small, [], `Controls under 48 × 48 on ${screen}`);
+}
+
 test('in the dark theme every screen passes the scan', async () => {
   const j = await startJourney('dark');
   try {
@@ -16,6 +38,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('switch', { name: 'Dark mode' })).click();
     await shown(page.getByText('Dark theme is on.')).waitFor();
     await scan(page, 'settings');
+    await targets(page, 'settings');
     await shown(page.getByRole('combobox', { name: 'Currency' })).click();
     await scan(page, 'currency menu');
     await page.keyboard.press('Escape');
@@ -23,6 +46,7 @@ test('in the dark theme every screen passes the scan', async () => {
 
     await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();
     await scan(page, 'dashboard');
+    await targets(page, 'dashboard');
     await shown(page.getByRole('button', { name: 'Show menu' })).click();
     await scan(page, 'home menu');
     await page.keyboard.press('Escape');
@@ -35,9 +59,11 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByLabel('Search sales')).waitFor();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
     await scan(page, 'sales list');
+    await targets(page, 'sales list');
     await shown(page.getByRole('button', { name: named('Add') })).click();
     await shown(page.getByText('Add Sales')).waitFor();
     await scan(page, 'sales form');
+    await targets(page, 'sales form');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText('Required')).first().waitFor();
     await scan(page, 'sales form with errors');
@@ -54,6 +80,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await tab(page, 'Fenu');
     await shown(page.getByRole('button', { name: named('Summarize my farm') })).waitFor();
     await scan(page, 'Fenu');
+    await targets(page, 'Fenu');
     await shown(page.getByRole('button', { name: named('Summarize my farm') })).click();
     await shown(page.getByTestId('assistant-bubble')).first().waitFor();
     await scan(page, 'Fenu answer');
@@ -67,20 +94,24 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('menuitem', { name: named('Logout') })).click();
     await shown(page.getByText('Log out?')).waitFor();
     await scan(page, 'logout dialog');
+    await targets(page, 'logout dialog');
     await shown(page.getByRole('button', { name: 'Log out' })).click();
 
     await page.getByText('Welcome back').waitFor();
     await scan(page, 'sign-in');
+    await targets(page, 'sign-in');
     await signIn(page, DEMO.email, 'not the password');
     await page.getByText('These credentials do not match our records.').waitFor();
     await scan(page, 'sign-in error');
     await page.getByRole('button', { name: 'Create account' }).click();
     await page.getByText('Start managing your farm').waitFor();
     await scan(page, 'register');
+    await targets(page, 'register');
     await back(page);
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.getByText('Enter your email and we will send a 6-digit OTP.').waitFor();
     await scan(page, 'forgot password');
+    await targets(page, 'forgot password');
     await j.shot('forgot-password');
   } finally {
     await j.close();

@@ -1,6 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
 import { PaperIcon } from './accessibility';
+import { ICON_TARGET } from './touch_target';
 
 function BackIcon({ size, color }: { size: number; color: string }) {
   return <PaperIcon name="arrow-left" size={size} color={color} direction="ltr" />;
@@ -11,5 +12,5 @@ function BackIcon({ size, color }: { size: number; color: string }) {
  * setting, as an image without a name on the web; the button is what is named.
  */
 export function BackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon={BackIcon} accessibilityLabel="Back" onPress={onPress} />;
+  return <Appbar.Action icon={BackIcon} accessibilityLabel="Back" onPress={onPress} style={ICON_TARGET} />;
 }

@@ -1,6 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
+import { TEXT_TARGET } from './touch_target';
 
 type DialogProps = {
   visible: boolean;
@@ -23,10 +24,10 @@ export function LogoutDialog({ visible, onResult }: DialogProps) {
           <Text variant="bodyMedium">Are you sure you want to log out of Vireta on this device?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onResult(false)}>
+          <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onResult(false)}>
             Cancel
           </Button>
-          <Button mode="contained" onPress={() => onResult(true)}>
+          <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => onResult(true)}>
             Log out
           </Button>
         </Dialog.Actions>

@@ -9,6 +9,7 @@ import { EmailField, ErrorLine, PasswordField, type FieldHandle } from './text_f
 import { errorText } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { useAppTheme } from '../../theme/theme';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
 
@@ -69,6 +70,7 @@ export function LoginScreen({ auth, navigation }: Props) {
       />
       <Button
         mode="text"
+        contentStyle={TEXT_TARGET}
         style={styles.forgot}
         disabled={_loading}
         onPress={() => navigation.push('ForgotPassword')}
@@ -79,7 +81,7 @@ export function LoginScreen({ auth, navigation }: Props) {
       <BusyButton label="Sign in" busy={_loading} onPress={() => void submit()} />
       <View style={styles.row}>
         <Text variant="bodyMedium">{"Don't have an account?"}</Text>
-        <Button mode="text" disabled={_loading} onPress={() => navigation.push('Register')}>
+        <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => navigation.push('Register')}>
           Create account
         </Button>
       </View>

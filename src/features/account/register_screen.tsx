@@ -12,6 +12,7 @@ import { DEVICE_NAME } from '../../core/auth_store';
 import { member } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 type Props = { api: ApiClient; navigation: AppNavigation };
 
@@ -124,7 +125,7 @@ export function RegisterScreen({ api, navigation }: Props) {
       />
       <ErrorLine text={_error} />
       <BusyButton label="Create account" busy={_loading} onPress={() => void submit()} />
-      <Button mode="text" disabled={_loading} onPress={() => navigation.goBack()}>
+      <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => navigation.goBack()}>
         Already have an account? Sign in
       </Button>
     </AccountPage>

@@ -14,6 +14,7 @@ import { InputRow } from './fenu_input_row';
 import { BottomScroller } from './fenu_scroll';
 import { SidePanel } from './fenu_side_panel';
 import { _plain } from './fenu_text';
+import { ICON_TARGET } from '../../components/touch_target';
 
 export type FenuScreenProps = { api: ApiClient };
 
@@ -136,7 +137,7 @@ export function FenuScreen({ api }: FenuScreenProps) {
         accessibilityElementsHidden={panelOpen}
       >
         <Appbar style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-          <Appbar.Action icon={fenuIcon('menu')} accessibilityLabel="Open conversations" onPress={openPanel} />
+          <Appbar.Action icon={fenuIcon('menu')} accessibilityLabel="Open conversations" onPress={openPanel} style={ICON_TARGET} />
           <Appbar.Content
             title={
               <View style={styles.title}>

@@ -12,6 +12,7 @@ import type { PageIndex } from './home_navigation_bar';
 import { InsightCard } from './insight_card';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
 export const GREETING_FALLBACK = 'Farmer';
@@ -198,7 +199,7 @@ export const DashboardPage = memo(function DashboardPage({
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
           Quick actions
         </Text>
-        <Button mode="text" onPress={() => onSelectTab(1)}>
+        <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onSelectTab(1)}>
           View all
         </Button>
       </View>

@@ -6,6 +6,7 @@ import { LOGO_ASPECT_RATIO } from '../../components/account_page';
 import { AppBarMenu } from '../../components/app_bar_menu';
 import { useAppTheme } from '../../theme/theme';
 import { homeIcon } from './home_icons';
+import { ICON_TARGET } from '../../components/touch_target';
 
 const LOGO = require('../../../assets/images/vireta-logo.png');
 const LOGO_HEIGHT = 32;
@@ -35,10 +36,10 @@ export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLo
         }
       />
       <Tooltip title="Refresh">
-        <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} />
+        <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} style={ICON_TARGET} />
       </Tooltip>
       <Tooltip title="Settings">
-        <Appbar.Action icon={homeIcon('settings_outlined')} accessibilityLabel="Settings" onPress={onSettings} />
+        <Appbar.Action icon={homeIcon('settings_outlined')} accessibilityLabel="Settings" onPress={onSettings} style={ICON_TARGET} />
       </Tooltip>
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (

@@ -15,6 +15,7 @@ import {
   type UpdateView,
 } from '../../core/app_update_service';
 import { useAppTheme } from '../../theme/theme';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 export type UpdateGateProps = {
   api: ApiClient;
@@ -149,11 +150,11 @@ function UpdatePromptDialog({ prompt }: { prompt: PromptState }) {
       </Dialog.Content>
       <Dialog.Actions>
         {prompt.forced ? null : (
-          <Button mode="text" disabled={prompt.busy} onPress={() => prompt.choose('later')}>
+          <Button mode="text" contentStyle={TEXT_TARGET} disabled={prompt.busy} onPress={() => prompt.choose('later')}>
             Later
           </Button>
         )}
-        <Button mode="contained" disabled={prompt.busy} onPress={() => prompt.choose('update')}>
+        <Button mode="contained" contentStyle={TEXT_TARGET} disabled={prompt.busy} onPress={() => prompt.choose('update')}>
           Update now
         </Button>
       </Dialog.Actions>
