@@ -118,7 +118,7 @@ test('in the dark theme every screen passes the scan', async () => {
   }
 });
 
-/** Texts on screen whose content overflows their box: cut by an ellipsis, a line limit or their container. */
+/** Texts on screen whose content overflows their box (cut by an ellipsis, a line limit or their container) or whose words break over lines. */
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const clipped: string[] = [];
@@ -129,6 +129,17 @@ async function clippedTexts(page: Page): Promise<string[]> {
       const text = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : element.innerText;
       if (text.trim() === '') continue;
       if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) clipped.push(text.trim());
+      // A word broken over two lines is cut as well, only differently.
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of Array.from((node.textContent ?? '').matchAll(/\p{L}{2,}/gu))) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) clipped.push(`${word[0]} (broken)`);
+        }
+      }
     }
     return clipped;
   });
@@ -151,11 +162,19 @@ async function reachable(page: Page, control: Locator): Promise<void> {
   assert.ok(hit, 'something covers the control');
 }
 
-test('at 200 % zoom no text is cut on the dashboard and a form, and each scrolls to its last control', async () => {
+test('at 200 % zoom no text is cut on sign-in, the dashboard and a form, and each scrolls to its last control', async () => {
   const j = await startJourney('zoom', {}, ZOOMED);
   try {
     const { page } = j;
-    await signInToDemo(j);
+    await page.goto(j.origin);
+    await page.getByText('Welcome back').waitFor();
+    await j.shot('sign-in');
+    await noClippedText(page, 'sign-in');
+    await reachable(page, page.getByRole('button', { name: 'Create account' }));
+    await j.shot('sign-in-end');
+    await signIn(page, DEMO.email, DEMO.password);
+
+    await shown(page.getByText(`Hello, ${DEMO.name}`)).first().waitFor();
     await j.shot('dashboard');
     await noClippedText(page, 'the dashboard');
     await reachable(page, shown(page.getByRole('button', { name: /^Business/ })));
@@ -174,18 +193,11 @@ test('at 200 % zoom no text is cut on the dashboard and a form, and each scrolls
 });
 
 // Paper's outlined fields cut their floating labels beside an icon at this width.
-test('at 200 % zoom no text is cut on sign-in and settings, and each scrolls to its last control', { todo: 'field labels beside an icon are cut' }, async () => {
-  const j = await startJourney('zoom-fields', {}, ZOOMED);
+test('at 200 % zoom no text is cut on settings, and it scrolls to its last control', { todo: 'field labels beside an icon are cut' }, async () => {
+  const j = await startJourney('zoom-settings', {}, ZOOMED);
   try {
     const { page } = j;
-    await page.goto(j.origin);
-    await page.getByText('Welcome back').waitFor();
-    await j.shot('sign-in');
-    await reachable(page, page.getByRole('button', { name: 'Create account' }));
-    await noClippedText(page, 'sign-in');
-    await signIn(page, DEMO.email, DEMO.password);
-    await shown(page.getByText(`Hello, ${DEMO.name}`)).first().waitFor();
-
+    await signInToDemo(j);
     await shown(page.getByRole('button', { name: 'Settings' })).click();
     await shown(page.getByText('Your Vireta preferences')).waitFor();
     await j.shot('settings');

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +30,8 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
   const theme = useAppTheme();
   const { appearance } = theme;
   const onTop = useIsFocused();
+  // A narrow window (a zoomed one above all) gives the fields the room the margins took.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   // On web the stack keeps covered pages in the document, where their fields
   // and texts would still be found by label and text. The screens hold their
   // state above this component, so only the drawing goes.
@@ -47,7 +49,7 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
       <SafeAreaView style={styles.page} edges={topBar ? ['bottom', 'left', 'right'] : undefined}>
         <KeyboardAvoidingView behavior="padding" style={styles.page}>
           <ScrollView
-            contentContainerStyle={styles.scroll}
+            contentContainerStyle={[styles.scroll, narrow ? styles.narrowScroll : null]}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
           >
@@ -55,7 +57,7 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
               mode="contained"
               style={[styles.card, { maxWidth, backgroundColor: appearance.card.backgroundColor }]}
             >
-              <Card.Content style={styles.content}>
+              <Card.Content style={[styles.content, narrow ? styles.narrowContent : null]}>
                 <Image
                   source={LOGO}
                   accessibilityLabel="Vireta logo"
@@ -83,12 +85,17 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
   );
 }
 
+const NARROW_WIDTH = 360;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: { width: '100%', alignSelf: 'center' },
   content: { paddingVertical: 24, paddingHorizontal: 20, gap: 8 },
-  logo: { aspectRatio: LOGO_ASPECT_RATIO, alignSelf: 'center', marginBottom: 8 },
+  narrowScroll: { padding: 8 },
+  narrowContent: { paddingHorizontal: 12 },
+  // Never wider than the card: a narrower box draws the whole logo smaller.
+  logo: { aspectRatio: LOGO_ASPECT_RATIO, maxWidth: '100%', alignSelf: 'center', marginBottom: 8 },
   centred: { textAlign: 'center' },
   controls: { marginTop: 16, gap: 14 },
 });

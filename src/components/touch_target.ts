@@ -8,5 +8,8 @@ export const ICON_TARGET = { width: 48, height: 48, margin: 2 } as const;
 /** For a Paper `Button`'s `contentStyle`. */
 export const TEXT_TARGET = { minHeight: 48, justifyContent: 'center' } as const;
 
-/** For an outlined Paper `Chip`'s `style`: its outline lies outside the part that takes the press. */
-export const CHIP_TARGET = { minHeight: 48 + 2, justifyContent: 'center' } as const;
+/**
+ * For an outlined Paper `Chip`'s `textStyle`: its 20 dp label line with room
+ * above and below, so that the part inside the outline, which takes the press, is 48 dp.
+ */
+export const CHIP_TARGET = { marginVertical: (48 - 20) / 2 } as const;

@@ -1,11 +1,13 @@
 import { useRef, type RefObject } from 'react';
-import { Platform, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/theme';
 import { appIcon, type AppIconName } from '../../components/icons';
 
 export type FieldHandle = NativeTextInput;
+
+const NARROW_WIDTH = 360;
 
 export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'ref'> & {
   label: string;
@@ -18,6 +20,8 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' |
 /** An outlined text field in the theme's field style, named for assistive technology by its label. */
 export function AppTextField({ label, icon, backdrop, inputRef, style, outlineStyle, ...rest }: AppTextFieldProps) {
   const { textField } = useAppTheme().appearance;
+  // In a narrow window (a zoomed one above all) the label needs the room the icon would take.
+  const decorated = useWindowDimensions().width >= NARROW_WIDTH;
   return (
     <TextInput
       ref={inputRef}
@@ -25,7 +29,7 @@ export function AppTextField({ label, icon, backdrop, inputRef, style, outlineSt
       label={label}
       accessibilityLabel={label}
       left={
-        icon ? (
+        icon && decorated ? (
           <TextInput.Icon
             icon={appIcon(icon)}
             focusable={false}

@@ -77,7 +77,7 @@ export function Welcome({ onSuggestion }: WelcomeProps) {
       </Text>
       <View style={styles.chips}>
         {SUGGESTIONS.map((label) => (
-          <Chip key={label} mode="outlined" style={CHIP_TARGET} onPress={() => onSuggestion(label)}>
+          <Chip key={label} mode="outlined" textStyle={CHIP_TARGET} onPress={() => onSuggestion(label)}>
             {label}
           </Chip>
         ))}

@@ -58,5 +58,6 @@ export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLo
 
 const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
-  logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT_RATIO },
+  // Never under the actions: a narrower bar draws the whole logo smaller.
+  logo: { height: LOGO_HEIGHT, aspectRatio: LOGO_ASPECT_RATIO, maxWidth: '100%' },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/theme';
@@ -16,12 +16,14 @@ type Props = {
 /** `_sectionTile`: a row that shows the home screen's page `tab`; it pushes nothing. */
 export function SectionTile({ title, subtitle, icon, tab, onSelect }: Props) {
   const { colors } = useAppTheme();
+  // In a narrow window (a zoomed one above all) the texts take the chevron's room rather than break their words.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <TouchableRipple
       accessibilityRole="button"
       onPress={() => onSelect(tab)}
     >
-      <View style={styles.row}>
+      <View style={[styles.row, narrow ? styles.narrowRow : null]}>
         <HomeIcon name={icon} size={24} color={colors.primary} />
         <View style={styles.texts}>
           <Text variant="titleMedium" style={styles.title}>
@@ -31,14 +33,17 @@ export function SectionTile({ title, subtitle, icon, tab, onSelect }: Props) {
             {subtitle}
           </Text>
         </View>
-        <HomeIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
+        {narrow ? null : <HomeIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />}
       </View>
     </TouchableRipple>
   );
 }
 
+const NARROW_WIDTH = 360;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12, paddingHorizontal: 16 },
+  narrowRow: { gap: 12, paddingHorizontal: 12 },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },
 });
