@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId, type ComponentProps, type ReactNode } from 'react';
-import { View, type AccessibilityState } from 'react-native';
+import { Platform, View, type AccessibilityState } from 'react-native';
 
 type ControlState = Pick<AccessibilityState, 'checked' | 'expanded' | 'disabled' | 'busy' | 'selected'>;
 
@@ -18,6 +18,16 @@ export function controlState(state: ControlState) {
     'aria-busy': state.busy,
     'aria-selected': state.selected,
   };
+}
+
+/**
+ * The name and value of a field drawn inside `LookOnly`, label first.
+ * react-native-web drops `accessibilityValue`, and the field's own text is
+ * hidden there, so on the web the value joins the name.
+ */
+export function fieldValue(label: string, value: string) {
+  const named = Platform.OS === 'web' && value !== '' ? `${label}, ${value}` : label;
+  return { accessibilityLabel: named, accessibilityValue: { text: value } };
 }
 
 /**

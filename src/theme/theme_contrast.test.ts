@@ -45,7 +45,13 @@ describe.each([
     expect(contrast(opaque(text), opaque(background))).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each([['outline', 'pageBackground'], ['outline', 'card']] as [ColorKey, ColorKey][])(
+  // A control's outline on its background, and a disabled switch: grey on the card, its thumb on the grey.
+  it.each([
+    ['outline', 'pageBackground'],
+    ['outline', 'card'],
+    ['onSurfaceVariant', 'card'],
+    ['surface', 'onSurfaceVariant'],
+  ] as [ColorKey, ColorKey][])(
     'the controls\' %s on %s stands out at 3:1 or more',
     (line, background) => {
       expect(contrast(opaque(line), opaque(background))).toBeGreaterThanOrEqual(3);

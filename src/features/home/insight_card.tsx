@@ -77,6 +77,7 @@ export function InsightCard({ api }: InsightCardProps) {
           // Fading out, the body is already gone for assistive technology.
           importantForAccessibility={_insightExpanded ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!_insightExpanded}
+          aria-hidden={!_insightExpanded}
         >
           <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
           {_insightLoading ? (

@@ -2,7 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
-import { LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
+import { fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { textOf, type JsonArray, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
@@ -127,8 +127,7 @@ export const DateField = memo(function DateField({ name, value, message, onPick 
         </LookOnly>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={text}
-          accessibilityValue={{ text: value }}
+          {...fieldValue(text, value)}
           accessibilityHint="Select date"
           onPress={() => onPick(name)}
           style={StyleSheet.absoluteFill}
@@ -151,8 +150,7 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
   const field = (
     <Pressable
       accessibilityRole="combobox"
-      accessibilityLabel={text}
-      accessibilityValue={{ text: shown }}
+      {...fieldValue(text, shown)}
       {...link.anchor}
       onPress={() => setOpen(true)}
     >

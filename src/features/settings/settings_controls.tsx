@@ -4,7 +4,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import { controlState, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
+import { controlState, fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { useAppTheme } from '../../theme/theme';
 import { CURRENCIES, listedCurrency } from './settings_data';
@@ -71,11 +71,11 @@ export function SwitchRow({ title, subtitle, value, onChange, bold = false, disa
         <View style={styles.switchTexts}>
           <Text
             variant="bodyLarge"
-            style={[{ color: disabled ? colors.onSurfaceDisabled : colors.onSurface }, bold ? styles.bold : null]}
+            style={[{ color: disabled ? colors.onSurfaceVariant : colors.onSurface }, bold ? styles.bold : null]}
           >
             {title}
           </Text>
-          <Text variant="bodyMedium" style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant }}>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {subtitle}
           </Text>
         </View>
@@ -94,16 +94,12 @@ export function SwitchRow({ title, subtitle, value, onChange, bold = false, disa
  */
 function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) {
   const { colors } = useAppTheme();
-  const track = value ? colors.primary : colors.surfaceVariant;
-  const thumb = value ? colors.onPrimary : colors.outline;
+  // Disabled, it turns grey rather than faint: a faded switch drops under the contrast a control needs.
+  const on = disabled ? colors.onSurfaceVariant : colors.primary;
+  const track = value ? on : colors.surfaceVariant;
+  const thumb = !value ? colors.outline : disabled ? colors.surface : colors.onPrimary;
   return (
-    <View
-      style={[
-        styles.track,
-        { backgroundColor: track, borderColor: value ? colors.primary : colors.outline },
-        disabled ? styles.faded : null,
-      ]}
-    >
+    <View style={[styles.track, { backgroundColor: track, borderColor: value ? on : colors.outline }]}>
       <View style={[value ? styles.thumbOn : styles.thumbOff, { backgroundColor: thumb }]} />
     </View>
   );
@@ -114,7 +110,8 @@ type CheckRowProps = { title: string; value: boolean; onChange: (value: boolean)
 /** A check box and its title as one control, the box leading; the whole row toggles it. */
 export function CheckRow({ title, value, onChange, disabled = false }: CheckRowProps) {
   const { colors } = useAppTheme();
-  const color = disabled ? colors.onSurfaceDisabled : colors.onSurface;
+  // Disabled, the texts and box turn grey rather than faint, so that they can still be read.
+  const color = disabled ? colors.onSurfaceVariant : colors.onSurface;
   return (
     <TouchableRipple
       accessibilityRole="checkbox"
@@ -129,7 +126,7 @@ export function CheckRow({ title, value, onChange, disabled = false }: CheckRowP
           <MaterialCommunityIcons
             name={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
-            color={disabled ? colors.onSurfaceDisabled : value ? colors.primary : colors.onSurfaceVariant}
+            color={value && !disabled ? colors.primary : colors.onSurfaceVariant}
           />
         </LookOnly>
         <Text variant="bodyLarge" style={[styles.switchTexts, { color }]}>
@@ -163,8 +160,7 @@ export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
   const field = (
     <Pressable
       accessibilityRole="combobox"
-      accessibilityLabel="Currency"
-      accessibilityValue={{ text: selectedName }}
+      {...fieldValue('Currency', selectedName)}
       {...link.anchor}
       onPress={() => setOpen(true)}
     >
@@ -217,7 +213,6 @@ const styles = StyleSheet.create({
   track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 4 },
   thumbOn: { width: 24, height: 24, borderRadius: 12, alignSelf: 'flex-end' },
   thumbOff: { width: 16, height: 16, borderRadius: 8, marginLeft: 2 },
-  faded: { opacity: 0.38 },
   checkRow: { borderRadius: 12, minHeight: 48, justifyContent: 'center' },
   checkInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, paddingHorizontal: 4 },
 });
