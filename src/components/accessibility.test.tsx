@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Dimensions } from 'react-native';
 
 import { HomeNavigationBar, type PageIndex } from '../features/home/home_navigation_bar';
 import { DateField, LookupField } from '../features/records/record_form_fields';
@@ -90,4 +91,22 @@ it('the navigation bar is a tab list whose selected tab follows a tap', async ()
   fireEvent.press(screen.getByRole('tab', { name: 'Business', selected: false }));
   expect(screen.getByRole('tab', { name: 'Business', selected: true })).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'Home', selected: false })).toBeOnTheScreen();
+});
+
+describe('with the system font at twice its size', () => {
+  const window = Dimensions.get('window');
+  const scaled = (fontScale: number) => act(() => Dimensions.set({ window: { ...window, width: 412, fontScale } }));
+  afterEach(() => scaled(window.fontScale));
+
+  it.each([
+    [1, true],
+    [2, false],
+  ])('at a font scale of %d the navigation bar shows its labels: %s; its tabs keep their names', async (fontScale, labelled) => {
+    await renderScreen(<Bar />);
+    await scaled(fontScale);
+    // The bar's own layout: the tab passes it up to the bar, which listens for it.
+    fireEvent(screen.getByRole('tab', { name: 'Home' }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } });
+    expect(screen.queryByText('Production') !== null).toBe(labelled);
+    expect(screen.getByRole('tab', { name: 'Production' })).toBeOnTheScreen();
+  });
 });

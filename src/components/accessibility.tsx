@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId, type ComponentProps, type ReactNode } from 'react';
-import { Platform, View, type AccessibilityState } from 'react-native';
+import { Platform, useWindowDimensions, View, type AccessibilityState } from 'react-native';
 
 type ControlState = Pick<AccessibilityState, 'checked' | 'expanded' | 'disabled' | 'busy' | 'selected'>;
 
@@ -92,3 +92,15 @@ export const LOOK_ONLY_ICON = { focusable: false, tabIndex: -1, role: 'none' } a
 
 /** The Paper settings of every provider of the app. */
 export const PAPER_SETTINGS = { icon: PaperIcon };
+
+// Below this many dp of window per unit of text scale, rows give up decoration to their texts.
+const NARROW_FOR_TEXT = 360;
+
+/**
+ * Whether the window is narrow for its text: a narrow or zoomed web window,
+ * or a phone whose font scale makes the text large for the screen.
+ */
+export function useNarrowForText(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / fontScale < NARROW_FOR_TEXT;
+}

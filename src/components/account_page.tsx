@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/theme';
+import { useNarrowForText } from './accessibility';
 import { BackAction } from './back_action';
 
 const LOGO = require('../../assets/images/vireta-logo.png');
@@ -30,8 +31,8 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
   const theme = useAppTheme();
   const { appearance } = theme;
   const onTop = useIsFocused();
-  // A narrow window (a zoomed one above all) gives the fields the room the margins took.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  // A window narrow for its text gives the fields the room the margins took.
+  const narrow = useNarrowForText();
   // On web the stack keeps covered pages in the document, where their fields
   // and texts would still be found by label and text. The screens hold their
   // state above this component, so only the drawing goes.
@@ -84,8 +85,6 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
     </View>
   );
 }
-
-const NARROW_WIDTH = 360;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

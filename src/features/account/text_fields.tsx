@@ -1,13 +1,12 @@
 import { useRef, type RefObject } from 'react';
-import { Platform, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useNarrowForText } from '../../components/accessibility';
 import { useAppTheme } from '../../theme/theme';
 import { appIcon, type AppIconName } from '../../components/icons';
 
 export type FieldHandle = NativeTextInput;
-
-const NARROW_WIDTH = 360;
 
 export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'ref'> & {
   label: string;
@@ -20,8 +19,8 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' |
 /** An outlined text field in the theme's field style, named for assistive technology by its label. */
 export function AppTextField({ label, icon, backdrop, inputRef, style, outlineStyle, ...rest }: AppTextFieldProps) {
   const { textField } = useAppTheme().appearance;
-  // In a narrow window (a zoomed one above all) the label needs the room the icon would take.
-  const decorated = useWindowDimensions().width >= NARROW_WIDTH;
+  // In a window narrow for its text the label needs the room the icon would take.
+  const decorated = !useNarrowForText();
   return (
     <TextInput
       ref={inputRef}

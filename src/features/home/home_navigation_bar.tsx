@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,11 +25,13 @@ export const HomeNavigationBar = memo(function HomeNavigationBar({ selected, onS
   const { appearance } = useAppTheme();
   const insets = useSafeAreaInsets();
   // Too narrow a destination (large text, a zoomed window) shows its icon alone, still named by its label.
-  const [labelled, setLabelled] = useState(true);
+  const [width, setWidth] = useState<number | null>(null);
+  const { fontScale } = useWindowDimensions();
+  const labelled = width === null || width / DESTINATIONS.length >= MIN_LABELLED_WIDTH * fontScale;
   return (
     <View
       accessibilityRole="tablist"
-      onLayout={(event) => setLabelled(event.nativeEvent.layout.width / DESTINATIONS.length >= MIN_LABELLED_WIDTH)}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         styles.bar,
         {

@@ -1,6 +1,7 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { useNarrowForText } from '../../components/accessibility';
 import { useAppTheme } from '../../theme/theme';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
@@ -16,8 +17,8 @@ type Props = {
 /** `_sectionTile`: a row that shows the home screen's page `tab`; it pushes nothing. */
 export function SectionTile({ title, subtitle, icon, tab, onSelect }: Props) {
   const { colors } = useAppTheme();
-  // In a narrow window (a zoomed one above all) the texts take the chevron's room rather than break their words.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  // In a window narrow for its text the texts take the chevron's room rather than break their words.
+  const narrow = useNarrowForText();
   return (
     <TouchableRipple
       accessibilityRole="button"
@@ -38,8 +39,6 @@ export function SectionTile({ title, subtitle, icon, tab, onSelect }: Props) {
     </TouchableRipple>
   );
 }
-
-const NARROW_WIDTH = 360;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12, paddingHorizontal: 16 },
