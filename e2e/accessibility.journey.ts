@@ -118,6 +118,27 @@ test('in the dark theme every screen passes the scan', async () => {
   }
 });
 
+test('in the dark theme the update prompt passes the scan', async () => {
+  const j = await startJourney('dark-updates', { update: { buildNumber: 7, apkSize: 3 * 1024 * 1024 } });
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await shown(page.getByRole('button', { name: named('Later') })).click();
+    await shown(page.getByRole('button', { name: 'Settings' })).click();
+    await shown(page.getByRole('switch', { name: 'Dark mode' })).click();
+    await shown(page.getByText('Dark theme is on.')).waitFor();
+
+    j.service.setUpdate({ buildNumber: 8 });
+    await page.reload();
+    await shown(page.getByText('Vireta update available')).waitFor();
+    await scan(page, 'update prompt');
+    await targets(page, 'update prompt');
+    await j.shot('update-prompt');
+  } finally {
+    await j.close();
+  }
+});
+
 /** Texts on screen whose content overflows their box (cut by an ellipsis, a line limit or their container) or whose words break over lines. */
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -59,5 +59,5 @@ export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLo
 const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
   // Never under the actions: a narrower bar draws the whole logo smaller.
-  logo: { height: LOGO_HEIGHT, aspectRatio: LOGO_ASPECT_RATIO, maxWidth: '100%' },
+  logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT_RATIO, maxWidth: '100%' },
 });
