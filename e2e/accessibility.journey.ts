@@ -144,7 +144,8 @@ async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const clipped: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"], input, textarea'))) {
-      if (element.closest('[aria-hidden="true"]')) continue;
+      // Icon glyphs are hidden one by one; a field drawn as a look only is hidden as a whole, and still read by the eye.
+      if (element.getAttribute('aria-hidden') === 'true') continue;
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible' || element.getClientRects().length === 0) continue;
       const text = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : element.innerText;
