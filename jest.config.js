@@ -1,4 +1,4 @@
-// Two projects: the app under the Expo preset, the local service under plain Node.
+// The app under the Expo preset; the web facilities, the build and the local service under plain Node.
 module.exports = {
   // Screen tests render the whole app over real HTTP; a loaded machine must not fail them on time.
   testTimeout: 60_000,
@@ -7,10 +7,20 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color(-convert|-name|-string)?|@material/material-color-utilities|react-native-vector-icons|react-native-safe-area-context|react-native-screens))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color(-convert|-name|-string)?|@material/material-color-utilities|@noble/hashes|react-native-vector-icons|react-native-safe-area-context|react-native-screens))',
       ],
       setupFilesAfterEnv: ['<rootDir>/src/test_support/setup.ts'],
+    },
+    {
+      // What ships for the browser, over Node's own fetch, WebCrypto and an IndexedDB in memory.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The Expo preset reads EXPO_PUBLIC_ variables through this module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'build',

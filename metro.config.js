@@ -6,6 +6,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkReleaseHosts } = require('./scripts/app_config_hosts');
+
+// Release builds use the committed configuration: it must not point them at
+// this machine or at plain http. Local and CI builds name their own file.
+checkReleaseHosts(__dirname);
+
 const config = getDefaultConfig(__dirname);
 
 const source = path.resolve(__dirname, process.env.VIRETA_APP_CONFIG || 'assets/config/app_config.json');

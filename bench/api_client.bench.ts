@@ -42,9 +42,16 @@ async function main(): Promise<void> {
     };
     await bare();
     await client();
-    const bareMs = Math.min(await bare(), await bare());
-    const clientMs = Math.min(await client(), await client());
-    report(`API client, ${COUNT} GETs of a module list`, clientMs, 'ms', { baseline: bareMs, budget: 'at most 1.2 times bare fetch' });
+    // Alternating rounds, so that a busy moment of the machine falls on both; the quickest of each.
+    const bareRuns: number[] = [];
+    const clientRuns: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      bareRuns.push(await bare());
+      clientRuns.push(await client());
+    }
+    const bareMs = Math.min(...bareRuns);
+    const clientMs = Math.min(...clientRuns);
+    report(`API client, ${COUNT} GETs of a module list`, clientMs, 'ms', { baseline: bareMs, budget: 'at most 1.2 times bare fetch (goal 1.1)' });
   } finally {
     await service.close();
   }

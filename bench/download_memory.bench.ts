@@ -3,7 +3,7 @@
 // client's alone and one size's garbage cannot carry into the next. The
 // baseline is Node itself: the same answer piped to a file with no app code.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,12 +12,15 @@ import { createInterface } from 'node:readline';
 import { pipeline } from 'node:stream/promises';
 
 import { ApiClient } from '../src/core/api_client';
-import { AppUpdateService, PACKAGE_MIME_TYPE, percentText, writePackage, type UpdateView } from '../src/core/app_update_service';
+import { AppUpdateService, percentText, type UpdateView } from '../src/core/app_update_service';
 import { memoryAppInfo } from '../src/platform/app_info_types';
 import { MemoryFileOpener } from '../src/platform/file_opener_types';
+import { hashFile, HASH_READ_BYTES } from '../src/platform/native_package_downloader';
 import { createNodeHttpClient } from '../src/platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
+import { MemorySettingsLauncher } from '../src/platform/settings_launcher_types';
+import { streamingPackageDownloader } from '../src/platform/streaming_package_downloader';
 import { tempFileName, type FileWriter, type TempFiles } from '../src/platform/temp_files_types';
 import { startService } from '../service/src/server';
 import { report } from './stats';
@@ -72,13 +75,29 @@ function nodeTempFiles(dir: string): TempFiles {
           await handle.write(chunk);
         },
         close: () => handle.close(),
+        abort: () => handle.close(),
       };
+    },
+    async sizeOf(name) {
+      try {
+        return statSync(path.join(dir, tempFileName(name))).size;
+      } catch {
+        return null;
+      }
+    },
+    async remove(name) {
+      rmSync(path.join(dir, tempFileName(name)), { force: true });
     },
   };
 }
 
-async function serve(size: number): Promise<void> {
-  const service = await startService({ port: 0, scryptN: 2 ** 10, logError: () => undefined, update: { apkSize: size } });
+async function serve(size: number, sha256: boolean): Promise<void> {
+  const service = await startService({
+    port: 0,
+    scryptN: 2 ** 10,
+    logError: () => undefined,
+    update: { apkSize: size, includeSha256: sha256 },
+  });
   console.log(service.origin);
   // The parent closes our input when it is done.
   process.stdin.resume();
@@ -91,13 +110,16 @@ async function download(origin: string): Promise<Outcome> {
     const http = createNodeHttpClient();
     const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
     const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => `${origin}/api/mobile/v1` });
+    const tempFiles = nodeTempFiles(dir);
     const service = new AppUpdateService({
       api,
       http,
       prefs,
       appInfo: memoryAppInfo({ versionName: '0.9.0', buildNumber: '0' }, { manufacturer: null, model: null, osVersion: null }),
-      tempFiles: nodeTempFiles(dir),
+      tempFiles,
+      downloader: streamingPackageDownloader(http, tempFiles),
       fileOpener: new MemoryFileOpener(),
+      settings: new MemorySettingsLauncher(false),
       manifestUrl: () => `${origin}/downloads/android/version.json`,
     });
     const manifest = await service.check();
@@ -110,19 +132,25 @@ async function download(origin: string): Promise<Outcome> {
       failed = reject;
     });
     let file = '';
-    // What the download dialog does once shown: stream with progress, then hand the file on.
+    // What the download dialog does once shown: fetch with progress, then hand the file on.
     const view: UpdateView = {
       isShown: () => true,
       showPrompt: () => {
         throw new Error('No prompt expected');
       },
-      showDownload(shown) {
-        file = shown.file;
+      showInstallNotice: () => {
+        throw new Error('No notice expected');
+      },
+      showDownload(job) {
         let line = '';
-        writePackage(shown, (received) => {
-          line = percentText(received, shown.total);
-        })
-          .then(() => shown.opener.open(shown.file, PACKAGE_MIME_TYPE))
+        job
+          .fetch((received, total) => {
+            line = percentText(received, total);
+          })
+          .then(async (pkg) => {
+            file = pkg.file;
+            await job.install(pkg);
+          })
           .then(() => (line === '100%' ? finished() : failed(new Error(`Ended at ${line}`))), failed);
       },
     };
@@ -162,8 +190,8 @@ async function firstLine(proc: ReturnType<typeof spawn>): Promise<string> {
   throw new Error('The child said nothing');
 }
 
-async function measure(size: number, how: '--download' | '--bare'): Promise<Outcome> {
-  const server = child(['--serve', String(size)]);
+async function measure(size: number, how: '--download' | '--bare', sha256 = true): Promise<Outcome> {
+  const server = child(['--serve', String(size), String(sha256)]);
   try {
     const origin = await firstLine(server);
     const client = child([how, origin]);
@@ -176,8 +204,8 @@ async function measure(size: number, how: '--download' | '--bare'): Promise<Outc
 }
 
 async function main(): Promise<void> {
-  const [mode, value] = process.argv.slice(2);
-  if (mode === '--serve') return serve(Number(value));
+  const [mode, value, flag] = process.argv.slice(2);
+  if (mode === '--serve') return serve(Number(value), flag !== 'false');
   if (mode === '--download' || mode === '--bare') {
     console.log(JSON.stringify(await (mode === '--bare' ? bareDownload : download)(value!)));
     return;
@@ -196,6 +224,57 @@ async function main(): Promise<void> {
   const small = outcomes.get(SIZES[0]!)!;
   const large = outcomes.get(SIZES[1]!)!;
   report('app peak RSS growth, 256 MB against 64 MB', large.rss / MB, 'MB', { baseline: small.rss / MB, budget: 'flat in the size' });
+
+  // The checked download: the same 64 MB with and without a sha256 in the manifest, each against bare Node.
+  const size = SIZES[0]!;
+  for (const sha256 of [true, false]) {
+    const runs: number[] = [];
+    const bares: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      runs.push(size / MB / (await measure(size, '--download', sha256)).seconds);
+      bares.push(size / MB / (await measure(size, '--bare', sha256)).seconds);
+    }
+    report(`package download of 64 MB ${sha256 ? 'with' : 'without'} a sha256, streamed, median of 3`, median(runs), 'MB/s', {
+      baseline: median(bares),
+      budget: '≥ 0.8× bare Node',
+    });
+  }
+  report('SHA-256 of a 64 MB file in 1 MiB reads, a turn between reads', await hashThroughput(size), 'MB/s', {
+    baseline: await hashThroughput(size, true),
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The app's hash over a real file (the Android path after its download task), or node:crypto's as the floor. */
+async function hashThroughput(size: number, native = false): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vireta-bench-'));
+  const file = path.join(dir, 'package.apk');
+  try {
+    writeFileSync(file, Buffer.alloc(size, 0x5a));
+    const fd = openSync(file, 'r');
+    const reader = {
+      read(length: number) {
+        const buffer = Buffer.allocUnsafe(length);
+        const count = readSync(fd, buffer, 0, length, null);
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, count);
+      },
+      close: () => closeSync(fd),
+    };
+    const started = performance.now();
+    if (native) {
+      const { createHash } = await import('node:crypto');
+      const hash = createHash('sha256');
+      for (let bytes = reader.read(HASH_READ_BYTES); bytes.byteLength > 0; bytes = reader.read(HASH_READ_BYTES)) hash.update(bytes);
+      reader.close();
+      hash.digest('hex');
+    } else {
+      await hashFile(reader);
+    }
+    return size / MB / ((performance.now() - started) / 1000);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 void main().catch((error: unknown) => {

@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 
 import { OfflineStore } from '../src/core/offline_store';
 import { decodeJson } from '../src/core/json';
+import { SyncQueue } from '../src/core/sync_queue';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { median, report } from './stats';
 
@@ -29,10 +30,26 @@ async function main(): Promise<void> {
   await store.clearCache();
   report('offline store clearCache of 10,000 answers', performance.now() - start, 'ms', { budget: 'under 100 ms' });
 
+  // Each append awaited before the next, as a user makes them: every one reaches the device on its own.
+  const counted = new CountingBackend();
+  const queue = new SyncQueue(await PreferencesStore.open(counted), () => '5f0c4a52-8d7e-4f8e-9a3b-1c2d3e4f5a6b');
+  const body = { title: 'Spray the maize', notes: 'x'.repeat(200), due_date: '2026-12-20' };
   start = performance.now();
-  const appends = Array.from({ length: 1_000 }, (_, i) => store.queue({ method: 'POST', path: '/tasks', body: { title: `Task ${i}` } }));
-  await Promise.all(appends);
-  report('offline store 1,000 queue appends', performance.now() - start, 'ms');
+  for (let i = 0; i < 1_000; i++) {
+    await queue.append({ method: 'POST', path: '/tasks', body, owner: 'id:1', key: `k${i}`, madeAt: new Date().toISOString() }).stored;
+  }
+  report('offline store 1,000 queue appends, each durable', performance.now() - start, 'ms');
+  report('offline store bytes written by 1,000 queue appends', counted.bytes / 1e6, 'MB', { budget: 'under 1 MB' });
+}
+
+/** Counts what reaches the device: the figure the queue layout is about. */
+class CountingBackend extends MemoryPreferencesBackend {
+  bytes = 0;
+
+  override async apply(batch: ReadonlyMap<string, string | null>): Promise<void> {
+    for (const [key, value] of batch) this.bytes += key.length + (value?.length ?? 0);
+    return super.apply(batch);
+  }
 }
 
 void main();

@@ -209,7 +209,7 @@ async function main(): Promise<void> {
     }
 
     report(`record list of ${RECORDS}, answer to visible cards drawn, median of ${RUNS}`, median(drawn), 'ms', {
-      budget: 'within 100 ms',
+      budget: 'within 100 ms (goal 60 ms)',
     });
     report('record list, answer to visible cards drawn, worst run', Math.max(...drawn), 'ms');
     report(`record list scroll to the end, p95 frame, median of ${RUNS} runs`, median(p95s), 'ms', {

@@ -78,7 +78,7 @@ async function signedInStarts(sites: Sites): Promise<void> {
     }
     report(`start-up to the dashboard with figures, signed in, median of ${RUNS}`, median(app), 'ms', {
       baseline: median(floor),
-      budget: 'at most 1.6 times baseline',
+      budget: 'at most 1.6 times baseline (goal 1.4)',
     });
     report(`start-up to the dashboard, signed in, p90 of ${RUNS}`, percentile(app, 90), 'ms', { baseline: percentile(floor, 90) });
 
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
     }
     report(`start-up to the sign-in screen, median of ${RUNS}`, median(app), 'ms', {
       baseline: median(floor),
-      budget: 'at most 1.3 times baseline',
+      budget: 'at most 1.3 times baseline (goal 1.2)',
     });
     report(`start-up to the sign-in screen, p90 of ${RUNS}`, percentile(app, 90), 'ms', { baseline: percentile(floor, 90) });
     // The baseline of both figures is its first screen: it has no other.

@@ -1,55 +1,106 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 
-// Generates the Android project from app.json the way a release build would,
-// and reads what the package will ask of the device.
+// Generates the Android project the way a release build would, once for each
+// build profile of eas.json with that profile's environment, and reads what
+// each package will ask of the device and how it is signed and versioned.
 const root = path.resolve(__dirname, '..');
-let dir: string;
-let manifest: string;
+const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+  cli: { appVersionSource?: string };
+  build: Record<string, { autoIncrement?: boolean; credentialsSource?: string; env?: Record<string, string>; android?: { buildType?: string } }>;
+};
+const PROFILES = ['apk', 'production'] as const;
+type Profile = (typeof PROFILES)[number];
+const dirs = new Map<Profile, string>();
 
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vireta-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'metro.config.js', 'babel.config.js', 'tsconfig.json']) {
+function prebuild(profile: Profile): string {
+  const dir = mkdtempSync(path.join(tmpdir(), `vireta-prebuild-${profile}-`));
+  for (const entry of ['app.json', 'app.config.js', 'package.json', 'index.ts', 'assets', 'metro.config.js', 'babel.config.js', 'tsconfig.json']) {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', ...eas.build[profile]?.env },
     stdio: 'pipe',
   });
-  manifest = readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-}, 180_000);
+  return dir;
+}
+
+beforeAll(() => {
+  for (const profile of PROFILES) dirs.set(profile, prebuild(profile));
+}, 300_000);
 
 afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.values()) rmSync(dir, { recursive: true, force: true });
 });
 
-function attributesOf(tag: string): string {
+const read = (profile: Profile, file: string) => readFileSync(path.join(dirs.get(profile)!, 'android', file), 'utf8');
+const manifestOf = (profile: Profile) => read(profile, 'app/src/main/AndroidManifest.xml');
+
+function attributesOf(manifest: string, tag: string): string {
   const match = new RegExp(`<${tag}\\b([^>]*)>`).exec(manifest);
   return match?.[1] ?? '';
 }
 
-it('asks only for the network and for installing packages; what libraries add is removed', () => {
-  const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
-  const kept = permissions.filter(([, , rest]) => !rest?.includes('tools:node="remove"')).map(([, name]) => name);
-  expect(kept.sort()).toEqual(['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']);
-  // A library's storage permissions must not come back at merge time.
-  const removed = permissions.filter(([, , rest]) => rest?.includes('tools:node="remove"')).map(([, name]) => name);
-  expect(removed).toEqual(expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
+function permissionsOf(profile: Profile) {
+  const permissions = [...manifestOf(profile).matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
+  const removed = (rest: string | undefined) => rest?.includes('tools:node="remove"') ?? false;
+  return {
+    kept: permissions.filter(([, , rest]) => !removed(rest)).map(([, name]) => name).sort(),
+    removed: permissions.filter(([, , rest]) => removed(rest)).map(([, name]) => name),
+  };
+}
+
+describe('permissions', () => {
+  it.each<[Profile, string[]]>([
+    [
+      'apk',
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.INTERNET',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ],
+    ],
+    // Play forbids an app that installs its own updates.
+    ['production', ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.INTERNET']],
+  ])('the %s build asks only for %p; what libraries add is removed', (profile, expected) => {
+    const { kept, removed } = permissionsOf(profile);
+    expect(kept).toEqual(expected);
+    // A library's storage permissions must not come back at merge time.
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        // The location is asked for only while a field's position is taken.
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+      ]),
+    );
+    if (!expected.includes('android.permission.REQUEST_INSTALL_PACKAGES')) {
+      expect(removed).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    }
+  });
+
+  it('the store build turns the app’s own updates off with the same setting', () => {
+    const config = readFileSync(path.join(root, 'src/core/config.ts'), 'utf8');
+    const [variable] = Object.keys(eas.build.production?.env ?? {});
+    expect(variable).toBeDefined();
+    expect(config).toContain(`process.env.${variable} !== '${eas.build.production!.env![variable!]}'`);
+  });
 });
 
 it('keeps the app out of backups and forbids cleartext traffic in release builds', () => {
-  const application = attributesOf('application');
+  const application = attributesOf(manifestOf('apk'), 'application');
   expect(application).toContain('android:allowBackup="false"');
   expect(application).toMatch(/android:dataExtractionRules="@xml\/[a-z_]+"/);
   // Cleartext is off by default on current Android; only the debug manifest may turn it on.
   expect(application).not.toContain('usesCleartextTraffic="true"');
   expect(application).not.toContain('networkSecurityConfig');
-  const debug = readFileSync(path.join(dir, 'android/app/src/debug/AndroidManifest.xml'), 'utf8');
-  expect(debug).toContain('usesCleartextTraffic="true"');
+  expect(read('apk', 'app/src/debug/AndroidManifest.xml')).toContain('usesCleartextTraffic="true"');
 });
 
 it('hands files over through the file system provider, which grants read access per URI and is not exported', () => {
@@ -57,4 +108,132 @@ it('hands files over through the file system provider, which grants read access 
   const provider = /<provider\b([^>]*)>/.exec(library)?.[1] ?? '';
   expect(provider).toContain('android:exported="false"');
   expect(provider).toContain('android:grantUriPermissions="true"');
+});
+
+describe('signing and versions', () => {
+  it.each(PROFILES)('the %s build signs its release with the release key, never the debug key', (profile) => {
+    const gradle = read(profile, 'app/build.gradle');
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([^{}]*)/.exec(gradle)?.[1] ?? '';
+    expect(release).toMatch(/signingConfig project\.hasProperty\('VIRETA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : null/);
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle).toMatch(/signingConfigs\s*\{\s*release\s*\{[^}]*storeFile file\(VIRETA_UPLOAD_STORE_FILE\)/);
+  });
+
+  it.each(PROFILES)('EAS raises the version code of every %s build and signs it with its one managed key', (profile) => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build[profile]).toMatchObject({ autoIncrement: true, credentialsSource: 'remote' });
+    // With the code kept by EAS, none in app.json can disagree with it.
+    const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as { expo: { android: Record<string, unknown> } };
+    expect(app.expo.android.versionCode).toBeUndefined();
+  });
+
+  it.each<[Profile, string]>([
+    ['apk', 'apk'],
+    ['production', 'app-bundle'],
+  ])('the %s profile builds an %s', (profile, buildType) => {
+    expect(eas.build[profile]?.android?.buildType).toBe(buildType);
+  });
+
+  it('builds only the ARM architectures that phones run', () => {
+    expect(read('apk', 'gradle.properties')).toMatch(/^reactNativeArchitectures=armeabi-v7a,arm64-v8a$/m);
+  });
+
+  it('keeps native surfaces light whatever the system’s dark mode', () => {
+    expect(read('apk', 'app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+});
+
+/** Width, height and RGBA pixels of a PNG of 8-bit RGBA rows. */
+function decodePng(file: string): { width: number; height: number; alpha(x: number, y: number): number } {
+  const bytes = readFileSync(file);
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  const data: Buffer[] = [];
+  while (at < bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('ascii', at + 4, at + 8);
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[9] !== 6) throw new Error(`${file}: not 8-bit RGBA`);
+    }
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * 4;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x]!;
+      const left = x >= 4 ? pixels[y * stride + x - 4]! : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
+      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4]! : 0;
+      const paeth = () => {
+        const p = left + up - upLeft;
+        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        return a <= b && a <= c ? left : b <= c ? up : upLeft;
+      };
+      const predicted = [0, left, up, (left + up) >> 1, paeth()][filter]!;
+      pixels[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  return { width, height, alpha: (x, y) => pixels[(y * width + x) * 4 + 3]! };
+}
+
+/** The largest distance from the centre of a drawn pixel, as a share of the width. */
+function reach(image: ReturnType<typeof decodePng>): number {
+  let far = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (image.alpha(x, y) > 8) far = Math.max(far, Math.hypot(x + 0.5 - image.width / 2, y + 0.5 - image.height / 2));
+    }
+  }
+  return far / image.width;
+}
+
+describe('icons and splash', () => {
+  const config = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+  const image = (relative: string) => decodePng(path.join(root, relative));
+  const splash = (config.plugins as unknown[]).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [
+    string,
+    { image: string },
+  ];
+
+  it('has a square launcher icon, filled to its edges', () => {
+    const icon = image(config.icon);
+    expect(icon.width).toBe(icon.height);
+    expect(icon.alpha(0, 0)).toBe(255);
+  });
+
+  it.each([
+    ['foreground', config.android.adaptiveIcon.foregroundImage],
+    ['monochrome', config.android.adaptiveIcon.monochromeImage],
+  ])('draws the adaptive icon’s %s inside the circle of 66 dp that every launcher mask keeps', (_layer, file: string) => {
+    const layer = image(file);
+    expect(layer.width).toBe(layer.height);
+    expect(reach(layer)).toBeLessThanOrEqual(66 / 108 / 2);
+    expect(reach(layer)).toBeGreaterThan(0.2);
+  });
+
+  it('draws the splash image inside the circle Android 12 cuts it to', () => {
+    const picture = image(splash[1].image);
+    expect(picture.width).toBe(picture.height);
+    expect(reach(picture)).toBeLessThanOrEqual(1 / 3);
+  });
+
+  it('puts the monochrome layer in the launcher icon for themed icons, and the splash image in every density', () => {
+    const adaptive = read('apk', 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    const res = path.join(dirs.get('apk')!, 'android/app/src/main/res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(path.join(res, `mipmap-${density}`, 'ic_launcher_monochrome.webp'))).toBe(true);
+      expect(readdirSync(path.join(res, `drawable-${density}`))).toContain('splashscreen_logo.png');
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, DEMO, logOutFromHome, signIn, startJourney, scan } from './support';
+import { closeBrowser, DEMO, logOutFromHome, scan, shown, signIn, startJourney } from './support';
 
 after(closeBrowser);
 
@@ -44,7 +44,7 @@ test("a wrong password shows the service's message and keeps the fields", async 
   }
 });
 
-test('register a new account, then sign in with it', async () => {
+test('register a new account, which signs in, and sign in with it again', async () => {
   const j = await startJourney('register');
   try {
     const { page } = j;
@@ -75,13 +75,15 @@ test('register a new account, then sign in with it', async () => {
     await scan(page, 'email-taken');
 
     await fill('okello@example.com', 'secret-pass', 'secret-pass');
-    await page.getByText('Account created. You can now sign in.').waitFor();
-    await page.getByText('Welcome back').waitFor();
+    await page.getByText('Account created. Welcome to Vireta, Okello Joseph.').waitFor();
+    await shown(page.getByText('Hello, Okello Joseph')).first().waitFor();
     await j.shot('created');
     await scan(page, 'created');
 
+    await logOutFromHome(page);
+    await page.getByText('Welcome back').waitFor();
     await signIn(page, 'okello@example.com', 'secret-pass');
-    await page.getByText('Hello, Okello Joseph').first().waitFor();
+    await shown(page.getByText('Hello, Okello Joseph')).first().waitFor();
   } finally {
     await j.close();
   }
@@ -119,6 +121,22 @@ test('reset a forgotten password with the code from the outbox', async () => {
 
     await signIn(page, DEMO.email, 'brand-new-pass');
     await page.getByText(`Hello, ${DEMO.name}`).first().waitFor();
+  } finally {
+    await j.close();
+  }
+});
+
+test('a sign-in without a network says so in plain words', async () => {
+  const j = await startJourney('sign-in-offline');
+  try {
+    const { page, context } = j;
+    await page.goto(j.origin);
+    await page.getByText('Welcome back').waitFor();
+    await context.setOffline(true);
+    await signIn(page, DEMO.email, DEMO.password);
+    await page.getByText('Cannot reach Vireta. Check your connection and try again.').waitFor();
+    assert.equal(await page.getByText(/Failed to fetch|Network request failed/).count(), 0);
+    await j.shot('offline');
   } finally {
     await j.close();
   }

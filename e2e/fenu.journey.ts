@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { closeBrowser, named, shown, signInToDemo, startJourney, tab, scan } from './support';
@@ -27,10 +28,17 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
 
     await shown(page.getByLabel('Message to Fenu')).fill('Which tasks are overdue?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByTestId('assistant-bubble')).nth(1).waitFor();
+    await shown(page.getByTestId('assistant-bubble').nth(1).getByText(/4 tasks are overdue/)).waitFor();
+    // A follow-up is answered about what the last answer listed.
+    await shown(page.getByLabel('Message to Fenu')).fill('Tell me more about the first one');
+    await shown(page.getByRole('button', { name: 'Send' })).click();
+    await shown(page.getByTestId('assistant-bubble').nth(2).getByText(/Use the knapsack sprayer/)).waitFor();
+    await j.shot('follow-up');
 
     await shown(page.getByRole('button', { name: 'Open conversations' })).click();
     await shown(page.getByText('Conversations', { exact: true })).waitFor();
+    // The insight asked for on the dashboard is kept apart from the user's own conversation.
+    await shown(page.getByRole('heading', { name: 'Farm insights' })).waitFor();
     await j.shot('side-panel');
     await scan(page, 'side-panel');
     // A tap on the shade beside the panel closes it.
@@ -41,13 +49,21 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('menuitem', { name: named('Agent mode') })).click();
     await shown(page.getByLabel('Message to Fenu')).fill('What should I do first today?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByTestId('assistant-bubble')).nth(2).waitFor();
+    await shown(page.getByTestId('assistant-bubble')).nth(3).waitFor();
+
+    // A new start shows the latest insight again, from the device, until it is refreshed.
+    await page.reload();
+    await shown(page.getByText('Fenu farm insights')).click();
+    // "Refresh insight" is offered only while the card holds an insight.
+    await shown(page.getByRole('button', { name: named('Refresh insight') })).waitFor();
+    assert.equal(await shown(page.getByText(/^Ask Fenu to analyse your farm/)).count(), 0);
+    await j.shot('insight-after-restart');
   } finally {
     await j.close();
   }
 });
 
-test('offline, a message is kept for later and gets no reply', async () => {
+test('offline, a message is not kept: Fenu says it needs a connection', async () => {
   const j = await startJourney('fenu-offline');
   try {
     const { page, context } = j;
@@ -56,8 +72,10 @@ test('offline, a message is kept for later and gets no reply', async () => {
     await context.setOffline(true);
     await shown(page.getByLabel('Message to Fenu')).fill('Are my goats due for deworming?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByText('Saved offline. It will need to be synced when you reconnect.')).waitFor();
+    await shown(page.getByText('You are offline. Fenu needs a connection; try again when you are back online.')).waitFor();
     await shown(page.getByText('Are my goats due for deworming?')).waitFor();
+    // Nothing waits to be sent: the sync action carries no count.
+    assert.equal(await shown(page.getByRole('button', { name: /^Waiting to be sent: / })).count(), 0);
     await j.shot('offline');
     await scan(page, 'offline');
   } finally {

@@ -98,8 +98,80 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
 
     await shown(page.getByText('Journey matooke, edited')).click();
     await shown(page.getByRole('button', { name: named('Delete') })).click();
+    await shown(page.getByText('Delete this record?')).waitFor();
+    await shown(page.getByText('“Journey matooke, edited” will be deleted for good. This cannot be undone.')).waitFor();
+    await j.shot('delete-confirm');
+    await shown(page.getByRole('button', { name: named('Delete') })).last().click();
     await shown(page.getByLabel('Search sales')).waitFor();
     await shown(page.getByText('Journey matooke, edited')).waitFor({ state: 'detached' });
+  } finally {
+    await j.close();
+  }
+});
+
+test('a cleared date, a time of day, a place south of the equator and a link to an animal', async () => {
+  const j = await startJourney('records-fields');
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+
+    await tab(page, 'Operations');
+    await shown(page.getByRole('button', { name: named('Tasks') })).click();
+    await shown(page.getByText('Deworm the goats')).click();
+    await shown(page.getByText('Edit Tasks')).waitFor();
+    await shown(page.getByRole('button', { name: 'Clear Due Date' })).waitFor();
+    await j.shot('date-to-clear');
+    await shown(page.getByRole('button', { name: 'Clear Due Date' })).click();
+    await shown(page.getByRole('button', { name: 'Clear Due Date' })).waitFor({ state: 'detached' });
+    await j.shot('date-cleared');
+    await shown(page.getByRole('button', { name: named('Save') })).click();
+    await shown(page.getByLabel('Search tasks')).waitFor();
+    await shown(page.getByText('Deworm the goats')).click();
+    await shown(page.getByText('Edit Tasks')).waitFor();
+    assert.equal(await shown(page.getByRole('button', { name: 'Clear Due Date' })).count(), 0);
+    await back(page);
+    await back(page);
+
+    await shown(page.getByRole('button', { name: named('Farm Calendar') })).click();
+    await shown(page.getByText('SACCO group meeting')).click();
+    await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).click();
+    await j.shot('time-picker');
+    await shown(page.getByRole('button', { name: named('OK') })).click();
+    await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).waitFor();
+    await j.shot('time-set');
+    await back(page);
+    await back(page);
+
+    await tab(page, 'Production');
+    await shown(page.getByRole('button', { name: named('Fields & GPS') })).click();
+    await shown(page.getByRole('button', { name: named('Add') })).click();
+    await shown(page.getByLabel('Farm Id')).click();
+    await shown(page.getByRole('menuitem')).first().click();
+    await shown(page.getByLabel('Name', { exact: true })).fill('Lakeside plot');
+    await shown(page.getByLabel('Latitude')).fill('-0.416');
+    await shown(page.getByLabel('Longitude')).fill('29.98');
+    await j.shot('negative-latitude');
+    await shown(page.getByRole('button', { name: named('Save') })).click();
+    await shown(page.getByText('Lakeside plot')).click();
+    assert.equal(await shown(page.getByLabel('Latitude')).inputValue(), '-0.416');
+    await back(page);
+    await back(page);
+
+    await tab(page, 'Operations');
+    await shown(page.getByRole('button', { name: named('Animal Health') })).click();
+    await shown(page.getByRole('button', { name: named('Add') })).click();
+    await shown(page.getByLabel('Farm Id')).click();
+    await shown(page.getByRole('menuitem')).first().click();
+    await shown(page.getByRole('combobox', { name: 'Livestock Id' })).click();
+    await shown(page.getByRole('menuitem', { name: 'MK-C-006' })).waitFor();
+    await j.shot('lookup-livestock');
+    await shown(page.getByRole('menuitem', { name: 'MK-C-006' })).click();
+    await shown(page.getByLabel('Event Type')).fill('Vaccination');
+    await shown(page.getByLabel('Event Date')).click();
+    await shown(page.getByRole('button', { name: named('OK') })).click();
+    await j.shot('lookup-chosen');
+    await shown(page.getByRole('button', { name: named('Save') })).click();
+    await shown(page.getByLabel('Search animal health')).waitFor();
   } finally {
     await j.close();
   }
@@ -110,6 +182,8 @@ test('offline, a list comes from the device and a save is kept for later', async
   try {
     const { page, context } = j;
     await signInToDemo(j);
+    // Drawn once their lists, and the farms with them, have been read.
+    await shown(page.getByRole('heading', { name: 'Harvests, last 6 months' })).waitFor();
     await tab(page, 'Operations');
     await shown(page.getByRole('button', { name: named('Tasks') })).click();
     await hasRecords(page, 'Tasks');
@@ -122,7 +196,9 @@ test('offline, a list comes from the device and a save is kept for later', async
     await scan(page, 'offline-list');
 
     await shown(page.getByRole('button', { name: named('Add') })).click();
-    await shown(page.getByLabel('Farm Id')).fill('1');
+    // The farms come from the device too: the dashboard has read them already.
+    await shown(page.getByLabel('Farm Id')).click();
+    await shown(page.getByRole('menuitem')).first().click();
     await shown(page.getByLabel('Title')).fill('Offline task');
     await shown(page.getByLabel('Category')).fill('General');
     await shown(page.getByLabel('Priority')).fill('high');

@@ -1,25 +1,18 @@
 // Builds the web app for the journeys' own address, then runs every journey
 // in Chromium, one file at a time, each against a fresh local service.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const require = createRequire(import.meta.url);
+const { localWebBuild } = require('../scripts/local_build.js');
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '8797';
-const origin = `http://127.0.0.1:${port}`;
-const webRoot = path.join(root, '.tmp', 'web-e2e');
-const configFile = path.join(root, '.tmp', 'app_config.e2e.json');
-
-mkdirSync(path.dirname(configFile), { recursive: true });
-writeFileSync(
-  configFile,
-  JSON.stringify({
-    apiBaseUrl: `${origin}/api/mobile/v1`,
-    webBaseUrl: origin,
-    androidUpdateManifestUrl: `${origin}/downloads/android/version.json`,
-  }),
-);
+// A build of its own per port: two journey runs, or a journey run beside npm start, never swap builds.
+const { webRoot, configFile } = localWebBuild(root, 'e2e', `http://127.0.0.1:${port}`);
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', VIRETA_APP_CONFIG: configFile, E2E_PORT: port, E2E_WEB_ROOT: webRoot };
 

@@ -80,8 +80,11 @@ test('the name, the password, and a save while offline', async () => {
     await shown(page.getByRole('button', { name: named('Log out') })).click();
     await shown(page.getByText('Log out?')).waitFor();
     await shown(page.getByRole('button', { name: named('Log out') })).last().click();
-    await shown(page.getByRole('button', { name: 'Back' })).click();
-    await page.getByText('Welcome back').waitFor();
+    // Straight back to the sign-in screen, with nothing of the former user left on any page.
+    await shown(page.getByText('Welcome back')).waitFor();
+    await page.getByText('Your Vireta preferences').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText(/Amina/).count(), 0);
+    await j.shot('signed-out');
 
     await signIn(page, DEMO.email, 'another-pass-1');
     await shown(page.getByText('Hello, Amina N. Nakato')).waitFor();

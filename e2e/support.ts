@@ -8,7 +8,8 @@ import { startService } from '../service/src/server';
 import type { ServiceInput } from '../service/src/options';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8797);
-export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.resolve(__dirname, '..', '.tmp', 'web-e2e');
+// Where e2e/run.mjs builds for this port (scripts/local_build.js).
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.resolve(__dirname, '..', '.tmp', `e2e-127.0.0.1-${PORT}`, 'web');
 export const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
 
 function chromiumPath(): string {

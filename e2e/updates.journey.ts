@@ -42,7 +42,7 @@ test('a newer build is offered after sign-in; "Later" holds across a reload; "Up
   }
 });
 
-test('a forced update has no "Later" and a click outside keeps it; a missing package lets the app go on', async () => {
+test('a forced update has no "Later" and a click outside keeps it; a missing package says so, and Close lets the app go on', async () => {
   const j = await startJourney('updates-forced', { update: { buildNumber: 9, forceUpdate: true } });
   try {
     const { page } = j;
@@ -58,8 +58,12 @@ test('a forced update has no "Later" and a click outside keeps it; a missing pac
     j.service.setUpdate({ apkFile: '/nonexistent/vireta.apk' });
     await shown(page.getByRole('button', { name: named('Update now') })).click();
     await shown(page.getByText(PROMPT)).waitFor({ state: 'hidden' });
+    await shown(page.getByText('Download failed (404)')).waitFor();
+    await page.waitForTimeout(400);
+    await j.shot('download-failed');
+    await shown(page.getByRole('button', { name: named('Close') })).click();
+    await shown(page.getByText('Downloading update')).waitFor({ state: 'hidden' });
     await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();
-    assert.equal(await shown(page.getByText('Downloading…')).count(), 0);
   } finally {
     await j.close();
   }

@@ -1,6 +1,8 @@
-// Draws assets/images/vireta-logo.png: a leaf emblem and the "Vireta" wordmark.
-// Plain Node, no packages: shapes are signed distance functions, anti-aliased by
-// their distance, and the PNG is written with node:zlib.
+// Draws assets/images/vireta-logo.png (a leaf emblem and the "Vireta" wordmark)
+// and the square images of the Android package from the same emblem: the
+// launcher icon, the adaptive icon's foreground and monochrome layers, and the
+// splash image. Plain Node, no packages: shapes are signed distance functions,
+// anti-aliased by their distance, and the PNGs are written with node:zlib.
 //   node scripts/make_logo.mjs
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
@@ -62,7 +64,7 @@ function leaf(ax, ay, bx, by, halfWidth) {
   return (x, y) => Math.max(len(x - c1[0], y - c1[1]) - r, len(x - c2[0], y - c2[1]) - r);
 }
 
-const layers = [];
+let layers = [];
 const paint = (shape, color) => layers.push({ shape, color });
 
 // Emblem: a green disc, a white leaf with its veins, a stem.
@@ -78,6 +80,7 @@ paint(
   stroke(5, segment(111, 108, 134, 108), segment(111, 108, 111, 85), segment(124, 94, 143, 94), segment(124, 94, 124, 75)),
   DEEP,
 );
+const emblem = [...layers];
 
 // Wordmark: a rounded geometric lower case after a capital V; baseline 170, x-height 90.
 const SW = 22;
@@ -101,33 +104,41 @@ const wordWidth = x - 26;
 const wordStart = 232 + (DESIGN_HEIGHT * ASPECT - 232 - wordWidth) / 2;
 for (const { at, build } of letters) paint(build(wordStart + at), WORD);
 
-// Render: one sample per pixel, coverage from the signed distance in pixels.
-const pixels = Buffer.alloc(W * H * 4);
-for (let py = 0; py < H; py++) {
-  for (let px = 0; px < W; px++) {
-    const x = (px + 0.5) / SCALE;
-    const y = (py + 0.5) / SCALE;
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let a = 0;
-    for (const { shape, color } of layers) {
-      const coverage = Math.max(0, Math.min(1, 0.5 - shape(x, y) * SCALE));
-      if (coverage === 0) continue;
-      const c = typeof color === 'function' ? color(x, y) : color;
-      // Source over, premultiplied.
-      r = c[0] * coverage + r * (1 - coverage);
-      g = c[1] * coverage + g * (1 - coverage);
-      b = c[2] * coverage + b * (1 - coverage);
-      a = coverage + a * (1 - coverage);
+/**
+ * One sample per pixel, coverage from the signed distance in pixels. A pixel
+ * at (px, py) samples the design point ((px + 0.5) / scale - dx, (py + 0.5) / scale - dy).
+ */
+function render(shapes, width, height, scale, dx = 0, dy = 0) {
+  const out = Buffer.alloc(width * height * 4);
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      const x = (px + 0.5) / scale - dx;
+      const y = (py + 0.5) / scale - dy;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (const { shape, color } of shapes) {
+        const coverage = Math.max(0, Math.min(1, 0.5 - shape(x, y) * scale));
+        if (coverage === 0) continue;
+        const c = typeof color === 'function' ? color(x, y) : color;
+        // Source over, premultiplied.
+        r = c[0] * coverage + r * (1 - coverage);
+        g = c[1] * coverage + g * (1 - coverage);
+        b = c[2] * coverage + b * (1 - coverage);
+        a = coverage + a * (1 - coverage);
+      }
+      const i = (py * width + px) * 4;
+      out[i] = a > 0 ? Math.round(r / a) : 0;
+      out[i + 1] = a > 0 ? Math.round(g / a) : 0;
+      out[i + 2] = a > 0 ? Math.round(b / a) : 0;
+      out[i + 3] = Math.round(a * 255);
     }
-    const i = (py * W + px) * 4;
-    pixels[i] = a > 0 ? Math.round(r / a) : 0;
-    pixels[i + 1] = a > 0 ? Math.round(g / a) : 0;
-    pixels[i + 2] = a > 0 ? Math.round(b / a) : 0;
-    pixels[i + 3] = Math.round(a * 255);
   }
+  return out;
 }
+
+const pixels = render(layers, W, H, SCALE);
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -148,20 +159,59 @@ function chunk(type, data) {
   return Buffer.concat([head, data, tail]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(W, 0);
-header.writeUInt32BE(H, 4);
-header[8] = 8; // bits per channel
-header[9] = 6; // RGBA
-const rows = Buffer.alloc((W * 4 + 1) * H);
-for (let y = 0; y < H; y++) pixels.copy(rows, y * (W * 4 + 1) + 1, y * W * 4, (y + 1) * W * 4);
+function encodePng(rgba, width, height) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(rows, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images', 'vireta-logo.png');
-writeFileSync(out, png);
-process.stdout.write(`${out}: ${W}x${H}, ${png.length} bytes\n`);
+const images = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+function save(name, rgba, width, height) {
+  const png = encodePng(rgba, width, height);
+  writeFileSync(join(images, name), png);
+  process.stdout.write(`${join(images, name)}: ${width}x${height}, ${png.length} bytes\n`);
+}
+
+save('vireta-logo.png', pixels, W, H);
+
+// The emblem alone on a square: its disc (radius 100 design units about 108, 108)
+// drawn with the given radius in pixels about the centre.
+const SIDE = 1024;
+function emblemOn(shapes, radius) {
+  const scale = radius / 100;
+  const offset = SIDE / 2 / scale - 108;
+  return render(shapes, SIDE, SIDE, scale, offset, offset);
+}
+const square = (color) => ({ shape: (x, y) => Math.max(Math.abs(x - 108), Math.abs(y - 108)) - 1e6, color });
+
+// Launcher icon where adaptive icons do not exist, and the store listing: the page colour, full bleed.
+save('icon.png', emblemOn([square([0xf7, 0xfa, 0xf5]), ...emblem], 400), SIDE, SIDE);
+
+// Adaptive icon layers: the launcher masks 108 dp to a shape of its own and
+// keeps only the central circle of 66 dp whole, so the disc stays within it.
+const SAFE_RADIUS = Math.floor((SIDE * 66) / 108 / 2);
+const foreground = emblemOn(emblem, SAFE_RADIUS - 16);
+save('adaptive-icon.png', foreground, SIDE, SIDE);
+
+// Themed icons tint one layer by its alpha: the disc is kept and the white leaf cut out of it.
+const monochrome = Buffer.alloc(foreground.length);
+for (let i = 0; i < foreground.length; i += 4) {
+  const whiteness = Math.min(foreground[i], foreground[i + 1], foreground[i + 2]) / 255;
+  const alpha = (foreground[i + 3] / 255) * Math.min(1, (1 - whiteness) / 0.8);
+  monochrome.fill(0xff, i, i + 3);
+  monochrome[i + 3] = Math.round(alpha * 255);
+}
+save('adaptive-icon-monochrome.png', monochrome, SIDE, SIDE);
+
+// Android 12 shows the splash image in a circle two thirds of its width across.
+save('splash-icon.png', emblemOn(emblem, Math.floor(SIDE / 3) - 24), SIDE, SIDE);

@@ -1,17 +1,27 @@
+import { openConnectivity } from './platform/connectivity';
 import { createHttpClient } from './platform/http_client';
 import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
+import { randomId } from './platform/random_id';
 import { openSecureStore } from './platform/secure_store';
+import { createFileShare } from './platform/file_share';
+import { createDeviceLocation } from './platform/location';
 import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
+import { SELF_UPDATING } from './core/config';
+import type { RecordDevices } from './features/records/record_devices';
 
 export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
-  updates: UpdateFacilities;
+  /** None in the store build: the store updates the app. */
+  updates: UpdateFacilities | undefined;
+  records: RecordDevices;
+  /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
+  lasting?: boolean;
 };
 
 // How long the first frame waits for the stored token's check and the dashboard.
@@ -20,7 +30,10 @@ const CHECK_WAIT_MS = 300;
 /** The process's one API client and auth store, on the running platform's devices. */
 export async function createAppServices(): Promise<AppServices> {
   const prefs = await openPreferences();
-  const api = new ApiClient({ http: createHttpClient(), prefs, secure: openSecureStore() });
+  const secure = openSecureStore();
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId });
+  // The link coming back is a reason to send what waits; its loss shows in the banner.
+  api.sync.follow(openConnectivity());
   const auth = new AuthStore(api);
   const checked = auth.initialize();
   if ((await api.token()) === null) {
@@ -33,5 +46,13 @@ export async function createAppServices(): Promise<AppServices> {
     // a slow check shows the progress view, a slow dashboard its own.
     await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
   }
-  return { api, auth, prefs, updates: createUpdateFacilities(prefs) };
+  const lasting = prefs.lasting && ((await secure.lasting?.()) ?? true);
+  return {
+    api,
+    auth,
+    prefs,
+    updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
+    records: { share: createFileShare(), location: createDeviceLocation() },
+    lasting,
+  };
 }

@@ -3,10 +3,12 @@ import { Button } from 'react-native-paper';
 
 import type { RunningService } from '../service/src/server';
 import { AuthStore } from './core/auth_store';
-import { DARK_MODE_KEY, Startup, type SignedInRootProps } from './main';
+import { DEVICE_KEYS } from './core/device_keys';
+import { Startup, type SignedInRootProps } from './main';
 import { MemoryPreferencesBackend, PreferencesStore } from './platform/preferences_store';
 import type { MemorySecureStore } from './platform/secure_store_memory';
-import { renderApp, startLocalService } from './test_support/render_app';
+import { renderApp } from './test_support/render_app';
+import { startTestService } from './test_support/service_fixture';
 import { makeTestApi } from './test_support/test_api';
 import { updateFixture } from './test_support/update_fixture';
 import { darkTheme, lightTheme, type AppTheme } from './theme/theme';
@@ -15,7 +17,7 @@ const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Am
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 
@@ -28,7 +30,7 @@ async function signedInDevice(): Promise<MemorySecureStore> {
 
 async function deviceWithTheme(dark: boolean | undefined): Promise<MemoryPreferencesBackend> {
   const backend = new MemoryPreferencesBackend();
-  if (dark !== undefined) await (await PreferencesStore.open(backend)).setBool(DARK_MODE_KEY, dark);
+  if (dark !== undefined) await (await PreferencesStore.open(backend)).setBool(DEVICE_KEYS.darkMode, dark);
   return backend;
 }
 
@@ -89,7 +91,7 @@ it('a dark-mode switch changes the theme at once, is stored, and holds at the ne
   fireEvent.press(await screen.findByText('Dark'));
 
   expect(screen.getByText('Dark is on')).toBeOnTheScreen();
-  expect(first.prefs.getBool(DARK_MODE_KEY)).toBe(true);
+  expect(first.prefs.getBool(DEVICE_KEYS.darkMode)).toBe(true);
   await waitFor(() => expect(screen.getByText('Dark')).toHaveStyle({ color: darkTheme.colors.primary }));
   first.unmount();
 
@@ -103,16 +105,16 @@ it('of two quick switches the later decides both the theme and the stored value'
   fireEvent.press(screen.getByText('Light'));
 
   expect(screen.getByText('Light is on')).toBeOnTheScreen();
-  await waitFor(() => expect(app.backend.stored.get(DARK_MODE_KEY)).toBeDefined());
-  expect(app.prefs.getBool(DARK_MODE_KEY)).toBe(false);
-  expect((await PreferencesStore.open(app.backend)).getBool(DARK_MODE_KEY)).toBe(false);
+  await waitFor(() => expect(app.backend.stored.get(DEVICE_KEYS.darkMode)).toBeDefined());
+  expect(app.prefs.getBool(DEVICE_KEYS.darkMode)).toBe(false);
+  expect((await PreferencesStore.open(app.backend)).getBool(DEVICE_KEYS.darkMode)).toBe(false);
   await waitFor(() => expect(screen.getByText('Light')).toHaveStyle({ color: lightTheme.colors.primary }));
 });
 
 it('shows why it could not start, and starts when trying again works', async () => {
   const fixture = await updateFixture(service, { signIn: false });
   const auth = new AuthStore(fixture.api);
-  const start = jest.fn(async () => ({ api: fixture.api, auth, prefs: fixture.prefs, updates: fixture.facilities }));
+  const start = jest.fn(async () => ({ api: fixture.api, auth, prefs: fixture.prefs, updates: fixture.facilities, records: {} }));
   render(<Startup first={Promise.reject(new Error('IndexedDB unavailable'))} start={start} />);
 
   expect(await screen.findByRole('header', { name: 'Vireta could not start' })).toBeOnTheScreen();

@@ -2,6 +2,8 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import {
@@ -18,6 +20,7 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
   type ComponentType,
 } from 'react';
@@ -25,9 +28,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DEVICE_KEYS } from './core/device_keys';
 import type { AppStackParamList } from './navigation/navigation';
 import { PAPER_SETTINGS } from './components/accessibility';
-import { SnackHost } from './components/snack_host';
+import { SnackHost, useSnack } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
 import { Spinner } from './components/spinner';
 import { useThemeTransition } from './theme/theme_transition';
@@ -45,17 +49,20 @@ import { LoginScreen } from './features/account/login_screen';
 import { RegisterScreen } from './features/account/register_screen';
 import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
+import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
+import { PendingWritesScreen } from './features/sync/pending_writes_screen';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppTheme } from './theme/theme';
 
 const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
-export const DARK_MODE_KEY = 'dark_mode';
+export const STORAGE_NOTE = 'This browser does not let Vireta store anything: nothing will be kept after this tab closes.';
+const STORAGE_NOTE_MS = 8000;
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** What the signed-in root is given; the home screen takes the same. */
+/** What the signed-in root is given; the home screen needs only part of it. */
 export type SignedInRootProps = {
   auth: AuthStore;
   api: ApiClient;
@@ -71,6 +78,10 @@ export type ViretaAppProps = {
   signedInRoot?: ComponentType<SignedInRootProps>;
   /** The devices of the update flow; without them the signed-in root is offered no updates. */
   updates?: UpdateFacilities;
+  /** The devices of the record screens' export and location actions; without them those actions are left out. */
+  records?: RecordDevices;
+  /** False when the device keeps nothing: the app says so once, as it starts. */
+  lasting?: boolean;
 };
 
 type Shell = {
@@ -78,6 +89,7 @@ type Shell = {
   auth: AuthStore;
   prefs: Preferences;
   updates: UpdateFacilities | undefined;
+  records: RecordDevices | undefined;
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
@@ -101,12 +113,24 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaAppProps) {
+export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, lasting = true }: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
-    prefs.getBool(DARK_MODE_KEY) ? 'dark' : 'light',
+    prefs.getBool(DEVICE_KEYS.darkMode) ? 'dark' : 'light',
   );
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
+  const navigation = useNavigationContainerRef<AppStackParamList>();
+  const wasSignedIn = useRef(false);
+
+  // A sign-out, from wherever it came, also closes every screen opened above
+  // the root: none of them may go on showing the former user's data.
+  useEffect(() => {
+    const signedIn = auth.user !== null;
+    if (wasSignedIn.current && !signedIn && navigation.isReady() && navigation.canGoBack()) {
+      navigation.dispatch(StackActions.popToTop());
+    }
+    wasSignedIn.current = signedIn;
+  }, [auth, authVersion, navigation]);
 
   useEffect(() => {
     let onScreen = true;
@@ -125,7 +149,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
     async (value: boolean) => {
       _setThemeMode(value ? 'dark' : 'light');
       try {
-        await prefs.setBool(DARK_MODE_KEY, value);
+        await prefs.setBool(DEVICE_KEYS.darkMode, value);
       } catch {
         // The theme in force stays; only the next start falls back to the stored one.
       }
@@ -139,8 +163,8 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
   const starting = auth.loading;
 
   const shell = useMemo<Shell>(
-    () => ({ api, auth, prefs, updates, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
-    [api, auth, prefs, updates, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+    () => ({ api, auth, prefs, updates, records, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
+    [api, auth, prefs, updates, records, starting, isDark, _setDarkMode, signedInRoot, authVersion],
   );
 
   return (
@@ -148,8 +172,13 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SnackHost>
+          {lasting ? null : <StorageNote />}
           <ShellContext.Provider value={shell}>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator
                 screenOptions={{
                   headerShown: false,
@@ -163,6 +192,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
                 <Stack.Screen name="Settings" component={SettingsRoute} />
                 <Stack.Screen name="Resource" component={RecordListRoute} />
                 <Stack.Screen name="ResourceForm" component={RecordFormRoute} />
+                <Stack.Screen name="PendingWrites" component={PendingWritesRoute} />
               </Stack.Navigator>
             </NavigationContainer>
           </ShellContext.Provider>
@@ -170,6 +200,13 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates }: ViretaApp
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Says once, as the app starts, that the device will keep nothing. */
+function StorageNote() {
+  const showSnack = useSnack();
+  useEffect(() => showSnack(STORAGE_NOTE, STORAGE_NOTE_MS), [showSnack]);
+  return null;
 }
 
 function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'root'>) {
@@ -193,7 +230,7 @@ function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ro
 }
 
 function RegisterRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'Register'>) {
-  return <RegisterScreen api={useShell().api} navigation={navigation} />;
+  return <RegisterScreen auth={useShell().auth} navigation={navigation} />;
 }
 
 function ForgotPasswordRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ForgotPassword'>) {
@@ -215,11 +252,17 @@ function SettingsRoute({ navigation }: NativeStackScreenProps<AppStackParamList,
 }
 
 function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'Resource'>) {
-  return <ResourceRoute api={useShell().api} navigation={navigation} route={route} />;
+  const { api, records } = useShell();
+  return <ResourceRoute api={api} navigation={navigation} route={route} devices={records} />;
 }
 
 function RecordFormRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'ResourceForm'>) {
-  return <ResourceFormRoute api={useShell().api} navigation={navigation} route={route} />;
+  const { api, records } = useShell();
+  return <ResourceFormRoute api={api} navigation={navigation} route={route} devices={records} />;
+}
+
+function PendingWritesRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'PendingWrites'>) {
+  return <PendingWritesScreen api={useShell().api} navigation={navigation} onBack={navigation.goBack} />;
 }
 
 function ProgressView() {
@@ -306,8 +349,8 @@ export function Startup({ first, start }: StartupProps) {
     };
     return <StartFailure failure={started.failure} onRetry={retry} />;
   }
-  const { api, auth, prefs, updates } = started.services;
-  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} />;
+  const { api, auth, prefs, updates, records, lasting } = started.services;
+  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} records={records} lasting={lasting} />;
 }
 
 function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {

@@ -88,11 +88,15 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 // Touching last_used_at on every request would turn each read into a write.
 const TOUCH_EVERY_MS = 60_000;
 
-/** Bearer tokens: handed out once in the clear, kept only as SHA-256 digests. */
+/**
+ * Bearer tokens: handed out once in the clear, kept only as SHA-256 digests. A token left
+ * unused for its lifetime is gone, so one lost with an old phone stops working by itself.
+ */
 export class AccessTokens {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly lifetimeMs: number,
   ) {}
 
   issue(userId: number, deviceName: string): string {
@@ -106,10 +110,14 @@ export class AccessTokens {
   resolve(token: string): TokenOwner | undefined {
     const digest = sha256(token);
     const row = this.db
-      .prepare('SELECT id, user_id, token_hash, last_used_at FROM access_tokens WHERE token_hash = ?')
-      .get(digest) as { id: number; user_id: number; token_hash: Buffer; last_used_at: string | null } | undefined;
+      .prepare('SELECT id, user_id, token_hash, created_at, last_used_at FROM access_tokens WHERE token_hash = ?')
+      .get(digest) as { id: number; user_id: number; token_hash: Buffer; created_at: string; last_used_at: string | null } | undefined;
     if (!row || row.token_hash.length !== digest.length || !timingSafeEqual(row.token_hash, digest)) return undefined;
     const now = this.now();
+    if (now.getTime() - Date.parse(row.last_used_at ?? row.created_at) >= this.lifetimeMs) {
+      this.revoke(row.id);
+      return undefined;
+    }
     if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) > TOUCH_EVERY_MS) {
       this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
     }

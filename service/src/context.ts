@@ -2,10 +2,12 @@ import { AccessTokens, Accounts } from './accounts';
 import type { Db } from './db';
 import { LoginThrottle } from './login_throttle';
 import type { ServiceOptions } from './options';
+import { HashQueue } from './hash_queue';
 import { Outbox } from './outbox';
 import { PasswordHasher } from './passwords';
 import { PasswordResets } from './password_resets';
 import { Records } from './records';
+import { ResetGuard } from './reset_limits';
 
 /** The service's parts, made once per running service and handed to every route. */
 export type ServiceContext = {
@@ -15,6 +17,7 @@ export type ServiceContext = {
   tokens: AccessTokens;
   hasher: PasswordHasher;
   resets: PasswordResets;
+  resetGuard: ResetGuard;
   throttle: LoginThrottle;
   outbox: Outbox;
   records: Records;
@@ -22,14 +25,16 @@ export type ServiceContext = {
 
 export function createContext(options: ServiceOptions, db: Db): ServiceContext {
   const now = options.now;
+  const { limits } = options;
   return {
     options,
     db,
     accounts: new Accounts(db, now),
-    tokens: new AccessTokens(db, now),
-    hasher: new PasswordHasher(options.scryptN),
+    tokens: new AccessTokens(db, now, limits.tokenLifetimeMs),
+    hasher: new PasswordHasher(options.scryptN, new HashQueue(limits.hashesAtOnce, limits.hashesWaiting)),
     resets: new PasswordResets(db, now),
-    throttle: new LoginThrottle(now),
+    resetGuard: new ResetGuard(limits.reset, now),
+    throttle: new LoginThrottle(limits.login, now),
     outbox: new Outbox(now, options.onMail),
     records: new Records(db, now),
   };

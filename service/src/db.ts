@@ -75,6 +75,14 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, installation_id)
   );
   `,
+  // What an assistant answer referred to, so a follow-up ("the first one", "why") can be
+  // answered from it. The client never sees it; it goes with its message.
+  `
+  CREATE TABLE message_memory (
+    message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+    data TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,282 +1,195 @@
-import type { FarmFacts, HealthFact, StockFact, TaskFact } from './farm_facts';
-import { LOOK_AHEAD_DAYS } from './farm_facts';
+// Fenu's built-in farm analyst: reads a farmer's question, picks the answer it asks for and
+// answers follow-ups from what the last answer listed.
+import { DEFAULT_REORDER_LEVEL, FINISHED_TASK } from './farm_facts';
+import type { Item } from './farm_ledger';
+import { dateText, longDate } from './farm_periods';
+import { readQuestion } from './farm_question';
+import type { Condition, Question, Topic } from './farm_question';
+import { capitalise, detailAnswer, detailOf, done, firstName, healthOf, help, listOf, numberValue, plural, quantityText, SICK_STATUS, sumOf, textValue, ugx } from './farm_answer_kit';
+import type { AnalystInput, Answer, Ctx, Memory, Ref } from './farm_answer_kit';
+import { attention, insight, summary } from './farm_attention';
+import { aboutAnswer, breedingAnswer, calendarAnswer, changeOverview, cropsAnswer, documentsAnswer, dueOverview, equipmentAnswer, farmsAnswer, fieldsAnswer, flowAnswer, harvestsAnswer, healthAnswer, labourAnswer, livestockAnswer, marketplaceAnswer, moneyAnswer, pricesAnswer, productionAnswer, stockAnswer, taskQuestion } from './farm_answers';
 
-export type AssistantMode = 'assistant' | 'agent';
+export type { AnalystInput, Answer, AssistantMode, Memory, Ref } from './farm_answer_kit';
+export { ugx } from './farm_answer_kit';
+export { taskOrder } from './farm_attention';
 
-export type AnalystInput = { question: string; mode: AssistantMode; facts: FarmFacts; userName: string; farmName: string };
-
-type Intent = 'insight' | 'tasks' | 'attention' | 'summary' | 'money' | 'stock' | 'health' | 'livestock' | 'crops' | 'greeting' | 'other';
-
-// First match wins: "Help prioritize my tasks" is about tasks before it is about priorities.
-const INTENTS: [Intent, RegExp][] = [
-  ['insight', /\binsights?\b/],
-  ['tasks', /\btasks?\b|\bto-?do\b|\bjobs?\b/],
-  ['attention', /attention|urgent|priorit|what should i|overdue|risk/],
-  ['summary', /summar|overview|at a glance|how is my farm|how's my farm|status of my farm|report/],
-  ['money', /sale|sell|sold|expense|spend|spent|money|profit|income|cash|financ|cost|revenue|earn/],
-  ['stock', /inventory|stock|feed|supplies|supply|inputs?\b|restock/],
-  ['health', /health|sick|disease|vaccin|treat|vet|pest|follow[- ]?up/],
-  ['livestock', /livestock|cattle|\bcows?\b|goats?|pigs?|chicken|poultry|layers|broilers|animals?|herd/],
-  ['crops', /crops?|maize|beans?|coffee|matooke|cassava|harvest|plant|fields?|season|yield/],
-  ['greeting', /^(hi|hello|hey|good (morning|afternoon|evening)|thanks|thank you|webale|oli otya)\b/],
-];
-
-export function intentOf(question: string): Intent {
-  const text = question.trim().toLowerCase();
-  return INTENTS.find(([, pattern]) => pattern.test(text))?.[0] ?? 'other';
-}
-
-export function ugx(amount: number): string {
-  const rounded = Math.round(Math.abs(amount));
-  return `${amount < 0 ? '-' : ''}UGX ${String(rounded).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
-}
-
-const netText = (net: number) => (net < 0 ? `a shortfall of ${ugx(-net)}` : `net ${ugx(net)}`);
-
-const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
-
-/** "a, b and c", or "a, b, c and 4 more" past `max` items. */
-function listOf(items: string[], max = 3): string {
-  const shown = items.length > max ? [...items.slice(0, max), `${items.length - max} more`] : items;
-  return shown.length <= 1 ? (shown[0] ?? '') : `${shown.slice(0, -1).join(', ')} and ${shown[shown.length - 1]}`;
-}
-
-function dueText(daysLate: number): string {
-  if (daysLate > 0) return `${plural(daysLate, 'day')} overdue`;
-  if (daysLate === 0) return 'due today';
-  if (daysLate === -1) return 'due tomorrow';
-  return `due in ${plural(-daysLate, 'day')}`;
-}
-
-const isHigh = (task: TaskFact) => ['high', 'urgent', 'critical'].includes(task.priority.toLowerCase());
-const isOverdue = (task: TaskFact) => task.due !== null && task.daysLate > 0;
-
-function taskLine(task: TaskFact): string {
-  const priority = task.priority.toLowerCase();
-  const notes = [priority === 'medium' ? '' : `${priority} priority`, task.due ? dueText(task.daysLate) : 'no due date'];
-  return `"${task.title}" (${notes.filter(Boolean).join(', ')})`;
-}
-const healthLine = (item: HealthFact) => `${item.what} (${dueText(item.daysLate)})`;
-const stockLine = (item: StockFact) => `${item.name} (${item.quantity}${item.unit ? ` ${item.unit}` : ''} left)`;
-
-/** Open tasks in the order to do them: overdue by priority then age, this week by date, then the rest. */
-export function taskOrder(facts: FarmFacts): TaskFact[] {
-  const rank = (task: TaskFact) => (isHigh(task) ? 0 : task.priority.toLowerCase() === 'low' ? 2 : 1);
-  const overdue = [...facts.overdueTasks].sort((a, b) => rank(a) - rank(b) || b.daysLate - a.daysLate || a.id - b.id);
-  return [...overdue, ...facts.upcomingTasks, ...facts.undatedTasks.filter(isHigh)];
-}
-
-function moneyLine(facts: FarmFacts): string {
-  const { salesLast30, expensesLast30, topExpense } = facts.money;
-  if (salesLast30 === 0 && expensesLast30 === 0) return 'No sales or expenses were recorded in the last 30 days.';
-  const net = salesLast30 - expensesLast30;
-  const biggest = topExpense ? ` The biggest cost was ${topExpense.category} at ${ugx(topExpense.amount)}.` : '';
-  return net >= 0
-    ? `In the last 30 days sales of ${ugx(salesLast30)} covered expenses of ${ugx(expensesLast30)}, leaving ${ugx(net)}.${biggest}`
-    : `In the last 30 days expenses of ${ugx(expensesLast30)} ran ahead of sales of ${ugx(salesLast30)}, a shortfall of ${ugx(-net)}.${biggest}`;
-}
-
-const soon = (item: HealthFact) => item.daysLate >= -2;
-
-/** The farm's actions, most pressing first, each one sentence. */
-function actions(facts: FarmFacts): string[] {
-  const overdue = taskOrder(facts).filter(isOverdue);
-  const list: string[] = [];
-  for (const task of overdue.filter(isHigh).slice(0, 3)) list.push(`Finish ${taskLine(task)}.`);
-  for (const item of facts.healthDue.filter(soon).slice(0, 3)) list.push(`Follow up: ${healthLine(item)}.`);
-  for (const task of overdue.filter((task) => !isHigh(task)).slice(0, 2)) list.push(`Catch up on ${taskLine(task)}.`);
-  for (const item of facts.lowStock.slice(0, 3)) list.push(`Restock ${stockLine(item)}.`);
-  for (const task of facts.upcomingTasks.slice(0, 2)) list.push(`Plan for ${taskLine(task)}.`);
-  for (const item of facts.healthDue.filter((item) => !soon(item)).slice(0, 1)) list.push(`Prepare: ${healthLine(item)}.`);
-  const { salesLast30, expensesLast30, topExpense } = facts.money;
-  if (expensesLast30 > salesLast30) {
-    list.push(`Review spending: expenses of ${ugx(expensesLast30)} in the last 30 days are above sales of ${ugx(salesLast30)}${topExpense ? `, led by ${topExpense.category}` : ''}.`);
+/** Whether a record meets a condition a follow-up narrows by: "which of them are female?". */
+function meets(ctx: Ctx, item: Item, condition: Condition): boolean {
+  const gender = textValue(item.data.gender).toLowerCase();
+  switch (condition) {
+    case 'female':
+      return gender.startsWith('f');
+    case 'male':
+      return gender.startsWith('m');
+    case 'sick':
+      return SICK_STATUS.test(item.status) || (item.module === '/livestock' && healthOf(ctx, item).cases.length > 0);
+    case 'pregnant':
+      return /pregnan|in calf|in kid/.test(item.status);
+    case 'overdue':
+      return item.next !== undefined && item.next < ctx.today && !FINISHED_TASK.has(item.status);
+    case 'low':
+      return (item.quantity ?? 0) <= (numberValue(item.data.reorder_level) ?? DEFAULT_REORDER_LEVEL);
+    case 'unpaid':
+      return /unpaid|pending|owed/.test(item.status);
+    case 'broken':
+      return /repair|broken|fault/.test(item.status);
+    case 'sold':
+      return /sold/.test(item.status);
+    case 'done':
+      return FINISHED_TASK.has(item.status);
+    default:
+      return true;
   }
-  return list;
 }
 
-const numbered = (items: string[]) => items.map((item, index) => `${index + 1}. ${item}`).join('\n');
-const firstName = (input: AnalystInput) => input.userName.trim().split(/\s+/)[0] ?? '';
-
-function nothingUrgent(facts: FarmFacts): string {
-  return facts.counts.farms === 0 && facts.counts.openTasks === 0
-    ? 'Your farm has no records yet. Add your farms, fields, crops and tasks, and I will tell you what needs attention.'
-    : 'Nothing is urgent right now: no overdue tasks, no health follow-ups due and no stock running low.';
-}
-
-function taskStatus(facts: FarmFacts): string {
-  return `${plural(facts.counts.openTasks, 'open task')}, ${facts.overdueTasks.length} overdue and ${facts.upcomingTasks.length} due in the next ${LOOK_AHEAD_DAYS} days`;
-}
-
-/** The same priorities as `actions`, told as a few sentences. */
-function prose(facts: FarmFacts): string[] {
-  const overdue = taskOrder(facts).filter(isOverdue);
-  const [first, ...others] = overdue;
-  const healthSoon = facts.healthDue.filter(soon);
-  return [
-    first ? `Start with ${taskLine(first)}${others.length > 0 ? `, then the other overdue work: ${listOf(others.map(taskLine))}` : ''}.` : '',
-    healthSoon.length > 0 ? `Health follow-ups need you now: ${listOf(healthSoon.map(healthLine))}.` : '',
-    facts.lowStock.length > 0 ? `Stock is running low on ${listOf(facts.lowStock.map(stockLine))}.` : '',
-    facts.upcomingTasks.length > 0 ? `Coming up this week: ${listOf(facts.upcomingTasks.map(taskLine))}.` : '',
-  ].filter(Boolean);
-}
-
-function insight(input: AnalystInput): string {
-  const { facts } = input;
-  const top = actions(facts).slice(0, 3);
-  if (top.length === 0) return `${nothingUrgent(facts)} ${moneyLine(facts)}`;
-  if (input.mode === 'agent') return `${numbered(top)}\n${moneyLine(facts)}`;
-  return `${prose(facts).slice(0, 1).join(' ')} ${moneyLine(facts)}`;
-}
-
-function attention(input: AnalystInput): string {
-  const { facts } = input;
-  const list = actions(facts);
-  if (list.length === 0) return `${nothingUrgent(facts)} ${moneyLine(facts)}`;
-  if (input.mode === 'agent') return `Here is what needs your attention, most urgent first:\n${numbered(list)}`;
-  return [`${firstName(input)}, here is what needs your attention on ${input.farmName}.`, ...prose(facts), moneyLine(facts)].join('\n\n');
-}
-
-function headcount(facts: FarmFacts): string {
-  const { counts } = facts;
-  const batches =
-    counts.livestockBatches > 0
-      ? ` and ${plural(counts.livestockBatches, 'livestock batch', 'livestock batches')} holding ${counts.animalsInBatches} animals`
-      : '';
-  return `${plural(counts.farms, 'farm')}, ${plural(counts.fields, 'field')}, ${plural(counts.crops, 'crop')}, ${plural(counts.livestock, 'animal')} on record${batches}`;
-}
-
-function summary(input: AnalystInput): string {
-  const { facts } = input;
-  const { salesThisMonth, expensesThisMonth } = facts.money;
-  const lines = [
-    `${input.farmName} at a glance: ${headcount(facts)}.`,
-    `Tasks: ${taskStatus(facts)}.`,
-    `This month so far: sales ${ugx(salesThisMonth)} and expenses ${ugx(expensesThisMonth)}, ${netText(salesThisMonth - expensesThisMonth)}.`,
-    facts.lowStock.length > 0 ? `Low stock: ${listOf(facts.lowStock.map(stockLine))}.` : 'Stock levels look fine.',
-    facts.healthDue.length > 0
-      ? `Health follow-ups due this week: ${listOf(facts.healthDue.map(healthLine))}.`
-      : 'No health follow-ups are due this week.',
-  ];
-  if (input.mode === 'agent') {
-    const top = actions(facts).slice(0, 3);
-    return `${lines.join('\n')}\n\nDo next:\n${top.length > 0 ? numbered(top) : nothingUrgent(facts)}`;
+function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
+  const pointer = ctx.q.pointer;
+  if (!pointer) return undefined;
+  const pickRef = (index: number) => (index < 0 ? previous.refs[previous.refs.length + index] : previous.refs[index]);
+  let chosen: Ref[] = [];
+  if (pointer.index !== undefined) chosen = [pickRef(pointer.index)].filter((ref): ref is Ref => ref !== undefined);
+  else if (pointer.all) chosen = previous.refs.slice(0, 6);
+  else if (pointer.focus) chosen = [previous.focus ?? previous.refs[0]].filter((ref): ref is Ref => ref !== undefined);
+  if (chosen.length === 0) {
+    if (pointer.why && previous.why) return done(previous.why, previous);
+    if (pointer.index !== undefined && previous.refs.length > 0) return done(`My last answer listed only ${plural(previous.refs.length, 'item')}.`, previous);
+    return undefined;
   }
-  return lines.join(' ');
-}
-
-function tasks(input: AnalystInput): string {
-  const { facts } = input;
-  if (facts.counts.openTasks === 0) return 'You have no open tasks. Add tasks with due dates and priorities and I will help you order them.';
-  const ordered = taskOrder(facts);
-  if (input.mode === 'agent') {
-    const shown = ordered.slice(0, 8).map((task) => `${isOverdue(task) ? 'Do now' : 'Schedule'}: ${taskLine(task)}.`);
-    const rest = facts.counts.openTasks - shown.length;
-    return `Your tasks in the order I would do them:\n${numbered(shown)}${rest > 0 ? `\nThen the ${plural(rest, 'remaining open task')}.` : ''}`;
+  const memoryOf = (refs: Ref[]): Memory => ({ ...previous, focus: refs.length === 1 ? refs[0] : previous.focus });
+  const conditions = [...ctx.q.conditions];
+  if (pointer.all && conditions.length > 0) {
+    const kept = chosen.filter((ref) => {
+      const item = ctx.ledger.byId.get(`${ref.module}#${ref.id}`);
+      return item !== undefined && conditions.every((condition) => meets(ctx, item, condition));
+    });
+    if (kept.length === 0) return done(`None of them: ${listOf(chosen.map((ref) => ref.label), 6)}.`, previous);
+    return done(`${listOf(kept.map((ref) => ref.label), 6)}.`, { ...previous, refs: kept, focus: kept.length === 1 ? kept[0] : undefined });
   }
-  const overdue = ordered.filter(isOverdue);
-  const [first, ...others] = overdue;
-  const parts = [`You have ${taskStatus(facts)}.`];
-  if (first) {
-    parts.push(`Start with ${taskLine(first)}${others.length > 0 ? `, then ${listOf(others.map(taskLine))}` : ''}: overdue work comes first, high priority before the rest.`);
+  if (pointer.why) {
+    const reasons = chosen.map((ref) => ref.why ?? previous.why).filter((text): text is string => Boolean(text));
+    if (reasons.length === 0) return done(`I listed ${listOf(chosen.map((ref) => ref.label))} because ${chosen.length === 1 ? 'it matches' : 'they match'} what you asked about.`, memoryOf(chosen));
+    const first = chosen.length === 1 && previous.refs[0] && chosen[0]?.id === previous.refs[0].id && chosen[0].module === previous.refs[0].module && previous.why && !reasons.includes(previous.why);
+    const told = [...new Set(reasons)].map((reason) => capitalise(reason.replace(/\.?$/, '.')));
+    const lead = chosen.length === 1 && chosen[0] && !told.some((reason) => reason.includes(chosen[0]?.label ?? '')) ? `${chosen[0].label}: ` : '';
+    return done(`${lead}${told.join(' ')}${first ? ` ${previous.why}` : ''}`, memoryOf(chosen));
   }
-  if (facts.upcomingTasks.length > 0) parts.push(`Coming up this week: ${listOf(facts.upcomingTasks.map(taskLine), 4)}.`);
-  if (!first && facts.upcomingTasks.length === 0) parts.push('None of them is due this week.');
-  return parts.join(' ');
-}
-
-function money(input: AnalystInput): string {
-  const { money: figures } = input.facts;
-  const parts = [
-    `This month so far you have recorded sales of ${ugx(figures.salesThisMonth)} and expenses of ${ugx(figures.expensesThisMonth)}.`,
-    moneyLine(input.facts),
-    figures.topSale ? `Your best seller in the last 30 days was ${figures.topSale.item} at ${ugx(figures.topSale.amount)}.` : '',
-  ].filter(Boolean);
-  if (input.mode === 'agent') {
-    const steps = [
-      figures.expensesLast30 > figures.salesLast30 && figures.topExpense ? `Cut back on ${figures.topExpense.category}, your largest cost.` : '',
-      figures.topSale ? `Keep ${figures.topSale.item} selling: it earns the most.` : 'Record your sales so I can compare them with your costs.',
-      'Record every sale and expense with its date, so the monthly figures stay right.',
-    ].filter(Boolean);
-    return `${parts.join(' ')}\n${numbered(steps)}`;
+  const records = chosen.map((ref) => ctx.ledger.byId.get(`${ref.module}#${ref.id}`)).filter((item): item is Item => item !== undefined);
+  if (records.length === 0) return done(`${listOf(chosen.map((ref) => ref.label))} ${chosen.length === 1 ? 'is' : 'are'} no longer in your records.`, previous);
+  const form = ctx.q.form;
+  if (form === 'when') {
+    const lines = records.map((item) => `${item.label}: ${item.next ? `${FINISHED_TASK.has(item.status) ? 'was due' : 'due'} ${dateText(item.next, ctx.today)}` : item.date ? `${longDate(item.date)}` : 'no date recorded'}`);
+    return done(`${lines.join('. ')}.`, memoryOf(chosen));
   }
-  return parts.join(' ');
-}
-
-function stock(input: AnalystInput): string {
-  const { lowStock } = input.facts;
-  if (lowStock.length === 0) return 'No inventory item is at or below its reorder level. Stock looks fine.';
-  if (input.mode === 'agent') {
-    return `Restock these, lowest first:\n${numbered(lowStock.map((item) => `${stockLine(item)}, reorder level ${item.reorderLevel}.`))}`;
+  if (form === 'amount' || /\bcost|price|worth|pay\b/.test(ctx.q.text)) {
+    const lines = records.map((item) => {
+      if (item.module === '/inventory') return detailOf(ctx, item);
+      return `${item.label}: ${item.amount !== undefined ? ugx(item.amount) : item.quantity !== undefined ? quantityText(item.quantity, item.unit) : 'no amount recorded'}`;
+    });
+    const total = records.every((item) => item.module === '/inventory')
+      ? sumOf(records, (item) => Math.max(0, (numberValue(item.data.reorder_level) ?? DEFAULT_REORDER_LEVEL) - (item.quantity ?? 0)) * (item.amount ?? 0))
+      : 0;
+    return done(`${lines.join(' ').replace(/\.?$/, '.')}${total > 0 && records.length > 1 ? ` Restocking all of them to their reorder levels comes to about ${ugx(total)}.` : ''}`.replace(/\.\.$/, '.'), memoryOf(chosen));
   }
-  const verb = lowStock.length === 1 ? 'is' : 'are';
-  return `${plural(lowStock.length, 'item')} ${verb} running low: ${listOf(lowStock.map(stockLine), 5)}. Reorder ${lowStock[0]?.name} first.`;
+  if (pointer.all && (form === 'count')) return done(`${plural(records.length, 'record')}: ${listOf(records.map((item) => item.label), 6)}.`, memoryOf(chosen));
+  const detail = detailAnswer(ctx, records, previous.topic === 'none' ? 'about' : (previous.topic as Topic));
+  return { text: detail.text, memory: memoryOf(chosen) };
 }
 
-function health(input: AnalystInput): string {
-  const { healthDue } = input.facts;
-  if (healthDue.length === 0) return `No health follow-ups are due in the next ${LOOK_AHEAD_DAYS} days.`;
-  if (input.mode === 'agent') return `Health follow-ups, earliest first:\n${numbered(healthDue.map((item) => `${healthLine(item)}.`))}`;
-  const verb = healthDue.length === 1 ? 'needs' : 'need';
-  return `${plural(healthDue.length, 'health follow-up')} ${verb} you this week: ${listOf(healthDue.map(healthLine), 5)}. Deal with the overdue ones first and record what you did.`;
-}
+const ANSWERS: Record<Topic, (ctx: Ctx) => Answer> = {
+  attention,
+  tasks: taskQuestion,
+  summary,
+  insight,
+  money: moneyAnswer,
+  sales: (ctx) => flowAnswer(ctx, '/sales'),
+  expenses: (ctx) => flowAnswer(ctx, '/expenses'),
+  stock: stockAnswer,
+  health: healthAnswer,
+  livestock: livestockAnswer,
+  breeding: breedingAnswer,
+  crops: cropsAnswer,
+  fields: fieldsAnswer,
+  farms: farmsAnswer,
+  harvests: harvestsAnswer,
+  production: productionAnswer,
+  calendar: calendarAnswer,
+  equipment: equipmentAnswer,
+  labour: labourAnswer,
+  prices: pricesAnswer,
+  marketplace: marketplaceAnswer,
+  documents: documentsAnswer,
+};
 
-function livestock(input: AnalystInput): string {
-  const { facts } = input;
-  const animalHealth = facts.healthDue.filter((item) => item.source === 'animal-health');
-  const batches =
-    facts.counts.livestockBatches > 0
-      ? ` and ${plural(facts.counts.livestockBatches, 'batch', 'batches')} holding ${facts.counts.animalsInBatches} animals`
-      : '';
-  return [
-    `You have ${plural(facts.counts.livestock, 'animal')} on record${batches}.`,
-    animalHealth.length > 0 ? `Animal health due: ${listOf(animalHealth.map(healthLine))}.` : 'No animal health treatments are due this week.',
-  ].join(input.mode === 'agent' ? '\n' : ' ');
-}
-
-function crops(input: AnalystInput): string {
-  const { facts } = input;
-  const calendar = facts.nextCalendar.map((event) => `${event.title} on ${event.when}`);
-  return [
-    `You grow ${plural(facts.counts.crops, 'crop')} across ${plural(facts.counts.fields, 'field')}.`,
-    calendar.length > 0 ? `On the calendar this week: ${listOf(calendar)}.` : '',
-    facts.upcomingTasks.length > 0 ? `Tasks due this week: ${listOf(facts.upcomingTasks.map(taskLine))}.` : '',
-  ]
-    .filter(Boolean)
-    .join(input.mode === 'agent' ? '\n' : ' ');
-}
-
-function help(input: AnalystInput): string {
-  return `I can help with your tasks, crops, livestock, health follow-ups, inventory and sales against expenses. Right now ${input.farmName} has ${taskStatus(input.facts)}. Try asking: What needs my attention?`;
+/** The topic to answer: the best scored, with a few plain tie-breaks a farmer would expect. */
+function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
+  const scores = new Map(q.topics);
+  const score = (topic: Topic) => q.keywords.get(topic) ?? 0;
+  // "Farm" is in most questions; it leads only when nothing else does.
+  if (score('farms') > 0 && q.topics.some(([topic, value]) => topic !== 'farms' && value >= 2)) scores.delete('farms');
+  if (q.form === 'about' && q.named.length > 0 && ![...q.keywords.values()].some((value) => value >= 3)) return 'about';
+  if (/\bhow('s| is| are) (my|the|our) farm\b|\bstatus of (my|the) farm\b/.test(q.text)) return 'summary';
+  if (/\b(what|which) (should|must|do) (i|we) do\b|\bwhat needs\b|\bneeds? (my )?attention\b/.test(q.text) && score('tasks') < 3) return 'attention';
+  if (q.form === 'first' && score('tasks') >= 3) return 'tasks';
+  if (score('sales') > 0 && score('expenses') > 0) return 'money';
+  if ((score('sales') > 0 || score('expenses') > 0) && score('money') > 0) return 'money';
+  if (score('production') > 0 && score('sales') > 0 && /\b(sell|sold|sale)/.test(q.text)) return 'sales';
+  if (score('prices') >= 3 && score('sales') > 0 && !/\b(sold|sell)\b/.test(q.text)) return 'prices';
+  if (score('health') > 0 && score('livestock') > 0 && q.form === 'count') return 'livestock';
+  if (score('breeding') > 0 && (q.form === 'when' || q.conditions.has('pregnant'))) return q.form === 'when' ? 'breeding' : 'livestock';
+  if (score('health') >= 3 && score('livestock') > 0 && q.form === 'when') return 'health';
+  const ranked = [...scores.entries()].sort((a, b) => b[1] - a[1]);
+  const [best] = ranked;
+  if (best && best[1] >= 1) return best[0];
+  // "And the pigs?": a short question naming something, about the same subject as the last.
+  const elliptical = /^(and|what about|how about|same for)\b/.test(q.text) || q.words.length <= 3;
+  if (previous && previous.topic !== 'none' && previous.topic !== 'about' && q.form === 'none' && elliptical && (q.named.length > 0 || q.species.size > 0 || q.period)) return previous.topic;
+  if (q.named.length > 0) return 'about';
+  return undefined;
 }
 
 /**
- * Fenu's built-in farm analyst: plain-text answers from the account's own records.
+ * Fenu's built-in farm analyst: plain-text answers from the account's own records, with the
+ * records each answer used, so a follow-up can point back at them.
  * The same question, records and day always give the same answer.
  */
-export function analyse(input: AnalystInput): string {
-  switch (intentOf(input.question)) {
-    case 'insight':
-      return insight(input);
-    case 'tasks':
-      return tasks(input);
-    case 'attention':
-      return attention(input);
-    case 'summary':
-      return summary(input);
-    case 'money':
-      return money(input);
-    case 'stock':
-      return stock(input);
-    case 'health':
-      return health(input);
-    case 'livestock':
-      return livestock(input);
-    case 'crops':
-      return crops(input);
-    case 'greeting':
-      return `Hello ${firstName(input)}, I'm Fenu. ${help(input)}`;
-    default:
-      return help(input);
+export function answer(input: AnalystInput): Answer {
+  const q = readQuestion(input.question, input.ledger, (input.previous?.refs.length ?? 0) > 0 || input.previous?.why !== undefined);
+  const ctx: Ctx = { ...input, q, today: input.ledger.today };
+  if (q.social === 'thanks') return done(`You're welcome, ${firstName(input)}. Ask me anything else about ${input.farmName} whenever you need.`, input.previous ?? { topic: 'none', refs: [] });
+  if (q.social === 'bye') return done(`Goodbye, ${firstName(input)}. I will be here when you need me.`, { topic: 'none', refs: [] });
+  if (q.social === 'greeting') {
+    const { text } = help(ctx);
+    return done(`Hello ${firstName(input)}, I'm Fenu. ${text}`, { topic: 'none', refs: [] });
   }
+  if (/\binsights?\b/.test(q.text)) return insight(ctx);
+  const previous = input.previous;
+  if (previous && q.pointer) {
+    // A follow-up only when the question brings no new subject of its own.
+    // "How much do they cost?" stays on the listed records; "When is its next treatment due?" asks something new of them.
+    const [strongest] = [...q.keywords.entries()].sort((a, b) => b[1] - a[1]);
+    const aboutMoney = strongest !== undefined && ['expenses', 'sales', 'prices', 'money'].includes(strongest[0]);
+    const fresh = strongest !== undefined && strongest[1] >= 3 && !aboutMoney && !q.pointer.why && q.pointer.index === undefined && !(q.pointer.all && q.conditions.size > 0);
+    const reply = fresh ? undefined : followUp(ctx, previous);
+    if (reply) return reply;
+    if (fresh && (q.pointer.focus || q.pointer.all)) {
+      // "When is its next treatment due?": the new subject, about the records the last answer named.
+      const pointed = (q.pointer.focus ? [previous.focus ?? previous.refs[0]] : previous.refs).filter((ref): ref is Ref => ref !== undefined);
+      const items = pointed.map((ref) => ctx.ledger.byId.get(`${ref.module}#${ref.id}`)).filter((item): item is Item => item !== undefined);
+      ctx.q = { ...q, named: [...items.map((item) => ({ item, score: 3 })), ...q.named] };
+    }
+  }
+  const topic = topicFor(ctx.q, previous);
+  if (previous && topic === previous.topic && ctx.q.form === 'none' && previous.form) ctx.q = { ...ctx.q, form: previous.form };
+  if (topic === 'about') return aboutAnswer(ctx);
+  if (!topic) {
+    if (q.form === 'first') return attention(ctx);
+    if (q.form === 'change') return changeOverview(ctx);
+    if (/\bdue\b|\bcoming up\b|\bplanned\b|\bscheduled\b/.test(q.text) || q.form === 'when') return dueOverview(ctx);
+    if (q.unknown.length > 0) {
+      return done(`I could not find "${q.unknown.slice(0, 2).join(' ')}" in your records. ${help(ctx).text}`, { topic: 'none', refs: [] });
+    }
+    return help(ctx);
+  }
+  return ANSWERS[topic](ctx);
 }

@@ -42,6 +42,7 @@ export function settingsFrom(env: Env, cwd: string): ServiceInput & { demo: Demo
         };
   const webRoot = text(env, 'VIRETA_WEB_ROOT');
   const apkFile = text(env, 'VIRETA_APK_FILE');
+  const lifetimeDays = integer(env, 'VIRETA_TOKEN_LIFETIME_DAYS');
   const dbFile = text(env, 'VIRETA_DB') ?? resolve(__dirname, '..', 'data', 'vireta.db');
   return {
     host: text(env, 'VIRETA_HOST'),
@@ -50,6 +51,12 @@ export function settingsFrom(env: Env, cwd: string): ServiceInput & { demo: Demo
     scryptN: integer(env, 'VIRETA_SCRYPT_N'),
     demo,
     webRoot: webRoot ? resolve(cwd, webRoot) : undefined,
+    webConnectOrigins: text(env, 'VIRETA_WEB_CONNECT')?.split(/[\s,]+/),
+    limits: {
+      tokenLifetimeMs: lifetimeDays === undefined ? undefined : lifetimeDays * 24 * 60 * 60_000,
+      hashesAtOnce: integer(env, 'VIRETA_HASHES_AT_ONCE'),
+      hashesWaiting: integer(env, 'VIRETA_HASHES_WAITING'),
+    },
     timeZone: text(env, 'VIRETA_TIME_ZONE'),
     update: {
       buildNumber: integer(env, 'VIRETA_UPDATE_BUILD'),
@@ -66,6 +73,7 @@ export function settingsFrom(env: Env, cwd: string): ServiceInput & { demo: Demo
       endpoint: text(env, 'VIRETA_LLM_ENDPOINT'),
       model: text(env, 'VIRETA_LLM_MODEL'),
       apiKey: text(env, 'VIRETA_LLM_API_KEY'),
+      timeoutMs: integer(env, 'VIRETA_LLM_TIMEOUT_MS'),
     },
   };
 }
@@ -85,6 +93,7 @@ async function main(): Promise<void> {
     ...defined(settings),
     update: defined(settings.update ?? {}),
     assistant: defined(settings.assistant ?? {}),
+    limits: defined(settings.limits ?? {}),
     onMail: printMail,
   });
   say(`Vireta local service at ${service.origin}`);

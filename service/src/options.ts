@@ -1,4 +1,6 @@
+import type { LoginLimits } from './login_throttle';
 import type { OutboxMail } from './outbox';
+import type { ResetLimits } from './reset_limits';
 
 export type DemoAccount = {
   email: string;
@@ -32,6 +34,57 @@ export type AssistantSettings = {
   timeoutMs?: number;
 };
 
+/** What one caller, or everyone together, may ask of the service. */
+export type Limits = {
+  login: LoginLimits;
+  reset: ResetLimits;
+  /** Password hashes running at once, and waiting for a turn; beyond both: 503. */
+  hashesAtOnce: number;
+  hashesWaiting: number;
+  /** A token unused this long answers 401. */
+  tokenLifetimeMs: number;
+  /** A request body, in bytes. */
+  bodyBytes: number;
+  /** One record as stored, in bytes of JSON. */
+  recordBytes: number;
+  /** Levels of objects and arrays in one record, the record itself being the first. */
+  recordDepth: number;
+};
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  login: {
+    perEmail: { max: 5, windowMs: MINUTE },
+    perAddress: { max: 10, windowMs: MINUTE },
+    overall: { max: 100, windowMs: MINUTE },
+  },
+  reset: {
+    codesPerEmail: { max: 3, windowMs: 15 * MINUTE },
+    wrongCodesPerEmail: { max: 10, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  },
+  hashesAtOnce: 2,
+  hashesWaiting: 32,
+  tokenLifetimeMs: 90 * 24 * 60 * MINUTE,
+  bodyBytes: 256 * 1024,
+  recordBytes: 64 * 1024,
+  recordDepth: 32,
+};
+
+export type LimitsInput = Partial<Omit<Limits, 'login' | 'reset'>> & {
+  login?: Partial<LoginLimits>;
+  reset?: Partial<ResetLimits>;
+};
+
+export function resolveLimits(given: LimitsInput = {}): Limits {
+  return {
+    ...DEFAULT_LIMITS,
+    ...given,
+    login: { ...DEFAULT_LIMITS.login, ...given.login },
+    reset: { ...DEFAULT_LIMITS.reset, ...given.reset },
+  };
+}
+
 export type ServiceOptions = {
   host: string;
   port: number;
@@ -39,11 +92,14 @@ export type ServiceOptions = {
   scryptN: number;
   demo: DemoAccount | false;
   webRoot?: string;
+  /** Origins besides its own that the web app may call (an API elsewhere). */
+  webConnectOrigins: string[];
   now: () => Date;
   /** The farm's local time zone: decides "today" for due dates and "this month" for money. */
   timeZone: string;
   update: UpdateSettings;
   assistant: AssistantSettings;
+  limits: Limits;
   onMail?: (mail: OutboxMail) => void;
   logError: (message: string) => void;
 };
@@ -67,9 +123,10 @@ export const DEFAULT_UPDATE: UpdateSettings = {
 };
 
 /** What callers may give: every setting optional, the update settings one by one. */
-export type ServiceInput = Partial<Omit<ServiceOptions, 'update' | 'assistant'>> & {
+export type ServiceInput = Partial<Omit<ServiceOptions, 'update' | 'assistant' | 'limits'>> & {
   update?: Partial<UpdateSettings>;
   assistant?: AssistantSettings;
+  limits?: LimitsInput;
 };
 
 export function resolveOptions(given: ServiceInput = {}): ServiceOptions {
@@ -80,10 +137,12 @@ export function resolveOptions(given: ServiceInput = {}): ServiceOptions {
     scryptN: given.scryptN ?? 2 ** 17,
     demo: given.demo === undefined ? DEFAULT_DEMO : given.demo,
     webRoot: given.webRoot,
+    webConnectOrigins: given.webConnectOrigins ?? [],
     now: given.now ?? (() => new Date()),
     timeZone: given.timeZone ?? 'Africa/Kampala',
     update: { ...DEFAULT_UPDATE, ...given.update },
     assistant: { ...given.assistant },
+    limits: resolveLimits(given.limits),
     onMail: given.onMail,
     logError: given.logError ?? ((message) => process.stderr.write(`${message}\n`)),
   };

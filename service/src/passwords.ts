@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import type { HashQueue } from './hash_queue';
 
 const KEY_LENGTH = 64;
 const R = 8;
@@ -21,11 +22,14 @@ const memoryFor = (n: number, r: number) => 128 * n * r * 2;
 export class PasswordHasher {
   private dummy: Promise<string> | undefined;
 
-  constructor(private readonly n: number) {}
+  constructor(
+    private readonly n: number,
+    private readonly queue: HashQueue,
+  ) {}
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await derive(password, salt, { N: this.n, r: R, p: P, maxmem: memoryFor(this.n, R) });
+    const key = await this.queue.run(() => derive(password, salt, { N: this.n, r: R, p: P, maxmem: memoryFor(this.n, R) }));
     return ['scrypt', this.n, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
   }
 
@@ -35,18 +39,19 @@ export class PasswordHasher {
     const N = Number(n);
     const rValue = Number(r);
     const expected = Buffer.from(key, 'base64url');
-    const actual = await derive(password, Buffer.from(salt, 'base64url'), {
-      N,
-      r: rValue,
-      p: Number(p),
-      maxmem: memoryFor(N, rValue),
-    });
+    const actual = await this.queue.run(() =>
+      derive(password, Buffer.from(salt, 'base64url'), { N, r: rValue, p: Number(p), maxmem: memoryFor(N, rValue) }),
+    );
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
   /** Spends the same work as a real check, so an unknown e-mail is not told apart by timing. */
   async verifyAgainstNothing(password: string): Promise<false> {
-    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
+    // A failed first hash (a full line) must not stay the answer for every later call.
+    this.dummy ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+      this.dummy = undefined;
+      throw error;
+    });
     await this.verify(password, await this.dummy);
     return false;
   }

@@ -3,7 +3,7 @@ import type { FieldErrors } from './http_errors';
 import { fieldsOf, LOOKUPS } from './record_modules';
 import type { ModulePath } from './record_modules';
 import type { RecordData } from './records';
-import { isPlainObject } from './text';
+import { fieldWords, isPlainObject, kilobytes } from './text';
 import { messages } from './validation';
 
 const MAX_TEXT = 255;
@@ -20,8 +20,10 @@ export function isBlank(value: unknown): boolean {
 /** A JSON number, or a text that reads as one (the form sends what it cannot parse as text). */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) return Number(value.trim());
-  return undefined;
+  if (typeof value !== 'string' || !NUMBER_TEXT.test(value.trim())) return undefined;
+  // "1e999" reads as Infinity, which no sum or answer can carry.
+  const number = Number(value.trim());
+  return Number.isFinite(number) ? number : undefined;
 }
 
 export function integerOf(value: unknown): number | undefined {
@@ -44,6 +46,48 @@ export function requireObject(body: unknown): RecordData {
   if (!isPlainObject(body)) throw ValidationError.of('body', 'The request body must be a JSON object.');
   if (Object.keys(body).length > MAX_MEMBERS) throw ValidationError.of('body', `A record holds at most ${MAX_MEMBERS} members.`);
   return body;
+}
+
+export type StorageLimits = { recordBytes: number; recordDepth: number };
+
+/** The first problem of a member that could not be stored and read back as sent, if any. */
+function storageProblem(name: string, value: unknown, maxDepth: number): string | undefined {
+  // Iterative, as a deep value is exactly the input that would overflow a recursive walk.
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 2 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const current = next.value;
+    // JSON numbers beyond the double range parse as Infinity and would be stored as null.
+    if (typeof current === 'number' && !Number.isFinite(current)) {
+      return next.depth === 2 ? messages.number(name) : `The ${fieldWords(name)} field must hold only finite numbers.`;
+    }
+    if (typeof current !== 'object' || current === null) continue;
+    if (next.depth > maxDepth) return `The ${fieldWords(name)} field must not be nested more than ${maxDepth} levels deep.`;
+    for (const inner of Object.values(current)) pending.push({ value: inner, depth: next.depth + 1 });
+  }
+  return undefined;
+}
+
+/**
+ * Refuses a record that could not be read back as sent, or whose reading would weigh on
+ * every list page it falls in: too deep for SQLite's JSON functions (search), numbers that
+ * are not finite, more bytes than a record may hold. The size error names the largest member.
+ */
+export function checkStorable(data: RecordData, limits: StorageLimits): void {
+  const errors: FieldErrors = {};
+  for (const [name, value] of Object.entries(data)) {
+    const problem = storageProblem(name, value, limits.recordDepth);
+    if (problem) errors[name] = [problem];
+  }
+  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+  const bytes = Buffer.byteLength(JSON.stringify(data), 'utf8');
+  if (bytes <= limits.recordBytes) return;
+  let largest = 'body';
+  let largestBytes = -1;
+  for (const [name, value] of Object.entries(data)) {
+    const size = Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+    if (size > largestBytes) [largest, largestBytes] = [name, size];
+  }
+  throw ValidationError.of(largest, `The ${fieldWords(largest)} field is too large: a record holds at most ${kilobytes(limits.recordBytes)}.`);
 }
 
 export type LookupCheck = (module: ModulePath, id: number) => boolean;

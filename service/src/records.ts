@@ -11,7 +11,7 @@ export type StoredRecord = {
   updated_at: string;
 };
 
-type RecordRow = { id: number; module: string; data: string; created_at: string; updated_at: string };
+export type RecordRow = { id: number; module: string; data: string; created_at: string; updated_at: string };
 
 /** Members the service owns; a body cannot set them. */
 const RESERVED = new Set(['id', 'created_at', 'updated_at', 'user_id']);
@@ -27,6 +27,17 @@ export function recordJson(record: StoredRecord): RecordData {
   return { id: record.id, ...record.data, created_at: record.created_at, updated_at: record.updated_at };
 }
 
+/**
+ * The answer JSON of a record, spliced from its stored text instead of parsed and written
+ * again: a page of large records then costs a copy, not a parse and a stringify.
+ */
+export function recordJsonText(row: RecordRow): string {
+  const members = row.data.startsWith('{') && row.data.endsWith('}') ? row.data.slice(1, -1) : undefined;
+  if (members === undefined) return JSON.stringify(recordJson(fromRow(row)));
+  const stamps = `"created_at":${JSON.stringify(row.created_at)},"updated_at":${JSON.stringify(row.updated_at)}`;
+  return `{"id":${row.id},${members === '' ? '' : `${members},`}${stamps}}`;
+}
+
 function fromRow(row: RecordRow): StoredRecord {
   return { id: row.id, module: row.module, data: JSON.parse(row.data) as RecordData, created_at: row.created_at, updated_at: row.updated_at };
 }
@@ -40,7 +51,8 @@ export class Records {
     private readonly now: () => Date,
   ) {}
 
-  list(userId: number, module: ModulePath, query: ListQuery): { records: StoredRecord[]; total: number } {
+  /** A page of rows as stored, newest first, with the count of all that match. */
+  list(userId: number, module: ModulePath, query: ListQuery): { rows: RecordRow[]; total: number } {
     const search = query.search ?? '';
     // A record matches when any of its text members holds the search text.
     const where = `user_id = ? AND module = ? AND (? = '' OR EXISTS (
@@ -50,7 +62,7 @@ export class Records {
     const rows = this.db
       .prepare(`SELECT id, module, data, created_at, updated_at FROM records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...params, query.limit, query.offset) as RecordRow[];
-    return { records: rows.map(fromRow), total };
+    return { rows, total };
   }
 
   /** Oldest first: the order the analyst and the lookups read them in. */

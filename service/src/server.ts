@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -6,7 +7,8 @@ import { createContext } from './context';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo_seed';
-import { HttpError } from './http_errors';
+import { HttpError, ValidationError } from './http_errors';
+import { honourIdempotencyKeys, IdempotencyKeys } from './idempotency';
 import { resolveOptions } from './options';
 import type { ServiceInput, UpdateSettings } from './options';
 import type { OutboxMail } from './outbox';
@@ -18,7 +20,9 @@ import { fenuRoutes } from './routes/fenu_routes';
 import { installationRoutes } from './routes/installation_routes';
 import { recordRoutes } from './routes/record_routes';
 import { settingsRoutes } from './routes/settings_routes';
-import { serveWeb } from './web_root';
+import { compressSmallAnswer } from './small_answers';
+import { kilobytes } from './text';
+import { contentSecurityPolicy, serveWeb } from './web_root';
 
 export type { ServiceInput, ServiceOptions, UpdateSettings } from './options';
 export type { OutboxMail } from './outbox';
@@ -41,8 +45,6 @@ const safeReviver = (key: string, value: unknown) => (key === '__proto__' ? unde
 
 function clientMessage(error: FastifyError): string {
   switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request body is too large.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Send the request body as application/json.';
     default:
@@ -64,14 +66,23 @@ function allowLoopbackOrigins(request: FastifyRequest, reply: FastifyReply): boo
   reply
     .header('access-control-allow-origin', origin)
     .header('vary', 'Origin')
-    .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+    .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
     .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
     .header('access-control-max-age', '600');
   return true;
 }
 
-export function buildApp(ctx: ServiceContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+// Tokens and account data must not stay in a browser's or a proxy's cache.
+const PRIVATE = new RegExp(`^(${API_PREFIX}|/dev)(/|$)`);
+
+export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
+  const { limits } = ctx.options;
+  const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes });
+  const tooLarge = () => ValidationError.of('body', `The request body must not be larger than ${kilobytes(limits.bodyBytes)}.`);
+
+  // Loaded before any route is declared: the plugin compresses the answers of routes declared after it.
+  await app.register(compress, { threshold: 1024 });
+  app.addHook('onSend', compressSmallAnswer);
 
   // The client sends "Content-Type: application/json" on every request, bodiless ones too.
   app.removeContentTypeParser(['application/json']);
@@ -83,12 +94,16 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
     }
     try {
       done(null, JSON.parse(text, safeReviver));
-    } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    } catch (error) {
+      // Nesting deep enough to exhaust the stack cannot be stored either.
+      if (error instanceof RangeError) done(ValidationError.of('body', 'The request body is nested too deeply.'), undefined);
+      else done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
     }
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (PRIVATE.test(request.url)) reply.header('cache-control', 'no-store');
     // A preflight ends here: returning the sent reply stops the rest of the lifecycle.
     if (allowLoopbackOrigins(request, reply) && request.method === 'OPTIONS') return reply.code(204).send();
   });
@@ -99,6 +114,11 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
       return;
     }
     const fastifyError = error as FastifyError;
+    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const refusal = tooLarge();
+      void reply.code(refusal.statusCode).send(refusal.body());
+      return;
+    }
     const status = fastifyError.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       void reply.code(status).send({ message: clientMessage(fastifyError) });
@@ -108,18 +128,24 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
     void reply.code(500).send({ message: 'Server error.' });
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const webRoot = ctx.options.webRoot;
-    const readable = request.method === 'GET' || request.method === 'HEAD';
-    if (webRoot && readable && NOT_API.test(request.url) && (await serveWeb(webRoot, request.url, reply))) return reply;
-    return reply.code(404).send({ message: 'Not found.' });
-  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  const webRoot = ctx.options.webRoot;
+  if (webRoot) {
+    const csp = contentSecurityPolicy(ctx.options.webConnectOrigins);
+    // A route rather than the not-found handler, so its files are compressed like any answer.
+    app.get('/*', async (request, reply) => {
+      if (NOT_API.test(request.url) && (await serveWeb(webRoot, request.url, reply, csp))) return reply;
+      return reply.code(404).send({ message: 'Not found.' });
+    });
+  }
 
   void app.register(
     async (api) => {
       publicAuthRoutes(api, ctx);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', authenticate(ctx.accounts, ctx.tokens));
+        honourIdempotencyKeys(signedIn, new IdempotencyKeys(ctx.db, ctx.options.now));
         accountRoutes(signedIn, ctx);
         recordRoutes(signedIn, ctx);
         farmRoutes(signedIn, ctx);
@@ -132,7 +158,7 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
   );
   downloadRoutes(app, ctx);
   devRoutes(app, ctx);
-  if (!ctx.options.webRoot) {
+  if (!webRoot) {
     app.get('/', async () => ({ name: 'Vireta local service', api: API_PREFIX }));
   }
   return app;
@@ -151,7 +177,7 @@ export async function startService(input: ServiceInput = {}): Promise<RunningSer
   let app: FastifyInstance | undefined;
   try {
     if (options.demo) await seedDemo(ctx, options.demo);
-    app = buildApp(ctx);
+    app = await buildApp(ctx);
     await app.listen({ host: options.host, port: options.port });
   } catch (error) {
     await app?.close();

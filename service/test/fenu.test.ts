@@ -163,8 +163,21 @@ describe('a language model behind Fenu', () => {
   let model: Server;
   let modelAnswer: (request: IncomingMessage, response: ServerResponse, body: string) => void;
   let requests: { authorization?: string; body: Json }[];
+  let held: ServerResponse[];
+  let logged: string[];
   let running: TestService;
+  // The same model behind a service that waits for it only briefly.
+  let impatient: TestService;
   let farmer: Account;
+  let hurried: Account;
+
+  const answerWith = (content: unknown) => (_request: IncomingMessage, response: ServerResponse) => {
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+  };
+  const systemOf = (index = 0) => text(at(requests[index]?.body, 'messages', 0, 'content'));
+  const ask = (service: TestService, account: Account, message: string, conversation?: number) =>
+    service.api.post(conversation ? `/fenu/conversations/${conversation}/messages` : '/fenu/conversations', { message, mode: 'assistant' }, account.token);
 
   beforeAll(async () => {
     model = createServer((request, response) => {
@@ -177,27 +190,33 @@ describe('a language model behind Fenu', () => {
     });
     await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
     const { port } = model.address() as AddressInfo;
-    running = await startTestService({
-      now: clock.now,
-      logError: () => undefined,
-      assistant: { endpoint: `http://127.0.0.1:${port}/v1/chat/completions`, model: 'farm-model', apiKey: 'test-key' },
-    });
+    const endpoint = `http://127.0.0.1:${port}/v1/chat/completions`;
+    const logError = (message: string) => logged.push(message);
+    running = await startTestService({ now: clock.now, logError, assistant: { endpoint, model: 'farm-model', apiKey: 'test-key' } });
+    impatient = await startTestService({ now: clock.now, logError, assistant: { endpoint, timeoutMs: 300 } });
     farmer = await register(running.api, { farm_name: 'Model Farm' });
     await plantFarm(running.api, farmer);
+    const farm = num(at((await running.api.get('/farms', farmer.token)).body, 'data', 0, 'id'));
+    await running.api.post('/livestock', { farm_id: farm, tag_number: 'GT-1', species: 'Goat', status: 'active' }, farmer.token);
+    hurried = await register(impatient.api, { farm_name: 'Hurried Farm' });
+    await plantFarm(impatient.api, hurried);
   });
   beforeEach(() => {
     requests = [];
+    held = [];
+    logged = [];
+  });
+  afterEach(() => {
+    for (const response of held) response.end();
   });
   afterAll(async () => {
     await running.service.close();
+    await impatient.service.close();
     await new Promise((resolve) => model.close(resolve));
   });
 
   it('answers with the model’s reply, grounded in the farm’s facts', async () => {
-    modelAnswer = (_request, response) => {
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: 'Spray the beans today.' } }] }));
-    };
+    modelAnswer = answerWith('Spray the beans today.');
 
     const answer = await running.api.post('/fenu/conversations', { message: 'What needs my attention?', mode: 'agent' }, farmer.token);
 
@@ -205,19 +224,85 @@ describe('a language model behind Fenu', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0]?.authorization).toBe('Bearer test-key');
     expect(at(requests[0]?.body, 'model')).toBe('farm-model');
-    expect(text(at(requests[0]?.body, 'messages', 0, 'content'))).toContain('Spray beans for aphids');
+    expect(systemOf()).toContain('Spray beans for aphids');
     expect(at(requests[0]?.body, 'messages', 1)).toEqual({ role: 'user', content: 'What needs my attention?' });
   });
 
-  it('falls back to the built-in analyst when the model fails', async () => {
-    modelAnswer = (_request, response) => {
-      response.statusCode = 503;
-      response.end('overloaded');
-    };
+  it('sends the facts of the question, not the whole farm', async () => {
+    modelAnswer = answerWith('One goat.');
 
-    const answer = await running.api.post('/fenu/conversations', { message: 'What needs my attention?', mode: 'agent' }, farmer.token);
+    await ask(running, farmer, 'How many goats do I have?');
+
+    expect(systemOf()).toContain('GT-1');
+    expect(systemOf()).toContain('You have 1 goat');
+    for (const elsewhere of ['Layers mash', 'Spray beans for aphids', 'Newcastle booster', 'Eggs']) expect(systemOf()).not.toContain(elsewhere);
+  });
+
+  it('sends the last turns of the conversation before the question, and no more', async () => {
+    modelAnswer = answerWith('Noted.');
+    const first = num(at((await ask(running, farmer, 'Question one')).body, 'data', 'id'));
+    for (const question of ['Question two', 'Question three', 'Question four']) await ask(running, farmer, question, first);
+    requests = [];
+
+    await ask(running, farmer, 'Question five', first);
+
+    const messages = list(at(requests[0]?.body, 'messages'));
+    expect(messages.map((message) => at(message, 'role'))).toEqual(['system', 'user', 'assistant', 'user', 'assistant', 'user', 'assistant', 'user']);
+    expect(messages.slice(1).map((message) => at(message, 'content'))).toEqual([
+      'Question two', 'Noted.', 'Question three', 'Noted.', 'Question four', 'Noted.', 'Question five',
+    ]);
+  });
+
+  it('keeps the records behind a model’s answer, so a follow-up still points at them', async () => {
+    modelAnswer = answerWith('Start with the beans.');
+    const id = num(at((await ask(running, farmer, 'What needs my attention?')).body, 'data', 'id'));
+
+    await ask(running, farmer, 'Tell me more about the first one', id);
+
+    expect(systemOf(1)).toContain('\\"Spray beans for aphids\\": pending; high priority; due 7 March 2026');
+  });
+
+  it('falls back to the built-in analyst when the model is too slow', async () => {
+    modelAnswer = (_request, response) => held.push(response);
+
+    const answer = await ask(impatient, hurried, 'What needs my attention?');
 
     expect(answer.status).toBe(201);
     expect(text(at(answer.body, 'data', 'message', 'content'))).toContain('Spray beans for aphids');
+    expect(logged).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', (_request: IncomingMessage, response: ServerResponse) => {
+      response.statusCode = 503;
+      response.end('overloaded');
+    }],
+    ['an error in JSON', (_request: IncomingMessage, response: ServerResponse) => {
+      response.statusCode = 500;
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ error: { message: 'model crashed' } }));
+    }],
+    ['a body that is not JSON', (_request: IncomingMessage, response: ServerResponse) => {
+      response.setHeader('content-type', 'application/json');
+      response.end('{"choices": [');
+    }],
+    ['no choices', (_request: IncomingMessage, response: ServerResponse) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ choices: [] }));
+    }],
+    ['a message without content', answerWith(undefined)],
+    ['content that is not text', answerWith(42)],
+    ['empty content', answerWith('   ')],
+    ['a connection cut mid-answer', (_request: IncomingMessage, response: ServerResponse) => {
+      response.socket?.destroy();
+    }],
+  ])('falls back to the built-in analyst on %s', async (_name, script) => {
+    modelAnswer = script;
+
+    const answer = await ask(running, farmer, 'What needs my attention?');
+
+    expect(answer.status).toBe(201);
+    expect(text(at(answer.body, 'data', 'message', 'content'))).toContain('Spray beans for aphids');
+    expect(logged).toEqual([expect.stringContaining('the built-in analyst did')]);
   });
 });

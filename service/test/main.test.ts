@@ -25,6 +25,10 @@ describe('settings from the environment', () => {
         VIRETA_UPDATE_FORCE: 'yes',
         VIRETA_APK_SIZE: '4096',
         VIRETA_APK_CONTENT_LENGTH: 'off',
+        VIRETA_TOKEN_LIFETIME_DAYS: '30',
+        VIRETA_HASHES_AT_ONCE: '1',
+        VIRETA_HASHES_WAITING: '8',
+        VIRETA_WEB_CONNECT: 'https://api.example.test, http://10.0.2.2:8787',
       },
       '/work/app',
     );
@@ -32,6 +36,8 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({ host: '0.0.0.0', port: 9000, dbFile: '/work/app/tmp/demo.db', scryptN: 1024, webRoot: '/work/app/dist-web' });
     expect(settings.demo).toMatchObject({ email: 'farmer@example.test', password: ' spaces kept ' });
     expect(settings.update).toMatchObject({ buildNumber: 43, forceUpdate: true, apkSize: 4096, sendContentLength: false });
+    expect(settings.limits).toMatchObject({ tokenLifetimeMs: 30 * 24 * 60 * 60_000, hashesAtOnce: 1, hashesWaiting: 8 });
+    expect(settings.webConnectOrigins).toEqual(['https://api.example.test', 'http://10.0.2.2:8787']);
   });
 
   it.each([

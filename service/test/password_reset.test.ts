@@ -1,6 +1,5 @@
 import { isLoopback } from '../src/routes/dev_routes';
-import { Api, at, list, register, serviceForSuite, TestClock, text } from './support';
-import type { Account } from './support';
+import { register, serviceForSuite, TestClock, text } from './support';
 
 const INVALID = { message: 'The otp is invalid or has expired.', errors: { otp: ['The otp is invalid or has expired.'] } };
 
@@ -101,21 +100,6 @@ describe('password reset', () => {
     expect(refused.status).toBe(422);
     expect(refused.body).toEqual({ message, errors: { password: [message] } });
     expect((await reset(account.email, code)).status).toBe(200);
-  });
-
-  it('lets a developer on this machine read the outbox, per e-mail', async () => {
-    const account: Account = await register(api);
-    const code = text(await requestCode(account.email));
-    const outbox = new Api(suite.service.origin);
-
-    const mine = await outbox.get(`/dev/outbox?email=${encodeURIComponent(account.email.toUpperCase())}`);
-    const everything = await outbox.get('/dev/outbox');
-
-    expect(mine.status).toBe(200);
-    expect(at(mine.body, 'latest_code')).toBe(code);
-    expect(list(at(mine.body, 'data')).map((mail) => at(mail, 'to'))).toEqual([account.email]);
-    expect(text(at(mine.body, 'data', 0, 'text'))).toContain(code);
-    expect(list(at(everything.body, 'data')).length).toBeGreaterThan(1);
   });
 });
 

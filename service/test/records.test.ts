@@ -202,6 +202,18 @@ describe('listing', () => {
     expect(list(at(second.body, 'data')).map((record) => at(record, 'category'))).toEqual(['Feed 5', 'Feed 4', 'Feed 3', 'Feed 2', 'Feed 1']);
   });
 
+  it('names the next page by its address until the last, keeping the search', async () => {
+    const first = await api.get('/expenses?per_page=15&search=feed', lister.token);
+    const next = String(at(first.body, 'links', 'next'));
+    const address = new URL(next);
+    expect(address.pathname).toMatch(/\/expenses$/);
+    expect(Object.fromEntries(address.searchParams)).toEqual({ per_page: '15', search: 'feed', page: '2' });
+    const second = await api.get(`/expenses${address.search}`, lister.token);
+    expect(list(at(second.body, 'data'))).toHaveLength(5);
+    expect(at(second.body, 'links', 'next')).toBeNull();
+    expect(at(second.body, 'meta')).toMatchObject({ current_page: 2, last_page: 2 });
+  });
+
   it.each([
     ['plot', ['Epsilon', 'DELTA PLOT', 'Gamma plot', 'Beta_plot']],
     ['  PLOT  ', ['Epsilon', 'DELTA PLOT', 'Gamma plot', 'Beta_plot']],

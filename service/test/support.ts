@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { startService } from '../src/server';
 import type { RunningService, ServiceInput } from '../src/server';
 
@@ -145,4 +146,43 @@ export async function register(api: Api, overrides: Record<string, unknown> = {}
     email: String(body.email),
     password: String(body.password),
   };
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+export type RawRequest = {
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** The loopback address to send from, to stand for another client (127.0.0.2, …). */
+  from?: string;
+};
+
+/**
+ * A request on Node's own sockets: it sends exactly the headers given (a Host of the test's
+ * choosing, no Accept-Encoding unless asked) and hands back the bytes as they came.
+ */
+export function rawRequest(origin: string, request: RawRequest): Promise<RawAnswer> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: request.path,
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        localAddress: request.from,
+      },
+      (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => parts.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }));
+        response.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(request.body);
+  });
 }

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { HomeNavigationBar, type PageIndex } from '../features/home/home_navigation_bar';
 import { DateField, LookupField } from '../features/records/record_form_fields';
-import { CheckRow, CurrencyField, SwitchRow } from '../features/settings/settings_controls';
+import { CurrencyField, SwitchRow, TopicCheck } from '../features/settings/settings_controls';
 import { renderScreen } from '../test_support/render_screen';
 
 // Each kind of control as a screen reader meets it: one element with its role, its visible name and its state.
@@ -15,7 +15,7 @@ function Toggles({ disabled = false }: { disabled?: boolean }) {
   return (
     <>
       <SwitchRow title="Dark mode" subtitle="Easier on the eyes at night" value={dark} onChange={setDark} disabled={disabled} />
-      <CheckRow title="Weather alerts" value={weather} onChange={setWeather} disabled={disabled} />
+      <TopicCheck title="Weather alerts" checked={weather} disabled={disabled} onToggle={() => setWeather((on) => !on)} />
     </>
   );
 }
@@ -40,7 +40,7 @@ describe.each([
 
 function Currency() {
   const [code, setCode] = useState('UGX');
-  return <CurrencyField code={code} onChange={setCode} look={{ mode: 'outlined', label: 'Currency' }} />;
+  return <CurrencyField code={code} onChange={setCode} />;
 }
 
 function Lookup() {

@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/theme';
 import { useNarrowForText } from './accessibility';
 import { BackAction } from './back_action';
+import { PlainCard } from './plain_card';
 
 const LOGO = require('../../assets/images/vireta-logo.png');
 // Width over height of the logo image, so that only its height needs setting.
@@ -54,11 +55,8 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
           >
-            <Card
-              mode="contained"
-              style={[styles.card, { maxWidth, backgroundColor: appearance.card.backgroundColor }]}
-            >
-              <Card.Content style={[styles.content, narrow ? styles.narrowContent : null]}>
+            <PlainCard style={[styles.card, { maxWidth }]}>
+              <View style={[styles.content, narrow ? styles.narrowContent : null]}>
                 <Image
                   source={LOGO}
                   accessibilityLabel="Vireta logo"
@@ -77,8 +75,8 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
                   {subtitle}
                 </Text>
                 <View style={styles.controls}>{children}</View>
-              </Card.Content>
-            </Card>
+              </View>
+            </PlainCard>
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>

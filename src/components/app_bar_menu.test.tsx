@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Menu, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,7 +27,8 @@ function Bar({ onChoose }: { onChoose: () => void }) {
   );
 }
 
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The menu animates while the test waits: that time belongs inside act.
+const settle = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 it('stays open when opened right after it appeared', async () => {
   render(<Bar onChoose={() => undefined} />);

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
@@ -5,12 +6,21 @@ import { TEXT_TARGET } from './touch_target';
 
 type DialogProps = {
   visible: boolean;
+  /** The account's changes still on the phone: they stay there, and the dialog says so. */
+  unsent?: number;
   /** true for "Log out"; false for "Cancel" and for a dismissal. */
   onResult: (confirmed: boolean) => void;
 };
 
 /** Asks before signing out; the home screen and the settings screen both ask with it. */
-export function LogoutDialog({ visible, onResult }: DialogProps) {
+/** What the dialog says of changes not yet sent; empty when there are none. */
+export function unsentText(count: number): string {
+  if (count <= 0) return '';
+  const changes = count === 1 ? '1 change has' : `${count} changes have`;
+  return `${changes} not been sent yet. They will be sent when you sign in again on this phone.`;
+}
+
+export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
   const { appearance } = useAppTheme();
   return (
     <Portal>
@@ -22,6 +32,11 @@ export function LogoutDialog({ visible, onResult }: DialogProps) {
         <Dialog.Title>Log out?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">Are you sure you want to log out of Vireta on this device?</Text>
+          {unsent > 0 ? (
+            <Text variant="bodyMedium" style={styles.unsent}>
+              {unsentText(unsent)}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onResult(false)}>
@@ -35,3 +50,7 @@ export function LogoutDialog({ visible, onResult }: DialogProps) {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  unsent: { marginTop: 12 },
+});

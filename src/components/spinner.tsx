@@ -15,6 +15,9 @@ export function Spinner({ size, strokeWidth, color }: Props) {
         easing: Easing.linear,
         // Animated.loop does not run on the native driver on web.
         useNativeDriver: Platform.OS !== 'web',
+        // An endless animation must not hold back work that waits for interactions,
+        // such as a list drawing its cells beyond the first screen.
+        isInteraction: false,
       }),
     );
     loop.start();

@@ -3,15 +3,53 @@ import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
+import { DEVICE_KEYS } from './device_keys';
 import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import { CONNECTION_MESSAGE, ConnectionError, FENU_OFFLINE_MESSAGE } from './connection_text';
 import { OfflineStore } from './offline_store';
+import {
+  StillQueued,
+  SyncEngine,
+  WriteRefused,
+  type Backoff,
+  type Delivery,
+  type QueuedWrite,
+  type Scheduler,
+  type WriteMethod,
+} from './sync_engine';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
 export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
 export const HEAD_TIMEOUT_MS = 30_000;
+/** How long an answer's body may go without a byte before the request fails. */
+export const BODY_IDLE_MS = 30_000;
 
 // Bodies with these members carry secrets and must never be written to the device.
 const SECRET_MEMBERS = ['password', 'password_confirmation', 'current_password', 'otp'];
+
+// Writes that make no sense later: they fail at once, with this text, instead of being queued.
+const NOT_QUEUED: readonly { prefix: string; message: string }[] = [
+  { prefix: '/auth/', message: CONNECTION_MESSAGE },
+  { prefix: '/fenu/', message: FENU_OFFLINE_MESSAGE },
+  { prefix: '/installations', message: CONNECTION_MESSAGE },
+];
+
+/** The text a write to `path` fails with when it is not queued, or undefined for a write that is. */
+export function notQueuedMessage(path: string): string | undefined {
+  return NOT_QUEUED.find(({ prefix }) => path === prefix || path.startsWith(prefix))?.message;
+}
+
+/** A random version 4 UUID from the platform's random source, where the composition root gives none. */
+function defaultKey(): string {
+  const random = globalThis.crypto;
+  if (random?.randomUUID) return random.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (random?.getRandomValues) random.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 export class ApiException extends Error {
   constructor(
@@ -28,10 +66,16 @@ export class ApiException extends Error {
 }
 
 export class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`No answer from the service within ${Math.round(ms / 1000)} seconds.`);
+  constructor(ms: number, message = `No answer from the service within ${Math.round(ms / 1000)} seconds.`) {
+    super(message);
     this.name = 'TimeoutError';
   }
+}
+
+function readable(failure: unknown): unknown {
+  return failure instanceof TimeoutError || failure instanceof ConnectionError
+    ? failure
+    : new ConnectionError(CONNECTION_MESSAGE, { cause: failure });
 }
 
 /** The text a screen shows for any failure. */
@@ -49,11 +93,20 @@ export type ApiClientDeps = {
   /** Defaults to the configured API base address. */
   baseUrl?: () => string;
   headTimeoutMs?: number;
+  bodyIdleMs?: number;
+  /** A new idempotency key for each write. */
+  newKey?: () => string;
+  /** The clock and timers of the queue's back-off. */
+  scheduler?: Scheduler;
+  backoff?: Backoff;
 };
 
-/** Form encoding: UTF-8 percent-encoding with a space as `+`. */
+// A lone surrogate has no UTF-8 form; percent-encoding would throw on it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Form encoding: UTF-8 percent-encoding with a space as `+`; a lone surrogate is sent as U+FFFD. */
 export function formEncode(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
     .replace(/%20/g, '+')
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
@@ -92,10 +145,10 @@ function carriesSecret(body: JsonInput | undefined): boolean {
 }
 
 /** `promise`, or a `TimeoutError` after `ms`; a late answer or failure is dropped. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string): Promise<T> {
   promise.catch(() => undefined);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    const timer = setTimeout(() => reject(new TimeoutError(ms, message)), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -119,11 +172,39 @@ function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { valu
   const text = decodeText(bytes, charsetFor(contentType));
   if (text.length === 0) return { value: new Map(), compact: '{}' };
   try {
-    const decoded = decodeJsonText(text);
+    // Text decoded from bytes never holds a lone surrogate.
+    const decoded = decodeJsonText(text, true);
     return { value: decoded.value, compact: decoded.compact ? text : null };
   } catch {
     return { value: new Map([['message', text]]), compact: null };
   }
+}
+
+/** The whole body, failing when no byte arrives for `idleMs`; a stalled read is abandoned. */
+async function readBody(response: HttpResponse, idleMs: number): Promise<Uint8Array> {
+  const chunks = response.chunks()[Symbol.asyncIterator]();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let step: IteratorResult<Uint8Array>;
+    try {
+      step = await withTimeout(chunks.next(), idleMs, 'The service stopped sending its answer.');
+    } catch (failure) {
+      if (failure instanceof TimeoutError) void chunks.return?.()?.catch(() => undefined);
+      throw failure;
+    }
+    if (step.done) break;
+    parts.push(step.value);
+    length += step.value.byteLength;
+  }
+  if (parts.length === 1) return parts[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes;
 }
 
 /** A GET started ahead of its `get`, and its answer once that is in. */
@@ -137,9 +218,18 @@ export class ApiClient {
   private readonly offline: OfflineStore;
   private readonly baseUrl: () => string;
   private readonly headTimeoutMs: number;
+  private readonly bodyIdleMs: number;
+  // Grows at every change of token: an answer to a request started under
+  // another session is never cached, nor answered from the cache.
+  private session = 0;
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
+  private readonly elsewhere = new Set<() => void>();
+  private readonly newKey: () => string;
+  /** The writes that did not reach the service, and their replay. */
+  readonly sync: SyncEngine;
+  private accountId: string | null = null;
 
   constructor(deps: ApiClientDeps) {
     this.http = deps.http;
@@ -148,11 +238,50 @@ export class ApiClient {
     this.offline = new OfflineStore(deps.prefs);
     this.baseUrl = deps.baseUrl ?? (() => AppConfig.apiBaseUrl);
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
+    this.bodyIdleMs = deps.bodyIdleMs ?? BODY_IDLE_MS;
+    deps.secure.onChange?.((key) => {
+      if (key !== DEVICE_KEYS.authToken) return;
+      this.forgetSession();
+      for (const listener of [...this.elsewhere]) listener();
+    });
+    this.newKey = deps.newKey ?? defaultKey;
+    this.sync = new SyncEngine({
+      prefs: deps.prefs,
+      deliver: (write, token) => this.deliver(write, token),
+      newKey: this.newKey,
+      scheduler: deps.scheduler,
+      backoff: deps.backoff,
+    });
+  }
+
+  /**
+   * Calls `listener` when another writer of the secure store (another browser
+   * tab) saved or removed the token; this client has forgotten its own by then.
+   */
+  onTokenChangedElsewhere(listener: () => void): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
+  }
+
+  /**
+   * Names the signed-in account, whose writes are queued under its name and
+   * replayed with its token; null once signed out. The token must be saved first.
+   */
+  async setAccount(id: string | null): Promise<void> {
+    this.accountId = id;
+    const token = id === null ? null : await this.token();
+    if (this.accountId !== id) return; // another account came meanwhile
+    this.sync.setAccount(id !== null && token !== null ? { id, token } : null);
+  }
+
+  /** The account whose writes are queued now, or null when signed out. */
+  get account(): string | null {
+    return this.accountId;
   }
 
   /**
    * Starts a GET of `path` now; the next `get` of that path without a query
-   * takes its answer, or asks again if it failed. A change of token drops it.
+   * takes its answer or its failure. A change of token drops it.
    * The promise says when the answer is in, for `takeArrived`.
    */
   prefetch(path: string): Promise<void> {
@@ -182,7 +311,8 @@ export class ApiClient {
     const early = query === undefined ? this.early.get(path) : undefined;
     if (early) {
       this.early.delete(path);
-      return early.answer.catch(() => this._send('GET', path));
+      // Asking again after a failure would double the wait on a dead link.
+      return early.answer;
     }
     return this._send('GET', path, undefined, query);
   }
@@ -199,6 +329,18 @@ export class ApiClient {
     return this._send('DELETE', path);
   }
 
+  /**
+   * A value of the app's own kept on the device with the cached answers: it
+   * belongs to the session, and goes with them when the token is cleared.
+   */
+  keep(name: string, value: JsonInput): Promise<void> {
+    return this.offline.keep(name, value);
+  }
+
+  kept(name: string): JsonValue | undefined {
+    return this.offline.kept(name);
+  }
+
   token(): Promise<string | null> {
     if (this.knownToken === null) {
       const reading = this.readToken();
@@ -212,30 +354,64 @@ export class ApiClient {
   }
 
   private async readToken(): Promise<string | null> {
-    const stored = await this.secure.get(AUTH_TOKEN_KEY);
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) === true) {
+      await this.removeStoredToken();
+      return null;
+    }
+    const stored = await this.secure.get(DEVICE_KEYS.authToken);
     if (stored !== null) return stored;
     // Older installs kept the token in the plain preferences: move it out of there.
-    const legacy = this.prefs.getString(AUTH_TOKEN_KEY);
+    const legacy = this.prefs.getString(DEVICE_KEYS.authToken);
     if (legacy === undefined) return null;
-    await this.secure.set(AUTH_TOKEN_KEY, legacy);
-    await this.prefs.remove(AUTH_TOKEN_KEY);
+    await this.secure.set(DEVICE_KEYS.authToken, legacy);
+    await this.prefs.remove(DEVICE_KEYS.authToken);
     return legacy;
   }
 
   async saveToken(token: string): Promise<void> {
     this.forgetSession();
-    await this.secure.set(AUTH_TOKEN_KEY, token);
-    this.knownToken = Promise.resolve(token);
+    const saving = this.secure.set(DEVICE_KEYS.authToken, token).then(() => token);
+    this.knownToken = saving;
+    try {
+      await saving;
+    } catch (failure) {
+      if (this.knownToken === saving) this.knownToken = null;
+      throw failure;
+    }
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
+  /**
+   * Signs out on the device whatever the secure store says: the token is
+   * forgotten and the cache emptied first, then the stored token removed.
+   */
   async clearToken(): Promise<void> {
     this.forgetSession();
-    await this.secure.remove(AUTH_TOKEN_KEY);
+    this.accountId = null;
+    this.sync.setAccount(null);
     this.knownToken = Promise.resolve(null);
     await this.offline.clearCache();
+    await this.removeStoredToken();
+  }
+
+  /** Removes the stored token; one that will not go is marked revoked, and removed at a later read. */
+  private async removeStoredToken(): Promise<void> {
+    if (this.prefs.getString(DEVICE_KEYS.authToken) !== undefined) await this.prefs.remove(DEVICE_KEYS.authToken);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.secure.remove(DEVICE_KEYS.authToken);
+        break;
+      } catch {
+        if (attempt < 2) continue;
+        if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== true) await this.prefs.setBool(DEVICE_KEYS.authTokenRevoked, true);
+        return;
+      }
+    }
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
   private forgetSession(): void {
+    this.session++;
     this.knownToken = null;
     this.early.clear();
   }
@@ -246,29 +422,84 @@ export class ApiClient {
     body?: JsonInput,
     query?: Readonly<Record<string, string>>,
   ): Promise<JsonValue> {
+    const session = this.session;
+    const owner = method === 'GET' ? null : this.queueOwner(path, body);
+    // The service must see an account's writes in the order they were made: behind any still waiting.
+    if (method !== 'GET' && owner !== null && this.sync.hasWaiting(owner)) {
+      return this.sendBehindQueue(method, path, body, owner);
+    }
+    const key = owner === null ? undefined : this.newKey();
     const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
+    let response: HttpResponse;
+    try {
+      response = await this.request(method, address, token, body, key);
+    } catch (failure) {
+      return this.networkFailure(readable(failure), method, path, address, body, session, owner, key);
+    }
+    if (this.accountId !== null) void this.sync.trigger('reached');
+
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(response, this.bodyIdleMs);
+    } catch (failure) {
+      throw readable(failure);
+    }
+    const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
+    if (response.status >= 200 && response.status <= 299) {
+      if (method === 'GET' && session === this.session) await this.offline.cache(address, answer, compact ?? undefined);
+      return answer;
+    }
+    throw new ApiException(errorMessage(answer), response.status);
+  }
+
+  private request(
+    method: Method,
+    address: string,
+    token: string | null,
+    body: JsonInput | undefined,
+    key: string | undefined,
+  ): Promise<HttpResponse> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (key !== undefined) headers['Idempotency-Key'] = key;
     const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
+    return withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
+  }
 
-    let response: HttpResponse;
+  /** The account a write would be queued for; null for one that is never queued. */
+  private queueOwner(path: string, body: JsonInput | undefined): string | null {
+    if (carriesSecret(body) || notQueuedMessage(path) !== undefined) return null;
+    return this.accountId;
+  }
+
+  private async sendBehindQueue(method: WriteMethod, path: string, body: JsonInput | undefined, owner: string) {
     try {
-      response = await withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
-    } catch (failure) {
-      return this.networkFailure(failure, method, path, address, body);
+      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key: this.newKey() });
+    } catch (error) {
+      if (error instanceof WriteRefused) throw new ApiException(error.failure.message, error.failure.status);
+      if (error instanceof StillQueued) throw new ApiException(OFFLINE_MESSAGE, 0);
+      throw error;
     }
+  }
 
-    const bytes = await response.bytes();
-    const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
-    if (response.status >= 200 && response.status <= 299) {
-      if (method === 'GET') await this.offline.cache(address, answer, compact ?? undefined);
-      return answer;
+  /** One send of a queued write, for the sync engine: never queues, never caches. */
+  private async deliver(write: QueuedWrite, token: string): Promise<Delivery> {
+    const address = buildAddress(this.baseUrl(), write.path);
+    // A write made without a body was queued with null: it goes out without one again.
+    const body = write.body === null ? undefined : write.body;
+    try {
+      const response = await this.request(write.method, address, token, body, write.key);
+      const bytes = await readBody(response, this.bodyIdleMs);
+      const { value: answer } = decodeAnswerText(bytes, response.headers.get('content-type'));
+      return { kind: 'answered', status: response.status, answer, message: errorMessage(answer) };
+    } catch (error) {
+      // No answer, or one cut short: the key makes the next try safe either way.
+      return { kind: 'unreachable', error };
     }
-    throw new ApiException(errorMessage(answer), response.status);
   }
 
   private async networkFailure(
@@ -277,14 +508,24 @@ export class ApiClient {
     path: string,
     address: string,
     body: JsonInput | undefined,
+    session: number,
+    owner: string | null,
+    key: string | undefined,
   ): Promise<JsonValue> {
     if (method === 'GET') {
+      // The cache now holds another session's answers, or none.
+      if (session !== this.session) throw failure;
       const cached = await this.offline.read(address);
       if (cached !== undefined) return cached;
       throw failure;
     }
-    if (carriesSecret(body)) throw failure;
-    await this.offline.queue({ method, path, body: body ?? null });
+    const plain = notQueuedMessage(path);
+    if (plain !== undefined) {
+      throw new ConnectionError(plain, { cause: failure instanceof ConnectionError ? failure.cause : failure });
+    }
+    if (owner === null || key === undefined) throw failure;
+    await this.sync.append({ method, path, body: body ?? null, owner, key });
+    this.sync.retryLater();
     throw new ApiException(OFFLINE_MESSAGE, 0);
   }
 }

@@ -6,6 +6,8 @@ import { JsonDecimal } from './json';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { ManualScheduler } from '../test_support/manual_scheduler';
+import { queuedWrites } from '../test_support/queue_probe';
 import { answer, startRawServer, type RawReply, type RawServer } from '../test_support/raw_server';
 
 let server: RawServer;
@@ -19,6 +21,7 @@ afterAll(() => server.close());
 function isJsonValue(value: unknown): boolean {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
   if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'bigint') return !Number.isSafeInteger(Number(value));
   if (value instanceof JsonDecimal) return true;
   if (Array.isArray(value)) return value.every(isJsonValue);
   if (value instanceof Map) return [...value].every(([k, v]) => typeof k === 'string' && isJsonValue(v));
@@ -63,7 +66,9 @@ it('only ever returns a JSON value or fails as the client promises, caching only
         prefs,
         secure: new MemorySecureStore(),
         baseUrl: () => `${server.url}/v1`,
+        scheduler: new ManualScheduler(),
       });
+      await api.setAccount('id:1');
       const headers: Record<string, string> = ex.contentType === undefined ? {} : { 'Content-Type': ex.contentType };
       reply = ex.offline ? { kind: 'drop', data: '' } : { kind: 'bytes', data: answer(ex.status, headers, Buffer.from(ex.body)) };
       const payload: Record<string, string> = { note: 'x' };
@@ -96,7 +101,7 @@ it('only ever returns a JSON value or fails as the client promises, caching only
 
       const cached = prefs.keys().filter((key) => key.startsWith('cache:'));
       expect(cached.length).toBe(ex.method === 'GET' && ok && failure === undefined ? 1 : 0);
-      const queue = prefs.getStringList('sync_queue') ?? [];
+      const queue = queuedWrites(prefs);
       const queuedSecret = queue.some((entry) => /password|otp/.test(entry));
       expect(queuedSecret).toBe(false);
       const mayQueue = ex.offline && ex.method !== 'GET' && (ex.method === 'DELETE' || ex.secret === undefined);
@@ -113,11 +118,13 @@ it('keeps every write that fails at the same moment', async () => {
     prefs,
     secure: new MemorySecureStore(),
     baseUrl: () => 'http://127.0.0.1:9/v1',
+    scheduler: new ManualScheduler(),
   });
+  await api.setAccount('id:1');
   const writes = Array.from({ length: 200 }, (_, i) => api.post('/tasks', { title: `Task ${i}` }).catch(() => undefined));
   await Promise.all(writes);
   await prefs.flush();
-  const queue = prefs.getStringList('sync_queue') ?? [];
+  const queue = queuedWrites(prefs);
   expect(queue).toHaveLength(200);
   expect(new Set(queue).size).toBe(200);
 });

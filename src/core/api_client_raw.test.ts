@@ -1,9 +1,11 @@
 import { ApiClient, ApiException, OFFLINE_MESSAGE, TimeoutError } from './api_client';
 import { DecodingError } from './charset';
-import { toPlain } from './json';
+import { toPlain } from '../test_support/json_values';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { PreferencesStore, MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { ManualScheduler } from '../test_support/manual_scheduler';
+import { queuedWrites } from '../test_support/queue_probe';
 import { answer, startRawServer, type RawReply, type RawRequest, type RawServer } from '../test_support/raw_server';
 
 let server: RawServer;
@@ -17,7 +19,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function client(options: { token?: string; headTimeoutMs?: number; baseUrl?: string } = {}) {
+async function client(options: { token?: string; headTimeoutMs?: number; baseUrl?: string; account?: string } = {}) {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
   const secure = new MemorySecureStore();
   if (options.token) await secure.set('auth_token', options.token);
@@ -27,7 +29,9 @@ async function client(options: { token?: string; headTimeoutMs?: number; baseUrl
     secure,
     baseUrl: () => options.baseUrl ?? `${server.url}/api/mobile/v1`,
     headTimeoutMs: options.headTimeoutMs,
+    scheduler: new ManualScheduler(),
   });
+  if (options.account) await api.setAccount(options.account);
   return { api, prefs, secure };
 }
 
@@ -143,13 +147,13 @@ describe('network failures', () => {
   });
 
   it('queues writes without secrets and refuses to queue those with them', async () => {
-    const { api, prefs } = await client({ baseUrl: offlineBase });
+    const { api, prefs } = await client({ baseUrl: offlineBase, token: 't', account: 'id:1' });
     await expect(api.delete('/crops/4')).rejects.toEqual(new ApiException(OFFLINE_MESSAGE, 0));
     await expect(api.post('/tasks', { title: 'Spray', hours: 2.0 })).rejects.toMatchObject({ statusCode: 0 });
     await expect(api.post('/auth/login', { email: 'a@b.c', password: 'x' })).rejects.not.toBeInstanceOf(ApiException);
     await expect(api.put('/settings/password', { current_password: 'x' })).rejects.not.toBeInstanceOf(ApiException);
     await expect(api.post('/auth/forgot-password/verify', { email: 'a', otp: '1' })).rejects.not.toBeInstanceOf(ApiException);
-    expect(prefs.getStringList('sync_queue')).toEqual([
+    expect(queuedWrites(prefs)).toEqual([
       '{"method":"DELETE","path":"/crops/4","body":null}',
       '{"method":"POST","path":"/tasks","body":{"title":"Spray","hours":2}}',
     ]);
@@ -159,16 +163,16 @@ describe('network failures', () => {
     next = () => ({ kind: 'hang' });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {
-      const { api, prefs } = await client();
+      const { api, prefs } = await client({ token: 't', account: 'id:1' });
       const write = api.post('/tasks', { title: 'Late' }).catch((e: unknown) => e);
       const read = api.get('/slow').catch((e: unknown) => e);
       while (server.requests.length < 2) await new Promise((r) => setImmediate(r));
       await jest.advanceTimersByTimeAsync(29_999);
-      expect(prefs.getStringList('sync_queue')).toBeUndefined();
+      expect(queuedWrites(prefs)).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       expect(await read).toBeInstanceOf(TimeoutError);
       expect(await write).toMatchObject({ statusCode: 0, message: OFFLINE_MESSAGE });
-      expect(prefs.getStringList('sync_queue')).toHaveLength(1);
+      expect(queuedWrites(prefs)).toHaveLength(1);
     } finally {
       jest.useRealTimers();
     }

@@ -1,6 +1,8 @@
 import { ApiException, OFFLINE_MESSAGE } from './api_client';
-import { asArray, member } from './json';
+import { member } from './json';
+import { asArray } from '../test_support/json_values';
 import { signedInApi, startTestService } from '../test_support/service_fixture';
+import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
 import type { RunningService } from '../../service/src/server';
 
@@ -41,7 +43,7 @@ it("fails with the service's first validation message", async () => {
 it('answers 401 without a token, and queues nothing for it', async () => {
   const { api, prefs } = await makeTestApi(service.apiBaseUrl);
   await expect(api.post('/tasks', { title: 'x' })).rejects.toMatchObject({ statusCode: 401 });
-  expect(prefs.getStringList('sync_queue')).toBeUndefined();
+  expect(queuedWrites(prefs)).toEqual([]);
 });
 
 it('reads from the cache once the service is unreachable, and queues writes', async () => {
@@ -51,5 +53,5 @@ it('reads from the cache once the service is unreachable, and queues writes', as
   await own.close();
   expect(await api.get('/dashboard')).toEqual(online);
   await expect(api.delete('/crops/1')).rejects.toEqual(new ApiException(OFFLINE_MESSAGE, 0));
-  expect(prefs.getStringList('sync_queue')).toEqual(['{"method":"DELETE","path":"/crops/1","body":null}']);
+  expect(queuedWrites(prefs)).toEqual(['{"method":"DELETE","path":"/crops/1","body":null}']);
 });

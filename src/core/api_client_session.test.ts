@@ -82,7 +82,7 @@ describe('a prefetched GET', () => {
     expect(member(await api.get('/dashboard'), 'auth')).toBeNull();
   });
 
-  it('that failed is asked again by the get that takes it', async () => {
+  it('that failed fails the get that takes it; the get after that asks again', async () => {
     let first = true;
     const flaky = await startRawServer(() => {
       if (first) {
@@ -94,6 +94,8 @@ describe('a prefetched GET', () => {
     try {
       const { api } = await makeTestApi(flaky.url);
       api.prefetch('/dashboard');
+      await expect(api.get('/dashboard')).rejects.toThrow('busy');
+      expect(flaky.requests).toHaveLength(1);
       expect(member(await api.get('/dashboard'), 'ok')).toBe(true);
       expect(flaky.requests).toHaveLength(2);
     } finally {
@@ -127,12 +129,14 @@ describe('an arrived prefetch', () => {
     expect(api.takeArrived('/dashboard')).toBeUndefined();
   });
 
-  it('that failed is not taken; the next get asks again', async () => {
+  it('that failed is not taken; the next get has its failure, the one after asks again', async () => {
     const failing = await startRawServer(() => ({ kind: 'bytes', data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}') }));
     try {
       const { api } = await makeTestApi(failing.url);
       await api.prefetch('/dashboard');
       expect(api.takeArrived('/dashboard')).toBeUndefined();
+      await expect(api.get('/dashboard')).rejects.toThrow('busy');
+      expect(failing.requests).toHaveLength(1);
       await expect(api.get('/dashboard')).rejects.toThrow('busy');
       expect(failing.requests).toHaveLength(2);
     } finally {

@@ -1,6 +1,7 @@
 import { buildAddress, decodeAnswer, errorMessage } from './api_client';
 import { charsetFor, decodeText, DecodingError } from './charset';
-import { decodeJson, toPlain } from './json';
+import { decodeJson } from './json';
+import { toPlain } from '../test_support/json_values';
 
 describe('buildAddress', () => {
   it.each<[string, Record<string, string> | undefined, string]>([

@@ -1,7 +1,11 @@
 import { createHash } from 'node:crypto';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import type { RunningService } from '../../service/src/server';
+import { DownloadCancelledError, DownloadStalledError } from '../platform/package_downloader_types';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
+import { MemoryTempFiles } from '../platform/temp_files_types';
 import { json, startGatedServer, type GatedServer } from '../test_support/gated_server';
 import { answer, startRawServer, type RawReply, type RawServer } from '../test_support/raw_server';
 import { startTestService } from '../test_support/service_fixture';
@@ -10,18 +14,24 @@ import { TimeoutError } from './api_client';
 import {
   AppUpdateService,
   ChecksumError,
-  INSTALLATION_ID_KEY,
   isSafeAddress,
   manifestBuildNumber,
+  PACKAGE_FILE_NAME,
+  PACKAGE_MIME_TYPE,
   parseBuildNumber,
   percentText,
+  READY_NOTES,
   UnsafeAddressError,
-  writePackage,
-  type PackageDownload,
+  type NoticeChoice,
+  type PackageJob,
+  type UpdateChoice,
+  type UpdatePrompt,
   type UpdateView,
 } from './app_update_service';
-import { SYNC_QUEUE_KEY } from './offline_store';
-import { decodeJson, jsonObject, toPlain, type JsonObject } from './json';
+import { queuedWrites } from '../test_support/queue_probe';
+import { DEVICE_KEYS } from './device_keys';
+import { decodeJson, type JsonObject } from './json';
+import { jsonObject, toPlain } from '../test_support/json_values';
 
 const MANIFEST_PATH = '/downloads/android/version.json';
 const PACKAGE_PATH = '/downloads/android/latest.apk';
@@ -39,21 +49,34 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  service.setUpdate({ buildNumber: 43, forceUpdate: false, includeSha256: true, sendContentLength: true, apkSize: 40_000, apkFile: undefined });
+  service.setUpdate({ buildNumber: 43, notes: 'Faster record lists.', forceUpdate: false, includeSha256: true, sendContentLength: true, apkSize: 40_000, apkFile: undefined });
 });
 
-/** A view that stays shown until hidden and collects the download dialogs it is asked to show. */
-function testView() {
+/** A view that stays shown until hidden, answers its dialogs as told and collects what it is asked to show. */
+function testView(answers: { prompt?: UpdateChoice | null; notice?: NoticeChoice | null } = {}) {
   let shown = true;
-  const downloads: PackageDownload[] = [];
+  const jobs: PackageJob[] = [];
+  const prompts: UpdatePrompt[] = [];
+  const notices: boolean[] = [];
   const view: UpdateView = {
     isShown: () => shown,
-    showPrompt: () => {
-      throw new Error('Prompts are shown by the update gate');
+    showPrompt: (prompt) => {
+      if (!('prompt' in answers)) throw new Error('No prompt expected');
+      prompts.push(prompt);
+      return { choice: Promise.resolve(answers.prompt ?? null), close: () => undefined };
     },
-    showDownload: (download) => downloads.push(download),
+    showInstallNotice: (forced) => {
+      notices.push(forced);
+      return { choice: Promise.resolve(answers.notice ?? null), close: () => undefined };
+    },
+    showDownload: (job) => jobs.push(job),
   };
-  return { view, downloads, hide: () => (shown = false) };
+  return { view, jobs, prompts, notices, hide: () => (shown = false) };
+}
+
+/** Waits for something a server notes in its own time; the test's own time-out bounds it. */
+async function waitUntil(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 async function updatesFor(options: Parameters<typeof updateFixture>[1] = {}) {
@@ -110,6 +133,8 @@ it.each([
   [2, 3, '67%'],
   [1, 200, '1%'],
   [268_435_455, 268_435_456, '100%'],
+  // More than the answer said it would send: never over 100.
+  [9, 8, '100%'],
 ])('%i of %i bytes shows %s', (received, total, text) => {
   expect(percentText(received, total)).toBe(text);
 });
@@ -251,47 +276,141 @@ describe('check', () => {
   });
 });
 
-describe('downloadAndInstall', () => {
-  async function manifestFromService() {
-    const { updates, ...rest } = await updatesFor();
-    return { updates, ...rest, manifest: (await updates.check())! };
+describe('the package job', () => {
+  const FILE = 'memory://tmp/vireta-latest.apk';
+
+  async function jobFor(manifest?: JsonObject, options: Parameters<typeof updateFixture>[1] = {}) {
+    const fixture = await updatesFor(options);
+    const offered = manifest ?? (await fixture.updates.check())!;
+    const { view, jobs } = testView();
+    await fixture.updates.downloadAndInstall(view, offered);
+    return { ...fixture, manifest: offered, job: jobs[0]!, jobs };
   }
 
-  it('hands the dialog the unread answer, its length, the temporary file and the digest', async () => {
-    const { updates, manifest, tempFiles, fileOpener, http } = await manifestFromService();
-    const { view, downloads } = testView();
+  const progressOf = async (job: PackageJob) => {
+    const progress: [number, number][] = [];
+    const pkg = await job.fetch((received, total) => progress.push([received, total]));
+    return { pkg, progress };
+  };
 
-    await updates.downloadAndInstall(view, manifest);
+  it('streams the package to the temporary file, checks it against the digest and keeps it as verified', async () => {
+    const tempFiles = new MemoryTempFiles();
+    tempFiles.keepContent = true;
+    const { job, manifest, prefs, http } = await jobFor(undefined, { tempFiles });
+    expect(http.to(PACKAGE_PATH)).toEqual([]);
 
-    expect(downloads).toHaveLength(1);
-    const [download] = downloads;
-    expect(download).toMatchObject({ total: 40_000, file: 'memory://tmp/vireta-latest.apk', opener: fileOpener });
-    expect(download!.expectedSha256).toBe(manifest.get('sha256'));
-    expect(http.events).not.toContain(`read ${PACKAGE_PATH}`);
-    expect(tempFiles.files.get('memory://tmp/vireta-latest.apk')).toEqual({ bytes: 0, closed: false, chunks: 0 });
+    const { pkg, progress } = await progressOf(job);
 
-    await writePackage(download!, () => undefined);
-    expect(tempFiles.files.get('memory://tmp/vireta-latest.apk')).toMatchObject({ bytes: 40_000, closed: true });
+    const chunks = tempFiles.content.get(FILE)!;
+    const hash = createHash('sha256');
+    for (const chunk of chunks) hash.update(chunk);
+    expect(hash.digest('hex')).toBe(manifest.get('sha256'));
+    expect(progress[0]).toEqual([0, 40_000]);
+    expect(progress.at(-1)).toEqual([40_000, 40_000]);
+    expect(progress.map(([received]) => received)).toEqual([...progress.map(([received]) => received)].sort((a, b) => a - b));
+    expect(pkg).toEqual({ file: FILE, sha256: manifest.get('sha256'), build: 43, bytes: 40_000 });
+    expect(JSON.parse(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!)).toEqual(pkg);
+    expect(tempFiles.files.get(FILE)).toMatchObject({ bytes: 40_000, closed: true });
   });
 
-  it('gives total 0 for a package sent without a length, and no digest when the manifest has none', async () => {
+  it('gives total 0 for a package sent without a length, and keeps no digest when the manifest names none', async () => {
     service.setUpdate({ sendContentLength: false, includeSha256: false });
-    const { updates, manifest } = await manifestFromService();
-    const { view, downloads } = testView();
+    const { job } = await jobFor();
 
-    await updates.downloadAndInstall(view, manifest);
+    const { pkg, progress } = await progressOf(job);
 
-    expect(downloads[0]).toMatchObject({ total: 0, expectedSha256: null });
+    expect(progress.every(([, total]) => total === 0)).toBe(true);
+    expect(pkg).toMatchObject({ sha256: null, bytes: 40_000 });
   });
 
-  it('fails with the status when the package is missing, and shows nothing', async () => {
-    service.setUpdate({ apkFile: '/nonexistent/vireta.apk', includeSha256: false });
-    const { updates, manifest, tempFiles } = await manifestFromService();
-    const { view, downloads } = testView();
+  it.each([
+    ['a wrong digest', '0'.repeat(64)],
+    ['a digest that is no digest', 'not-a-digest'],
+  ])('refuses a package with %s: no file is left and nothing is kept', async (_case, digest) => {
+    const { job, tempFiles, prefs } = await jobFor(jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, sha256: digest }));
 
-    await expect(updates.downloadAndInstall(view, manifest)).rejects.toThrow(new Error('Download failed (404)'));
-    expect(downloads).toEqual([]);
+    await expect(job.fetch(() => undefined)).rejects.toBeInstanceOf(ChecksumError);
     expect(tempFiles.files.size).toBe(0);
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeUndefined();
+  });
+
+  it('accepts the digest in capitals', async () => {
+    const fixture = await updatesFor();
+    const manifest = (await fixture.updates.check())!;
+    manifest.set('sha256', String(manifest.get('sha256')).toUpperCase());
+    const { job } = await jobFor(manifest);
+    await expect(job.fetch(() => undefined)).resolves.toMatchObject({ bytes: 40_000 });
+  });
+
+  it.each([
+    ['the package is missing', () => service.setUpdate({ apkFile: '/nonexistent/vireta.apk' }), 'Download failed (404)'],
+    ['the connection drops half-way', () => undefined, /closed|aborted/i],
+  ])('fails when %s, removing the partial file', async (_case, arrange, failure) => {
+    arrange();
+    rawReply = () => ({ kind: 'drop', data: answer(200, {}, Buffer.alloc(3, 1), 8) });
+    const url = typeof failure === 'string' ? `${service.origin}${PACKAGE_PATH}` : `${raw.url}${PACKAGE_PATH}`;
+    const { job, tempFiles, prefs } = await jobFor(jsonObject({ build_number: 43, apk_url: url }));
+    const progress: number[] = [];
+
+    await expect(job.fetch((received) => progress.push(received))).rejects.toThrow(failure);
+    expect(tempFiles.files.size).toBe(0);
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeUndefined();
+    if (typeof failure !== 'string') expect(progress.at(-1)).toBe(3);
+  });
+
+  describe('a package that stops coming', () => {
+    let server: http.Server;
+    let url = '';
+    const closed: string[] = [];
+    beforeAll(async () => {
+      server = http.createServer((request, response) => {
+        response.on('close', () => closed.push(request.url!));
+        response.writeHead(200, { 'Content-Length': '100' });
+        response.write(Buffer.alloc(10));
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }));
+
+    it('is given up once nothing has come for the stall limit; the answer is closed and the partial file removed', async () => {
+      const { job, tempFiles } = await jobFor(jsonObject({ build_number: 43, apk_url: `${url}/stalls.apk` }), { stallMs: 50 });
+
+      await expect(job.fetch(() => undefined)).rejects.toBeInstanceOf(DownloadStalledError);
+      expect(tempFiles.files.size).toBe(0);
+      await waitUntil(() => closed.includes('/stalls.apk'));
+    });
+
+    it('is cancelled on request: the answer is closed and the partial file removed', async () => {
+      const { job, tempFiles } = await jobFor(jsonObject({ build_number: 43, apk_url: `${url}/cancelled.apk` }));
+      let first: () => void = () => undefined;
+      const started = new Promise<void>((resolve) => (first = resolve));
+      const fetching = job.fetch((received) => received > 0 && first());
+      await started;
+
+      job.cancel();
+
+      await expect(fetching).rejects.toBeInstanceOf(DownloadCancelledError);
+      expect(tempFiles.files.size).toBe(0);
+      await waitUntil(() => closed.includes('/cancelled.apk'));
+    });
+  });
+
+  it('opens the installer on the package, and fails without opening it when the file has gone', async () => {
+    const { job, fileOpener, tempFiles, prefs } = await jobFor();
+    const pkg = await job.fetch(() => undefined);
+
+    await job.install(pkg);
+    expect(fileOpener.opened).toEqual([{ path: FILE, mimeType: PACKAGE_MIME_TYPE }]);
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeDefined();
+
+    await tempFiles.remove(PACKAGE_FILE_NAME);
+    await expect(job.install(pkg)).rejects.toThrow('The downloaded package is gone. Try again to download it anew.');
+    expect(fileOpener.opened).toHaveLength(1);
+    expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeUndefined();
   });
 
   it.each([
@@ -299,101 +418,155 @@ describe('downloadAndInstall', () => {
     ['a relative address', '/downloads/android/latest.apk'],
   ])('refuses %s without sending anything', async (_case, apkUrl) => {
     const { updates, http } = await updatesFor();
-    const { view, downloads } = testView();
+    const { view, jobs } = testView();
 
-    await expect(
-      updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: apkUrl })),
-    ).rejects.toBeInstanceOf(UnsafeAddressError);
+    await expect(updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: apkUrl }))).rejects.toBeInstanceOf(
+      UnsafeAddressError,
+    );
     expect(http.sent).toEqual([]);
-    expect(downloads).toEqual([]);
+    expect(jobs).toEqual([]);
   });
 
   it('takes the default address when the manifest has no package address', async () => {
     const fixture = await updateFixture(service, { signIn: false });
-    const updates = new AppUpdateService({
-      ...fixture.facilities,
-      api: fixture.api,
-      defaultPackageUrl: `${service.origin}${PACKAGE_PATH}`,
-    });
-    const { view, downloads } = testView();
+    const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api, defaultPackageUrl: `${service.origin}${PACKAGE_PATH}` });
+    const { view, jobs } = testView();
 
     await updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: null }));
+    await jobs[0]!.fetch(() => undefined);
 
     expect(fixture.http.sent.map((request) => request.url)).toEqual([`${service.origin}${PACKAGE_PATH}`]);
-    expect(downloads[0]?.total).toBe(40_000);
   });
 
-  it('neither shows a dialog nor reads the package when the view is gone by the time the answer comes', async () => {
-    const { updates, manifest, http, tempFiles } = await manifestFromService();
-    const { view, downloads, hide } = testView();
-    const release = http.hold(PACKAGE_PATH);
-
-    const downloading = updates.downloadAndInstall(view, manifest);
+  it('shows no dialog and sends nothing when the view has gone', async () => {
+    const { updates, http } = await updatesFor();
+    const { view, jobs, hide } = testView();
     hide();
-    release();
-    await downloading;
 
-    expect(downloads).toEqual([]);
-    expect(http.events).not.toContain(`read ${PACKAGE_PATH}`);
-    expect(tempFiles.files.size).toBe(0);
+    await updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}` }));
+
+    expect(jobs).toEqual([]);
+    expect(http.to(PACKAGE_PATH)).toEqual([]);
   });
 });
 
-describe('writePackage', () => {
-  it('writes every chunk in order and checks the whole file against the digest', async () => {
-    const { updates, manifest, tempFiles } = await (async () => {
-      const fixture = await updatesFor();
-      fixture.tempFiles.keepContent = true;
-      return { ...fixture, manifest: (await fixture.updates.check())! };
-    })();
-    const { view, downloads } = testView();
-    await updates.downloadAndInstall(view, manifest);
-    const progress: number[] = [];
+describe('the kept package', () => {
+  /** A first run that downloads build 43 and keeps it, on storage that the next runs share. */
+  async function downloaded() {
+    const backend = new MemoryPreferencesBackend();
+    const tempFiles = new MemoryTempFiles();
+    const first = await updatesFor({ backend, tempFiles });
+    const { view, jobs } = testView({ prompt: 'update' });
+    await first.updates.promptIfAvailable(view);
+    const pkg = await jobs[0]!.fetch(() => undefined);
+    return { backend, tempFiles, pkg };
+  }
 
-    await writePackage(downloads[0]!, (received) => progress.push(received));
+  it('is offered for install at the next start instead of being downloaded again', async () => {
+    const { backend, tempFiles, pkg } = await downloaded();
+    const next = await updatesFor({ backend, tempFiles });
+    const { view, prompts, jobs } = testView({ prompt: 'update' });
 
-    const chunks = tempFiles.content.get('memory://tmp/vireta-latest.apk')!;
-    expect(chunks.length).toBeGreaterThan(0);
-    expect(progress).toEqual(chunks.map((_, i) => chunks.slice(0, i + 1).reduce((sum, c) => sum + c.byteLength, 0)));
-    const hash = createHash('sha256');
-    for (const chunk of chunks) hash.update(chunk);
-    expect(hash.digest('hex')).toBe(manifest.get('sha256'));
+    await next.updates.promptIfAvailable(view);
+    expect(prompts).toEqual([{ notes: 'Faster record lists.', forced: false, ready: true }]);
+    await jobs[0]!.install(await jobs[0]!.fetch(() => undefined));
+
+    expect(next.http.to(PACKAGE_PATH)).toEqual([]);
+    expect(next.fileOpener.opened).toEqual([{ path: pkg.file, mimeType: PACKAGE_MIME_TYPE }]);
   });
 
+  it('is offered while the manifest cannot be read', async () => {
+    const { backend, tempFiles } = await downloaded();
+    const next = await updatesFor({ backend, tempFiles, manifestUrl: `${raw.url}${MANIFEST_PATH}` });
+    rawReply = () => ({ kind: 'drop', data: '' });
+    const { view, prompts } = testView({ prompt: null });
+
+    await next.updates.promptIfAvailable(view);
+
+    expect(prompts).toEqual([{ notes: READY_NOTES, forced: false, ready: true }]);
+  });
+
+  it.each<[string, { buildNumber?: string }, () => void, number]>([
+    ['once its build is installed', { buildNumber: '43' }, () => undefined, 0],
+    ['when the manifest names another build', {}, () => service.setUpdate({ buildNumber: 44 }), 1],
+  ])('is removed with its file %s', async (_case, options, arrange, promptsShown) => {
+    const { backend, tempFiles } = await downloaded();
+    arrange();
+    const next = await updatesFor({ backend, tempFiles, ...options });
+    const { view, prompts } = testView({ prompt: null });
+
+    await next.updates.promptIfAvailable(view);
+
+    expect(tempFiles.files.size).toBe(0);
+    expect(backend.stored.has(DEVICE_KEYS.verifiedUpdatePackage)).toBe(false);
+    expect(prompts.map((prompt) => prompt.ready)).toEqual(Array(promptsShown).fill(false));
+  });
+
+  it('is not offered when its file is not whole, and a stray file is removed at start', async () => {
+    const { backend, tempFiles } = await downloaded();
+    (await tempFiles.open(PACKAGE_FILE_NAME)).write(new Uint8Array(5));
+    const next = await updatesFor({ backend, tempFiles });
+    const { view, prompts } = testView({ prompt: null });
+
+    await next.updates.promptIfAvailable(view);
+
+    expect(prompts).toEqual([{ notes: 'Faster record lists.', forced: false, ready: false }]);
+    expect(tempFiles.files.size).toBe(0);
+  });
+
+  it('is offered on return to the foreground until "Later" is chosen for its build', async () => {
+    const { backend, tempFiles } = await downloaded();
+    const next = await updatesFor({ backend, tempFiles });
+    const { view, prompts } = testView({ prompt: 'later' });
+
+    await next.updates.offerKeptPackage(view);
+    await next.updates.offerKeptPackage(view);
+
+    expect(prompts).toEqual([{ notes: READY_NOTES, forced: false, ready: true }]);
+    const none = await updatesFor();
+    await none.updates.offerKeptPackage(view);
+    expect(prompts).toHaveLength(1);
+  });
+});
+
+describe('the notice before the first download', () => {
   it.each([
-    ['a wrong digest', '0'.repeat(64)],
-    ['a digest that is no digest', 'not-a-digest'],
-  ])('fails on %s after writing and closing the file', async (_case, digest) => {
-    const { updates, tempFiles } = await updatesFor();
-    const { view, downloads } = testView();
-    await updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, sha256: digest }));
+    ['"Open settings" opens the system screen, then downloads', 'settings' as const, 1, 1],
+    ['"Continue" downloads without it', 'continue' as const, 0, 1],
+    ['closing it downloads nothing and tells again next time', null, 0, 0],
+  ])('%s', async (_case, choice, settingsOpened, jobsShown) => {
+    const fixture = await updatesFor({ asksToAllowInstalls: true });
+    const { view, notices, jobs } = testView({ prompt: 'update', notice: choice });
 
-    await expect(writePackage(downloads[0]!, () => undefined)).rejects.toBeInstanceOf(ChecksumError);
-    expect(tempFiles.files.get('memory://tmp/vireta-latest.apk')).toMatchObject({ bytes: 40_000, closed: true });
+    await fixture.updates.promptIfAvailable(view);
+
+    expect(notices).toEqual([false]);
+    expect(fixture.settings.opened).toBe(settingsOpened);
+    expect(jobs).toHaveLength(jobsShown);
+    expect(fixture.prefs.getBool(DEVICE_KEYS.installNoticeShown)).toBe(choice === null ? undefined : true);
+
+    await fixture.updates.promptIfAvailable(view);
+    expect(notices).toHaveLength(choice === null ? 2 : 1);
   });
 
-  it('accepts the digest in capitals', async () => {
-    const { updates, manifest } = await (async () => {
-      const fixture = await updatesFor();
-      return { ...fixture, manifest: (await fixture.updates.check())! };
-    })();
-    manifest.set('sha256', String(manifest.get('sha256')).toUpperCase());
-    const { view, downloads } = testView();
-    await updates.downloadAndInstall(view, manifest);
+  it('downloads even when the settings screen cannot be opened', async () => {
+    const fixture = await updatesFor({ asksToAllowInstalls: true });
+    fixture.settings.failure = new Error('No activity found');
+    const { view, jobs } = testView({ prompt: 'update', notice: 'settings' });
 
-    await expect(writePackage(downloads[0]!, () => undefined)).resolves.toBeUndefined();
+    await fixture.updates.promptIfAvailable(view);
+
+    expect(jobs).toHaveLength(1);
   });
 
-  it('fails when the connection drops half-way, leaving the file open', async () => {
-    rawReply = () => ({ kind: 'drop', data: answer(200, {}, Buffer.alloc(3, 1), 8) });
-    const { updates, tempFiles } = await updatesFor();
-    const { view, downloads } = testView();
-    await updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: `${raw.url}${PACKAGE_PATH}` }));
-    const progress: number[] = [];
+  it('is not shown where the system does not ask', async () => {
+    const fixture = await updatesFor({ asksToAllowInstalls: false });
+    const { view, notices, jobs } = testView({ prompt: 'update', notice: null });
 
-    await expect(writePackage(downloads[0]!, (received) => progress.push(received))).rejects.toThrow();
-    expect(progress.at(-1)).toBe(3);
-    expect(tempFiles.files.get('memory://tmp/vireta-latest.apk')).toMatchObject({ bytes: 3, closed: false });
+    await fixture.updates.promptIfAvailable(view);
+
+    expect(notices).toEqual([]);
+    expect(jobs).toHaveLength(1);
   });
 });
 
@@ -404,13 +577,13 @@ describe('registerInstallation', () => {
     const storedWhenSent: (string | undefined)[] = [];
     const send = first.http.send.bind(first.http);
     first.http.send = (request) => {
-      if (request.url.endsWith('/installations')) storedWhenSent.push(backend.stored.get(INSTALLATION_ID_KEY));
+      if (request.url.endsWith('/installations')) storedWhenSent.push(backend.stored.get(DEVICE_KEYS.installationId));
       return send(request);
     };
 
     await first.updates.registerInstallation();
     const [sent] = first.http.to('/api/mobile/v1/installations');
-    const id = first.prefs.getString(INSTALLATION_ID_KEY)!;
+    const id = first.prefs.getString(DEVICE_KEYS.installationId)!;
 
     expect(id).toMatch(/^\d+-\d+$/);
     expect(storedWhenSent).toEqual([`s${id}`]);
@@ -448,7 +621,7 @@ describe('registerInstallation', () => {
   it('makes two identifiers that differ for two installations', async () => {
     const [a, b] = await Promise.all([updatesFor(), updatesFor()]);
     await Promise.all([a.updates.registerInstallation(), b.updates.registerInstallation()]);
-    expect(a.prefs.getString(INSTALLATION_ID_KEY)).not.toBe(b.prefs.getString(INSTALLATION_ID_KEY));
+    expect(a.prefs.getString(DEVICE_KEYS.installationId)).not.toBe(b.prefs.getString(DEVICE_KEYS.installationId));
   });
 
   it.each([
@@ -460,14 +633,14 @@ describe('registerInstallation', () => {
     expect(http.to('/api/mobile/v1/installations')).toHaveLength(1);
   });
 
-  it('swallows an unreachable service; the API client queues the record', async () => {
+  it('swallows an unreachable service; signed out, nothing is queued', async () => {
     const gone = await startTestService();
     await gone.close();
     const fixture = await updateFixture(gone, { signIn: false });
     const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api });
 
     await expect(updates.registerInstallation()).resolves.toBeUndefined();
-    expect(fixture.prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(1);
+    expect(queuedWrites(fixture.prefs)).toEqual([]);
   });
 
   it('sends nothing when the identifier cannot be stored', async () => {

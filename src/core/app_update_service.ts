@@ -1,20 +1,25 @@
 import type { AppInfo } from '../platform/app_info_types';
 import type { FileOpener } from '../platform/file_opener_types';
-import type { HttpClient, HttpResponse } from '../platform/http_client_types';
+import type { HttpClient } from '../platform/http_client_types';
+import type { PackageDownloader } from '../platform/package_downloader_types';
 import type { Preferences } from '../platform/preferences_types';
-import { Sha256 } from './sha256';
-import type { FileWriter, TempFiles } from '../platform/temp_files_types';
+import type { SettingsLauncher } from '../platform/settings_launcher_types';
+import type { TempFiles } from '../platform/temp_files_types';
+import { DEVICE_KEYS } from './device_keys';
 import { withTimeout, type ApiClient } from './api_client';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig, DEFAULT_SETTINGS } from './config';
 import { asNumber, decodeJson, textOf, type JsonObject } from './json';
+import { decodeVerifiedPackage, encodeVerifiedPackage, type VerifiedPackage } from './update_package';
 
-export const IGNORED_UPDATE_BUILD_KEY = 'ignored_update_build';
-export const INSTALLATION_ID_KEY = 'installation_id';
+export { percentText } from './update_package';
+export type { VerifiedPackage } from './update_package';
+
 export const MANIFEST_TIMEOUT_MS = 10_000;
 export const PACKAGE_FILE_NAME = '/vireta-latest.apk';
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DEFAULT_NOTES = 'A newer version of Vireta is available.';
+export const READY_NOTES = 'The new version of Vireta has been downloaded and checked.';
 const PACKAGE_PATH = '/downloads/android/latest.apk';
 
 /** The device facilities the update flow uses, given by the shell (or a test). */
@@ -23,7 +28,9 @@ export type UpdateFacilities = {
   prefs: Preferences;
   appInfo: AppInfo;
   tempFiles: TempFiles;
+  downloader: PackageDownloader;
   fileOpener: FileOpener;
+  settings: SettingsLauncher;
   /** Defaults to the configured manifest address. */
   manifestUrl?: () => string;
   /** The package address for a manifest without `apk_url`. */
@@ -35,33 +42,38 @@ export type AppUpdateServiceDeps = UpdateFacilities & { api: ApiClient };
 
 export type UpdateChoice = 'later' | 'update';
 
-export type UpdatePrompt = { notes: string; forced: boolean };
+/** `ready`: the package is downloaded and checked, so the prompt offers "Install". */
+export type UpdatePrompt = { notes: string; forced: boolean; ready: boolean };
 
-export type OpenPrompt = {
-  /** The button tapped, or null when the prompt was closed without a choice. */
-  readonly choice: Promise<UpdateChoice | null>;
-  /** Closes the prompt if it is still open. */
+export type NoticeChoice = 'settings' | 'continue';
+
+export type OpenChoice<T> = {
+  /** The button tapped, or null when the dialog was closed without a choice. */
+  readonly choice: Promise<T | null>;
+  /** Closes the dialog if it is still open. */
   close(): void;
 };
 
-/** What the download dialog is handed: the answer with its body unread, and where it goes. */
-export type PackageDownload = {
-  answer: HttpResponse;
-  sink: FileWriter;
-  file: string;
-  /** The answer's Content-Length; 0 when it gave none. */
-  total: number;
-  /** Lower-case hex digest the finished file must have; null when the manifest names none. */
-  expectedSha256: string | null;
-  opener: FileOpener;
+export type OpenPrompt = OpenChoice<UpdateChoice>;
+
+/** What the download dialog drives: fetching the checked package, then handing it to the installer. */
+export type PackageJob = {
+  /** The checked package: the kept one at once, else downloaded and checked now. */
+  fetch(onProgress: (received: number, total: number) => void): Promise<VerifiedPackage>;
+  /** Opens the installer on the package; fails when it cannot be opened. */
+  install(pkg: VerifiedPackage): Promise<void>;
+  /** Stops a download in progress; its partial file is removed. */
+  cancel(): void;
 };
 
 /** Where the update flow shows its dialogs: the update gate. */
 export type UpdateView = {
   isShown(): boolean;
   showPrompt(prompt: UpdatePrompt): OpenPrompt;
-  /** Shows the download dialog, which closes itself when the package is complete. */
-  showDownload(download: PackageDownload): void;
+  /** Says that Android will ask to allow installs from Vireta, and offers its settings screen. */
+  showInstallNotice(forced: boolean): OpenChoice<NoticeChoice>;
+  /** Shows the download dialog, which closes itself once the installer has opened. */
+  showDownload(job: PackageJob): void;
 };
 
 export class ManifestError extends Error {
@@ -103,12 +115,6 @@ export function manifestBuildNumber(manifest: JsonObject): number {
   return Math.trunc(number) || 0;
 }
 
-/** The percentage shown for `received` of `total` bytes, halves rounded away from zero. */
-export function percentText(received: number, total: number): string {
-  // Integer arithmetic: 12.5 must not come out as 12.4999… and round down.
-  return `${Math.floor((200 * received + total) / (2 * total))}%`;
-}
-
 /**
  * https only: the package is code the app installs. Plain http is allowed
  * to this machine alone, for the local service.
@@ -135,28 +141,6 @@ function optionalText(manifest: JsonObject, key: string): string | undefined {
 }
 
 
-/**
- * Streams the package body into the sink, one chunk at a time and in order,
- * keeping only the byte count and the running digest; closes the sink and
- * checks the digest. Each write is awaited, so a slow disk slows the reading
- * instead of piling chunks up in memory.
- */
-export async function writePackage(
-  download: Pick<PackageDownload, 'answer' | 'sink' | 'expectedSha256'>,
-  onProgress: (received: number) => void,
-): Promise<void> {
-  const hash = download.expectedSha256 === null ? null : new Sha256();
-  let received = 0;
-  for await (const chunk of download.answer.chunks()) {
-    hash?.update(chunk);
-    await download.sink.write(chunk);
-    received += chunk.byteLength;
-    onProgress(received);
-  }
-  await download.sink.close();
-  if (hash !== null && hash.hex() !== download.expectedSha256) throw new ChecksumError();
-}
-
 /** The update check against the manifest, the prompt, the package request, and the installation record. */
 export class AppUpdateService {
   private readonly api: ApiClient;
@@ -164,7 +148,9 @@ export class AppUpdateService {
   private readonly prefs: Preferences;
   private readonly appInfo: AppInfo;
   private readonly tempFiles: TempFiles;
+  private readonly downloader: PackageDownloader;
   private readonly fileOpener: FileOpener;
+  private readonly settings: SettingsLauncher;
   private readonly manifestUrl: () => string;
   private readonly defaultPackageUrl: string;
   private readonly manifestTimeoutMs: number;
@@ -175,7 +161,9 @@ export class AppUpdateService {
     this.prefs = deps.prefs;
     this.appInfo = deps.appInfo;
     this.tempFiles = deps.tempFiles;
+    this.downloader = deps.downloader;
     this.fileOpener = deps.fileOpener;
+    this.settings = deps.settings;
     this.manifestUrl = deps.manifestUrl ?? (() => AppConfig.androidUpdateManifestUrl);
     this.defaultPackageUrl = deps.defaultPackageUrl ?? defaultPackageUrlOf(DEFAULT_SETTINGS.androidUpdateManifestUrl);
     this.manifestTimeoutMs = deps.manifestTimeoutMs ?? MANIFEST_TIMEOUT_MS;
@@ -186,8 +174,34 @@ export class AppUpdateService {
     const manifest = await withTimeout(this.readManifest(), this.manifestTimeoutMs);
     if (manifest === null) return null;
     const newest = manifestBuildNumber(manifest);
-    const installed = parseBuildNumber((await this.appInfo.packageInfo()).buildNumber) ?? 0;
-    return installed < newest ? manifest : null;
+    return (await this.installedBuild()) < newest ? manifest : null;
+  }
+
+  private async installedBuild(): Promise<number> {
+    return parseBuildNumber((await this.appInfo.packageInfo()).buildNumber) ?? 0;
+  }
+
+  /**
+   * The kept package when it is still newer than the installed build and
+   * whole. With `clean`, anything else (an installed update's package, a
+   * partial file of a download the app did not live to finish) is removed.
+   */
+  async keptPackage(clean: boolean): Promise<VerifiedPackage | null> {
+    const kept = decodeVerifiedPackage(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
+    const installed = await this.installedBuild();
+    const whole =
+      kept !== null &&
+      kept.build > installed &&
+      kept.file === this.tempFiles.pathOf(PACKAGE_FILE_NAME) &&
+      (await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) === kept.bytes;
+    if (whole) return kept;
+    if (clean || kept !== null) await this.discardPackage();
+    return null;
+  }
+
+  private async discardPackage(): Promise<void> {
+    await this.prefs.remove(DEVICE_KEYS.verifiedUpdatePackage);
+    await this.tempFiles.remove(PACKAGE_FILE_NAME);
   }
 
   // The manifest names the package and its digest, so it is held to the same address rule.
@@ -202,69 +216,153 @@ export class AppUpdateService {
     return manifest;
   }
 
-  /** Never fails. */
+  /**
+   * Never fails. A kept package of the build the manifest names (or of any
+   * newer build while the manifest cannot be read) is offered for install
+   * instead of being downloaded again.
+   */
   async promptIfAvailable(view: UpdateView): Promise<void> {
-    let manifest: JsonObject;
     try {
-      const found = await this.check();
-      if (found === null || !view.isShown()) return;
-      manifest = found;
-      const forced = manifest.get('force_update') === true;
-      const build = manifestBuildNumber(manifest);
-      if (!forced && this.prefs.getInt(IGNORED_UPDATE_BUILD_KEY) === build) return;
-      const prompt = view.showPrompt({ notes: optionalText(manifest, 'notes') ?? DEFAULT_NOTES, forced });
+      const kept = await this.keptPackage(true);
+      let manifest: JsonObject | null = null;
+      let reachable = true;
       try {
-        const choice = await prompt.choice;
-        if (choice === null) return;
-        if (choice === 'later') {
-          await this.prefs.setInt(IGNORED_UPDATE_BUILD_KEY, build);
-          return;
-        }
-        await this.prefs.remove(IGNORED_UPDATE_BUILD_KEY);
-      } finally {
-        prompt.close();
+        manifest = await this.check();
+      } catch (error) {
+        if (kept === null) throw error;
+        reachable = false;
       }
+      if (kept !== null && (!reachable || (manifest !== null && manifestBuildNumber(manifest) === kept.build))) {
+        await this.offer(view, manifest, kept);
+        return;
+      }
+      if (kept !== null) await this.discardPackage();
+      if (manifest !== null) await this.offer(view, manifest, null);
     } catch {
       // Background work: an unreachable or odd manifest is no reason to bother the user.
-      return;
     }
-    this.downloadAndInstall(view, manifest).catch(() => {
-      // The prompt has closed and nobody waits for this: the next check offers the update again.
-    });
   }
 
-  /** Requests the package and hands it, unread, to the download dialog. */
+  /** Offers "Install" for a kept package, as when the app comes back to the foreground. Never fails. */
+  async offerKeptPackage(view: UpdateView): Promise<void> {
+    try {
+      const kept = await this.keptPackage(false);
+      if (kept !== null) await this.offer(view, null, kept);
+    } catch {
+      // As at start: nothing to offer.
+    }
+  }
+
+  private async offer(view: UpdateView, manifest: JsonObject | null, kept: VerifiedPackage | null): Promise<void> {
+    if (!view.isShown()) return;
+    const forced = manifest?.get('force_update') === true;
+    const build = kept?.build ?? manifestBuildNumber(manifest!);
+    if (!forced && this.prefs.getInt(DEVICE_KEYS.ignoredUpdateBuild) === build) return;
+    const notes = (manifest && optionalText(manifest, 'notes')) ?? (kept ? READY_NOTES : DEFAULT_NOTES);
+    const prompt = view.showPrompt({ notes, forced, ready: kept !== null });
+    try {
+      const choice = await prompt.choice;
+      if (choice === null) return;
+      if (choice === 'later') {
+        await this.prefs.setInt(DEVICE_KEYS.ignoredUpdateBuild, build);
+        return;
+      }
+      await this.prefs.remove(DEVICE_KEYS.ignoredUpdateBuild);
+    } finally {
+      prompt.close();
+    }
+    if (!(await this.explainInstalls(view, forced))) return;
+    if (kept !== null) this.showJob(view, () => Promise.resolve(kept));
+    else await this.downloadAndInstall(view, manifest!);
+  }
+
+  /**
+   * Before the first download: Android asks to allow installs from this app
+   * (and on Android 11 restarts it once allowed), so the user hears of it
+   * first and may allow it at once. False when the notice was closed.
+   */
+  private async explainInstalls(view: UpdateView, forced: boolean): Promise<boolean> {
+    if (!this.settings.asksToAllowInstalls || this.prefs.getBool(DEVICE_KEYS.installNoticeShown) === true) return true;
+    if (!view.isShown()) return false;
+    const notice = view.showInstallNotice(forced);
+    let choice: NoticeChoice | null;
+    try {
+      choice = await notice.choice;
+      if (choice !== null) await this.prefs.setBool(DEVICE_KEYS.installNoticeShown, true);
+    } finally {
+      notice.close();
+    }
+    if (choice === 'settings') {
+      await this.settings.openInstallSourceSettings().catch(() => {
+        // Without the settings screen, Android still asks when the installer opens.
+      });
+    }
+    return choice !== null && view.isShown();
+  }
+
+  /** Shows the download dialog for the package the manifest names. */
   async downloadAndInstall(view: UpdateView, manifest: JsonObject): Promise<void> {
     const address = optionalText(manifest, 'apk_url') ?? this.defaultPackageUrl;
     if (!isSafeAddress(address)) throw new UnsafeAddressError(address);
     const sha256 = optionalText(manifest, 'sha256');
-    const answer = await this.http.send({ method: 'GET', url: address, headers: {} });
-    if (answer.status !== 200) throw new Error(`Download failed (${answer.status})`);
-    const length = answer.headers.get('content-length')?.trim() ?? '';
-    const total = /^\d+$/.test(length) ? Number(length) : 0;
+    const expected = sha256 === undefined ? null : sha256.trim().toLowerCase();
+    const build = manifestBuildNumber(manifest);
     if (!view.isShown()) return;
-    const sink = await this.tempFiles.open(PACKAGE_FILE_NAME);
-    if (!view.isShown()) {
-      await sink.close();
-      return;
-    }
+    this.showJob(view, async (onProgress, signal) => {
+      const kept = await this.keptPackage(false);
+      if (kept !== null && kept.build === build && (expected === null || kept.sha256 === expected)) return kept;
+      const file = await this.downloader.download({
+        url: address,
+        name: PACKAGE_FILE_NAME,
+        sha256: expected !== null,
+        onProgress,
+        signal,
+      });
+      if (expected !== null && file.sha256 !== expected) {
+        await this.tempFiles.remove(PACKAGE_FILE_NAME);
+        throw new ChecksumError();
+      }
+      const pkg: VerifiedPackage = { file: file.path, sha256: file.sha256, build, bytes: file.bytes };
+      await this.prefs.setString(DEVICE_KEYS.verifiedUpdatePackage, encodeVerifiedPackage(pkg));
+      return pkg;
+    });
+  }
+
+  private showJob(
+    view: UpdateView,
+    fetch: (onProgress: (received: number, total: number) => void, signal: AbortSignal) => Promise<VerifiedPackage>,
+  ): void {
+    let running: AbortController | null = null;
     view.showDownload({
-      answer,
-      sink,
-      file: this.tempFiles.pathOf(PACKAGE_FILE_NAME),
-      total,
-      expectedSha256: sha256 === undefined ? null : sha256.trim().toLowerCase(),
-      opener: this.fileOpener,
+      fetch: async (onProgress) => {
+        running?.abort();
+        const controller = new AbortController();
+        running = controller;
+        try {
+          return await fetch(onProgress, controller.signal);
+        } finally {
+          if (running === controller) running = null;
+        }
+      },
+      install: async (pkg) => {
+        if ((await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) !== pkg.bytes) {
+          await this.discardPackage();
+          throw new Error('The downloaded package is gone. Try again to download it anew.');
+        }
+        // The package stays until its build is installed: the installer reads it, and may be cancelled.
+        await this.fileOpener.open(pkg.file, PACKAGE_MIME_TYPE);
+      },
+      cancel: () => running?.abort(),
     });
   }
 
   /** Tells the service which installation runs on which device. Never fails. */
   async registerInstallation(): Promise<void> {
     try {
-      let id = this.prefs.getString(INSTALLATION_ID_KEY);
+      let id = this.prefs.getString(DEVICE_KEYS.installationId);
       if (id === undefined) {
         id = newInstallationId();
-        await this.prefs.setString(INSTALLATION_ID_KEY, id);
+        await this.prefs.setString(DEVICE_KEYS.installationId, id);
       }
       const pkg = await this.appInfo.packageInfo();
       const device = await this.appInfo.deviceInfo();

@@ -5,6 +5,7 @@ import { MemorySecureStore } from '../platform/secure_store_memory';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
 import { answer, startRawServer } from '../test_support/raw_server';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../test_support/service_fixture';
+import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
 import type { RunningService } from '../../service/src/server';
 
@@ -51,6 +52,26 @@ describe('AuthStore against the service', () => {
     const stale = await makeTestApi(service.apiBaseUrl);
     await stale.api.saveToken(token ?? '');
     await expect(stale.api.get('/auth/me')).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('signs in with a newly issued token, and forgets one the service does not know', async () => {
+    const issuer = await makeTestApi(service.apiBaseUrl);
+    const answer = await issuer.api.post('/auth/register', {
+      name: 'Nakato Grace',
+      farm_name: 'Grace Farm',
+      email: 'grace@example.com',
+      password: 'secret-pass',
+      password_confirmation: 'secret-pass',
+    });
+    const fresh = await makeTestApi(service.apiBaseUrl);
+    const seen = watch(fresh.auth);
+    await fresh.auth.signInWithToken(textOf((answer as Map<string, never>).get('token')));
+    expect(seen).toEqual(['loading:grace@example.com']);
+    expect(fresh.secure.values.get('auth_token')).toEqual(expect.any(String));
+
+    const stale = await makeTestApi(service.apiBaseUrl);
+    await expect(stale.auth.signInWithToken('not-a-real-token')).rejects.toMatchObject({ statusCode: 401 });
+    expect([stale.auth.user, stale.secure.values.has('auth_token')]).toEqual([null, false]);
   });
 
   it('removes a token the service rejects and ends signed out', async () => {
@@ -105,15 +126,15 @@ describe('AuthStore offline', () => {
     expect(await bare.api.token()).toBeNull();
   });
 
-  it('signs out while offline and queues the sign-out; a sign-in is never queued', async () => {
+  it('signs out while offline without queueing the sign-out; a sign-in is never queued', async () => {
     const test = await makeTestApi(offlineBase);
     await test.api.saveToken('t');
     test.auth.setUser(new Map([['name', 'A']]));
+    await test.api.setAccount('id:1');
     await test.auth.logout();
     expect(test.auth.user).toBeNull();
-    expect(test.prefs.getStringList('sync_queue')).toEqual(['{"method":"POST","path":"/auth/logout","body":null}']);
     await expect(test.auth.login('a@b.c', 'pw')).rejects.not.toBeInstanceOf(ApiException);
-    expect(test.prefs.getStringList('sync_queue')).toHaveLength(1);
+    expect(queuedWrites(test.prefs)).toEqual([]);
   });
 });
 

@@ -1,39 +1,41 @@
 import type { ApiClient } from './api_client';
-import { copyJson, type JsonObject } from './json';
+import { asString, copyJson, textOf, type JsonObject } from './json';
+import { SnapshotStore } from './snapshot_store';
 
 /** How the client names itself to the service at sign-in and registration. */
 export const DEVICE_NAME = 'Vireta react-native-paper';
 
-type Listener = () => void;
+/** What names an account on this phone: its id, or its e-mail address for a record without one. */
+export function accountIdOf(user: JsonObject): string | null {
+  const id = user.get('id');
+  if (id !== undefined && id !== null) return `id:${textOf(id)}`;
+  const email = asString(user.get('email'));
+  return email === undefined ? null : `email:${email.trim().toLowerCase()}`;
+}
 
-/** The signed-in state, observable: listeners run synchronously, in order of registration. */
-export class AuthStore {
+/**
+ * The signed-in state, observable: listeners run synchronously, in order of
+ * registration. The snapshot grows with every notification.
+ */
+export class AuthStore extends SnapshotStore<number> {
   user: JsonObject | null = null;
   loading = true;
-  private readonly listeners: Listener[] = [];
-  private changes = 0;
 
-  constructor(readonly api: ApiClient) {}
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+  constructor(readonly api: ApiClient) {
+    super(0);
+    // Another tab signed out, or in as someone else: this one is signed out too,
+    // without a request, since the session it ends is no longer this tab's.
+    api.onTokenChangedElsewhere(() => {
+      if (this.user === null) return;
+      this.user = null;
+      this.notify();
+    });
   }
 
   /** Grows with every notification: a snapshot for useSyncExternalStore. */
   get version(): number {
-    return this.changes;
+    return this.snapshot;
   }
-
-  /** For useSyncExternalStore: returns the unsubscribe. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   private checking: Promise<void> | null = null;
 
@@ -52,6 +54,7 @@ export class AuthStore {
           const data = answer instanceof Map ? answer.get('data') : undefined;
           if (!(data instanceof Map)) throw new Error('The account answer has no user record');
           this.user = copyJson(data);
+          await this.api.setAccount(accountIdOf(this.user));
         } catch {
           await this.api.clearToken();
         }
@@ -72,6 +75,28 @@ export class AuthStore {
     const user = answer instanceof Map ? answer.get('user') : undefined;
     if (!(user instanceof Map)) throw new Error('The sign-in answer has no user record.');
     this.user = copyJson(user);
+    await this.api.setAccount(accountIdOf(this.user));
+    this.notify();
+  }
+
+  /**
+   * Signs in with a token the service has just issued (a new account's),
+   * reading the user record as the start-up check does. When that fails the
+   * token is forgotten, so that the app stays signed out as it says.
+   */
+  async signInWithToken(token: string): Promise<void> {
+    await this.api.saveToken(token);
+    let user: JsonObject;
+    try {
+      const answer = await this.api.get('/auth/me');
+      const data = answer instanceof Map ? answer.get('data') : undefined;
+      if (!(data instanceof Map)) throw new Error('The account answer has no user record');
+      user = copyJson(data);
+    } catch (failure) {
+      await this.api.clearToken();
+      throw failure;
+    }
+    this.user = user;
     this.notify();
   }
 
@@ -96,8 +121,8 @@ export class AuthStore {
     this.notify();
   }
 
-  private notify(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
+  protected override notify(): void {
+    this.snapshot++;
+    super.notify();
   }
 }

@@ -1,10 +1,29 @@
 import { decodeJson, type JsonValue } from './json';
 
-// Deployment values, set per build through EXPO_PUBLIC_* variables; the
-// configuration asset read at start overrides them.
-const DEFAULT_API_BASE_URL = process.env.EXPO_PUBLIC_VIRETA_API_BASE_URL ?? 'https://api.vireta.farm/api/mobile/v1';
+export function _withoutTrailingSlash(value: string): string {
+  return value.endsWith('/') ? value.slice(0, -1) : value;
+}
+
+/** A build setting, trimmed; empty or blank counts as unset. */
+function buildSetting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+// Deployment values, set per build through EXPO_PUBLIC_* variables (named in
+// full, so that the bundler can put their values in); the configuration asset
+// read at start overrides them.
+const DEFAULT_API_BASE_URL = _withoutTrailingSlash(
+  buildSetting(process.env.EXPO_PUBLIC_VIRETA_API_BASE_URL) ?? 'https://api.vireta.farm/api/mobile/v1',
+);
 const DEFAULT_MANIFEST_URL =
-  process.env.EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL ?? 'https://vireta.farm/downloads/android/version.json';
+  buildSetting(process.env.EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL) ?? 'https://vireta.farm/downloads/android/version.json';
+
+/**
+ * "play" for the Google Play bundle, which must not update itself outside
+ * the store; app.config reads the same setting to drop the install permission.
+ */
+export const SELF_UPDATING = process.env.EXPO_PUBLIC_VIRETA_DISTRIBUTION !== 'play';
 
 export type AppSettings = {
   readonly apiBaseUrl: string;
@@ -15,10 +34,6 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   apiBaseUrl: DEFAULT_API_BASE_URL,
   androidUpdateManifestUrl: DEFAULT_MANIFEST_URL,
 });
-
-export function _withoutTrailingSlash(value: string): string {
-  return value.endsWith('/') ? value.slice(0, -1) : value;
-}
 
 function optionalText(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -33,7 +48,8 @@ function optionalText(value: JsonValue | undefined): string | undefined {
 export function parseAppConfig(text: string | null, defaults: AppSettings = DEFAULT_SETTINGS): AppSettings {
   if (text === null) return defaults;
   try {
-    const root = decodeJson(text);
+    // Editors on some systems begin a UTF-8 file with a byte-order mark; it is not part of the JSON.
+    const root = decodeJson(text.startsWith('\uFEFF') ? text.slice(1) : text);
     if (!(root instanceof Map)) return defaults;
     const apiBaseUrl = optionalText(root.get('apiBaseUrl'));
     optionalText(root.get('webBaseUrl'));

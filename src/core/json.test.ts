@@ -1,4 +1,5 @@
-import { decodeJson, decodeJsonText, encodeJson, JsonDecimal, textOf, toPlain } from './json';
+import { asNumber, decodeJson, decodeJsonText, encodeJson, JsonDecimal, member, textOf } from './json';
+import { toPlain } from '../test_support/json_values';
 
 describe('decodeJson', () => {
   it('keeps member order, integer-like keys included', () => {
@@ -45,14 +46,39 @@ describe('encodeJson', () => {
     expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
+  it.each([
+    ['integer-like names after others', '{"b":1,"2":"two","a":[{"9":null,"x":true}]}'],
+    ['a name special to plain objects', '{"__proto__":{"a":1},"constructor":2}'],
+    ['integers beyond 2^53', '{"id":9007199254740993,"n":-123456789012345678901234567890}'],
+    ['a decimal with an integer value', '{"a":[1.5,"x"],"b":12500.0}'],
+  ])('round-trips %s exactly', (_, text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
   it('encodes plain objects in their order and leaves out undefined members', () => {
     expect(encodeJson({ method: 'DELETE', path: '/crops/4', body: null, skip: undefined })).toBe(
       '{"method":"DELETE","path":"/crops/4","body":null}',
     );
   });
 
+  it('writes every integer in plain digits', () => {
+    expect(encodeJson([1e21, -2e22, 2 ** 60, -0, 12n])).toBe('[1000000000000000000000,-20000000000000000000000,1152921504606847000,0,12]');
+  });
+
   it('keeps a decimal a decimal', () => {
     expect(encodeJson({ amount: new JsonDecimal(3), count: 3 })).toBe('{"amount":3.0,"count":3}');
+  });
+});
+
+describe('integers beyond 2^53', () => {
+  it('keep their digits from the answer to the text form and back', () => {
+    const answer = decodeJson('{"data":{"id":9007199254740993,"crop_id":12}}');
+    const id = member(member(answer, 'data'), 'id');
+    expect(textOf(id)).toBe('9007199254740993');
+    expect(asNumber(id)).toBe(9007199254740992);
+    expect(encodeJson({ task_id: id, crop_id: member(member(answer, 'data'), 'crop_id') })).toBe(
+      '{"task_id":9007199254740993,"crop_id":12}',
+    );
   });
 });
 
@@ -64,6 +90,11 @@ describe('decodeJsonText', () => {
     ['{"a":1E3}', false],
     ['{"a":-0}', false],
     ['{"a":"\\u0041"}', false],
+    ['{"a":"line\\nbreak \\u001f \\"quoted\\" \\\\"}', true],
+    ['{"a":"\\/"}', false],
+    ['{"a":"\\u001F"}', false],
+    ['{"a":"\\u000a"}', false],
+    ['{"a":"\\u00e9"}', false],
     ['{"a":1,"a":2}', false],
     ['{"a":"\ud800"}', false],
     ['{"n":3.0,"e":1.5e-7}', true],

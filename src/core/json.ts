@@ -15,7 +15,11 @@ export class JsonDecimal {
 
 export type JsonObject = Map<string, JsonValue>;
 export type JsonArray = JsonValue[];
-export type JsonValue = null | boolean | number | JsonDecimal | string | JsonArray | JsonObject;
+/**
+ * An integer is a number while a number holds it exactly, and a bigint beyond
+ * 2^53, so that an id keeps its digits from the answer to the screen and back.
+ */
+export type JsonValue = null | boolean | number | bigint | JsonDecimal | string | JsonArray | JsonObject;
 
 /** What `encodeJson` accepts: decoded values, or plain objects and arrays built in code. */
 export type JsonInput =
@@ -33,21 +37,19 @@ export class JsonSyntaxError extends SyntaxError {
 }
 
 export function decodeJson(text: string): JsonValue {
-  return decodeJsonText(text).value;
+  // Only the compact verdict needs the scan for surrogates.
+  return parse(text, false).value;
 }
 
 /**
  * Decodes `text`, and tells whether it already is exactly what `encodeJson`
  * would write for the result, so that a caller storing the value again can
- * keep the text instead of encoding it anew.
+ * keep the text instead of encoding it anew. A caller whose text was decoded
+ * from bytes says it is `wellFormed` (it has no lone surrogates), which spares
+ * a scan for them.
  */
-export function decodeJsonText(text: string): { value: JsonValue; compact: boolean } {
-  const parser = new Parser(text);
-  parser.skipBlanks();
-  const value = parser.value(0);
-  parser.skipBlanks();
-  if (parser.pos !== text.length) parser.fail('Unexpected text after the JSON value');
-  return { value, compact: parser.compact };
+export function decodeJsonText(text: string, wellFormed = false): { value: JsonValue; compact: boolean } {
+  return parse(text, !wellFormed);
 }
 
 /** Compact JSON text; members without a value (`undefined`) are left out of objects. */
@@ -64,34 +66,24 @@ export function textOf(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return integerText(value);
+  if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value instanceof JsonDecimal) return value.toString();
   return encodeJson(value);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
 }
 
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return value instanceof Map ? value : undefined;
 }
 
-export function asArray(value: JsonValue | undefined): JsonArray | undefined {
-  return Array.isArray(value) ? value : undefined;
-}
-
 export function asString(value: JsonValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-export function asBoolean(value: JsonValue | undefined): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
 }
 
 /** The numeric value of an integer or a decimal; undefined for anything else. */
 export function asNumber(value: JsonValue | undefined): number | undefined {
   if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
   if (value instanceof JsonDecimal) return value.value;
   return undefined;
 }
@@ -99,11 +91,6 @@ export function asNumber(value: JsonValue | undefined): number | undefined {
 /** `value[key]` when `value` is an object; undefined otherwise or when absent. */
 export function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
   return value instanceof Map ? value.get(key) : undefined;
-}
-
-/** Builds an object from a plain record, keeping the record's member order. */
-export function jsonObject(entries: { readonly [key: string]: JsonValue }): JsonObject {
-  return new Map(Object.entries(entries));
 }
 
 /** A deep copy, so that a holder of the copy never sees later changes to the original. */
@@ -114,18 +101,6 @@ export function copyJson<T extends JsonValue>(value: T): T {
     value.forEach((item, key) => copy.set(key, copyJson(item)));
     return copy as T;
   }
-  return value;
-}
-
-/** Converts a decoded value to plain JS (objects become records); for tests and logs of shapes. */
-export function toPlain(value: JsonValue): unknown {
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (value instanceof Map) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of value) out[key] = toPlain(item);
-    return out;
-  }
-  if (value instanceof JsonDecimal) return value.value;
   return value;
 }
 
@@ -144,224 +119,305 @@ function decimalText(value: number): string {
 
 const MAX_DEPTH = 512;
 
-class Parser {
+// The decoder's state lives at module level: a decode runs to its end without
+// yielding, and plain variables are cheaper than a parser object's fields.
+let src = '';
+let pos = 0;
+/** Stays true while the text is byte for byte the compact encoding of what was read. */
+let compact = true;
+/** Where the next backslash or control character is at or after `pos`; past the end when none. */
+let special = -1;
+/** Whether the text holds any control character; most answers hold none, and their strings then need no scan. */
+let controls = false;
+
+const SPECIAL = /[\\\u0000-\u001f]/g;
+const SURROGATE = /[\ud800-\udfff]/;
+// The whitespace ones first: a text that has one is found at its first line break.
+const CONTROLS = ['\n', '\r', '\t'];
+for (let code = 0; code < 0x20; code++) if (code !== 0x0a && code !== 0x0d && code !== 0x09) CONTROLS.push(String.fromCharCode(code));
+
+function holdsControls(text: string): boolean {
+  // A search for one character is far quicker than a scan for a class of them.
+  for (const c of CONTROLS) if (text.includes(c)) return true;
+  return false;
+}
+
+function findSpecial(from: number): number {
+  if (!controls) {
+    const at = src.indexOf('\\', from);
+    return at < 0 ? src.length + 1 : at;
+  }
+  SPECIAL.lastIndex = from;
+  return SPECIAL.test(src) ? SPECIAL.lastIndex - 1 : src.length + 1;
+}
+
+function parse(text: string, scanSurrogates: boolean): { value: JsonValue; compact: boolean } {
+  src = text;
   pos = 0;
-  /** Stays true while the text is byte for byte the compact encoding of what was read. */
   compact = true;
-
-  constructor(private readonly text: string) {}
-
-  fail(message: string): never {
-    throw new JsonSyntaxError(message, this.pos);
-  }
-
-  skipBlanks(): void {
-    const text = this.text;
-    const start = this.pos;
-    while (this.pos < text.length) {
-      const c = text.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
-      else break;
-    }
-    if (this.pos !== start) this.compact = false;
-  }
-
-  value(depth: number): JsonValue {
-    if (depth > MAX_DEPTH) this.fail('JSON nested too deeply');
-    const c = this.text[this.pos];
-    switch (c) {
-      case '{':
-        return this.object(depth);
-      case '[':
-        return this.array(depth);
-      case '"':
-        return this.string();
-      case 't':
-        return this.word('true', true);
-      case 'f':
-        return this.word('false', false);
-      case 'n':
-        return this.word('null', null);
-      default:
-        if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
-        return this.fail(c === undefined ? 'Unexpected end of JSON' : `Unexpected character ${JSON.stringify(c)}`);
-    }
-  }
-
-  private word<T extends JsonValue>(word: string, result: T): T {
-    if (this.text.startsWith(word, this.pos)) {
-      this.pos += word.length;
-      return result;
-    }
-    return this.fail('Unexpected token');
-  }
-
-  private object(depth: number): JsonObject {
-    const result: JsonObject = new Map();
-    this.pos++;
-    this.skipBlanks();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      this.skipBlanks();
-      if (this.text[this.pos] !== '"') this.fail('Expected a member name');
-      const key = this.string();
-      this.skipBlanks();
-      if (this.text[this.pos] !== ':') this.fail("Expected ':'");
-      this.pos++;
-      this.skipBlanks();
-      // A repeated name keeps its first place and takes the last value, as JSON.parse does.
-      if (result.has(key)) this.compact = false;
-      result.set(key, this.value(depth + 1));
-      this.skipBlanks();
-      const c = this.text[this.pos];
-      if (c === ',') {
-        this.pos++;
-        continue;
-      }
-      if (c === '}') {
-        this.pos++;
-        return result;
-      }
-      this.fail("Expected ',' or '}'");
-    }
-  }
-
-  private array(depth: number): JsonArray {
-    const result: JsonArray = [];
-    this.pos++;
-    this.skipBlanks();
-    if (this.text[this.pos] === ']') {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      this.skipBlanks();
-      result.push(this.value(depth + 1));
-      this.skipBlanks();
-      const c = this.text[this.pos];
-      if (c === ',') {
-        this.pos++;
-        continue;
-      }
-      if (c === ']') {
-        this.pos++;
-        return result;
-      }
-      this.fail("Expected ',' or ']'");
-    }
-  }
-
-  private number(): number | JsonDecimal {
-    const text = this.text;
-    const start = this.pos;
-    let pos = start;
-    let decimal = false;
-    if (text.charCodeAt(pos) === 0x2d) pos++;
-    const first = text.charCodeAt(pos);
-    if (first === 0x30) pos++;
-    else if (first >= 0x31 && first <= 0x39) pos = digits(text, pos);
-    else return this.failAt(pos, 'Invalid number');
-    if (text.charCodeAt(pos) === 0x2e) {
-      decimal = true;
-      const after = digits(text, pos + 1);
-      if (after === pos + 1) return this.failAt(pos, 'Invalid number');
-      pos = after;
-    }
-    const e = text.charCodeAt(pos);
-    if (e === 0x65 || e === 0x45) {
-      decimal = true;
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === 0x2b || sign === 0x2d) pos++;
-      const after = digits(text, pos);
-      if (after === pos) return this.failAt(pos, 'Invalid number');
-      pos = after;
-    }
-    this.pos = pos;
-    const literal = text.slice(start, pos);
-    const value = Number(literal);
-    if (this.compact && literal !== (decimal ? decimalText(value) : integerText(value))) this.compact = false;
-    return decimal ? new JsonDecimal(value) : value;
-  }
-
-  private failAt(pos: number, message: string): never {
-    this.pos = pos;
-    return this.fail(message);
-  }
-
-  private string(): string {
-    const text = this.text;
-    const start = this.pos + 1;
-    // Most strings have no escapes: take them in one slice.
-    const close = text.indexOf('"', start);
-    if (close < 0) return this.failAt(text.length, 'Unterminated string');
-    let plain = true;
-    for (let i = start; i < close; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 0x5c || c < 0x20) {
-        plain = false;
-        break;
-      }
-      // Lone surrogates are written as escapes by the encoder.
-      if (c >= 0xd800 && c <= 0xdfff) this.compact = false;
-    }
-    if (plain) {
-      this.pos = close + 1;
-      return text.slice(start, close);
-    }
-    // The encoder may escape differently from the sender.
-    this.compact = false;
-    return this.escapedString(start);
-  }
-
-  private escapedString(start: number): string {
-    const text = this.text;
-    let pos = start;
-    let out = '';
-    let runStart = pos;
-    for (;;) {
-      if (pos >= text.length) return this.failAt(pos, 'Unterminated string');
-      const c = text.charCodeAt(pos);
-      if (c === 0x22) {
-        this.pos = pos + 1;
-        return out + text.slice(runStart, pos);
-      }
-      if (c < 0x20) return this.failAt(pos, 'Control character in string');
-      if (c === 0x5c) {
-        out += text.slice(runStart, pos);
-        const e = text[pos + 1];
-        const simple = e === undefined ? undefined : ESCAPES[e];
-        if (simple !== undefined) {
-          out += simple;
-          pos += 2;
-        } else if (e === 'u') {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) return this.failAt(pos, 'Invalid unicode escape');
-          out += String.fromCharCode(parseInt(hex, 16));
-          pos += 6;
-        } else {
-          return this.failAt(pos, 'Invalid escape');
-        }
-        runStart = pos;
-        continue;
-      }
-      pos++;
-    }
+  special = -1;
+  controls = holdsControls(text);
+  // The encoder escapes lone surrogates; a text that may hold one is not taken as its output.
+  if (scanSurrogates && SURROGATE.test(text)) compact = false;
+  try {
+    skipBlanks();
+    const value = readValue(0);
+    skipBlanks();
+    if (pos !== text.length) fail('Unexpected text after the JSON value');
+    return { value, compact };
+  } finally {
+    src = '';
   }
 }
 
-function digits(text: string, from: number): number {
-  let pos = from;
+function fail(message: string): never {
+  throw new JsonSyntaxError(message, pos);
+}
+
+function failAt(at: number, message: string): never {
+  pos = at;
+  return fail(message);
+}
+
+function skipBlanks(): void {
+  const start = pos;
   for (;;) {
-    const c = text.charCodeAt(pos);
-    // Past the end charCodeAt gives NaN, which this test also stops at.
-    if (!(c >= 0x30 && c <= 0x39)) return pos;
-    pos++;
+    const c = src.charCodeAt(pos);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+    else break;
+  }
+  if (pos !== start) compact = false;
+}
+
+function readValue(depth: number): JsonValue {
+  if (depth > MAX_DEPTH) fail('JSON nested too deeply');
+  const c = src.charCodeAt(pos);
+  switch (c) {
+    case 0x7b: // {
+      return readObject(depth);
+    case 0x5b: // [
+      return readArray(depth);
+    case 0x22: // "
+      return readString();
+    case 0x74: // t
+      return readWord('true', true);
+    case 0x66: // f
+      return readWord('false', false);
+    case 0x6e: // n
+      return readWord('null', null);
+    default:
+      if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return readNumber();
+      return fail(Number.isNaN(c) ? 'Unexpected end of JSON' : `Unexpected character ${JSON.stringify(src[pos])}`);
   }
 }
+
+function readWord<T extends JsonValue>(word: string, result: T): T {
+  if (src.startsWith(word, pos)) {
+    pos += word.length;
+    return result;
+  }
+  return fail('Unexpected token');
+}
+
+function readObject(depth: number): JsonObject {
+  const result: JsonObject = new Map();
+  pos++;
+  if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+  if (src.charCodeAt(pos) === 0x7d) {
+    pos++;
+    return result;
+  }
+  for (;;) {
+    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+    if (src.charCodeAt(pos) !== 0x22) fail('Expected a member name');
+    const key = readString();
+    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+    if (src.charCodeAt(pos) !== 0x3a) fail("Expected ':'");
+    pos++;
+    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+    const size = result.size;
+    // A repeated name keeps its first place and takes the last value, as JSON.parse does.
+    result.set(key, readValue(depth + 1));
+    if (result.size === size) compact = false;
+    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+    const c = src.charCodeAt(pos);
+    if (c === 0x2c) {
+      pos++;
+      continue;
+    }
+    if (c === 0x7d) {
+      pos++;
+      return result;
+    }
+    fail("Expected ',' or '}'");
+  }
+}
+
+function readArray(depth: number): JsonArray {
+  const result: JsonArray = [];
+  pos++;
+  if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+  if (src.charCodeAt(pos) === 0x5d) {
+    pos++;
+    return result;
+  }
+  for (;;) {
+    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+    result.push(readValue(depth + 1));
+    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
+    const c = src.charCodeAt(pos);
+    if (c === 0x2c) {
+      pos++;
+      continue;
+    }
+    if (c === 0x5d) {
+      pos++;
+      return result;
+    }
+    fail("Expected ',' or ']'");
+  }
+}
+
+function readNumber(): number | bigint | JsonDecimal {
+  const start = pos;
+  let at = start;
+  const negative = src.charCodeAt(at) === 0x2d;
+  if (negative) at++;
+  let c = src.charCodeAt(at);
+  // Digits are summed as they are read: exact while there are at most 15 of them.
+  let value = 0;
+  if (c === 0x30) {
+    c = src.charCodeAt(++at);
+  } else if (c >= 0x31 && c <= 0x39) {
+    do {
+      value = value * 10 + (c - 0x30);
+      c = src.charCodeAt(++at);
+    } while (c >= 0x30 && c <= 0x39);
+  } else {
+    return failAt(at, 'Invalid number');
+  }
+  const intEnd = at;
+  if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+    pos = at;
+    const count = negative ? at - start - 1 : at - start;
+    if (count <= 15) {
+      // "-0" reads as -0, which the encoder writes as 0.
+      if (negative && value === 0) compact = false;
+      return negative ? -value : value;
+    }
+    const literal = src.slice(start, at);
+    const exact = Number(literal);
+    // Beyond 2^53 a number would lose digits; a bigint keeps them all.
+    return Number.isSafeInteger(exact) ? exact : BigInt(literal);
+  }
+  let fraction = 0;
+  if (c === 0x2e) {
+    c = src.charCodeAt(++at);
+    while (c >= 0x30 && c <= 0x39) {
+      value = value * 10 + (c - 0x30);
+      c = src.charCodeAt(++at);
+    }
+    fraction = at - intEnd - 1;
+    if (fraction === 0) return failAt(intEnd, 'Invalid number');
+  }
+  if (c !== 0x65 && c !== 0x45 && intEnd - start - (negative ? 1 : 0) + fraction <= 15) {
+    pos = at;
+    // Both operands are exact, so the one rounding of the division gives the nearest double.
+    const decimal = negative ? -(value / POWERS_OF_TEN[fraction]!) : value / POWERS_OF_TEN[fraction]!;
+    // With at most 15 digits the text is the shortest that reads back as this
+    // double, so it is the encoder's own unless it ends in a needless zero or
+    // is small enough for the encoder to use an exponent.
+    if (compact && ((fraction > 1 && src.charCodeAt(at - 1) === 0x30) || (decimal !== 0 && Math.abs(decimal) < 1e-6))) {
+      compact = false;
+    }
+    return new JsonDecimal(decimal);
+  }
+  if (c === 0x65 || c === 0x45) {
+    at++;
+    const sign = src.charCodeAt(at);
+    if (sign === 0x2b || sign === 0x2d) at++;
+    const after = digits(at);
+    if (after === at) return failAt(at, 'Invalid number');
+    at = after;
+  }
+  pos = at;
+  const literal = src.slice(start, at);
+  const decimal = Number(literal);
+  if (compact && literal !== decimalText(decimal)) compact = false;
+  return new JsonDecimal(decimal);
+}
+
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+function digits(from: number): number {
+  let at = from;
+  for (;;) {
+    const c = src.charCodeAt(at);
+    // Past the end charCodeAt gives NaN, which this test also stops at.
+    if (!(c >= 0x30 && c <= 0x39)) return at;
+    at++;
+  }
+}
+
+/** The end of the plain string that opens at `pos` (its closing quote), or -1 when it needs the slow path. */
+function plainEnd(): number {
+  const start = pos + 1;
+  const close = src.indexOf('"', start);
+  if (close < 0) return failAt(src.length, 'Unterminated string');
+  if (special < start) special = findSpecial(start);
+  return special < close ? -1 : close;
+}
+
+function readString(): string {
+  const close = plainEnd();
+  if (close < 0) return readEscaped();
+  const start = pos + 1;
+  pos = close + 1;
+  return src.slice(start, close);
+}
+
+function readEscaped(): string {
+  let at = pos + 1;
+  let close = -1;
+  let out = '';
+  for (;;) {
+    // The closing quote and the next backslash are each searched for once, not per character.
+    if (close < at) {
+      close = src.indexOf('"', at);
+      if (close < 0) return failAt(src.length, 'Unterminated string');
+    }
+    if (special < at) special = findSpecial(at);
+    if (special > close) {
+      pos = close + 1;
+      return out + src.slice(at, close);
+    }
+    out += src.slice(at, special);
+    at = special;
+    if (src.charCodeAt(at) !== 0x5c) return failAt(at, 'Control character in string');
+    const e = src[at + 1];
+    const simple = e === undefined ? undefined : ESCAPES[e];
+    if (simple !== undefined) {
+      // The encoder writes a slash as it is.
+      if (e === '/') compact = false;
+      out += simple;
+      at += 2;
+    } else if (e === 'u') {
+      const hex = src.slice(at + 2, at + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) return failAt(at, 'Invalid unicode escape');
+      const code = parseInt(hex, 16);
+      // The encoder writes a control character without a short form as a lower-case \u00xx, and
+      // everything else (surrogates aside, which are left to the slower encoding) as it is.
+      if (compact && (code >= 0x20 || SHORT_FORMS.includes(code) || hex !== hex.toLowerCase())) compact = false;
+      out += String.fromCharCode(code);
+      at += 6;
+    } else {
+      return failAt(at, 'Invalid escape');
+    }
+  }
+}
+
+/** Control characters the encoder writes as \b, \t, \n, \f and \r. */
+const SHORT_FORMS = [0x08, 0x09, 0x0a, 0x0c, 0x0d];
 
 const ESCAPES: Record<string, string> = {
   '"': '"',
@@ -374,34 +430,140 @@ const ESCAPES: Record<string, string> = {
   t: '\t',
 };
 
+// The encoder appends to one string; V8 and Hermes both join such appends lazily.
+let out = '';
+
 function write(value: JsonInput): string {
-  if (value === null || value === undefined) return 'null';
+  // Most values are written by the platform exactly as here; it is the quicker writer.
+  const copy = platformCopy(value);
+  if (copy !== NOT_PLATFORM) return JSON.stringify(copy) ?? 'null';
+  out = '';
+  try {
+    writeValue(value);
+    return out;
+  } finally {
+    out = '';
+  }
+}
+
+const NOT_PLATFORM = Symbol('not platform');
+
+/**
+ * A copy in plain objects and numbers that `JSON.stringify` writes exactly as
+ * `writeValue` would, or NOT_PLATFORM when the value holds something it writes
+ * otherwise: a decimal with an integer value, a bigint or an integer from 1e21,
+ * a member name it would move (integer-like names go first in plain objects)
+ * or one that is special to them.
+ */
+function platformCopy(value: JsonInput): unknown {
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
-    case 'number':
-      return Number.isFinite(value) ? integerText(value) : 'null';
     case 'boolean':
-      return value ? 'true' : 'false';
+    case 'undefined':
+      return value;
+    case 'number':
+      return Math.abs(value) >= 1e21 && Number.isFinite(value) ? NOT_PLATFORM : value;
+    case 'bigint':
+      return NOT_PLATFORM;
   }
-  if (value instanceof JsonDecimal) return Number.isFinite(value.value) ? decimalText(value.value) : 'null';
+  if (value === null) return null;
+  if (value instanceof JsonDecimal) return Number.isInteger(value.value) ? NOT_PLATFORM : value.value;
   if (Array.isArray(value)) {
-    let out = '[';
+    const copy: unknown[] = [];
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out += ',';
-      out += write(value[i] as JsonInput);
+      const item = platformCopy(value[i] as JsonInput);
+      if (item === NOT_PLATFORM) return NOT_PLATFORM;
+      copy.push(item);
     }
-    return out + ']';
+    return copy;
   }
-  let out = '{';
+  const copy: Record<string, unknown> = {};
+  if (value instanceof Map) {
+    for (const [key, item] of value as ReadonlyMap<string, JsonInput>) {
+      const first = key.charCodeAt(0);
+      if ((first >= 0x30 && first <= 0x39) || key === '__proto__') return NOT_PLATFORM;
+      const itemCopy = platformCopy(item);
+      if (itemCopy === NOT_PLATFORM) return NOT_PLATFORM;
+      copy[key] = itemCopy;
+    }
+    return copy;
+  }
+  // A plain record's own order is the platform's order already.
+  const record = value as { readonly [key: string]: JsonInput };
+  for (const key of Object.keys(record)) {
+    if (key === '__proto__') return NOT_PLATFORM;
+    const itemCopy = platformCopy(record[key]);
+    if (itemCopy === NOT_PLATFORM) return NOT_PLATFORM;
+    copy[key] = itemCopy;
+  }
+  return copy;
+}
+
+function writeValue(value: JsonInput): void {
+  switch (typeof value) {
+    case 'string':
+      out += quote(value);
+      return;
+    case 'number':
+      out += Number.isFinite(value) ? integerText(value) : 'null';
+      return;
+    case 'bigint':
+      out += value.toString();
+      return;
+    case 'boolean':
+      out += value ? 'true' : 'false';
+      return;
+    case 'undefined':
+      out += 'null';
+      return;
+  }
+  if (value === null) out += 'null';
+  else if (value instanceof JsonDecimal) out += Number.isFinite(value.value) ? decimalText(value.value) : 'null';
+  else if (Array.isArray(value)) writeArray(value as readonly JsonInput[]);
+  else if (value instanceof Map) writeMap(value as ReadonlyMap<string, JsonInput>);
+  else writeRecord(value as { readonly [key: string]: JsonInput });
+}
+
+function writeArray(value: readonly JsonInput[]): void {
+  out += '[';
+  for (let i = 0; i < value.length; i++) {
+    if (i > 0) out += ',';
+    writeValue(value[i]);
+  }
+  out += ']';
+}
+
+function writeMap(value: ReadonlyMap<string, JsonInput>): void {
   let first = true;
-  const add = (item: JsonInput, key: string) => {
-    if (item === undefined) return;
-    out += first ? JSON.stringify(key) + ':' : ',' + JSON.stringify(key) + ':';
+  for (const [key, item] of value) {
+    if (item === undefined) continue;
+    out += first ? '{' : ',';
     first = false;
-    out += write(item);
-  };
-  if (value instanceof Map) (value as ReadonlyMap<string, JsonInput>).forEach(add);
-  else for (const key of Object.keys(value)) add((value as { readonly [key: string]: JsonInput })[key], key);
-  return out + '}';
+    out += quote(key) + ':';
+    writeValue(item);
+  }
+  out += first ? '{}' : '}';
+}
+
+function writeRecord(value: { readonly [key: string]: JsonInput }): void {
+  let first = true;
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (item === undefined) continue;
+    out += first ? '{' : ',';
+    first = false;
+    out += quote(key) + ':';
+    writeValue(item);
+  }
+  out += first ? '{}' : '}';
+}
+
+/** The JSON text of a string; a short one with nothing to escape is checked here, quicker than a call out. */
+function quote(text: string): string {
+  if (text.length > 24) return JSON.stringify(text);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x23 ? c === 0x22 || c < 0x20 : c === 0x5c || (c >= 0xd800 && c < 0xe000)) return JSON.stringify(text);
+  }
+  return '"' + text + '"';
 }

@@ -20,21 +20,13 @@ describe('OfflineStore', () => {
     expect(prefs.keys()).toHaveLength(2);
   });
 
-  it('appends queued writes as compact texts, oldest first', async () => {
-    const { prefs, offline } = await store();
-    await offline.queue({ method: 'POST', path: '/auth/logout', body: null });
-    expect(prefs.getStringList('sync_queue')).toEqual(['{"method":"POST","path":"/auth/logout","body":null}']);
-    await offline.queue({ method: 'PUT', path: '/crops/3', body: { variety: 'NABE 4' } });
-    expect(prefs.getStringList('sync_queue')?.[1]).toBe('{"method":"PUT","path":"/crops/3","body":{"variety":"NABE 4"}}');
-  });
-
   it('clears only cached answers', async () => {
     const { prefs, offline } = await store();
     for (let i = 0; i < 50; i++) await offline.cache(`https://h/v1/r/${i}`, new Map());
-    await offline.queue({ method: 'DELETE', path: '/r/1', body: null });
+    await prefs.setString('sync_queue:000000000001', '{"method":"DELETE","path":"/r/1","body":null}');
     await prefs.setString('currency', 'UGX');
     await offline.clearCache();
-    expect(prefs.keys().sort()).toEqual(['currency', 'sync_queue']);
+    expect(prefs.keys().sort()).toEqual(['currency', 'sync_queue:000000000001']);
   });
 
   it('fails a read of an entry that is not JSON', async () => {

@@ -1,19 +1,8 @@
 import type { Preferences } from '../platform/preferences_types';
+import { CACHE_PREFIX, KEPT_PREFIX } from './device_keys';
 import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
 
-export const CACHE_PREFIX = 'cache:';
-export const SYNC_QUEUE_KEY = 'sync_queue';
-
-export type QueuedWrite = {
-  method: 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  body: JsonInput | null;
-};
-
-/**
- * The last answer of every GET address, and the writes that never reached the
- * service. The queue is only ever appended to.
- */
+/** The last answer of every GET address; the queued writes live in `SyncQueue`. */
 export class OfflineStore {
   constructor(private readonly prefs: Preferences) {}
 
@@ -27,12 +16,21 @@ export class OfflineStore {
     return text === undefined ? undefined : decodeJson(text);
   }
 
-  queue(write: QueuedWrite): Promise<void> {
-    // Read, append and the in-memory update happen in one synchronous step, so
-    // two writes failing at the same moment cannot overwrite each other.
-    const entries = this.prefs.getStringList(SYNC_QUEUE_KEY) ?? [];
-    const entry = encodeJson({ method: write.method, path: write.path, body: write.body });
-    return this.prefs.setStringList(SYNC_QUEUE_KEY, [...entries, entry]);
+  /** Keeps a value of the app's own with the cached answers, so that `clearCache` clears it too. */
+  keep(name: string, value: JsonInput): Promise<void> {
+    return this.prefs.setString(KEPT_PREFIX + name, encodeJson(value));
+  }
+
+  /** A kept value, read from the preferences' copy in memory; undefined when none is kept or it is unreadable. */
+  kept(name: string): JsonValue | undefined {
+    const text = this.prefs.getString(KEPT_PREFIX + name);
+    if (text === undefined) return undefined;
+    try {
+      return decodeJson(text);
+    } catch {
+      // Written by a build that kept something else there: as good as nothing.
+      return undefined;
+    }
   }
 
   clearCache(): Promise<void> {

@@ -10,8 +10,13 @@ export const RESOURCE_FORM_ROUTE = 'ResourceForm';
 
 export type ResourceParams = { title: string; path: string } & ResultParams;
 
-/** `record` is the JSON text of the record to edit: params stay plain data, and decoding gives a copy. */
-export type ResourceFormParams = { title: string; path: string; record?: string } & ResultParams;
+/**
+ * `record` is the JSON text of the record to edit: params stay plain data, and decoding gives a copy.
+ * `queued` names the waiting write the form edits instead of the service's record.
+ */
+export type ResourceFormParams = { title: string; path: string; record?: string; queued?: string } & ResultParams;
+
+export const PENDING_WRITES_ROUTE = 'PendingWrites';
 
 /** The record screens of the app's stack. */
 export type RecordStackParamList = {
@@ -25,6 +30,7 @@ export type AppStackParamList = {
   Register: undefined;
   ForgotPassword: undefined;
   Settings: undefined;
+  [PENDING_WRITES_ROUTE]: undefined;
 } & RecordStackParamList;
 
 /** What a screen of the stack uses of its navigation, whichever route it is on. */

@@ -2,7 +2,7 @@ import type { HttpClient, HttpResponse } from './http_client_types';
 
 type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: Uint8Array },
+  init: { method: string; headers: Record<string, string>; body?: Uint8Array; signal?: AbortSignal },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -14,11 +14,12 @@ type FetchLike = (
 export function fetchHttpClient(fetchFn: FetchLike): HttpClient {
   return {
     async send(request): Promise<HttpResponse> {
-      const init: { method: string; headers: Record<string, string>; body?: Uint8Array } = {
+      const init: { method: string; headers: Record<string, string>; body?: Uint8Array; signal?: AbortSignal } = {
         method: request.method,
         headers: request.headers,
       };
       if (request.body !== undefined) init.body = request.body;
+      if (request.signal !== undefined) init.signal = request.signal;
       const response = await fetchFn(request.url, init);
       return {
         status: response.status,

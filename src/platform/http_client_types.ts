@@ -8,6 +8,8 @@ export type HttpRequest = {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Aborting ends the request and its body's transfer; reads then fail. */
+  signal?: AbortSignal;
 };
 
 export type HttpResponse = {

@@ -51,6 +51,13 @@ export function createNodeHttpClient(): HttpClient {
           },
         );
         req.on('error', reject);
+        const signal = request.signal;
+        if (signal) {
+          const abort = () => req.destroy(new Error('The request was aborted'));
+          if (signal.aborted) abort();
+          else signal.addEventListener('abort', abort, { once: true });
+          req.on('close', () => signal.removeEventListener('abort', abort));
+        }
         if (request.body !== undefined) req.end(Buffer.from(request.body));
         else req.end();
       });

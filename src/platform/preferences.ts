@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { PreferencesStore, type PreferencesBackend } from './preferences_store';
+import { appendedList, PreferencesStore, type ListAppend, type PreferencesBackend } from './preferences_store';
 
 // One table in the app's own database: unlike AsyncStorage's Android default,
 // it has no 6 MB cap, and the offline cache can grow to tens of MB.
@@ -12,11 +12,21 @@ class SqliteBackend implements PreferencesBackend {
     return new Map(rows.map((row) => [row.key, row.value]));
   }
 
-  async apply(batch: ReadonlyMap<string, string | null>): Promise<void> {
-    await this.db.withExclusiveTransactionAsync(async (tx) => {
+  async apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void> {
+    // The store sends one batch at a time, so a transaction on the one connection
+    // never interleaves with another; an exclusive one would open a connection per batch.
+    await this.db.withTransactionAsync(async () => {
       for (const [key, value] of batch) {
-        if (value === null) await tx.runAsync('DELETE FROM preferences WHERE key = ?', key);
-        else await tx.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, value);
+        if (value === null) {
+          await this.db.runAsync('DELETE FROM preferences WHERE key = ?', key);
+          continue;
+        }
+        let text = value;
+        if (typeof text !== 'string') {
+          const row = await this.db.getFirstAsync<{ value: string }>('SELECT value FROM preferences WHERE key = ?', key);
+          text = appendedList(row?.value, text.append);
+        }
+        await this.db.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, text);
       }
     });
   }

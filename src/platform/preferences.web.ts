@@ -1,30 +1,21 @@
-import { MemoryPreferencesBackend, PreferencesStore, type PreferencesBackend } from './preferences_store';
+import { openDatabase, PREFERENCES_STORE as STORE, request, tabChannel } from './indexed_db.web';
+import {
+  appendedList,
+  MemoryPreferencesBackend,
+  PreferencesStore,
+  type ListAppend,
+  type PreferencesBackend,
+} from './preferences_store';
 
-const DB_NAME = 'vireta';
-const STORE = 'preferences';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-      if (!db.objectStoreNames.contains('secure')) db.createObjectStore('secure');
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-  });
-}
+// The tabs of one browser tell each other which keys they changed.
+const CHANGES_CHANNEL = 'vireta-preferences';
 
 // IndexedDB rather than localStorage: no 5 MB origin cap, and writes do not block the page.
+// Every tab of the app shares it, so appends read and write in one transaction.
 class IndexedDbBackend implements PreferencesBackend {
+  readonly lasting = true;
+  private readonly channel = tabChannel(CHANGES_CHANNEL);
+
   constructor(private readonly db: IDBDatabase) {}
 
   async load(): Promise<Map<string, string>> {
@@ -39,18 +30,40 @@ class IndexedDbBackend implements PreferencesBackend {
     return result;
   }
 
-  apply(batch: ReadonlyMap<string, string | null>): Promise<void> {
-    return new Promise((resolve, reject) => {
+  async read(keys: readonly string[]): Promise<Map<string, string | undefined>> {
+    const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
+    const values = await Promise.all(keys.map((key) => request<unknown>(store.get(key))));
+    return new Map(keys.map((key, i) => [key, typeof values[i] === 'string' ? values[i] : undefined]));
+  }
+
+  watch(listener: (keys: string[]) => void): void {
+    if (!this.channel) return;
+    this.channel.onmessage = (event: MessageEvent<unknown>) => {
+      const keys: unknown = event.data;
+      if (Array.isArray(keys)) listener(keys.filter((key): key is string => typeof key === 'string'));
+    };
+  }
+
+  async apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
       const tx = this.db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
       for (const [key, value] of batch) {
         if (value === null) store.delete(key);
-        else store.put(value, key);
+        else if (typeof value === 'string') store.put(value, key);
+        else {
+          const current = store.get(key);
+          current.onsuccess = () => {
+            const stored: unknown = current.result;
+            store.put(appendedList(typeof stored === 'string' ? stored : undefined, value.append), key);
+          };
+        }
       }
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
     });
+    this.channel?.postMessage([...batch.keys()]);
   }
 }
 

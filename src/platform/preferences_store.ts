@@ -1,10 +1,27 @@
 import type { PreferenceValue, Preferences } from './preferences_types';
 
-/** Where the values live on the device; `null` in a batch removes the key. */
+/** Items to add at the end of a stored list, read and written in one step of the storage. */
+export type ListAppend = { readonly append: readonly string[] };
+
+/**
+ * Where the values live on the device; `null` in a batch removes the key.
+ * A backend that other writers share (the tabs of one browser) can be asked
+ * for the current texts of some keys, and tells which keys they changed.
+ */
 export type PreferencesBackend = {
   load(): Promise<Map<string, string>>;
-  apply(batch: ReadonlyMap<string, string | null>): Promise<void>;
+  apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void>;
+  read?(keys: readonly string[]): Promise<Map<string, string | undefined>>;
+  watch?(listener: (keys: string[]) => void): void;
+  /** False when nothing outlives the process (or the browser tab). */
+  readonly lasting?: boolean;
 };
+
+/** The stored text of a list after `items` were added to `stored`; a value that is no list starts afresh. */
+export function appendedList(stored: string | undefined, items: readonly string[]): string {
+  const list = stored === undefined ? undefined : decode(stored);
+  return encode([...(Array.isArray(list) ? list : []), ...items]);
+}
 
 // Stored texts carry their type, so a key written as a boolean never reads as a text.
 function encode(value: PreferenceValue): string {
@@ -39,8 +56,13 @@ function decode(text: string): PreferenceValue | undefined {
   }
 }
 
+/** Items added to a list since the last flush, to be added to the stored list, not to replace it. */
+class Appending {
+  constructor(readonly items: string[]) {}
+}
+
 // Values are encoded only when their batch is flushed: a key rewritten many times is encoded once.
-type Pending = { batch: Map<string, PreferenceValue | null>; done: Promise<void> };
+type Pending = { batch: Map<string, PreferenceValue | null | Appending>; done: Promise<void> };
 
 /**
  * The in-memory copy is the truth for reads; writes are batched so that the
@@ -51,6 +73,7 @@ export class PreferencesStore implements Preferences {
   private readonly values: Map<string, PreferenceValue>;
   private pending: Pending | null = null;
   private flushing: Promise<void> = Promise.resolve();
+  private readonly externalListeners = new Set<(keys: string[]) => void>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -61,6 +84,37 @@ export class PreferencesStore implements Preferences {
       const value = decode(text);
       if (value !== undefined) this.values.set(key, value);
     }
+    backend.watch?.((keys) => void this.reread(keys, true));
+  }
+
+  /** False when the values will be gone once the app (or the browser tab) closes. */
+  get lasting(): boolean {
+    return this.backend.lasting ?? true;
+  }
+
+  /** Calls `listener` after another writer's change has reached the in-memory copy; returns the stop. */
+  onExternalChange(listener: (keys: string[]) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+
+  /** Takes the stored texts of `keys` into the in-memory copy, except where a write of this store is still due. */
+  private async reread(keys: readonly string[], external: boolean): Promise<void> {
+    if (!this.backend.read || keys.length === 0) return;
+    let stored: Map<string, string | undefined>;
+    try {
+      stored = await this.backend.read(keys);
+    } catch {
+      // The copy stays as it was; the next change brings it up to date.
+      return;
+    }
+    for (const [key, text] of stored) {
+      if (this.pending?.batch.has(key)) continue;
+      const value = text === undefined ? undefined : decode(text);
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    if (external) for (const listener of [...this.externalListeners]) listener([...stored.keys()]);
   }
 
   static async open(backend: PreferencesBackend): Promise<PreferencesStore> {
@@ -104,6 +158,23 @@ export class PreferencesStore implements Preferences {
     return this.set(key, Object.freeze([...value]));
   }
 
+  appendToList(key: string, item: string): Promise<void> {
+    const list = Object.freeze([...(this.getStringList(key) ?? []), item]);
+    this.values.set(key, list);
+    const pending = this.batch();
+    const due = pending.batch.get(key);
+    if (due instanceof Appending) {
+      due.items.push(item);
+    } else if (due === undefined) {
+      pending.batch.set(key, new Appending([item]));
+    } else {
+      // A whole value of this key is due already: it goes as the list now stands.
+      pending.batch.delete(key);
+      pending.batch.set(key, list);
+    }
+    return pending.done;
+  }
+
   remove(key: string): Promise<void> {
     return this.removeAll([key]);
   }
@@ -144,9 +215,14 @@ export class PreferencesStore implements Preferences {
       .then(() => {
         // From here on, new writes go into the next batch.
         if (this.pending?.batch === batch) this.pending = null;
-        const encoded = new Map<string, string | null>();
-        for (const [key, value] of batch) encoded.set(key, value === null ? null : encode(value));
-        return this.backend.apply(encoded);
+        const encoded = new Map<string, string | null | ListAppend>();
+        const appended: string[] = [];
+        for (const [key, value] of batch) {
+          if (value instanceof Appending) appended.push(key);
+          encoded.set(key, value === null ? null : value instanceof Appending ? { append: value.items } : encode(value));
+        }
+        // Another writer may have added to the same lists: the stored lists are the truth.
+        return this.backend.apply(encoded).then(() => this.reread(appended, false));
       });
     this.pending = { batch, done };
     this.flushing = done;
@@ -157,6 +233,7 @@ export class PreferencesStore implements Preferences {
 /** Keeps values in memory only: for tests and for platforms without storage. */
 export class MemoryPreferencesBackend implements PreferencesBackend {
   readonly stored = new Map<string, string>();
+  readonly lasting = false;
   applied = 0;
 
   constructor(initial?: Iterable<[string, string]>) {
@@ -167,15 +244,12 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
     return new Map(this.stored);
   }
 
-  async apply(batch: ReadonlyMap<string, string | null>): Promise<void> {
+  async apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void> {
     this.applied++;
     for (const [key, value] of batch) {
       if (value === null) this.stored.delete(key);
-      else this.stored.set(key, value);
+      else if (typeof value === 'string') this.stored.set(key, value);
+      else this.stored.set(key, appendedList(this.stored.get(key), value.append));
     }
   }
-}
-
-export function openMemoryPreferences(backend = new MemoryPreferencesBackend()): Promise<PreferencesStore> {
-  return PreferencesStore.open(backend);
 }

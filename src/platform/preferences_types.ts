@@ -14,6 +14,11 @@ export type Preferences = {
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * Adds `item` at the end of the list under `key`, in the storage itself: an
+   * item another writer (another browser tab) added meanwhile stays.
+   */
+  appendToList(key: string, item: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** Removes many keys in one persisted step. */
   removeAll(keys: Iterable<string>): Promise<void>;

@@ -1,15 +1,10 @@
-import { openDatabase } from './preferences.web';
+import { openDatabase, request, SECURE_STORE as STORE, tabChannel } from './indexed_db.web';
+import { MemorySecureStore } from './secure_store_memory';
 import type { SecureStore } from './secure_store_types';
 
-const STORE = 'secure';
 const KEY_ID = 'aes-key';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
+// A sign-in or sign-out in one tab reaches the others.
+const CHANGES_CHANNEL = 'vireta-secure';
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
@@ -21,7 +16,10 @@ type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 class WebSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly db: Promise<IDBDatabase>) {}
+  constructor(
+    private readonly db: Promise<IDBDatabase>,
+    private readonly changed: (key: string) => void,
+  ) {}
 
   async get(key: string): Promise<string | null> {
     const db = await this.db;
@@ -42,11 +40,13 @@ class WebSecureStore implements SecureStore {
     const db = await this.db;
     const sealed: Sealed = { iv, data };
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(sealed, `value:${key}`));
+    this.changed(key);
   }
 
   async remove(key: string): Promise<void> {
     const db = await this.db;
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(`value:${key}`));
+    this.changed(key);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -73,6 +73,54 @@ function isSealed(value: unknown): value is Sealed {
   );
 }
 
+/**
+ * The sealed store in IndexedDB; where the browser refuses IndexedDB or
+ * WebCrypto, one in memory, so the app still runs for this visit.
+ */
+class FallbackSecureStore implements SecureStore {
+  private readonly store: Promise<SecureStore & { kept: boolean }>;
+  private readonly channel = tabChannel(CHANGES_CHANNEL);
+  private readonly listeners = new Set<(key: string) => void>();
+
+  constructor() {
+    const announce = (key: string) => this.channel?.postMessage(key);
+    this.store = openDatabase().then(
+      (db) => {
+        if (!globalThis.crypto?.subtle) throw new Error('WebCrypto unavailable');
+        return Object.assign(new WebSecureStore(Promise.resolve(db), announce), { kept: true });
+      },
+      () => Object.assign(new MemorySecureStore(), { kept: false }),
+    ).catch(() => Object.assign(new MemorySecureStore(), { kept: false }));
+    if (this.channel) {
+      this.channel.onmessage = (event: MessageEvent<unknown>) => {
+        const key: unknown = event.data;
+        if (typeof key === 'string') for (const listener of [...this.listeners]) listener(key);
+      };
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    return (await this.store).get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    return (await this.store).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    return (await this.store).remove(key);
+  }
+
+  onChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async lasting(): Promise<boolean> {
+    return (await this.store).kept;
+  }
+}
+
 export function openSecureStore(): SecureStore {
-  return new WebSecureStore(openDatabase());
+  return new FallbackSecureStore();
 }

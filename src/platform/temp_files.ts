@@ -13,7 +13,16 @@ export function createTempFiles(): TempFiles {
       return {
         write: async (chunk) => handle.writeBytes(chunk),
         close: async () => handle.close(),
+        abort: async () => handle.close(),
       };
+    },
+    async sizeOf(name) {
+      const file = new File(Paths.cache, tempFileName(name));
+      return file.exists ? file.size : null;
+    },
+    async remove(name) {
+      const file = new File(Paths.cache, tempFileName(name));
+      if (file.exists) file.delete();
     },
   };
 }

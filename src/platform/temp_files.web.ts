@@ -31,7 +31,27 @@ export function createTempFiles(): TempFiles {
       return {
         write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
         close: () => writable.close(),
+        abort: () => writable.abort(),
       };
+    },
+    async sizeOf(name) {
+      const plain = tempFileName(name);
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return null;
+      try {
+        const root = await navigator.storage.getDirectory();
+        return (await (await root.getFileHandle(plain)).getFile()).size;
+      } catch {
+        // NotFoundError: no such file.
+        return null;
+      }
+    },
+    async remove(name) {
+      const plain = tempFileName(name);
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(plain).catch(() => {
+        // Already gone.
+      });
     },
   };
 }

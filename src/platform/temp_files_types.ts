@@ -2,6 +2,8 @@ export type FileWriter = {
   /** Chunks reach the file in the order written; a chunk is not kept after its write. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
+  /** Gives the file up unfinished, so that it can be removed. */
+  abort(): Promise<void>;
 };
 
 /**
@@ -19,6 +21,10 @@ export type TempFiles = {
   pathOf(name: string): string;
   /** Creates or truncates the file. */
   open(name: string): Promise<FileWriter>;
+  /** The file's size in bytes; null when it does not exist. */
+  sizeOf(name: string): Promise<number | null>;
+  /** Removes the file; nothing happens when it does not exist. */
+  remove(name: string): Promise<void>;
 };
 
 /** Keeps only sizes, so a test can stream large files without holding them. */
@@ -46,6 +52,18 @@ export class MemoryTempFiles implements TempFiles {
       close: async () => {
         entry.closed = true;
       },
+      abort: async () => {
+        entry.closed = true;
+      },
     };
+  }
+
+  async sizeOf(name: string): Promise<number | null> {
+    return this.files.get(this.pathOf(name))?.bytes ?? null;
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.delete(this.pathOf(name));
+    this.content.delete(this.pathOf(name));
   }
 }

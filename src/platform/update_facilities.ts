@@ -4,7 +4,11 @@ import { createFileOpener } from './file_opener';
 import type { FileOpener } from './file_opener_types';
 import { createHttpClient } from './http_client';
 import type { HttpClient } from './http_client_types';
+import { createPackageDownloader } from './package_downloader';
+import type { PackageDownloader } from './package_downloader_types';
 import type { Preferences } from './preferences_types';
+import { createSettingsLauncher } from './settings_launcher';
+import type { SettingsLauncher } from './settings_launcher_types';
 import { createTempFiles } from './temp_files';
 import type { TempFiles } from './temp_files_types';
 
@@ -14,13 +18,18 @@ export function createUpdateFacilities(prefs: Preferences): {
   prefs: Preferences;
   appInfo: AppInfo;
   tempFiles: TempFiles;
+  downloader: PackageDownloader;
   fileOpener: FileOpener;
+  settings: SettingsLauncher;
 } {
+  const tempFiles = createTempFiles();
   return {
     http: createHttpClient(),
     prefs,
     appInfo: createAppInfo(),
-    tempFiles: createTempFiles(),
+    tempFiles,
+    downloader: createPackageDownloader(tempFiles),
     fileOpener: createFileOpener(),
+    settings: createSettingsLauncher(),
   };
 }

@@ -1,6 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { act } from '@testing-library/react-native';
+
 export type Reply = { status: number; body?: string; headers?: Record<string, string> };
 
 /** One request, held until the test answers it. */
@@ -82,7 +84,8 @@ export function startGatedServer(auto: (request: HeldRequest) => Reply | undefin
             taken.add(waiting);
             return Promise.resolve(waiting);
           }
-          return new Promise((done) => waiters.push({ matches, resolve: done }));
+          // The screen goes on working while the test waits here: its updates belong inside act.
+          return act(() => new Promise<HeldRequest>((done) => waiters.push({ matches, resolve: done })));
         },
         close: () =>
           new Promise<void>((done) => {

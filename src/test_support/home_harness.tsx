@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,14 +12,28 @@ import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { SUGGESTIONS } from '../features/fenu/fenu_chat_parts';
 import { HomeScreen, SETTINGS_ROUTE } from '../features/home/home_screen';
 import { ResourceFormRoute } from '../features/records/resource_form_screen';
 import { ResourceRoute } from '../features/records/resource_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { darkTheme, lightTheme } from '../theme/theme';
+import { PendingWritesScreen } from '../features/sync/pending_writes_screen';
+import { PENDING_WRITES_ROUTE } from '../navigation/navigation';
+import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
 
 export const SIGNED_OUT = 'Signed out';
+
+/**
+ * Waits until the home screen has settled: the dashboard's load over, the
+ * pages behind it built and the assistant's list loaded. A test that ends on
+ * a freshly opened home screen waits for this, so no update lands after it.
+ */
+export async function homeSettled(): Promise<void> {
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await screen.findByText(SUGGESTIONS[0], { includeHiddenElements: true });
+}
 
 export type HomeDevice = {
   api: ApiClient;
@@ -27,14 +41,16 @@ export type HomeDevice = {
   prefs: PreferencesStore;
   backend: MemoryPreferencesBackend;
   http: RecordingHttp;
+  scheduler: ManualScheduler;
 };
 
 /** The real client on in-memory device stores, recording what it sends to `baseUrl`. */
 export async function homeDevice(baseUrl: string, backend = new MemoryPreferencesBackend()): Promise<HomeDevice> {
   const prefs = await PreferencesStore.open(backend);
   const http = new RecordingHttp(baseUrl);
-  const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => baseUrl });
-  return { api, auth: new AuthStore(api), prefs, backend, http };
+  const scheduler = new ManualScheduler();
+  const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => baseUrl, scheduler });
+  return { api, auth: new AuthStore(api), prefs, backend, http, scheduler };
 }
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -44,7 +60,7 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 function Root({ d, navigation }: { d: HomeDevice } & NativeStackScreenProps<ParamListBase>) {
   const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
   if (user === null) return <Text>{SIGNED_OUT}</Text>;
-  return <HomeScreen auth={d.auth} api={d.api} isDark={false} setDarkMode={async () => undefined} navigation={navigation} />;
+  return <HomeScreen auth={d.auth} api={d.api} navigation={navigation} />;
 }
 
 /** The home screen at the bottom of a stack with the record and settings routes above it. */
@@ -65,6 +81,9 @@ export async function renderHome(d: HomeDevice, { dark = false } = {}) {
                 {(props) => (
                   <ResourceFormRoute api={d.api} navigation={props.navigation} route={props.route as never} />
                 )}
+              </Stack.Screen>
+              <Stack.Screen name={PENDING_WRITES_ROUTE}>
+                {({ navigation }) => <PendingWritesScreen api={d.api} navigation={navigation} onBack={navigation.goBack} />}
               </Stack.Screen>
               <Stack.Screen name={SETTINGS_ROUTE}>
                 {({ navigation }) => (

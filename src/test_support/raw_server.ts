@@ -9,12 +9,14 @@ export type RawRequest = {
 
 /**
  * What to do with one request: send exactly these bytes (and close), never
- * answer, or send a head and part of a body and then drop the connection.
+ * answer, send a head and part of a body and then drop the connection, or
+ * send them and then stay silent with the connection open.
  */
 export type RawReply =
   | { kind: 'bytes'; data: Buffer | string }
   | { kind: 'hang' }
-  | { kind: 'drop'; data: Buffer | string };
+  | { kind: 'drop'; data: Buffer | string }
+  | { kind: 'stall'; data: Buffer | string };
 
 export type RawServer = {
   url: string;
@@ -65,6 +67,7 @@ export function startRawServer(reply: (request: RawRequest) => RawReply): Promis
       if (action.kind === 'bytes') socket.end(action.data);
       else if (action.kind === 'drop' && action.data.length === 0) socket.destroy();
       else if (action.kind === 'drop') socket.write(action.data, () => setTimeout(() => socket.destroy(), 20));
+      else if (action.kind === 'stall') socket.write(action.data);
     });
   });
   return new Promise((resolve) => {

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { startService, type RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/server';
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import { decodeJson, type JsonValue } from '../core/json';
@@ -12,15 +12,11 @@ import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { ManualScheduler } from './manual_scheduler';
 
 // The whole app over real HTTP: the first render also loads and compiles the
 // screen modules, which can take longer than the default second.
 configure({ asyncUtilTimeout: 15_000 });
-
-/** The local service with its demo account, on a free loopback port. */
-export function startLocalService(): Promise<RunningService> {
-  return startService({ port: 0, scryptN: 2 ** 10, logError: () => undefined });
-}
 
 export type SentRequest = { method: string; path: string; body: JsonValue | undefined };
 
@@ -83,6 +79,10 @@ export class RecordingHttp implements HttpClient {
         setTimeout(hold.read, 0);
         return bytes;
       },
+      async *chunks() {
+        yield* response.chunks();
+        setTimeout(hold.read, 0);
+      },
     };
   }
 }
@@ -109,7 +109,7 @@ export async function renderApp(service: RunningService, options: Options = {}):
   const secure = options.secure ?? new MemorySecureStore();
   const prefs = await PreferencesStore.open(backend);
   const http = new RecordingHttp(service.apiBaseUrl);
-  const api = new ApiClient({ http, prefs, secure, baseUrl: () => service.apiBaseUrl });
+  const api = new ApiClient({ http, prefs, secure, baseUrl: () => service.apiBaseUrl, scheduler: new ManualScheduler() });
   const auth = new AuthStore(api);
   // Loaded fonts keep the icons from re-rendering at random moments after the first frame.
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);

@@ -1,4 +1,5 @@
-import { decodeJson, toPlain } from '../core/json';
+import { decodeJson } from '../core/json';
+import { toPlain } from './json_values';
 import { answer, startRawServer, type RawReply, type RawServer } from './raw_server';
 import { makeTestApi, type TestApi } from './test_api';
 

@@ -1,8 +1,10 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
+import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { ManualScheduler } from './manual_scheduler';
 
 export type TestApi = {
   api: ApiClient;
@@ -10,22 +12,32 @@ export type TestApi = {
   prefs: PreferencesStore;
   backend: MemoryPreferencesBackend;
   secure: MemorySecureStore;
+  /** The queue's back-off clock: no retry fires until the test moves it. */
+  scheduler: ManualScheduler;
 };
 
 /** The real client and store on in-memory device stores and a real HTTP client. */
 export async function makeTestApi(
   apiBaseUrl: string,
-  options: { backend?: MemoryPreferencesBackend; secure?: MemorySecureStore; headTimeoutMs?: number } = {},
+  options: {
+    backend?: MemoryPreferencesBackend;
+    secure?: MemorySecureStore;
+    headTimeoutMs?: number;
+    scheduler?: ManualScheduler;
+    http?: HttpClient;
+  } = {},
 ): Promise<TestApi> {
   const backend = options.backend ?? new MemoryPreferencesBackend();
   const prefs = await PreferencesStore.open(backend);
   const secure = options.secure ?? new MemorySecureStore();
+  const scheduler = options.scheduler ?? new ManualScheduler();
   const api = new ApiClient({
-    http: createNodeHttpClient(),
+    http: options.http ?? createNodeHttpClient(),
     prefs,
     secure,
     baseUrl: () => apiBaseUrl,
     headTimeoutMs: options.headTimeoutMs,
+    scheduler,
   });
-  return { api, auth: new AuthStore(api), prefs, backend, secure };
+  return { api, auth: new AuthStore(api), prefs, backend, secure, scheduler };
 }

@@ -9,6 +9,8 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_cli
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { MemorySettingsLauncher } from '../platform/settings_launcher_types';
+import { streamingPackageDownloader } from '../platform/streaming_package_downloader';
 import { MemoryTempFiles } from '../platform/temp_files_types';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './service_fixture';
 
@@ -71,6 +73,7 @@ export type UpdateFixture = {
   backend: MemoryPreferencesBackend;
   tempFiles: MemoryTempFiles;
   fileOpener: MemoryFileOpener;
+  settings: MemorySettingsLauncher;
   facilities: UpdateFacilities;
 };
 
@@ -84,6 +87,10 @@ export async function updateFixture(
     backend?: MemoryPreferencesBackend;
     manifestUrl?: string;
     signIn?: boolean;
+    /** Whether the platform asks to allow installs from the app (Android does; off unless a test is about it). */
+    asksToAllowInstalls?: boolean;
+    tempFiles?: MemoryTempFiles;
+    stallMs?: number;
   } = {},
 ): Promise<UpdateFixture> {
   const http = new WatchedHttp();
@@ -91,8 +98,9 @@ export async function updateFixture(
   const prefs = await PreferencesStore.open(backend);
   const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => service.apiBaseUrl });
   if (options.signIn ?? true) await new AuthStore(api).login(DEMO_EMAIL, DEMO_PASSWORD);
-  const tempFiles = new MemoryTempFiles();
+  const tempFiles = options.tempFiles ?? new MemoryTempFiles();
   const fileOpener = new MemoryFileOpener();
+  const settings = new MemorySettingsLauncher(options.asksToAllowInstalls ?? false);
   const manifestUrl = options.manifestUrl ?? `${service.origin}/downloads/android/version.json`;
   const facilities: UpdateFacilities = {
     http,
@@ -102,8 +110,10 @@ export async function updateFixture(
       options.device ?? ANDROID_DEVICE,
     ),
     tempFiles,
+    downloader: streamingPackageDownloader(http, tempFiles, { stallMs: options.stallMs }),
     fileOpener,
+    settings,
     manifestUrl: () => manifestUrl,
   };
-  return { api, http, prefs, backend, tempFiles, fileOpener, facilities };
+  return { api, http, prefs, backend, tempFiles, fileOpener, settings, facilities };
 }

@@ -9,3 +9,6 @@ declare module 'react-native-paper-dates/lib/module/translations/en' {
 declare module 'react-native-paper-dates/lib/module/translations/utils' {
   export { registerTranslation } from 'react-native-paper-dates';
 }
+declare module 'react-native-paper-dates/lib/module/Time/TimePickerModal' {
+  export { TimePickerModal as default } from 'react-native-paper-dates';
+}

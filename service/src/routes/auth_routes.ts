@@ -34,20 +34,47 @@ const resetBody = z.object({ email: email(), otp, password: password() });
 
 /** Sign-in, registration and the reset flow: the routes open to callers without a token. */
 export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { accounts, tokens, hasher, throttle, resets, outbox, records } = ctx;
+  const { accounts, tokens, hasher, throttle, resets, resetGuard, outbox, records } = ctx;
+
+  /** A wrong code: counted against the e-mail, and the one that locks its reset tells the owner. */
+  const wrongCode = (email: string): ValidationError => {
+    if (resetGuard.wrongCode(email)) {
+      const user = accounts.findByEmail(email);
+      if (user) {
+        resets.consume(user.id);
+        outbox.send(
+          user.email,
+          'Your Vireta password reset is locked',
+          `Hello ${user.name},\n\nSomeone entered too many wrong codes to reset your Vireta password, so resetting it ` +
+            'is locked for the next hour. Your password has not changed, and you can still sign in with it.',
+          null,
+        );
+      }
+    }
+    return ValidationError.of('otp', INVALID_CODE);
+  };
+  const refuseWhileLocked = (email: string): void => {
+    const wait = resetGuard.lockedFor(email);
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60);
+      throw new HttpError(429, `Too many wrong codes. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+        'retry-after': String(wait),
+      });
+    }
+  };
 
   app.post('/auth/login', async (request) => {
     const body = validate(loginBody, request.body);
-    const wait = throttle.retryAfter(body.email);
+    // Refused before any hashing, so a flood of guesses costs the service next to nothing.
+    const wait = throttle.retryAfter(body.email, request.ip);
     if (wait > 0) {
       throw new HttpError(429, `Too many login attempts. Please try again in ${wait} seconds.`, { 'retry-after': String(wait) });
     }
-    // Counted before the slow check, so a burst of parallel guesses cannot slip past the limit.
-    throttle.fail(body.email);
+    const attempt = throttle.begin(body.email, request.ip);
     const user = accounts.findByEmail(body.email);
     const valid = user ? await hasher.verify(body.password, user.password_hash) : await hasher.verifyAgainstNothing(body.password);
     if (!user || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
-    throttle.clear(body.email);
+    throttle.succeeded(attempt);
     return { token: tokens.issue(user.id, body.device_name ?? DEFAULT_DEVICE), user: publicUser(user) };
   });
 
@@ -76,7 +103,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/auth/forgot-password', async (request) => {
     const body = validate(forgotBody, request.body);
-    const user = accounts.findByEmail(body.email);
+    const user = resetGuard.mayMailCode(body.email) ? accounts.findByEmail(body.email) : undefined;
     if (user) {
       const code = resets.issue(user.id);
       outbox.send(
@@ -92,15 +119,17 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post('/auth/forgot-password/verify', async (request) => {
     const body = validate(verifyBody, request.body);
+    refuseWhileLocked(body.email);
     const user = accounts.findByEmail(body.email);
-    if (!user || !resets.check(user.id, body.otp)) throw ValidationError.of('otp', INVALID_CODE);
+    if (!user || !resets.check(user.id, body.otp)) throw wrongCode(body.email);
     return { message: 'The code is valid.' };
   });
 
   app.post('/auth/forgot-password/reset', async (request) => {
     const body = validate(resetBody, request.body, confirmed('password'));
+    refuseWhileLocked(body.email);
     const user = accounts.findByEmail(body.email);
-    if (!user || !resets.check(user.id, body.otp)) throw ValidationError.of('otp', INVALID_CODE);
+    if (!user || !resets.check(user.id, body.otp)) throw wrongCode(body.email);
     // Spent before the slow hash, so two resets racing with one code cannot both win.
     resets.consume(user.id);
     const passwordHash = await hasher.hash(body.password);
@@ -110,6 +139,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       tokens.revokeAllFor(user.id);
     })();
     throttle.clear(body.email);
+    resetGuard.succeeded(body.email);
     outbox.send(user.email, 'Your Vireta password was changed', `Hello ${user.name},\n\nYour Vireta password has just been reset.`, null);
     return { message: 'Your password has been reset.' };
   });

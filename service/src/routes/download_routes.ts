@@ -85,7 +85,8 @@ export function downloadRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     return manifest;
   });
 
-  app.get('/downloads/android/latest.apk', async (_request, reply) => {
+  // Sent as stored: the app checks the package against its length and digest as it arrives.
+  app.get('/downloads/android/latest.apk', { compress: false }, async (_request, reply) => {
     const update = ctx.options.update;
     const source = await packageSource(update);
     if (!source) throw new HttpError(404, 'No package is available.');

@@ -6,7 +6,8 @@ import type { ChatTurn } from '../assistant_replier';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { farmFacts } from '../farm_facts';
-import type { AssistantMode } from '../farm_analyst';
+import type { Answer, AssistantMode, Memory } from '../farm_analyst';
+import { readLedger } from '../farm_ledger';
 import { notFound } from '../http_errors';
 import { requiredText, validate } from '../validation';
 
@@ -59,10 +60,29 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const freshConversation = (id: number) =>
     db.prepare('SELECT id, title, mode, created_at, updated_at FROM conversations WHERE id = ?').get(id) as ConversationRow;
 
-  const answer = async (user: UserRow, conversationId: number, question: string, mode: AssistantMode, history: ChatTurn[]) => {
+  /** What the conversation's last answer referred to; none when it kept nothing or is from before memories. */
+  const lastMemory = (conversationId: number): Memory | undefined => {
+    const row = db
+      .prepare(
+        `SELECT m.role, mm.data FROM messages m LEFT JOIN message_memory mm ON mm.message_id = m.id
+         WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT 1`,
+      )
+      .get(conversationId) as { role: string; data: string | null } | undefined;
+    if (!row || row.role !== 'assistant' || !row.data) return undefined;
+    try {
+      return JSON.parse(row.data) as Memory;
+    } catch {
+      return undefined; // a memory that does not read is no memory: the question is answered afresh
+    }
+  };
+
+  const answer = async (user: UserRow, conversationId: number, question: string, mode: AssistantMode, history: ChatTurn[], previous?: Memory) => {
     const facts = farmFacts(records, user.id, options.now(), options.timeZone);
-    const content = await replier({ question, mode, facts, history, userName: user.name, farmName: user.farm_name });
-    return addMessage(conversationId, 'assistant', content, mode);
+    const ledger = readLedger(records, user.id, facts.today);
+    const reply: Answer = await replier({ question, mode, facts, ledger, history, previous, userName: user.name, farmName: user.farm_name });
+    const message = addMessage(conversationId, 'assistant', reply.text, mode);
+    db.prepare('INSERT INTO message_memory (message_id, data) VALUES (?, ?)').run(message.id, JSON.stringify(reply.memory));
+    return message;
   };
 
   app.get('/fenu/conversations', async (request) => {
@@ -97,8 +117,9 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const conversation = conversationOf(request);
     const body = validate(messageBody, request.body);
     const history: ChatTurn[] = messagesOf(conversation.id).map(({ role, content }) => ({ role, content }));
+    const previous = lastMemory(conversation.id);
     addMessage(conversation.id, 'user', body.message, body.mode);
-    const assistant = await answer(user, conversation.id, body.message, body.mode, history);
+    const assistant = await answer(user, conversation.id, body.message, body.mode, history, previous);
     const updated = freshConversation(conversation.id);
     return { data: { id: updated.id, mode: updated.mode, conversation: updated, messages: messagesOf(conversation.id), message: assistant } };
   });

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound } from '../http_errors';
-import { checkRecord, requireObject } from '../record_validation';
+import { checkRecord, checkStorable, requireObject } from '../record_validation';
 import { fieldsOf, MODULE_PATHS } from '../record_modules';
 import type { ModulePath } from '../record_modules';
-import { recordJson } from '../records';
-import type { RecordData, StoredRecord } from '../records';
+import { recordJson, recordJsonText } from '../records';
+import type { RecordData, RecordRow, StoredRecord } from '../records';
 
 export const DEFAULT_PER_PAGE = 15;
 export const MAX_PER_PAGE = 100;
@@ -23,6 +24,19 @@ export function queryText(query: unknown, name: string): string | undefined {
 export function clampedInt(text: string | undefined, fallback: number, min: number, max: number): number {
   const value = text !== undefined && /^\s*\d+\s*$/.test(text) ? Number(text) : fallback;
   return Math.min(max, Math.max(min, value));
+}
+
+// A smaller page goes out whole, as compressing it in one step is cheapest.
+const STREAM_FROM_BYTES = 64 * 1024;
+
+/**
+ * A list answer a record at a time. A large page is streamed: the socket takes each piece as
+ * it drains, so one account's page of large records leaves room for everyone else's requests.
+ */
+function* listAnswer(rows: RecordRow[], links: object, meta: object): Generator<string> {
+  yield '{"data":[';
+  for (const [index, row] of rows.entries()) yield index === 0 ? recordJsonText(row) : `,${recordJsonText(row)}`;
+  yield `],"links":${JSON.stringify(links)},"meta":${JSON.stringify(meta)}}`;
 }
 
 function idParam(request: FastifyRequest): number | undefined {
@@ -55,19 +69,24 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!record) throw notFound();
       return record;
     };
-    const check = (userId: number, data: RecordData) =>
+    // The whole record is checked, as a PATCH can grow a record past a limit one member at a time.
+    const check = (userId: number, data: RecordData) => {
+      checkStorable(data, ctx.options.limits);
       checkRecord(module, data, (lookupModule, id) => records.get(userId, lookupModule, id) !== undefined);
+    };
 
-    app.get(module, async (request) => {
+    app.get(module, async (request, reply) => {
       const userId = callerOf(request).user.id;
       const perPage = clampedInt(queryText(request.query, 'per_page'), DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
       const page = clampedInt(queryText(request.query, 'page'), 1, 1, 1_000_000);
       const search = (queryText(request.query, 'search') ?? '').trim();
-      const { records: found, total } = records.list(userId, module, { search, limit: perPage, offset: (page - 1) * perPage });
-      return {
-        data: found.map(recordJson),
-        meta: { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) },
-      };
+      const { rows, total } = records.list(userId, module, { search, limit: perPage, offset: (page - 1) * perPage });
+      const lastPage = Math.max(1, Math.ceil(total / perPage));
+      const links = { next: page < lastPage ? pageAddress(request, page + 1) : null };
+      const meta = { total, per_page: perPage, current_page: page, last_page: lastPage };
+      reply.type('application/json; charset=utf-8');
+      const bytes = rows.reduce((sum, row) => sum + row.data.length, 0);
+      return reply.send(bytes > STREAM_FROM_BYTES ? Readable.from(listAnswer(rows, links, meta)) : [...listAnswer(rows, links, meta)].join(''));
     });
 
     app.post(module, async (request, reply) => {
@@ -107,4 +126,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { message: 'Record deleted.' };
     });
   }
+}
+
+/** The address of another page of the same list, with the caller's other query members. */
+function pageAddress(request: FastifyRequest, page: number): string {
+  const address = new URL(request.url, `${request.protocol}://${request.host}`);
+  address.searchParams.set('page', String(page));
+  return address.toString();
 }

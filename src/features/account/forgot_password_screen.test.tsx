@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
-import { toPlain } from '../../core/json';
-import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { toPlain } from '../../test_support/json_values';
+import { homeSettled } from '../../test_support/home_harness';
+import { renderApp, type RenderedApp } from '../../test_support/render_app';
+import { startTestService } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
 
 const ASK_FOR_EMAIL = 'Enter your email and we will send a 6-digit OTP.';
@@ -10,7 +12,7 @@ const INVALID_CODE = 'The otp is invalid or has expired.';
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 
@@ -85,6 +87,7 @@ it('resets the password in three stages with the e-mailed code, then the new pas
   fireEvent.changeText(screen.getByLabelText('Password'), 'brand new pass ');
   press('Sign in');
   await screen.findByText(`Hello, ${name}`);
+  await homeSettled();
 });
 
 it('turns the buttons off while a code is checked, so no code can be resent meanwhile', async () => {

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { DEVICE_NAME } from '../../core/auth_store';
-import { toPlain } from '../../core/json';
-import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { toPlain } from '../../test_support/json_values';
+import { homeSettled } from '../../test_support/home_harness';
+import { renderApp, type RenderedApp } from '../../test_support/render_app';
+import { startTestService } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
 
 const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
@@ -11,7 +13,7 @@ const WRONG = 'These credentials do not match our records.';
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
   // An account whose password starts and ends with a blank.
   const { api } = await makeTestApi(service.apiBaseUrl);
   await api.post('/auth/register', {
@@ -49,6 +51,7 @@ it.each([
   expect(app.http.to('/auth/login').map((request) => toPlain(request.body!))).toEqual([
     { email: sentEmail, password: typedPassword, device_name: DEVICE_NAME },
   ]);
+  await homeSettled();
 });
 
 it("shows the service's message, keeps the fields, and clears the message when trying again", async () => {
@@ -84,18 +87,24 @@ it('is busy from the first press: a second press sends nothing and the other but
   expect(screen.queryByText('Start managing your farm')).toBeNull();
 });
 
-it("the keyboard's submit action signs in even while a sign-in is under way", async () => {
+it("the keyboard's submit action does nothing while a sign-in is under way", async () => {
   const app = await openSignIn();
   fill(DEMO.email, 'not the password');
   const first = app.http.holdNext('/auth/login');
   const password = screen.getByLabelText('Password');
   fireEvent(password, 'submitEditing');
   fireEvent(password, 'submitEditing');
+  await act(() => first.arrived);
+  fireEvent(password, 'submitEditing');
 
-  await screen.findByText(WRONG);
   await act(() => first.release());
-  expect(app.http.to('/auth/login')).toHaveLength(2);
-  expect(screen.getAllByText(WRONG)).toHaveLength(1);
+  await screen.findByText(WRONG);
+  expect(app.http.to('/auth/login')).toHaveLength(1);
+  expect(signInButton()).toBeEnabled();
+  // Once the first has ended, the keyboard signs in again.
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  await waitFor(() => expect(app.http.to('/auth/login')).toHaveLength(2));
+  await screen.findByText(WRONG);
 });
 
 it('the eye button shows and hides the password without changing it', async () => {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AccountPage } from '../../components/account_page';
 import { BusyButton } from '../../components/busy_button';
@@ -9,7 +9,7 @@ import { EmailField, ErrorLine, PasswordField, type FieldHandle } from './text_f
 import { errorText } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { useAppTheme } from '../../theme/theme';
-import { TEXT_TARGET } from '../../components/touch_target';
+import { TextButton } from '../../components/text_button';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
 
@@ -25,10 +25,14 @@ export function LoginScreen({ auth, navigation }: Props) {
   const [_obscure, _setObscure] = useState(true);
   const [_error, _setError] = useState<string | null>(null);
   const passwordRef = useRef<FieldHandle>(null);
+  // The keyboard's submit is not disabled with the button: one sign-in at a time, each token one the app keeps.
+  const busy = useRef(false);
   const stillShown = useStillShown();
   const backdrop = theme.appearance.card.backgroundColor;
 
   const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
     Keyboard.dismiss();
     _setLoading(true);
     _setError(null);
@@ -37,6 +41,7 @@ export function LoginScreen({ auth, navigation }: Props) {
     } catch (error) {
       if (stillShown()) _setError(errorText(error));
     } finally {
+      busy.current = false;
       if (stillShown()) _setLoading(false);
     }
   };
@@ -68,22 +73,16 @@ export function LoginScreen({ auth, navigation }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <Button
-        mode="text"
-        contentStyle={TEXT_TARGET}
-        style={styles.forgot}
-        disabled={_loading}
-        onPress={() => navigation.push('ForgotPassword')}
-      >
+      <TextButton style={styles.forgot} disabled={_loading} onPress={() => navigation.push('ForgotPassword')}>
         Forgot password?
-      </Button>
+      </TextButton>
       <ErrorLine text={_error} />
       <BusyButton label="Sign in" busy={_loading} onPress={() => void submit()} />
       <View style={styles.row}>
         <Text variant="bodyMedium">{"Don't have an account?"}</Text>
-        <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => navigation.push('Register')}>
+        <TextButton disabled={_loading} onPress={() => navigation.push('Register')}>
           Create account
-        </Button>
+        </TextButton>
       </View>
     </AccountPage>
   );

@@ -1,16 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
-import { AUTH_TOKEN_KEY } from '../../core/api_client';
 import { DEVICE_NAME } from '../../core/auth_store';
-import { toPlain } from '../../core/json';
-import { renderApp, startLocalService, type RenderedApp } from '../../test_support/render_app';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { toPlain } from '../../test_support/json_values';
+import { renderApp, type RenderedApp } from '../../test_support/render_app';
+import { startTestService } from '../../test_support/service_fixture';
 
-const CREATED = 'Account created. You can now sign in.';
+const WELCOME = /^Account created\. Welcome to Vireta, Okello Joseph/;
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService();
+  service = await startTestService();
 });
 afterAll(() => service.close());
 
@@ -19,6 +20,22 @@ async function openRegistration(): Promise<RenderedApp> {
   fireEvent.press(await screen.findByRole('button', { name: 'Create account' }));
   await screen.findByText('Start managing your farm');
   return app;
+}
+
+/**
+ * Holds the assistant's first list of the new account's home screen; the
+ * returned wait ends once that home has its figures (the workspace starts
+ * with its farm) and its assistant has read the list.
+ */
+function awaitHome(app: RenderedApp): () => Promise<void> {
+  const conversations = app.http.holdNext('/fenu/conversations');
+  return async () => {
+    await screen.findByLabelText('Farms: 1');
+    // Outside `act`, which would hold back the frame that builds the assistant's page.
+    await waitFor(() => expect(app.http.to('/fenu/conversations')).toHaveLength(1));
+    await act(() => conversations.arrived);
+    await act(() => conversations.release());
+  };
 }
 
 type Form = { name: string; farm: string; email: string; password: string; confirmation: string };
@@ -58,13 +75,16 @@ it.each([
   expect(screen.getByLabelText('Password').props.value).toBe(password);
 });
 
-it('creates the account: trimmed texts, passwords as typed, the token kept, back on sign-in with the message', async () => {
+it('creates the account and signs in: trimmed texts, passwords as typed, the home screen with a welcome', async () => {
   const app = await openRegistration();
+  const homeLoaded = awaitHome(app);
   fillAndSubmit(form({ name: '  Okello Joseph ', farm: ' Okello Farm ', email: ' okello@example.com  ', password: 'abcdefgh', confirmation: 'abcdefgh' }));
 
-  await screen.findByText(CREATED);
-  expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  expect(await screen.findByText(WELCOME)).toBeOnTheScreen();
+  expect(await screen.findByText('Hello, Okello Joseph')).toBeOnTheScreen();
+  await homeLoaded();
   expect(screen.queryByText('Start managing your farm')).toBeNull();
+  expect(screen.queryByText('Welcome back')).toBeNull();
   const [request] = app.http.to('/auth/register');
   expect(Object.entries(toPlain(request!.body!) as object)).toEqual([
     ['name', 'Okello Joseph'],
@@ -74,9 +94,8 @@ it('creates the account: trimmed texts, passwords as typed, the token kept, back
     ['password_confirmation', 'abcdefgh'],
     ['device_name', DEVICE_NAME],
   ]);
-  expect(await app.secure.get(AUTH_TOKEN_KEY)).toEqual(expect.any(String));
-  // Registration does not sign in.
-  expect(app.auth.user).toBeNull();
+  expect(await app.secure.get(DEVICE_KEYS.authToken)).toEqual(expect.any(String));
+  expect(app.auth.user?.get('email')).toBe('okello@example.com');
 });
 
 it("shows the service's message and keeps the form", async () => {
@@ -90,12 +109,28 @@ it("shows the service's message and keeps the form", async () => {
 
 it('is busy from the first press: one request, and "Sign in" cannot close it meanwhile', async () => {
   const app = await openRegistration();
+  const homeLoaded = awaitHome(app);
   fillAndSubmit(form());
   fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
   const signIn = screen.getByRole('button', { name: 'Already have an account? Sign in' });
   expect(signIn).toBeDisabled();
 
-  await screen.findByText(CREATED);
+  await screen.findByText(WELCOME);
+  await homeLoaded();
+  expect(app.http.to('/auth/register')).toHaveLength(1);
+});
+
+it("the last field's keyboard submit does nothing while the account is being created", async () => {
+  const app = await openRegistration();
+  const held = app.http.holdNext('/auth/register');
+  const homeLoaded = awaitHome(app);
+  fillAndSubmit(form());
+  fireEvent(screen.getByLabelText('Confirm password'), 'submitEditing');
+  await act(() => held.arrived);
+  fireEvent(screen.getByLabelText('Confirm password'), 'submitEditing');
+  await act(() => held.release());
+  await screen.findByText(WELCOME);
+  await homeLoaded();
   expect(app.http.to('/auth/register')).toHaveLength(1);
 });
 
@@ -108,6 +143,7 @@ it('an answer that arrives after the screen was closed stores nothing and shows 
   expect(screen.getByText('Welcome back')).toBeOnTheScreen();
 
   await act(() => held.release());
-  expect(await app.secure.get(AUTH_TOKEN_KEY)).toBeNull();
-  expect(screen.queryByText(CREATED)).toBeNull();
+  expect(await app.secure.get(DEVICE_KEYS.authToken)).toBeNull();
+  expect(screen.queryByText(/Account created/)).toBeNull();
+  expect(app.auth.user).toBeNull();
 });

@@ -7,17 +7,30 @@ import { BusyButton } from '../../components/busy_button';
 import { useStillShown, type AppNavigation } from '../../navigation/navigation';
 import { useSnack } from '../../components/snack_host';
 import { AppTextField, EmailField, ErrorLine, NewPasswordFields, type FieldHandle } from './text_fields';
-import { errorText, type ApiClient } from '../../core/api_client';
-import { DEVICE_NAME } from '../../core/auth_store';
-import { member } from '../../core/json';
+import { errorText } from '../../core/api_client';
+import { DEVICE_NAME, type AuthStore } from '../../core/auth_store';
+import { member, textOf, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
 import { TEXT_TARGET } from '../../components/touch_target';
 
-type Props = { api: ApiClient; navigation: AppNavigation };
+type Props = { auth: AuthStore; navigation: AppNavigation };
 
-/** Creates an account with its farm workspace; it does not sign the user in. */
-export function RegisterScreen({ api, navigation }: Props) {
+export const CREATED_SIGN_IN = 'Account created. You can now sign in.';
+
+/** The message over the home screen after a registration that signed the user in. */
+export function welcomeText(user: JsonObject | null): string {
+  const name = user === null ? '' : textOf(user.get('name') ?? '').trim();
+  return name === '' ? 'Account created. Welcome to Vireta.' : `Account created. Welcome to Vireta, ${name}.`;
+}
+
+/**
+ * Creates an account with its farm workspace. When the service issues a
+ * token with it, the user is signed in and the home screen takes the sign-in
+ * screen's place; otherwise the user signs in by hand.
+ */
+export function RegisterScreen({ auth, navigation }: Props) {
+  const { api } = auth;
   const theme = useAppTheme();
   const showSnack = useSnack();
   const [name, setName] = useState('');
@@ -32,16 +45,20 @@ export function RegisterScreen({ api, navigation }: Props) {
   const farmRef = useRef<FieldHandle>(null);
   const emailRef = useRef<FieldHandle>(null);
   const passwordRef = useRef<FieldHandle>(null);
+  // The last field's keyboard submit is not disabled with the button.
+  const busy = useRef(false);
   const stillShown = useStillShown(navigation);
   const backdrop = theme.appearance.card.backgroundColor;
 
   const submit = async () => {
+    if (busy.current) return;
     Keyboard.dismiss();
     const problem = passwordProblem(password, confirmation);
     if (problem !== null) {
       _setError(problem);
       return;
     }
+    busy.current = true;
     _setLoading(true);
     _setError(null);
     try {
@@ -55,17 +72,24 @@ export function RegisterScreen({ api, navigation }: Props) {
       });
       if (!stillShown()) return;
       const token = member(answer, 'token');
+      let signedIn = false;
       if (token !== undefined && token !== null) {
         if (typeof token !== 'string') throw new Error('The registration answer has a token that is not text.');
-        await api.saveToken(token);
+        try {
+          await auth.signInWithToken(token);
+          signedIn = true;
+        } catch {
+          // The account exists all the same; the user signs in with it by hand.
+        }
       }
       if (stillShown()) {
         navigation.goBack();
-        showSnack('Account created. You can now sign in.', 4000);
+        showSnack(signedIn ? welcomeText(auth.user) : CREATED_SIGN_IN, 4000);
       }
     } catch (error) {
       if (stillShown()) _setError(errorText(error));
     } finally {
+      busy.current = false;
       if (stillShown()) _setLoading(false);
     }
   };

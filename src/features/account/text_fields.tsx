@@ -4,13 +4,13 @@ import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useNarrowForText } from '../../components/accessibility';
 import { useAppTheme } from '../../theme/theme';
-import { appIcon, type AppIconName } from '../../components/icons';
+import { accountIcon, type AccountIconName } from './account_icons';
 
 export type FieldHandle = NativeTextInput;
 
 export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'ref'> & {
   label: string;
-  icon?: AppIconName;
+  icon?: AccountIconName;
   /** The colour the field sits on: an unfilled field's floating label is cut out of it. */
   backdrop: string;
   inputRef?: RefObject<FieldHandle | null>;
@@ -30,7 +30,7 @@ export function AppTextField({ label, icon, backdrop, inputRef, style, outlineSt
       left={
         icon && decorated ? (
           <TextInput.Icon
-            icon={appIcon(icon)}
+            icon={accountIcon(icon)}
             focusable={false}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
@@ -65,7 +65,7 @@ export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFie
       right={
         <TextInput.Icon
           {...KEEP_FOCUS}
-          icon={appIcon(obscure ? 'visibility_outlined' : 'visibility_off_outlined')}
+          icon={accountIcon(obscure ? 'visibility_outlined' : 'visibility_off_outlined')}
           accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
           forceTextInputFocus={false}
           onPress={onToggleObscure}

@@ -1,9 +1,10 @@
-import { OFFLINE_MESSAGE } from '../../core/api_client';
-import { decodeJson, toPlain } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
+import { decodeJson, type JsonObject } from '../../core/json';
+import { toPlain } from '../../test_support/json_values';
+import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
-import { FenuConversations, NotAnObjectError, type FenuState } from './fenu_conversations';
+import { FenuConversations, INSIGHT_QUESTION, isInsightConversation, NotAnObjectError, type FenuState } from './fenu_conversations';
 
 const LIST = 'GET /fenu/conversations';
 const START = 'POST /fenu/conversations';
@@ -157,8 +158,8 @@ describe('_send, starting a conversation', () => {
 
   it.each<[string, Scripted, string]>([
     ['an error answer', { status: 422, body: '{"message":"x","errors":{"message":["The message is too long."]}}' }, 'The message is too long.'],
-    ['no network', 'drop', OFFLINE_MESSAGE],
-    ['no answer within the time-out', 'hang', OFFLINE_MESSAGE],
+    ['no network', 'drop', FENU_OFFLINE_MESSAGE],
+    ['no answer within the time-out', 'hang', FENU_OFFLINE_MESSAGE],
   ])('a failed start (%s) keeps the message, shows the error and starts afresh next time', async (_case, reply, error) => {
     const { chat } = await newChat({ [START]: [reply, '{"data":{"id":1}}'] });
     await send(chat, 'Hi');
@@ -169,12 +170,12 @@ describe('_send, starting a conversation', () => {
     expect(chat.getSnapshot()._error).toBeNull();
   });
 
-  it('queues a message that cannot go out, as the write it is', async () => {
+  it('never queues a message that cannot go out: a reply later would answer nobody', async () => {
     const { chat } = await newChat({ [START]: 'drop' });
     chat.setMode('agent');
     await send(chat, 'Hi');
-    const queue = (testApi.prefs.getStringList(SYNC_QUEUE_KEY) ?? []).map((entry) => toPlain(decodeJson(entry)));
-    expect(queue).toEqual([{ method: 'POST', path: '/fenu/conversations', body: { message: 'Hi', mode: 'agent' } }]);
+    expect(plain(chat.getSnapshot())).toMatchObject({ error: FENU_OFFLINE_MESSAGE });
+    expect(queuedWrites(testApi.prefs)).toEqual([]);
   });
 });
 
@@ -211,7 +212,7 @@ describe('_send, continuing a conversation', () => {
     const { chat } = await newChat({ 'GET /fenu/conversations/12': '{"data":{"messages":[]}}', [SEND]: 'drop' });
     await chat._open(12);
     await send(chat, 'More');
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 12, messages: [user('More')], error: OFFLINE_MESSAGE });
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: 12, messages: [user('More')], error: FENU_OFFLINE_MESSAGE });
   });
 });
 
@@ -297,6 +298,21 @@ describe('answers that arrive after the view changed', () => {
     chat._newChat();
     expect(chat.getSnapshot()).toMatchObject({ _messages: [], _sending: true });
     await sending;
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: null, messages: [], sending: false, error: OFFLINE_MESSAGE });
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: null, messages: [], sending: false, error: FENU_OFFLINE_MESSAGE });
+  });
+});
+
+describe('conversations the insight card started', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the local service’s title', 'Review my current Vireta farm data and give me a short…', true],
+    ['the whole question', INSIGHT_QUESTION, true],
+    ['cut with three dots and spread over lines', 'Review my current\nVireta farm data and give...', true],
+    ['a title cut too short to tell', 'Review my current Vireta…', false],
+    ['the user’s own words', 'Review my current Vireta farm loans', false],
+    ['no title', null, false],
+    ['a number', 12, false],
+  ])('%s: %s', (_case, title, expected) => {
+    const conversation = decodeJson(JSON.stringify({ id: 1, title })) as JsonObject;
+    expect(isInsightConversation(conversation)).toBe(expected);
   });
 });

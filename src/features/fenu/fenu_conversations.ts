@@ -1,7 +1,29 @@
 import { errorText, type ApiClient } from '../../core/api_client';
 import { copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { SnapshotStore } from '../../core/snapshot_store';
 
 export const CONVERSATIONS_PATH = '/fenu/conversations';
+
+/** The question of the dashboard's insight card; each insight starts a conversation with it. */
+export const INSIGHT_QUESTION =
+  'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
+
+const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+const FLAT_QUESTION = flat(INSIGHT_QUESTION);
+// Shorter titles could be the user's own words.
+const INSIGHT_TITLE_MIN = 'Review my current Vireta farm'.length;
+
+/**
+ * Whether a conversation was started by the insight card: its title is the
+ * start of the insight question, whole or cut short with an ellipsis, as a
+ * service names a conversation by its first message.
+ */
+export function isInsightConversation(conversation: JsonObject): boolean {
+  const title = conversation.get('title');
+  if (typeof title !== 'string') return false;
+  const start = flat(title).replace(/\s*(…|\.\.\.)$/, '');
+  return start.length >= INSIGHT_TITLE_MIN && FLAT_QUESTION.startsWith(start);
+}
 
 export type FenuMode = 'assistant' | 'agent';
 
@@ -82,9 +104,7 @@ export type FenuConversationsOptions = {
  * answer that arrives after a switch belongs to the earlier conversation and
  * leaves the messages and the open conversation alone.
  */
-export class FenuConversations {
-  private state: FenuState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class FenuConversations extends SnapshotStore<FenuState> {
   private readonly bottom: () => void;
   private shown = true;
   private started = false;
@@ -96,15 +116,9 @@ export class FenuConversations {
     private readonly api: ApiClient,
     options: FenuConversationsOptions = {},
   ) {
+    super(INITIAL);
     this.bottom = options.bottom ?? (() => undefined);
   }
-
-  getSnapshot = (): FenuState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The screen is on show: changes are drawn, and the list is loaded the first time. */
   show(): void {
@@ -177,15 +191,15 @@ export class FenuConversations {
   }
 
   async _send(): Promise<void> {
-    const text = this.state.input.trim();
-    if (text === '' || this.state._sending) return;
+    const text = this.snapshot.input.trim();
+    if (text === '' || this.snapshot._sending) return;
     const view = this.view;
-    const { _conversationId: id, _mode: mode } = this.state;
+    const { _conversationId: id, _mode: mode } = this.snapshot;
     this.set({
       input: '',
       _sending: true,
       _error: null,
-      _messages: [...this.state._messages, messageOf('user', text)],
+      _messages: [...this.snapshot._messages, messageOf('user', text)],
     });
     this.scrollToEnd();
     try {
@@ -230,7 +244,7 @@ export class FenuConversations {
   }
 
   private append(message: JsonObject): void {
-    this.set({ _messages: [...this.state._messages, message] });
+    this.set({ _messages: [...this.snapshot._messages, message] });
   }
 
   private scrollToEnd(): void {
@@ -238,7 +252,7 @@ export class FenuConversations {
   }
 
   private set(change: Partial<FenuState>): void {
-    this.state = { ...this.state, ...change };
-    if (this.shown) for (const listener of [...this.listeners]) listener();
+    this.snapshot = { ...this.snapshot, ...change };
+    if (this.shown) this.notify();
   }
 }

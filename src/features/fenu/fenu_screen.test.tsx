@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
-import { ApiClient, ApiException, OFFLINE_MESSAGE } from '../../core/api_client';
-import { asArray, decodeJson, member, textOf, toPlain, type JsonValue } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { ApiClient, ApiException } from '../../core/api_client';
+import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
+import { member, textOf, type JsonValue } from '../../core/json';
+import { asArray, toPlain } from '../../test_support/json_values';
+import { queuedWrites } from '../../test_support/queue_probe';
 import type { HttpClient } from '../../platform/http_client_types';
 import { createNodeHttpClient } from '../../platform/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
@@ -132,6 +134,26 @@ it('asks for the conversations when it is mounted, and starts on the welcome vie
   expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
 });
 
+it('keeps the farm insights under a heading of their own, after the user’s own conversations', async () => {
+  const { api } = await freshAccount();
+  const insight = 'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
+  await api.post('/fenu/conversations', { mode: 'agent', message: insight });
+  await api.post('/fenu/conversations', { mode: 'assistant', message: 'What needs my attention?' });
+  await api.post('/fenu/conversations', { mode: 'agent', message: insight });
+  await openScreen(api);
+  openPanel();
+
+  const shown = screen.getAllByText(/^(Conversations|Farm insights|What needs my attention\?|Review my current Vireta farm.*)$/);
+  expect(shown.map((element) => String(element.props.children).slice(0, 29))).toEqual([
+    'Conversations',
+    'What needs my attention?',
+    'Farm insights',
+    'Review my current Vireta farm',
+    'Review my current Vireta farm',
+  ]);
+  expect(screen.getByRole('header', { name: 'Farm insights' })).toBeOnTheScreen();
+});
+
 it('a suggestion is sent as the first message: the user’s bubble, the thinking bubble, then the reply', async () => {
   const { api, http, reader } = await freshAccount();
   await openScreen(api);
@@ -253,22 +275,19 @@ describe('against a scripted service', () => {
     return testApi;
   }
 
-  it('offline, the message stays without a reply, the offline text shows, and the write is queued', async () => {
+  it('offline, the message stays without a reply, Fenu says it needs a connection, and nothing is queued', async () => {
     const { prefs } = await openScripted({ 'GET /fenu/conversations': '{"data":[]}' });
     await screen.findByText(WELCOME);
     scripted!.script('POST /fenu/conversations', 'drop');
     type('Is it going to rain?');
     fireEvent.press(sendButton());
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent(FENU_OFFLINE_MESSAGE);
     expect(bubbles('user')).toEqual(['Is it going to rain?']);
     expect(bubbles('assistant')).toEqual([]);
     expect(screen.queryByText(THINKING)).toBeNull();
     expect(sendButton()).toBeEnabled();
-    const queue = (prefs.getStringList(SYNC_QUEUE_KEY) ?? []).map((entry) => toPlain(decodeJson(entry)));
-    expect(queue).toEqual([
-      { method: 'POST', path: '/fenu/conversations', body: { message: 'Is it going to rain?', mode: 'assistant' } },
-    ]);
+    expect(queuedWrites(prefs)).toEqual([]);
   });
 
   it('shows every message through the clean-up, by its role, and names rows that lack a title or mode', async () => {

@@ -16,7 +16,7 @@ import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
-import type { ConversationId } from './fenu_conversations';
+import { isInsightConversation, type ConversationId } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
 import { ICON_TARGET } from '../../components/touch_target';
 
@@ -33,22 +33,37 @@ type Props = {
   onPick: (id: JsonValue | undefined) => void;
 };
 
-type Row = { key: string; id: JsonValue | undefined; title: string; mode: string; selected: boolean };
+type Row = { kind: 'row'; key: string; id: JsonValue | undefined; title: string; mode: string; selected: boolean };
+/** The heading of the insight card's conversations, and the note of a user without conversations of their own. */
+type Item = Row | { kind: 'insights'; key: string } | { kind: 'none'; key: string };
 
-function rowsOf(conversations: readonly JsonObject[], conversationId: ConversationId | null): Row[] {
+export const INSIGHTS_HEADING = 'Farm insights';
+
+/**
+ * The user's own conversations, then, under a heading of their own, those
+ * the dashboard's insight card started: every insight leaves one, and they
+ * would bury the user's own.
+ */
+function itemsOf(conversations: readonly JsonObject[], conversationId: ConversationId | null): Item[] {
   const current = conversationId === null ? null : textOf(conversationId);
-  return conversations.map((conversation, index) => {
+  const own: Row[] = [];
+  const insights: Row[] = [];
+  conversations.forEach((conversation, index) => {
     const id = conversation.get('id');
     const title = conversation.get('title');
     const mode = conversation.get('mode');
-    return {
+    (isInsightConversation(conversation) ? insights : own).push({
+      kind: 'row',
       key: `${index}:${textOf(id)}`,
       id,
       title: title === undefined || title === null ? 'New conversation' : textOf(title),
       mode: mode === undefined || mode === null ? 'assistant' : textOf(mode),
       selected: current !== null && textOf(id) === current,
-    };
+    });
   });
+  if (insights.length === 0) return own;
+  const head: Item[] = own.length > 0 ? own : [{ kind: 'none', key: 'none' }];
+  return [...head, { kind: 'insights', key: 'insights' }, ...insights];
 }
 
 /**
@@ -97,9 +112,13 @@ export function SidePanel({ open, conversations, conversationId, onClose, onNewC
     [onClose],
   );
 
-  const rows = useMemo(() => rowsOf(conversations, conversationId), [conversations, conversationId]);
-  const renderRow = useCallback<ListRenderItem<Row>>(
-    ({ item }) => <ConversationRow row={item} onPick={onPick} />,
+  const rows = useMemo(() => itemsOf(conversations, conversationId), [conversations, conversationId]);
+  const renderRow = useCallback<ListRenderItem<Item>>(
+    ({ item }) => {
+      if (item.kind === 'row') return <ConversationRow row={item} onPick={onPick} />;
+      if (item.kind === 'none') return <NoConversations />;
+      return <InsightsHeading />;
+    },
     [onPick],
   );
 
@@ -138,9 +157,7 @@ export function SidePanel({ open, conversations, conversationId, onClose, onNewC
           <FlatList data={rows} keyExtractor={keyOf} renderItem={renderRow} contentContainerStyle={styles.list} />
         ) : (
           <View style={styles.empty}>
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              No conversations yet.
-            </Text>
+            <NoConversations />
           </View>
         )}
       </Animated.View>
@@ -148,7 +165,29 @@ export function SidePanel({ open, conversations, conversationId, onClose, onNewC
   );
 }
 
-const keyOf = (row: Row) => row.key;
+const keyOf = (item: Item) => item.key;
+
+function NoConversations() {
+  const { colors } = useAppTheme();
+  return (
+    <Text variant="bodyMedium" style={[styles.none, { color: colors.onSurfaceVariant }]}>
+      No conversations yet.
+    </Text>
+  );
+}
+
+function InsightsHeading() {
+  const { colors } = useAppTheme();
+  return (
+    <Text
+      variant="titleSmall"
+      accessibilityRole="header"
+      style={[styles.insightsHeading, { color: colors.onSurfaceVariant }]}
+    >
+      {INSIGHTS_HEADING}
+    </Text>
+  );
+}
 
 type RowProps = { row: Row; onPick: (id: JsonValue | undefined) => void };
 
@@ -199,6 +238,8 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '800', flexShrink: 1 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  none: { textAlign: 'center', paddingVertical: 12 },
+  insightsHeading: { fontWeight: '700', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   row: { borderRadius: 28, marginBottom: 2 },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
   rowText: { flex: 1 },

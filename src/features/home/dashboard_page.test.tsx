@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { jsonObject, type JsonValue } from '../../core/json';
+import { type JsonValue } from '../../core/json';
+import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
-import { homeDevice, renderHome } from '../../test_support/home_harness';
+import { homeDevice, homeSettled, renderHome } from '../../test_support/home_harness';
 import { NO_DASHBOARD_DATA } from './dashboard_page';
 
 const LABELS = ['Farms', 'Crops', 'Livestock', 'Open tasks'];
@@ -52,6 +53,7 @@ const shown = (farms: string, crops: string, livestock: string, tasks: string) =
 async function answer(request: HeldRequest, reply: Reply) {
   request.reply(reply);
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
+  await homeSettled();
 }
 
 describe('load', () => {
@@ -163,6 +165,7 @@ describe('load', () => {
       expect(figures()).toEqual(shown('0', '0', '0', '0'));
       expect(errorCard()).not.toHaveTextContent(/^$/);
     }
+    await homeSettled();
   });
 });
 

@@ -1,18 +1,20 @@
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
+import { PlainCard } from '../../components/plain_card';
+import { TextButton } from '../../components/text_button';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
-import { InsightCard } from './insight_card';
+import { FarmCharts } from './farm_charts_view';
+import { InsightCard, ownerOf } from './insight_card';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
-import { TEXT_TARGET } from '../../components/touch_target';
 
 export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
 export const GREETING_FALLBACK = 'Farmer';
@@ -139,6 +141,7 @@ export const DashboardPage = memo(function DashboardPage({
   const [pulling, setPulling] = useState(false);
   const stillShown = useStillShown();
   const summary = asObject(member(state._dashboardData ?? undefined, 'summary'));
+  const loadsEnded = useLoadsEnded(state._loading);
 
   const pull = useCallback(async () => {
     setPulling(true);
@@ -194,14 +197,13 @@ export const DashboardPage = memo(function DashboardPage({
           </View>
         ))}
       </View>
-      <InsightCard api={api} />
+      <InsightCard api={api} owner={ownerOf(auth.user)} />
+      {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} /> : null}
       <View style={styles.header}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
           Quick actions
         </Text>
-        <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onSelectTab(1)}>
-          View all
-        </Button>
+        <TextButton onPress={() => onSelectTab(1)}>View all</TextButton>
       </View>
       <View style={styles.grid}>
         {QUICK_ACTIONS.map((row) => (
@@ -215,7 +217,7 @@ export const DashboardPage = memo(function DashboardPage({
       <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
         Explore
       </Text>
-      <Card mode="elevated" style={[styles.explore, { backgroundColor: appearance.card.backgroundColor }]}>
+      <PlainCard elevated style={styles.explore}>
         <View style={styles.exploreRows}>
           {SECTIONS.map((section, index) => (
             <View key={section.title}>
@@ -224,22 +226,32 @@ export const DashboardPage = memo(function DashboardPage({
             </View>
           ))}
         </View>
-      </Card>
+      </PlainCard>
     </ScrollView>
   );
 });
+
+/**
+ * How many dashboard loads have ended: the charts wait for the first, so that
+ * the figures come first, and load again after each later one.
+ */
+function useLoadsEnded(loading: boolean): number {
+  const [ended, setEnded] = useState(loading ? 0 : 1);
+  const [wasLoading, setWasLoading] = useState(loading);
+  if (wasLoading !== loading) {
+    setWasLoading(loading);
+    if (!loading) setEnded(ended + 1);
+  }
+  return ended;
+}
 
 type MetricProps = { label: string; value: string; icon: HomeIconName };
 
 /** `_metric`: one farm figure; read out as its label and value. */
 function MetricTile({ label, value, icon }: MetricProps) {
-  const { colors, appearance } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <Card
-      mode="elevated"
-      style={[styles.metric, { backgroundColor: appearance.card.backgroundColor }]}
-      contentStyle={styles.metricContent}
-    >
+    <PlainCard elevated style={styles.metric}>
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.metricRow}>
         <HomeIcon name={icon} size={24} color={colors.primary} />
         <View style={styles.metricTexts}>
@@ -251,7 +263,7 @@ function MetricTile({ label, value, icon }: MetricProps) {
           </Text>
         </View>
       </View>
-    </Card>
+    </PlainCard>
   );
 }
 
@@ -259,9 +271,9 @@ type QuickProps = { label: string; icon: HomeIconName; action: () => void };
 
 /** `_quick`: a tile that runs `action` when tapped anywhere on it. */
 function QuickTile({ label, icon, action }: QuickProps) {
-  const { colors, appearance } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <Card mode="elevated" style={[styles.quick, { backgroundColor: appearance.card.backgroundColor }]}>
+    <PlainCard elevated style={styles.quick}>
       <TouchableRipple accessibilityRole="button" borderless style={styles.quickTouch} onPress={action}>
         <View style={styles.quickRow}>
           <HomeIcon name={icon} size={24} color={colors.primary} />
@@ -270,7 +282,7 @@ function QuickTile({ label, icon, action }: QuickProps) {
           </Text>
         </View>
       </TouchableRipple>
-    </Card>
+    </PlainCard>
   );
 }
 
@@ -282,7 +294,6 @@ const styles = StyleSheet.create({
   // Large text or a narrow window puts the tiles one above the other rather than cutting their texts.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   metric: { flexGrow: 1, flexBasis: 140, minHeight: 108, borderRadius: 12 },
-  metricContent: { flex: 1 },
   metricRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   metricTexts: { flex: 1 },
   metricValue: { fontSize: 20, lineHeight: 26, fontWeight: '800' },

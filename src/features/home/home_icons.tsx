@@ -1,19 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import type { IconButton } from 'react-native-paper';
-
-type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
-type Glyph = { set: 'material'; name: MaterialGlyph } | { set: 'community'; name: CommunityGlyph };
-
-const material = (name: MaterialGlyph): Glyph => ({ set: 'material', name });
-// The navigation bar needs outlined and filled pairs, which only this set has for all five.
-const community = (name: CommunityGlyph): Glyph => ({ set: 'community', name });
+import { community, iconSet, material } from '../../components/icons';
 
 /** The Material icon names of the home screen and the dashboard, and the glyph drawn for each. */
-const HOME_GLYPHS = {
+const HOME_ICONS = iconSet({
+  // The navigation bar needs outlined and filled pairs, which only the community set has for all five.
   refresh: material('refresh'),
+  sync: material('sync'),
   settings_outlined: community('cog-outline'),
   more_vert: material('more-vert'),
   home_outlined: community('home-outline'),
@@ -33,33 +24,9 @@ const HOME_GLYPHS = {
   point_of_sale: material('point-of-sale'),
   health_and_safety: material('health-and-safety'),
   chevron_right: material('chevron-right'),
-} as const satisfies Record<string, Glyph>;
+});
 
+export const HOME_GLYPHS = HOME_ICONS.glyphs;
 export type HomeIconName = keyof typeof HOME_GLYPHS;
-
-type IconProps = { name: HomeIconName; size: number; color: string };
-
-export function HomeIcon({ name, size, color }: IconProps) {
-  const glyph: Glyph = HOME_GLYPHS[name];
-  return glyph.set === 'material' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} aria-hidden />
-  ) : (
-    <MaterialCommunityIcons name={glyph.name} size={size} color={color} aria-hidden />
-  );
-}
-
-type IconSource = ComponentProps<typeof IconButton>['icon'];
-
-const sources = new Map<HomeIconName, IconSource>();
-
-/** An icon for Paper's `icon` props; one function per name, so memoised children keep their props. */
-export function homeIcon(name: HomeIconName): IconSource {
-  let source = sources.get(name);
-  if (source === undefined) {
-    source = function HomeIconSource({ size, color }: { size: number; color: string }) {
-      return <HomeIcon name={name} size={size} color={color} />;
-    };
-    sources.set(name, source);
-  }
-  return source;
-}
+export const HomeIcon = HOME_ICONS.Icon;
+export const homeIcon = HOME_ICONS.icon;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { asNumber, member } from '../../core/json';
@@ -32,6 +32,7 @@ async function openHome(): Promise<HomeDevice> {
   await renderHome(d);
   await screen.findByRole('header', { name: GREETING });
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
+  await screen.findByText('Harvests, last 6 months');
   fireEvent.press(tab('Fenu'));
   await screen.findByPlaceholderText(INPUT_HINT);
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
@@ -41,7 +42,7 @@ async function openHome(): Promise<HomeDevice> {
 
 const farmsShown = () => screen.getByLabelText(/^Farms: /).props.accessibilityLabel as string;
 
-it('opens on Home and loads the dashboard and the assistant’s conversations once each', async () => {
+it('opens on Home and loads the dashboard, the chart lists and the assistant’s conversations once each', async () => {
   const d = await homeDevice(service.apiBaseUrl);
   await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
   d.http.sent.length = 0;
@@ -51,9 +52,14 @@ it('opens on Home and loads the dashboard and the assistant’s conversations on
   expect(screen.getByRole('header', { name: GREETING })).toBeOnTheScreen();
   await waitFor(() => expect(d.http.to('/fenu/conversations')).toHaveLength(1));
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
+  expect(await screen.findByText('Money, last 6 months')).toBeOnTheScreen();
   expect(d.http.sent.map((request) => `${request.method} ${request.path}`).sort()).toEqual([
+    'GET /bootstrap',
     'GET /dashboard',
+    'GET /expenses',
     'GET /fenu/conversations',
+    'GET /harvests',
+    'GET /sales',
   ]);
   const answer = await d.api.get('/dashboard');
   const farms = asNumber(member(member(member(answer, 'data'), 'summary'), 'farms'));
@@ -120,12 +126,14 @@ it.each([
 ])('"%s" opens the %s record list, and coming back reloads nothing', async (action, title) => {
   const d = await openHome();
   const figures = farmsShown();
+  // The charts have read some of these lists already.
+  const readBefore = d.http.to(moduleTitled(title)!.path).length;
 
   press(action);
   expect(await screen.findByLabelText(`Search ${title.toLowerCase()}`)).toBeOnTheScreen();
   expect(screen.getByText(title)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Save' })).not.toBeOnTheScreen();
-  await waitFor(() => expect(d.http.to(moduleTitled(title)!.path)).toHaveLength(1));
+  await waitFor(() => expect(d.http.to(moduleTitled(title)!.path)).toHaveLength(readBefore + 1));
 
   press('Back');
   await screen.findByRole('header', { name: GREETING });
@@ -139,7 +147,7 @@ it('figures stay as they were until Refresh, which works from any page', async (
   fireEvent.press(tab('Production'));
   fireEvent.press(screen.getByText('Farms'));
   await screen.findByLabelText('Search farms');
-  await d.api.post('/farms', { name: 'River Plot' });
+  await act(() => d.api.post('/farms', { name: 'River Plot' }));
   press('Back');
   await screen.findByText(SUBTITLES.Production);
   fireEvent.press(tab('Home'));

@@ -13,15 +13,15 @@ import { HomeTopBar } from './home_top_bar';
 import { ModulePage } from '../records/module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
 import { open, type RecordNavigation } from '../records/record_routes';
+import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
+import { OfflineBanner } from '../sync/offline_banner';
+import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
 
 export const SETTINGS_ROUTE = 'Settings';
 
 export type HomeScreenProps = {
   auth: AuthStore;
   api: ApiClient;
-  /** The theme and its switch belong to the settings route, which the shell supplies with them. */
-  isDark: boolean;
-  setDarkMode: (value: boolean) => Promise<void>;
   navigation: RecordNavigation;
 };
 
@@ -73,6 +73,10 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   // Stable, so that the top bar and its open menu are not redrawn by the pages' updates.
   const refresh = useCallback(() => void load(), [load]);
   const openSettings = useCallback(() => navigation.navigate(SETTINGS_ROUTE), [navigation]);
+  const openPending = useCallback(() => navigation.navigate(PENDING_WRITES_ROUTE), [navigation]);
+  const sync = useSyncSnapshot(api);
+  // A replayed write changes the figures.
+  useWhenDelivered(api, () => true, refresh);
   const askLogout = useCallback(() => _setAskingLogout(true), []);
   const openModule = useCallback((module: RecordModule) => void open(navigation, module), [navigation]);
   const selectTab = useCallback((tab: PageIndex) => {
@@ -99,11 +103,21 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       onSelectTab={selectTab}
     />
   );
-  // Built once, so that a page switch redraws none of them.
-  const production = useMemo(() => <ModulePage group={productionGroup} navigation={navigation} />, [navigation]);
-  const operations = useMemo(() => <ModulePage group={operationsGroup} navigation={navigation} />, [navigation]);
-  const business = useMemo(() => <ModulePage group={businessGroup} navigation={navigation} />, [navigation]);
-  const fenu = useMemo(() => <FenuScreen api={api} />, [api]);
+  // Built once, so that a page switch redraws none of them; not named before
+  // then, so that their modules load after the first frame.
+  const production = useMemo(
+    () => (_allBuilt ? <ModulePage group={productionGroup} navigation={navigation} /> : null),
+    [_allBuilt, navigation],
+  );
+  const operations = useMemo(
+    () => (_allBuilt ? <ModulePage group={operationsGroup} navigation={navigation} /> : null),
+    [_allBuilt, navigation],
+  );
+  const business = useMemo(
+    () => (_allBuilt ? <ModulePage group={businessGroup} navigation={navigation} /> : null),
+    [_allBuilt, navigation],
+  );
+  const fenu = useMemo(() => (_allBuilt ? <FenuScreen api={api} /> : null), [_allBuilt, api]);
 
   return (
     <View
@@ -115,20 +129,26 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       ]}
     >
       <HomeTopBar
+        waiting={waitingCount(sync)}
+        onSync={openPending}
         onRefresh={refresh}
         // navigate, not push: a double tap must not stack two settings screens.
         onSettings={openSettings}
         onLogout={askLogout}
       />
+      <OfflineBanner api={api} />
       <View style={styles.pages}>
         <Page shown={_tab === 0}>{home}</Page>
-        <Page shown={_tab === 1}>{_allBuilt ? production : null}</Page>
-        <Page shown={_tab === 2}>{_allBuilt ? operations : null}</Page>
-        <Page shown={_tab === 3}>{_allBuilt ? business : null}</Page>
-        <Page shown={_tab === 4}>{_allBuilt ? fenu : null}</Page>
+        <Page shown={_tab === 1}>{production}</Page>
+        <Page shown={_tab === 2}>{operations}</Page>
+        <Page shown={_tab === 3}>{business}</Page>
+        <Page shown={_tab === 4}>{fenu}</Page>
       </View>
       <HomeNavigationBar selected={_tab} onSelect={selectTab} />
-      <LogoutDialog visible={_askingLogout} onResult={(confirmed) => void _logoutChosen(confirmed)} />
+      <LogoutDialog
+        visible={_askingLogout}
+        unsent={sync.waiting.length + sync.failed.length}
+        onResult={(confirmed) => void _logoutChosen(confirmed)} />
     </View>
   );
 }

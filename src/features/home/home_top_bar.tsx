@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 
 import { LOGO_ASPECT_RATIO } from '../../components/account_page';
 import { AppBarMenu } from '../../components/app_bar_menu';
@@ -12,35 +12,69 @@ const LOGO = require('../../../assets/images/vireta-logo.png');
 const LOGO_HEIGHT = 32;
 
 type TopBarProps = {
+  /** Changes not yet sent, shown as a badge on the sync action. */
+  waiting: number;
+  onSync: () => void;
   onRefresh: () => void;
   onSettings: () => void;
   onLogout: () => void;
 };
 
-/** The bar above every page of the home screen: the logo, Refresh, Settings and the overflow menu. */
-export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLogout }: TopBarProps) {
+// Paper's app bar hands its theme to the Paper children it knows by name, and
+// each of those, with what it draws, then merges a copy of the whole theme
+// when it mounts. Under names of their own, the logo and the tooltips take
+// the theme as it is; the bar would only have added the title's spacing.
+function BarTitle() {
+  return (
+    <Appbar.Content
+      style={styles.titleSpacing}
+      title={
+        <View style={styles.title}>
+          <Image
+            source={LOGO}
+            accessibilityRole="image"
+            accessibilityLabel="Vireta logo"
+            resizeMode="contain"
+            style={styles.logo}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+function BarTooltip({ title, children }: { title: string; children: ReactElement }) {
+  return <Tooltip title={title}>{children}</Tooltip>;
+}
+
+/** The bar above every page of the home screen: the logo, the waiting changes, Refresh, Settings and the overflow menu. */
+export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh, onSettings, onLogout }: TopBarProps) {
   const { appearance } = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-      <Appbar.Content
-        title={
-          <View style={styles.title}>
-            <Image
-              source={LOGO}
-              accessibilityRole="image"
-              accessibilityLabel="Vireta logo"
-              resizeMode="contain"
-              style={styles.logo}
-            />
-          </View>
-        }
-      />
-      <Tooltip title="Refresh">
+      <BarTitle />
+      <View>
+        <BarTooltip title="Waiting to be sent">
+          <Appbar.Action
+            icon={homeIcon('sync')}
+            accessibilityLabel={waiting > 0 ? `Waiting to be sent: ${waiting}` : 'Waiting to be sent'}
+            onPress={onSync}
+            style={ICON_TARGET}
+          />
+        </BarTooltip>
+        {waiting > 0 ? (
+          // The action's name already says the count.
+          <Badge size={18} style={styles.badge} testID="sync-badge" aria-hidden>
+            {waiting}
+          </Badge>
+        ) : null}
+      </View>
+      <BarTooltip title="Refresh">
         <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} style={ICON_TARGET} />
-      </Tooltip>
-      <Tooltip title="Settings">
+      </BarTooltip>
+      <BarTooltip title="Settings">
         <Appbar.Action icon={homeIcon('settings_outlined')} accessibilityLabel="Settings" onPress={onSettings} style={ICON_TARGET} />
-      </Tooltip>
+      </BarTooltip>
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (
           <Menu.Item
@@ -57,7 +91,10 @@ export const HomeTopBar = memo(function HomeTopBar({ onRefresh, onSettings, onLo
 });
 
 const styles = StyleSheet.create({
+  // What the bar gives its first title.
+  titleSpacing: { marginLeft: 12 },
   title: { flexDirection: 'row', alignItems: 'center' },
   // Never under the actions: a narrower bar draws the whole logo smaller.
   logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT_RATIO, maxWidth: '100%' },
+  badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
 });

@@ -1,9 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { asArray, member, type JsonValue } from '../../core/json';
+import { member, type JsonValue } from '../../core/json';
+import { MemoryPreferencesBackend } from '../../platform/preferences_store';
+import { asArray } from '../../test_support/json_values';
 import { renderScreen } from '../../test_support/render_screen';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import { startSignedIn } from '../../test_support/service_fixture';
+import { makeTestApi } from '../../test_support/test_api';
 import { InsightCard, INSIGHT_INTRO } from './insight_card';
 import { INSIGHT_FAILURE, INSIGHT_QUESTION, NO_INSIGHT } from './insight_request';
 
@@ -20,7 +23,7 @@ async function cardOn(...replies: Scripted[]) {
   scripted = await startScriptedService();
   scripted.script(START, ...replies);
   const { api } = await scripted.client();
-  await renderScreen(<InsightCard api={api} />);
+  await renderScreen(<InsightCard api={api} owner="1" />);
 }
 
 const header = () => screen.getByRole('button', { name: 'Fenu farm insights' });
@@ -130,13 +133,82 @@ it('a failed refresh replaces the insight by the failure text, and the button st
   expect(screen.queryByText('Sell the eggs on Friday.')).toBeNull();
   await insightShown();
   expect(screen.getByText(INSIGHT_FAILURE)).toBeOnTheScreen();
+  // Pulling the page down reloads the figures only: the text must not send the user there.
+  expect(screen.getByText(/^Unable to load Fenu AI insights right now\./)).toBeOnTheScreen();
+  expect(screen.queryByText(/pull/i)).toBeNull();
   expect(scripted!.sent()).toHaveLength(2);
+});
+
+describe('the latest insight, kept on the device', () => {
+  /** A start of the app on `backend`, with the card of the account `owner`. */
+  async function start(backend: MemoryPreferencesBackend, owner: string) {
+    const device = await makeTestApi(scripted!.url, { backend });
+    const view = await renderScreen(<InsightCard api={device.api} owner={owner} />);
+    fireEvent.press(header());
+    return { ...device, view };
+  }
+
+  async function restart(previous: { prefs: { flush(): Promise<void> }; view: { unmount(): void } }) {
+    await previous.prefs.flush();
+    previous.view.unmount();
+  }
+
+  it('shows again after a restart until a new insight replaces it; a failed refresh keeps it', async () => {
+    scripted = await startScriptedService();
+    scripted.script(START, '{"data":{"message":"Weed the maize."}}', '{"data":{"message":"Sell the eggs."}}', 'drop');
+    const backend = new MemoryPreferencesBackend();
+
+    let device = await start(backend, '7');
+    fireEvent.press(button('Generate insight'));
+    await insightShown();
+    await restart(device);
+
+    device = await start(backend, '7');
+    expect(screen.getByText('Weed the maize.')).toBeOnTheScreen();
+    expect(button('Refresh insight')).toBeOnTheScreen();
+    expect(scripted.sent()).toHaveLength(1);
+    fireEvent.press(button('Refresh insight'));
+    await screen.findByText('Sell the eggs.');
+    await restart(device);
+
+    device = await start(backend, '7');
+    expect(screen.getByText('Sell the eggs.')).toBeOnTheScreen();
+    fireEvent.press(button('Refresh insight'));
+    await screen.findByText(INSIGHT_FAILURE);
+    await restart(device);
+
+    await start(backend, '7');
+    expect(screen.getByText('Sell the eggs.')).toBeOnTheScreen();
+  });
+
+  it('is never shown to another account, nor after signing out', async () => {
+    scripted = await startScriptedService();
+    scripted.script(START, '{"data":{"message":"Weed the maize."}}');
+    const backend = new MemoryPreferencesBackend();
+    let device = await start(backend, '7');
+    fireEvent.press(button('Generate insight'));
+    await insightShown();
+    await restart(device);
+
+    device = await start(backend, '8');
+    expect(screen.getByText(INSIGHT_INTRO)).toBeOnTheScreen();
+    expect(screen.queryByText('Weed the maize.')).toBeNull();
+    await restart(device);
+
+    device = await start(backend, '7');
+    expect(screen.getByText('Weed the maize.')).toBeOnTheScreen();
+    await device.api.clearToken();
+    await restart(device);
+
+    await start(backend, '7');
+    expect(screen.getByText(INSIGHT_INTRO)).toBeOnTheScreen();
+  });
 });
 
 it('shows the local service’s insight about the demo farm exactly as it keeps it', async () => {
   const local = await startSignedIn();
   try {
-    await renderScreen(<InsightCard api={local.api} />);
+    await renderScreen(<InsightCard api={local.api} owner="1" />);
     await generate();
     const list = asArray(member(await local.api.get('/fenu/conversations'), 'data')) ?? [];
     const id = member(list[0], 'id');

@@ -1,30 +1,53 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
 import { controlState } from '../../components/accessibility';
+import { member, textOf, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
+import { PlainCard } from '../../components/plain_card';
 import { requestInsight } from './insight_request';
 
 export const FADE_MS = 220;
 export const INSIGHT_INTRO =
   'Ask Fenu to analyse your farm and surface the most important priorities, risks and opportunities.';
 
-export type InsightCardProps = { api: ApiClient };
+export type InsightCardProps = {
+  api: ApiClient;
+  /** Who is signed in (`ownerOf`): a kept insight is shown to its own account only. */
+  owner: string | null;
+};
+
+const KEPT_INSIGHT = 'latest_insight';
+
+/** The signed-in account as the kept insight names it: its id, else its e-mail. */
+export function ownerOf(user: JsonObject | null): string | null {
+  const key = user?.get('id') ?? user?.get('email');
+  return key === undefined || key === null ? null : textOf(key);
+}
+
+/** The latest insight kept for this account, if any. */
+function keptInsight(api: ApiClient, owner: string | null): string | null {
+  if (owner === null) return null;
+  const kept = api.kept(KEPT_INSIGHT);
+  const text = member(kept, 'text');
+  return member(kept, 'owner') === owner && typeof text === 'string' ? text : null;
+}
 
 /**
- * Fenu's insight about the whole farm, on request only. The insight lives as
- * long as the card: keep the card mounted for the home screen's life (not in
- * a virtualised row that may be recycled).
+ * Fenu's insight about the whole farm, on request only. The latest insight is
+ * kept with the session's cached answers, so that it shows again after a
+ * restart until it is refreshed. Keep the card mounted for the home screen's
+ * life (not in a virtualised row that may be recycled).
  */
-export function InsightCard({ api }: InsightCardProps) {
+export function InsightCard({ api, owner }: InsightCardProps) {
   const theme = useAppTheme();
   const { colors } = theme;
   const [_insightLoading, _setInsightLoading] = useState(false);
-  const [_insightText, _setInsightText] = useState<string | null>(null);
+  const [_insightText, _setInsightText] = useState<string | null>(() => keptInsight(api, owner));
   const [_insightExpanded, _setInsightExpanded] = useState(false);
   // Two taps within one frame must still make one request.
   const loading = useRef(false);
@@ -36,16 +59,22 @@ export function InsightCard({ api }: InsightCardProps) {
     loading.current = true;
     _setInsightLoading(true);
     _setInsightExpanded(true);
-    const text = await requestInsight(api);
+    const { text, insight } = await requestInsight(api);
     loading.current = false;
+    // A card that is gone may belong to a session that has ended since.
     if (!stillShown()) return;
+    if (insight && owner !== null) {
+      api.keep(KEPT_INSIGHT, { owner, text }).catch(() => {
+        // Not kept: the next start shows the introduction, as without a kept insight.
+      });
+    }
     _setInsightText(text);
     _setInsightLoading(false);
   };
 
   const muted = { color: colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
+    <PlainCard elevated style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
         // Named by its texts as shown, so that the spoken name is the visible one.
@@ -104,7 +133,7 @@ export function InsightCard({ api }: InsightCardProps) {
           )}
         </Animated.View>
       ) : null}
-    </Card>
+    </PlainCard>
   );
 }
 

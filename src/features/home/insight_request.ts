@@ -1,11 +1,11 @@
 import type { ApiClient } from '../../core/api_client';
 import { copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
-import { CONVERSATIONS_PATH } from '../fenu/fenu_conversations';
+import { CONVERSATIONS_PATH, INSIGHT_QUESTION } from '../fenu/fenu_conversations';
 
-export const INSIGHT_QUESTION =
-  'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
+export { INSIGHT_QUESTION };
 export const NO_INSIGHT = 'Fenu could not generate an insight right now.';
-export const INSIGHT_FAILURE = 'Unable to load Fenu AI insights right now. Pull to refresh or try again.';
+// Pulling the page down reloads the figures, never the insight: the card's own button is the way to try again.
+export const INSIGHT_FAILURE = 'Unable to load Fenu AI insights right now. Please try again.';
 
 /** A member that is there and not null. */
 function present(value: JsonValue | undefined): Exclude<JsonValue, null> | undefined {
@@ -36,13 +36,17 @@ export function insightOf(answer: JsonValue): string {
   return reply === undefined ? NO_INSIGHT : textOf(reply);
 }
 
+/** What the card shows, and whether it is an insight worth keeping for the next start. */
+export type InsightOutcome = { text: string; insight: boolean };
+
 /** `_aiInsights`' request: starts an agent conversation with the fixed question; never fails. */
-export async function requestInsight(api: ApiClient): Promise<string> {
+export async function requestInsight(api: ApiClient): Promise<InsightOutcome> {
   try {
     const answer = await api.post(CONVERSATIONS_PATH, { mode: 'agent', message: INSIGHT_QUESTION });
-    return insightOf(answer);
+    const text = insightOf(answer);
+    return { text, insight: text !== NO_INSIGHT };
   } catch {
     // Every failure, offline included, reads the same on the card.
-    return INSIGHT_FAILURE;
+    return { text: INSIGHT_FAILURE, insight: false };
   }
 }

@@ -10,6 +10,7 @@ import {
   filterMoneyInput,
   label,
   lookupFields,
+  recordLookupFields,
   moduleFields,
   moduleGroups,
   moneyDisplay,
@@ -114,9 +115,9 @@ describe('field sets', () => {
     date: 'actual_harvest_date available_from birth_date completed_at document_date due_date event_date expected_date expected_harvest_date expense_date follow_up_date harvest_date next_due_date observed_date planting_date price_date production_date purchase_date sale_date scheduled_at start_date work_date',
     money: 'unit_cost purchase_cost amount unit_price cost price',
     numericPlain:
-      'size expected_yield actual_yield weight quantity latitude longitude area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity livestock_id livestock_batch_id hours',
+      'size expected_yield actual_yield weight quantity latitude longitude area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity hours',
     multiLine: 'description notes',
-    lookup: 'farm_id field_id crop_id',
+    lookup: 'farm_id field_id crop_id livestock_id livestock_batch_id crop_batch_id',
   };
 
   it('gives every field of the table its documented kind', () => {
@@ -132,14 +133,26 @@ describe('field sets', () => {
       for (const name of names.split(' ')) expect([name, kindOf(name)]).toEqual([name, kind]);
     }
     for (const name of textOnly) expect([name, kindOf(name)]).toEqual([name, 'text']);
-    expect(textOnly).toContain('crop_batch_id');
+  });
+
+  it('links to records of another module by their list, and leaves enterprise ids typed', () => {
+    expect([...recordLookupFields]).toEqual([
+      ['livestock_id', '/livestock'],
+      ['livestock_batch_id', '/livestock-batches'],
+      ['crop_batch_id', '/crop-batches'],
+    ]);
+    expect(recordLookupFields.has('enterprise_id')).toBe(false);
+    // Without a list they fall back to the kind their name gives.
+    expect([fieldKind('livestock_id', false), numericFields.has('livestock_id')]).toEqual(['plain', true]);
+    expect([fieldKind('crop_batch_id', false), numericFields.has('crop_batch_id')]).toEqual(['plain', false]);
   });
 
   it.each([
     ['farm_id', true, 'lookup'],
     ['farm_id', false, 'plain'],
     ['crop_id', false, 'plain'],
-    ['livestock_id', true, 'plain'],
+    ['livestock_id', true, 'lookup'],
+    ['enterprise_id', true, 'plain'],
     ['scheduled_at', false, 'date'],
     ['expected_date', false, 'date'],
     ['Sale_date', false, 'date'],
@@ -264,7 +277,8 @@ describe('sent values', () => {
     ['farm_id', '1,000', '"1,000"'],
     ['crop_batch_id', 'B7', '"B7"'],
     ['crop_batch_id', '12', '12'],
-    ['crop_batch_id', '99999999999999999999', '"99999999999999999999"'],
+    // Beyond a JS number's exact range, the digits still go out as a number.
+    ['crop_batch_id', '99999999999999999999', '99999999999999999999'],
     ['name', '  Kasese farm  ', '"Kasese farm"'],
     ['name', '12', '"12"'],
     ['tag_number', '007', '"007"'],

@@ -3,7 +3,7 @@
  * label and a sent value. Constant data: nothing here is fetched. Every rule
  * tests the whole field name, case-sensitively.
  */
-import { JsonDecimal, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonObject, type JsonValue } from '../../core/json';
 
 /** Material icon names (as Material Design spells them) of the module cards. */
 export type ModuleIconName =
@@ -145,32 +145,137 @@ export function fieldsOf(path: string): readonly string[] {
 /** The bootstrap list of each lookup field's options. */
 export type LookupList = 'farms' | 'fields' | 'crops';
 
-export const lookupFields: ReadonlyMap<string, LookupList> = new Map<string, LookupList>([
-  ['farm_id', 'farms'],
-  ['field_id', 'fields'],
-  ['crop_id', 'crops'],
+/** How a field is edited and sent: `number` and `money` send numbers, `lookup` picks from a list. */
+type FieldType = 'text' | 'multiline' | 'number' | 'money' | 'date' | 'lookup';
+
+type FieldEntry = { readonly type: FieldType; readonly required: boolean; readonly list?: LookupList };
+
+const required = (type: FieldType, list?: LookupList): FieldEntry => ({ type, required: true, list });
+const optional = (type: FieldType, list?: LookupList): FieldEntry => ({ type, required: false, list });
+
+/**
+ * Every field of the forms, by name: the same name is the same field in every
+ * module. The sets below are drawn from this table.
+ */
+const FIELDS: Readonly<Record<string, FieldEntry>> = {
+  name: required('text'),
+  location: optional('text'),
+  size: optional('number'),
+  size_unit: optional('text'),
+  description: optional('multiline'),
+  farm_id: required('lookup', 'farms'),
+  soil_type: optional('text'),
+  latitude: optional('number'),
+  longitude: optional('number'),
+  notes: optional('multiline'),
+  variety: optional('text'),
+  field_id: required('lookup', 'fields'),
+  crop_id: required('lookup', 'crops'),
+  planting_date: optional('date'),
+  expected_harvest_date: optional('date'),
+  actual_harvest_date: optional('date'),
+  expected_yield: optional('number'),
+  actual_yield: optional('number'),
+  status: required('text'),
+  tag_number: required('text'),
+  species: required('text'),
+  breed: optional('text'),
+  gender: optional('text'),
+  birth_date: optional('date'),
+  weight: optional('number'),
+  title: required('text'),
+  category: required('text'),
+  due_date: optional('date'),
+  priority: required('text'),
+  quantity: required('number'),
+  unit: required('text'),
+  unit_cost: optional('money'),
+  type: optional('text'),
+  purchase_date: optional('date'),
+  purchase_cost: optional('money'),
+  amount: required('money'),
+  expense_date: required('date'),
+  item_name: required('text'),
+  unit_price: required('money'),
+  sale_date: required('date'),
+  area: optional('number'),
+  area_unit: optional('text'),
+  plant_count: optional('number'),
+  initial_quantity: required('number'),
+  current_quantity: required('number'),
+  start_date: optional('date'),
+  scheduled_at: required('date'),
+  completed_at: optional('date'),
+  enterprise_type: required('text'),
+  enterprise_id: optional('number'),
+  problem: required('text'),
+  diagnosis: optional('text'),
+  affected_percentage: optional('number'),
+  treatment: optional('text'),
+  observed_date: required('date'),
+  follow_up_date: optional('date'),
+  crop_batch_id: optional('text'),
+  harvest_date: required('date'),
+  grade: optional('text'),
+  loss_quantity: optional('number'),
+  storage_location: optional('text'),
+  livestock_id: optional('number'),
+  livestock_batch_id: optional('number'),
+  event_type: required('text'),
+  event_date: required('date'),
+  medicine: optional('text'),
+  cost: optional('money'),
+  next_due_date: optional('date'),
+  expected_date: optional('date'),
+  outcome: optional('text'),
+  production_date: required('date'),
+  product: optional('text'),
+  worker_name: required('text'),
+  work_date: required('date'),
+  activity: required('text'),
+  hours: optional('number'),
+  commodity: required('text'),
+  market: required('text'),
+  district: optional('text'),
+  price: required('money'),
+  price_date: required('date'),
+  source: optional('text'),
+  available_from: optional('date'),
+  file_path: optional('text'),
+  document_date: optional('date'),
+};
+
+const fieldsWhere = (test: (field: FieldEntry) => boolean): ReadonlySet<string> =>
+  new Set(Object.keys(FIELDS).filter((name) => test(FIELDS[name]!)));
+
+export const lookupFields: ReadonlyMap<string, LookupList> = new Map(
+  Object.entries(FIELDS).flatMap(([name, field]) => (field.list === undefined ? [] : [[name, field.list] as const])),
+);
+
+/**
+ * Links to records of another module, chosen from that module's list. An
+ * `enterprise_id` names a record of whichever module its `enterprise_type`
+ * says, so it has no one list and stays typed.
+ */
+export const recordLookupFields: ReadonlyMap<string, string> = new Map([
+  ['livestock_id', '/livestock'],
+  ['livestock_batch_id', '/livestock-batches'],
+  ['crop_batch_id', '/crop-batches'],
 ]);
 
-const nameSet = (names: string): ReadonlySet<string> => new Set(names.split(' '));
+/** Numeric fields whose values may be below zero, south of the equator or west of Greenwich. */
+export const signedFields: ReadonlySet<string> = new Set(['latitude', 'longitude']);
 
-const extraDateNames = nameSet('scheduled_at completed_at available_from expected_date');
+// Dates are also told by their name's ending (see dateField).
+const extraDateNames = fieldsWhere((field) => field.type === 'date');
 
-export const moneyFields = nameSet('unit_cost purchase_cost amount unit_price cost price');
+export const moneyFields = fieldsWhere((field) => field.type === 'money');
 
-export const numericFields = nameSet(
-  'size expected_yield actual_yield weight quantity unit_cost purchase_cost amount unit_price latitude longitude ' +
-    'area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity ' +
-    'livestock_id livestock_batch_id cost hours price',
-);
+export const numericFields = fieldsWhere((field) => field.type === 'number' || field.type === 'money');
 
-export const multiLineFields = nameSet('description notes');
+export const multiLineFields = fieldsWhere((field) => field.type === 'multiline');
 
-export const requiredFields = nameSet(
-  'name farm_id crop_id field_id tag_number species status title priority category quantity amount expense_date ' +
-    'item_name unit_price sale_date initial_quantity current_quantity scheduled_at enterprise_type problem ' +
-    'observed_date harvest_date unit event_type event_date production_date worker_name work_date activity ' +
-    'commodity market price price_date',
-);
+export const requiredFields = fieldsWhere((field) => field.required);
 
 export function dateField(name: string): boolean {
   return name.endsWith('_date') || extraDateNames.has(name);
@@ -180,7 +285,7 @@ export type FieldKind = 'lookup' | 'date' | 'money' | 'plain';
 
 /** The control of a field; a lookup without options falls through to the later rules. */
 export function fieldKind(name: string, hasOptions: boolean): FieldKind {
-  if (lookupFields.has(name) && hasOptions) return 'lookup';
+  if ((lookupFields.has(name) || recordLookupFields.has(name)) && hasOptions) return 'lookup';
   if (dateField(name)) return 'date';
   if (moneyFields.has(name)) return 'money';
   return 'plain';
@@ -237,15 +342,22 @@ export function filterMoneyInput(text: string): string {
 const INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
-/** An integer typed in decimal digits; beyond the exact range of a JS number it is not one. */
-function parseInteger(text: string): number | undefined {
+/**
+ * An integer typed in decimal digits, with every digit kept: beyond the exact
+ * range of a JS number, the JSON layer's own integer when it keeps the digits,
+ * else the digits as text; never a rounded number.
+ */
+function parseInteger(text: string): JsonValue | undefined {
   if (!INTEGER.test(text)) return undefined;
   const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  if (Number.isSafeInteger(value)) return value;
+  const digits = text.replace(/^\+/, '').replace(/^(-?)0+(?=\d)/, '$1');
+  const exact = decodeJson(digits);
+  return encodeJson(exact) === digits ? exact : digits;
 }
 
 /** A number in decimal notation: an integer when written as one, else a decimal that stays a decimal. */
-function parseNumber(text: string): number | JsonDecimal | undefined {
+function parseNumber(text: string): JsonValue | undefined {
   const integer = parseInteger(text);
   if (integer !== undefined) return integer;
   if (!DECIMAL.test(text)) return undefined;

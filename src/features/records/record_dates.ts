@@ -57,3 +57,52 @@ export function formatDate(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
   return `${year}-${month}-${day}`;
 }
+
+// The time written after a date: its hour, minute, seconds (with any fraction) and zone.
+const TIME = /^[T ](\d{2})(?::?(\d{2}))?(:?\d{2}(?:[.,]\d+)?)?(\s?(?:Z|z|[+-]\d{2}(?::?\d{2})?))?$/;
+const DATE_PART = /^\s*([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})/;
+
+/** Fields that hold a date and a time of day whatever their value says. */
+const TIMED_NAMES = new Set(['scheduled_at', 'completed_at']);
+
+/** The written time of an ISO 8601 date and time, from its "T" on; undefined for a date alone. */
+export function timePart(text: string): string | undefined {
+  if (writtenDate(text) === undefined) return undefined;
+  const rest = text.trim().replace(DATE_PART, '');
+  return TIME.test(rest) ? rest : undefined;
+}
+
+/** Whether a field holds a time of day as well as a date, so that its time can be set. */
+export function timedField(name: string, text: string): boolean {
+  return TIMED_NAMES.has(name) || timePart(text) !== undefined;
+}
+
+/** Hours and minutes as written in the field, not moved into the device's time zone. */
+export function writtenTime(text: string): { hours: number; minutes: number } | undefined {
+  const match = TIME.exec(timePart(text) ?? '');
+  if (!match) return undefined;
+  return { hours: Number(match[1]), minutes: Number(match[2] ?? 0) };
+}
+
+/** A newly picked day, keeping the time of day (and its zone) that the field held. */
+export function withDate(text: string, date: Date): string {
+  return formatDate(date) + (timePart(text) ?? '');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A newly set time of day on the field's date (today when it has none). The
+ * seconds become 00 where they were written, and the zone stays as written:
+ * the time is the one the field's own clock shows.
+ */
+export function withTime(text: string, hours: number, minutes: number, today: Date): string {
+  const written = writtenDate(text);
+  const day = written
+    ? localDate(written.year, written.month, written.day)
+    : localDate(today.getFullYear(), today.getMonth() + 1, today.getDate());
+  const match = TIME.exec(timePart(text) ?? '');
+  const seconds = match?.[3] === undefined ? '' : ':00';
+  const zone = match?.[4] ?? '';
+  return `${formatDate(day)}T${two(hours)}:${two(minutes)}${seconds}${zone}`;
+}

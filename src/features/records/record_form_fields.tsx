@@ -1,13 +1,23 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, TextInput } from 'react-native-paper';
+import { HelperText, IconButton, Menu, TextInput } from 'react-native-paper';
 
 import { fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
+import { ICON_TARGET } from '../../components/touch_target';
 import { textOf, type JsonArray, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
-import { filterMoneyInput, label, moneyDisplay, MONEY_PREFIX, multiLineFields, numericFields } from './record_catalogue';
+import {
+  filterMoneyInput,
+  label,
+  moneyDisplay,
+  MONEY_PREFIX,
+  multiLineFields,
+  numericFields,
+  signedFields,
+} from './record_catalogue';
 import { recordIcon } from './record_icons';
+import { titleOf } from './record_rows';
 
 /** A drop-down choice: its value is the text of the option's `id`, its shown text that of its `name`. */
 export type LookupOption = { readonly value: string; readonly shown: string };
@@ -23,6 +33,19 @@ export function optionsOf(list: JsonArray): LookupOption[] {
         shown: textOf(name === undefined || name === null ? item.get('id') : name),
       };
     });
+}
+
+/** The choices of a module's record list, each titled as its card in the list; records without an id are left out. */
+export function recordOptionsOf(list: JsonArray): LookupOption[] {
+  return list
+    .filter((item): item is JsonObject => item instanceof Map && item.get('id') !== undefined && item.get('id') !== null)
+    .map((item) => ({ value: textOf(item.get('id')), shown: titleOf(item) }));
+}
+
+/** The keyboard of a plain field: Android's decimal pad has no minus sign, its numeric keyboard has. */
+function keyboardOf(name: string) {
+  if (signedFields.has(name)) return 'numeric';
+  return numericFields.has(name) ? 'decimal-pad' : 'default';
 }
 
 type FieldProps = {
@@ -70,7 +93,7 @@ export const PlainField = memo(function PlainField({ name, value, message, onCha
         value={value}
         onChangeText={(typed) => onChange(name, typed)}
         error={message !== null}
-        keyboardType={numericFields.has(name) ? 'decimal-pad' : 'default'}
+        keyboardType={keyboardOf(name)}
         multiline={multiLine}
         numberOfLines={multiLine ? 3 : 1}
         outlineStyle={look.outlineStyle}
@@ -101,12 +124,19 @@ export const MoneyField = memo(function MoneyField({ name, value, message, onCha
   );
 });
 
-type DateProps = Omit<FieldProps, 'onChange'> & { onPick: (name: string) => void };
+type DateProps = Omit<FieldProps, 'onChange'> & {
+  onPick: (name: string) => void;
+  /** Offered for fields that may be empty, once they hold a date. */
+  onClear?: (name: string) => void;
+  /** Offered for fields that hold a time of day as well. */
+  onPickTime?: (name: string) => void;
+};
 
-/** Read-only: the text changes only through the date picker. */
-export const DateField = memo(function DateField({ name, value, message, onPick }: DateProps) {
+/** Read-only: the text changes only through the date and time pickers, or is cleared. */
+export const DateField = memo(function DateField({ name, value, message, onPick, onClear, onPickTime }: DateProps) {
   const look = useFieldLook();
   const text = label(name);
+  const clearable = onClear !== undefined && value !== '';
   return (
     <Frame message={message}>
       {/* The look beside the button, not inside it: a field inside a button is a second control there. */}
@@ -132,21 +162,48 @@ export const DateField = memo(function DateField({ name, value, message, onPick 
           onPress={() => onPick(name)}
           style={StyleSheet.absoluteFill}
         />
+        {clearable || onPickTime ? (
+          <View style={styles.dateActions} pointerEvents="box-none">
+            {onPickTime ? (
+              <IconButton
+                icon={recordIcon('schedule')}
+                size={20}
+                accessibilityLabel={`Set time of ${text}`}
+                onPress={() => onPickTime(name)}
+                style={ICON_TARGET}
+              />
+            ) : null}
+            {clearable ? (
+              <IconButton
+                icon={recordIcon('close')}
+                size={20}
+                accessibilityLabel={`Clear ${text}`}
+                onPress={() => onClear(name)}
+                style={ICON_TARGET}
+              />
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </Frame>
   );
 });
 
-type LookupProps = FieldProps & { options: readonly LookupOption[] };
+type LookupProps = FieldProps & {
+  options: readonly LookupOption[];
+  /** A link that may be empty: it offers "None", and shows a stored id that is not among the options. */
+  optional?: boolean;
+};
 
-export const LookupField = memo(function LookupField({ name, value, message, onChange, options }: LookupProps) {
+export const LookupField = memo(function LookupField({ name, value, message, onChange, options, optional }: LookupProps) {
   const look = useFieldLook();
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
   const link = useMenuLink(open);
   const text = label(name);
   const selected = options.find((option) => option.value === value);
-  const shown = selected?.shown ?? '';
+  // An optional link beyond the first page of its list would otherwise be dropped unseen on the next save.
+  const shown = selected?.shown ?? (optional ? value : '');
   const field = (
     <Pressable
       accessibilityRole="combobox"
@@ -172,6 +229,15 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
   return (
     <Frame message={message}>
       <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field} menuId={link.menuId}>
+        {optional ? (
+          <Menu.Item
+            title="None"
+            onPress={() => {
+              setOpen(false);
+              onChange(name, '');
+            }}
+          />
+        ) : null}
         {options.map((option, index) => (
           <Menu.Item
             key={index}
@@ -190,4 +256,6 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
 
 const styles = StyleSheet.create({
   threeLines: { height: THREE_LINES },
+  // Beside the calendar icon, inside the outline (which starts below the floating label's half).
+  dateActions: { position: 'absolute', right: 40, top: 6, bottom: 0, flexDirection: 'row', alignItems: 'center' },
 });

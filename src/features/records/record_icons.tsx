@@ -1,21 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import type { TextInput } from 'react-native-paper';
-
-import type { ModuleIconName } from './record_catalogue';
-
-type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export type Glyph = { set: 'material'; name: MaterialGlyph } | { set: 'community'; name: CommunityGlyph };
-
-const material = (name: MaterialGlyph): Glyph => ({ set: 'material', name });
-// MaterialIcons has only the filled forms of these.
-const community = (name: CommunityGlyph): Glyph => ({ set: 'community', name });
+import { community, iconSet, material } from '../../components/icons';
 
 /** The Material icon names the record screens use, and the glyph drawn for each. */
-export const RECORD_GLYPHS = {
+const RECORD_ICONS = iconSet({
+  // MaterialIcons has only the filled forms of inbox and calendar_today.
   agriculture: material('agriculture'),
   map: material('map'),
   eco: material('eco'),
@@ -43,35 +30,14 @@ export const RECORD_GLYPHS = {
   arrow_drop_down: material('arrow-drop-down'),
   chevron_right: material('chevron-right'),
   delete_outline: material('delete-outline'),
+  close: material('close'),
+  schedule: material('schedule'),
+  my_location: material('my-location'),
+  file_download: material('file-download'),
   inbox_outlined: community('inbox-outline'),
   calendar_today_outlined: community('calendar-today-outline'),
-} as const satisfies Record<ModuleIconName | string, Glyph>;
+});
 
-export type RecordIconName = keyof typeof RECORD_GLYPHS;
-
-type IconProps = { name: RecordIconName; size: number; color: string };
-
-export function RecordIcon({ name, size, color }: IconProps) {
-  const glyph: Glyph = RECORD_GLYPHS[name];
-  return glyph.set === 'material' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} aria-hidden />
-  ) : (
-    <MaterialCommunityIcons name={glyph.name} size={size} color={color} aria-hidden />
-  );
-}
-
-type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
-
-const sources = new Map<RecordIconName, IconSource>();
-
-/** An icon for Paper's `icon` props; one function per name, so memoised children keep their props. */
-export function recordIcon(name: RecordIconName): IconSource {
-  let source = sources.get(name);
-  if (source === undefined) {
-    source = function RecordIconSource({ size, color }: { size: number; color: string }) {
-      return <RecordIcon name={name} size={size} color={color} />;
-    };
-    sources.set(name, source);
-  }
-  return source;
-}
+export const RECORD_GLYPHS = RECORD_ICONS.glyphs;
+export const RecordIcon = RECORD_ICONS.Icon;
+export const recordIcon = RECORD_ICONS.icon;

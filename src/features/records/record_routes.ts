@@ -29,8 +29,10 @@ export function pushResourceForm(
   title: string,
   path: string,
   record: JsonObject | null,
+  queued?: string,
 ): Promise<unknown> {
   const params: Omit<ResourceFormParams, 'resultKey'> =
     record === null ? { title, path } : { title, path, record: encodeJson(record) };
+  if (queued !== undefined) params.queued = queued;
   return pushForResult(navigation, RESOURCE_FORM_ROUTE, params);
 }

@@ -33,6 +33,10 @@ export type RecordRow = {
   readonly record: JsonObject;
   readonly title: string;
   readonly subtitle: string;
+  /** Added or changed on this phone and not yet sent. */
+  readonly waiting?: boolean;
+  /** For a record that exists only as a queued write: that write. */
+  readonly queuedId?: string;
 };
 
 /**

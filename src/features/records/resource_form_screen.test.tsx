@@ -3,7 +3,7 @@ import * as net from 'node:net';
 
 import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { decodeJson, type JsonObject } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { queuedWrites } from '../../test_support/queue_probe';
 import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { renderScreen } from '../../test_support/render_screen';
@@ -28,6 +28,19 @@ const BOOTSTRAP = json(200, {
 
 const isBootstrap = (request: HeldRequest) => request.target === '/bootstrap';
 
+// The record lists that the links to other records are chosen from.
+const LISTS: Record<string, Reply> = {
+  '/livestock?per_page=100': json(200, {
+    data: [
+      { id: 31, name: null, tag_number: 'MK-C-006', species: 'Cattle' },
+      { id: 32, tag_number: 'GT-02' },
+    ],
+  }),
+  '/livestock-batches?per_page=100': json(200, { data: [{ id: 41, name: 'Layers 2025' }] }),
+  '/crop-batches?per_page=100': json(200, { data: [{ id: 51, name: 'Maize block A' }, 'not a record'] }),
+};
+const isList = (request: HeldRequest) => request.method === 'GET' && request.target in LISTS;
+
 let servers: GatedServer[] = [];
 afterEach(async () => {
   await Promise.all(servers.map((server) => server.close()));
@@ -42,11 +55,14 @@ type FormSetup = {
   bootstrap?: Reply | null;
   /** Answers writes at once. */
   write?: Reply;
+  /** The answer to every record list a lookup reads; null leaves them for the test to answer. */
+  lists?: Reply | null;
 };
 
-async function openForm({ path, title = 'Records', record, bootstrap = BOOTSTRAP, write }: FormSetup) {
+async function openForm({ path, title = 'Records', record, bootstrap = BOOTSTRAP, write, lists }: FormSetup) {
   const server = await startGatedServer((request) => {
     if (isBootstrap(request)) return bootstrap ?? undefined;
+    if (isList(request)) return lists === null ? undefined : (lists ?? LISTS[request.target]);
     return request.method === 'GET' ? undefined : write;
   });
   servers.push(server);
@@ -87,11 +103,15 @@ const DATES = new Set(
 );
 const MONEY = new Set('unit_cost purchase_cost amount unit_price cost price'.split(' '));
 const NUMBERS = new Set(
-  'size expected_yield actual_yield weight quantity latitude longitude area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity livestock_id livestock_batch_id hours'.split(' '),
+  'size expected_yield actual_yield weight quantity area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity hours'.split(' '),
 );
+const SIGNED = new Set(['latitude', 'longitude']);
 
 function expectedControl(name: string): string {
-  if (['farm_id', 'field_id', 'crop_id'].includes(name)) return 'drop-down';
+  if (['farm_id', 'field_id', 'crop_id', 'livestock_id', 'livestock_batch_id', 'crop_batch_id'].includes(name)) {
+    return 'drop-down';
+  }
+  if (SIGNED.has(name)) return 'signed number';
   if (DATES.has(name)) return 'date';
   if (MONEY.has(name)) return 'money';
   if (NUMBERS.has(name)) return 'number';
@@ -115,6 +135,8 @@ function controlOf(element: ReactTestInstance): string {
     fireEvent.changeText(element, '1234x');
     return screen.getByLabelText(element.props.accessibilityLabel as string).props.value === '1,234' ? 'money' : 'number';
   }
+  // The one keyboard kind that has a minus sign on Android as well.
+  if (keyboardType === 'numeric') return 'signed number';
   return keyboardType === undefined || keyboardType === 'default' ? 'text' : `keyboard ${keyboardType}`;
 }
 
@@ -125,9 +147,9 @@ describe('controls', () => {
       const fields = fieldsOf(path);
       await openForm({ path, title });
       expect(screen.getByText(`Add ${title}`)).toBeOnTheScreen();
-      const lookup = fields.find((name) => expectedControl(name) === 'drop-down');
-      if (lookup !== undefined) await combobox(lookup);
-      else await waitFor(() => expect(servers[0]!.requests.every((r) => r.answered)).toBe(true));
+      const lookups = fields.filter((name) => expectedControl(name) === 'drop-down');
+      for (const lookup of lookups) await combobox(lookup);
+      if (lookups.length === 0) await waitFor(() => expect(servers[0]!.requests.every((r) => r.answered)).toBe(true));
 
       const controls = fields.length === 0 ? [] : screen.queryAllByLabelText(new RegExp(`^(${fields.map(label).join('|')})$`));
       expect(controls.map((c) => c.props.accessibilityLabel)).toEqual(fields.map(label));
@@ -168,6 +190,7 @@ describe('lookups', () => {
     expect(writes(server)).toHaveLength(0);
 
     await choose('field_id', 'North block');
+    expect(screen.queryByText('Required')).toBeNull();
     await choose('farm_id', '2');
     save();
     expect(JSON.parse((await sent(server)).body)).toEqual({
@@ -197,7 +220,7 @@ describe('lookups', () => {
 });
 
 describe('validation', () => {
-  it('says "Required" under each empty required field only after Save, and sends nothing', async () => {
+  it('says "Required" under each empty required field after Save, until it holds a value, and sends nothing', async () => {
     const { server } = await openForm({ path: '/tasks', bootstrap: json(500, {}), write: json(201, {}) });
     fireEvent.changeText(field('title'), '   ');
     expect(screen.queryByText('Required')).toBeNull();
@@ -206,7 +229,7 @@ describe('validation', () => {
     // farm_id, title, category, priority, status
     expect(screen.getAllByText('Required')).toHaveLength(5);
     fireEvent.changeText(field('title'), 'Weed the beans');
-    expect(screen.getAllByText('Required')).toHaveLength(5);
+    expect(screen.getAllByText('Required')).toHaveLength(4);
 
     save();
     expect(screen.getAllByText('Required')).toHaveLength(4);
@@ -220,8 +243,8 @@ describe('validation', () => {
     ]) {
       fireEvent.changeText(field(name!), text!);
     }
-    save();
     expect(screen.queryByText('Required')).toBeNull();
+    save();
     expect((await sent(server)).body).toBe(
       '{"farm_id":1,"title":"Weed the beans","category":"Weeding","priority":"high","status":"open"}',
     );
@@ -285,7 +308,8 @@ describe('saving', () => {
       '{"farm_id":1,"tag_number":"7","species":"Goat","weight":2.5,"status":"true"}',
     ],
   ])('edits with PUT: %s', async (_name, path, record, changes, body) => {
-    const { server, closes } = await openForm({ path, record, write: json(200, {}) });
+    // Links to other records stay typed while their lists cannot be had.
+    const { server, closes } = await openForm({ path, record, write: json(200, {}), lists: json(500, {}) });
     await combobox('farm_id');
     for (const [name, text] of Object.entries(changes)) fireEvent.changeText(field(name), text);
     save();
@@ -311,16 +335,17 @@ describe('dates', () => {
     `{"id":15,"farm_id":1,"category":"Feed","amount":5,"expense_date":${JSON.stringify(date)}}`;
 
   // Late in the day west of UTC: read as an instant, the date would move to the next day.
-  it.each(['2024-05-01', '2024-05-01T00:00:00Z', '2024-05-01T23:30:00-11:00'])(
-    'start on the date written in the field (%s) and are written YYYY-MM-DD',
-    async (stored) => {
-      await openForm({ path: '/expenses', record: expense(stored) });
-      await combobox('farm_id');
-      fireEvent.press(field('expense_date'));
-      fireEvent.press(await screen.findByText('OK'));
-      await waitFor(() => expect(field('expense_date')).toHaveAccessibilityValue({ text: '2024-05-01' }));
-    },
-  );
+  it.each([
+    ['2024-05-01', '2024-05-01'],
+    ['2024-05-01T00:00:00Z', '2024-05-01T00:00:00Z'],
+    ['2024-05-01T23:30:00-11:00', '2024-05-01T23:30:00-11:00'],
+  ])('start on the date written in the field (%s) and keep its time of day', async (stored, written) => {
+    await openForm({ path: '/expenses', record: expense(stored) });
+    await combobox('farm_id');
+    fireEvent.press(field('expense_date'));
+    fireEvent.press(await screen.findByText('OK'));
+    await waitFor(() => expect(field('expense_date')).toHaveAccessibilityValue({ text: written }));
+  });
 
   it('change nothing when the picker is closed', async () => {
     await openForm({ path: '/expenses', record: expense('2024-05-01T00:00:00Z') });
@@ -332,8 +357,142 @@ describe('dates', () => {
   });
 });
 
+describe('dates that may be empty', () => {
+  const task = '{"id":8,"farm_id":1,"title":"Weed","category":"Crops","priority":"high","status":"open","due_date":"2024-05-01"}';
+
+  it('can be cleared, and the cleared date is left out of the body', async () => {
+    const { server } = await openForm({ path: '/tasks', record: task, write: json(200, {}) });
+    await combobox('farm_id');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Due Date' }));
+    expect(field('due_date').props.accessibilityValue).toEqual({ text: '' });
+    expect(screen.queryByRole('button', { name: 'Clear Due Date' })).toBeNull();
+    save();
+    expect(JSON.parse((await sent(server)).body)).not.toHaveProperty('due_date');
+  });
+
+  it('offer no clear action when required: an empty one says "Required" until a date is picked', async () => {
+    await openForm({ path: '/expenses' });
+    await combobox('farm_id');
+    save();
+    // farm_id, category, amount, expense_date
+    expect(screen.getAllByText('Required')).toHaveLength(4);
+    fireEvent.press(field('expense_date'));
+    fireEvent.press(await screen.findByText('OK'));
+    await waitFor(() => expect(screen.getAllByText('Required')).toHaveLength(3));
+    expect(field('expense_date').props.accessibilityValue.text).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(screen.queryByRole('button', { name: 'Clear Expense Date' })).toBeNull();
+  });
+});
+
+describe('dates with a time of day', () => {
+  const event = (at: string) =>
+    `{"id":9,"farm_id":1,"title":"Vet visit","category":"Livestock","scheduled_at":${JSON.stringify(at)},"status":"scheduled"}`;
+
+  it('set the time with the time picker, keeping the date and the zone as written', async () => {
+    const { server } = await openForm({ path: '/calendar', record: event('2024-05-01T08:30:00Z'), write: json(200, {}) });
+    await combobox('farm_id');
+    fireEvent.press(screen.getByRole('button', { name: 'Set time of Scheduled At' }));
+    fireEvent.changeText(await screen.findByDisplayValue('08'), '14');
+    fireEvent.changeText(screen.getByDisplayValue('30'), '05');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field('scheduled_at')).toHaveAccessibilityValue({ text: '2024-05-01T14:05:00Z' }));
+    save();
+    expect(JSON.parse((await sent(server)).body)).toMatchObject({ scheduled_at: '2024-05-01T14:05:00Z' });
+  });
+
+  it('get a time on a date that had none', async () => {
+    await openForm({ path: '/calendar', record: event('2024-05-01') });
+    await combobox('farm_id');
+    fireEvent.press(screen.getByRole('button', { name: 'Set time of Scheduled At' }));
+    // A working morning, when the field says nothing of the time.
+    fireEvent.changeText(await screen.findByDisplayValue('08'), '07');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field('scheduled_at')).toHaveAccessibilityValue({ text: '2024-05-01T07:00' }));
+  });
+
+  it('are offered no time on a plain date field', async () => {
+    await openForm({ path: '/tasks' });
+    await combobox('farm_id');
+    expect(screen.queryByRole('button', { name: 'Set time of Due Date' })).toBeNull();
+  });
+});
+
+describe('south of the equator', () => {
+  it('latitude and longitude take a leading minus and are sent as numbers', async () => {
+    const { server } = await openForm({ path: '/fields', write: json(201, {}) });
+    await choose('farm_id', 'Kasese farm');
+    fireEvent.changeText(field('name'), 'Lake plot');
+    fireEvent.changeText(field('latitude'), '-0.416');
+    fireEvent.changeText(field('longitude'), '29.9');
+    expect(field('latitude')).toHaveDisplayValue('-0.416');
+    // Android's decimal pad has no minus sign; its numeric keyboard has one.
+    expect(field('latitude').props.keyboardType).toBe('numeric');
+    save();
+    expect((await sent(server)).body).toBe('{"farm_id":1,"name":"Lake plot","latitude":-0.416,"longitude":29.9}');
+  });
+});
+
+describe('links to other records', () => {
+  it('are chosen from the linked module, titled as its list titles them, and sent as ids', async () => {
+    const { server } = await openForm({ path: '/animal-health', write: json(201, {}) });
+    await choose('farm_id', 'Kasese farm');
+    await choose('livestock_id', 'MK-C-006');
+    await choose('livestock_batch_id', 'Layers 2025');
+    fireEvent.changeText(field('event_type'), 'Vaccination');
+    fireEvent.press(field('event_date'));
+    fireEvent.press(await screen.findByText('OK'));
+    save();
+    const body = JSON.parse((await sent(server)).body) as Record<string, unknown>;
+    expect(body).toMatchObject({ farm_id: 1, livestock_id: 31, livestock_batch_id: 41, event_type: 'Vaccination' });
+    expect(server.requests.map((r) => r.target)).toEqual(
+      expect.arrayContaining(['/livestock?per_page=100', '/livestock-batches?per_page=100']),
+    );
+  });
+
+  it('show a stored link, and an optional one can be set back to none', async () => {
+    const { server } = await openForm({
+      path: '/harvests',
+      record: '{"id":18,"farm_id":1,"crop_id":9,"crop_batch_id":51,"harvest_date":"2024-05-01","quantity":3,"unit":"bags"}',
+      write: json(200, {}),
+    });
+    expect(await combobox('crop_batch_id')).toHaveAccessibilityValue({ text: 'Maize block A' });
+    await choose('crop_batch_id', 'None');
+    expect((await combobox('crop_batch_id')).props.accessibilityValue).toEqual({ text: '' });
+    save();
+    expect(JSON.parse((await sent(server)).body)).not.toHaveProperty('crop_batch_id');
+  });
+
+  it('show a stored link beyond the list as its id, and send it back unchanged', async () => {
+    const { server } = await openForm({
+      path: '/breeding',
+      record: '{"id":4,"farm_id":1,"livestock_id":977,"event_type":"Heat","event_date":"2024-05-01"}',
+      write: json(200, {}),
+    });
+    expect(await combobox('livestock_id')).toHaveAccessibilityValue({ text: '977' });
+    save();
+    expect(JSON.parse((await sent(server)).body)).toMatchObject({ livestock_id: 977 });
+  });
+
+  it('are text fields while their list cannot be had', async () => {
+    const { server } = await openForm({ path: '/breeding', lists: json(500, { message: 'Down.' }) });
+    await combobox('farm_id');
+    await waitFor(() => expect(server.requests.filter(isList).every((r) => r.answered)).toBe(true));
+    expect(server.requests.filter(isList).map((r) => r.target)).toEqual(['/livestock?per_page=100']);
+    expect(screen.queryByRole('combobox', { name: 'Livestock Id' })).toBeNull();
+    expect(field('livestock_id').props.keyboardType).toBe('decimal-pad');
+    expect(screen.queryByText('Down.')).toBeNull();
+  });
+
+  it('leave an enterprise id typed: it names a record of one of several modules', async () => {
+    const { server } = await openForm({ path: '/production' });
+    await combobox('farm_id');
+    expect(server.requests.filter((r) => r.method === 'GET' && !isBootstrap(r))).toHaveLength(0);
+    expect(field('enterprise_id').props.keyboardType).toBe('decimal-pad');
+  });
+});
+
 describe('deleting and failures', () => {
-  it('deletes at once, without asking, and disables Save and Delete meanwhile', async () => {
+  it('asks first, names the record, and sends nothing on Cancel', async () => {
     const { server, closes } = await openForm({
       path: '/crops',
       title: 'Crops',
@@ -342,8 +501,29 @@ describe('deleting and failures', () => {
     expect(screen.getByText('Edit Crops')).toBeOnTheScreen();
     await combobox('farm_id');
     fireEvent.press(screen.getByLabelText('Delete'));
+    expect(await screen.findByText('Delete this record?')).toBeOnTheScreen();
+    expect(screen.getByText(/Maize/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Delete this record?')).toBeNull());
+    await roundTrip(server, (await makeTestApi(server.url)).api);
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(closes).toEqual([]);
+  });
+
+  it('deletes once confirmed, and disables Save and Delete meanwhile', async () => {
+    const { server, closes } = await openForm({
+      path: '/crops',
+      title: 'Crops',
+      record: '{"id":15,"farm_id":1,"name":"Maize"}',
+    });
+    await combobox('farm_id');
+    fireEvent.press(screen.getByLabelText('Delete'));
+    await screen.findByText('Delete this record?');
+    // The dialog's button, drawn above the top bar's.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
     const request = await server.next((r) => r.method === 'DELETE');
     expect([request.target, request.body]).toEqual(['/crops/15', '']);
+    await waitFor(() => expect(screen.queryByText('Delete this record?')).toBeNull());
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     expect(screen.getByLabelText('Delete')).toBeDisabled();
     expect(closes).toEqual([]);
@@ -385,9 +565,11 @@ describe('deleting and failures', () => {
     await waitFor(() => expect(closes).toEqual([true]));
   });
 
-  it('keeps the offline message on screen and queues each Save again', async () => {
+  it('keeps the offline message on screen and queues the same Save once', async () => {
     const closedPort = await unusedAddress();
     const { api, prefs } = await makeTestApi(closedPort);
+    await api.saveToken('t');
+    await api.setAccount('id:1');
     const closes: unknown[] = [];
     await renderScreen(
       <ResourceFormScreen api={api} title="Farms" path="/farms" record={null} onClose={(r) => closes.push(r)} />,
@@ -396,10 +578,15 @@ describe('deleting and failures', () => {
     save();
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
     save();
-    await waitFor(() => expect(prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
     expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
-    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-    expect(prefs.getStringList(SYNC_QUEUE_KEY)?.[0]).toBe('{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}');
+    fireEvent.changeText(field('name'), 'Kasese east farm');
+    save();
+    await waitFor(() => expect(queuedWrites(prefs)).toHaveLength(2));
+    expect(queuedWrites(prefs)).toEqual([
+      '{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}',
+      '{"method":"POST","path":"/farms","body":{"name":"Kasese east farm"}}',
+    ]);
     expect(closes).toEqual([]);
   });
 });

@@ -3,13 +3,14 @@ import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 're
 import { Appbar, Text } from 'react-native-paper';
 // From their modules: the package's index brings every locale and the time picker.
 import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import TimePickerModal from 'react-native-paper-dates/lib/module/Time/TimePickerModal';
 import en from 'react-native-paper-dates/lib/module/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { BusyButton } from '../../components/busy_button';
 import { closeWithResult, useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
-import { asObject, decodeJson, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { asObject, decodeJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
@@ -18,12 +19,25 @@ import {
   lookupFields,
   moneyDisplay,
   moneyFields,
+  recordLookupFields,
   requiredFields,
   type LookupList,
 } from './record_catalogue';
-import { FIRST_DATE, formatDate, LAST_DATE, pickStart } from './record_dates';
-import { DateField, LookupField, MoneyField, optionsOf, PlainField, type LookupOption } from './record_form_fields';
+import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
+import { DeleteRecordDialog } from './delete_record_dialog';
+import { FieldLocationRow } from './field_location_row';
+import {
+  DateField,
+  LookupField,
+  MoneyField,
+  optionsOf,
+  PlainField,
+  recordOptionsOf,
+  type LookupOption,
+} from './record_form_fields';
+import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
+import { titleOf } from './record_rows';
 import { type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { BackAction } from '../../components/back_action';
 
@@ -39,17 +53,23 @@ export type ResourceFormScreenProps = {
   path: string;
   /** None to add a record; the record to edit, with its `id`. */
   record: JsonObject | null;
+  /** The waiting write this form changes instead of the service's record: saving replaces it, deleting drops it. */
+  queued?: string;
   /** Called once, after a successful save or delete. */
   onClose: (result: true) => void;
   onBack?: () => void;
   /** The screen's navigation, so that an answer arriving while the screen leaves changes nothing. */
   navigation?: StillShownSource;
+  devices?: RecordDevices;
 };
 
 type Texts = Readonly<Record<string, string>>;
-type Options = Readonly<Record<LookupList, readonly LookupOption[]>>;
+/** The choices of each lookup field, by field name. */
+type Options = Readonly<Record<string, readonly LookupOption[]>>;
 
-const NO_OPTIONS: Options = { farms: [], fields: [], crops: [] };
+const NO_OPTIONS: Options = {};
+// Where a time of day is set on a field that says nothing of it: a working morning.
+const FIRST_TIME = { hours: 8, minutes: 0 };
 
 /** A money field without grouping is grouped whenever its text is set, so stored amounts show grouped. */
 function drawn(name: string, text: string): string {
@@ -66,8 +86,7 @@ function initialTexts(fields: readonly string[], record: JsonObject | null): Tex
 }
 
 function optionsFor(name: string, options: Options): readonly LookupOption[] {
-  const list = lookupFields.get(name);
-  return list === undefined ? [] : options[list];
+  return Object.prototype.hasOwnProperty.call(options, name) ? (options[name] ?? []) : [];
 }
 
 /** "Required" for each required field that is empty; a drop-down is empty when nothing in it is selected. */
@@ -95,7 +114,17 @@ function bootstrapList(data: JsonObject, name: LookupList): readonly LookupOptio
 }
 
 /** The one add/edit form of every record module. */
-export function ResourceFormScreen({ api, title, path, record, onClose, onBack, navigation }: ResourceFormScreenProps) {
+export function ResourceFormScreen({
+  api,
+  title,
+  path,
+  record,
+  queued,
+  onClose,
+  onBack,
+  navigation,
+  devices,
+}: ResourceFormScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
   const [fields] = useState(() => fieldsOf(path));
@@ -105,6 +134,8 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
   const [options, setOptions] = useState<Options>(NO_OPTIONS);
   const [messages, setMessages] = useState<Texts>({});
   const [picking, setPicking] = useState<{ name: string; start: Date } | null>(null);
+  const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
+  const [askingDelete, setAskingDelete] = useState(false);
   const stillShown = useStillShown(navigation);
   // The picker reads the texts through a ref, so that typing does not redraw every date field.
   const textsRef = useRef(texts);
@@ -113,6 +144,14 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
 
   const setText = useCallback((name: string, text: string) => {
     setTexts((previous) => ({ ...previous, [name]: drawn(name, text) }));
+    // A "Required" goes as soon as its field holds a value; Save looks at every field again.
+    if (text.trim() !== '') {
+      setMessages((previous) => {
+        if (!(name in previous)) return previous;
+        const { [name]: _filled, ...rest } = previous;
+        return rest;
+      });
+    }
   }, []);
 
   // `bootstrap`: any failure leaves the lookups text fields into which an id can be typed.
@@ -122,11 +161,9 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
         const data = asObject(asObject(answer)?.get('data'));
         if (!stillShown() || data === undefined) return;
         try {
-          setOptions({
-            farms: bootstrapList(data, 'farms'),
-            fields: bootstrapList(data, 'fields'),
-            crops: bootstrapList(data, 'crops'),
-          });
+          const lists: Record<string, readonly LookupOption[]> = {};
+          for (const [name, list] of lookupFields) lists[name] = bootstrapList(data, list);
+          setOptions((previous) => ({ ...previous, ...lists }));
         } catch {
           // A list that is not a list spoils the answer; the options stay as they were.
         }
@@ -134,6 +171,22 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
       () => undefined,
     );
   }, [api, stillShown]);
+
+  // Links to other records, from the lists the record screens read; a list that cannot be had leaves a text field.
+  useEffect(() => {
+    for (const name of fields) {
+      const listPath = recordLookupFields.get(name);
+      if (listPath === undefined) continue;
+      api.get(listPath, { per_page: '100' }).then(
+        (answer) => {
+          const data = member(answer, 'data');
+          if (!stillShown() || !Array.isArray(data)) return;
+          setOptions((previous) => ({ ...previous, [name]: recordOptionsOf(data) }));
+        },
+        () => undefined,
+      );
+    }
+  }, [api, fields, stillShown]);
 
   useEffect(() => {
     textsRef.current = texts;
@@ -158,13 +211,35 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
     setMessages(found);
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
-    void write(() => (editing ? api.put(recordPath, body) : api.post(path, body)));
+    if (queued !== undefined) void write(() => api.sync.replaceBody(queued, body).then(() => null));
+    else void write(() => (editing ? api.put(recordPath, body) : api.post(path, body)));
   };
 
-  const remove = () => void write(() => api.delete(recordPath));
+  const remove = (confirmed: boolean) => {
+    setAskingDelete(false);
+    if (!confirmed) return;
+    void write(() => (queued !== undefined ? api.sync.discard(queued).then(() => null) : api.delete(recordPath)));
+  };
+
+  const fillPosition = useCallback(
+    (latitude: string, longitude: string) => {
+      setText('latitude', latitude);
+      setText('longitude', longitude);
+    },
+    [setText],
+  );
+  const hasPosition = fields.includes('latitude') && fields.includes('longitude');
 
   const pickDate = useCallback((name: string) => {
     setPicking({ name, start: pickStart(textsRef.current[name] ?? '', new Date()) });
+  }, []);
+
+  const pickTime = useCallback((name: string) => {
+    setTiming({ name, ...(writtenTime(textsRef.current[name] ?? '') ?? FIRST_TIME) });
+  }, []);
+
+  const clearDate = useCallback((name: string) => {
+    setTexts((previous) => ({ ...previous, [name]: '' }));
   }, []);
 
   return (
@@ -177,7 +252,7 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
             icon={recordIcon('delete_outline')}
             accessibilityLabel="Delete"
             disabled={saving}
-            onPress={remove}
+            onPress={() => setAskingDelete(true)}
           />
         ) : null}
       </Appbar.Header>
@@ -197,16 +272,36 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
                     message={message}
                     onChange={setText}
                     options={choices}
+                    optional={!requiredFields.has(name)}
                   />
                 );
               case 'date':
-                return <DateField key={name} name={name} value={value} message={message} onPick={pickDate} />;
+                return (
+                  <DateField
+                    key={name}
+                    name={name}
+                    value={value}
+                    message={message}
+                    onPick={pickDate}
+                    onClear={requiredFields.has(name) ? undefined : clearDate}
+                    onPickTime={timedField(name, value) ? pickTime : undefined}
+                  />
+                );
               case 'money':
                 return <MoneyField key={name} name={name} value={value} message={message} onChange={setText} />;
               case 'plain':
                 return <PlainField key={name} name={name} value={value} message={message} onChange={setText} />;
             }
           })}
+          {hasPosition ? (
+            <FieldLocationRow
+              device={devices?.location}
+              latitude={texts.latitude ?? ''}
+              longitude={texts.longitude ?? ''}
+              onFill={fillPosition}
+              stillShown={stillShown}
+            />
+          ) : null}
           {error !== null ? (
             <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={{ color: colors.error }}>
               {error}
@@ -226,19 +321,44 @@ export function ResourceFormScreen({ api, title, path, record, onClose, onBack, 
         saveLabel="OK"
         onDismiss={() => setPicking(null)}
         onConfirm={({ date }) => {
-          if (picking !== null && date !== undefined) setText(picking.name, formatDate(date));
+          if (picking !== null && date !== undefined) {
+            setText(picking.name, withDate(textsRef.current[picking.name] ?? '', date));
+          }
           setPicking(null);
         }}
       />
+      <TimePickerModal
+        locale="en"
+        visible={timing !== null}
+        hours={timing?.hours}
+        minutes={timing?.minutes}
+        use24HourClock
+        confirmLabel="OK"
+        onDismiss={() => setTiming(null)}
+        onConfirm={({ hours, minutes }) => {
+          if (timing !== null) {
+            setText(timing.name, withTime(textsRef.current[timing.name] ?? '', hours, minutes, new Date()));
+          }
+          setTiming(null);
+        }}
+      />
+      {editing ? (
+        <DeleteRecordDialog visible={askingDelete} title={titleOf(record)} onResult={remove} />
+      ) : null}
     </View>
   );
 }
 
-type RouteProps = { api: ApiClient; navigation: RecordNavigation; route: RecordRouteProp<'ResourceForm'> };
+type RouteProps = {
+  api: ApiClient;
+  navigation: RecordNavigation;
+  route: RecordRouteProp<'ResourceForm'>;
+  devices?: RecordDevices;
+};
 
 /** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
-export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
-  const { title, path, record: recordText } = route.params;
+export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
+  const { title, path, record: recordText, queued } = route.params;
   const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
   const close = useCallback(() => closeWithResult(navigation, route, true), [navigation, route]);
   return (
@@ -247,9 +367,11 @@ export function ResourceFormRoute({ api, navigation, route }: RouteProps) {
       title={title}
       path={path}
       record={record}
+      queued={queued}
       onClose={close}
       onBack={() => navigation.goBack()}
       navigation={navigation}
+      devices={devices}
     />
   );
 }

@@ -47,8 +47,9 @@ const searchBox = (title: string) => screen.getByLabelText(`Search ${title}`);
 async function answer(server: GatedServer, reply: Reply, shows: string | RegExp): Promise<HeldRequest> {
   const request = await server.next();
   request.reply(reply);
-  expect(await screen.findByText(shows)).toBeOnTheScreen();
-  expect(progress()).toBeNull();
+  // The progress bar goes last, in the load's final step: waiting for it keeps that step inside the test.
+  await waitFor(() => expect(progress()).toBeNull());
+  expect(screen.getByText(shows)).toBeOnTheScreen();
   return request;
 }
 

@@ -1,17 +1,24 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
-import { copyJson, type JsonArray, type JsonObject } from '../../core/json';
+import { copyJson, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
+import { useSyncSnapshot, useWhenDelivered } from '../sync/use_sync';
+import { targetOf, withQueued } from './queued_rows';
+import { csvFileName, recordsCsv } from './record_csv';
+import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
+import { fetchAllRecords, fetchPage, PER_PAGE } from './record_pages';
 import { pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { rowsOf, type RecordRow } from './record_rows';
 import { BackAction } from '../../components/back_action';
 
-export const PER_PAGE = '100';
+export { PER_PAGE } from './record_pages';
+export const FIRST_RECORDS_NOTE = `Showing the first ${PER_PAGE} records`;
+export const WAITING_MARK = 'Waiting to sync';
 
 type StillShownSource = Parameters<typeof useStillShown>[0];
 
@@ -19,24 +26,25 @@ export type ResourceScreenProps = {
   api: ApiClient;
   title: string;
   path: string;
-  /** Opens the form to add (null) or edit a copy of a record; resolves with the result it closed with. */
-  openForm: (record: JsonObject | null) => Promise<unknown>;
+  /**
+   * Opens the form to add (null) or edit a copy of a record, or the waiting write
+   * `queued` that is the record; resolves with the result it closed with.
+   */
+  openForm: (record: JsonObject | null, queued?: string) => Promise<unknown>;
   onBack?: () => void;
   /** The screen's navigation, so that a load ending while the screen leaves changes nothing. */
   navigation?: StillShownSource;
+  devices?: RecordDevices;
 };
 
-/** Reads the records of an answer; a missing or null `data` is no records. */
-function recordsOf(answer: unknown): JsonArray {
-  if (!(answer instanceof Map)) throw new Error('The answer is not a JSON object.');
-  const data: unknown = answer.get('data');
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new Error('The answer’s data is not a list of records.');
-  return data;
-}
+/** Where the list stands with the pages after the ones it shows. */
+type Paging = { next: number | null | 'unknown'; loadingMore: boolean };
+const NO_MORE: Paging = { next: null, loadingMore: false };
+
+type ExportState = { loaded: number } | { done: string; failed: boolean } | null;
 
 /** The record list of one module: search, pull to refresh, and the form for adding and editing. */
-export function ResourceScreen({ api, title, path, openForm, onBack, navigation }: ResourceScreenProps) {
+export function ResourceScreen({ api, title, path, openForm, onBack, navigation, devices }: ResourceScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
   const [loading, setLoading] = useState(true);
@@ -45,6 +53,11 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const searchRef = useRef('');
+  const [paging, setPaging] = useState<Paging>(NO_MORE);
+  const [exporting, setExporting] = useState<ExportState>(null);
+  // A page that arrives after a reload ended belongs to the list it replaced.
+  const generation = useRef(0);
+  const shown = useRef<JsonObject[]>([]);
   const stillShown = useStillShown(navigation);
   const lowerTitle = title.toLowerCase();
 
@@ -55,16 +68,14 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
 
   // Loads may overlap: each applies its own outcome when it ends, so the last to end decides.
   const fetchRecords = useCallback((): Promise<void> => {
-    const query: Record<string, string> = { per_page: PER_PAGE };
-    const searchText = searchRef.current.trim();
-    if (searchText !== '') query.search = searchText;
-    return api
-      .get(path, query)
-      .then(recordsOf)
+    return fetchPage(api, path, 1, searchRef.current.trim())
       .then(
-        (records) => {
+        ({ records, next }) => {
           if (!stillShown()) return;
-          setRows(rowsOf(records));
+          generation.current += 1;
+          shown.current = records.filter((record): record is JsonObject => record instanceof Map);
+          setRows(rowsOf(shown.current));
+          setPaging({ next, loadingMore: false });
           setError(null);
         },
         (failure: unknown) => {
@@ -80,6 +91,50 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
     setLoading(true);
     return fetchRecords();
   }, [fetchRecords]);
+
+  const loadMore = useCallback(() => {
+    const page = paging.next;
+    if (typeof page !== 'number' || paging.loadingMore || loading) return;
+    const run = generation.current;
+    setPaging({ next: page, loadingMore: true });
+    fetchPage(api, path, page, searchRef.current.trim()).then(
+      ({ records, next }) => {
+        if (!stillShown() || run !== generation.current) return;
+        const more = records.filter((record): record is JsonObject => record instanceof Map);
+        shown.current = [...shown.current, ...more];
+        setRows(rowsOf(shown.current));
+        // A page that brings nothing new ends the list rather than asking for it again.
+        setPaging({ next: more.length === 0 ? null : next, loadingMore: false });
+      },
+      (failure: unknown) => {
+        if (!stillShown() || run !== generation.current) return;
+        setError(errorText(failure));
+        setPaging({ next: page, loadingMore: false });
+      },
+    );
+  }, [api, path, paging, loading, stillShown]);
+
+  const share = devices?.share;
+  const exportCsv = useCallback(async () => {
+    if (share === undefined) return;
+    setExporting({ loaded: 0 });
+    try {
+      const { records, complete } = await fetchAllRecords(api, path, (loaded) => {
+        if (stillShown()) setExporting({ loaded });
+      });
+      await share.shareText(csvFileName(path, new Date()), 'text/csv', recordsCsv(path, records));
+      const count = `${records.length} ${records.length === 1 ? 'record' : 'records'}`;
+      if (stillShown()) {
+        setExporting({
+          done: complete ? `Exported ${count}.` : `Exported the first ${count}: the service offered no more pages.`,
+          failed: false,
+        });
+      }
+    } catch (failure) {
+      if (stillShown()) setExporting({ done: `Export failed: ${errorText(failure)}`, failed: true });
+    }
+  }, [api, path, share, stillShown]);
+  const exportRunning = exporting !== null && 'loaded' in exporting;
 
   // The screen opens with loading set, so the first load needs only the request.
   useEffect(() => {
@@ -98,14 +153,23 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
   }, [changeSearch, load]);
 
   const openRecord = useCallback(
-    async (record: JsonObject | null) => {
-      const result = await openForm(record === null ? null : copyJson(record));
+    async (record: JsonObject | null, queued?: string) => {
+      const result = await openForm(record === null ? null : copyJson(record), queued);
       if (result === true && stillShown()) void load();
     },
     [openForm, load, stillShown],
   );
 
-  const openRow = useCallback((row: RecordRow) => void openRecord(row.record), [openRecord]);
+  const openRow = useCallback((row: RecordRow) => void openRecord(row.record, row.queuedId), [openRecord]);
+
+  // The changes still on the phone, laid over the service's answer until they are sent.
+  const { waiting } = useSyncSnapshot(api);
+  const shownRows = useMemo(() => withQueued(rows, waiting, path), [rows, waiting, path]);
+  useWhenDelivered(
+    api,
+    (write) => targetOf(write)?.module.path === path,
+    () => void fetchRecords(),
+  );
 
   const renderItem = useCallback<ListRenderItem<RecordRow>>(
     ({ item }) => <RecordCard row={item} onOpen={openRow} />,
@@ -162,13 +226,44 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation 
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
         {onBack ? <BackAction onPress={onBack} /> : null}
         <Appbar.Content title={title} />
+        {share !== undefined ? (
+          <Appbar.Action
+            icon={recordIcon('file_download')}
+            accessibilityLabel="Export CSV"
+            disabled={exportRunning}
+            onPress={() => void exportCsv()}
+          />
+        ) : null}
       </Appbar.Header>
+      {exporting !== null ? (
+        // Outside the list, so that it is seen wherever the list is scrolled to.
+        <View style={[styles.exportBar, { backgroundColor: appearance.appBar.backgroundColor }]}>
+          <Text
+            accessibilityLiveRegion="polite"
+            style={{ color: 'failed' in exporting && exporting.failed ? colors.error : colors.onSurfaceVariant }}
+          >
+            {'loaded' in exporting ? `Exporting… ${exporting.loaded} records read` : exporting.done}
+          </Text>
+          {exportRunning ? <ProgressBar indeterminate accessibilityLabel="Exporting" style={styles.progress} /> : null}
+        </View>
+      ) : null}
       <FlatList
-        data={rows}
+        data={shownRows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
+        ListFooterComponent={
+          paging.loadingMore ? (
+            <ActivityIndicator accessibilityLabel="Loading more records" color={colors.primary} style={styles.more} />
+          ) : paging.next === 'unknown' && rows.length >= Number(PER_PAGE) ? (
+            <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
+              {FIRST_RECORDS_NOTE}
+            </Text>
+          ) : null
+        }
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -208,6 +303,11 @@ const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
                 {row.subtitle}
               </Text>
             ) : null}
+            {row.waiting ? (
+              <Text variant="labelMedium" style={{ color: colors.primary }}>
+                {WAITING_MARK}
+              </Text>
+            ) : null}
           </View>
           <RecordIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
         </View>
@@ -216,13 +316,18 @@ const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
   );
 });
 
-type RouteProps = { api: ApiClient; navigation: RecordNavigation; route: RecordRouteProp<'Resource'> };
+type RouteProps = {
+  api: ApiClient;
+  navigation: RecordNavigation;
+  route: RecordRouteProp<'Resource'>;
+  devices?: RecordDevices;
+};
 
 /** The list as a screen of the app's stack; the shell supplies the API client. */
-export function ResourceRoute({ api, navigation, route }: RouteProps) {
+export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
   const { title, path } = route.params;
   const openForm = useCallback(
-    (record: JsonObject | null) => pushResourceForm(navigation, title, path, record),
+    (record: JsonObject | null, queued?: string) => pushResourceForm(navigation, title, path, record, queued),
     [navigation, title, path],
   );
   return (
@@ -233,6 +338,7 @@ export function ResourceRoute({ api, navigation, route }: RouteProps) {
       openForm={openForm}
       onBack={navigation.goBack}
       navigation={navigation}
+      devices={devices}
     />
   );
 }
@@ -246,6 +352,8 @@ const styles = StyleSheet.create({
   emptyHeading: { fontWeight: '700' },
   centred: { textAlign: 'center' },
   clear: { marginTop: 8 },
+  more: { paddingVertical: 16 },
+  exportBar: { paddingHorizontal: 16, paddingBottom: 8, gap: 6 },
   card: { borderRadius: 12 },
   cardTouch: { borderRadius: 12 },
   // Scrolling under a still pointer hovers every card it passes; painting each

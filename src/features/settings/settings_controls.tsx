@@ -1,49 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+import { Card, Menu, Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import { controlState, fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
+import {
+  controlState,
+  fieldValue,
+  LOOK_ONLY_ICON,
+  LookOnly,
+  useMenuLink,
+  useNarrowForText,
+} from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { useAppTheme } from '../../theme/theme';
 import { CURRENCIES, listedCurrency } from './settings_data';
-
-type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
-type IconRender = (props: { size: number; color: string }) => ReactNode;
-
-function material(name: MaterialGlyph): IconRender {
-  return function SettingsIcon({ size, color }) {
-    return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
-  };
-}
-
-// MaterialIcons has only the filled forms of these.
-function community(name: CommunityGlyph): IconRender {
-  return function SettingsIcon({ size, color }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
-  };
-}
-
-/** The Material icon names the settings screen uses, and the glyph drawn for each. */
-export const SETTINGS_ICONS = {
-  public: material('public'),
-  palette_outlined: community('palette-outline'),
-  notifications_outlined: material('notifications-none'),
-  payments_outlined: material('payments'),
-  phone_outlined: community('phone-outline'),
-  person_outline: material('person-outline'),
-  email_outlined: material('mail-outline'),
-  lock_outline: material('lock-outline'),
-  lock_reset_outlined: material('lock-reset'),
-  save_outlined: community('content-save-outline'),
-  password_outlined: material('password'),
-  logout: material('logout'),
-  arrow_drop_down: material('arrow-drop-down'),
-};
-
-export type SettingsIconName = keyof typeof SETTINGS_ICONS;
+import { SettingsIcon, settingsIcon, type SettingsIconName } from './settings_icons';
 
 type SwitchRowProps = {
   title: string;
@@ -105,10 +76,13 @@ function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) 
   );
 }
 
-type CheckRowProps = { title: string; value: boolean; onChange: (value: boolean) => void; disabled?: boolean };
+type TopicCheckProps = { title: string; checked: boolean; disabled: boolean; onToggle: () => void };
 
-/** A check box and its title as one control, the box leading; the whole row toggles it. */
-export function CheckRow({ title, value, onChange, disabled = false }: CheckRowProps) {
+/**
+ * One notification topic, usable only while notifications are on: a check
+ * box and its title as one control, the box leading; the whole row toggles it.
+ */
+export function TopicCheck({ title, checked: value, disabled, onToggle }: TopicCheckProps) {
   const { colors } = useAppTheme();
   // Disabled, the texts and box turn grey rather than faint, so that they can still be read.
   const color = disabled ? colors.onSurfaceVariant : colors.onSurface;
@@ -118,7 +92,7 @@ export function CheckRow({ title, value, onChange, disabled = false }: CheckRowP
       accessibilityLabel={title}
       {...controlState({ checked: value, disabled })}
       disabled={disabled}
-      onPress={() => onChange(!value)}
+      onPress={onToggle}
       style={styles.checkRow}
     >
       <View style={styles.checkInner}>
@@ -141,16 +115,15 @@ type CurrencyFieldProps = {
   /** The record's code, listed or not. */
   code: string;
   onChange: (code: string) => void;
-  /** The look of the screen's text fields. */
-  look: Partial<TextInputProps>;
 };
 
 /**
  * The currency drop-down: a read-only field that opens a menu of the currency
  * table as wide as itself. An unlisted code shows the default entry selected.
  */
-export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
+export function CurrencyField({ code, onChange }: CurrencyFieldProps) {
   const { colors } = useAppTheme();
+  const look = useFieldLook('Currency', 'payments_outlined');
   const [open, setOpen] = useState(false);
   const link = useMenuLink(open);
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -171,7 +144,7 @@ export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
           editable={false}
           focusable={false}
           numberOfLines={1}
-          right={<TextInput.Icon icon={SETTINGS_ICONS.arrow_drop_down} {...LOOK_ONLY_ICON} />}
+          right={<TextInput.Icon icon={settingsIcon('arrow_drop_down')} {...LOOK_ONLY_ICON} />}
         />
       </LookOnly>
     </Pressable>
@@ -204,6 +177,73 @@ export function CurrencyField({ code, onChange, look }: CurrencyFieldProps) {
   );
 }
 
+const FIELD_RADIUS = 14;
+
+/** The look of the screen's text fields: outlined, rounded, with a leading icon. */
+export function useFieldLook(label: string, icon: SettingsIconName, hint?: string): Partial<TextInputProps> {
+  const { colors, appearance } = useAppTheme();
+  // In a window narrow for its text the label needs the room the icon would take.
+  const decorated = !useNarrowForText();
+  return {
+    mode: 'outlined',
+    label,
+    accessibilityLabel: label,
+    placeholder: hint,
+    left: decorated ? (
+      <TextInput.Icon
+        icon={settingsIcon(icon)}
+        focusable={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      />
+    ) : undefined,
+    outlineStyle: { borderRadius: FIELD_RADIUS },
+    style: { backgroundColor: appearance.textField.fillColor ?? colors.surfaceVariant },
+  };
+}
+
+type SettingsFieldProps = Omit<TextInputProps, 'label' | 'mode'> & {
+  label: string;
+  icon: SettingsIconName;
+  hint?: string;
+};
+
+/** A text field of the screen, labelled for the reader by its label. */
+export function SettingsField({ label, icon, hint, ...rest }: SettingsFieldProps) {
+  return <TextInput {...useFieldLook(label, icon, hint)} {...rest} />;
+}
+
+type SectionProps = { title: string; icon: SettingsIconName; children: ReactNode };
+
+/** A card with an icon badge and a heading over its controls. */
+export function SettingsSection({ title, icon, children }: SectionProps) {
+  const { colors, appearance } = useAppTheme();
+  // A window narrow for its text gives the controls the room the card's margins took.
+  const narrow = useNarrowForText();
+  return (
+    <Card mode="contained" style={[styles.card, { backgroundColor: appearance.card.backgroundColor }]}>
+      <Card.Content style={[styles.cardContent, narrow ? styles.narrowContent : null]}>
+        <View style={styles.sectionHead}>
+          <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+            <SettingsIcon name={icon} size={22} color={colors.onPrimaryContainer} />
+          </View>
+          <Text
+            variant="titleMedium"
+            accessibilityRole="header"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={styles.sectionTitle}
+          >
+            {title}
+          </Text>
+        </View>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   menuItem: { maxWidth: '100%' },
   switchRow: { borderRadius: 12 },
@@ -215,4 +255,10 @@ const styles = StyleSheet.create({
   thumbOff: { width: 16, height: 16, borderRadius: 8, marginLeft: 2 },
   checkRow: { borderRadius: 12, minHeight: 48, justifyContent: 'center' },
   checkInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, paddingHorizontal: 4 },
+  card: { width: '100%' },
+  cardContent: { gap: 12, paddingVertical: 16 },
+  narrowContent: { paddingHorizontal: 8, paddingVertical: 12 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  sectionTitle: { flex: 1, fontWeight: '700' },
 });

@@ -1,5 +1,6 @@
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
+import { DEVICE_KEYS, type DeviceKey } from '../../core/device_keys';
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 
@@ -35,25 +36,49 @@ const DEFAULT_SWITCHES = {
 
 export type SwitchField = keyof typeof DEFAULT_SWITCHES;
 
-type SwitchKeys = { field: SwitchField; serviceKey: string; deviceKey: string };
+type SwitchKeys = { field: SwitchField; serviceKey: string; deviceKey: DeviceKey };
 
 /** The service and the device name the master switch differently. */
 export const SWITCHES: readonly SwitchKeys[] = [
-  { field: 'notificationsEnabled', serviceKey: 'notifications_enabled', deviceKey: 'notify_enabled' },
-  { field: 'notifyEmail', serviceKey: 'notify_email', deviceKey: 'notify_email' },
-  { field: 'notifySms', serviceKey: 'notify_sms', deviceKey: 'notify_sms' },
-  { field: 'notifyTasks', serviceKey: 'notify_tasks', deviceKey: 'notify_tasks' },
-  { field: 'notifyCalendar', serviceKey: 'notify_calendar', deviceKey: 'notify_calendar' },
-  { field: 'notifyHealth', serviceKey: 'notify_health', deviceKey: 'notify_health' },
-  { field: 'notifyWeather', serviceKey: 'notify_weather', deviceKey: 'notify_weather' },
-  { field: 'notifyMarket', serviceKey: 'notify_market', deviceKey: 'notify_market' },
+  { field: 'notificationsEnabled', serviceKey: 'notifications_enabled', deviceKey: DEVICE_KEYS.notifyEnabled },
+  { field: 'notifyEmail', serviceKey: 'notify_email', deviceKey: DEVICE_KEYS.notifyEmail },
+  { field: 'notifySms', serviceKey: 'notify_sms', deviceKey: DEVICE_KEYS.notifySms },
+  { field: 'notifyTasks', serviceKey: 'notify_tasks', deviceKey: DEVICE_KEYS.notifyTasks },
+  { field: 'notifyCalendar', serviceKey: 'notify_calendar', deviceKey: DEVICE_KEYS.notifyCalendar },
+  { field: 'notifyHealth', serviceKey: 'notify_health', deviceKey: DEVICE_KEYS.notifyHealth },
+  { field: 'notifyWeather', serviceKey: 'notify_weather', deviceKey: DEVICE_KEYS.notifyWeather },
+  { field: 'notifyMarket', serviceKey: 'notify_market', deviceKey: DEVICE_KEYS.notifyMarket },
 ];
 
-export const DEVICE_KEYS = {
-  currency: 'currency',
-  darkMode: 'dark_mode',
-  phone: 'notify_phone',
-} as const;
+/** The keys of one account's copy of its settings; dark mode is the device's own and belongs to no account. */
+const ACCOUNT_KEYS = [DEVICE_KEYS.currency, ...SWITCHES.map((s) => s.deviceKey), DEVICE_KEYS.phone];
+
+/** The account a device copy is made for: its e-mail address, which the user record always carries. */
+export function copyOwner(user: JsonObject | null): string | undefined {
+  const email = user?.get('email');
+  const owner = typeof email === 'string' ? email.trim().toLowerCase() : '';
+  return owner === '' ? undefined : owner;
+}
+
+/** Whether the device copy was written for `user`; a copy without an owner is nobody's. */
+function ownsCopy(prefs: Preferences, user: JsonObject | null): boolean {
+  const owner = copyOwner(user);
+  return owner !== undefined && prefs.getString(DEVICE_KEYS.settingsOwner) === owner;
+}
+
+/**
+ * Makes the device copy `user`'s before it is written: another account's copy
+ * is removed first. False when the copy cannot be tied to an account.
+ */
+async function claimCopy(prefs: Preferences, user: JsonObject | null): Promise<boolean> {
+  if (ownsCopy(prefs, user)) return true;
+  const owner = copyOwner(user);
+  const stale = [...ACCOUNT_KEYS, DEVICE_KEYS.settingsOwner].filter((key) => prefs.keys().includes(key));
+  if (stale.length > 0) await prefs.removeAll(stale);
+  if (owner === undefined) return false;
+  await prefs.setString(DEVICE_KEYS.settingsOwner, owner);
+  return true;
+}
 
 /** What the settings screen edits; the password texts are kept apart and never stored. */
 export type SettingsRecord = Record<SwitchField, boolean> & {
@@ -100,15 +125,27 @@ export function recordFromAnswer(answer: JsonValue, current: SettingsRecord): Se
   return next;
 }
 
-/** The record filled from the device copy; the name is not kept on the device. */
-export function recordFromDevice(prefs: Preferences, current: SettingsRecord, isDark: boolean): SettingsRecord {
+/**
+ * The record filled from the device copy when it is `user`'s, else from the
+ * defaults; the name is not kept on the device, and the user record's phone
+ * wins over the copy's.
+ */
+export function recordFromDevice(
+  prefs: Preferences,
+  current: SettingsRecord,
+  isDark: boolean,
+  user: JsonObject | null,
+): SettingsRecord {
+  const own = ownsCopy(prefs, user);
+  const stored = <T>(read: () => T | undefined): T | undefined => (own ? read() : undefined);
+  const userPhone = presentText(user?.get('phone'))?.trim();
   const next: SettingsRecord = {
     ...current,
-    currency: prefs.getString(DEVICE_KEYS.currency) ?? DEFAULT_CURRENCY,
+    currency: stored(() => prefs.getString(DEVICE_KEYS.currency)) ?? DEFAULT_CURRENCY,
     darkMode: prefs.getBool(DEVICE_KEYS.darkMode) ?? isDark,
-    phone: prefs.getString(DEVICE_KEYS.phone) ?? current.phone,
+    phone: userPhone ? current.phone : (stored(() => prefs.getString(DEVICE_KEYS.phone)) ?? current.phone),
   };
-  for (const { field, deviceKey } of SWITCHES) next[field] = prefs.getBool(deviceKey) ?? DEFAULT_SWITCHES[field];
+  for (const { field, deviceKey } of SWITCHES) next[field] = stored(() => prefs.getBool(deviceKey)) ?? DEFAULT_SWITCHES[field];
   return next;
 }
 
@@ -119,25 +156,31 @@ export type SettingsDeps = { api: ApiClient; auth: AuthStore; prefs: Preferences
  * cannot be had or used. Never fails.
  */
 export async function loadSettings(
-  { api, prefs }: Pick<SettingsDeps, 'api' | 'prefs'>,
+  { api, auth, prefs }: SettingsDeps,
   opening: SettingsRecord,
   isDark: boolean,
 ): Promise<SettingsRecord> {
+  const user = auth.user;
   let current = opening;
   try {
     current = recordFromAnswer(await api.get('/settings'), opening);
-    await prefs.setString(DEVICE_KEYS.currency, current.currency);
+    if (await claimCopy(prefs, user)) await prefs.setString(DEVICE_KEYS.currency, current.currency);
     return { ...current, darkMode: prefs.getBool(DEVICE_KEYS.darkMode) ?? isDark };
   } catch {
     // The device copy stands in for the service; the user is not told.
-    return recordFromDevice(prefs, current, isDark);
+    return recordFromDevice(prefs, current, isDark, user);
   }
 }
 
-/** The device copy of the whole record, one key after the other. */
-export async function cacheSettings(prefs: Preferences, record: SettingsRecord): Promise<void> {
-  await prefs.setString(DEVICE_KEYS.currency, record.currency);
+/**
+ * The device copy of the whole record, one key after the other, made the
+ * signed-in account's. Without an account to tie it to, only dark mode is kept.
+ */
+export async function cacheSettings(prefs: Preferences, record: SettingsRecord, user: JsonObject | null): Promise<void> {
+  const owned = await claimCopy(prefs, user);
+  if (owned) await prefs.setString(DEVICE_KEYS.currency, record.currency);
   await prefs.setBool(DEVICE_KEYS.darkMode, record.darkMode);
+  if (!owned) return;
   for (const { field, deviceKey } of SWITCHES) await prefs.setBool(deviceKey, record[field]);
   await prefs.setString(DEVICE_KEYS.phone, record.phone.trim());
 }
@@ -176,14 +219,16 @@ export const PASSWORD_CHANGED = 'Password changed successfully.';
  * Fails, without a message, only when the device copy cannot be written.
  */
 export async function saveSettings(deps: SettingsDeps, record: () => SettingsRecord): Promise<string> {
+  // The account whose screen this is, even if the answer comes after a sign-out.
+  const user = deps.auth.user;
   try {
     const answer = await deps.api.put('/settings', settingsBody(record()));
-    await cacheSettings(deps.prefs, record());
+    await cacheSettings(deps.prefs, record(), user);
     const data = changedUserData(answer);
     if (data) applyUserData(deps.auth, data);
     return SETTINGS_SAVED;
   } catch (failure) {
-    await cacheSettings(deps.prefs, record());
+    await cacheSettings(deps.prefs, record(), user);
     return SAVED_ON_DEVICE + errorText(failure);
   }
 }

@@ -11,8 +11,9 @@ import type { RunningService } from '../../../service/src/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { decodeJson, jsonObject, toPlain } from '../../core/json';
-import { SYNC_QUEUE_KEY } from '../../core/offline_store';
+import { decodeJson } from '../../core/json';
+import { jsonObject, toPlain } from '../../test_support/json_values';
+import { queuedWrites } from '../../test_support/queue_probe';
 import { ViretaApp, type SignedInRootProps } from '../../main';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
@@ -228,6 +229,7 @@ describe('loading', () => {
   it("takes the service's settings, writes only the currency to the device, and the device's dark mode", async () => {
     const stored = { currency: 'EUR', dark_mode: true, notify_sms: false, notify_phone: '+256 799 000 000' };
     const d = await signedIn({ stored });
+    await d.prefs.setString('settings_owner', d.email);
     await d.api.put('/settings', {
       currency: 'KES',
       phone: '+256 701 222 333',
@@ -265,7 +267,9 @@ describe('loading', () => {
     notify_sms: true,
     notify_market: true,
     notify_phone: '+256 799 000 000',
+    settings_owner: USER.email,
   };
+  // The user record's phone wins over the copy's.
   const fromDevice = {
     currency: 'Euro (EUR)',
     dark: true,
@@ -273,7 +277,7 @@ describe('loading', () => {
     email: true,
     sms: true,
     topics: [true, true, true, true, true],
-    phone: '+256 799 000 000',
+    phone: USER.phone,
     name: USER.name,
   };
   // Defaults for the service's switches; dark mode still comes from the device.
@@ -397,7 +401,7 @@ describe('saving the settings', () => {
     expect(await screen.findByText(SAVED_ON_DEVICE + OFFLINE_MESSAGE)).toBeOnTheScreen();
     expect(d.prefs.getBool('notify_market')).toBe(true);
     expect(storedKeys(d)).toEqual(DEVICE_ORDER);
-    const queue = d.prefs.getStringList(SYNC_QUEUE_KEY)!.map((entry) => toPlain(decodeJson(entry)));
+    const queue = queuedWrites(d.prefs).map((entry) => toPlain(decodeJson(entry)));
     expect(queue).toEqual([
       expect.objectContaining({ method: 'PUT', path: '/settings', body: expect.objectContaining({ notify_market: true }) }),
     ]);
@@ -407,7 +411,7 @@ describe('saving the settings', () => {
     type('Confirm new password', 'second-password');
     press('Change password');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Change password' })).toBeEnabled());
-    expect(d.prefs.getStringList(SYNC_QUEUE_KEY)).toHaveLength(1);
+    expect(queuedWrites(d.prefs)).toHaveLength(1);
     expect(field('New password').props.value).toBe('second-password');
     expect(screen.queryByText('Password changed successfully.')).toBeNull();
   });
@@ -615,7 +619,7 @@ describe('changing the password', () => {
 });
 
 describe('logging out', () => {
-  it('asks first: cancel or a tap outside keeps the user signed in; yes signs out and leaves the screen open', async () => {
+  it('asks first: cancel or a tap outside keeps the user signed in; yes signs out', async () => {
     const d = await signedIn();
     await openSettings(d);
 
@@ -634,24 +638,22 @@ describe('logging out', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Log out' }).at(-1)!);
     await waitFor(() => expect(d.auth.user).toBeNull());
     expect(await d.api.token()).toBeNull();
-    expect(screen.getByText('Your Vireta preferences')).toBeOnTheScreen();
-
-    press('Back');
-    expect(await screen.findByText('Sign-in page')).toBeOnTheScreen();
+    // What the shell shows then is in settings_accounts.test.tsx.
   });
 });
 
 describe('dark mode', () => {
-  it('the switch hands the choice to the shell at once and stores it on the device itself', async () => {
+  it('the switch hands the choice to the shell at once, which alone keeps it on the device', async () => {
     const d = await signedIn();
     await openSettings(d, { dark: false });
     fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
 
     expect(screen.getByText('Settings')).toHaveStyle({ color: darkTheme.colors.onSurface });
-    expect(d.prefs.getBool('dark_mode')).toBe(true);
     fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
     expect(screen.getByText('Light theme is on.')).toBeOnTheScreen();
-    expect(d.prefs.getBool('dark_mode')).toBe(false);
+    expect(screen.getByText('Settings')).toHaveStyle({ color: lightTheme.colors.onSurface });
+    // This harness's shell keeps nothing: a second writer would show here.
+    expect(d.prefs.getBool('dark_mode')).toBeUndefined();
   });
 
   it('changes the whole app at once and holds at the next start without a save', async () => {

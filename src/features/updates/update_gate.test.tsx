@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { AppState, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RunningService } from '../../../service/src/server';
-import { IGNORED_UPDATE_BUILD_KEY, PACKAGE_MIME_TYPE } from '../../core/app_update_service';
-import { MemoryFileOpener } from '../../platform/file_opener_types';
-import type { HttpResponse } from '../../platform/http_client_types';
-import { createNodeHttpClient } from '../../platform/node_http_client';
+import {
+  AppUpdateService,
+  PACKAGE_MIME_TYPE,
+  READY_NOTES,
+  type PackageJob,
+} from '../../core/app_update_service';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { MemoryTempFiles } from '../../platform/temp_files_types';
 import { answer, startRawServer, type RawServer } from '../../test_support/raw_server';
@@ -102,6 +106,12 @@ function renderGate(fixture: UpdateFixture) {
   return { ...rendered, redrawWith: (theme: AppTheme) => rendered.rerender(tree(theme)) };
 }
 
+/** What Android tells the app when it is shown again, through the listeners of React Native's app state. */
+function comeBackToForeground() {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (state: string) => void][];
+  for (const [event, listener] of calls) if (event === 'change') listener('active');
+}
+
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const tapOutside = () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' }));
 const button = (name: string) => screen.getByRole('button', { name });
@@ -158,7 +168,7 @@ describe('UpdateGate', () => {
     expect(button('Later')).toBeDisabled();
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
     await nextTurn();
-    expect(backend.stored.get(IGNORED_UPDATE_BUILD_KEY)).toBe('i43');
+    expect(backend.stored.get(DEVICE_KEYS.ignoredUpdateBuild)).toBe('i43');
     expect(screen.queryByText(TITLE)).toBeNull();
     first.unmount();
 
@@ -189,7 +199,7 @@ describe('UpdateGate', () => {
 
     expect(screen.queryByText(TITLE)).toBeNull();
     await nextTurn();
-    expect(backend.stored.has(IGNORED_UPDATE_BUILD_KEY)).toBe(false);
+    expect(backend.stored.has(DEVICE_KEYS.ignoredUpdateBuild)).toBe(false);
     expect(fixture.http.to(PACKAGE)).toEqual([]);
   });
 
@@ -206,7 +216,7 @@ describe('UpdateGate', () => {
 
   it('"Update now" removes the stored Later, shows the download, and opens the installer when it is complete', async () => {
     service.setUpdate({ apkUrl: `${paced.url}${PACKAGE}`, includeSha256: false });
-    const backend = new MemoryPreferencesBackend([[IGNORED_UPDATE_BUILD_KEY, 'i42']]);
+    const backend = new MemoryPreferencesBackend([[DEVICE_KEYS.ignoredUpdateBuild, 'i42']]);
     const { fixture } = await openPrompt(backend);
 
     fireEvent.press(button('Update now'));
@@ -218,7 +228,7 @@ describe('UpdateGate', () => {
     expect(await screen.findByText('50%')).toBeOnTheScreen();
     expect(screen.getByText('Downloading update')).toBeOnTheScreen();
     expect(screen.queryByText(TITLE)).toBeNull();
-    expect(backend.stored.has(IGNORED_UPDATE_BUILD_KEY)).toBe(false);
+    expect(backend.stored.has(DEVICE_KEYS.ignoredUpdateBuild)).toBe(false);
     expect(fixture.fileOpener.opened).toEqual([]);
     body.end(Buffer.alloc(2));
 
@@ -238,18 +248,78 @@ describe('UpdateGate', () => {
     expect(fixture.tempFiles.files.get(PACKAGE_FILE)).toMatchObject({ bytes: 50_000, closed: true });
   });
 
-  it('"Update now" on a missing package closes the prompt and shows nothing more', async () => {
+  it('"Update now" on a missing package shows the failure with Close and Try again', async () => {
     service.setUpdate({ apkFile: '/nonexistent/vireta.apk', includeSha256: false });
     const { fixture } = await openPrompt();
 
     fireEvent.press(button('Update now'));
-    await nextTurn();
-    await settledAfter(fixture, `head ${PACKAGE}`);
 
+    expect(await screen.findByText('Download failed (404)')).toBeOnTheScreen();
     expect(screen.queryByText(TITLE)).toBeNull();
+    fireEvent.press(button('Try again'));
+    await waitFor(() => expect(fixture.http.to(PACKAGE)).toHaveLength(2));
+    expect(await screen.findByText('Download failed (404)')).toBeOnTheScreen();
+    fireEvent.press(button('Close'));
     expect(screen.queryByText('Downloading update')).toBeNull();
-    expect(screen.queryByText(/Download failed/)).toBeNull();
     expect(fixture.fileOpener.opened).toEqual([]);
+  });
+
+  it('keeps the checked package: the next start offers "Install" and installs it without downloading again', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const tempFiles = new MemoryTempFiles();
+    const first = await updateFixture(service, { backend, tempFiles });
+    first.fileOpener.failure = new Error('No app can install this file.');
+    renderGate(first);
+    await screen.findByText(TITLE);
+    fireEvent.press(button('Update now'));
+    expect(await screen.findByText('No app can install this file.')).toBeOnTheScreen();
+    screen.unmount();
+
+    const next = await updateFixture(service, { backend, tempFiles });
+    renderGate(next);
+    await screen.findByText(TITLE);
+    expect(screen.getByText('Faster record lists.')).toBeOnTheScreen();
+    fireEvent.press(button('Install'));
+
+    await waitFor(() => expect(next.fileOpener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]));
+    await waitFor(() => expect(screen.queryByText('Downloading update')).toBeNull());
+    expect(next.http.to(PACKAGE)).toEqual([]);
+  });
+
+  it('offers "Install" when the app comes back to the foreground with a checked package', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const tempFiles = new MemoryTempFiles();
+    const fixture = await updateFixture(service, { backend, tempFiles });
+    fixture.fileOpener.failure = new Error('Blocked by your work profile.');
+    renderGate(fixture);
+    await screen.findByText(TITLE);
+    fireEvent.press(button('Update now'));
+    expect(await screen.findByText('Blocked by your work profile.')).toBeOnTheScreen();
+    fireEvent.press(button('Close'));
+    fixture.fileOpener.failure = null;
+
+    await act(async () => comeBackToForeground());
+
+    expect(await screen.findByText(READY_NOTES)).toBeOnTheScreen();
+    fireEvent.press(button('Install'));
+    await waitFor(() => expect(fixture.fileOpener.opened).toHaveLength(1));
+    expect(fixture.http.to(PACKAGE)).toHaveLength(1);
+  });
+
+  it('before the first download, says Android will ask to allow installs and opens its settings on request', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const fixture = await updateFixture(service, { backend, asksToAllowInstalls: true });
+    renderGate(fixture);
+    await screen.findByText(TITLE);
+    fireEvent.press(button('Update now'));
+
+    expect(await screen.findByText('Allow installs from Vireta')).toBeOnTheScreen();
+    expect(fixture.http.to(PACKAGE)).toEqual([]);
+    fireEvent.press(button('Open settings'));
+
+    await waitFor(() => expect(fixture.fileOpener.opened).toHaveLength(1));
+    expect(fixture.settings.opened).toBe(1);
+    expect(screen.queryByText('Allow installs from Vireta')).toBeNull();
   });
 
   it('runs once: redraws with another theme repeat neither the registration nor the check', async () => {
@@ -309,75 +379,71 @@ describe('UpdateGate', () => {
 });
 
 describe('_DownloadDialog', () => {
-  /** The package answer with its head in and its body still to come, and the dialog on it. */
-  async function openDialog(headers: Record<string, string>, expectedSha256: string | null = null) {
-    const requested = createNodeHttpClient().send({ method: 'GET', url: `${paced.url}${PACKAGE}`, headers: {} });
-    const body = await paced.next();
-    body.writeHead(200, headers);
-    body.flushHeaders();
-    return show(await requested, body, Number(headers['Content-Length'] ?? 0), expectedSha256);
-  }
-
-  async function show(response: HttpResponse, body: http.ServerResponse | null, total: number, expectedSha256: string | null) {
-    const tempFiles = new MemoryTempFiles();
-    const opener = new MemoryFileOpener();
-    const sink = await tempFiles.open('/vireta-latest.apk');
+  /** The dialog on a package job for `url`, as "Update now" opens it. */
+  async function showFor(url: string, sha256?: string) {
+    const fixture = await updateFixture(service, { signIn: false });
+    const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api });
+    let job: PackageJob | null = null;
+    await updates.downloadAndInstall(
+      { isShown: () => true, showPrompt: () => { throw new Error('no prompt'); }, showInstallNotice: () => { throw new Error('no notice'); }, showDownload: (shown) => (job = shown) },
+      jsonObject({ build_number: 43, apk_url: url, ...(sha256 === undefined ? {} : { sha256 }) }),
+    );
     const steps: string[] = [];
-    const onComplete = () => steps.push(`complete after ${opener.opened.length} opened`);
+    const onComplete = () => steps.push(`complete after ${fixture.fileOpener.opened.length} opened`);
     render(
       <Providers>
-        <_DownloadDialog
-          answer={response}
-          sink={sink}
-          file={tempFiles.pathOf('/vireta-latest.apk')}
-          total={total}
-          onComplete={onComplete}
-          expectedSha256={expectedSha256}
-          opener={opener}
-        />
+        <_DownloadDialog job={job!} onComplete={onComplete} />
       </Providers>,
     );
     expect(screen.getByText('Downloading update')).toBeOnTheScreen();
-    return { body, tempFiles, opener, steps, file: () => tempFiles.files.get(PACKAGE_FILE)! };
+    return { ...fixture, opener: fixture.fileOpener, steps, file: () => fixture.tempFiles.files.get(PACKAGE_FILE) };
+  }
+
+  /** The dialog with the package answer's head sent and its body still to come. */
+  async function openDialog(headers: Record<string, string>, sha256?: string) {
+    const shown = await showFor(`${paced.url}${PACKAGE}`, sha256);
+    const body = await paced.next();
+    body.writeHead(200, headers);
+    body.flushHeaders();
+    return { ...shown, body };
   }
 
   const bar = () => screen.getByRole('progressbar');
 
-  it('shows the share received, then closes and opens the installer', async () => {
+  it('shows the share received, then opens the installer and closes once it has opened', async () => {
     const { body, opener, steps, file } = await openDialog({ 'Content-Length': '8' });
-    expect(screen.getByText('0%')).toBeOnTheScreen();
+    expect(await screen.findByText('0%')).toBeOnTheScreen();
 
-    body!.write(Buffer.alloc(1));
+    body.write(Buffer.alloc(1));
     expect(await screen.findByText('13%')).toBeOnTheScreen();
-    body!.write(Buffer.alloc(2));
+    body.write(Buffer.alloc(2));
     expect(await screen.findByText('38%')).toBeOnTheScreen();
     expect(bar()).toHaveAccessibilityValue({ now: 38 });
-    body!.end(Buffer.alloc(5));
+    body.end(Buffer.alloc(5));
 
-    await waitFor(() => expect(opener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]));
-    expect(steps).toEqual(['complete after 0 opened']);
+    await waitFor(() => expect(steps).toEqual(['complete after 1 opened']));
+    expect(opener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]);
     expect(file()).toEqual({ bytes: 8, closed: true, chunks: expect.any(Number) });
   });
 
   it('without a length shows a moving bar and "Downloading…" until the end', async () => {
     const { body, opener, steps, file } = await openDialog({});
-    body!.write(Buffer.alloc(100));
-    await waitFor(() => expect(file().bytes).toBe(100));
+    body.write(Buffer.alloc(100));
+    await waitFor(() => expect(file()?.bytes).toBe(100));
     await nextTurn();
 
     expect(screen.getByText('Downloading…')).toBeOnTheScreen();
     expect(bar()).toHaveAccessibilityValue({});
-    body!.end(Buffer.alloc(100));
+    body.end(Buffer.alloc(100));
 
     await waitFor(() => expect(opener.opened).toHaveLength(1));
     expect(steps).toHaveLength(1);
   });
 
-  it('shows the failure where the percentage was when the connection drops half-way, and opens nothing', async () => {
+  it('shows the failure where the percentage was when the connection drops half-way, removes the partial file, and can try again', async () => {
     const dropping = await startRawServer(() => ({ kind: 'drop', data: answer(200, {}, Buffer.alloc(3), 8) }));
     try {
-      const response = await createNodeHttpClient().send({ method: 'GET', url: `${dropping.url}${PACKAGE}`, headers: {} });
-      const { opener, steps, file } = await show(response, null, 8, null);
+      const { opener, steps, file, http } = await showFor(`${dropping.url}${PACKAGE}`);
 
       // The platform's own text for a cut connection.
       expect(await screen.findByText(/aborted|closed/i)).toBeOnTheScreen();
@@ -386,7 +452,11 @@ describe('_DownloadDialog', () => {
       expect(screen.getByText('Downloading update')).toBeOnTheScreen();
       expect(opener.opened).toEqual([]);
       expect(steps).toEqual([]);
-      expect(file()).toMatchObject({ bytes: 3, closed: false });
+      expect(file()).toBeUndefined();
+
+      fireEvent.press(button('Try again'));
+      await waitFor(() => expect(http.to(PACKAGE)).toHaveLength(2));
+      expect(await screen.findByText(/aborted|closed/i)).toBeOnTheScreen();
     } finally {
       await dropping.close();
     }
@@ -394,7 +464,7 @@ describe('_DownloadDialog', () => {
 
   it('refuses a package whose checksum differs: the failure stays in view and the installer stays shut', async () => {
     const { body, opener, steps } = await openDialog({ 'Content-Length': '4' }, 'f'.repeat(64));
-    body!.end(Buffer.from('PK\u0003\u0004', 'latin1'));
+    body.end(Buffer.from('PK\u0003\u0004', 'latin1'));
 
     expect(await screen.findByText('The downloaded package is damaged: its checksum does not match.')).toBeOnTheScreen();
     expect(screen.getByText('Downloading update')).toBeOnTheScreen();
@@ -405,14 +475,40 @@ describe('_DownloadDialog', () => {
     await waitFor(() => expect(screen.queryByText('Downloading update')).toBeNull());
   });
 
+  it('keeps the dialog when the installer cannot open and shows why; Try again opens it without downloading again', async () => {
+    const { body, opener, steps, http } = await openDialog({ 'Content-Length': '4' });
+    opener.failure = new Error('No app can install this file.');
+    body.end(Buffer.alloc(4));
+
+    expect(await screen.findByText('No app can install this file.')).toBeOnTheScreen();
+    expect(steps).toEqual([]);
+    opener.failure = null;
+    fireEvent.press(button('Try again'));
+
+    await waitFor(() => expect(steps).toEqual(['complete after 1 opened']));
+    expect(http.to(PACKAGE)).toHaveLength(1);
+  });
+
   it('stays open through a tap outside; back hides it while the download goes on to the installer', async () => {
     const { body, opener } = await openDialog({ 'Content-Length': '4' });
     expect(screen.queryByRole('button', { name: 'Close modal' })).toBeDisabled();
 
     await pressBack();
     await waitFor(() => expect(screen.queryByText('Downloading update')).toBeNull());
-    body!.end(Buffer.alloc(4));
+    body.end(Buffer.alloc(4));
 
     await waitFor(() => expect(opener.opened).toHaveLength(1));
+  });
+
+  it('stops the download when it goes with its gate, and removes the partial file', async () => {
+    const { body, file } = await openDialog({ 'Content-Length': '8' });
+    body.write(Buffer.alloc(2));
+    await waitFor(() => expect(file()?.bytes).toBe(2));
+    const closed = new Promise<void>((resolve) => body.on('close', () => resolve()));
+
+    screen.unmount();
+
+    await closed;
+    await waitFor(() => expect(file()).toBeUndefined());
   });
 });

@@ -1,19 +1,20 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { AppState, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { errorText, type ApiClient } from '../../core/api_client';
 import {
   AppUpdateService,
-  PACKAGE_MIME_TYPE,
   percentText,
-  writePackage,
-  type PackageDownload,
+  type NoticeChoice,
+  type OpenChoice,
+  type PackageJob,
   type UpdateChoice,
   type UpdateFacilities,
   type UpdatePrompt,
   type UpdateView,
 } from '../../core/app_update_service';
+import { throttledProgress } from '../../core/update_package';
 import { useAppTheme } from '../../theme/theme';
 import { TEXT_TARGET } from '../../components/touch_target';
 
@@ -24,8 +25,14 @@ export type UpdateGateProps = {
   services?: UpdateFacilities;
 };
 
-type PromptState = UpdatePrompt & { id: number; busy: boolean; choose(choice: UpdateChoice | null): void };
-type DownloadState = PackageDownload & { id: number };
+type Choosing<T> = { id: number; busy: boolean; choose(choice: T | null): void };
+type PromptState =
+  | (UpdatePrompt & Choosing<UpdateChoice> & { kind: 'prompt' })
+  | (Choosing<NoticeChoice> & { kind: 'notice'; forced: boolean });
+type DownloadState = { job: PackageJob; id: number };
+
+// Progress redraws at most four times a second: each one costs a frame of the dialog.
+const PROGRESS_EVERY_MS = 250;
 
 /**
  * Shows its child unchanged. Once per gate, after its first frame, it
@@ -40,46 +47,62 @@ export function UpdateGate({ api, children, services }: UpdateGateProps) {
   const [openPrompt] = useState<{ prompt: PromptState | null }>(() => ({ prompt: null }));
   // The first props decide the one run; later redraws (a theme change) do not repeat it.
   const first = useRef({ api, services });
+  // While a check, a prompt or a download is under way, a return to the foreground offers nothing.
+  const activity = useRef({ runs: 0, downloadId: 0 });
 
   useEffect(() => {
     shown.current = true;
     const facilities = first.current.services;
+    let foreground: { remove(): void } | null = null;
     if (!started.current && facilities) {
       started.current = true;
       const service = new AppUpdateService({ ...facilities, api: first.current.api });
-      const view = gateView(shown, openPrompt, setPrompt, setDownload);
-      void (async () => {
+      const now = activity.current;
+      const view = gateView(shown, openPrompt, setPrompt, (job) => {
+        now.downloadId = ++nextId;
+        setDownload({ job, id: now.downloadId });
+      });
+      const run = async (work: () => Promise<void>) => {
+        now.runs++;
+        try {
+          await work();
+        } finally {
+          now.runs--;
+        }
+      };
+      void run(async () => {
         await service.registerInstallation();
         if (!shown.current) return;
         await service.promptIfAvailable(view);
-      })();
+      });
+      // A package checked while the app was away (or before Android restarted it) is offered on return.
+      foreground = AppState.addEventListener('change', (state) => {
+        const busy = now.runs > 0 || now.downloadId !== 0 || openPrompt.prompt !== null;
+        if (state === 'active' && shown.current && !busy) void run(() => service.offerKeptPackage(view));
+      });
     }
     return () => {
       shown.current = false;
+      foreground?.remove();
       // An open prompt ends without a choice when the gate goes.
       openPrompt.prompt?.choose(null);
     };
   }, [openPrompt]);
 
-  const closeDownload = (id: number) => setDownload((current) => (current?.id === id ? null : current));
+  const closeDownload = (id: number) => {
+    if (activity.current.downloadId === id) activity.current.downloadId = 0;
+    setDownload((current) => (current?.id === id ? null : current));
+  };
 
   return (
     <>
       {children}
       {prompt || download ? (
         <Portal>
-          {prompt ? <UpdatePromptDialog prompt={prompt} /> : null}
+          {prompt?.kind === 'prompt' ? <UpdatePromptDialog prompt={prompt} /> : null}
+          {prompt?.kind === 'notice' ? <InstallNoticeDialog notice={prompt} /> : null}
           {download ? (
-            <_DownloadDialog
-              key={download.id}
-              answer={download.answer}
-              sink={download.sink}
-              file={download.file}
-              total={download.total}
-              onComplete={() => closeDownload(download.id)}
-              expectedSha256={download.expectedSha256}
-              opener={download.opener}
-            />
+            <_DownloadDialog key={download.id} job={download.job} onComplete={() => closeDownload(download.id)} />
           ) : null}
         </Portal>
       ) : null}
@@ -93,46 +116,47 @@ function gateView(
   shown: { current: boolean },
   openPrompt: { prompt: PromptState | null },
   setPrompt: (update: (current: PromptState | null) => PromptState | null) => void,
-  setDownload: (download: DownloadState) => void,
+  showDownload: (job: PackageJob) => void,
 ): UpdateView {
+  function open<T>(make: (choosing: Choosing<T>) => PromptState): OpenChoice<T> {
+    const id = ++nextId;
+    let settle: (choice: T | null) => void = () => undefined;
+    const choice = new Promise<T | null>((resolve) => (settle = resolve));
+    let chosen = false;
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      if (openPrompt.prompt?.id === id) openPrompt.prompt = null;
+      setPrompt((current) => (current?.id === id ? null : current));
+    };
+    const state = make({
+      id,
+      busy: false,
+      choose(picked) {
+        if (chosen) return;
+        chosen = true;
+        settle(picked);
+        // A closing tap or back closes at once; a button keeps the dialog until its choice is stored.
+        if (picked === null) close();
+        else setPrompt((current) => (current?.id === id ? { ...current, busy: true } : current));
+      },
+    });
+    openPrompt.prompt = state;
+    setPrompt(() => state);
+    return { choice, close };
+  }
   return {
     isShown: () => shown.current,
-    showPrompt(shownPrompt) {
-      const id = ++nextId;
-      let settle: (choice: UpdateChoice | null) => void = () => undefined;
-      const choice = new Promise<UpdateChoice | null>((resolve) => (settle = resolve));
-      let chosen = false;
-      let closed = false;
-      const close = () => {
-        if (closed) return;
-        closed = true;
-        if (openPrompt.prompt?.id === id) openPrompt.prompt = null;
-        setPrompt((current) => (current?.id === id ? null : current));
-      };
-      const state: PromptState = {
-        ...shownPrompt,
-        id,
-        busy: false,
-        choose(picked) {
-          if (chosen) return;
-          chosen = true;
-          settle(picked);
-          // A closing tap or back closes at once; a button keeps the prompt until its choice is stored.
-          if (picked === null) close();
-          else setPrompt((current) => (current?.id === id ? { ...current, busy: true } : current));
-        },
-      };
-      openPrompt.prompt = state;
-      setPrompt(() => state);
-      return { choice, close };
-    },
-    showDownload(download) {
-      setDownload({ ...download, id: ++nextId });
-    },
+    showPrompt: (shownPrompt) =>
+      open<UpdateChoice>((choosing) => ({ ...shownPrompt, ...choosing, kind: 'prompt' }) as PromptState),
+    showInstallNotice: (forced) =>
+      open<NoticeChoice>((choosing) => ({ ...choosing, kind: 'notice', forced }) as PromptState),
+    showDownload,
   };
 }
 
-function UpdatePromptDialog({ prompt }: { prompt: PromptState }) {
+function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: 'prompt' }> }) {
   const theme = useAppTheme();
   return (
     <Dialog
@@ -155,7 +179,36 @@ function UpdatePromptDialog({ prompt }: { prompt: PromptState }) {
           </Button>
         )}
         <Button mode="contained" contentStyle={TEXT_TARGET} disabled={prompt.busy} onPress={() => prompt.choose('update')}>
-          Update now
+          {prompt.ready ? 'Install' : 'Update now'}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 'notice' }> }) {
+  const theme = useAppTheme();
+  return (
+    <Dialog
+      visible
+      dismissable={!notice.forced}
+      dismissableBackButton={!notice.forced}
+      onDismiss={() => notice.choose(null)}
+      style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
+    >
+      <Dialog.Title>Allow installs from Vireta</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          To install the update, Android will ask you to allow Vireta to install apps. You can allow it now in the
+          settings, or when Android asks.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" contentStyle={TEXT_TARGET} disabled={notice.busy} onPress={() => notice.choose('settings')}>
+          Open settings
+        </Button>
+        <Button mode="contained" contentStyle={TEXT_TARGET} disabled={notice.busy} onPress={() => notice.choose('continue')}>
+          Continue
         </Button>
       </Dialog.Actions>
     </Dialog>
@@ -163,67 +216,101 @@ function UpdatePromptDialog({ prompt }: { prompt: PromptState }) {
 }
 
 export type DownloadDialogProps = {
-  answer: PackageDownload['answer'];
-  sink: PackageDownload['sink'];
-  file: string;
-  total: number;
+  job: PackageJob;
   onComplete: () => void;
-  expectedSha256: string | null;
-  opener: PackageDownload['opener'];
 };
 
+/** Resolves once the app is in the foreground: Android opens no installer for an app in the background. */
+function inForeground(): Promise<void> {
+  if (AppState.currentState !== 'background' && AppState.currentState !== 'inactive') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+type Phase = 'downloading' | 'installing' | 'failed';
+
 /**
- * Streams the package to its file with the progress in view, then closes
- * and hands the file to the installer. A failure stays in view until back.
+ * Fetches the checked package with the progress in view, hands it to the
+ * installer, and closes once the installer has opened. A failure stays in
+ * view with Close and Try again.
  */
-function DownloadDialog({ answer, sink, file, total, onComplete, expectedSha256, opener }: DownloadDialogProps) {
+function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
   const theme = useAppTheme();
-  const [received, setReceived] = useState(0);
+  const [progress, setProgress] = useState({ received: 0, total: 0 });
+  const [phase, setPhase] = useState<Phase>('downloading');
   const [failure, setFailure] = useState<string | null>(null);
   // Back hides the dialog; the download goes on and still opens the installer.
   const [visible, setVisible] = useState(true);
   const shown = useRef(false);
   const started = useRef(false);
-  const inputs = useRef({ answer, sink, file, expectedSha256, onComplete, opener });
+  const inputs = useRef({ job, onComplete });
+
+  const _go = async () => {
+    const go = inputs.current;
+    setPhase('downloading');
+    setFailure(null);
+    setProgress({ received: 0, total: 0 });
+    const redraw = throttledProgress(PROGRESS_EVERY_MS, (received, total) => {
+      if (shown.current) setProgress({ received, total });
+    });
+    try {
+      const pkg = await go.job.fetch(redraw.update);
+      redraw.flush();
+      if (!shown.current) return;
+      setPhase('installing');
+      await inForeground();
+      await go.job.install(pkg);
+      go.onComplete();
+    } catch (error) {
+      // The bar stays where the download stopped.
+      redraw.flush();
+      if (!shown.current) return;
+      setFailure(errorText(error));
+      setPhase('failed');
+      setVisible(true);
+    }
+  };
 
   useEffect(() => {
     shown.current = true;
-    const _go = async () => {
-      const go = inputs.current;
-      try {
-        await writePackage(go, (bytes) => {
-          if (shown.current) setReceived(bytes);
-        });
-        go.onComplete();
-        await go.opener.open(go.file, PACKAGE_MIME_TYPE);
-      } catch (error) {
-        if (shown.current) setFailure(errorText(error));
-      }
-    };
     if (!started.current) {
       started.current = true;
       void _go();
     }
+    const { job: ownJob } = inputs.current;
     return () => {
       shown.current = false;
+      // Gone with its gate (signed out): the answer is no longer read.
+      ownJob.cancel();
     };
   }, []);
 
   if (!visible) return null;
-  const fraction = total >= 1 ? received / total : null;
-  const line = failure ?? (fraction === null ? 'Downloading…' : percentText(received, total));
+  const { received, total } = progress;
+  const fraction = phase === 'installing' ? 1 : total >= 1 ? Math.min(received / total, 1) : null;
+  const line =
+    failure ??
+    (phase === 'installing' ? 'Opening the installer…' : fraction === null ? 'Downloading…' : percentText(received, total));
 
   return (
     <Dialog
       visible
       dismissable={false}
       dismissableBackButton
-      onDismiss={() => setVisible(false)}
+      onDismiss={() => {
+        setVisible(false);
+        if (phase === 'failed') onComplete();
+      }}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
       <Dialog.Title>Downloading update</Dialog.Title>
       <Dialog.Content>
-        <ProgressBar progress={fraction ?? 0} indeterminate={fraction === null} />
+        <ProgressBar progress={fraction ?? 0} indeterminate={fraction === null && phase === 'downloading'} />
         <Text
           variant="bodyMedium"
           accessibilityLiveRegion="polite"
@@ -232,6 +319,16 @@ function DownloadDialog({ answer, sink, file, total, onComplete, expectedSha256,
           {line}
         </Text>
       </Dialog.Content>
+      {phase === 'failed' ? (
+        <Dialog.Actions>
+          <Button mode="text" contentStyle={TEXT_TARGET} onPress={onComplete}>
+            Close
+          </Button>
+          <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
+            Try again
+          </Button>
+        </Dialog.Actions>
+      ) : null}
     </Dialog>
   );
 }

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab } from './support';
+
+after(closeBrowser);
+
+async function showCharts(page: Page): Promise<void> {
+  await shown(page.getByRole('heading', { name: 'Money, last 6 months' })).scrollIntoViewIfNeeded();
+  await shown(page.getByRole('heading', { name: 'Harvests, last 6 months' })).waitFor();
+}
+
+test('the dashboard charts the half-year’s money and harvests, in light and dark, and a bar opens its list', async () => {
+  const j = await startJourney('charts');
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await showCharts(page);
+    // The demo farm sold and harvested in the last months.
+    assert.ok((await shown(page.getByRole('button', { name: /^Sales in .*: UGX [1-9]/ })).count()) > 0);
+    assert.ok((await shown(page.getByRole('button', { name: /^Harvests in .*: (?!none)/ })).count()) > 0);
+    await j.shot('money');
+    await shown(page.getByText('In kg')).scrollIntoViewIfNeeded();
+    await j.shot('harvests');
+
+    await shown(page.getByRole('button', { name: /^Expenses in / })).last().click();
+    await shown(page.getByLabel('Search expenses')).waitFor();
+    await back(page);
+
+    await shown(page.getByRole('button', { name: 'Settings' })).click();
+    await shown(page.getByRole('switch', { name: 'Dark mode' })).click();
+    await shown(page.getByText('Dark theme is on.')).waitFor();
+    await back(page);
+    await showCharts(page);
+    await j.shot('money-dark');
+    await shown(page.getByText('In kg')).scrollIntoViewIfNeeded();
+    await j.shot('harvests-dark');
+  } finally {
+    await j.close();
+  }
+});
+
+test('a long list loads page after page and exports to a CSV download', async () => {
+  const j = await startJourney('records-export');
+  try {
+    const { page, service } = j;
+    await signInToDemo(j);
+    // A module with more than one page of records.
+    const token = await page.evaluate(async (origin) => {
+      const answer = await fetch(`${origin}/api/mobile/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email: 'demo@vireta.farm', password: 'ViretaDemo2026!' }),
+      });
+      return ((await answer.json()) as { token: string }).token;
+    }, service.origin);
+    await page.evaluate(
+      async ({ origin, token }) => {
+        const headers = { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` };
+        const farms = (await (await fetch(`${origin}/api/mobile/v1/farms`, { headers })).json()) as { data: { id: number }[] };
+        for (let n = 1; n <= 130; n++) {
+          await fetch(`${origin}/api/mobile/v1/documents`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ farm_id: farms.data[0]?.id, title: `Receipt ${n}`, category: n === 1 ? '=2+3' : 'Receipts' }),
+          });
+        }
+      },
+      { origin: service.origin, token },
+    );
+    await tab(page, 'Business');
+    await shown(page.getByText('Documents', { exact: true })).click();
+    await shown(page.getByText('Receipt 130', { exact: true })).waitFor();
+    await page.mouse.move(200, 500);
+    // Each wheel turn past the end asks for the next page; a loaded machine may take a while to answer.
+    const giveUp = Date.now() + 60_000;
+    while ((await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0 && Date.now() < giveUp) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(200);
+    }
+    await j.shot('scrolled');
+    await shown(page.getByText('Receipt 1', { exact: true })).waitFor();
+    await j.shot('last-page');
+
+    const download = page.waitForEvent('download');
+    await shown(page.getByRole('button', { name: named('Export CSV') })).click();
+    const file = await download;
+    const text = readFileSync(await file.path(), 'utf8');
+    assert.ok(text.startsWith('\uFEFFId,Farm Id,Title,Category,File Path,Document Date,Notes\r\n'));
+    assert.match(text, /,Receipt 1,'=2\+3,/);
+    assert.match(text, /,Receipt 130,Receipts,/);
+    await shown(page.getByText(/^Exported \d+ records\.$/)).waitFor();
+    await j.shot('exported');
+  } finally {
+    await j.close();
+  }
+});

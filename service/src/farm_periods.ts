@@ -1,0 +1,109 @@
+import { addDays } from './farm_time';
+import type { Token } from './farm_words';
+
+/** A span of calendar days, both ends included, with the words a farmer would use for it. */
+export type Period = { name: string; from: string; to: string };
+
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
+const MONTH_OF = new Map<string, number>(MONTHS.flatMap((name, index) => [[name, index], [name.slice(0, 3), index]] as [string, number][]));
+MONTH_OF.set('sept', 8);
+// "may" is far more often the verb than the month.
+MONTH_OF.delete('may');
+MONTH_OF.delete('mar');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const monthEnd = (year: number, month: number) => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+
+function monthPeriod(year: number, month: number, name: string): Period {
+  return { name, from: `${year}-${pad(month + 1)}-01`, to: `${year}-${pad(month + 1)}-${pad(monthEnd(year, month))}` };
+}
+
+/** The Monday of a date's week. */
+function weekStart(date: string): string {
+  const weekday = (new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7;
+  return addDays(date, -weekday);
+}
+
+/** "12 March 2026". */
+export function longDate(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return `${day ?? 1} ${capital(MONTHS[(month ?? 1) - 1] ?? '')} ${year ?? ''}`;
+}
+
+/** "12 March 2026 (in 2 days)", "today", "10 March 2026 (3 days ago)". */
+export function dateText(date: string, today: string): string {
+  const days = Math.round((Date.parse(`${date}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
+  if (days === 0) return `today (${longDate(date)})`;
+  if (days === 1) return `tomorrow (${longDate(date)})`;
+  if (days === -1) return `yesterday (${longDate(date)})`;
+  return `${longDate(date)} (${days > 0 ? `in ${days} days` : `${-days} days ago`})`;
+}
+
+const capital = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+/** "1 to 31 March 2026", "24 February to 2 March 2026". */
+export function spanText(period: Period): string {
+  const [fromDate, toDate] = [longDate(period.from), longDate(period.to)];
+  if (period.from === period.to) return fromDate;
+  const [fromDay, fromMonth, fromYear] = fromDate.split(' ');
+  if (period.from.slice(0, 4) !== period.to.slice(0, 4)) return `${fromDate} to ${toDate}`;
+  return period.from.slice(0, 7) === period.to.slice(0, 7) ? `${fromDay} to ${toDate}` : `${fromDay} ${fromMonth} to ${toDate}`.replace(` ${fromYear} to`, ' to');
+}
+
+/** The words of a period with its dates, for an answer: "this week (9 to 15 March 2026)". */
+export const periodText = (period: Period) => `${period.name} (${spanText(period)})`;
+
+/** The span just before a period, of the same kind: last month before this month, the 30 days before these 30. */
+export function previousPeriod(period: Period): Period {
+  const [fy, fm, fd] = period.from.split('-').map(Number) as [number, number, number];
+  const [ty, tm, td] = period.to.split('-').map(Number) as [number, number, number];
+  if (fd === 1 && td === monthEnd(ty, tm - 1)) {
+    const months = (ty - fy) * 12 + (tm - fm) + 1;
+    const start = new Date(Date.UTC(fy, fm - 1 - months, 1));
+    const end = new Date(Date.UTC(fy, fm - 1, 0));
+    const name = months === 12 ? 'the year before' : months === 1 ? 'the month before' : `the ${months} months before`;
+    return { name, from: start.toISOString().slice(0, 10), to: end.toISOString().slice(0, 10) };
+  }
+  const length = Math.round((Date.parse(`${period.to}T00:00:00Z`) - Date.parse(`${period.from}T00:00:00Z`)) / 86_400_000) + 1;
+  return { name: length === 7 ? 'the week before' : `the ${length} days before`, from: addDays(period.from, -length), to: addDays(period.from, -1) };
+}
+
+export const lastDays = (today: string, days: number): Period => ({ name: `the last ${days} days`, from: addDays(today, 1 - days), to: today });
+
+/** The period a question names, read against `today`; undefined when it names none. */
+export function periodOf(words: Token[], today: string): Period | undefined {
+  const raw = words.map((word) => word.raw);
+  const [year, month] = today.split('-').map(Number) as [number, number];
+  const at = (i: number) => raw[i] ?? '';
+  for (let i = 0; i < raw.length; i++) {
+    const word = at(i);
+    const next = at(i + 1);
+    if (word === 'today') return { name: 'today', from: today, to: today };
+    if (word === 'yesterday') return { name: 'yesterday', from: addDays(today, -1), to: addDays(today, -1) };
+    if (word === 'this' || word === 'current') {
+      if (next === 'week') return { name: 'this week', from: weekStart(today), to: addDays(weekStart(today), 6) };
+      if (next === 'month') return monthPeriod(year, month - 1, 'this month');
+      if (next === 'year') return { name: 'this year', from: `${year}-01-01`, to: `${year}-12-31` };
+    }
+    if (word === 'last' || word === 'past' || word === 'previous') {
+      const count = Number(next);
+      const unit = Number.isInteger(count) && count > 0 ? at(i + 2) : '';
+      if (/^days?$/.test(unit)) return lastDays(today, Math.min(count, 3660));
+      if (/^weeks?$/.test(unit)) return { ...lastDays(today, Math.min(count, 520) * 7), name: `the last ${count} weeks` };
+      if (/^months?$/.test(unit)) {
+        const start = new Date(Date.UTC(year, month - 1 - Math.min(count, 120), 1)).toISOString().slice(0, 10);
+        return { name: `the last ${count} months`, from: start, to: addDays(`${year}-${pad(month)}-01`, -1) };
+      }
+      const lastMonday = addDays(weekStart(today), -7);
+      if (next === 'week') return word === 'past' ? { ...lastDays(today, 7), name: 'the past week' } : { name: 'last week', from: lastMonday, to: addDays(lastMonday, 6) };
+      if (next === 'month') return word === 'past' ? { ...lastDays(today, 30), name: 'the past month' } : monthPeriod(month === 1 ? year - 1 : year, (month + 10) % 12, 'last month');
+      if (next === 'year') return word === 'past' ? { ...lastDays(today, 365), name: 'the past year' } : { name: 'last year', from: `${year - 1}-01-01`, to: `${year - 1}-12-31` };
+    }
+    const named = MONTH_OF.get(word);
+    if (named !== undefined && (i > 0 || raw.length <= 3 || /^\d{4}$/.test(next))) {
+      const givenYear = /^\d{4}$/.test(next) ? Number(next) : named <= month - 1 ? year : year - 1;
+      return monthPeriod(givenYear, named, `${capital(MONTHS[named] ?? word)}${givenYear === year ? '' : ` ${givenYear}`}`);
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,423 @@
+import type { Connectivity } from '../platform/connectivity_types';
+import type { Preferences } from '../platform/preferences_types';
+import type { JsonInput, JsonValue } from './json';
+import { bodyText, SyncQueue, type QueuedWrite, type WriteFailure, type WriteMethod } from './sync_queue';
+
+export type { QueuedWrite, WriteFailure, WriteMethod } from './sync_queue';
+
+/** What became of one send: an answer with its status, or no answer at all. */
+export type Delivery =
+  | { kind: 'answered'; status: number; answer: JsonValue; message: string }
+  | { kind: 'unreachable'; error: unknown };
+
+/** Sends one queued write with `token`, its method, path, body and idempotency key. */
+export type Deliver = (write: QueuedWrite, token: string) => Promise<Delivery>;
+
+/** Time, for the back-off: the real clock in the app, a hand-driven one in tests. */
+export type Scheduler = {
+  now(): number;
+  /** Runs `task` after `ms`; returns the cancel. */
+  after(ms: number, task: () => void): () => void;
+  /** A number in [0, 1), for the jitter. */
+  random(): number;
+};
+
+export const realScheduler: Scheduler = {
+  now: () => Date.now(),
+  after(ms, task) {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  },
+  random: () => Math.random(),
+};
+
+export type Backoff = { firstMs: number; capMs: number };
+export const DEFAULT_BACKOFF: Backoff = { firstMs: 5_000, capMs: 5 * 60_000 };
+
+/** Why a run starts: every reason but a timer's own turn starts it now, whatever the back-off says. */
+export type Trigger = 'start' | 'online' | 'reached' | 'manual' | 'write' | 'timer';
+
+export type Account = { id: string; token: string };
+
+export type SyncSnapshot = {
+  /** Entries of the signed-in account still to be sent. */
+  waiting: readonly QueuedWrite[];
+  /** Entries of the signed-in account the service refused, with its message. */
+  failed: readonly QueuedWrite[];
+  /** Entries of earlier versions, which name no account: sent only when the user says so. */
+  unowned: readonly QueuedWrite[];
+  /** Entries of other accounts: counted, never shown. */
+  othersWaiting: number;
+  online: boolean;
+  running: boolean;
+  /** The service refused the account's token: nothing is sent until it signs in again. */
+  paused: boolean;
+  /** When the next try after a failure is due (scheduler time), or null. */
+  retryAt: number | null;
+};
+
+// Statuses that say the write may succeed later; every other 4xx parks it for good.
+const RETRIED_STATUSES = new Set([408, 425, 429]);
+
+/** An entry made while a run goes on, and the caller waiting for its answer. */
+type Waiter = { resolve: (answer: JsonValue) => void; reject: (error: unknown) => void };
+
+export type SyncEngineDeps = {
+  prefs: Preferences;
+  deliver: Deliver;
+  newKey: () => string;
+  scheduler?: Scheduler;
+  backoff?: Backoff;
+};
+
+/** Why a waiting write was not answered: it stays queued. */
+export class StillQueued extends Error {
+  constructor() {
+    super('The write is still queued.');
+    this.name = 'StillQueued';
+  }
+}
+
+/** The service refused a write for good; it is parked in the failed list. */
+export class WriteRefused extends Error {
+  constructor(readonly failure: WriteFailure) {
+    super(failure.message);
+    this.name = 'WriteRefused';
+  }
+}
+
+/**
+ * The one owner of the queued writes. It appends them durably, sends them
+ * oldest first and one at a time with the token of the signed-in account
+ * that made them, backs off while the service cannot be reached, pauses on a
+ * refused token, and parks the writes the service refuses for good.
+ */
+export class SyncEngine {
+  private readonly queue: SyncQueue;
+  private readonly deliver: Deliver;
+  private readonly newKey: () => string;
+  private readonly scheduler: Scheduler;
+  private readonly backoff: Backoff;
+  private account: Account | null = null;
+  private pausedFor: string | null = null;
+  private online = true;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private failures = 0;
+  private lastFailure: 'network' | 'service' | null = null;
+  private retryAt: number | null = null;
+  private cancelRetry: (() => void) | null = null;
+  private readonly waiters = new Map<string, Waiter>();
+  private readonly listeners = new Set<() => void>();
+  private readonly deliveredListeners = new Set<(write: QueuedWrite) => void>();
+  private snap: SyncSnapshot | null = null;
+
+  constructor(deps: SyncEngineDeps) {
+    this.queue = new SyncQueue(deps.prefs, deps.newKey);
+    this.deliver = deps.deliver;
+    this.newKey = deps.newKey;
+    this.scheduler = deps.scheduler ?? realScheduler;
+    this.backoff = deps.backoff ?? DEFAULT_BACKOFF;
+  }
+
+  /** Settles once the entries of earlier versions have their own keys. */
+  get ready(): Promise<void> {
+    return this.queue.ready;
+  }
+
+  // ---- state for screens -------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The same object until something changes: a snapshot for useSyncExternalStore. */
+  snapshot = (): SyncSnapshot => {
+    this.snap ??= this.build();
+    return this.snap;
+  };
+
+  /** Called after every write the service accepted from the queue. */
+  onDelivered(listener: (write: QueuedWrite) => void): () => void {
+    this.deliveredListeners.add(listener);
+    return () => this.deliveredListeners.delete(listener);
+  }
+
+  private build(): SyncSnapshot {
+    const me = this.account?.id ?? null;
+    const waiting: QueuedWrite[] = [];
+    const failed: QueuedWrite[] = [];
+    const unowned: QueuedWrite[] = [];
+    let othersWaiting = 0;
+    for (const entry of this.queue.all()) {
+      if (entry.owner === null) unowned.push(entry);
+      else if (entry.owner !== me) othersWaiting++;
+      else if (entry.failure) failed.push(entry);
+      else waiting.push(entry);
+    }
+    return {
+      waiting,
+      failed,
+      unowned,
+      othersWaiting,
+      online: this.online,
+      running: this.running !== null,
+      paused: me !== null && this.pausedFor === me,
+      retryAt: this.retryAt,
+    };
+  }
+
+  private changed(): void {
+    this.snap = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Entries of `owner` not yet sent, refused ones included. */
+  countFor(owner: string): number {
+    return this.queue.all().filter((entry) => entry.owner === owner && entry.failure === null).length;
+  }
+
+  /** Whether `owner` has writes waiting, so a new one must go behind them. */
+  hasWaiting(owner: string): boolean {
+    return this.queue.all().some((entry) => entry.owner === owner && entry.failure === null);
+  }
+
+  // ---- account and link --------------------------------------------------
+
+  /** The signed-in account, or null after sign-out: only its writes are sent. */
+  setAccount(account: Account | null): void {
+    const same = account?.id === this.account?.id && account?.token === this.account?.token;
+    this.account = account;
+    if (account !== null && !same && this.pausedFor === account.id) this.pausedFor = null;
+    if (account === null) this.stopRetry();
+    this.changed();
+    if (account !== null && !same) void this.trigger('start');
+  }
+
+  /** Takes the device's link state from now on: its return is a reason to run. Returns the unsubscribe. */
+  follow(link: Connectivity): () => void {
+    this.setOnline(link.online());
+    return link.subscribe((online) => this.setOnline(online));
+  }
+
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    this.changed();
+    if (online) void this.trigger('online');
+  }
+
+  // ---- writes ------------------------------------------------------------
+
+  /**
+   * Queues a write of `owner`. The promise settles once the entry is on the
+   * device; a write equal to the newest one of the same path (same method,
+   * same body) adds nothing and gives that entry back.
+   */
+  async append(write: {
+    method: WriteMethod;
+    path: string;
+    body: JsonInput | null;
+    owner: string;
+    key: string;
+  }): Promise<QueuedWrite> {
+    const text = bodyText(write.body);
+    const latest = this.queue
+      .all()
+      .filter((entry) => entry.owner === write.owner && entry.path === write.path && entry.failure === null)
+      .at(-1);
+    if (latest && latest.method === write.method && bodyText(latest.body) === text) return latest;
+    const { entry, stored } = this.queue.append({ ...write, madeAt: new Date(this.scheduler.now()).toISOString() });
+    this.changed();
+    try {
+      await stored;
+    } catch (error) {
+      // Not on the device: the user must not be told it was kept.
+      await this.queue.remove(entry.id).catch(() => undefined);
+      this.changed();
+      throw error;
+    }
+    return entry;
+  }
+
+  /**
+   * Queues a write behind the account's waiting ones and runs the queue now;
+   * settles with the service's answer when this run delivers it. Fails with
+   * `StillQueued` when the run stops before it, or `WriteRefused`.
+   */
+  async appendAndSend(write: {
+    method: WriteMethod;
+    path: string;
+    body: JsonInput | null;
+    owner: string;
+    key: string;
+  }): Promise<JsonValue> {
+    const entry = await this.append(write);
+    const answer = new Promise<JsonValue>((resolve, reject) => {
+      const earlier = this.waiters.get(entry.id);
+      this.waiters.set(entry.id, {
+        resolve: (value) => {
+          earlier?.resolve(value);
+          resolve(value);
+        },
+        reject: (error) => {
+          earlier?.reject(error);
+          reject(error);
+        },
+      });
+    });
+    void this.trigger('write');
+    return answer;
+  }
+
+  /** Puts a refused or waiting write back in line and runs the queue; an unowned one becomes the account's. */
+  async retry(id: string): Promise<void> {
+    const entry = this.queue.find(id);
+    if (!entry || this.account === null) return;
+    if (entry.owner !== null && entry.owner !== this.account.id) return;
+    await this.queue.update(id, { failure: null, owner: this.account.id });
+    this.changed();
+    await this.trigger('manual');
+  }
+
+  /** A new body for a queued write, which is sent in its old turn, under a new key: it is a new write. */
+  async replaceBody(id: string, body: JsonInput): Promise<void> {
+    const entry = this.queue.find(id);
+    if (!entry || !this.mayTouch(entry)) return;
+    await this.queue.update(id, { body, failure: null, key: this.newKey(), owner: this.account?.id ?? entry.owner });
+    this.changed();
+    void this.trigger('write');
+  }
+
+  async discard(id: string): Promise<void> {
+    const entry = this.queue.find(id);
+    if (!entry || !this.mayTouch(entry)) return;
+    await this.queue.remove(id);
+    this.waiters.get(id)?.reject(new StillQueued());
+    this.waiters.delete(id);
+    this.changed();
+  }
+
+  private mayTouch(entry: QueuedWrite): boolean {
+    return entry.owner === null || entry.owner === this.account?.id;
+  }
+
+  // ---- the run -----------------------------------------------------------
+
+  /** Starts a run unless one is going on (then it runs once more after it); settles when runs end. */
+  trigger(reason: Trigger): Promise<void> {
+    if (reason === 'reached' && this.lastFailure === 'service') return this.running ?? Promise.resolve();
+    if (reason !== 'timer') this.stopRetry();
+    if (reason === 'online' || reason === 'manual') this.failures = 0;
+    if (this.running) {
+      // The back-off's own turn is the run already going on.
+      if (reason !== 'timer') this.again = true;
+      return this.running;
+    }
+    // Most requests that reach the service find nothing to send: no run, no redraw.
+    if (this.next() === undefined) {
+      this.stopWaiters(); // a write queued behind a paused account stays queued
+      return Promise.resolve();
+    }
+    const run = this.runAll().finally(() => {
+      this.running = null;
+      // A write the run did not reach (paused, signed out) stays queued.
+      this.stopWaiters();
+      this.changed();
+    });
+    this.running = run;
+    this.changed();
+    return run;
+  }
+
+  private async runAll(): Promise<void> {
+    do {
+      this.again = false;
+      await this.runOnce();
+      // A reason to run that came while this run failed (the link back) outweighs the back-off it set.
+      if (this.again) this.stopRetry();
+    } while (this.again);
+  }
+
+  private next(): QueuedWrite | undefined {
+    const me = this.account;
+    if (me === null || this.pausedFor === me.id) return undefined;
+    return this.queue.all().find((entry) => entry.owner === me.id && entry.failure === null);
+  }
+
+  private async runOnce(): Promise<void> {
+    for (let entry = this.next(); entry !== undefined; entry = this.next()) {
+      const account = this.account;
+      if (account === null) return;
+      const delivery = await this.deliver(entry, account.token);
+      if (!this.queue.find(entry.id)) continue; // discarded meanwhile
+      if (delivery.kind === 'unreachable') return this.failLater('network');
+      const { status } = delivery;
+      if (status >= 200 && status <= 299) {
+        await this.queue.remove(entry.id);
+        this.failures = 0;
+        this.lastFailure = null;
+        this.changed();
+        this.settle(entry.id, (waiter) => waiter.resolve(delivery.answer));
+        for (const listener of [...this.deliveredListeners]) listener(entry);
+        continue;
+      }
+      if (status === 401) {
+        this.pausedFor = entry.owner;
+        this.stopWaiters();
+        this.changed();
+        return;
+      }
+      if (status >= 500 || RETRIED_STATUSES.has(status)) return this.failLater('service');
+      const failure = { status, message: delivery.message };
+      await this.queue.update(entry.id, { failure });
+      this.changed();
+      this.settle(entry.id, (waiter) => waiter.reject(new WriteRefused(failure)));
+    }
+  }
+
+  private settle(id: string, how: (waiter: Waiter) => void): void {
+    const waiter = this.waiters.get(id);
+    if (!waiter) return;
+    this.waiters.delete(id);
+    how(waiter);
+  }
+
+  private stopWaiters(): void {
+    for (const waiter of this.waiters.values()) waiter.reject(new StillQueued());
+    this.waiters.clear();
+  }
+
+  /** The delay before try `n` (1 for the first retry): doubling from the first step to the cap, with half of it random. */
+  delayFor(n: number): number {
+    const full = Math.min(this.backoff.capMs, this.backoff.firstMs * 2 ** Math.min(n - 1, 30));
+    return full / 2 + this.scheduler.random() * (full / 2);
+  }
+
+  private failLater(kind: 'network' | 'service'): void {
+    this.failures++;
+    this.lastFailure = kind;
+    this.stopWaiters();
+    const delay = this.delayFor(this.failures);
+    this.retryAt = this.scheduler.now() + delay;
+    this.cancelRetry = this.scheduler.after(delay, () => {
+      this.retryAt = null;
+      this.cancelRetry = null;
+      void this.trigger('timer');
+    });
+    this.changed();
+  }
+
+  /** A write of the signed-in account just failed to reach the service: try again after the back-off. */
+  retryLater(): void {
+    if (this.running || this.cancelRetry || this.account === null) return;
+    this.failLater('network');
+  }
+
+  private stopRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    this.retryAt = null;
+  }
+}

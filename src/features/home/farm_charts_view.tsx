@@ -1,0 +1,388 @@
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import Svg, { Rect } from 'react-native-svg';
+
+import { useStillShown } from '../../navigation/navigation';
+import type { ApiClient } from '../../core/api_client';
+import { asObject, member, type JsonArray, type JsonValue } from '../../core/json';
+import { useAppTheme } from '../../theme/theme';
+import { moduleTitled, type RecordModule } from '../records/record_catalogue';
+import {
+  CHART_RECORDS,
+  cropNamesOf,
+  harvestsByMonth,
+  isTruncated,
+  lastMonths,
+  moneyByMonth,
+  moneyText,
+  quantityText,
+  type HarvestUnit,
+  type MoneyMonth,
+} from './farm_charts';
+
+const PLOT_HEIGHT = 120;
+const QUERY = { per_page: String(CHART_RECORDS) };
+
+type Loaded = { records: JsonArray; truncated: boolean } | null;
+
+type ChartData = {
+  sales: Loaded;
+  expenses: Loaded;
+  harvests: Loaded;
+  cropNames: ReadonlyMap<string, string>;
+};
+
+function listOf(answer: JsonValue): { records: JsonArray; truncated: boolean } {
+  const data = member(answer, 'data');
+  const records = Array.isArray(data) ? data : [];
+  return { records, truncated: isTruncated(answer, records) };
+}
+
+/** The three lists the charts are drawn from, and the crops' names; a list that cannot be had is null. */
+async function loadChartData(api: ApiClient): Promise<ChartData> {
+  const [sales, expenses, harvests, bootstrap] = await Promise.allSettled([
+    api.get('/sales', QUERY),
+    api.get('/expenses', QUERY),
+    api.get('/harvests', QUERY),
+    api.get('/bootstrap'),
+  ]);
+  const loaded = (outcome: PromiseSettledResult<JsonValue>): Loaded =>
+    outcome.status === 'fulfilled' ? listOf(outcome.value) : null;
+  const crops = bootstrap.status === 'fulfilled' ? member(asObject(member(bootstrap.value, 'data')), 'crops') : undefined;
+  return {
+    sales: loaded(sales),
+    expenses: loaded(expenses),
+    harvests: loaded(harvests),
+    cropNames: cropNamesOf(Array.isArray(crops) ? crops : []),
+  };
+}
+
+type Props = {
+  api: ApiClient;
+  /** A new value loads the charts again, as a pulled dashboard does. */
+  reloadKey: unknown;
+  onOpen: (module: RecordModule) => void;
+};
+
+/** Money and harvests of the last six months, from the lists the device can read. */
+export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen }: Props) {
+  const [data, setData] = useState<ChartData | null>(null);
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    let current = true;
+    void loadChartData(api).then((loaded) => {
+      if (current && stillShown()) setData(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [api, reloadKey, stillShown]);
+
+  if (data === null) return null;
+  return (
+    <>
+      <MoneyChart data={data} onOpen={onOpen} />
+      <HarvestChart data={data} onOpen={onOpen} />
+    </>
+  );
+});
+
+function openerOf(title: string, onOpen: (module: RecordModule) => void): () => void {
+  const module = moduleTitled(title);
+  return () => {
+    if (module) onOpen(module);
+  };
+}
+
+function truncatedNote(names: readonly [string, Loaded][]): string | null {
+  const cut = names.filter(([, list]) => list?.truncated).map(([name]) => name);
+  if (cut.length === 0) return null;
+  return `Counts only the latest ${CHART_RECORDS} records of ${cut.join(' and ')}.`;
+}
+
+function ChartCard({ title, note, children }: { title: string; note: string | null; children: ReactNode }) {
+  const { colors, appearance } = useAppTheme();
+  return (
+    <Card mode="elevated" style={[styles.card, { backgroundColor: appearance.card.backgroundColor }]}>
+      <View style={styles.cardContent}>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.heavy}>
+          {title}
+        </Text>
+        {children}
+        {note !== null ? (
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function Legend({ entries, after }: { entries: readonly { label: string; color: string }[]; after?: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.legend} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {entries.map((entry) => (
+        <View key={entry.label} style={styles.legendEntry}>
+          <View style={[styles.swatch, { backgroundColor: entry.color }]} />
+          <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
+            {entry.label}
+          </Text>
+        </View>
+      ))}
+      {after !== undefined ? (
+        <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
+          {after}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+type Segment = { value: number; color: string };
+type PlotBar = { label: string; onPress: () => void; segments: Segment[] };
+type PlotColumn = { key: string; bars: PlotBar[] };
+
+// Plot units of one month's column: the whole plot is one drawing, stretched to its width.
+const COLUMN_UNITS = 100;
+const COLUMN_PADDING = 8;
+const BAR_GAP = 4;
+
+/**
+ * The bars of a chart as one drawing, with a touch target over each bar
+ * that names it; stacked segments are drawn from the bottom, scaled so that
+ * `max` fills the plot.
+ */
+function Plot({ columns, max }: { columns: PlotColumn[]; max: number }) {
+  const rects: { key: string; x: number; y: number; width: number; height: number; color: string }[] = [];
+  columns.forEach((column, c) => {
+    const count = column.bars.length;
+    const width = (COLUMN_UNITS - 2 * COLUMN_PADDING - (count - 1) * BAR_GAP) / count;
+    column.bars.forEach((bar, b) => {
+      const x = c * COLUMN_UNITS + COLUMN_PADDING + b * (width + BAR_GAP);
+      const total = bar.segments.reduce((sum, segment) => sum + Math.max(0, segment.value), 0);
+      const height = max > 0 && total > 0 ? Math.max(2, (total / max) * PLOT_HEIGHT) : 0;
+      let bottom = PLOT_HEIGHT;
+      bar.segments.forEach((segment, index) => {
+        const part = total > 0 ? (Math.max(0, segment.value) / total) * height : 0;
+        if (part <= 0) return;
+        bottom -= part;
+        rects.push({ key: `${c}.${b}.${index}`, x, y: bottom, width, height: part, color: segment.color });
+      });
+    });
+  });
+  return (
+    <View style={styles.plotArea}>
+      <Svg
+        width="100%"
+        height={PLOT_HEIGHT}
+        viewBox={`0 0 ${columns.length * COLUMN_UNITS} ${PLOT_HEIGHT}`}
+        preserveAspectRatio="none"
+        style={StyleSheet.absoluteFill}
+      >
+        {rects.map((rect) => (
+          <Rect key={rect.key} x={rect.x} y={rect.y} width={rect.width} height={rect.height} fill={rect.color} />
+        ))}
+      </Svg>
+      <View style={styles.hitRow}>
+        {columns.map((column) => (
+          <View key={column.key} style={styles.hitColumn}>
+            {column.bars.map((bar) => (
+              <Pressable
+                key={bar.label}
+                accessibilityRole="button"
+                accessibilityLabel={bar.label}
+                onPress={bar.onPress}
+                style={styles.hit}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: RecordModule) => void }) {
+  const { colors } = useAppTheme();
+  const months = useMemo<MoneyMonth[] | null>(
+    () =>
+      data.sales === null && data.expenses === null
+        ? null
+        : moneyByMonth(data.sales?.records ?? [], data.expenses?.records ?? [], lastMonths(new Date())),
+    [data],
+  );
+  if (months === null) return null;
+  const max = Math.max(0, ...months.flatMap((m) => [m.sales, m.expenses]));
+  const openSales = openerOf('Sales', onOpen);
+  const openExpenses = openerOf('Expenses', onOpen);
+  const salesColor = colors.primary;
+  const expensesColor = colors.tertiary;
+  return (
+    <ChartCard
+      title="Money, last 6 months"
+      note={truncatedNote([
+        ['Sales', data.sales],
+        ['Expenses', data.expenses],
+      ])}
+    >
+      <Legend
+        entries={[
+          { label: 'Sales', color: salesColor },
+          { label: 'Expenses', color: expensesColor },
+        ]}
+        after="Net under each month"
+      />
+      {max === 0 ? (
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          No sales or expenses in the last 6 months.
+        </Text>
+      ) : (
+        <>
+          <Plot
+            max={max}
+            columns={months.map((month) => ({
+              key: month.key,
+              bars: [
+                {
+                  label: `Sales in ${month.name}: ${moneyText(month.sales)}`,
+                  onPress: openSales,
+                  segments: [{ value: month.sales, color: salesColor }],
+                },
+                {
+                  label: `Expenses in ${month.name}: ${moneyText(month.expenses)}`,
+                  onPress: openExpenses,
+                  segments: [{ value: month.expenses, color: expensesColor }],
+                },
+              ],
+            }))}
+          />
+          <View style={styles.plot}>
+          {months.map((month) => (
+            <View key={month.key} style={styles.column}>
+              <Text variant="labelSmall" style={styles.centred}>
+                {month.label}
+              </Text>
+              <Text
+                variant="labelSmall"
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                accessibilityLabel={`Net in ${month.name}: ${moneyText(month.net)}`}
+                style={[styles.centred, { color: month.net < 0 ? colors.error : colors.onSurfaceVariant }]}
+              >
+                {compactFigure(month.net)}
+              </Text>
+            </View>
+          ))}
+          </View>
+        </>
+      )}
+    </ChartCard>
+  );
+}
+
+/** "1.2M", "-40K", "950": a figure short enough for a sixth of a phone's width. */
+export function compactFigure(value: number): string {
+  const size = Math.abs(value);
+  const sign = value < 0 ? '-' : '';
+  if (size >= 1_000_000) return `${sign}${trimmed(size / 1_000_000)}M`;
+  if (size >= 1_000) return `${sign}${trimmed(size / 1_000)}K`;
+  return `${sign}${trimmed(size)}`;
+}
+
+function trimmed(value: number): string {
+  return value >= 100 ? String(Math.round(value)) : String(Math.round(value * 10) / 10);
+}
+
+function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: RecordModule) => void }) {
+  const { colors } = useAppTheme();
+  const groups = useMemo<HarvestUnit[] | null>(
+    () => (data.harvests === null ? null : harvestsByMonth(data.harvests.records, lastMonths(new Date()), data.cropNames)),
+    [data],
+  );
+  if (groups === null) return null;
+  const palette = [colors.primary, colors.tertiary, colors.secondary, colors.outline, colors.onSurfaceVariant, colors.error];
+  const openHarvests = openerOf('Harvests', onOpen);
+  return (
+    <ChartCard title="Harvests, last 6 months" note={truncatedNote([['Harvests', data.harvests]])}>
+      {groups.length === 0 ? (
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          No harvests in the last 6 months.
+        </Text>
+      ) : (
+        groups.map((group) => {
+          const colorOf = (crop: string) => palette[group.crops.indexOf(crop) % palette.length] ?? colors.primary;
+          const max = Math.max(0, ...group.months.map((m) => m.total));
+          const unit = group.unit === '' ? '' : ` ${group.unit}`;
+          return (
+            <View key={group.unit} style={styles.group}>
+              {groups.length > 1 || group.unit !== '' ? (
+                <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }}>
+                  {group.unit === '' ? 'No unit' : `In ${group.unit}`}
+                </Text>
+              ) : null}
+              <Legend entries={group.crops.map((crop) => ({ label: crop, color: colorOf(crop) }))} />
+              <Plot
+                max={max}
+                columns={group.months.map((month) => {
+                  const parts = group.crops
+                    .filter((crop) => (month.byCrop.get(crop) ?? 0) > 0)
+                    .map((crop) => `${crop} ${quantityText(month.byCrop.get(crop) ?? 0)}${unit}`);
+                  return {
+                    key: month.key,
+                    bars: [
+                      {
+                        label: `Harvests in ${month.name}: ${parts.length === 0 ? 'none' : parts.join(', ')}`,
+                        onPress: openHarvests,
+                        segments: group.crops.map((crop) => ({ value: month.byCrop.get(crop) ?? 0, color: colorOf(crop) })),
+                      },
+                    ],
+                  };
+                })}
+              />
+              <View style={styles.plot}>
+                {group.months.map((month) => (
+                    <View key={month.key} style={styles.column}>
+                      <Text variant="labelSmall" style={styles.centred}>
+                        {month.label}
+                      </Text>
+                      <Text
+                        variant="labelSmall"
+                        numberOfLines={1}
+                        adjustsFontSizeToFit
+                        importantForAccessibility="no"
+                        accessibilityElementsHidden
+                        style={[styles.centred, { color: colors.onSurfaceVariant }]}
+                      >
+                        {month.total > 0 ? compactFigure(month.total) : ''}
+                      </Text>
+                    </View>
+                ))}
+              </View>
+            </View>
+          );
+        })
+      )}
+    </ChartCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12 },
+  cardContent: { padding: 16, gap: 10 },
+  heavy: { fontWeight: '800' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 10, height: 10, borderRadius: 2 },
+  plot: { flexDirection: 'row', gap: 6 },
+  column: { flex: 1, gap: 2 },
+  plotArea: { height: PLOT_HEIGHT },
+  hitRow: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  hitColumn: { flex: 1, flexDirection: 'row' },
+  hit: { flex: 1, minHeight: 48 },
+  group: { gap: 8 },
+  centred: { textAlign: 'center' },
+});

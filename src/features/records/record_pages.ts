@@ -1,0 +1,76 @@
+import type { ApiClient } from '../../core/api_client';
+import { asNumber, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+
+export const PER_PAGE = '100';
+// A service that always says there is more must not keep an export going for ever.
+const MAX_PAGES = 1000;
+
+/**
+ * What a list answer says of the page after it: its number, `null` when it was
+ * the last, or 'unknown' when the answer says nothing of pages.
+ */
+export function nextPageOf(answer: JsonValue, page: number): number | null | 'unknown' {
+  if (!(answer instanceof Map)) return 'unknown';
+  const links = answer.get('links');
+  let saidByLinks = false;
+  if (links instanceof Map && links.has('next')) {
+    const next = links.get('next');
+    if (typeof next === 'string' && next !== '') {
+      const named = /[?&]page=(\d+)(?:&|#|$)/.exec(next);
+      const number = named ? Number(named[1]) : page + 1;
+      return number > page ? number : page + 1;
+    }
+    saidByLinks = true;
+  }
+  const meta = answer.get('meta');
+  if (meta instanceof Map) {
+    const current = asNumber(meta.get('current_page')) ?? page;
+    const last = asNumber(meta.get('last_page'));
+    if (last !== undefined) return current < last ? current + 1 : null;
+  }
+  return saidByLinks ? null : 'unknown';
+}
+
+/** Reads the records of a list answer; a missing or null `data` is no records. */
+export function recordsOf(answer: unknown): JsonArray {
+  if (!(answer instanceof Map)) throw new Error('The answer is not a JSON object.');
+  const data: unknown = answer.get('data');
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new Error('The answer’s data is not a list of records.');
+  return data;
+}
+
+export type ListPage = { records: JsonArray; next: number | null | 'unknown' };
+
+/** One page of a module's list, as the list screen asks for it. */
+export async function fetchPage(api: ApiClient, path: string, page: number, search: string): Promise<ListPage> {
+  const query: Record<string, string> = { per_page: PER_PAGE };
+  if (search !== '') query.search = search;
+  if (page > 1) query.page = String(page);
+  const answer = await api.get(path, query);
+  return { records: recordsOf(answer), next: nextPageOf(answer, page) };
+}
+
+export type AllRecords = { records: JsonObject[]; complete: boolean };
+
+/**
+ * Every record of a module, page after page. `complete` is false when the
+ * service said nothing of pages and its first page came back full.
+ */
+export async function fetchAllRecords(
+  api: ApiClient,
+  path: string,
+  onProgress?: (loaded: number) => void,
+): Promise<AllRecords> {
+  const records: JsonObject[] = [];
+  let page = 1;
+  for (let count = 0; count < MAX_PAGES; count++) {
+    const { records: found, next } = await fetchPage(api, path, page, '');
+    for (const record of found) if (record instanceof Map) records.push(record);
+    onProgress?.(records.length);
+    if (next === 'unknown') return { records, complete: found.length < Number(PER_PAGE) };
+    if (next === null || found.length === 0) return { records, complete: true };
+    page = next;
+  }
+  return { records, complete: false };
+}

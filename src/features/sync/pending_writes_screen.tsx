@@ -1,0 +1,196 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { ApiClient } from '../../core/api_client';
+import { asObject, encodeJson, member, textOf } from '../../core/json';
+import type { QueuedWrite } from '../../core/sync_engine';
+import { pushForResult, RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
+import { useAppTheme } from '../../theme/theme';
+import { BackAction } from '../../components/back_action';
+import { editable, recordOf, targetOf } from '../records/queued_rows';
+import { titleOf } from '../records/record_rows';
+import type { RecordNavigation } from '../records/record_routes';
+import { PER_PAGE } from '../records/resource_screen';
+import { useSyncSnapshot } from './use_sync';
+import { describeWrite } from './write_summary';
+
+export const PENDING_WRITES_TITLE = 'Waiting to be sent';
+
+/** When a write was made, in the phone's time: "2026-12-20 14:03". */
+export function madeText(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+type Props = { api: ApiClient; navigation: RecordNavigation; onBack?: () => void };
+
+/**
+ * The titles of records whose delete waits, by the write's path: a delete has
+ * no body, so they come from the module's list, from the device when offline.
+ */
+function useDeletedTitles(api: ApiClient, writes: readonly QueuedWrite[]): ReadonlyMap<string, string> {
+  const [titles, setTitles] = useState<ReadonlyMap<string, string>>(new Map());
+  const modules = useMemo(() => {
+    const paths = writes.filter((w) => w.method === 'DELETE').map((w) => targetOf(w)?.module.path);
+    return [...new Set(paths.filter((path): path is string => path !== undefined))].sort().join(' ');
+  }, [writes]);
+  useEffect(() => {
+    let shown = true;
+    for (const path of modules.split(' ').filter((p) => p !== '')) {
+      api.get(path, { per_page: PER_PAGE }).then(
+        (answer) => {
+          if (!shown) return;
+          const found = new Map<string, string>();
+          const data = member(answer, 'data');
+          for (const record of Array.isArray(data) ? data : []) {
+            const object = asObject(record);
+            const id = object?.get('id');
+            if (object && id !== undefined && id !== null) found.set(`${path}/${textOf(id)}`, titleOf(object));
+          }
+          setTitles((current) => new Map([...current, ...found]));
+        },
+        () => undefined, // the card keeps its plain "Record" title
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, [api, modules]);
+  return titles;
+}
+
+/** The account's changes that have not reached the service: what they are, why not, and what to do. */
+export function PendingWritesScreen({ api, navigation, onBack }: Props) {
+  const { appearance, colors } = useAppTheme();
+  const snapshot = useSyncSnapshot(api);
+  const [discarding, setDiscarding] = useState<QueuedWrite | null>(null);
+  const deletedTitles = useDeletedTitles(api, [...snapshot.waiting, ...snapshot.failed, ...snapshot.unowned]);
+
+  const edit = (write: QueuedWrite) => {
+    const target = targetOf(write);
+    if (!target) return;
+    const params: Omit<ResourceFormParams, 'resultKey'> = {
+      title: target.module.title,
+      path: target.module.path,
+      record: encodeJson(recordOf(write)),
+      queued: write.id,
+    };
+    void pushForResult(navigation, RESOURCE_FORM_ROUTE, params);
+  };
+
+  const discardChosen = (confirmed: boolean) => {
+    const write = discarding;
+    setDiscarding(null);
+    if (confirmed && write) void api.sync.discard(write.id);
+  };
+
+  const status = snapshot.running
+    ? 'Sending…'
+    : snapshot.paused
+      ? 'Sign in again to send these changes: the service did not accept this sign-in.'
+      : !snapshot.online
+        ? 'You are offline. These changes are sent when the connection is back.'
+        : null;
+  const total = snapshot.waiting.length + snapshot.failed.length + snapshot.unowned.length;
+
+  const card = (write: QueuedWrite, kind: 'waiting' | 'failed' | 'unowned') => {
+    const summary = describeWrite(write, deletedTitles);
+    return (
+      <Card key={write.id} mode="elevated" style={{ backgroundColor: appearance.card.backgroundColor }}>
+        <Card.Content style={styles.cardContent}>
+          <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }}>
+            {`${summary.module} • ${summary.action}`}
+          </Text>
+          <Text variant="titleMedium">{summary.title}</Text>
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {`Made ${madeText(write.madeAt)}`}
+          </Text>
+          {write.failure ? (
+            <Text variant="bodyMedium" style={{ color: colors.error }}>
+              {write.failure.message}
+            </Text>
+          ) : null}
+        </Card.Content>
+        <Card.Actions>
+          {kind !== 'waiting' ? (
+            <Button onPress={() => void api.sync.retry(write.id)}>{kind === 'unowned' ? 'Send' : 'Retry'}</Button>
+          ) : null}
+          {editable(write) ? <Button onPress={() => edit(write)}>Edit</Button> : null}
+          <Button onPress={() => setDiscarding(write)}>Discard</Button>
+        </Card.Actions>
+      </Card>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
+      <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
+        {onBack ? <BackAction onPress={onBack} /> : null}
+        <Appbar.Content title={PENDING_WRITES_TITLE} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Button
+          mode="contained"
+          disabled={snapshot.running || snapshot.waiting.length === 0}
+          onPress={() => void api.sync.trigger('manual')}
+        >
+          Sync now
+        </Button>
+        {status !== null ? <Text variant="bodyMedium">{status}</Text> : null}
+        {total === 0 ? (
+          <Text variant="bodyLarge" style={styles.empty}>
+            Nothing is waiting to be sent.
+          </Text>
+        ) : null}
+        {snapshot.failed.length > 0 ? <Heading text="Could not be sent" /> : null}
+        {snapshot.failed.map((write) => card(write, 'failed'))}
+        {snapshot.waiting.length > 0 ? <Heading text="Waiting" /> : null}
+        {snapshot.waiting.map((write) => card(write, 'waiting'))}
+        {snapshot.unowned.length > 0 ? (
+          <>
+            <Heading text="Made on this phone before it kept track of accounts" />
+            <Text variant="bodyMedium">Send these only if you made them; they go out under your account.</Text>
+          </>
+        ) : null}
+        {snapshot.unowned.map((write) => card(write, 'unowned'))}
+      </ScrollView>
+      <Portal>
+        <Dialog
+          visible={discarding !== null}
+          onDismiss={() => discardChosen(false)}
+          style={{ backgroundColor: appearance.dialog.backgroundColor }}
+        >
+          <Dialog.Title>Discard this change?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => discardChosen(false)}>Cancel</Button>
+            <Button mode="contained" onPress={() => discardChosen(true)}>
+              Discard
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  cardContent: { gap: 4 },
+  empty: { textAlign: 'center', paddingVertical: 32 },
+  heading: { marginTop: 8, fontWeight: '700' },
+});

@@ -1,0 +1,197 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { RunningService } from '../../../service/src/server';
+import { OFFLINE_MESSAGE } from '../../core/api_client';
+import { member, textOf } from '../../core/json';
+import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
+import { MemoryPreferencesBackend } from '../../platform/preferences_store';
+import { asArray } from '../../test_support/json_values';
+import { homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
+import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
+import { queuedWrites } from '../../test_support/queue_probe';
+import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../../test_support/service_fixture';
+import { WAITING_MARK } from '../records/resource_screen';
+import { OFFLINE_BANNER } from './offline_banner';
+import { PENDING_WRITES_TITLE } from './pending_writes_screen';
+
+let service: RunningService;
+let link: LinkProxy;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  link = await startLinkProxy(service.apiBaseUrl);
+});
+afterEach(() => link.close());
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function signedIn(): Promise<HomeDevice> {
+  const d = await homeDevice(link.apiBaseUrl);
+  await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+  return d;
+}
+
+/** The demo account's farms on the service: id and name, newest first. */
+async function serviceFarms(): Promise<{ id: string; name: string }[]> {
+  const direct = await signedInApi(service);
+  const answer = await direct.api.get('/farms', { per_page: '100' });
+  return (asArray(member(answer, 'data')) ?? []).map((farm) => ({
+    id: textOf(member(farm, 'id')),
+    name: textOf(member(farm, 'name')),
+  }));
+}
+
+it('counts waiting changes on the home bar, lists them, discards one after asking, and tells at sign-out', async () => {
+  const d = await signedIn();
+  link.mode = 'cut';
+  await expect(d.api.post('/sales', { item_name: 'Matooke bunches', quantity: 20 })).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.put('/settings', { currency: 'UGX' })).rejects.toThrow(OFFLINE_MESSAGE);
+  d.api.sync.setOnline(false);
+  await renderHome(d);
+
+  expect(await screen.findByText(OFFLINE_BANNER)).toBeOnTheScreen();
+  expect(screen.getByText('2')).toBeOnTheScreen();
+  press('Waiting to be sent: 2');
+
+  expect(await screen.findByText(PENDING_WRITES_TITLE)).toBeOnTheScreen();
+  expect(screen.getByText('Sales • Added')).toBeOnTheScreen();
+  expect(screen.getByText('Matooke bunches')).toBeOnTheScreen();
+  expect(screen.getByText('Settings • Changed')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Made \d{4}-\d\d-\d\d \d\d:\d\d$/)).toHaveLength(2);
+  expect(screen.getByText('You are offline. These changes are sent when the connection is back.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Discard' })[1]!);
+  expect(await screen.findByText('Discard this change?')).toBeOnTheScreen();
+  press('Cancel');
+  await waitFor(() => expect(screen.queryByText('Discard this change?')).toBeNull());
+  expect(queuedWrites(d.prefs)).toHaveLength(2);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Discard' })[1]!);
+  const dialog = await screen.findByText('Discard this change?');
+  expect(dialog).toBeOnTheScreen();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Discard' }).at(-1)!);
+  await waitFor(() => expect(screen.queryByText('Settings • Changed')).toBeNull());
+  expect(queuedWrites(d.prefs)).toEqual(['{"method":"POST","path":"/sales","body":{"item_name":"Matooke bunches","quantity":20}}']);
+
+  press('Back');
+  await screen.findByText('1');
+  press('Show menu');
+  fireEvent.press(await screen.findByText('Logout'));
+  expect(
+    await screen.findByText('1 change has not been sent yet. They will be sent when you sign in again on this phone.'),
+  ).toBeOnTheScreen();
+});
+
+it('shows a refused change with the service’s message; mended through Edit, it is sent', async () => {
+  const d = await signedIn();
+  link.mode = 'cut';
+  await expect(d.api.post('/farms', { location: 'Nowhere named' })).rejects.toThrow(OFFLINE_MESSAGE);
+  link.mode = 'up';
+  await d.api.sync.trigger('online');
+  await renderHome(d);
+  press('Waiting to be sent: 1');
+  expect(await screen.findByText('Could not be sent')).toBeOnTheScreen();
+  const [failure] = d.api.sync.snapshot().failed;
+  expect(screen.getByText(failure!.failure!.message)).toBeOnTheScreen();
+
+  press('Edit');
+  expect(await screen.findByText('Edit Farms')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText(/^Name/), 'Named at last');
+  press('Save');
+  await waitFor(() => expect(d.api.sync.snapshot()).toMatchObject({ failed: [], waiting: [], running: false }));
+  expect((await serviceFarms())[0]!.name).toBe('Named at last');
+  expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
+});
+
+it('lays waiting changes over a record list, opens a queued record into the form, and reloads once they are sent', async () => {
+  const farms = await serviceFarms();
+  const [changed, deleted] = [farms[0]!, farms[1]!];
+  const d = await signedIn();
+  await renderHome(d);
+  fireEvent.press(screen.getByRole('tab', { name: 'Production' }));
+  press(/^Farms/);
+  expect(await screen.findByText(deleted.name)).toBeOnTheScreen();
+
+  link.mode = 'cut';
+  await expect(d.api.put(`/farms/${changed.id}`, { name: 'Renamed offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.delete(`/farms/${deleted.id}`)).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.post('/farms', { name: 'Added offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+
+  expect(await screen.findByText('Renamed offline')).toBeOnTheScreen();
+  expect(screen.queryByText(deleted.name)).toBeNull();
+  expect(screen.queryByText(changed.name)).toBeNull();
+  expect(screen.getAllByText(WAITING_MARK)).toHaveLength(2);
+
+  fireEvent.press(screen.getByText('Added offline'));
+  expect(await screen.findByText('Edit Farms')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText(/^Name/), 'Added and edited offline');
+  press('Save');
+  expect(await screen.findByText('Added and edited offline')).toBeOnTheScreen();
+  expect(queuedWrites(d.prefs).at(-1)).toBe('{"method":"POST","path":"/farms","body":{"name":"Added and edited offline"}}');
+  expect(queuedWrites(d.prefs)).toHaveLength(3);
+
+  link.mode = 'up';
+  await d.api.sync.trigger('online');
+  await waitFor(() => expect(screen.queryByText(WAITING_MARK)).toBeNull());
+  const card = await screen.findByText('Added and edited offline');
+  expect(card).toBeOnTheScreen();
+  expect(screen.getByText('Renamed offline')).toBeOnTheScreen();
+  expect(screen.queryByText(deleted.name)).toBeNull();
+  const now = await serviceFarms();
+  expect(now.map((farm) => farm.name)).toEqual(expect.arrayContaining(['Added and edited offline', 'Renamed offline']));
+  expect(now.map((farm) => farm.name)).not.toContain(deleted.name);
+  expect(within(screen.getByText('Added and edited offline').parent!).queryByText(WAITING_MARK)).toBeNull();
+});
+
+it('deleting a record that exists only in the queue removes its write: nothing is sent for it', async () => {
+  const d = await signedIn();
+  await renderHome(d);
+  fireEvent.press(screen.getByRole('tab', { name: 'Production' }));
+  press(/^Farms/);
+  await screen.findByText('Add');
+  link.mode = 'cut';
+  await expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(OFFLINE_MESSAGE);
+  fireEvent.press(await screen.findByText('Never mind'));
+  press('Delete');
+  expect(await screen.findByText('Delete this record?')).toBeOnTheScreen();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+  await waitFor(() => expect(screen.queryByText('Never mind')).toBeNull());
+  expect(queuedWrites(d.prefs)).toEqual([]);
+  link.mode = 'up';
+  await d.api.sync.trigger('online');
+  expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Never mind');
+});
+
+it('reloads the dashboard once a replay has delivered, however many writes it sent', async () => {
+  const d = await signedIn();
+  await renderHome(d);
+  const farms = await serviceFarms();
+  expect(await screen.findByLabelText(`Farms: ${farms.length}`)).toBeOnTheScreen();
+  link.mode = 'cut';
+  for (const name of ['Dash one', 'Dash two', 'Dash three']) {
+    await expect(d.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
+  }
+  link.mode = 'up';
+  d.http.sent.length = 0;
+  await d.api.sync.trigger('online');
+  expect(await screen.findByLabelText(`Farms: ${farms.length + 3}`)).toBeOnTheScreen();
+  expect(d.http.to('/dashboard')).toHaveLength(1);
+});
+
+it('offers a change of an earlier version to whoever signs in, and sends it only on Send', async () => {
+  const backend = new MemoryPreferencesBackend([
+    [LEGACY_QUEUE_KEY, `l${JSON.stringify(['{"method":"POST","path":"/farms","body":{"name":"Left by an old version"}}'])}`],
+  ]);
+  const d = await homeDevice(link.apiBaseUrl, backend);
+  await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+  await d.api.sync.trigger('start');
+  await renderHome(d);
+  press('Waiting to be sent: 1');
+  expect(await screen.findByText('Made on this phone before it kept track of accounts')).toBeOnTheScreen();
+  expect(screen.getByText('Left by an old version')).toBeOnTheScreen();
+  expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Left by an old version');
+  press('Send');
+  expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
+  expect((await serviceFarms()).map((farm) => farm.name)).toContain('Left by an old version');
+});

@@ -1,0 +1,4 @@
+/** A random version 4 UUID. */
+export function randomId(): string {
+  return crypto.randomUUID();
+}

@@ -1,0 +1,18 @@
+export type SettingsLauncher = {
+  /** Whether the system asks the user to allow this app to install packages. */
+  readonly asksToAllowInstalls: boolean;
+  /** Opens the system's screen where the user allows this app to install packages; settles on return. */
+  openInstallSourceSettings(): Promise<void>;
+};
+
+export class MemorySettingsLauncher implements SettingsLauncher {
+  opened = 0;
+  failure: Error | null = null;
+
+  constructor(readonly asksToAllowInstalls = true) {}
+
+  async openInstallSourceSettings(): Promise<void> {
+    this.opened++;
+    if (this.failure) throw this.failure;
+  }
+}
