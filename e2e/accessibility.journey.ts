@@ -50,6 +50,11 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('button', { name: 'Show menu' })).click();
     await scan(page, 'home menu');
     await page.keyboard.press('Escape');
+    await shown(page.getByRole('button', { name: 'Waiting to be sent' })).click();
+    await shown(page.getByText('Nothing is waiting to be sent.')).waitFor();
+    await scan(page, 'waiting to be sent');
+    await targets(page, 'waiting to be sent');
+    await back(page);
     for (const group of ['Production', 'Operations', 'Business']) {
       await tab(page, group);
       await shown(page.getByRole('heading', { name: group })).waitFor();
@@ -214,8 +219,7 @@ test('at 200 % zoom no text is cut on sign-in, the dashboard and a form, and eac
   }
 });
 
-// Paper's outlined fields cut their floating labels beside an icon at this width.
-test('at 200 % zoom no text is cut on settings, and it scrolls to its last control', { todo: 'field labels beside an icon are cut' }, async () => {
+test('at 200 % zoom no text is cut on settings, and it scrolls to its last control', async () => {
   const j = await startJourney('zoom-settings', {}, ZOOMED);
   try {
     const { page } = j;

@@ -137,6 +137,7 @@ test('a sign-in without a network says so in plain words', async () => {
     await page.getByText('Cannot reach Vireta. Check your connection and try again.').waitFor();
     assert.equal(await page.getByText(/Failed to fetch|Network request failed/).count(), 0);
     await j.shot('offline');
+    await scan(page, 'offline');
   } finally {
     await j.close();
   }

@@ -34,6 +34,7 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('button', { name: 'Send' })).click();
     await shown(page.getByTestId('assistant-bubble').nth(2).getByText(/Use the knapsack sprayer/)).waitFor();
     await j.shot('follow-up');
+    await scan(page, 'follow-up');
 
     await shown(page.getByRole('button', { name: 'Open conversations' })).click();
     await shown(page.getByText('Conversations', { exact: true })).waitFor();
@@ -58,6 +59,7 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('button', { name: named('Refresh insight') })).waitFor();
     assert.equal(await shown(page.getByText(/^Ask Fenu to analyse your farm/)).count(), 0);
     await j.shot('insight-after-restart');
+    await scan(page, 'insight-after-restart');
   } finally {
     await j.close();
   }

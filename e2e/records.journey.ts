@@ -101,6 +101,7 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await shown(page.getByText('Delete this record?')).waitFor();
     await shown(page.getByText('“Journey matooke, edited” will be deleted for good. This cannot be undone.')).waitFor();
     await j.shot('delete-confirm');
+    await scan(page, 'delete-confirm');
     await shown(page.getByRole('button', { name: named('Delete') })).last().click();
     await shown(page.getByLabel('Search sales')).waitFor();
     await shown(page.getByText('Journey matooke, edited')).waitFor({ state: 'detached' });
@@ -121,9 +122,11 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByText('Edit Tasks')).waitFor();
     await shown(page.getByRole('button', { name: 'Clear Due Date' })).waitFor();
     await j.shot('date-to-clear');
+    await scan(page, 'date-to-clear');
     await shown(page.getByRole('button', { name: 'Clear Due Date' })).click();
     await shown(page.getByRole('button', { name: 'Clear Due Date' })).waitFor({ state: 'detached' });
     await j.shot('date-cleared');
+    await scan(page, 'date-cleared');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByLabel('Search tasks')).waitFor();
     await shown(page.getByText('Deworm the goats')).click();
@@ -136,9 +139,11 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByText('SACCO group meeting')).click();
     await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).click();
     await j.shot('time-picker');
+    await scan(page, 'time-picker', { skip: DATE_PICKER });
     await shown(page.getByRole('button', { name: named('OK') })).click();
     await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).waitFor();
     await j.shot('time-set');
+    await scan(page, 'time-set');
     await back(page);
     await back(page);
 
@@ -151,6 +156,7 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByLabel('Latitude')).fill('-0.416');
     await shown(page.getByLabel('Longitude')).fill('29.98');
     await j.shot('negative-latitude');
+    await scan(page, 'negative-latitude');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText('Lakeside plot')).click();
     assert.equal(await shown(page.getByLabel('Latitude')).inputValue(), '-0.416');
@@ -165,11 +171,13 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByRole('combobox', { name: 'Livestock Id' })).click();
     await shown(page.getByRole('menuitem', { name: 'MK-C-006' })).waitFor();
     await j.shot('lookup-livestock');
+    await scan(page, 'lookup-livestock');
     await shown(page.getByRole('menuitem', { name: 'MK-C-006' })).click();
     await shown(page.getByLabel('Event Type')).fill('Vaccination');
     await shown(page.getByLabel('Event Date')).click();
     await shown(page.getByRole('button', { name: named('OK') })).click();
     await j.shot('lookup-chosen');
+    await scan(page, 'lookup-chosen');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByLabel('Search animal health')).waitFor();
   } finally {

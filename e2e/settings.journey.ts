@@ -85,6 +85,7 @@ test('the name, the password, and a save while offline', async () => {
     await page.getByText('Your Vireta preferences').waitFor({ state: 'detached' });
     assert.equal(await page.getByText(/Amina/).count(), 0);
     await j.shot('signed-out');
+    await scan(page, 'signed-out');
 
     await signIn(page, DEMO.email, 'another-pass-1');
     await shown(page.getByText('Hello, Amina N. Nakato')).waitFor();

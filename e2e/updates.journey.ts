@@ -61,6 +61,7 @@ test('a forced update has no "Later" and a click outside keeps it; a missing pac
     await shown(page.getByText('Download failed (404)')).waitFor();
     await page.waitForTimeout(400);
     await j.shot('download-failed');
+    await scan(page, 'download-failed');
     await shown(page.getByRole('button', { name: named('Close') })).click();
     await shown(page.getByText('Downloading update')).waitFor({ state: 'hidden' });
     await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();

@@ -63,8 +63,7 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
           />
         </BarTooltip>
         {waiting > 0 ? (
-          // The action's name already says the count.
-          <Badge size={18} style={styles.badge} testID="sync-badge" aria-hidden>
+          <Badge size={18} style={styles.badge} testID="sync-badge">
             {waiting}
           </Badge>
         ) : null}

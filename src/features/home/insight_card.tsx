@@ -10,6 +10,7 @@ import { useAppTheme } from '../../theme/theme';
 import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
 import { PlainCard } from '../../components/plain_card';
 import { requestInsight } from './insight_request';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 export const FADE_MS = 220;
 export const INSIGHT_INTRO =
@@ -122,6 +123,7 @@ export function InsightCard({ api, owner }: InsightCardProps) {
                 {_insightText ?? INSIGHT_INTRO}
               </Text>
               <Button
+                contentStyle={TEXT_TARGET}
                 mode="contained-tonal"
                 icon={fenuIcon(_insightText === null ? 'auto_awesome' : 'refresh')}
                 onPress={() => void _aiInsights()}

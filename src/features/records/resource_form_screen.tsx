@@ -40,6 +40,7 @@ import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
 import { type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { BackAction } from '../../components/back_action';
+import { ICON_TARGET } from '../../components/touch_target';
 
 registerTranslation('en', en);
 
@@ -253,6 +254,7 @@ export function ResourceFormScreen({
             accessibilityLabel="Delete"
             disabled={saving}
             onPress={() => setAskingDelete(true)}
+            style={ICON_TARGET}
           />
         ) : null}
       </Appbar.Header>

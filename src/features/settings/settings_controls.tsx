@@ -123,6 +123,7 @@ type CurrencyFieldProps = {
  */
 export function CurrencyField({ code, onChange }: CurrencyFieldProps) {
   const { colors } = useAppTheme();
+  const narrow = useNarrowForText();
   const look = useFieldLook('Currency', 'payments_outlined');
   const [open, setOpen] = useState(false);
   const link = useMenuLink(open);
@@ -143,7 +144,9 @@ export function CurrencyField({ code, onChange }: CurrencyFieldProps) {
           value={selectedName}
           editable={false}
           focusable={false}
-          numberOfLines={1}
+          // A long name takes a second line rather than be cut.
+          multiline={narrow}
+          numberOfLines={narrow ? undefined : 1}
           right={<TextInput.Icon icon={settingsIcon('arrow_drop_down')} {...LOOK_ONLY_ICON} />}
         />
       </LookOnly>
@@ -219,15 +222,17 @@ type SectionProps = { title: string; icon: SettingsIconName; children: ReactNode
 /** A card with an icon badge and a heading over its controls. */
 export function SettingsSection({ title, icon, children }: SectionProps) {
   const { colors, appearance } = useAppTheme();
-  // A window narrow for its text gives the controls the room the card's margins took.
+  // A window narrow for its text gives the controls the room the card's margins and badge took.
   const narrow = useNarrowForText();
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: appearance.card.backgroundColor }]}>
       <Card.Content style={[styles.cardContent, narrow ? styles.narrowContent : null]}>
         <View style={styles.sectionHead}>
-          <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            <SettingsIcon name={icon} size={22} color={colors.onPrimaryContainer} />
-          </View>
+          {narrow ? null : (
+            <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+              <SettingsIcon name={icon} size={22} color={colors.onPrimaryContainer} />
+            </View>
+          )}
           <Text
             variant="titleMedium"
             accessibilityRole="header"
@@ -257,7 +262,7 @@ const styles = StyleSheet.create({
   checkInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8, paddingHorizontal: 4 },
   card: { width: '100%' },
   cardContent: { gap: 12, paddingVertical: 16 },
-  narrowContent: { paddingHorizontal: 8, paddingVertical: 12 },
+  narrowContent: { paddingHorizontal: 4, paddingVertical: 12 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { flex: 1, fontWeight: '700' },

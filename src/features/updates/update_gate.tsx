@@ -310,7 +310,11 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
     >
       <Dialog.Title>Downloading update</Dialog.Title>
       <Dialog.Content>
-        <ProgressBar progress={fraction ?? 0} indeterminate={fraction === null && phase === 'downloading'} />
+        <ProgressBar
+          accessibilityLabel="Download progress"
+          progress={fraction ?? 0}
+          indeterminate={fraction === null && phase === 'downloading'}
+        />
         <Text
           variant="bodyMedium"
           accessibilityLiveRegion="polite"
