@@ -218,6 +218,7 @@ const BAR_TARGET = 48;
 function PlotStrip({ columns, bars, children }: { columns: number; bars: number; children: ReactNode }) {
   const [width, setWidth] = useState<number | null>(null);
   const scroller = useRef<ScrollView>(null);
+  const atEnd = useRef(false);
   const least = columns * bars * BAR_TARGET;
   const measure = (event: { nativeEvent: { layout: { width: number } } }) => setWidth(event.nativeEvent.layout.width);
   if (width === null || width >= least) {
@@ -234,7 +235,11 @@ function PlotStrip({ columns, bars, children }: { columns: number; bars: number;
         ref={scroller}
         horizontal
         contentContainerStyle={{ width: least }}
-        onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+        onContentSizeChange={() => {
+          if (atEnd.current) return;
+          atEnd.current = true;
+          scroller.current?.scrollToEnd({ animated: false });
+        }}
       >
         <View style={[styles.strip, { width: least }]}>{children}</View>
       </ScrollView>
