@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab } from './support';
+import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab, scan } from './support';
 
 after(closeBrowser);
 
@@ -23,8 +23,10 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
     assert.ok((await shown(page.getByRole('button', { name: /^Sales in .*: UGX [1-9]/ })).count()) > 0);
     assert.ok((await shown(page.getByRole('button', { name: /^Harvests in .*: (?!none)/ })).count()) > 0);
     await j.shot('money');
+    await scan(page, 'money');
     await shown(page.getByText('In kg')).scrollIntoViewIfNeeded();
     await j.shot('harvests');
+    await scan(page, 'harvests');
 
     await shown(page.getByRole('button', { name: /^Expenses in / })).last().click();
     await shown(page.getByLabel('Search expenses')).waitFor();
@@ -36,8 +38,10 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
     await back(page);
     await showCharts(page);
     await j.shot('money-dark');
+    await scan(page, 'money-dark');
     await shown(page.getByText('In kg')).scrollIntoViewIfNeeded();
     await j.shot('harvests-dark');
+    await scan(page, 'harvests-dark');
   } finally {
     await j.close();
   }
@@ -82,8 +86,10 @@ test('a long list loads page after page and exports to a CSV download', async ()
       await page.waitForTimeout(200);
     }
     await j.shot('scrolled');
+    await scan(page, 'scrolled');
     await shown(page.getByText('Receipt 1', { exact: true })).waitFor();
     await j.shot('last-page');
+    await scan(page, 'last-page');
 
     const download = page.waitForEvent('download');
     await shown(page.getByRole('button', { name: named('Export CSV') })).click();
@@ -94,6 +100,7 @@ test('a long list loads page after page and exports to a CSV download', async ()
     assert.match(text, /,Receipt 130,Receipts,/);
     await shown(page.getByText(/^Exported \d+ records\.$/)).waitFor();
     await j.shot('exported');
+    await scan(page, 'exported');
   } finally {
     await j.close();
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, named, shown, signInToDemo, startJourney, tab } from './support';
+import { closeBrowser, named, shown, signInToDemo, startJourney, tab, scan } from './support';
 
 after(closeBrowser);
 
@@ -15,13 +15,16 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('button', { name: named('Generate insight') })).click();
     await shown(page.getByRole('button', { name: named('Refresh insight') })).waitFor();
     await j.shot('insight');
+    await scan(page, 'insight');
 
     await tab(page, 'Fenu');
     await shown(page.getByRole('button', { name: named('Summarize my farm') })).waitFor();
     await j.shot('welcome');
+    await scan(page, 'welcome');
     await shown(page.getByRole('button', { name: named('Summarize my farm') })).click();
     await shown(page.getByTestId('assistant-bubble')).first().waitFor();
     await j.shot('conversation');
+    await scan(page, 'conversation');
 
     await shown(page.getByLabel('Message to Fenu')).fill('Which tasks are overdue?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
@@ -31,12 +34,14 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('button', { name: 'Send' })).click();
     await shown(page.getByTestId('assistant-bubble').nth(2).getByText(/Use the knapsack sprayer/)).waitFor();
     await j.shot('follow-up');
+    await scan(page, 'follow-up');
 
     await shown(page.getByRole('button', { name: 'Open conversations' })).click();
     await shown(page.getByText('Conversations', { exact: true })).waitFor();
     // The insight asked for on the dashboard is kept apart from the user's own conversation.
     await shown(page.getByRole('heading', { name: 'Farm insights' })).waitFor();
     await j.shot('side-panel');
+    await scan(page, 'side-panel');
     // A tap on the shade beside the panel closes it.
     await page.mouse.click(390, 450);
     await shown(page.getByText('Conversations', { exact: true })).waitFor({ state: 'hidden' });
@@ -54,6 +59,7 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
     await shown(page.getByRole('button', { name: named('Refresh insight') })).waitFor();
     assert.equal(await shown(page.getByText(/^Ask Fenu to analyse your farm/)).count(), 0);
     await j.shot('insight-after-restart');
+    await scan(page, 'insight-after-restart');
   } finally {
     await j.close();
   }
@@ -73,6 +79,7 @@ test('offline, a message is not kept: Fenu says it needs a connection', async ()
     // Nothing waits to be sent: the sync action carries no count.
     assert.equal(await shown(page.getByRole('button', { name: /^Waiting to be sent: / })).count(), 0);
     await j.shot('offline');
+    await scan(page, 'offline');
   } finally {
     await j.close();
   }

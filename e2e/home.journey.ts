@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, logOutFromHome, named, shown, signInToDemo, startJourney, tab } from './support';
+import { closeBrowser, logOutFromHome, named, shown, signInToDemo, startJourney, tab, scan } from './support';
 
 after(closeBrowser);
 
@@ -28,6 +28,7 @@ test('the dashboard greets the user, counts the farm, and keeps each page as it 
     await shown(page.getByText('Here’s your farm at a glance.')).waitFor();
     for (const label of ['Farms', 'Crops', 'Livestock', 'Open tasks']) await shown(page.getByText(label, { exact: true })).first().waitFor();
     await j.shot('dashboard');
+    await scan(page, 'dashboard');
     await until(async () => (await figure(page, 'Farms')) !== '0');
     const before = await figure(page, 'Open tasks');
 
@@ -67,6 +68,7 @@ test('the dashboard greets the user, counts the farm, and keeps each page as it 
     await shown(page.getByRole('menuitem', { name: named('Logout') })).click();
     await shown(page.getByText('Log out?')).waitFor();
     await j.shot('logout-dialog');
+    await scan(page, 'logout-dialog');
     await shown(page.getByRole('button', { name: named('Cancel') })).click();
     await shown(page.getByText('Log out?')).waitFor({ state: 'detached' });
     await logOutFromHome(page);
@@ -89,6 +91,7 @@ test('offline after a first load, the cached figures show without an error', asy
     assert.equal(await figure(page, 'Open tasks'), tasks);
     assert.equal(await shown(page.getByRole('alert')).count(), 0);
     await j.shot('offline-dashboard');
+    await scan(page, 'offline-dashboard');
   } finally {
     await j.close();
   }

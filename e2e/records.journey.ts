@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab } from './support';
+import { back, closeBrowser, DATE_PICKER, named, scan, shown, signInToDemo, startJourney, tab } from './support';
 
 after(closeBrowser);
 
@@ -30,11 +30,13 @@ test('every module opens from its group page with its records', async () => {
       await tab(page, group);
       await shown(page.getByText(group, { exact: true })).first().waitFor();
       await j.shot(`group-${group.toLowerCase()}`);
+      await scan(page, `group-${group.toLowerCase()}`);
       for (const title of modules) {
         // The module titled "Production" shares its name with its group's heading and tab.
         await shown(page.getByRole('button', { name: named(title) })).click();
         await hasRecords(page, title);
         await shown(page.getByRole('button', { name: named('Add') })).waitFor();
+        await scan(page, title);
         if (title === 'Crops') await j.shot('list-crops');
         await back(page);
       }
@@ -56,6 +58,7 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await search.press('Enter');
     await shown(page.getByText('No records match your search.')).waitFor();
     await j.shot('empty-search');
+    await scan(page, 'empty-search');
     await shown(page.getByRole('button', { name: named('Clear search') })).click();
     await shown(page.getByText('No records match your search.')).waitFor({ state: 'detached' });
 
@@ -64,6 +67,7 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText('Required')).first().waitFor();
     await j.shot('required');
+    await scan(page, 'required');
 
     await shown(page.getByLabel('Farm Id')).click();
     await shown(page.getByRole('menuitem')).first().click();
@@ -75,13 +79,16 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     assert.equal(await shown(page.getByLabel('Unit Price')).inputValue(), '25,000');
     await shown(page.getByLabel('Sale Date')).click();
     await j.shot('picker');
+    await scan(page, 'picker', { skip: DATE_PICKER });
     await shown(page.getByRole('button', { name: named('OK') })).click();
     await j.shot('form');
+    await scan(page, 'form');
     await shown(page.getByRole('button', { name: named('Save') })).click();
 
     await shown(page.getByLabel('Search sales')).waitFor();
     await shown(page.getByText('Journey matooke')).waitFor();
     await j.shot('added');
+    await scan(page, 'added');
 
     await shown(page.getByText('Journey matooke')).click();
     await shown(page.getByText('Edit Sales')).waitFor();
@@ -94,6 +101,7 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await shown(page.getByText('Delete this record?')).waitFor();
     await shown(page.getByText('“Journey matooke, edited” will be deleted for good. This cannot be undone.')).waitFor();
     await j.shot('delete-confirm');
+    await scan(page, 'delete-confirm');
     await shown(page.getByRole('button', { name: named('Delete') })).last().click();
     await shown(page.getByLabel('Search sales')).waitFor();
     await shown(page.getByText('Journey matooke, edited')).waitFor({ state: 'detached' });
@@ -114,9 +122,11 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByText('Edit Tasks')).waitFor();
     await shown(page.getByRole('button', { name: 'Clear Due Date' })).waitFor();
     await j.shot('date-to-clear');
+    await scan(page, 'date-to-clear');
     await shown(page.getByRole('button', { name: 'Clear Due Date' })).click();
     await shown(page.getByRole('button', { name: 'Clear Due Date' })).waitFor({ state: 'detached' });
     await j.shot('date-cleared');
+    await scan(page, 'date-cleared');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByLabel('Search tasks')).waitFor();
     await shown(page.getByText('Deworm the goats')).click();
@@ -129,9 +139,11 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByText('SACCO group meeting')).click();
     await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).click();
     await j.shot('time-picker');
+    await scan(page, 'time-picker', { skip: DATE_PICKER });
     await shown(page.getByRole('button', { name: named('OK') })).click();
     await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).waitFor();
     await j.shot('time-set');
+    await scan(page, 'time-set');
     await back(page);
     await back(page);
 
@@ -144,6 +156,7 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByLabel('Latitude')).fill('-0.416');
     await shown(page.getByLabel('Longitude')).fill('29.98');
     await j.shot('negative-latitude');
+    await scan(page, 'negative-latitude');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText('Lakeside plot')).click();
     assert.equal(await shown(page.getByLabel('Latitude')).inputValue(), '-0.416');
@@ -158,11 +171,13 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByRole('combobox', { name: 'Livestock Id' })).click();
     await shown(page.getByRole('menuitem', { name: 'MK-C-006' })).waitFor();
     await j.shot('lookup-livestock');
+    await scan(page, 'lookup-livestock');
     await shown(page.getByRole('menuitem', { name: 'MK-C-006' })).click();
     await shown(page.getByLabel('Event Type')).fill('Vaccination');
     await shown(page.getByLabel('Event Date')).click();
     await shown(page.getByRole('button', { name: named('OK') })).click();
     await j.shot('lookup-chosen');
+    await scan(page, 'lookup-chosen');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByLabel('Search animal health')).waitFor();
   } finally {
@@ -186,6 +201,7 @@ test('offline, a list comes from the device and a save is kept for later', async
     await shown(page.getByRole('button', { name: named('Tasks') })).click();
     await hasRecords(page, 'Tasks');
     await j.shot('offline-list');
+    await scan(page, 'offline-list');
 
     await shown(page.getByRole('button', { name: named('Add') })).click();
     // The farms come from the device too: the dashboard has read them already.
@@ -198,6 +214,7 @@ test('offline, a list comes from the device and a save is kept for later', async
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText('Saved offline. It will need to be synced when you reconnect.')).waitFor();
     await j.shot('offline-save');
+    await scan(page, 'offline-save');
   } finally {
     await j.close();
   }

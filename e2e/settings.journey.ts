@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, DEMO, named, shown, signIn, signInToDemo, startJourney } from './support';
+import { closeBrowser, DEMO, named, shown, signIn, signInToDemo, startJourney, scan } from './support';
 
 after(closeBrowser);
 
@@ -19,6 +19,7 @@ test('currency and notifications are saved and there again after a reload; dark 
     await signInToDemo(j);
     await openSettings(page);
     await j.shot('light');
+    await scan(page, 'light');
 
     await shown(page.getByRole('combobox', { name: 'Currency' })).click();
     await shown(page.getByRole('menuitem', { name: named('Kenyan Shilling (KES)') })).click();
@@ -31,6 +32,7 @@ test('currency and notifications are saved and there again after a reload; dark 
     await shown(page.getByText('Dark theme is on.')).waitFor();
     await page.waitForTimeout(300);
     await j.shot('dark');
+    await scan(page, 'dark');
 
     await page.reload();
     await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();
@@ -40,6 +42,7 @@ test('currency and notifications are saved and there again after a reload; dark 
     await shown(page.getByLabel('SMS phone number')).waitFor();
     await shown(page.getByText('Dark theme is on.')).waitFor();
     await j.shot('after-reload');
+    await scan(page, 'after-reload');
   } finally {
     await j.close();
   }
@@ -62,6 +65,7 @@ test('the name, the password, and a save while offline', async () => {
     await shown(page.getByRole('button', { name: named('Change password') })).click();
     await shown(page.getByText(/current password/i)).first().waitFor();
     await j.shot('wrong-current');
+    await scan(page, 'wrong-current');
     await shown(page.getByLabel('Current password')).fill(DEMO.password);
     await shown(page.getByRole('button', { name: named('Change password') })).click();
     await shown(page.getByLabel('Current password')).and(page.locator('[value=""]')).waitFor();
@@ -70,6 +74,7 @@ test('the name, the password, and a save while offline', async () => {
     await shown(page.getByRole('button', { name: named('Save settings') })).click();
     await shown(page.getByText('Saved on this device. Saved offline. It will need to be synced when you reconnect.')).waitFor();
     await j.shot('offline-save');
+    await scan(page, 'offline-save');
     await context.setOffline(false);
 
     await shown(page.getByRole('button', { name: named('Log out') })).click();
@@ -80,6 +85,7 @@ test('the name, the password, and a save while offline', async () => {
     await page.getByText('Your Vireta preferences').waitFor({ state: 'detached' });
     assert.equal(await page.getByText(/Amina/).count(), 0);
     await j.shot('signed-out');
+    await scan(page, 'signed-out');
 
     await signIn(page, DEMO.email, 'another-pass-1');
     await shown(page.getByText('Hello, Amina N. Nakato')).waitFor();

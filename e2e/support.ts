@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -38,14 +38,25 @@ export type Journey = {
 let browser: Browser | null = null;
 
 /** A fresh service on the journeys' address and a fresh browser profile. */
-export async function startJourney(name: string, options: ServiceInput = {}): Promise<Journey> {
+export type View = { width: number; height: number; deviceScaleFactor: number };
+
+// A phone's width in dp at a scale of 1.
+const PHONE: View = { width: 412, height: 915, deviceScaleFactor: 1 };
+
+/** A 200 % zoom of the phone's window: half the CSS pixels, each drawn twice as large. */
+export const ZOOMED: View = { width: 206, height: 457, deviceScaleFactor: 2 };
+
+export async function startJourney(name: string, options: ServiceInput = {}, view: View = PHONE): Promise<Journey> {
   if (!existsSync(path.join(WEB_ROOT, 'index.html'))) throw new Error(`No web build in ${WEB_ROOT}: run npm run test:e2e`);
   const service = await startService({ port: PORT, scryptN: 2 ** 10, webRoot: WEB_ROOT, logError: () => undefined, ...options });
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: view.width, height: view.height },
+    deviceScaleFactor: view.deviceScaleFactor,
+  });
   const page = await context.newPage();
   const dir = path.resolve(__dirname, 'screenshots', name);
   mkdirSync(dir, { recursive: true });
@@ -114,3 +125,49 @@ export async function logOutFromHome(page: Page): Promise<void> {
 export function named(text: string): RegExp {
   return new RegExp(`^[^\\p{L}\\p{N}]*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\\p{L}\\p{N}]*$`, 'u');
 }
+
+type ScanOptions = {
+  /** A part of the page left out, and why: only parts drawn by a library the app cannot reach into. */
+  skip?: { selector: string; why: string };
+};
+
+type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
+type AxeViolation = { id: string; impact?: string | null; help: string; nodes: AxeNode[] };
+
+let axeSource: string | null = null;
+
+/**
+ * Runs axe-core on what the page shows and fails on any serious or critical
+ * violation, naming the rule and each element. Screens of the stack that are
+ * covered stay in the page but hidden, so axe leaves them out by itself.
+ */
+export async function scan(page: Page, screen: string, options: ScanOptions = {}): Promise<void> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  // Let entering screens, dialogs and menus finish fading in: a colour caught half-way is no colour a user sees.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (skip) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const context = skip === undefined ? document : { include: [document], exclude: [skip] };
+    const result = await axe.run(context, { resultTypes: ['violations'] });
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map(({ target, html, failureSummary }) => ({ target, html: html.slice(0, 200), failureSummary })),
+    }));
+  }, options.skip?.selector);
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length === 0) return;
+  const lines = bad.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help} (${v.nodes.length})`,
+    ...v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.html}\n      ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`),
+  ]);
+  throw new Error(`Accessibility violations on ${screen}:\n${lines.join('\n')}`);
+}
+
+/**
+ * The date picker is react-native-paper-dates' own modal: it names neither its
+ * dialog nor the input where a date is typed, and takes no prop that would.
+ */
+export const DATE_PICKER = { selector: 'div[role="dialog"][aria-modal="true"]', why: 'the date picker library' };

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { back, closeBrowser, DEMO, logOutFromHome, named, shown, signIn, signInToDemo, startJourney, tab } from './support';
+import { back, closeBrowser, DEMO, logOutFromHome, named, shown, signIn, signInToDemo, startJourney, tab, scan } from './support';
 
 after(closeBrowser);
 
@@ -82,10 +82,12 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
     await j.shot('sale-saved-offline');
+    await scan(page, 'sale-saved-offline');
     await back(page);
     await shown(page.getByText('Offline matooke')).waitFor();
     await shown(page.getByText(MARK)).first().waitFor();
     await j.shot('sales-marked');
+    await scan(page, 'sales-marked');
     await back(page);
 
     await openModule(page, 'Business', 'Expenses');
@@ -98,6 +100,7 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await back(page);
     await shown(page.getByText(MARK)).first().waitFor();
     await j.shot('expenses-marked');
+    await scan(page, 'expenses-marked');
     await back(page);
 
     await openModule(page, 'Operations', 'Tasks');
@@ -110,6 +113,7 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await back(page);
     await taskCard.first().waitFor({ state: 'detached' });
     await j.shot('task-hidden');
+    await scan(page, 'task-hidden');
     await back(page);
 
     await tab(page, 'Home');
@@ -117,6 +121,7 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByRole('button', { name: 'Waiting to be sent: 3' })).waitFor();
     assert.equal(await shown(page.getByTestId('sync-badge')).innerText(), '3');
     await j.shot('home-badge-3');
+    await scan(page, 'home-badge-3');
     await shown(page.getByRole('button', { name: 'Waiting to be sent: 3' })).click();
     await shown(page.getByText('Sales • Added')).waitFor();
     await shown(page.getByText('Expenses • Changed')).waitFor();
@@ -124,11 +129,13 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     // A delete has no body: its title comes from the list kept on the phone.
     await shown(page.getByText(String(task.title), { exact: true })).waitFor();
     await j.shot('waiting-list');
+    await scan(page, 'waiting-list');
     assert.deepEqual(writes, []);
 
     await context.setOffline(false);
     await shown(page.getByText('Nothing is waiting to be sent.')).waitFor();
     await j.shot('all-sent');
+    await scan(page, 'all-sent');
     assert.deepEqual(writes, ['POST /sales', `PUT /expenses/${expense.id}`, `DELETE /tasks/${task.id}`]);
     await back(page);
     await shown(page.getByText(OFFLINE_BANNER)).waitFor({ state: 'detached' });
@@ -145,6 +152,7 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByText('Offline matooke')).waitFor();
     assert.equal(await shown(page.getByText(MARK)).count(), 0);
     await j.shot('sales-after-sync');
+    await scan(page, 'sales-after-sync');
   } finally {
     await j.close();
   }
@@ -190,6 +198,7 @@ test('a change left by one account is kept at sign-out and never sent for the ne
       page.getByText('1 change has not been sent yet. They will be sent when you sign in again on this phone.'),
     ).waitFor();
     await j.shot('sign-out-question');
+    await scan(page, 'sign-out-question');
     await shown(page.getByRole('button', { name: 'Log out' })).click();
     await shown(page.getByRole('button', { name: 'Sign in' })).waitFor();
 
@@ -198,10 +207,12 @@ test('a change left by one account is kept at sign-out and never sent for the ne
     await shown(page.getByText('Hello, Second Grower')).first().waitFor();
     await shown(page.getByRole('button', { name: 'Waiting to be sent' })).waitFor();
     await j.shot('second-account-home');
+    await scan(page, 'second-account-home');
     await shown(page.getByRole('button', { name: 'Waiting to be sent' })).click();
     await shown(page.getByText('Nothing is waiting to be sent.')).waitFor();
     assert.equal(await shown(page.getByText('Renamed by the first account')).count(), 0);
     await j.shot('second-account-waiting');
+    await scan(page, 'second-account-waiting');
     assert.deepEqual(
       writes.filter((w) => !w.startsWith('POST /auth/') && w !== 'POST /installations'),
       [],

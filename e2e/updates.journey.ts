@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, DEMO, named, shown, signInToDemo, startJourney } from './support';
+import { closeBrowser, DEMO, named, shown, signInToDemo, startJourney, scan } from './support';
 
 after(closeBrowser);
 
@@ -14,6 +14,7 @@ test('a newer build is offered after sign-in; "Later" holds across a reload; "Up
     await signInToDemo(j);
     await shown(page.getByText(PROMPT)).waitFor();
     await j.shot('prompt');
+    await scan(page, 'prompt');
     await shown(page.getByRole('button', { name: named('Later') })).click();
     await shown(page.getByText(PROMPT)).waitFor({ state: 'hidden' });
 
@@ -31,6 +32,7 @@ test('a newer build is offered after sign-in; "Later" holds across a reload; "Up
     // Let the dialog finish appearing before it is pictured.
     await page.waitForTimeout(400);
     await j.shot('downloading');
+    await scan(page, 'downloading');
     const file = await download;
     const path = await file.path();
     const { statSync } = await import('node:fs');
@@ -51,6 +53,7 @@ test('a forced update has no "Later" and a click outside keeps it; a missing pac
     await page.waitForTimeout(300);
     await shown(page.getByText(PROMPT)).waitFor();
     await j.shot('forced');
+    await scan(page, 'forced');
 
     j.service.setUpdate({ apkFile: '/nonexistent/vireta.apk' });
     await shown(page.getByRole('button', { name: named('Update now') })).click();
@@ -58,6 +61,7 @@ test('a forced update has no "Later" and a click outside keeps it; a missing pac
     await shown(page.getByText('Download failed (404)')).waitFor();
     await page.waitForTimeout(400);
     await j.shot('download-failed');
+    await scan(page, 'download-failed');
     await shown(page.getByRole('button', { name: named('Close') })).click();
     await shown(page.getByText('Downloading update')).waitFor({ state: 'hidden' });
     await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();

@@ -30,6 +30,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { DEVICE_KEYS } from './core/device_keys';
 import type { AppStackParamList } from './navigation/navigation';
+import { PAPER_SETTINGS } from './components/accessibility';
 import { SnackHost, useSnack } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
 import { Spinner } from './components/spinner';
@@ -168,7 +169,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SnackHost>
           {lasting ? null : <StorageNote />}
@@ -356,7 +357,7 @@ function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => v
   const theme = lightTheme;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <View style={[styles.centre, styles.failure, { backgroundColor: theme.appearance.pageBackground }]}>
           <Text variant="titleLarge" accessibilityRole="header">
             Vireta could not start

@@ -5,6 +5,8 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/theme';
+import { useNarrowForText } from './accessibility';
+import { BackAction } from './back_action';
 import { PlainCard } from './plain_card';
 
 const LOGO = require('../../assets/images/vireta-logo.png');
@@ -30,6 +32,8 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
   const theme = useAppTheme();
   const { appearance } = theme;
   const onTop = useIsFocused();
+  // A window narrow for its text gives the fields the room the margins took.
+  const narrow = useNarrowForText();
   // On web the stack keeps covered pages in the document, where their fields
   // and texts would still be found by label and text. The screens hold their
   // state above this component, so only the drawing goes.
@@ -40,19 +44,19 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       {topBar ? (
         <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-          <Appbar.BackAction onPress={topBar.onBack} />
+          <BackAction onPress={topBar.onBack} />
           <Appbar.Content title={topBar.title} />
         </Appbar.Header>
       ) : null}
       <SafeAreaView style={styles.page} edges={topBar ? ['bottom', 'left', 'right'] : undefined}>
         <KeyboardAvoidingView behavior="padding" style={styles.page}>
           <ScrollView
-            contentContainerStyle={styles.scroll}
+            contentContainerStyle={[styles.scroll, narrow ? styles.narrowScroll : null]}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
           >
             <PlainCard style={[styles.card, { maxWidth }]}>
-              <View style={styles.content}>
+              <View style={[styles.content, narrow ? styles.narrowContent : null]}>
                 <Image
                   source={LOGO}
                   accessibilityLabel="Vireta logo"
@@ -85,7 +89,10 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: { width: '100%', alignSelf: 'center' },
   content: { paddingVertical: 24, paddingHorizontal: 20, gap: 8 },
-  logo: { aspectRatio: LOGO_ASPECT_RATIO, alignSelf: 'center', marginBottom: 8 },
+  narrowScroll: { padding: 8 },
+  narrowContent: { paddingHorizontal: 12 },
+  // Never wider than the card: a narrower box draws the whole logo smaller.
+  logo: { aspectRatio: LOGO_ASPECT_RATIO, maxWidth: '100%', alignSelf: 'center', marginBottom: 8 },
   centred: { textAlign: 'center' },
   controls: { marginTop: 16, gap: 14 },
 });

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type ComponentProps, type ReactNode } f
 import { Appbar } from 'react-native-paper';
 
 import { MenuWhileOpen } from './menu_while_open';
+import { ICON_TARGET } from './touch_target';
 
 type IconSource = ComponentProps<typeof Appbar.Action>['icon'];
 
@@ -20,7 +21,7 @@ export function AppBarMenu({ icon, label, children }: Props) {
   // The same anchor across the owner's redraws: an open menu measures its
   // anchor again, and shows itself again, whenever the anchor changes.
   const anchor = useMemo(
-    () => <Appbar.Action icon={icon} accessibilityLabel={label} onPress={() => setOpen(true)} />,
+    () => <Appbar.Action icon={icon} accessibilityLabel={label} onPress={() => setOpen(true)} style={ICON_TARGET} />,
     [icon, label],
   );
   return (

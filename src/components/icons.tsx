@@ -26,15 +26,16 @@ export type IconSet<N extends string> = {
 
 /**
  * The icons of one feature, from its table of Material icon names and the
- * glyph drawn for each.
+ * glyph drawn for each. A glyph is hidden from assistive technology: what an
+ * icon means is said by the control around it, or it only decorates.
  */
 export function iconSet<N extends string>(glyphs: Readonly<Record<N, Glyph>>): IconSet<N> {
   function Icon({ name, size, color }: IconProps<N>) {
     const glyph = glyphs[name];
     return glyph.set === 'material' ? (
-      <MaterialIcons name={glyph.name} size={size} color={color} />
+      <MaterialIcons name={glyph.name} size={size} color={color} aria-hidden />
     ) : (
-      <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
+      <MaterialCommunityIcons name={glyph.name} size={size} color={color} aria-hidden />
     );
   }
   const sources = new Map<N, IconSource>();

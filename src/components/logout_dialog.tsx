@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
+import { TEXT_TARGET } from './touch_target';
 
 type DialogProps = {
   visible: boolean;
@@ -38,10 +39,10 @@ export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onResult(false)}>
+          <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onResult(false)}>
             Cancel
           </Button>
-          <Button mode="contained" onPress={() => onResult(true)}>
+          <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => onResult(true)}>
             Log out
           </Button>
         </Dialog.Actions>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 type Props = {
@@ -8,6 +8,8 @@ type Props = {
   /** What opens the menu; the menu appears below it. */
   anchor: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The id its combobox names as what it controls. */
+  menuId?: string;
   children: ReactNode;
 };
 
@@ -16,11 +18,14 @@ type Props = {
  * its hide animation, and when that ends it unmounts its items, even when it
  * was opened meanwhile: one opened right after it appeared never showed.
  */
-export function MenuWhileOpen({ open, onClose, anchor, style, children }: Props) {
+export function MenuWhileOpen({ open, onClose, anchor, style, menuId, children }: Props) {
   if (!open) return <>{anchor}</>;
   return (
     <Menu visible onDismiss={onClose} anchorPosition="bottom" anchor={anchor} style={style}>
-      {children}
+      {/* Paper gives its items the role but not their menu. */}
+      <View role="menu" nativeID={menuId}>
+        {children}
+      </View>
     </Menu>
   );
 }

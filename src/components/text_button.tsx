@@ -3,6 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
+import { controlState } from './accessibility';
+import { TEXT_TARGET } from './touch_target';
 
 type Props = {
   children: ReactNode;
@@ -31,13 +33,13 @@ export function TextButton({ children, onPress, disabled = false, style }: Props
       <TouchableRipple
         borderless
         accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        {...controlState({ disabled })}
         disabled={disabled}
         onPress={onPress}
         rippleColor={rippleOf(colors.primary)}
         style={radius}
       >
-        <View style={styles.content}>
+        <View style={[styles.content, TEXT_TARGET]}>
           <Text variant="labelLarge" selectable={false} numberOfLines={1} style={[styles.label, { color }]}>
             {children}
           </Text>

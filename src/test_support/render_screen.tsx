@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { PAPER_SETTINGS } from '../components/accessibility';
 import { darkTheme, lightTheme } from '../theme/theme';
 
 // Answers travel over real sockets; the first render also compiles the screen's modules.
@@ -21,7 +22,9 @@ export async function renderScreen(ui: ReactElement, options: { dark?: boolean }
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={options.dark ? darkTheme : lightTheme}>{ui}</PaperProvider>
+      <PaperProvider theme={options.dark ? darkTheme : lightTheme} settings={PAPER_SETTINGS}>
+        {ui}
+      </PaperProvider>
     </SafeAreaProvider>,
   );
 }

@@ -10,6 +10,7 @@ import { AppTextField, EmailField, ErrorLine, NewPasswordFields } from './text_f
 import { errorText, type ApiClient } from '../../core/api_client';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 type Props = { api: ApiClient; navigation: AppNavigation };
 
@@ -129,7 +130,7 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
           >{`${code.length}/${CODE_LENGTH}`}</Text>
           <Text style={styles.centred}>{`Code sent to ${email.trim()}`}</Text>
           {_button('Verify OTP', verifyOtp)}
-          <Button mode="text" disabled={_loading} onPress={() => void sendOtp()}>
+          <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => void sendOtp()}>
             Resend OTP
           </Button>
         </>

@@ -12,6 +12,7 @@ import { DEVICE_NAME, type AuthStore } from '../../core/auth_store';
 import { member, textOf, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
 
@@ -148,7 +149,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
       />
       <ErrorLine text={_error} />
       <BusyButton label="Create account" busy={_loading} onPress={() => void submit()} />
-      <Button mode="text" disabled={_loading} onPress={() => navigation.goBack()}>
+      <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => navigation.goBack()}>
         Already have an account? Sign in
       </Button>
     </AccountPage>

@@ -2,6 +2,7 @@ import { useRef, type RefObject } from 'react';
 import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useNarrowForText } from '../../components/accessibility';
 import { useAppTheme } from '../../theme/theme';
 import { accountIcon, type AccountIconName } from './account_icons';
 
@@ -18,6 +19,8 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' |
 /** An outlined text field in the theme's field style, named for assistive technology by its label. */
 export function AppTextField({ label, icon, backdrop, inputRef, style, outlineStyle, ...rest }: AppTextFieldProps) {
   const { textField } = useAppTheme().appearance;
+  // In a window narrow for its text the label needs the room the icon would take.
+  const decorated = !useNarrowForText();
   return (
     <TextInput
       ref={inputRef}
@@ -25,7 +28,7 @@ export function AppTextField({ label, icon, backdrop, inputRef, style, outlineSt
       label={label}
       accessibilityLabel={label}
       left={
-        icon ? (
+        icon && decorated ? (
           <TextInput.Icon
             icon={accountIcon(icon)}
             focusable={false}
@@ -154,7 +157,11 @@ export function ErrorLine({ text, centred = false }: { text: string | null; cent
   const { colors } = useAppTheme();
   if (text === null) return null;
   return (
-    <Text accessibilityRole="alert" style={[centred ? { textAlign: 'center' } : null, { color: colors.error }]}>
+    <Text
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[centred ? { textAlign: 'center' } : null, { color: colors.error }]}
+    >
       {text}
     </Text>
   );

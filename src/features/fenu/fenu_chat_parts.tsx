@@ -5,6 +5,7 @@ import { Chip, Text } from 'react-native-paper';
 import { Spinner } from '../../components/spinner';
 import { useAppTheme, type AppTheme } from '../../theme/theme';
 import { FenuIcon } from './fenu_icons';
+import { CHIP_TARGET } from '../../components/touch_target';
 
 export const SUGGESTIONS = ['What needs my attention?', 'Summarize my farm', 'Help prioritize my tasks'] as const;
 
@@ -30,6 +31,8 @@ export const Bubble = memo(function Bubble({ role, text }: BubbleProps) {
   return (
     <View
       testID={mine ? 'user-bubble' : 'assistant-bubble'}
+      // An answer arrives without a tap: a screen reader says it as it comes.
+      accessibilityLiveRegion={mine ? 'none' : 'polite'}
       style={[
         styles.bubble,
         mine
@@ -74,7 +77,7 @@ export function Welcome({ onSuggestion }: WelcomeProps) {
       </Text>
       <View style={styles.chips}>
         {SUGGESTIONS.map((label) => (
-          <Chip key={label} mode="outlined" onPress={() => onSuggestion(label)}>
+          <Chip key={label} mode="outlined" textStyle={CHIP_TARGET} onPress={() => onSuggestion(label)}>
             {label}
           </Chip>
         ))}

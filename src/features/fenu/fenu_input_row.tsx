@@ -119,5 +119,6 @@ const styles = StyleSheet.create({
   },
   nativeField: { minHeight: MIN_HEIGHT, maxHeight: MAX_HEIGHT },
   mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
-  send: { margin: 0, marginBottom: (MIN_HEIGHT - 40) / 2 },
+  // The least touch target; the row grows to it, the field keeps its own height.
+  send: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

@@ -14,6 +14,7 @@ import { InputRow } from './fenu_input_row';
 import { BottomScroller } from './fenu_scroll';
 import { SidePanel } from './fenu_side_panel';
 import { _plain } from './fenu_text';
+import { ICON_TARGET } from '../../components/touch_target';
 
 export type FenuScreenProps = { api: ApiClient };
 
@@ -113,6 +114,8 @@ export function FenuScreen({ api }: FenuScreenProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.messages}
+        // Answers hold no control: a keyboard reaches and scrolls them through the list itself.
+        focusable
         keyboardShouldPersistTaps="handled"
         onScroll={scroller.onScroll}
         onScrollBeginDrag={scroller.onScrollBeginDrag}
@@ -134,7 +137,7 @@ export function FenuScreen({ api }: FenuScreenProps) {
         accessibilityElementsHidden={panelOpen}
       >
         <Appbar style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-          <Appbar.Action icon={fenuIcon('menu')} accessibilityLabel="Open conversations" onPress={openPanel} />
+          <Appbar.Action icon={fenuIcon('menu')} accessibilityLabel="Open conversations" onPress={openPanel} style={ICON_TARGET} />
           <Appbar.Content
             title={
               <View style={styles.title}>

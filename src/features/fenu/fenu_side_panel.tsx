@@ -18,6 +18,7 @@ import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { isInsightConversation, type ConversationId } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
+import { ICON_TARGET } from '../../components/touch_target';
 
 const PANEL_WIDTH = 304;
 const SLIDE_MS = 250;
@@ -150,7 +151,7 @@ export function SidePanel({ open, conversations, conversationId, onClose, onNewC
           <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
             Conversations
           </Text>
-          <IconButton icon={fenuIcon('add_comment_outlined')} accessibilityLabel="New chat" onPress={onNewChat} />
+          <IconButton icon={fenuIcon('add_comment_outlined')} accessibilityLabel="New chat" onPress={onNewChat} style={ICON_TARGET} />
         </View>
         {rows.length > 0 ? (
           <FlatList data={rows} keyExtractor={keyOf} renderItem={renderRow} contentContainerStyle={styles.list} />

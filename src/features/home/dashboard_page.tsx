@@ -255,10 +255,10 @@ function MetricTile({ label, value, icon }: MetricProps) {
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.metricRow}>
         <HomeIcon name={icon} size={24} color={colors.primary} />
         <View style={styles.metricTexts}>
-          <Text numberOfLines={1} style={[styles.metricValue, { color: colors.onSurface }]}>
+          <Text style={[styles.metricValue, { color: colors.onSurface }]}>
             {value}
           </Text>
-          <Text numberOfLines={1} style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>
+          <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>
             {label}
           </Text>
         </View>
@@ -291,14 +291,15 @@ const styles = StyleSheet.create({
   intro: { gap: 4 },
   heavy: { fontWeight: '800' },
   grid: { gap: 10 },
-  gridRow: { flexDirection: 'row', gap: 10 },
-  metric: { flex: 1, aspectRatio: 1.7, borderRadius: 12 },
-  metricRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14 },
+  // Large text or a narrow window puts the tiles one above the other rather than cutting their texts.
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  metric: { flexGrow: 1, flexBasis: 140, minHeight: 108, borderRadius: 12 },
+  metricRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   metricTexts: { flex: 1 },
   metricValue: { fontSize: 20, lineHeight: 26, fontWeight: '800' },
   metricLabel: { fontSize: 12, lineHeight: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: -8 },
-  quick: { flex: 1, borderRadius: 12 },
+  quick: { flexGrow: 1, flexBasis: 140, borderRadius: 12 },
   quickTouch: { borderRadius: 12 },
   quickRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   quickLabel: { flex: 1, fontWeight: '700' },

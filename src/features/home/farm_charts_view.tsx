@@ -1,5 +1,5 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import Svg, { Rect } from 'react-native-svg';
 
@@ -49,7 +49,8 @@ async function loadChartData(api: ApiClient): Promise<ChartData> {
   ]);
   const loaded = (outcome: PromiseSettledResult<JsonValue>): Loaded =>
     outcome.status === 'fulfilled' ? listOf(outcome.value) : null;
-  const crops = bootstrap.status === 'fulfilled' ? member(asObject(member(bootstrap.value, 'data')), 'crops') : undefined;
+  const crops =
+    bootstrap.status === 'fulfilled' ? member(asObject(member(bootstrap.value, 'data')), 'crops') : undefined;
   return {
     sales: loaded(sales),
     expenses: loaded(expenses),
@@ -124,7 +125,8 @@ function ChartCard({ title, note, children }: { title: string; note: string | nu
 function Legend({ entries, after }: { entries: readonly { label: string; color: string }[]; after?: string }) {
   const { colors } = useAppTheme();
   return (
-    <View style={styles.legend} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    // Each bar says what it counts; the legend only shows it.
+    <View style={styles.legend} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       {entries.map((entry) => (
         <View key={entry.label} style={styles.legendEntry}>
           <View style={[styles.swatch, { backgroundColor: entry.color }]} />
@@ -206,6 +208,45 @@ function Plot({ columns, max }: { columns: PlotColumn[]; max: number }) {
   );
 }
 
+// The least touch target of a bar.
+const BAR_TARGET = 48;
+
+/**
+ * A chart's plot and its month labels, as wide as the card; where that would
+ * make a bar narrower than a touch target, wider and scrolled sideways.
+ */
+function PlotStrip({ columns, bars, children }: { columns: number; bars: number; children: ReactNode }) {
+  const [width, setWidth] = useState<number | null>(null);
+  const scroller = useRef<ScrollView>(null);
+  const atEnd = useRef(false);
+  const least = columns * bars * BAR_TARGET;
+  const measure = (event: { nativeEvent: { layout: { width: number } } }) => setWidth(event.nativeEvent.layout.width);
+  if (width === null || width >= least) {
+    return (
+      <View onLayout={measure} style={styles.strip}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View onLayout={measure}>
+      {/* The latest months first in sight; the earlier ones a swipe away. */}
+      <ScrollView
+        ref={scroller}
+        horizontal
+        contentContainerStyle={{ width: least }}
+        onContentSizeChange={() => {
+          if (atEnd.current) return;
+          atEnd.current = true;
+          scroller.current?.scrollToEnd({ animated: false });
+        }}
+      >
+        <View style={[styles.strip, { width: least }]}>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
 function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: RecordModule) => void }) {
   const { colors } = useAppTheme();
   const months = useMemo<MoneyMonth[] | null>(
@@ -241,7 +282,7 @@ function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: Record
           No sales or expenses in the last 6 months.
         </Text>
       ) : (
-        <>
+        <PlotStrip columns={months.length} bars={2}>
           <Plot
             max={max}
             columns={months.map((month) => ({
@@ -261,24 +302,24 @@ function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: Record
             }))}
           />
           <View style={styles.plot}>
-          {months.map((month) => (
-            <View key={month.key} style={styles.column}>
-              <Text variant="labelSmall" style={styles.centred}>
-                {month.label}
-              </Text>
-              <Text
-                variant="labelSmall"
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                accessibilityLabel={`Net in ${month.name}: ${moneyText(month.net)}`}
-                style={[styles.centred, { color: month.net < 0 ? colors.error : colors.onSurfaceVariant }]}
-              >
-                {compactFigure(month.net)}
-              </Text>
-            </View>
-          ))}
+            {months.map((month) => (
+              <View key={month.key} style={styles.column}>
+                <Text variant="labelSmall" style={styles.centred}>
+                  {month.label}
+                </Text>
+                <Text
+                  variant="labelSmall"
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  accessibilityLabel={`Net in ${month.name}: ${moneyText(month.net)}`}
+                  style={[styles.centred, { color: month.net < 0 ? colors.error : colors.onSurfaceVariant }]}
+                >
+                  {compactFigure(month.net)}
+                </Text>
+              </View>
+            ))}
           </View>
-        </>
+        </PlotStrip>
       )}
     </ChartCard>
   );
@@ -300,11 +341,19 @@ function trimmed(value: number): string {
 function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: RecordModule) => void }) {
   const { colors } = useAppTheme();
   const groups = useMemo<HarvestUnit[] | null>(
-    () => (data.harvests === null ? null : harvestsByMonth(data.harvests.records, lastMonths(new Date()), data.cropNames)),
+    () =>
+      data.harvests === null ? null : harvestsByMonth(data.harvests.records, lastMonths(new Date()), data.cropNames),
     [data],
   );
   if (groups === null) return null;
-  const palette = [colors.primary, colors.tertiary, colors.secondary, colors.outline, colors.onSurfaceVariant, colors.error];
+  const palette = [
+    colors.primary,
+    colors.tertiary,
+    colors.secondary,
+    colors.outline,
+    colors.onSurfaceVariant,
+    colors.error,
+  ];
   const openHarvests = openerOf('Harvests', onOpen);
   return (
     <ChartCard title="Harvests, last 6 months" note={truncatedNote([['Harvests', data.harvests]])}>
@@ -325,26 +374,30 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
                 </Text>
               ) : null}
               <Legend entries={group.crops.map((crop) => ({ label: crop, color: colorOf(crop) }))} />
-              <Plot
-                max={max}
-                columns={group.months.map((month) => {
-                  const parts = group.crops
-                    .filter((crop) => (month.byCrop.get(crop) ?? 0) > 0)
-                    .map((crop) => `${crop} ${quantityText(month.byCrop.get(crop) ?? 0)}${unit}`);
-                  return {
-                    key: month.key,
-                    bars: [
-                      {
-                        label: `Harvests in ${month.name}: ${parts.length === 0 ? 'none' : parts.join(', ')}`,
-                        onPress: openHarvests,
-                        segments: group.crops.map((crop) => ({ value: month.byCrop.get(crop) ?? 0, color: colorOf(crop) })),
-                      },
-                    ],
-                  };
-                })}
-              />
-              <View style={styles.plot}>
-                {group.months.map((month) => (
+              <PlotStrip columns={group.months.length} bars={1}>
+                <Plot
+                  max={max}
+                  columns={group.months.map((month) => {
+                    const parts = group.crops
+                      .filter((crop) => (month.byCrop.get(crop) ?? 0) > 0)
+                      .map((crop) => `${crop} ${quantityText(month.byCrop.get(crop) ?? 0)}${unit}`);
+                    return {
+                      key: month.key,
+                      bars: [
+                        {
+                          label: `Harvests in ${month.name}: ${parts.length === 0 ? 'none' : parts.join(', ')}`,
+                          onPress: openHarvests,
+                          segments: group.crops.map((crop) => ({
+                            value: month.byCrop.get(crop) ?? 0,
+                            color: colorOf(crop),
+                          })),
+                        },
+                      ],
+                    };
+                  })}
+                />
+                <View style={styles.plot}>
+                  {group.months.map((month) => (
                     <View key={month.key} style={styles.column}>
                       <Text variant="labelSmall" style={styles.centred}>
                         {month.label}
@@ -355,13 +408,15 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
                         adjustsFontSizeToFit
                         importantForAccessibility="no"
                         accessibilityElementsHidden
+                        aria-hidden
                         style={[styles.centred, { color: colors.onSurfaceVariant }]}
                       >
                         {month.total > 0 ? compactFigure(month.total) : ''}
                       </Text>
                     </View>
-                ))}
-              </View>
+                  ))}
+                </View>
+              </PlotStrip>
             </View>
           );
         })
@@ -384,5 +439,6 @@ const styles = StyleSheet.create({
   hitColumn: { flex: 1, flexDirection: 'row' },
   hit: { flex: 1, minHeight: 48 },
   group: { gap: 8 },
+  strip: { gap: 8 },
   centred: { textAlign: 'center' },
 });

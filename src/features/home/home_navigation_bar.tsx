@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,9 +24,14 @@ type Props = { selected: PageIndex; onSelect: (index: PageIndex) => void };
 export const HomeNavigationBar = memo(function HomeNavigationBar({ selected, onSelect }: Props) {
   const { appearance } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Too narrow a destination (large text, a zoomed window) shows its icon alone, still named by its label.
+  const [width, setWidth] = useState<number | null>(null);
+  const { fontScale } = useWindowDimensions();
+  const labelled = width === null || width / DESTINATIONS.length >= MIN_LABELLED_WIDTH * fontScale;
   return (
     <View
       accessibilityRole="tablist"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         styles.bar,
         {
@@ -42,6 +47,7 @@ export const HomeNavigationBar = memo(function HomeNavigationBar({ selected, onS
           key={destination.index}
           destination={destination}
           selected={destination.index === selected}
+          labelled={labelled}
           onSelect={onSelect}
         />
       ))}
@@ -52,10 +58,11 @@ export const HomeNavigationBar = memo(function HomeNavigationBar({ selected, onS
 type ItemProps = {
   destination: Destination;
   selected: boolean;
+  labelled: boolean;
   onSelect: (index: PageIndex) => void;
 };
 
-function DestinationItem({ destination, selected, onSelect }: ItemProps) {
+function DestinationItem({ destination, selected, labelled, onSelect }: ItemProps) {
   const { colors, appearance } = useAppTheme();
   const iconColor = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
   return (
@@ -80,21 +87,25 @@ function DestinationItem({ destination, selected, onSelect }: ItemProps) {
           >
             <HomeIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={iconColor} />
           </View>
-          <Text
-            variant="labelMedium"
-            numberOfLines={1}
-            style={[
-              styles.label,
-              selected ? { color: colors.onSurface, fontWeight: '700' } : { color: colors.onSurfaceVariant },
-            ]}
-          >
-            {destination.label}
-          </Text>
+          {labelled ? (
+            <Text
+              variant="labelMedium"
+              numberOfLines={1}
+              style={[
+                styles.label,
+                selected ? { color: colors.onSurface, fontWeight: '700' } : { color: colors.onSurfaceVariant },
+              ]}
+            >
+              {destination.label}
+            </Text>
+          ) : null}
         </>
       )}
     </Pressable>
   );
 }
+
+const MIN_LABELLED_WIDTH = 72;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },

@@ -6,6 +6,7 @@ import { LOGO_ASPECT_RATIO } from '../../components/account_page';
 import { AppBarMenu } from '../../components/app_bar_menu';
 import { useAppTheme } from '../../theme/theme';
 import { homeIcon } from './home_icons';
+import { ICON_TARGET } from '../../components/touch_target';
 
 const LOGO = require('../../../assets/images/vireta-logo.png');
 const LOGO_HEIGHT = 32;
@@ -58,6 +59,7 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
             icon={homeIcon('sync')}
             accessibilityLabel={waiting > 0 ? `Waiting to be sent: ${waiting}` : 'Waiting to be sent'}
             onPress={onSync}
+            style={ICON_TARGET}
           />
         </BarTooltip>
         {waiting > 0 ? (
@@ -67,10 +69,10 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
         ) : null}
       </View>
       <BarTooltip title="Refresh">
-        <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} />
+        <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} style={ICON_TARGET} />
       </BarTooltip>
       <BarTooltip title="Settings">
-        <Appbar.Action icon={homeIcon('settings_outlined')} accessibilityLabel="Settings" onPress={onSettings} />
+        <Appbar.Action icon={homeIcon('settings_outlined')} accessibilityLabel="Settings" onPress={onSettings} style={ICON_TARGET} />
       </BarTooltip>
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (
@@ -91,6 +93,7 @@ const styles = StyleSheet.create({
   // What the bar gives its first title.
   titleSpacing: { marginLeft: 12 },
   title: { flexDirection: 'row', alignItems: 'center' },
-  logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT_RATIO },
+  // Never under the actions: a narrower bar draws the whole logo smaller.
+  logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT_RATIO, maxWidth: '100%' },
   badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
 });

@@ -4,11 +4,13 @@ import { Avatar, Button, ProgressBar, Text, TouchableRipple } from 'react-native
 
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
+import { controlState } from '../../components/accessibility';
 import { member, textOf, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
 import { PlainCard } from '../../components/plain_card';
 import { requestInsight } from './insight_request';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 export const FADE_MS = 220;
 export const INSIGHT_INTRO =
@@ -76,8 +78,8 @@ export function InsightCard({ api, owner }: InsightCardProps) {
     <PlainCard elevated style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel="Fenu farm insights"
-        accessibilityState={{ expanded: _insightExpanded }}
+        // Named by its texts as shown, so that the spoken name is the visible one.
+        {...controlState({ expanded: _insightExpanded })}
         onPress={() => _setInsightExpanded((expanded) => !expanded)}
         borderless
         style={styles.headerTouch}
@@ -105,6 +107,7 @@ export function InsightCard({ api, owner }: InsightCardProps) {
           // Fading out, the body is already gone for assistive technology.
           importantForAccessibility={_insightExpanded ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!_insightExpanded}
+          aria-hidden={!_insightExpanded}
         >
           <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
           {_insightLoading ? (
@@ -120,6 +123,7 @@ export function InsightCard({ api, owner }: InsightCardProps) {
                 {_insightText ?? INSIGHT_INTRO}
               </Text>
               <Button
+                contentStyle={TEXT_TARGET}
                 mode="contained-tonal"
                 icon={fenuIcon(_insightText === null ? 'auto_awesome' : 'refresh')}
                 onPress={() => void _aiInsights()}
@@ -157,8 +161,8 @@ function useFade(shown: boolean): { drawn: boolean; opacity: Animated.Value } {
 const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   headerTouch: { borderRadius: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  titles: { flex: 1, gap: 2 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 16 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   title: { fontSize: 16, fontWeight: '800' },
   subtitle: { fontSize: 12 },
   badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },

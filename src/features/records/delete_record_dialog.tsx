@@ -1,6 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/theme';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 type Props = {
   visible: boolean;
@@ -25,10 +26,11 @@ export function DeleteRecordDialog({ visible, title, onResult }: Props) {
           <Text variant="bodyMedium">{`“${title}” will be deleted for good. This cannot be undone.`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onResult(false)}>
+          <Button contentStyle={TEXT_TARGET} mode="text" onPress={() => onResult(false)}>
             Cancel
           </Button>
           <Button
+            contentStyle={TEXT_TARGET}
             mode="contained"
             buttonColor={colors.error}
             textColor={colors.onError}

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { DeviceLocation } from '../../platform/location_types';
 import { useAppTheme } from '../../theme/theme';
+import { TEXT_TARGET } from '../../components/touch_target';
 import { coordinateOf, coordinateText, locate, locateMessage, mapAddress } from './field_location';
 import { recordIcon } from './record_icons';
 
@@ -44,6 +45,7 @@ export function FieldLocationRow({ device, latitude, longitude, onFill, stillSho
             icon={recordIcon('my_location')}
             loading={busy}
             disabled={busy}
+            contentStyle={TEXT_TARGET}
             onPress={() => void fillFromDevice()}
           >
             Use my location
@@ -55,6 +57,7 @@ export function FieldLocationRow({ device, latitude, longitude, onFill, stillSho
             icon={recordIcon('map')}
             accessibilityRole="link"
             accessibilityHint="Opens the position in the map app"
+            contentStyle={TEXT_TARGET}
             onPress={() => void Linking.openURL(mapAddress(Platform.OS, lat, lon)).catch(() => undefined)}
           >
             Show on map

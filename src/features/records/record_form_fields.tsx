@@ -2,7 +2,9 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Menu, TextInput } from 'react-native-paper';
 
+import { fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
+import { ICON_TARGET } from '../../components/touch_target';
 import { textOf, type JsonArray, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
@@ -59,7 +61,7 @@ function Frame({ message, children }: { message: string | null; children: ReactN
     <View>
       {children}
       {message !== null ? (
-        <HelperText type="error" visible padding="normal">
+        <HelperText type="error" visible padding="normal" accessibilityLiveRegion="polite">
           {message}
         </HelperText>
       ) : null}
@@ -137,29 +139,29 @@ export const DateField = memo(function DateField({ name, value, message, onPick,
   const clearable = onClear !== undefined && value !== '';
   return (
     <Frame message={message}>
+      {/* The look beside the button, not inside it: a field inside a button is a second control there. */}
       <View>
+        <LookOnly>
+          <TextInput
+            mode="outlined"
+            label={text}
+            value={value}
+            placeholder="Select date"
+            editable={false}
+            focusable={false}
+            error={message !== null}
+            right={<TextInput.Icon icon={recordIcon('calendar_today_outlined')} {...LOOK_ONLY_ICON} />}
+            outlineStyle={look.outlineStyle}
+            style={look.style}
+          />
+        </LookOnly>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={text}
-          accessibilityValue={{ text: value }}
+          {...fieldValue(text, value)}
           accessibilityHint="Select date"
           onPress={() => onPick(name)}
-        >
-          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <TextInput
-              mode="outlined"
-              label={text}
-              value={value}
-              placeholder="Select date"
-              editable={false}
-              focusable={false}
-              error={message !== null}
-              right={<TextInput.Icon icon={recordIcon('calendar_today_outlined')} />}
-              outlineStyle={look.outlineStyle}
-              style={look.style}
-            />
-          </View>
-        </Pressable>
+          style={StyleSheet.absoluteFill}
+        />
         {clearable || onPickTime ? (
           <View style={styles.dateActions} pointerEvents="box-none">
             {onPickTime ? (
@@ -168,6 +170,7 @@ export const DateField = memo(function DateField({ name, value, message, onPick,
                 size={20}
                 accessibilityLabel={`Set time of ${text}`}
                 onPress={() => onPickTime(name)}
+                style={ICON_TARGET}
               />
             ) : null}
             {clearable ? (
@@ -176,6 +179,7 @@ export const DateField = memo(function DateField({ name, value, message, onPick,
                 size={20}
                 accessibilityLabel={`Clear ${text}`}
                 onPress={() => onClear(name)}
+                style={ICON_TARGET}
               />
             ) : null}
           </View>
@@ -195,6 +199,7 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
   const look = useFieldLook();
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
+  const link = useMenuLink(open);
   const text = label(name);
   const selected = options.find((option) => option.value === value);
   // An optional link beyond the first page of its list would otherwise be dropped unseen on the next save.
@@ -202,12 +207,11 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
   const field = (
     <Pressable
       accessibilityRole="combobox"
-      accessibilityLabel={text}
-      accessibilityValue={{ text: shown }}
-      accessibilityState={{ expanded: open }}
+      {...fieldValue(text, shown)}
+      {...link.anchor}
       onPress={() => setOpen(true)}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <LookOnly>
         <TextInput
           mode="outlined"
           label={text}
@@ -215,16 +219,16 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
           editable={false}
           focusable={false}
           error={message !== null}
-          right={<TextInput.Icon icon={recordIcon('arrow_drop_down')} />}
+          right={<TextInput.Icon icon={recordIcon('arrow_drop_down')} {...LOOK_ONLY_ICON} />}
           outlineStyle={look.outlineStyle}
           style={look.style}
         />
-      </View>
+      </LookOnly>
     </Pressable>
   );
   return (
     <Frame message={message}>
-      <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field}>
+      <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field} menuId={link.menuId}>
         {optional ? (
           <Menu.Item
             title="None"

@@ -39,6 +39,8 @@ import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
 import { type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { BackAction } from '../../components/back_action';
+import { ICON_TARGET } from '../../components/touch_target';
 
 registerTranslation('en', en);
 
@@ -244,7 +246,7 @@ export function ResourceFormScreen({
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <BackAction onPress={onBack} /> : null}
         <Appbar.Content title={`${editing ? 'Edit' : 'Add'} ${title}`} />
         {editing ? (
           <Appbar.Action
@@ -252,6 +254,7 @@ export function ResourceFormScreen({
             accessibilityLabel="Delete"
             disabled={saving}
             onPress={() => setAskingDelete(true)}
+            style={ICON_TARGET}
           />
         ) : null}
       </Appbar.Header>
@@ -302,7 +305,7 @@ export function ResourceFormScreen({
             />
           ) : null}
           {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: colors.error }}>
+            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={{ color: colors.error }}>
               {error}
             </Text>
           ) : null}

@@ -14,6 +14,8 @@ import { RecordIcon, recordIcon } from './record_icons';
 import { fetchAllRecords, fetchPage, PER_PAGE } from './record_pages';
 import { pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { rowsOf, type RecordRow } from './record_rows';
+import { BackAction } from '../../components/back_action';
+import { ICON_TARGET, TEXT_TARGET } from '../../components/touch_target';
 
 export { PER_PAGE } from './record_pages';
 export const FIRST_RECORDS_NOTE = `Showing the first ${PER_PAGE} records`;
@@ -213,7 +215,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
           {searching ? 'No records match your search.' : `There are no ${lowerTitle} records yet.`}
         </Text>
         {searching ? (
-          <Button mode="outlined" onPress={clearSearch} style={styles.clear}>
+          <Button contentStyle={TEXT_TARGET} mode="outlined" onPress={clearSearch} style={styles.clear}>
             Clear search
           </Button>
         ) : null}
@@ -223,7 +225,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <BackAction onPress={onBack} /> : null}
         <Appbar.Content title={title} />
         {share !== undefined ? (
           <Appbar.Action
@@ -231,6 +233,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
             accessibilityLabel="Export CSV"
             disabled={exportRunning}
             onPress={() => void exportCsv()}
+            style={ICON_TARGET}
           />
         ) : null}
       </Appbar.Header>

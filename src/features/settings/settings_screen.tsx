@@ -12,7 +12,9 @@ import { useAppTheme } from '../../theme/theme';
 import { CurrencyField, SettingsField, SettingsSection, SwitchRow, TopicCheck } from './settings_controls';
 import type { SwitchField } from './settings_data';
 import { useSettingsForm } from './settings_form';
-import { settingsIcon } from './settings_icons';
+import { BackAction } from '../../components/back_action';
+import { useNarrowForText } from '../../components/accessibility';
+import { settingsIcon, type SettingsIconName } from './settings_icons';
 
 const PHONE_HINT = '+256 7xx xxx xxx';
 
@@ -47,6 +49,9 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
   const stillShown = useStillShown(navigation);
   const form = useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillShown });
   const { record, email, passwords, change } = form;
+  // In a window narrow for its text the buttons' labels need the room their icons and the margins take.
+  const narrow = useNarrowForText();
+  const buttonIcon = (name: SettingsIconName) => (narrow ? undefined : settingsIcon(name));
 
   if (form.loading) {
     return (
@@ -61,13 +66,13 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-        {navigation ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Settings" />
       </Appbar.Header>
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <KeyboardAvoidingView behavior="padding" style={styles.page}>
           <ScrollView
-            contentContainerStyle={styles.scroll}
+            contentContainerStyle={[styles.scroll, narrow ? styles.narrowScroll : null]}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
           >
@@ -171,7 +176,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                 />
                 <Button
                   mode="contained"
-                  icon={settingsIcon('save_outlined')}
+                  icon={buttonIcon('save_outlined')}
                   disabled={form.saving}
                   onPress={() => void form.updateAccount()}
                   contentStyle={styles.buttonContent}
@@ -210,7 +215,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                 />
                 <Button
                   mode="contained-tonal"
-                  icon={settingsIcon('password_outlined')}
+                  icon={buttonIcon('password_outlined')}
                   disabled={form.changingPassword}
                   onPress={() => void form.changePassword()}
                   contentStyle={styles.buttonContent}
@@ -221,7 +226,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
 
               <Button
                 mode="contained"
-                icon={settingsIcon('save_outlined')}
+                icon={buttonIcon('save_outlined')}
                 disabled={form.saving}
                 onPress={() => void form.saveAll()}
                 contentStyle={styles.buttonContent}
@@ -230,7 +235,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
               </Button>
               <Button
                 mode="outlined"
-                icon={settingsIcon('logout')}
+                icon={buttonIcon('logout')}
                 disabled={form.saving}
                 onPress={() => void form.logout()}
                 contentStyle={styles.buttonContent}
@@ -255,6 +260,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 16, paddingBottom: 32 },
+  narrowScroll: { paddingHorizontal: 4 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 16 },
   heading: { fontWeight: '800' },
   note: { marginTop: 6, marginHorizontal: 4 },

@@ -7,12 +7,14 @@ import { asObject, encodeJson, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
 import { pushForResult, RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
 import { useAppTheme } from '../../theme/theme';
+import { BackAction } from '../../components/back_action';
 import { editable, recordOf, targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
 import type { RecordNavigation } from '../records/record_routes';
 import { PER_PAGE } from '../records/resource_screen';
 import { useSyncSnapshot } from './use_sync';
 import { describeWrite } from './write_summary';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 export const PENDING_WRITES_TITLE = 'Waiting to be sent';
 
@@ -115,10 +117,10 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
         </Card.Content>
         <Card.Actions>
           {kind !== 'waiting' ? (
-            <Button onPress={() => void api.sync.retry(write.id)}>{kind === 'unowned' ? 'Send' : 'Retry'}</Button>
+            <Button contentStyle={TEXT_TARGET} onPress={() => void api.sync.retry(write.id)}>{kind === 'unowned' ? 'Send' : 'Retry'}</Button>
           ) : null}
-          {editable(write) ? <Button onPress={() => edit(write)}>Edit</Button> : null}
-          <Button onPress={() => setDiscarding(write)}>Discard</Button>
+          {editable(write) ? <Button contentStyle={TEXT_TARGET} onPress={() => edit(write)}>Edit</Button> : null}
+          <Button contentStyle={TEXT_TARGET} onPress={() => setDiscarding(write)}>Discard</Button>
         </Card.Actions>
       </Card>
     );
@@ -127,11 +129,12 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <BackAction onPress={onBack} /> : null}
         <Appbar.Content title={PENDING_WRITES_TITLE} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Button
+          contentStyle={TEXT_TARGET}
           mode="contained"
           disabled={snapshot.running || snapshot.waiting.length === 0}
           onPress={() => void api.sync.trigger('manual')}
@@ -167,8 +170,8 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
             <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => discardChosen(false)}>Cancel</Button>
-            <Button mode="contained" onPress={() => discardChosen(true)}>
+            <Button contentStyle={TEXT_TARGET} onPress={() => discardChosen(false)}>Cancel</Button>
+            <Button contentStyle={TEXT_TARGET} mode="contained" onPress={() => discardChosen(true)}>
               Discard
             </Button>
           </Dialog.Actions>

@@ -16,6 +16,7 @@ import {
 } from '../../core/app_update_service';
 import { throttledProgress } from '../../core/update_package';
 import { useAppTheme } from '../../theme/theme';
+import { TEXT_TARGET } from '../../components/touch_target';
 
 export type UpdateGateProps = {
   api: ApiClient;
@@ -173,11 +174,11 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
       </Dialog.Content>
       <Dialog.Actions>
         {prompt.forced ? null : (
-          <Button mode="text" disabled={prompt.busy} onPress={() => prompt.choose('later')}>
+          <Button mode="text" contentStyle={TEXT_TARGET} disabled={prompt.busy} onPress={() => prompt.choose('later')}>
             Later
           </Button>
         )}
-        <Button mode="contained" disabled={prompt.busy} onPress={() => prompt.choose('update')}>
+        <Button mode="contained" contentStyle={TEXT_TARGET} disabled={prompt.busy} onPress={() => prompt.choose('update')}>
           {prompt.ready ? 'Install' : 'Update now'}
         </Button>
       </Dialog.Actions>
@@ -203,10 +204,10 @@ function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" disabled={notice.busy} onPress={() => notice.choose('settings')}>
+        <Button mode="text" contentStyle={TEXT_TARGET} disabled={notice.busy} onPress={() => notice.choose('settings')}>
           Open settings
         </Button>
-        <Button mode="contained" disabled={notice.busy} onPress={() => notice.choose('continue')}>
+        <Button mode="contained" contentStyle={TEXT_TARGET} disabled={notice.busy} onPress={() => notice.choose('continue')}>
           Continue
         </Button>
       </Dialog.Actions>
@@ -309,17 +310,25 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
     >
       <Dialog.Title>Downloading update</Dialog.Title>
       <Dialog.Content>
-        <ProgressBar progress={fraction ?? 0} indeterminate={fraction === null && phase === 'downloading'} />
-        <Text variant="bodyMedium" style={[styles.line, failure === null ? null : { color: theme.colors.error }]}>
+        <ProgressBar
+          accessibilityLabel="Download progress"
+          progress={fraction ?? 0}
+          indeterminate={fraction === null && phase === 'downloading'}
+        />
+        <Text
+          variant="bodyMedium"
+          accessibilityLiveRegion="polite"
+          style={[styles.line, failure === null ? null : { color: theme.colors.error }]}
+        >
           {line}
         </Text>
       </Dialog.Content>
       {phase === 'failed' ? (
         <Dialog.Actions>
-          <Button mode="text" onPress={onComplete}>
+          <Button mode="text" contentStyle={TEXT_TARGET} onPress={onComplete}>
             Close
           </Button>
-          <Button mode="contained" onPress={() => void _go()}>
+          <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
             Try again
           </Button>
         </Dialog.Actions>
