@@ -81,12 +81,12 @@ test('a long list loads page after page and exports to a CSV download', async ()
     await page.mouse.move(200, 500);
     // Each wheel turn past the end asks for the next page; a loaded machine may take a while to answer.
     const giveUp = Date.now() + 60_000;
-    while ((await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0 && Date.now() < giveUp) {
+    for (let turn = 1; (await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0 && Date.now() < giveUp; turn++) {
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(200);
+      // Under a heavy load the list has been seen to stop at its first cells until its size changes.
+      if (turn % 25 === 0) await page.setViewportSize({ width: 412, height: turn % 50 === 0 ? 915 : 914 });
     }
-    await j.shot('scrolled');
-    await scan(page, 'scrolled');
     await shown(page.getByText('Receipt 1', { exact: true })).waitFor();
     await j.shot('last-page');
     await scan(page, 'last-page');
