@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
@@ -114,9 +114,11 @@ it('lays waiting changes over a record list, opens a queued record into the form
   expect(await screen.findByText(deleted.name)).toBeOnTheScreen();
 
   link.mode = 'cut';
-  await expect(d.api.put(`/farms/${changed.id}`, { name: 'Renamed offline' })).rejects.toThrow(OFFLINE_MESSAGE);
-  await expect(d.api.delete(`/farms/${deleted.id}`)).rejects.toThrow(OFFLINE_MESSAGE);
-  await expect(d.api.post('/farms', { name: 'Added offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+  await act(async () => {
+    await expect(d.api.put(`/farms/${changed.id}`, { name: 'Renamed offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(d.api.delete(`/farms/${deleted.id}`)).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(d.api.post('/farms', { name: 'Added offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+  });
 
   expect(await screen.findByText('Renamed offline')).toBeOnTheScreen();
   expect(screen.queryByText(deleted.name)).toBeNull();
@@ -132,7 +134,7 @@ it('lays waiting changes over a record list, opens a queued record into the form
   expect(queuedWrites(d.prefs)).toHaveLength(3);
 
   link.mode = 'up';
-  await d.api.sync.trigger('online');
+  await act(() => d.api.sync.trigger('online'));
   await waitFor(() => expect(screen.queryByText(WAITING_MARK)).toBeNull());
   const card = await screen.findByText('Added and edited offline');
   expect(card).toBeOnTheScreen();
@@ -151,7 +153,7 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   press(/^Farms/);
   await screen.findByText('Add');
   link.mode = 'cut';
-  await expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(OFFLINE_MESSAGE);
+  await act(() => expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(OFFLINE_MESSAGE));
   fireEvent.press(await screen.findByText('Never mind'));
   press('Delete');
   expect(await screen.findByText('Delete this record?')).toBeOnTheScreen();
@@ -159,7 +161,7 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   await waitFor(() => expect(screen.queryByText('Never mind')).toBeNull());
   expect(queuedWrites(d.prefs)).toEqual([]);
   link.mode = 'up';
-  await d.api.sync.trigger('online');
+  await act(() => d.api.sync.trigger('online'));
   expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Never mind');
 });
 
@@ -169,12 +171,14 @@ it('reloads the dashboard once a replay has delivered, however many writes it se
   const farms = await serviceFarms();
   expect(await screen.findByLabelText(`Farms: ${farms.length}`)).toBeOnTheScreen();
   link.mode = 'cut';
-  for (const name of ['Dash one', 'Dash two', 'Dash three']) {
-    await expect(d.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
-  }
+  await act(async () => {
+    for (const name of ['Dash one', 'Dash two', 'Dash three']) {
+      await expect(d.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
+    }
+  });
   link.mode = 'up';
   d.http.sent.length = 0;
-  await d.api.sync.trigger('online');
+  await act(() => d.api.sync.trigger('online'));
   expect(await screen.findByLabelText(`Farms: ${farms.length + 3}`)).toBeOnTheScreen();
   expect(d.http.to('/dashboard')).toHaveLength(1);
 });
