@@ -6,7 +6,7 @@ import { member, textOf } from '../../core/json';
 import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { asArray } from '../../test_support/json_values';
-import { homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
+import { deviceQuiet, homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../../test_support/service_fixture';
@@ -35,12 +35,15 @@ async function signedIn(): Promise<HomeDevice> {
 
 /** The demo account's farms on the service: id and name, newest first. */
 async function serviceFarms(): Promise<{ id: string; name: string }[]> {
-  const direct = await signedInApi(service);
-  const answer = await direct.api.get('/farms', { per_page: '100' });
-  return (asArray(member(answer, 'data')) ?? []).map((farm) => ({
-    id: textOf(member(farm, 'id')),
-    name: textOf(member(farm, 'name')),
-  }));
+  // The screens go on loading while the test reads the service behind their back.
+  return act(async () => {
+    const direct = await signedInApi(service);
+    const answer = await direct.api.get('/farms', { per_page: '100' });
+    return (asArray(member(answer, 'data')) ?? []).map((farm) => ({
+      id: textOf(member(farm, 'id')),
+      name: textOf(member(farm, 'name')),
+    }));
+  });
 }
 
 it('counts waiting changes on the home bar, lists them, discards one after asking, and tells at sign-out', async () => {
@@ -90,6 +93,7 @@ it('shows a refused change with the service’s message; mended through Edit, it
   link.mode = 'up';
   await d.api.sync.trigger('online');
   await renderHome(d);
+  await deviceQuiet(d);
   press('Waiting to be sent: 1');
   expect(await screen.findByText('Could not be sent')).toBeOnTheScreen();
   const [failure] = d.api.sync.snapshot().failed;
@@ -102,6 +106,8 @@ it('shows a refused change with the service’s message; mended through Edit, it
   await waitFor(() => expect(d.api.sync.snapshot()).toMatchObject({ failed: [], waiting: [], running: false }));
   expect((await serviceFarms())[0]!.name).toBe('Named at last');
   expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
+
+  await deviceQuiet(d);
 });
 
 it('lays waiting changes over a record list, opens a queued record into the form, and reloads once they are sent', async () => {
@@ -144,6 +150,8 @@ it('lays waiting changes over a record list, opens a queued record into the form
   expect(now.map((farm) => farm.name)).toEqual(expect.arrayContaining(['Added and edited offline', 'Renamed offline']));
   expect(now.map((farm) => farm.name)).not.toContain(deleted.name);
   expect(within(screen.getByText('Added and edited offline').parent!).queryByText(WAITING_MARK)).toBeNull();
+
+  await deviceQuiet(d);
 });
 
 it('deleting a record that exists only in the queue removes its write: nothing is sent for it', async () => {
@@ -163,6 +171,8 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   link.mode = 'up';
   await act(() => d.api.sync.trigger('online'));
   expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Never mind');
+
+  await deviceQuiet(d);
 });
 
 it('reloads the dashboard once a replay has delivered, however many writes it sent', async () => {
@@ -181,6 +191,8 @@ it('reloads the dashboard once a replay has delivered, however many writes it se
   await act(() => d.api.sync.trigger('online'));
   expect(await screen.findByLabelText(`Farms: ${farms.length + 3}`)).toBeOnTheScreen();
   expect(d.http.to('/dashboard')).toHaveLength(1);
+
+  await deviceQuiet(d);
 });
 
 it('offers a change of an earlier version to whoever signs in, and sends it only on Send', async () => {
@@ -198,4 +210,6 @@ it('offers a change of an earlier version to whoever signs in, and sends it only
   press('Send');
   expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
   expect((await serviceFarms()).map((farm) => farm.name)).toContain('Left by an old version');
+
+  await deviceQuiet(d);
 });
