@@ -106,7 +106,6 @@ it('shows a refused change with the service’s message; mended through Edit, it
   await waitFor(() => expect(d.api.sync.snapshot()).toMatchObject({ failed: [], waiting: [], running: false }));
   expect((await serviceFarms())[0]!.name).toBe('Named at last');
   expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
-
   await deviceQuiet(d);
 });
 
@@ -150,7 +149,6 @@ it('lays waiting changes over a record list, opens a queued record into the form
   expect(now.map((farm) => farm.name)).toEqual(expect.arrayContaining(['Added and edited offline', 'Renamed offline']));
   expect(now.map((farm) => farm.name)).not.toContain(deleted.name);
   expect(within(screen.getByText('Added and edited offline').parent!).queryByText(WAITING_MARK)).toBeNull();
-
   await deviceQuiet(d);
 });
 
@@ -171,7 +169,6 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   link.mode = 'up';
   await act(() => d.api.sync.trigger('online'));
   expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Never mind');
-
   await deviceQuiet(d);
 });
 
@@ -191,7 +188,6 @@ it('reloads the dashboard once a replay has delivered, however many writes it se
   await act(() => d.api.sync.trigger('online'));
   expect(await screen.findByLabelText(`Farms: ${farms.length + 3}`)).toBeOnTheScreen();
   expect(d.http.to('/dashboard')).toHaveLength(1);
-
   await deviceQuiet(d);
 });
 
@@ -210,6 +206,5 @@ it('offers a change of an earlier version to whoever signs in, and sends it only
   press('Send');
   expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
   expect((await serviceFarms()).map((farm) => farm.name)).toContain('Left by an old version');
-
   await deviceQuiet(d);
 });
