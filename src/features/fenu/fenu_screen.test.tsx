@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { ApiClient, ApiException } from '../../core/api_client';
@@ -67,13 +67,15 @@ async function openScreen(api: ApiClient) {
 }
 
 /** The content of the newest message of a conversation, as the service keeps it. */
+// The service is read inside act: the list goes on laying out its rows meanwhile.
 async function lastStoredContent(api: ApiClient, id: JsonValue): Promise<JsonValue | undefined> {
-  const messages = asArray(member(member(await api.get(`/fenu/conversations/${textOf(id)}`), 'data'), 'messages'));
+  const answer = await act(() => api.get(`/fenu/conversations/${textOf(id)}`));
+  const messages = asArray(member(member(answer, 'data'), 'messages'));
   return member(messages?.[messages.length - 1], 'content');
 }
 
 async function onlyConversationId(api: ApiClient): Promise<JsonValue> {
-  const list = asArray(member(await api.get('/fenu/conversations'), 'data')) ?? [];
+  const list = asArray(member(await act(() => api.get('/fenu/conversations')), 'data')) ?? [];
   expect(list).toHaveLength(1);
   return member(list[0], 'id') ?? null;
 }
