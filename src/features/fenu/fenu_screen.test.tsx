@@ -80,6 +80,9 @@ async function onlyConversationId(api: ApiClient): Promise<JsonValue> {
   return member(list[0], 'id') ?? null;
 }
 
+/** A list lays out its rows in batches on a short timer; a test that ends on a change to one lets the batch land first. */
+const rowsLaidOut = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 const field = () => screen.getByLabelText('Message to Fenu');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const bubbles = (who: 'user' | 'assistant') =>
@@ -180,6 +183,7 @@ it('a suggestion is sent as the first message: the user’s bubble, the thinking
   openPanel();
   expect(screen.getByRole('button', { name: /^Summarize my farm/, selected: true })).toBeOnTheScreen();
   expect(screen.getByText('assistant')).toBeOnTheScreen();
+  await rowsLaidOut();
 });
 
 it('while a reply is awaited the send button waits but the field takes typing, sent with the next tap', async () => {
@@ -290,6 +294,7 @@ describe('against a scripted service', () => {
     expect(screen.queryByText(THINKING)).toBeNull();
     expect(sendButton()).toBeEnabled();
     expect(queuedWrites(prefs)).toEqual([]);
+    await rowsLaidOut();
   });
 
   it('shows every message through the clean-up, by its role, and names rows that lack a title or mode', async () => {
