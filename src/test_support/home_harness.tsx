@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,6 +37,21 @@ export async function homeSettled(): Promise<void> {
   await waitFor(() => expect(screen.queryAllByText(/, last 6 months$/, { includeHiddenElements: true })).toHaveLength(2), {
     timeout: 3000,
   }).catch(() => undefined);
+}
+
+/**
+ * Waits, inside act, until the device has had no request in flight for a few
+ * turns: what the screens load in answer to a test's step lands in here, not
+ * after the test.
+ */
+export async function deviceQuiet(d: HomeDevice): Promise<void> {
+  await act(async () => {
+    const until = Date.now() + 10_000;
+    for (let calm = 0; calm < 3 && Date.now() < until; ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      calm = d.http.inFlight === 0 ? calm + 1 : 0;
+    }
+  });
 }
 
 export type HomeDevice = {

@@ -61,7 +61,36 @@ export class RecordingHttp implements HttpClient {
     };
   }
 
+  /** Requests sent whose answer has not yet been read to its end, nor failed. */
+  inFlight = 0;
+
   async send(request: Parameters<HttpClient['send']>[0]) {
+    this.inFlight += 1;
+    let open = true;
+    const ended = () => {
+      if (open) this.inFlight -= 1;
+      open = false;
+    };
+    try {
+      const response = await this.answer(request);
+      return {
+        ...response,
+        bytes: () => response.bytes().finally(ended),
+        async *chunks() {
+          try {
+            yield* response.chunks();
+          } finally {
+            ended();
+          }
+        },
+      };
+    } catch (failure) {
+      ended();
+      throw failure;
+    }
+  }
+
+  private async answer(request: Parameters<HttpClient['send']>[0]) {
     const path = request.url.slice(this.apiBaseUrl.length).split('?')[0] ?? '';
     const text = request.body === undefined ? undefined : new TextDecoder().decode(request.body);
     this.sent.push({ method: request.method, path, body: text === undefined ? undefined : decodeJson(text) });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { ApiClient, ApiException } from '../../core/api_client';
@@ -67,16 +67,21 @@ async function openScreen(api: ApiClient) {
 }
 
 /** The content of the newest message of a conversation, as the service keeps it. */
+// The service is read inside act: the list goes on laying out its rows meanwhile.
 async function lastStoredContent(api: ApiClient, id: JsonValue): Promise<JsonValue | undefined> {
-  const messages = asArray(member(member(await api.get(`/fenu/conversations/${textOf(id)}`), 'data'), 'messages'));
+  const answer = await act(() => api.get(`/fenu/conversations/${textOf(id)}`));
+  const messages = asArray(member(member(answer, 'data'), 'messages'));
   return member(messages?.[messages.length - 1], 'content');
 }
 
 async function onlyConversationId(api: ApiClient): Promise<JsonValue> {
-  const list = asArray(member(await api.get('/fenu/conversations'), 'data')) ?? [];
+  const list = asArray(member(await act(() => api.get('/fenu/conversations')), 'data')) ?? [];
   expect(list).toHaveLength(1);
   return member(list[0], 'id') ?? null;
 }
+
+/** A list lays out its rows in batches on a short timer; a test that ends on a change to one lets the batch land first. */
+const rowsLaidOut = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 const field = () => screen.getByLabelText('Message to Fenu');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
@@ -178,6 +183,7 @@ it('a suggestion is sent as the first message: the user’s bubble, the thinking
   openPanel();
   expect(screen.getByRole('button', { name: /^Summarize my farm/, selected: true })).toBeOnTheScreen();
   expect(screen.getByText('assistant')).toBeOnTheScreen();
+  await rowsLaidOut();
 });
 
 it('while a reply is awaited the send button waits but the field takes typing, sent with the next tap', async () => {
@@ -288,6 +294,7 @@ describe('against a scripted service', () => {
     expect(screen.queryByText(THINKING)).toBeNull();
     expect(sendButton()).toBeEnabled();
     expect(queuedWrites(prefs)).toEqual([]);
+    await rowsLaidOut();
   });
 
   it('shows every message through the clean-up, by its role, and names rows that lack a title or mode', async () => {

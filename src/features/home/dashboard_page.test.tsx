@@ -7,14 +7,16 @@ import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
 import { homeDevice, homeSettled, renderHome } from '../../test_support/home_harness';
 import { NO_DASHBOARD_DATA } from './dashboard_page';
+import { CHART_RECORDS } from './farm_charts';
 
 const LABELS = ['Farms', 'Crops', 'Livestock', 'Open tasks'];
+const AT_ONCE = ['/fenu/conversations', '/sales', '/expenses', '/harvests', '/bootstrap'];
 
 let server: GatedServer;
 beforeEach(async () => {
-  // The assistant page loads its conversations at once; only the dashboard waits for the test.
+  // The assistant's conversations and the charts' lists are answered at once; only the dashboard waits for the test.
   server = await startGatedServer((request) =>
-    request.method === 'GET' && request.target === '/fenu/conversations' ? json(200, { data: [] }) : undefined,
+    request.method === 'GET' && AT_ONCE.includes(request.target.split('?')[0]!) ? json(200, { data: [] }) : undefined,
   );
 });
 afterEach(() => server.close());
@@ -153,6 +155,7 @@ describe('load', () => {
       const reading = earlier.api.get('/dashboard');
       (await nextDashboard()).reply(summary({ farms: 6, crops: 2 }));
       await reading;
+      await earlier.api.get('/harvests', { per_page: String(CHART_RECORDS) });
     }
     await server.close();
 

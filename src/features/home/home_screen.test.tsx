@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { asNumber, member } from '../../core/json';
-import { SIGNED_OUT, homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
+import { SIGNED_OUT, deviceQuiet, homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../../test_support/service_fixture';
 import { INPUT_HINT } from '../fenu/fenu_input_row';
 import { moduleTitled } from '../records/record_catalogue';
@@ -101,6 +101,8 @@ it('draws a dashboard answer asked for at start at once, and does not ask again'
   await screen.findByPlaceholderText(INPUT_HINT);
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
   expect(d.http.to('/dashboard')).toHaveLength(0);
+  // The charts load once the figures are drawn; the test ends once they have.
+  await deviceQuiet(d);
 });
 it('switching pages keeps each page’s state and sends nothing', async () => {
   const d = await openHome();
@@ -160,6 +162,8 @@ it('figures stay as they were until Refresh, which works from any page', async (
   const count = Number(before.slice('Farms: '.length));
   expect(farmsShown()).toBe(`Farms: ${count + 1}`);
   expect(d.http.to('/dashboard')).toHaveLength(2);
+  // The charts reload after the figures; the test ends once they have.
+  await deviceQuiet(d);
 });
 
 it('Settings opens one settings screen above the home screen, which is as it was on return', async () => {

@@ -36,6 +36,11 @@ it('keeps the digits of a big id from the answer to the screen, the cache and th
   expect(edit.text).toContain(`"farm_id":${FARM_ID}`);
   const cached = prefs.keys().find((key) => key.endsWith('/crops?per_page=100'))!;
   expect(prefs.getString(cached)).toContain(`"id":${RECORD_ID}`);
+
+  // The list reloads once the edit is saved; the test ends when it has.
+  const reads = () => service.sent().filter((sent) => sent.route === 'GET /crops?per_page=100');
+  await waitFor(() => expect(reads().length).toBeGreaterThanOrEqual(2));
+  await waitFor(() => expect(screen.queryByLabelText('Loading', { includeHiddenElements: true })).toBeNull());
 });
 
 describe('a big whole number typed into a form', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { decodeJson, type JsonObject } from '../../core/json';
@@ -15,6 +15,14 @@ afterEach(() => server.close());
 async function openFieldForm(location: DeviceLocation | undefined, record?: string) {
   server = await startGatedServer((request) => (request.target === '/bootstrap' ? json(200, { data: {} }) : undefined));
   const { api } = await makeTestApi(server.url);
+  // The form reads its lookups at once; each test starts once that answer has been applied.
+  const get = api.get.bind(api);
+  let lookups: Promise<unknown> = Promise.resolve();
+  jest.spyOn(api, 'get').mockImplementation((...args: Parameters<typeof api.get>) => {
+    const answer = get(...args);
+    if (args[0] === '/bootstrap') lookups = answer.catch(() => undefined);
+    return answer;
+  });
   await renderScreen(
     <ResourceFormScreen
       api={api}
@@ -25,6 +33,7 @@ async function openFieldForm(location: DeviceLocation | undefined, record?: stri
       devices={location === undefined ? undefined : { location }}
     />,
   );
+  await act(() => lookups);
 }
 
 const field = (name: string) => screen.getByLabelText(name);

@@ -215,7 +215,7 @@ describe('loading', () => {
     const d = await signedIn();
     const held = d.http.holdNext('/settings');
     await openSettings(d, { waitForLoad: false });
-    await held.arrived;
+    await act(() => held.arrived);
 
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Settings')).toBeNull();
@@ -363,7 +363,7 @@ describe('saving the settings', () => {
       ['notify_weather', false],
       ['notify_market', false],
     ]);
-    await d.prefs.flush();
+    await act(() => d.prefs.flush());
     expect(d.backend.steps.slice(stepsBefore)).toEqual(DEVICE_ORDER.map((key) => [key]));
     expect(DEVICE_ORDER.map((key) => d.prefs.getString(key) ?? d.prefs.getBool(key))).toEqual([
       'RWF', false, true, true, true, true, true, true, false, false, '+256 700 123 456',
@@ -394,7 +394,7 @@ describe('saving the settings', () => {
     const own = await startTestService();
     const d = await signedIn({ on: own });
     await openSettings(d);
-    await own.close();
+    await act(() => own.close());
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Market updates' }));
     press('Save settings');
@@ -421,7 +421,7 @@ describe('saving the settings', () => {
     await openSettings(d);
     const held = d.http.holdNext('/settings');
     press('Save settings');
-    await held.arrived;
+    await act(() => held.arrived);
 
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Update account' })).toBeDisabled();
@@ -600,7 +600,7 @@ describe('changing the password', () => {
     fill(PASSWORD, ' new pass ');
     const held = d.http.holdNext('/settings/password');
     press('Change password');
-    await held.arrived;
+    await act(() => held.arrived);
     expect(screen.getByRole('button', { name: 'Changing…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Save settings' })).toBeEnabled();
     await act(() => held.release());
@@ -666,7 +666,7 @@ describe('dark mode', () => {
     fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
     expect(screen.getByText('Dark theme is on.')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('Settings')).toHaveStyle({ color: darkTheme.colors.onSurface }));
-    await d.prefs.flush();
+    await act(() => d.prefs.flush());
     expect(d.http.to('/settings').filter((sent) => sent.method === 'PUT')).toHaveLength(0);
     unmount();
 

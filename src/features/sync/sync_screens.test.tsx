@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
@@ -6,7 +6,7 @@ import { member, textOf } from '../../core/json';
 import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { asArray } from '../../test_support/json_values';
-import { homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
+import { deviceQuiet, homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../../test_support/service_fixture';
@@ -35,12 +35,15 @@ async function signedIn(): Promise<HomeDevice> {
 
 /** The demo account's farms on the service: id and name, newest first. */
 async function serviceFarms(): Promise<{ id: string; name: string }[]> {
-  const direct = await signedInApi(service);
-  const answer = await direct.api.get('/farms', { per_page: '100' });
-  return (asArray(member(answer, 'data')) ?? []).map((farm) => ({
-    id: textOf(member(farm, 'id')),
-    name: textOf(member(farm, 'name')),
-  }));
+  // The screens go on loading while the test reads the service behind their back.
+  return act(async () => {
+    const direct = await signedInApi(service);
+    const answer = await direct.api.get('/farms', { per_page: '100' });
+    return (asArray(member(answer, 'data')) ?? []).map((farm) => ({
+      id: textOf(member(farm, 'id')),
+      name: textOf(member(farm, 'name')),
+    }));
+  });
 }
 
 it('counts waiting changes on the home bar, lists them, discards one after asking, and tells at sign-out', async () => {
@@ -90,6 +93,7 @@ it('shows a refused change with the service’s message; mended through Edit, it
   link.mode = 'up';
   await d.api.sync.trigger('online');
   await renderHome(d);
+  await deviceQuiet(d);
   press('Waiting to be sent: 1');
   expect(await screen.findByText('Could not be sent')).toBeOnTheScreen();
   const [failure] = d.api.sync.snapshot().failed;
@@ -102,6 +106,7 @@ it('shows a refused change with the service’s message; mended through Edit, it
   await waitFor(() => expect(d.api.sync.snapshot()).toMatchObject({ failed: [], waiting: [], running: false }));
   expect((await serviceFarms())[0]!.name).toBe('Named at last');
   expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
+  await deviceQuiet(d);
 });
 
 it('lays waiting changes over a record list, opens a queued record into the form, and reloads once they are sent', async () => {
@@ -114,9 +119,11 @@ it('lays waiting changes over a record list, opens a queued record into the form
   expect(await screen.findByText(deleted.name)).toBeOnTheScreen();
 
   link.mode = 'cut';
-  await expect(d.api.put(`/farms/${changed.id}`, { name: 'Renamed offline' })).rejects.toThrow(OFFLINE_MESSAGE);
-  await expect(d.api.delete(`/farms/${deleted.id}`)).rejects.toThrow(OFFLINE_MESSAGE);
-  await expect(d.api.post('/farms', { name: 'Added offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+  await act(async () => {
+    await expect(d.api.put(`/farms/${changed.id}`, { name: 'Renamed offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(d.api.delete(`/farms/${deleted.id}`)).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(d.api.post('/farms', { name: 'Added offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+  });
 
   expect(await screen.findByText('Renamed offline')).toBeOnTheScreen();
   expect(screen.queryByText(deleted.name)).toBeNull();
@@ -132,7 +139,7 @@ it('lays waiting changes over a record list, opens a queued record into the form
   expect(queuedWrites(d.prefs)).toHaveLength(3);
 
   link.mode = 'up';
-  await d.api.sync.trigger('online');
+  await act(() => d.api.sync.trigger('online'));
   await waitFor(() => expect(screen.queryByText(WAITING_MARK)).toBeNull());
   const card = await screen.findByText('Added and edited offline');
   expect(card).toBeOnTheScreen();
@@ -142,6 +149,7 @@ it('lays waiting changes over a record list, opens a queued record into the form
   expect(now.map((farm) => farm.name)).toEqual(expect.arrayContaining(['Added and edited offline', 'Renamed offline']));
   expect(now.map((farm) => farm.name)).not.toContain(deleted.name);
   expect(within(screen.getByText('Added and edited offline').parent!).queryByText(WAITING_MARK)).toBeNull();
+  await deviceQuiet(d);
 });
 
 it('deleting a record that exists only in the queue removes its write: nothing is sent for it', async () => {
@@ -151,7 +159,7 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   press(/^Farms/);
   await screen.findByText('Add');
   link.mode = 'cut';
-  await expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(OFFLINE_MESSAGE);
+  await act(() => expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(OFFLINE_MESSAGE));
   fireEvent.press(await screen.findByText('Never mind'));
   press('Delete');
   expect(await screen.findByText('Delete this record?')).toBeOnTheScreen();
@@ -159,8 +167,9 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   await waitFor(() => expect(screen.queryByText('Never mind')).toBeNull());
   expect(queuedWrites(d.prefs)).toEqual([]);
   link.mode = 'up';
-  await d.api.sync.trigger('online');
+  await act(() => d.api.sync.trigger('online'));
   expect((await serviceFarms()).map((farm) => farm.name)).not.toContain('Never mind');
+  await deviceQuiet(d);
 });
 
 it('reloads the dashboard once a replay has delivered, however many writes it sent', async () => {
@@ -169,14 +178,17 @@ it('reloads the dashboard once a replay has delivered, however many writes it se
   const farms = await serviceFarms();
   expect(await screen.findByLabelText(`Farms: ${farms.length}`)).toBeOnTheScreen();
   link.mode = 'cut';
-  for (const name of ['Dash one', 'Dash two', 'Dash three']) {
-    await expect(d.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
-  }
+  await act(async () => {
+    for (const name of ['Dash one', 'Dash two', 'Dash three']) {
+      await expect(d.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
+    }
+  });
   link.mode = 'up';
   d.http.sent.length = 0;
-  await d.api.sync.trigger('online');
+  await act(() => d.api.sync.trigger('online'));
   expect(await screen.findByLabelText(`Farms: ${farms.length + 3}`)).toBeOnTheScreen();
   expect(d.http.to('/dashboard')).toHaveLength(1);
+  await deviceQuiet(d);
 });
 
 it('offers a change of an earlier version to whoever signs in, and sends it only on Send', async () => {
@@ -194,4 +206,5 @@ it('offers a change of an earlier version to whoever signs in, and sends it only
   press('Send');
   expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
   expect((await serviceFarms()).map((farm) => farm.name)).toContain('Left by an old version');
+  await deviceQuiet(d);
 });
