@@ -12,7 +12,9 @@ module.exports = {
       comment: 'core/ runs under React Native, the web and plain Node alike.',
       severity: 'error',
       from: { path: '^src/core/', pathNot: TESTS },
-      to: { path: '(^|/)node_modules/(react|react-native|react-native-[^/]+|@react-navigation/[^/]+|expo[^/]*|@expo/[^/]+)/' },
+      to: {
+        path: '(^|/)node_modules/(react|react-native|react-native-[^/]+|@react-navigation/[^/]+|expo[^/]*|@expo/[^/]+)/',
+      },
     },
     {
       name: 'core-only-platform-contracts',

@@ -15,7 +15,12 @@ async function main(): Promise<void> {
     const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
     const secure = new MemorySecureStore();
     // Both sides share one fetch, so the figure is what the client adds to it.
-    const api = new ApiClient({ http: fetchHttpClient(globalThis.fetch as never), prefs, secure, baseUrl: () => service.apiBaseUrl });
+    const api = new ApiClient({
+      http: fetchHttpClient(globalThis.fetch as never),
+      prefs,
+      secure,
+      baseUrl: () => service.apiBaseUrl,
+    });
     const login = await fetch(`${service.apiBaseUrl}/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -23,7 +28,11 @@ async function main(): Promise<void> {
     });
     const { token } = (await login.json()) as { token: string };
     await api.saveToken(token);
-    const headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const headers = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    };
     const url = `${service.apiBaseUrl}/tasks?per_page=100`;
 
     const bare = async () => {
@@ -51,7 +60,10 @@ async function main(): Promise<void> {
     }
     const bareMs = Math.min(...bareRuns);
     const clientMs = Math.min(...clientRuns);
-    report(`API client, ${COUNT} GETs of a module list`, clientMs, 'ms', { baseline: bareMs, budget: 'at most 1.2 times bare fetch (goal 1.1)' });
+    report(`API client, ${COUNT} GETs of a module list`, clientMs, 'ms', {
+      baseline: bareMs,
+      budget: 'at most 1.2 times bare fetch (goal 1.1)',
+    });
   } finally {
     await service.close();
   }

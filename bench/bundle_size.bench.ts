@@ -30,11 +30,17 @@ function hermesFiles(dir: string): string[] {
 
 const app = sizesOf(webScripts(exported('app', 'web')));
 const floor = sizesOf(webScripts(exported('baseline', 'web')));
-report('web JavaScript, gzip -9', kb(app.gzip), 'KiB', { baseline: kb(floor.gzip), budget: 'at most 1.5 times baseline' });
+report('web JavaScript, gzip -9', kb(app.gzip), 'KiB', {
+  baseline: kb(floor.gzip),
+  budget: 'at most 1.5 times baseline',
+});
 report('web JavaScript, brotli 11', kb(app.brotli), 'KiB', { baseline: kb(floor.brotli) });
 report('web JavaScript, minified', kb(app.raw), 'KiB', { baseline: kb(floor.raw) });
 
 const appHbc = sizesOf(hermesFiles(exported('app', 'android')));
 const floorHbc = sizesOf(hermesFiles(exported('baseline', 'android')));
-report('android Hermes bytecode', kb(appHbc.raw), 'KiB', { baseline: kb(floorHbc.raw), budget: 'at most 1.5 times baseline' });
+report('android Hermes bytecode', kb(appHbc.raw), 'KiB', {
+  baseline: kb(floorHbc.raw),
+  budget: 'at most 1.5 times baseline',
+});
 report('android Hermes bytecode, gzip -9', kb(appHbc.gzip), 'KiB', { baseline: kb(floorHbc.gzip) });

@@ -58,9 +58,32 @@ async function seed(service: RunningService, token: string): Promise<void> {
   const farm = farms.data[0]!.id;
   const bodies: [string, object][] = [];
   for (let i = 0; i < RECORDS; i++) {
-    bodies.push(['/sales', { farm_id: farm, item_name: `Bench sale ${i}`, category: 'Crops', quantity: 1 + (i % 9), unit: 'kg', unit_price: 1000 + i, sale_date: dayOf(i) }]);
-    bodies.push(['/expenses', { farm_id: farm, category: 'Feed', description: `Bench expense ${i}`, amount: 5000 + i, expense_date: dayOf(i) }]);
-    bodies.push(['/harvests', { farm_id: farm, crop_id: crops.data[i % crops.data.length]!.id, harvest_date: dayOf(i), quantity: 10 + i, unit: i % 4 === 0 ? 'bags' : 'kg' }]);
+    bodies.push([
+      '/sales',
+      {
+        farm_id: farm,
+        item_name: `Bench sale ${i}`,
+        category: 'Crops',
+        quantity: 1 + (i % 9),
+        unit: 'kg',
+        unit_price: 1000 + i,
+        sale_date: dayOf(i),
+      },
+    ]);
+    bodies.push([
+      '/expenses',
+      { farm_id: farm, category: 'Feed', description: `Bench expense ${i}`, amount: 5000 + i, expense_date: dayOf(i) },
+    ]);
+    bodies.push([
+      '/harvests',
+      {
+        farm_id: farm,
+        crop_id: crops.data[i % crops.data.length]!.id,
+        harvest_date: dayOf(i),
+        quantity: 10 + i,
+        unit: i % 4 === 0 ? 'bags' : 'kg',
+      },
+    ]);
   }
   for (const [path, body] of bodies) {
     const answer = await fetch(`${service.apiBaseUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
@@ -69,9 +92,13 @@ async function seed(service: RunningService, token: string): Promise<void> {
 }
 
 async function timeToCharts(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __charts: ChartState }).__charts.drawnAt !== null, undefined, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __charts: ChartState }).__charts.drawnAt !== null,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   const state = (await page.evaluate('window.__charts')) as ChartState;
   return state.drawnAt! - Math.max(...state.arrived);
 }
@@ -92,9 +119,14 @@ async function main(): Promise<void> {
       // The first run only warms the caches.
       if (run > 0) drawn.push(ms);
     }
-    report(`dashboard charts of ${RECORDS} sales, expenses and harvests, answers to bars drawn, median of ${RUNS}`, median(drawn), 'ms', {
-      budget: 'within 50 ms',
-    });
+    report(
+      `dashboard charts of ${RECORDS} sales, expenses and harvests, answers to bars drawn, median of ${RUNS}`,
+      median(drawn),
+      'ms',
+      {
+        budget: 'within 50 ms',
+      },
+    );
     report('dashboard charts, answers to bars drawn, worst run', Math.max(...drawn), 'ms');
   } finally {
     await profile.close();

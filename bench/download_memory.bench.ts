@@ -109,13 +109,21 @@ async function download(origin: string): Promise<Outcome> {
   try {
     const http = createNodeHttpClient();
     const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-    const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => `${origin}/api/mobile/v1` });
+    const api = new ApiClient({
+      http,
+      prefs,
+      secure: new MemorySecureStore(),
+      baseUrl: () => `${origin}/api/mobile/v1`,
+    });
     const tempFiles = nodeTempFiles(dir);
     const service = new AppUpdateService({
       api,
       http,
       prefs,
-      appInfo: memoryAppInfo({ versionName: '0.9.0', buildNumber: '0' }, { manufacturer: null, model: null, osVersion: null }),
+      appInfo: memoryAppInfo(
+        { versionName: '0.9.0', buildNumber: '0' },
+        { manufacturer: null, model: null, osVersion: null },
+      ),
       tempFiles,
       downloader: streamingPackageDownloader(http, tempFiles),
       fileOpener: new MemoryFileOpener(),
@@ -181,7 +189,9 @@ async function bareDownload(origin: string): Promise<Outcome> {
 }
 
 function child(args: string[]): ReturnType<typeof spawn> {
-  return spawn(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  return spawn(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
 }
 
 async function firstLine(proc: ReturnType<typeof spawn>): Promise<string> {
@@ -219,11 +229,16 @@ async function main(): Promise<void> {
     report(`${label}, peak RSS growth`, outcome.rss / MB, 'MB', { baseline: bare.rss / MB, budget: 'under 32 MB' });
     report(`${label}, peak JS heap growth`, outcome.heap / MB, 'MB', { baseline: bare.heap / MB });
     report(`${label}, peak Buffer/ArrayBuffer growth`, outcome.buffers / MB, 'MB', { baseline: bare.buffers / MB });
-    report(`${label}, throughput (${outcome.samples} samples)`, size / MB / outcome.seconds, 'MB/s', { baseline: size / MB / bare.seconds });
+    report(`${label}, throughput (${outcome.samples} samples)`, size / MB / outcome.seconds, 'MB/s', {
+      baseline: size / MB / bare.seconds,
+    });
   }
   const small = outcomes.get(SIZES[0]!)!;
   const large = outcomes.get(SIZES[1]!)!;
-  report('app peak RSS growth, 256 MB against 64 MB', large.rss / MB, 'MB', { baseline: small.rss / MB, budget: 'flat in the size' });
+  report('app peak RSS growth, 256 MB against 64 MB', large.rss / MB, 'MB', {
+    baseline: small.rss / MB,
+    budget: 'flat in the size',
+  });
 
   // The checked download: the same 64 MB with and without a sha256 in the manifest, each against bare Node.
   const size = SIZES[0]!;
@@ -234,10 +249,15 @@ async function main(): Promise<void> {
       runs.push(size / MB / (await measure(size, '--download', sha256)).seconds);
       bares.push(size / MB / (await measure(size, '--bare', sha256)).seconds);
     }
-    report(`package download of 64 MB ${sha256 ? 'with' : 'without'} a sha256, streamed, median of 3`, median(runs), 'MB/s', {
-      baseline: median(bares),
-      budget: '≥ 0.8× bare Node',
-    });
+    report(
+      `package download of 64 MB ${sha256 ? 'with' : 'without'} a sha256, streamed, median of 3`,
+      median(runs),
+      'MB/s',
+      {
+        baseline: median(bares),
+        budget: '≥ 0.8× bare Node',
+      },
+    );
   }
   report('SHA-256 of a 64 MB file in 1 MiB reads, a turn between reads', await hashThroughput(size), 'MB/s', {
     baseline: await hashThroughput(size, true),
@@ -265,7 +285,8 @@ async function hashThroughput(size: number, native = false): Promise<number> {
     if (native) {
       const { createHash } = await import('node:crypto');
       const hash = createHash('sha256');
-      for (let bytes = reader.read(HASH_READ_BYTES); bytes.byteLength > 0; bytes = reader.read(HASH_READ_BYTES)) hash.update(bytes);
+      for (let bytes = reader.read(HASH_READ_BYTES); bytes.byteLength > 0; bytes = reader.read(HASH_READ_BYTES))
+        hash.update(bytes);
       reader.close();
       hash.digest('hex');
     } else {

@@ -11,30 +11,49 @@ import { Records } from '../service/src/records';
 import { median, percentile, report } from './stats';
 
 const QUESTIONS = [
-  'What needs my attention?', 'Summarize my farm', 'Help prioritize my tasks', 'How many goats do I have and are any sick?',
-  'How is my livestock doing?', 'I want to learn about maize', 'What is the market price of maize?',
-  'How much milk did we produce this week?', 'How much did I spend last month?', 'What changed in sales this month?',
-  'When is the next vaccination due?', 'Which animals are sick?', 'How many gaots do I have?', 'Who have I not paid?',
-  'Tell me about Kiboga', 'How much honey did we produce?', 'What has changed this month?', 'Thanks',
+  'What needs my attention?',
+  'Summarize my farm',
+  'Help prioritize my tasks',
+  'How many goats do I have and are any sick?',
+  'How is my livestock doing?',
+  'I want to learn about maize',
+  'What is the market price of maize?',
+  'How much milk did we produce this week?',
+  'How much did I spend last month?',
+  'What changed in sales this month?',
+  'When is the next vaccination due?',
+  'Which animals are sick?',
+  'How many gaots do I have?',
+  'Who have I not paid?',
+  'Tell me about Kiboga',
+  'How much honey did we produce?',
+  'What has changed this month?',
+  'Thanks',
 ];
 const ROUNDS = 15;
 const now = new Date('2026-03-10T07:00:00.000Z');
 
 function farm(copies: number) {
   const db = openDatabase(':memory:');
-  db.prepare("INSERT INTO users (name, email, farm_name, password_hash, created_at, updated_at) VALUES ('Amina Nakato', 'bench@vireta.test', 'Nakato Family Farm', '-', '', '')").run();
+  db.prepare(
+    "INSERT INTO users (name, email, farm_name, password_hash, created_at, updated_at) VALUES ('Amina Nakato', 'bench@vireta.test', 'Nakato Family Farm', '-', '', '')",
+  ).run();
   const records = new Records(db, () => now);
   let count = 0;
   for (let copy = 0; copy < copies; copy++) {
-    plantDemoFarm(copy === 0 ? 'Nakato Family Farm' : `Nakato Family Farm ${copy + 1}`, '2026-03-10', (module, data) => {
-      count += 1;
-      return records.create(1, module, data).id;
-    });
+    plantDemoFarm(
+      copy === 0 ? 'Nakato Family Farm' : `Nakato Family Farm ${copy + 1}`,
+      '2026-03-10',
+      (module, data) => {
+        count += 1;
+        return records.create(1, module, data).id;
+      },
+    );
   }
   return { records, count };
 }
 
-function measure(copies: number): { perQuestion: number[]; reading: number[] ; count: number } {
+function measure(copies: number): { perQuestion: number[]; reading: number[]; count: number } {
   const { records, count } = farm(copies);
   const perQuestion: number[] = [];
   const reading: number[] = [];
@@ -59,12 +78,19 @@ function measure(copies: number): { perQuestion: number[]; reading: number[] ; c
   return { perQuestion, reading, count };
 }
 
-for (const [name, copies] of [['demo farm', 1], ['ten demo farms in one account', 10]] as const) {
+for (const [name, copies] of [
+  ['demo farm', 1],
+  ['ten demo farms in one account', 10],
+] as const) {
   const { perQuestion, reading, count } = measure(copies);
   const worst = Math.max(...perQuestion);
   const slowest = QUESTIONS[perQuestion.indexOf(worst)];
-  report(`Fenu analyst, ${name} (${count} records), median question`, median(perQuestion), 'ms', { budget: copies === 1 ? '< 50 ms' : undefined });
+  report(`Fenu analyst, ${name} (${count} records), median question`, median(perQuestion), 'ms', {
+    budget: copies === 1 ? '< 50 ms' : undefined,
+  });
   report(`Fenu analyst, ${name}, p95 question`, percentile(perQuestion, 95), 'ms');
-  report(`Fenu analyst, ${name}, slowest question ("${slowest}")`, worst, 'ms', { budget: copies === 1 ? '< 50 ms' : undefined });
+  report(`Fenu analyst, ${name}, slowest question ("${slowest}")`, worst, 'ms', {
+    budget: copies === 1 ? '< 50 ms' : undefined,
+  });
   report(`Fenu analyst, ${name}, of which reading the records (median)`, median(reading), 'ms');
 }

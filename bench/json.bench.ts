@@ -44,7 +44,8 @@ for (const [records, rounds] of [
   [3400, 4],
 ] as const) {
   const text = answer(records);
-  const size = text.length >= 2 ** 20 ? `${(text.length / 2 ** 20).toFixed(1)} MB` : `${(text.length / 1024).toFixed(0)} KB`;
+  const size =
+    text.length >= 2 ** 20 ? `${(text.length / 2 ** 20).toFixed(1)} MB` : `${(text.length / 1024).toFixed(0)} KB`;
   const decoded = compare(
     () => decodeJson(text),
     () => JSON.parse(text),

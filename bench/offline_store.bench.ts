@@ -11,7 +11,12 @@ async function main(): Promise<void> {
   const store = new OfflineStore(prefs);
   const answer = decodeJson(
     JSON.stringify({
-      data: Array.from({ length: 5 }, (_, i) => ({ id: i, name: `Record ${i}`, amount: 1500.5, notes: 'x'.repeat(80) })),
+      data: Array.from({ length: 5 }, (_, i) => ({
+        id: i,
+        name: `Record ${i}`,
+        amount: 1500.5,
+        notes: 'x'.repeat(80),
+      })),
     }),
   );
   const address = (i: number) => `https://api.vireta.farm/api/mobile/v1/crops?per_page=100&search=q${i}`;
@@ -36,7 +41,14 @@ async function main(): Promise<void> {
   const body = { title: 'Spray the maize', notes: 'x'.repeat(200), due_date: '2026-12-20' };
   start = performance.now();
   for (let i = 0; i < 1_000; i++) {
-    await queue.append({ method: 'POST', path: '/tasks', body, owner: 'id:1', key: `k${i}`, madeAt: new Date().toISOString() }).stored;
+    await queue.append({
+      method: 'POST',
+      path: '/tasks',
+      body,
+      owner: 'id:1',
+      key: `k${i}`,
+      madeAt: new Date().toISOString(),
+    }).stored;
   }
   report('offline store 1,000 queue appends, each durable', performance.now() - start, 'ms');
   report('offline store bytes written by 1,000 queue appends', counted.bytes / 1e6, 'MB', { budget: 'under 1 MB' });

@@ -106,13 +106,22 @@ async function seedTasks(service: RunningService, token: string): Promise<void> 
 }
 
 async function openTasks(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /Operations/ }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: /^\W*Tasks\W*$/ }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('tab', { name: /Operations/ })
+    .filter({ visible: true })
+    .click();
+  await page
+    .getByRole('button', { name: /^\W*Tasks\W*$/ })
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 /** Milliseconds from the answer's arrival to the first frame showing every title the list settles on. */
 async function timeToCards(page: Page, titles: Set<string>): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __list: ListState }).__list.arrived !== null, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __list: ListState }).__list.arrived !== null, undefined, {
+    timeout: 30_000,
+  });
   await page.waitForTimeout(1500);
   const state = (await page.evaluate('window.__list')) as ListState;
   const last = state.frames.at(-1);

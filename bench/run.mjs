@@ -20,8 +20,14 @@ for (const entry of existsSync(builds) ? readdirSync(builds, { withFileTypes: tr
   if (!entry.name.startsWith('run-') || entry.name === run) continue;
   rmSync(path.join(builds, entry.name), { recursive: true, force: true });
 }
-const cpu = /model name\s*:\s*(.*)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? os.cpus()[0]?.model ?? 'unknown';
-console.log(`# ${new Date().toISOString()} | ${os.availableParallelism()} CPUs, ${cpu} | ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB | load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} | node ${process.version}`);
+const cpu =
+  /model name\s*:\s*(.*)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? os.cpus()[0]?.model ?? 'unknown';
+console.log(
+  `# ${new Date().toISOString()} | ${os.availableParallelism()} CPUs, ${cpu} | ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB | load ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} | node ${process.version}`,
+);
 
 let failed = false;
 for (const name of benches) {

@@ -48,8 +48,9 @@ const FIGURES: [string, string][] = [
  * and again in one profile, as a second load of the day would.
  */
 async function signedInStarts(sites: Sites): Promise<void> {
-  const summary = ((await apiGet(sites.app, await apiToken(sites.app), '/dashboard')) as { data: { summary: Record<string, number> } })
-    .data.summary;
+  const summary = (
+    (await apiGet(sites.app, await apiToken(sites.app), '/dashboard')) as { data: { summary: Record<string, number> } }
+  ).data.summary;
   const dashboard: Target[] = FIGURES.map(([label, key]) => ({ label: `${label}: ${summary[key]}` }));
   const appTemplate = await persistentProfile();
   const floorTemplate = await persistentProfile();
@@ -80,7 +81,9 @@ async function signedInStarts(sites: Sites): Promise<void> {
       baseline: median(floor),
       budget: 'at most 1.6 times baseline (goal 1.4)',
     });
-    report(`start-up to the dashboard, signed in, p90 of ${RUNS}`, percentile(app, 90), 'ms', { baseline: percentile(floor, 90) });
+    report(`start-up to the dashboard, signed in, p90 of ${RUNS}`, percentile(app, 90), 'ms', {
+      baseline: percentile(floor, 90),
+    });
 
     const appWarm = await persistentProfile(templates.app.dir);
     const floorWarm = await persistentProfile(templates.floor.dir);
@@ -129,7 +132,9 @@ async function main(): Promise<void> {
       baseline: median(floor),
       budget: 'at most 1.3 times baseline (goal 1.2)',
     });
-    report(`start-up to the sign-in screen, p90 of ${RUNS}`, percentile(app, 90), 'ms', { baseline: percentile(floor, 90) });
+    report(`start-up to the sign-in screen, p90 of ${RUNS}`, percentile(app, 90), 'ms', {
+      baseline: percentile(floor, 90),
+    });
     // The baseline of both figures is its first screen: it has no other.
     await signedInStarts(sites);
   } finally {

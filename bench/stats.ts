@@ -10,7 +10,12 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** One printed figure: its value, the baseline measured in the same run, the ratio and the budget. */
-export function report(name: string, value: number, unit: string, options: { baseline?: number; budget?: string } = {}): void {
+export function report(
+  name: string,
+  value: number,
+  unit: string,
+  options: { baseline?: number; budget?: string } = {},
+): void {
   const parts = [`${name}: ${format(value)} ${unit}`];
   if (options.baseline !== undefined) {
     parts.push(`baseline ${format(options.baseline)} ${unit}`, `ratio ${(value / options.baseline).toFixed(2)}`);

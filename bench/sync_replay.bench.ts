@@ -24,7 +24,12 @@ async function main(): Promise<void> {
     let base = service.apiBaseUrl;
     const backend = new MemoryPreferencesBackend();
     const prefs = await PreferencesStore.open(backend);
-    const api = new ApiClient({ http: createNodeHttpClient(), prefs, secure: new MemorySecureStore(), baseUrl: () => base });
+    const api = new ApiClient({
+      http: createNodeHttpClient(),
+      prefs,
+      secure: new MemorySecureStore(),
+      baseUrl: () => base,
+    });
     const auth = new AuthStore(api);
     await auth.login('demo@vireta.farm', 'ViretaDemo2026!');
     const countTasks = async () => {
@@ -67,9 +72,16 @@ async function main(): Promise<void> {
     report('sync replay: queued', queued, 'writes', { budget: `${COUNT}` });
     report('sync replay: on the service afterwards', after, 'records', { budget: `${COUNT}: none lost` });
     report('sync replay: applied twice', after - distinct.size, 'records', { budget: '0' });
-    report('sync replay: left in the queue', api.sync.snapshot().waiting.length + api.sync.snapshot().failed.length, 'writes', { budget: '0' });
+    report(
+      'sync replay: left in the queue',
+      api.sync.snapshot().waiting.length + api.sync.snapshot().failed.length,
+      'writes',
+      { budget: '0' },
+    );
     report('sync replay: heap growth at peak', (peak - heapBefore) / 2 ** 20, 'MiB');
-    report('sync replay: heap after, less before (after collection)', (heapAfter - heapBefore) / 2 ** 20, 'MiB', { budget: 'flat: under 1 MiB' });
+    report('sync replay: heap after, less before (after collection)', (heapAfter - heapBefore) / 2 ** 20, 'MiB', {
+      budget: 'flat: under 1 MiB',
+    });
   } finally {
     await service.close();
   }

@@ -10,7 +10,15 @@ import { inflateSync } from 'node:zlib';
 const root = path.resolve(__dirname, '..');
 const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
   cli: { appVersionSource?: string };
-  build: Record<string, { autoIncrement?: boolean; credentialsSource?: string; env?: Record<string, string>; android?: { buildType?: string } }>;
+  build: Record<
+    string,
+    {
+      autoIncrement?: boolean;
+      credentialsSource?: string;
+      env?: Record<string, string>;
+      android?: { buildType?: string };
+    }
+  >;
 };
 const PROFILES = ['apk', 'production'] as const;
 type Profile = (typeof PROFILES)[number];
@@ -18,7 +26,16 @@ const dirs = new Map<Profile, string>();
 
 function prebuild(profile: Profile): string {
   const dir = mkdtempSync(path.join(tmpdir(), `vireta-prebuild-${profile}-`));
-  for (const entry of ['app.json', 'app.config.js', 'package.json', 'index.ts', 'assets', 'metro.config.js', 'babel.config.js', 'tsconfig.json']) {
+  for (const entry of [
+    'app.json',
+    'app.config.js',
+    'package.json',
+    'index.ts',
+    'assets',
+    'metro.config.js',
+    'babel.config.js',
+    'tsconfig.json',
+  ]) {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -50,7 +67,10 @@ function permissionsOf(profile: Profile) {
   const permissions = [...manifestOf(profile).matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
   const removed = (rest: string | undefined) => rest?.includes('tools:node="remove"') ?? false;
   return {
-    kept: permissions.filter(([, , rest]) => !removed(rest)).map(([, name]) => name).sort(),
+    kept: permissions
+      .filter(([, , rest]) => !removed(rest))
+      .map(([, name]) => name)
+      .sort(),
     removed: permissions.filter(([, , rest]) => removed(rest)).map(([, name]) => name),
   };
 }
@@ -67,7 +87,14 @@ describe('permissions', () => {
       ],
     ],
     // Play forbids an app that installs its own updates.
-    ['production', ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.INTERNET']],
+    [
+      'production',
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.INTERNET',
+      ],
+    ],
   ])('the %s build asks only for %p; what libraries add is removed', (profile, expected) => {
     const { kept, removed } = permissionsOf(profile);
     expect(kept).toEqual(expected);
@@ -104,7 +131,10 @@ it('keeps the app out of backups and forbids cleartext traffic in release builds
 });
 
 it('hands files over through the file system provider, which grants read access per URI and is not exported', () => {
-  const library = readFileSync(path.join(root, 'node_modules/expo-file-system/android/src/main/AndroidManifest.xml'), 'utf8');
+  const library = readFileSync(
+    path.join(root, 'node_modules/expo-file-system/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
   const provider = /<provider\b([^>]*)>/.exec(library)?.[1] ?? '';
   expect(provider).toContain('android:exported="false"');
   expect(provider).toContain('android:grantUriPermissions="true"');
@@ -114,18 +144,25 @@ describe('signing and versions', () => {
   it.each(PROFILES)('the %s build signs its release with the release key, never the debug key', (profile) => {
     const gradle = read(profile, 'app/build.gradle');
     const release = /buildTypes\s*\{[\s\S]*?release\s*\{([^{}]*)/.exec(gradle)?.[1] ?? '';
-    expect(release).toMatch(/signingConfig project\.hasProperty\('VIRETA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : null/);
+    expect(release).toMatch(
+      /signingConfig project\.hasProperty\('VIRETA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : null/,
+    );
     expect(release).not.toContain('signingConfigs.debug');
     expect(gradle).toMatch(/signingConfigs\s*\{\s*release\s*\{[^}]*storeFile file\(VIRETA_UPLOAD_STORE_FILE\)/);
   });
 
-  it.each(PROFILES)('EAS raises the version code of every %s build and signs it with its one managed key', (profile) => {
-    expect(eas.cli.appVersionSource).toBe('remote');
-    expect(eas.build[profile]).toMatchObject({ autoIncrement: true, credentialsSource: 'remote' });
-    // With the code kept by EAS, none in app.json can disagree with it.
-    const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as { expo: { android: Record<string, unknown> } };
-    expect(app.expo.android.versionCode).toBeUndefined();
-  });
+  it.each(PROFILES)(
+    'EAS raises the version code of every %s build and signs it with its one managed key',
+    (profile) => {
+      expect(eas.cli.appVersionSource).toBe('remote');
+      expect(eas.build[profile]).toMatchObject({ autoIncrement: true, credentialsSource: 'remote' });
+      // With the code kept by EAS, none in app.json can disagree with it.
+      const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as {
+        expo: { android: Record<string, unknown> };
+      };
+      expect(app.expo.android.versionCode).toBeUndefined();
+    },
+  );
 
   it.each<[Profile, string]>([
     ['apk', 'apk'],
@@ -200,10 +237,9 @@ function reach(image: ReturnType<typeof decodePng>): number {
 describe('icons and splash', () => {
   const config = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
   const image = (relative: string) => decodePng(path.join(root, relative));
-  const splash = (config.plugins as unknown[]).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [
-    string,
-    { image: string },
-  ];
+  const splash = (config.plugins as unknown[]).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  ) as [string, { image: string }];
 
   it('has a square launcher icon, filled to its edges', () => {
     const icon = image(config.icon);
@@ -214,12 +250,15 @@ describe('icons and splash', () => {
   it.each([
     ['foreground', config.android.adaptiveIcon.foregroundImage],
     ['monochrome', config.android.adaptiveIcon.monochromeImage],
-  ])('draws the adaptive icon’s %s inside the circle of 66 dp that every launcher mask keeps', (_layer, file: string) => {
-    const layer = image(file);
-    expect(layer.width).toBe(layer.height);
-    expect(reach(layer)).toBeLessThanOrEqual(66 / 108 / 2);
-    expect(reach(layer)).toBeGreaterThan(0.2);
-  });
+  ])(
+    'draws the adaptive icon’s %s inside the circle of 66 dp that every launcher mask keeps',
+    (_layer, file: string) => {
+      const layer = image(file);
+      expect(layer.width).toBe(layer.height);
+      expect(reach(layer)).toBeLessThanOrEqual(66 / 108 / 2);
+      expect(reach(layer)).toBeGreaterThan(0.2);
+    },
+  );
 
   it('draws the splash image inside the circle Android 12 cuts it to', () => {
     const picture = image(splash[1].image);

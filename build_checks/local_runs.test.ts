@@ -22,7 +22,11 @@ it('gives two local runs on different ports their own build, each pointed at its
   expect(new Set(roots).size).toBe(3);
   for (const webRoot of roots) {
     expect(webRoot.startsWith(path.join(root, '.tmp') + path.sep)).toBe(true);
-    expect(roots.filter((other) => other !== webRoot && (other.startsWith(webRoot + path.sep) || webRoot.startsWith(other + path.sep)))).toEqual([]);
+    expect(
+      roots.filter(
+        (other) => other !== webRoot && (other.startsWith(webRoot + path.sep) || webRoot.startsWith(other + path.sep)),
+      ),
+    ).toEqual([]);
   }
   expect(JSON.parse(readFileSync(first.configFile, 'utf8')).apiBaseUrl).toBe('http://127.0.0.1:8787/api/mobile/v1');
   expect(JSON.parse(readFileSync(second.configFile, 'utf8'))).toEqual({

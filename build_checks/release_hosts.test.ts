@@ -39,7 +39,15 @@ describe('an export', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'vireta-release-'));
-    for (const entry of ['app.json', 'app.config.js', 'package.json', 'index.ts', 'metro.config.js', 'babel.config.js', 'scripts']) {
+    for (const entry of [
+      'app.json',
+      'app.config.js',
+      'package.json',
+      'index.ts',
+      'metro.config.js',
+      'babel.config.js',
+      'scripts',
+    ]) {
       cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -56,11 +64,15 @@ describe('an export', () => {
     });
 
   it('stops with a clear message when the committed configuration names loopback or http hosts', () => {
-    const build = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--output-dir', 'out'], {
-      cwd: dir,
-      env: { ...process.env, VIRETA_APP_CONFIG: '', EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    });
+    const build = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'android', '--output-dir', 'out'],
+      {
+        cwd: dir,
+        env: { ...process.env, VIRETA_APP_CONFIG: '', EXPO_OFFLINE: '1', CI: '1' },
+        encoding: 'utf8',
+      },
+    );
     expect(build.status).not.toBe(0);
     expect(build.stderr + build.stdout).toContain('apiBaseUrl http://127.0.0.1:8787/api/mobile/v1 names this machine');
     expect(build.stderr + build.stdout).toContain('VIRETA_APP_CONFIG');

@@ -3,7 +3,20 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { back, closeBrowser, DATE_PICKER, DEMO, named, scan, shown, signIn, signInToDemo, startJourney, tab, ZOOMED } from './support';
+import {
+  back,
+  closeBrowser,
+  DATE_PICKER,
+  DEMO,
+  named,
+  scan,
+  shown,
+  signIn,
+  signInToDemo,
+  startJourney,
+  tab,
+  ZOOMED,
+} from './support';
 
 after(closeBrowser);
 
@@ -22,7 +35,8 @@ async function targets(page: Page, screen: string): Promise<void> {
       const box = control.getBoundingClientRect();
       const name = control.getAttribute('aria-label') ?? control.innerText.trim();
       if (box.width === 0 || skipped.includes(name)) continue;
-      if (box.width < 47.5 || box.height < 47.5) found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      if (box.width < 47.5 || box.height < 47.5)
+        found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
     return found;
   }, ADORNMENTS);
@@ -148,14 +162,20 @@ test('in the dark theme the update prompt passes the scan', async () => {
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const clipped: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"], input, textarea'))) {
+    for (const element of Array.from(
+      document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"], input, textarea'),
+    )) {
       // Icon glyphs are hidden one by one; a field drawn as a look only is hidden as a whole, and still read by the eye.
       if (element.getAttribute('aria-hidden') === 'true') continue;
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible' || element.getClientRects().length === 0) continue;
-      const text = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : element.innerText;
+      const text =
+        element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+          ? element.value
+          : element.innerText;
       if (text.trim() === '') continue;
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) clipped.push(text.trim());
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+        clipped.push(text.trim());
       // A word broken over two lines is cut as well, only differently.
       for (const node of Array.from(element.childNodes)) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
@@ -201,7 +221,9 @@ test('at 200 % zoom no text is cut on sign-in, the dashboard and a form, and eac
     await j.shot('sign-in-end');
     await signIn(page, DEMO.email, DEMO.password);
 
-    await shown(page.getByText(`Hello, ${DEMO.name}`)).first().waitFor();
+    await shown(page.getByText(`Hello, ${DEMO.name}`))
+      .first()
+      .waitFor();
     await j.shot('dashboard');
     await noClippedText(page, 'the dashboard');
     await reachable(page, shown(page.getByRole('button', { name: /^Business/ })));

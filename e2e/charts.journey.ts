@@ -28,7 +28,9 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
     await j.shot('harvests');
     await scan(page, 'harvests');
 
-    await shown(page.getByRole('button', { name: /^Expenses in / })).last().click();
+    await shown(page.getByRole('button', { name: /^Expenses in / }))
+      .last()
+      .click();
     await shown(page.getByLabel('Search expenses')).waitFor();
     await back(page);
 
@@ -63,13 +65,23 @@ test('a long list loads page after page and exports to a CSV download', async ()
     }, service.origin);
     await page.evaluate(
       async ({ origin, token }) => {
-        const headers = { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` };
-        const farms = (await (await fetch(`${origin}/api/mobile/v1/farms`, { headers })).json()) as { data: { id: number }[] };
+        const headers = {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          Authorization: `Bearer ${token}`,
+        };
+        const farms = (await (await fetch(`${origin}/api/mobile/v1/farms`, { headers })).json()) as {
+          data: { id: number }[];
+        };
         for (let n = 1; n <= 130; n++) {
           await fetch(`${origin}/api/mobile/v1/documents`, {
             method: 'POST',
             headers,
-            body: JSON.stringify({ farm_id: farms.data[0]?.id, title: `Receipt ${n}`, category: n === 1 ? '=2+3' : 'Receipts' }),
+            body: JSON.stringify({
+              farm_id: farms.data[0]?.id,
+              title: `Receipt ${n}`,
+              category: n === 1 ? '=2+3' : 'Receipts',
+            }),
           });
         }
       },
@@ -81,7 +93,11 @@ test('a long list loads page after page and exports to a CSV download', async ()
     await page.mouse.move(200, 500);
     // Each wheel turn past the end asks for the next page; a loaded machine may take a while to answer.
     const giveUp = Date.now() + 60_000;
-    for (let turn = 1; (await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0 && Date.now() < giveUp; turn++) {
+    for (
+      let turn = 1;
+      (await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0 && Date.now() < giveUp;
+      turn++
+    ) {
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(200);
       // Under a heavy load the list has been seen to stop at its first cells until its size changes.

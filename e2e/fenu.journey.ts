@@ -28,11 +28,21 @@ test('ask Fenu about the farm, follow up, switch conversations and modes, and ge
 
     await shown(page.getByLabel('Message to Fenu')).fill('Which tasks are overdue?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByTestId('assistant-bubble').nth(1).getByText(/4 tasks are overdue/)).waitFor();
+    await shown(
+      page
+        .getByTestId('assistant-bubble')
+        .nth(1)
+        .getByText(/4 tasks are overdue/),
+    ).waitFor();
     // A follow-up is answered about what the last answer listed.
     await shown(page.getByLabel('Message to Fenu')).fill('Tell me more about the first one');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByTestId('assistant-bubble').nth(2).getByText(/Use the knapsack sprayer/)).waitFor();
+    await shown(
+      page
+        .getByTestId('assistant-bubble')
+        .nth(2)
+        .getByText(/Use the knapsack sprayer/),
+    ).waitFor();
     await j.shot('follow-up');
     await scan(page, 'follow-up');
 
@@ -74,7 +84,9 @@ test('offline, a message is not kept: Fenu says it needs a connection', async ()
     await context.setOffline(true);
     await shown(page.getByLabel('Message to Fenu')).fill('Are my goats due for deworming?');
     await shown(page.getByRole('button', { name: 'Send' })).click();
-    await shown(page.getByText('You are offline. Fenu needs a connection; try again when you are back online.')).waitFor();
+    await shown(
+      page.getByText('You are offline. Fenu needs a connection; try again when you are back online.'),
+    ).waitFor();
     await shown(page.getByText('Are my goats due for deworming?')).waitFor();
     // Nothing waits to be sent: the sync action carries no count.
     assert.equal(await shown(page.getByRole('button', { name: /^Waiting to be sent: / })).count(), 0);

@@ -16,7 +16,9 @@ async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> 
 }
 
 async function figure(page: Page, label: string): Promise<string> {
-  const tile = shown(page.getByText(label, { exact: true })).first().locator('xpath=..');
+  const tile = shown(page.getByText(label, { exact: true }))
+    .first()
+    .locator('xpath=..');
   return (await tile.innerText()).replace(label, '').trim();
 }
 
@@ -26,7 +28,10 @@ test('the dashboard greets the user, counts the farm, and keeps each page as it 
     const { page } = j;
     await signInToDemo(j);
     await shown(page.getByText('Here’s your farm at a glance.')).waitFor();
-    for (const label of ['Farms', 'Crops', 'Livestock', 'Open tasks']) await shown(page.getByText(label, { exact: true })).first().waitFor();
+    for (const label of ['Farms', 'Crops', 'Livestock', 'Open tasks'])
+      await shown(page.getByText(label, { exact: true }))
+        .first()
+        .waitFor();
     await j.shot('dashboard');
     await scan(page, 'dashboard');
     await until(async () => (await figure(page, 'Farms')) !== '0');
@@ -54,7 +59,10 @@ test('the dashboard greets the user, counts the farm, and keeps each page as it 
     await shown(page.getByLabel('Message to Fenu')).fill('half-typed question');
     for (const name of ['Production', 'Operations', 'Business', 'Home']) {
       await tab(page, name);
-      await shown(page.getByRole('heading', { name })).or(shown(page.getByText('Here’s your farm at a glance.'))).first().waitFor();
+      await shown(page.getByRole('heading', { name }))
+        .or(shown(page.getByText('Here’s your farm at a glance.')))
+        .first()
+        .waitFor();
     }
     await tab(page, 'Fenu');
     assert.equal(await shown(page.getByLabel('Message to Fenu')).inputValue(), 'half-typed question');

@@ -16,8 +16,24 @@ async function hasRecords(page: Page, title: string): Promise<void> {
 }
 
 const GROUPS: [string, string[]][] = [
-  ['Production', ['Farms', 'Fields & GPS', 'Crops', 'Crop Seasons', 'Crop Batches', 'Livestock', 'Livestock Batches', 'Harvests', 'Production']],
-  ['Operations', ['Farm Calendar', 'Tasks', 'Farm Health', 'Animal Health', 'Breeding', 'Inventory', 'Equipment', 'Labour']],
+  [
+    'Production',
+    [
+      'Farms',
+      'Fields & GPS',
+      'Crops',
+      'Crop Seasons',
+      'Crop Batches',
+      'Livestock',
+      'Livestock Batches',
+      'Harvests',
+      'Production',
+    ],
+  ],
+  [
+    'Operations',
+    ['Farm Calendar', 'Tasks', 'Farm Health', 'Animal Health', 'Breeding', 'Inventory', 'Equipment', 'Labour'],
+  ],
   ['Business', ['Expenses', 'Sales', 'Market Prices', 'Marketplace', 'Documents']],
 ];
 
@@ -28,7 +44,9 @@ test('every module opens from its group page with its records', async () => {
     await signInToDemo(j);
     for (const [group, modules] of GROUPS) {
       await tab(page, group);
-      await shown(page.getByText(group, { exact: true })).first().waitFor();
+      await shown(page.getByText(group, { exact: true }))
+        .first()
+        .waitFor();
       await j.shot(`group-${group.toLowerCase()}`);
       await scan(page, `group-${group.toLowerCase()}`);
       for (const title of modules) {
@@ -102,7 +120,9 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await shown(page.getByText('“Journey matooke, edited” will be deleted for good. This cannot be undone.')).waitFor();
     await j.shot('delete-confirm');
     await scan(page, 'delete-confirm');
-    await shown(page.getByRole('button', { name: named('Delete') })).last().click();
+    await shown(page.getByRole('button', { name: named('Delete') }))
+      .last()
+      .click();
     await shown(page.getByLabel('Search sales')).waitFor();
     await shown(page.getByText('Journey matooke, edited')).waitFor({ state: 'detached' });
   } finally {

@@ -14,7 +14,14 @@ const port = process.env.E2E_PORT ?? '8797';
 // A build of its own per port: two journey runs, or a journey run beside npm start, never swap builds.
 const { webRoot, configFile } = localWebBuild(root, 'e2e', `http://127.0.0.1:${port}`);
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', VIRETA_APP_CONFIG: configFile, E2E_PORT: port, E2E_WEB_ROOT: webRoot };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  VIRETA_APP_CONFIG: configFile,
+  E2E_PORT: port,
+  E2E_WEB_ROOT: webRoot,
+};
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   rmSync(webRoot, { recursive: true, force: true });

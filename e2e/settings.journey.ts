@@ -37,7 +37,9 @@ test('currency and notifications are saved and there again after a reload; dark 
     await page.reload();
     await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();
     await openSettings(page);
-    const values = await shown(page.locator('input')).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    const values = await shown(page.locator('input')).evaluateAll((inputs) =>
+      inputs.map((input) => (input as HTMLInputElement).value),
+    );
     assert.ok(values.includes('Kenyan Shilling (KES)'));
     await shown(page.getByLabel('SMS phone number')).waitFor();
     await shown(page.getByText('Dark theme is on.')).waitFor();
@@ -63,7 +65,9 @@ test('the name, the password, and a save while offline', async () => {
     await shown(page.getByLabel('New password', { exact: true })).fill('another-pass-1');
     await shown(page.getByLabel('Confirm new password')).fill('another-pass-1');
     await shown(page.getByRole('button', { name: named('Change password') })).click();
-    await shown(page.getByText(/current password/i)).first().waitFor();
+    await shown(page.getByText(/current password/i))
+      .first()
+      .waitFor();
     await j.shot('wrong-current');
     await scan(page, 'wrong-current');
     await shown(page.getByLabel('Current password')).fill(DEMO.password);
@@ -72,14 +76,18 @@ test('the name, the password, and a save while offline', async () => {
 
     await context.setOffline(true);
     await shown(page.getByRole('button', { name: named('Save settings') })).click();
-    await shown(page.getByText('Saved on this device. Saved offline. It will need to be synced when you reconnect.')).waitFor();
+    await shown(
+      page.getByText('Saved on this device. Saved offline. It will need to be synced when you reconnect.'),
+    ).waitFor();
     await j.shot('offline-save');
     await scan(page, 'offline-save');
     await context.setOffline(false);
 
     await shown(page.getByRole('button', { name: named('Log out') })).click();
     await shown(page.getByText('Log out?')).waitFor();
-    await shown(page.getByRole('button', { name: named('Log out') })).last().click();
+    await shown(page.getByRole('button', { name: named('Log out') }))
+      .last()
+      .click();
     // Straight back to the sign-in screen, with nothing of the former user left on any page.
     await shown(page.getByText('Welcome back')).waitFor();
     await page.getByText('Your Vireta preferences').waitFor({ state: 'detached' });

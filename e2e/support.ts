@@ -9,7 +9,8 @@ import type { ServiceInput } from '../service/src/options';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8797);
 // Where e2e/run.mjs builds for this port (scripts/local_build.js).
-export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.resolve(__dirname, '..', '.tmp', `e2e-127.0.0.1-${PORT}`, 'web');
+export const WEB_ROOT =
+  process.env.E2E_WEB_ROOT ?? path.resolve(__dirname, '..', '.tmp', `e2e-127.0.0.1-${PORT}`, 'web');
 export const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
 
 function chromiumPath(): string {
@@ -47,11 +48,25 @@ const PHONE: View = { width: 412, height: 915, deviceScaleFactor: 1 };
 export const ZOOMED: View = { width: 206, height: 457, deviceScaleFactor: 2 };
 
 export async function startJourney(name: string, options: ServiceInput = {}, view: View = PHONE): Promise<Journey> {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) throw new Error(`No web build in ${WEB_ROOT}: run npm run test:e2e`);
-  const service = await startService({ port: PORT, scryptN: 2 ** 10, webRoot: WEB_ROOT, logError: () => undefined, ...options });
+  if (!existsSync(path.join(WEB_ROOT, 'index.html')))
+    throw new Error(`No web build in ${WEB_ROOT}: run npm run test:e2e`);
+  const service = await startService({
+    port: PORT,
+    scryptN: 2 ** 10,
+    webRoot: WEB_ROOT,
+    logError: () => undefined,
+    ...options,
+  });
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: view.width, height: view.height },
@@ -101,7 +116,9 @@ export function shown(locator: Locator): Locator {
 export async function signInToDemo(j: Journey): Promise<void> {
   await j.page.goto(j.origin);
   await signIn(j.page, DEMO.email, DEMO.password);
-  await shown(j.page.getByText(`Hello, ${DEMO.name}`)).first().waitFor();
+  await shown(j.page.getByText(`Hello, ${DEMO.name}`))
+    .first()
+    .waitFor();
 }
 
 /** Selects a destination of the home screen's navigation bar. */
@@ -110,7 +127,9 @@ export async function tab(page: Page, name: string): Promise<void> {
 }
 
 export async function back(page: Page): Promise<void> {
-  await shown(page.getByRole('button', { name: 'Back' })).first().click();
+  await shown(page.getByRole('button', { name: 'Back' }))
+    .first()
+    .click();
 }
 
 /** The home screen's way out: the overflow menu, then the confirmation. */
@@ -147,7 +166,9 @@ export async function scan(page: Page, screen: string, options: ScanOptions = {}
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async (skip) => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
     const context = skip === undefined ? document : { include: [document], exclude: [skip] };
     const result = await axe.run(context, { resultTypes: ['violations'] });
     return result.violations.map(({ id, impact, help, nodes }) => ({
@@ -161,7 +182,9 @@ export async function scan(page: Page, screen: string, options: ScanOptions = {}
   if (bad.length === 0) return;
   const lines = bad.flatMap((v) => [
     `${v.impact} ${v.id}: ${v.help} (${v.nodes.length})`,
-    ...v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.html}\n      ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`),
+    ...v.nodes.map(
+      (n) => `    ${JSON.stringify(n.target)} ${n.html}\n      ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`,
+    ),
   ]);
   throw new Error(`Accessibility violations on ${screen}:\n${lines.join('\n')}`);
 }

@@ -3,7 +3,19 @@ import { after, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { back, closeBrowser, DEMO, logOutFromHome, named, shown, signIn, signInToDemo, startJourney, tab, scan } from './support';
+import {
+  back,
+  closeBrowser,
+  DEMO,
+  logOutFromHome,
+  named,
+  shown,
+  signIn,
+  signInToDemo,
+  startJourney,
+  tab,
+  scan,
+} from './support';
 
 after(closeBrowser);
 
@@ -92,7 +104,9 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
 
     await openModule(page, 'Business', 'Expenses');
     // The list shows the service's order: this expense is its first card.
-    await shown(page.getByText(String(expense.category), { exact: true })).first().click();
+    await shown(page.getByText(String(expense.category), { exact: true }))
+      .first()
+      .click();
     await shown(page.getByText('Edit Expenses')).waitFor();
     await shown(page.getByLabel('Description')).fill('Changed without a connection');
     await shown(page.getByRole('button', { name: named('Save') })).click();
@@ -108,7 +122,9 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await taskCard.first().click();
     await shown(page.getByRole('button', { name: named('Delete') })).click();
     await shown(page.getByText('Delete this record?')).waitFor();
-    await shown(page.getByRole('button', { name: named('Delete') })).last().click();
+    await shown(page.getByRole('button', { name: named('Delete') }))
+      .last()
+      .click();
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
     await back(page);
     await taskCard.first().waitFor({ state: 'detached' });
@@ -146,7 +162,10 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     assert.equal(sales.filter((sale) => sale.item_name === 'Offline matooke').length, 1);
     const expenses = await demo('/expenses?per_page=100');
     assert.equal(expenses.find((e) => e.id === expense.id)?.description, 'Changed without a connection');
-    assert.equal((await demo('/tasks?per_page=100')).some((t) => t.id === task.id), false);
+    assert.equal(
+      (await demo('/tasks?per_page=100')).some((t) => t.id === task.id),
+      false,
+    );
 
     await openModule(page, 'Business', 'Sales');
     await shown(page.getByText('Offline matooke')).waitFor();
@@ -184,7 +203,9 @@ test('a change left by one account is kept at sign-out and never sent for the ne
     await openModule(page, 'Production', 'Farms');
     await context.setOffline(true);
     const writes = recordWrites(page);
-    await shown(page.getByText(String(farm.name))).first().click();
+    await shown(page.getByText(String(farm.name)))
+      .first()
+      .click();
     await shown(page.getByLabel('Name', { exact: true })).fill('Renamed by the first account');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
@@ -223,12 +244,21 @@ test('a change left by one account is kept at sign-out and never sent for the ne
     await back(page);
     await logOutFromHome(page);
     await signIn(page, DEMO.email, DEMO.password);
-    await shown(page.getByText(`Hello, ${DEMO.name}`)).first().waitFor();
+    await shown(page.getByText(`Hello, ${DEMO.name}`))
+      .first()
+      .waitFor();
     await shown(page.getByRole('button', { name: 'Waiting to be sent' })).waitFor();
-    for (let i = 0; i < 50 && (await demo('/farms?per_page=100')).find((f) => f.id === farm.id)?.name === farm.name; i++) {
+    for (
+      let i = 0;
+      i < 50 && (await demo('/farms?per_page=100')).find((f) => f.id === farm.id)?.name === farm.name;
+      i++
+    ) {
       await page.waitForTimeout(100);
     }
-    assert.equal((await demo('/farms?per_page=100')).find((f) => f.id === farm.id)?.name, 'Renamed by the first account');
+    assert.equal(
+      (await demo('/farms?per_page=100')).find((f) => f.id === farm.id)?.name,
+      'Renamed by the first account',
+    );
     assert.equal(writes.filter((w) => w === `PUT /farms/${farm.id}`).length, 1);
   } finally {
     await j.close();

@@ -14,7 +14,9 @@ test('a sign-out in one tab signs the other tab out at once', async () => {
     // A second tab of the same browser starts signed in, from what the first one stored.
     const other = await context.newPage();
     await other.goto(j.origin);
-    await shown(other.getByText(`Hello, ${DEMO.name}`)).first().waitFor();
+    await shown(other.getByText(`Hello, ${DEMO.name}`))
+      .first()
+      .waitFor();
 
     await logOutFromHome(page);
     await page.getByText('Welcome back').waitFor();

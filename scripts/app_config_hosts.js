@@ -33,7 +33,8 @@ function effectiveHosts(text, env = process.env) {
   }
   if (root === null || typeof root !== 'object' || Array.isArray(root)) return defaults;
   const names = ['apiBaseUrl', 'webBaseUrl', 'androidUpdateManifestUrl'];
-  if (names.some((name) => root[name] !== undefined && root[name] !== null && typeof root[name] !== 'string')) return defaults;
+  if (names.some((name) => root[name] !== undefined && root[name] !== null && typeof root[name] !== 'string'))
+    return defaults;
   return {
     apiBaseUrl: setting(root.apiBaseUrl) ?? defaults.apiBaseUrl,
     androidUpdateManifestUrl: setting(root.androidUpdateManifestUrl) ?? defaults.androidUpdateManifestUrl,
@@ -89,7 +90,7 @@ function checkReleaseHosts(root, env = process.env) {
     [
       `This build would ship addresses a release must not have (from ${text === null ? 'the build settings' : COMMITTED}):`,
       ...problems.map((problem) => `  - ${problem}`),
-      'Name the service\'s https hosts there (or in EXPO_PUBLIC_VIRETA_API_BASE_URL and EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL).',
+      "Name the service's https hosts there (or in EXPO_PUBLIC_VIRETA_API_BASE_URL and EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL).",
       'For a build against a local service, name its own configuration file with VIRETA_APP_CONFIG=path/to/config.json.',
     ].join('\n'),
   );

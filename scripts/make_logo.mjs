@@ -47,7 +47,10 @@ function arc(cx, cy, r, from, to) {
   };
 }
 
-const stroke = (width, ...paths) => (x, y) => Math.min(...paths.map((p) => p(x, y))) - width / 2;
+const stroke =
+  (width, ...paths) =>
+  (x, y) =>
+    Math.min(...paths.map((p) => p(x, y))) - width / 2;
 const disc = (cx, cy, r) => (x, y) => len(x - cx, y - cy) - r;
 
 /** A leaf between two points: the lens where two equal circles overlap. */
@@ -77,7 +80,13 @@ paint(stroke(12, segment(62, 160, 84, 136)), WHITE);
 paint(leaf(78, 142, 160, 58, 36), WHITE);
 paint(stroke(6, segment(86, 134, 148, 70)), DEEP);
 paint(
-  stroke(5, segment(111, 108, 134, 108), segment(111, 108, 111, 85), segment(124, 94, 143, 94), segment(124, 94, 124, 75)),
+  stroke(
+    5,
+    segment(111, 108, 134, 108),
+    segment(111, 108, 111, 85),
+    segment(124, 94, 143, 94),
+    segment(124, 94, 124, 75),
+  ),
   DEEP,
 );
 const emblem = [...layers];
@@ -91,14 +100,20 @@ const letter = (width, build) => {
   x += width + 26;
 };
 letter(96, (o) => stroke(SW, segment(o + 11, 46, o + 48, 166), segment(o + 48, 166, o + 85, 46)));
-letter(22, (o) => (px, py) => Math.min(stroke(SW, segment(o + 11, 94, o + 11, 166))(px, py), disc(o + 11, 56, 14)(px, py)));
-letter(64, (o) =>
-  stroke(SW, segment(o + 11, 94, o + 11, 166), arc(o + 52, 135, 41, Math.PI, Math.PI * 1.62)),
+letter(
+  22,
+  (o) => (px, py) => Math.min(stroke(SW, segment(o + 11, 94, o + 11, 166))(px, py), disc(o + 11, 56, 14)(px, py)),
 );
-letter(100, (o) =>
-  stroke(SW, arc(o + 50, 125, 39, Math.PI * 0.22, Math.PI * 2), segment(o + 11, 125, o + 89, 125)),
+letter(64, (o) => stroke(SW, segment(o + 11, 94, o + 11, 166), arc(o + 52, 135, 41, Math.PI, Math.PI * 1.62)));
+letter(100, (o) => stroke(SW, arc(o + 50, 125, 39, Math.PI * 0.22, Math.PI * 2), segment(o + 11, 125, o + 89, 125)));
+letter(56, (o) =>
+  stroke(
+    SW,
+    segment(o + 22, 54, o + 22, 140),
+    arc(o + 48, 140, 26, Math.PI * 0.5, Math.PI),
+    segment(o + 2, 94, o + 50, 94),
+  ),
 );
-letter(56, (o) => stroke(SW, segment(o + 22, 54, o + 22, 140), arc(o + 48, 140, 26, Math.PI * 0.5, Math.PI), segment(o + 2, 94, o + 50, 94)));
 letter(100, (o) => stroke(SW, arc(o + 45, 125, 39, 0, Math.PI * 2), segment(o + 84, 88, o + 84, 166)));
 const wordWidth = x - 26;
 const wordStart = 232 + (DESIGN_HEIGHT * ASPECT - 232 - wordWidth) / 2;

@@ -14,7 +14,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.VIRETA_HOST ?? '127.0.0.1';
 const port = process.env.VIRETA_PORT ?? '8787';
 const { webRoot, configFile } = localWebBuild(root, 'start', `http://${host}:${port}`);
-const env = { ...process.env, VIRETA_HOST: host, VIRETA_PORT: port, EXPO_OFFLINE: '1', CI: '1', VIRETA_APP_CONFIG: configFile };
+const env = {
+  ...process.env,
+  VIRETA_HOST: host,
+  VIRETA_PORT: port,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  VIRETA_APP_CONFIG: configFile,
+};
 
 console.log('Building the web app…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {

@@ -44,7 +44,10 @@ export async function createAppServices(): Promise<AppServices> {
     const dashboard = api.prefetch('/dashboard');
     // Quick answers let the first frame be the home screen with its figures;
     // a slow check shows the progress view, a slow dashboard its own.
-    await Promise.race([Promise.all([checked, dashboard]), new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS))]);
+    await Promise.race([
+      Promise.all([checked, dashboard]),
+      new Promise((resolve) => setTimeout(resolve, CHECK_WAIT_MS)),
+    ]);
   }
   const lasting = prefs.lasting && ((await secure.lasting?.()) ?? true);
   return {

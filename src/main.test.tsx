@@ -114,7 +114,13 @@ it('of two quick switches the later decides both the theme and the stored value'
 it('shows why it could not start, and starts when trying again works', async () => {
   const fixture = await updateFixture(service, { signIn: false });
   const auth = new AuthStore(fixture.api);
-  const start = jest.fn(async () => ({ api: fixture.api, auth, prefs: fixture.prefs, updates: fixture.facilities, records: {} }));
+  const start = jest.fn(async () => ({
+    api: fixture.api,
+    auth,
+    prefs: fixture.prefs,
+    updates: fixture.facilities,
+    records: {},
+  }));
   render(<Startup first={Promise.reject(new Error('IndexedDB unavailable'))} start={start} />);
 
   expect(await screen.findByRole('header', { name: 'Vireta could not start' })).toBeOnTheScreen();

@@ -57,10 +57,14 @@ import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppT
 const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
-export const STORAGE_NOTE = 'This browser does not let Vireta store anything: nothing will be kept after this tab closes.';
+export const STORAGE_NOTE =
+  'This browser does not let Vireta store anything: nothing will be kept after this tab closes.';
 const STORAGE_NOTE_MS = 8000;
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
-const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** What the signed-in root is given; the home screen needs only part of it. */
 export type SignedInRootProps = {
@@ -163,7 +167,18 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
   const starting = auth.loading;
 
   const shell = useMemo<Shell>(
-    () => ({ api, auth, prefs, updates, records, starting, isDark, setDarkMode: _setDarkMode, signedInRoot, authVersion }),
+    () => ({
+      api,
+      auth,
+      prefs,
+      updates,
+      records,
+      starting,
+      isDark,
+      setDarkMode: _setDarkMode,
+      signedInRoot,
+      authVersion,
+    }),
     [api, auth, prefs, updates, records, starting, isDark, _setDarkMode, signedInRoot, authVersion],
   );
 

@@ -15,7 +15,14 @@ afterAll(() => service.close());
 
 async function services(lasting: boolean): Promise<AppServices> {
   const fixture = await updateFixture(service, { signIn: false });
-  return { api: fixture.api, auth: new AuthStore(fixture.api), prefs: fixture.prefs, updates: fixture.facilities, records: {}, lasting };
+  return {
+    api: fixture.api,
+    auth: new AuthStore(fixture.api),
+    prefs: fixture.prefs,
+    updates: fixture.facilities,
+    records: {},
+    lasting,
+  };
 }
 
 it('says once, at the start, that nothing will be kept when the device keeps nothing', async () => {

@@ -12,7 +12,14 @@ import { BENCH_PORT, exported } from './builds';
 
 export const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!' };
 export const VIEWPORT = { width: 412, height: 915 };
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -41,7 +48,8 @@ export async function persistentProfile(from?: string): Promise<Profile> {
     for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache']) {
       rmSync(path.join(dir, 'Default', cache), { recursive: true, force: true });
     }
-    for (const lock of ['SingletonLock', 'SingletonCookie', 'SingletonSocket']) rmSync(path.join(dir, lock), { force: true });
+    for (const lock of ['SingletonLock', 'SingletonCookie', 'SingletonSocket'])
+      rmSync(path.join(dir, lock), { force: true });
   }
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
@@ -72,7 +80,13 @@ export async function serveBuilds(): Promise<Sites> {
   const appRoot = exported('app', 'web');
   const baselineRoot = exported('baseline', 'web');
   const app = await startService({ port: BENCH_PORT, scryptN: 2 ** 10, webRoot: appRoot, logError: () => undefined });
-  const baseline = await startService({ port: 0, scryptN: 2 ** 10, webRoot: baselineRoot, demo: false, logError: () => undefined });
+  const baseline = await startService({
+    port: 0,
+    scryptN: 2 ** 10,
+    webRoot: baselineRoot,
+    demo: false,
+    logError: () => undefined,
+  });
   return {
     app,
     baseline,

@@ -17,7 +17,12 @@ export type Project = 'app' | 'baseline';
 
 // BENCH_SOURCE_MAPS=1 adds source maps, for the profiling tools; the code is the same.
 const sourceMaps = process.env.BENCH_SOURCE_MAPS === '1';
-const runDir = path.join(ROOT, '.tmp', 'bench', `${process.env.BENCH_RUN ?? `solo-${process.pid}`}${sourceMaps ? '-maps' : ''}`);
+const runDir = path.join(
+  ROOT,
+  '.tmp',
+  'bench',
+  `${process.env.BENCH_RUN ?? `solo-${process.pid}`}${sourceMaps ? '-maps' : ''}`,
+);
 const configFile = path.join(runDir, 'app_config.json');
 const apiBaseUrl = `http://127.0.0.1:${BENCH_PORT}/api/mobile/v1`;
 
@@ -26,7 +31,11 @@ function writeConfig(): void {
   mkdirSync(runDir, { recursive: true });
   writeFileSync(
     configFile,
-    JSON.stringify({ apiBaseUrl, webBaseUrl: origin, androidUpdateManifestUrl: `${origin}/downloads/android/version.json` }),
+    JSON.stringify({
+      apiBaseUrl,
+      webBaseUrl: origin,
+      androidUpdateManifestUrl: `${origin}/downloads/android/version.json`,
+    }),
   );
 }
 
@@ -57,13 +66,18 @@ export function exported(project: Project, platform: Platform): string {
   for (let attempt = 1; ; attempt++) {
     rmSync(dir, { recursive: true, force: true });
     const started = Date.now();
-    const build = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', platform, '--output-dir', dir, ...(sourceMaps ? ['--source-maps'] : [])], {
-      cwd: project === 'app' ? APP_ROOT : BASELINE_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', VIRETA_APP_CONFIG: configFile },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    if (build.status !== 0) throw new Error(`expo export of ${project} for ${platform} failed:\n${build.stdout}\n${build.stderr}`);
+    const build = spawnSync(
+      path.join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', platform, '--output-dir', dir, ...(sourceMaps ? ['--source-maps'] : [])],
+      {
+        cwd: project === 'app' ? APP_ROOT : BASELINE_ROOT,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', VIRETA_APP_CONFIG: configFile },
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    if (build.status !== 0)
+      throw new Error(`expo export of ${project} for ${platform} failed:\n${build.stdout}\n${build.stderr}`);
     if (project === 'baseline' || carriesConfig(dir, platform)) {
       console.log(`  (built ${project} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
       break;

@@ -17,7 +17,15 @@ const out = path.join(ROOT, '.tmp', 'bench', 'breakdown');
 function exportWithMaps(cwd: string, dir: string): string {
   const build = spawnSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', dir, '--source-maps', ...(platform === 'android' ? ['--no-bytecode'] : [])],
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      dir,
+      '--source-maps',
+      ...(platform === 'android' ? ['--no-bytecode'] : []),
+    ],
     { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
   );
   if (build.status !== 0) throw new Error(build.stderr);
@@ -44,13 +52,17 @@ function bytesBySource(mapFile: string): Map<string, number> {
   const bytes = new Map<string, number>();
   let last: { line: number; column: number; source: string } | null = null;
   const credit = (source: string, count: number) => bytes.set(source, (bytes.get(source) ?? 0) + count);
-  consumer.eachMapping((m) => {
-    if (last) {
-      const end = m.generatedLine === last.line ? m.generatedColumn : (bundle[last.line - 1]?.length ?? last.column);
-      credit(last.source, Math.max(0, end - last.column));
-    }
-    last = { line: m.generatedLine, column: m.generatedColumn, source: m.source ?? '(none)' };
-  }, null, SourceMapConsumer.GENERATED_ORDER);
+  consumer.eachMapping(
+    (m) => {
+      if (last) {
+        const end = m.generatedLine === last.line ? m.generatedColumn : (bundle[last.line - 1]?.length ?? last.column);
+        credit(last.source, Math.max(0, end - last.column));
+      }
+      last = { line: m.generatedLine, column: m.generatedColumn, source: m.source ?? '(none)' };
+    },
+    null,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
   return bytes;
 }
 
@@ -64,7 +76,9 @@ function byGroup(bytes: Map<string, number>): Map<string, number> {
   return groups;
 }
 
-const app = byGroup(bytesBySource(exportWithMaps(process.env.BREAKDOWN_APP ?? ROOT, path.join(out, `app-${platform}`))));
+const app = byGroup(
+  bytesBySource(exportWithMaps(process.env.BREAKDOWN_APP ?? ROOT, path.join(out, `app-${platform}`))),
+);
 const floor = byGroup(bytesBySource(exportWithMaps(BASELINE_ROOT, path.join(out, `baseline-${platform}`))));
 const names = [...new Set([...app.keys(), ...floor.keys()])];
 const rows = names
@@ -72,6 +86,7 @@ const rows = names
   .sort((a, b) => b.app - b.floor - (a.app - a.floor));
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(8);
 console.log(`${(detail ?? 'group').padEnd(48)}      app baseline    extra (KiB, minified)`);
-for (const row of rows.slice(0, detail === undefined ? 40 : 80)) console.log(`${row.name.padEnd(48)}${kb(row.app)}${kb(row.floor)}${kb(row.app - row.floor)}`);
+for (const row of rows.slice(0, detail === undefined ? 40 : 80))
+  console.log(`${row.name.padEnd(48)}${kb(row.app)}${kb(row.floor)}${kb(row.app - row.floor)}`);
 const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
 console.log(`${'total'.padEnd(48)}${kb(total(app))}${kb(total(floor))}${kb(total(app) - total(floor))}`);

@@ -6,7 +6,10 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { filesUnder } from './builds';
 
-type ProfileNode = { id: number; callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number } };
+type ProfileNode = {
+  id: number;
+  callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
+};
 type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
 
 export class SelfTimes {
@@ -41,7 +44,9 @@ export class SelfTimes {
       let where = frame.url === '' ? `(${frame.functionName || 'program'})` : frame.url.split('/').pop()!;
       if (frame.url.includes('/_expo/static/js/')) {
         const original = this.consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
-        where = original.source ? original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/src\//, 'src/') : '(bundle, unmapped)';
+        where = original.source
+          ? original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/src\//, 'src/')
+          : '(bundle, unmapped)';
       }
       this.bySource.set(where, (this.bySource.get(where) ?? 0) + ms);
       this.total += ms;

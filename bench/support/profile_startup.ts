@@ -38,13 +38,23 @@ async function main(): Promise<void> {
   const signedIn = process.env.PROFILE_SIGNED_IN === '1';
   const times = new SelfTimes(dir);
   // Signed in, the app must reach its service at the address it was built for.
-  const service = await startService({ port: signedIn ? BENCH_PORT : 0, scryptN: 2 ** 10, webRoot: dir, logError: () => undefined });
+  const service = await startService({
+    port: signedIn ? BENCH_PORT : 0,
+    scryptN: 2 ** 10,
+    webRoot: dir,
+    logError: () => undefined,
+  });
   if (signedIn) {
-    const summary = ((await apiGet(service, await apiToken(service), '/dashboard')) as { data: { summary: Record<string, number> } }).data
-      .summary;
+    const summary = (
+      (await apiGet(service, await apiToken(service), '/dashboard')) as { data: { summary: Record<string, number> } }
+    ).data.summary;
     const targets: Target[] = FIGURES.map(([label, key]) => ({ label: `${label}: ${summary[key]}` }));
     const first = await persistentProfile();
-    await signInThroughUi(first.context.pages()[0] ?? (await first.context.newPage()), service.origin, 'Hello, Amina Nakato');
+    await signInThroughUi(
+      first.context.pages()[0] ?? (await first.context.newPage()),
+      service.origin,
+      'Hello, Amina Nakato',
+    );
     const template = await keepProfile(first);
     try {
       for (let run = 0; run < runs; run++) {

@@ -5,14 +5,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } };
 
-export async function traceMainThread(context: BrowserContext, page: Page): Promise<() => Promise<Map<string, number>>> {
+export async function traceMainThread(
+  context: BrowserContext,
+  page: Page,
+): Promise<() => Promise<Map<string, number>>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'] },
   });
   return async () => {
-    const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
+    const done = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+    );
     await cdp.send('Tracing.end');
     const stream = await done;
     let text = '';

@@ -111,7 +111,8 @@ export class AccessTokens {
     const digest = sha256(token);
     const row = this.db
       .prepare('SELECT id, user_id, token_hash, created_at, last_used_at FROM access_tokens WHERE token_hash = ?')
-      .get(digest) as { id: number; user_id: number; token_hash: Buffer; created_at: string; last_used_at: string | null } | undefined;
+      .get(digest) as
+      { id: number; user_id: number; token_hash: Buffer; created_at: string; last_used_at: string | null } | undefined;
     if (!row || row.token_hash.length !== digest.length || !timingSafeEqual(row.token_hash, digest)) return undefined;
     const now = this.now();
     if (now.getTime() - Date.parse(row.last_used_at ?? row.created_at) >= this.lifetimeMs) {

@@ -52,10 +52,14 @@ const recordFact = (item: Item) => ({ module: MODULE_TITLES[item.module], id: it
  */
 export function factsForQuestion(request: ReplyRequest, draft: Answer): Record<string, unknown> {
   const { ledger } = request;
-  const used = draft.memory.refs.map((ref) => ledger.byId.get(`${ref.module}#${ref.id}`)).filter((item): item is Item => item !== undefined);
+  const used = draft.memory.refs
+    .map((ref) => ledger.byId.get(`${ref.module}#${ref.id}`))
+    .filter((item): item is Item => item !== undefined);
   const modules = TOPIC_MODULES[draft.memory.topic] ?? [];
   const latest = (module: ModulePath) =>
-    [...ledger.items[module]].sort((a, b) => (b.date ?? b.next ?? '').localeCompare(a.date ?? a.next ?? '') || b.id - a.id).slice(0, RECORDS_PER_MODULE);
+    [...ledger.items[module]]
+      .sort((a, b) => (b.date ?? b.next ?? '').localeCompare(a.date ?? a.next ?? '') || b.id - a.id)
+      .slice(0, RECORDS_PER_MODULE);
   const seen = new Set(used.map((item) => `${item.module}#${item.id}`));
   const more = modules.flatMap(latest).filter((item) => !seen.has(`${item.module}#${item.id}`));
   return {
@@ -85,7 +89,10 @@ function systemPrompt(request: ReplyRequest, draft: Answer): string {
  * Answers through an OpenAI-style chat completions endpoint, grounded in the facts of the question.
  * Whenever the model cannot answer, the built-in analyst does, so a chat never fails for it.
  */
-export function languageModelReplier(settings: AssistantSettings & { endpoint: string }, logError: (message: string) => void): Replier {
+export function languageModelReplier(
+  settings: AssistantSettings & { endpoint: string },
+  logError: (message: string) => void,
+): Replier {
   return async (request) => {
     const draft = answer(request);
     try {
@@ -112,12 +119,16 @@ export function languageModelReplier(settings: AssistantSettings & { endpoint: s
       // The model's words, the analyst's references: a follow-up still points at the records.
       return { text: content.trim(), memory: draft.memory };
     } catch (error) {
-      logError(`vireta assistant: the language model did not answer (${error instanceof Error ? error.message : String(error)}); the built-in analyst did`);
+      logError(
+        `vireta assistant: the language model did not answer (${error instanceof Error ? error.message : String(error)}); the built-in analyst did`,
+      );
       return draft;
     }
   };
 }
 
 export function replierFor(settings: AssistantSettings, logError: (message: string) => void): Replier {
-  return settings.endpoint ? languageModelReplier({ ...settings, endpoint: settings.endpoint }, logError) : builtInReplier;
+  return settings.endpoint
+    ? languageModelReplier({ ...settings, endpoint: settings.endpoint }, logError)
+    : builtInReplier;
 }

@@ -19,7 +19,13 @@ export async function seedDemo(ctx: ServiceContext, demo: DemoAccount): Promise<
   }
   const passwordHash = await hasher.hash(demo.password);
   db.transaction(() => {
-    const user = accounts.create({ name: demo.name, email: demo.email, farmName: demo.farmName, passwordHash, phone: demo.phone ?? null });
+    const user = accounts.create({
+      name: demo.name,
+      email: demo.email,
+      farmName: demo.farmName,
+      passwordHash,
+      phone: demo.phone ?? null,
+    });
     const today = localDate(ctx.options.now(), ctx.options.timeZone);
     plantDemoFarm(demo.farmName, today, (module, data) => records.create(user.id, module, data).id);
   })();

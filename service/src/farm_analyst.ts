@@ -5,10 +5,48 @@ import type { Item } from './farm_ledger';
 import { dateText, longDate } from './farm_periods';
 import { readQuestion } from './farm_question';
 import type { Condition, Question, Topic } from './farm_question';
-import { capitalise, detailAnswer, detailOf, done, firstName, healthOf, help, listOf, numberValue, plural, quantityText, SICK_STATUS, sumOf, textValue, ugx } from './farm_answer_kit';
+import {
+  capitalise,
+  detailAnswer,
+  detailOf,
+  done,
+  firstName,
+  healthOf,
+  help,
+  listOf,
+  numberValue,
+  plural,
+  quantityText,
+  SICK_STATUS,
+  sumOf,
+  textValue,
+  ugx,
+} from './farm_answer_kit';
 import type { AnalystInput, Answer, Ctx, Memory, Ref } from './farm_answer_kit';
 import { attention, insight, summary } from './farm_attention';
-import { aboutAnswer, breedingAnswer, calendarAnswer, changeOverview, cropsAnswer, documentsAnswer, dueOverview, equipmentAnswer, farmsAnswer, fieldsAnswer, flowAnswer, harvestsAnswer, healthAnswer, labourAnswer, livestockAnswer, marketplaceAnswer, moneyAnswer, pricesAnswer, productionAnswer, stockAnswer, taskQuestion } from './farm_answers';
+import {
+  aboutAnswer,
+  breedingAnswer,
+  calendarAnswer,
+  changeOverview,
+  cropsAnswer,
+  documentsAnswer,
+  dueOverview,
+  equipmentAnswer,
+  farmsAnswer,
+  fieldsAnswer,
+  flowAnswer,
+  harvestsAnswer,
+  healthAnswer,
+  labourAnswer,
+  livestockAnswer,
+  marketplaceAnswer,
+  moneyAnswer,
+  pricesAnswer,
+  productionAnswer,
+  stockAnswer,
+  taskQuestion,
+} from './farm_answers';
 
 export type { AnalystInput, Answer, AssistantMode, Memory, Ref } from './farm_answer_kit';
 export { ugx } from './farm_answer_kit';
@@ -53,7 +91,8 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
   else if (pointer.focus) chosen = [previous.focus ?? previous.refs[0]].filter((ref): ref is Ref => ref !== undefined);
   if (chosen.length === 0) {
     if (pointer.why && previous.why) return done(previous.why, previous);
-    if (pointer.index !== undefined && previous.refs.length > 0) return done(`My last answer listed only ${plural(previous.refs.length, 'item')}.`, previous);
+    if (pointer.index !== undefined && previous.refs.length > 0)
+      return done(`My last answer listed only ${plural(previous.refs.length, 'item')}.`, previous);
     return undefined;
   }
   const memoryOf = (refs: Ref[]): Memory => ({ ...previous, focus: refs.length === 1 ? refs[0] : previous.focus });
@@ -63,22 +102,57 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
       const item = ctx.ledger.byId.get(`${ref.module}#${ref.id}`);
       return item !== undefined && conditions.every((condition) => meets(ctx, item, condition));
     });
-    if (kept.length === 0) return done(`None of them: ${listOf(chosen.map((ref) => ref.label), 6)}.`, previous);
-    return done(`${listOf(kept.map((ref) => ref.label), 6)}.`, { ...previous, refs: kept, focus: kept.length === 1 ? kept[0] : undefined });
+    if (kept.length === 0)
+      return done(
+        `None of them: ${listOf(
+          chosen.map((ref) => ref.label),
+          6,
+        )}.`,
+        previous,
+      );
+    return done(
+      `${listOf(
+        kept.map((ref) => ref.label),
+        6,
+      )}.`,
+      { ...previous, refs: kept, focus: kept.length === 1 ? kept[0] : undefined },
+    );
   }
   if (pointer.why) {
     const reasons = chosen.map((ref) => ref.why ?? previous.why).filter((text): text is string => Boolean(text));
-    if (reasons.length === 0) return done(`I listed ${listOf(chosen.map((ref) => ref.label))} because ${chosen.length === 1 ? 'it matches' : 'they match'} what you asked about.`, memoryOf(chosen));
-    const first = chosen.length === 1 && previous.refs[0] && chosen[0]?.id === previous.refs[0].id && chosen[0].module === previous.refs[0].module && previous.why && !reasons.includes(previous.why);
+    if (reasons.length === 0)
+      return done(
+        `I listed ${listOf(chosen.map((ref) => ref.label))} because ${chosen.length === 1 ? 'it matches' : 'they match'} what you asked about.`,
+        memoryOf(chosen),
+      );
+    const first =
+      chosen.length === 1 &&
+      previous.refs[0] &&
+      chosen[0]?.id === previous.refs[0].id &&
+      chosen[0].module === previous.refs[0].module &&
+      previous.why &&
+      !reasons.includes(previous.why);
     const told = [...new Set(reasons)].map((reason) => capitalise(reason.replace(/\.?$/, '.')));
-    const lead = chosen.length === 1 && chosen[0] && !told.some((reason) => reason.includes(chosen[0]?.label ?? '')) ? `${chosen[0].label}: ` : '';
+    const lead =
+      chosen.length === 1 && chosen[0] && !told.some((reason) => reason.includes(chosen[0]?.label ?? ''))
+        ? `${chosen[0].label}: `
+        : '';
     return done(`${lead}${told.join(' ')}${first ? ` ${previous.why}` : ''}`, memoryOf(chosen));
   }
-  const records = chosen.map((ref) => ctx.ledger.byId.get(`${ref.module}#${ref.id}`)).filter((item): item is Item => item !== undefined);
-  if (records.length === 0) return done(`${listOf(chosen.map((ref) => ref.label))} ${chosen.length === 1 ? 'is' : 'are'} no longer in your records.`, previous);
+  const records = chosen
+    .map((ref) => ctx.ledger.byId.get(`${ref.module}#${ref.id}`))
+    .filter((item): item is Item => item !== undefined);
+  if (records.length === 0)
+    return done(
+      `${listOf(chosen.map((ref) => ref.label))} ${chosen.length === 1 ? 'is' : 'are'} no longer in your records.`,
+      previous,
+    );
   const form = ctx.q.form;
   if (form === 'when') {
-    const lines = records.map((item) => `${item.label}: ${item.next ? `${FINISHED_TASK.has(item.status) ? 'was due' : 'due'} ${dateText(item.next, ctx.today)}` : item.date ? `${longDate(item.date)}` : 'no date recorded'}`);
+    const lines = records.map(
+      (item) =>
+        `${item.label}: ${item.next ? `${FINISHED_TASK.has(item.status) ? 'was due' : 'due'} ${dateText(item.next, ctx.today)}` : item.date ? `${longDate(item.date)}` : 'no date recorded'}`,
+    );
     return done(`${lines.join('. ')}.`, memoryOf(chosen));
   }
   if (form === 'amount' || /\bcost|price|worth|pay\b/.test(ctx.q.text)) {
@@ -87,11 +161,29 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
       return `${item.label}: ${item.amount !== undefined ? ugx(item.amount) : item.quantity !== undefined ? quantityText(item.quantity, item.unit) : 'no amount recorded'}`;
     });
     const total = records.every((item) => item.module === '/inventory')
-      ? sumOf(records, (item) => Math.max(0, (numberValue(item.data.reorder_level) ?? DEFAULT_REORDER_LEVEL) - (item.quantity ?? 0)) * (item.amount ?? 0))
+      ? sumOf(
+          records,
+          (item) =>
+            Math.max(0, (numberValue(item.data.reorder_level) ?? DEFAULT_REORDER_LEVEL) - (item.quantity ?? 0)) *
+            (item.amount ?? 0),
+        )
       : 0;
-    return done(`${lines.join(' ').replace(/\.?$/, '.')}${total > 0 && records.length > 1 ? ` Restocking all of them to their reorder levels comes to about ${ugx(total)}.` : ''}`.replace(/\.\.$/, '.'), memoryOf(chosen));
+    return done(
+      `${lines.join(' ').replace(/\.?$/, '.')}${total > 0 && records.length > 1 ? ` Restocking all of them to their reorder levels comes to about ${ugx(total)}.` : ''}`.replace(
+        /\.\.$/,
+        '.',
+      ),
+      memoryOf(chosen),
+    );
   }
-  if (pointer.all && (form === 'count')) return done(`${plural(records.length, 'record')}: ${listOf(records.map((item) => item.label), 6)}.`, memoryOf(chosen));
+  if (pointer.all && form === 'count')
+    return done(
+      `${plural(records.length, 'record')}: ${listOf(
+        records.map((item) => item.label),
+        6,
+      )}.`,
+      memoryOf(chosen),
+    );
   const detail = detailAnswer(ctx, records, previous.topic === 'none' ? 'about' : (previous.topic as Topic));
   return { text: detail.text, memory: memoryOf(chosen) };
 }
@@ -129,21 +221,34 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   if (score('farms') > 0 && q.topics.some(([topic, value]) => topic !== 'farms' && value >= 2)) scores.delete('farms');
   if (q.form === 'about' && q.named.length > 0 && ![...q.keywords.values()].some((value) => value >= 3)) return 'about';
   if (/\bhow('s| is| are) (my|the|our) farm\b|\bstatus of (my|the) farm\b/.test(q.text)) return 'summary';
-  if (/\b(what|which) (should|must|do) (i|we) do\b|\bwhat needs\b|\bneeds? (my )?attention\b/.test(q.text) && score('tasks') < 3) return 'attention';
+  if (
+    /\b(what|which) (should|must|do) (i|we) do\b|\bwhat needs\b|\bneeds? (my )?attention\b/.test(q.text) &&
+    score('tasks') < 3
+  )
+    return 'attention';
   if (q.form === 'first' && score('tasks') >= 3) return 'tasks';
   if (score('sales') > 0 && score('expenses') > 0) return 'money';
   if ((score('sales') > 0 || score('expenses') > 0) && score('money') > 0) return 'money';
   if (score('production') > 0 && score('sales') > 0 && /\b(sell|sold|sale)/.test(q.text)) return 'sales';
   if (score('prices') >= 3 && score('sales') > 0 && !/\b(sold|sell)\b/.test(q.text)) return 'prices';
   if (score('health') > 0 && score('livestock') > 0 && q.form === 'count') return 'livestock';
-  if (score('breeding') > 0 && (q.form === 'when' || q.conditions.has('pregnant'))) return q.form === 'when' ? 'breeding' : 'livestock';
+  if (score('breeding') > 0 && (q.form === 'when' || q.conditions.has('pregnant')))
+    return q.form === 'when' ? 'breeding' : 'livestock';
   if (score('health') >= 3 && score('livestock') > 0 && q.form === 'when') return 'health';
   const ranked = [...scores.entries()].sort((a, b) => b[1] - a[1]);
   const [best] = ranked;
   if (best && best[1] >= 1) return best[0];
   // "And the pigs?": a short question naming something, about the same subject as the last.
   const elliptical = /^(and|what about|how about|same for)\b/.test(q.text) || q.words.length <= 3;
-  if (previous && previous.topic !== 'none' && previous.topic !== 'about' && q.form === 'none' && elliptical && (q.named.length > 0 || q.species.size > 0 || q.period)) return previous.topic;
+  if (
+    previous &&
+    previous.topic !== 'none' &&
+    previous.topic !== 'about' &&
+    q.form === 'none' &&
+    elliptical &&
+    (q.named.length > 0 || q.species.size > 0 || q.period)
+  )
+    return previous.topic;
   if (q.named.length > 0) return 'about';
   return undefined;
 }
@@ -154,10 +259,19 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
  * The same question, records and day always give the same answer.
  */
 export function answer(input: AnalystInput): Answer {
-  const q = readQuestion(input.question, input.ledger, (input.previous?.refs.length ?? 0) > 0 || input.previous?.why !== undefined);
+  const q = readQuestion(
+    input.question,
+    input.ledger,
+    (input.previous?.refs.length ?? 0) > 0 || input.previous?.why !== undefined,
+  );
   const ctx: Ctx = { ...input, q, today: input.ledger.today };
-  if (q.social === 'thanks') return done(`You're welcome, ${firstName(input)}. Ask me anything else about ${input.farmName} whenever you need.`, input.previous ?? { topic: 'none', refs: [] });
-  if (q.social === 'bye') return done(`Goodbye, ${firstName(input)}. I will be here when you need me.`, { topic: 'none', refs: [] });
+  if (q.social === 'thanks')
+    return done(
+      `You're welcome, ${firstName(input)}. Ask me anything else about ${input.farmName} whenever you need.`,
+      input.previous ?? { topic: 'none', refs: [] },
+    );
+  if (q.social === 'bye')
+    return done(`Goodbye, ${firstName(input)}. I will be here when you need me.`, { topic: 'none', refs: [] });
   if (q.social === 'greeting') {
     const { text } = help(ctx);
     return done(`Hello ${firstName(input)}, I'm Fenu. ${text}`, { topic: 'none', refs: [] });
@@ -169,25 +283,39 @@ export function answer(input: AnalystInput): Answer {
     // "How much do they cost?" stays on the listed records; "When is its next treatment due?" asks something new of them.
     const [strongest] = [...q.keywords.entries()].sort((a, b) => b[1] - a[1]);
     const aboutMoney = strongest !== undefined && ['expenses', 'sales', 'prices', 'money'].includes(strongest[0]);
-    const fresh = strongest !== undefined && strongest[1] >= 3 && !aboutMoney && !q.pointer.why && q.pointer.index === undefined && !(q.pointer.all && q.conditions.size > 0);
+    const fresh =
+      strongest !== undefined &&
+      strongest[1] >= 3 &&
+      !aboutMoney &&
+      !q.pointer.why &&
+      q.pointer.index === undefined &&
+      !(q.pointer.all && q.conditions.size > 0);
     const reply = fresh ? undefined : followUp(ctx, previous);
     if (reply) return reply;
     if (fresh && (q.pointer.focus || q.pointer.all)) {
       // "When is its next treatment due?": the new subject, about the records the last answer named.
-      const pointed = (q.pointer.focus ? [previous.focus ?? previous.refs[0]] : previous.refs).filter((ref): ref is Ref => ref !== undefined);
-      const items = pointed.map((ref) => ctx.ledger.byId.get(`${ref.module}#${ref.id}`)).filter((item): item is Item => item !== undefined);
+      const pointed = (q.pointer.focus ? [previous.focus ?? previous.refs[0]] : previous.refs).filter(
+        (ref): ref is Ref => ref !== undefined,
+      );
+      const items = pointed
+        .map((ref) => ctx.ledger.byId.get(`${ref.module}#${ref.id}`))
+        .filter((item): item is Item => item !== undefined);
       ctx.q = { ...q, named: [...items.map((item) => ({ item, score: 3 })), ...q.named] };
     }
   }
   const topic = topicFor(ctx.q, previous);
-  if (previous && topic === previous.topic && ctx.q.form === 'none' && previous.form) ctx.q = { ...ctx.q, form: previous.form };
+  if (previous && topic === previous.topic && ctx.q.form === 'none' && previous.form)
+    ctx.q = { ...ctx.q, form: previous.form };
   if (topic === 'about') return aboutAnswer(ctx);
   if (!topic) {
     if (q.form === 'first') return attention(ctx);
     if (q.form === 'change') return changeOverview(ctx);
     if (/\bdue\b|\bcoming up\b|\bplanned\b|\bscheduled\b/.test(q.text) || q.form === 'when') return dueOverview(ctx);
     if (q.unknown.length > 0) {
-      return done(`I could not find "${q.unknown.slice(0, 2).join(' ')}" in your records. ${help(ctx).text}`, { topic: 'none', refs: [] });
+      return done(`I could not find "${q.unknown.slice(0, 2).join(' ')}" in your records. ${help(ctx).text}`, {
+        topic: 'none',
+        refs: [],
+      });
     }
     return help(ctx);
   }

@@ -60,7 +60,12 @@ export function dueText(daysLate: number): string {
   return `due in ${plural(-daysLate, 'day')}`;
 }
 
-export const itemRef = (item: Item, why?: string): Ref => ({ module: item.module, id: item.id, label: item.label, why });
+export const itemRef = (item: Item, why?: string): Ref => ({
+  module: item.module,
+  id: item.id,
+  label: item.label,
+  why,
+});
 
 export const numbered = (items: string[]) => items.map((item, index) => `${index + 1}. ${item}`).join('\n');
 
@@ -75,17 +80,22 @@ export type Ctx = AnalystInput & { q: Question; today: string };
 export const done = (text: string, memory: Memory): Answer => ({ text, memory });
 
 /** "this week (…)", "in November (…)", "in the last 30 days (…)". */
-export const during = (period: Period) => `${/^(this|last|today|yesterday)\b/.test(period.name) ? '' : 'in '}${periodText(period)}`;
+export const during = (period: Period) =>
+  `${/^(this|last|today|yesterday)\b/.test(period.name) ? '' : 'in '}${periodText(period)}`;
 
 /** A period still running is compared on its days so far against the same days of the one before. */
 export function comparable(period: Period, today: string): { now: Period; before: Period } {
   if (period.to <= today || period.from > today) return { now: period, before: previousPeriod(period) };
   const before = previousPeriod(period);
   const days = daysBetween(period.from, today);
-  return { now: { ...period, to: today }, before: { name: `the same days of ${before.name}`, from: before.from, to: addDays(before.from, days) } };
+  return {
+    now: { ...period, to: today },
+    before: { name: `the same days of ${before.name}`, from: before.from, to: addDays(before.from, days) },
+  };
 }
 
-export const within = (date: string | undefined, period: Period) => date !== undefined && date >= period.from && date <= period.to;
+export const within = (date: string | undefined, period: Period) =>
+  date !== undefined && date >= period.from && date <= period.to;
 
 /** The records of a module the question names; all of them when it names none there. */
 export function pick(ctx: Ctx, module: ModulePath, minScore = 0.5): { items: Item[]; named: boolean } {
@@ -108,7 +118,10 @@ const unitOf = (unit: string, amount: number) => (unit ? ` ${amount === 1 ? unit
 export const quantityText = (quantity: number, unit: string) => `${figure(quantity)}${unitOf(unit, quantity)}`;
 
 /** Totals of quantity by what and unit: "7,900 kg of Maize". */
-export function totalsBy(items: Item[], key: (item: Item) => string): { key: string; unit: string; quantity: number; count: number; items: Item[] }[] {
+export function totalsBy(
+  items: Item[],
+  key: (item: Item) => string,
+): { key: string; unit: string; quantity: number; count: number; items: Item[] }[] {
   const groups = new Map<string, { key: string; unit: string; quantity: number; count: number; items: Item[] }>();
   for (const item of items) {
     const name = key(item);
@@ -119,7 +132,9 @@ export function totalsBy(items: Item[], key: (item: Item) => string): { key: str
     group.items.push(item);
     groups.set(id, group);
   }
-  return [...groups.values()].sort((a, b) => b.count - a.count || b.quantity - a.quantity || a.key.localeCompare(b.key));
+  return [...groups.values()].sort(
+    (a, b) => b.count - a.count || b.quantity - a.quantity || a.key.localeCompare(b.key),
+  );
 }
 
 export function sumOf(items: Item[], value: (item: Item) => number | undefined): number {
@@ -158,9 +173,16 @@ export function healthOf(ctx: Ctx, animal: Item) {
   const key = animal.module === '/livestock' ? 'livestock_id' : 'livestock_batch_id';
   const events = ctx.ledger.items['/animal-health'].filter((event) => event.data[key] === animal.id);
   const cases = ctx.ledger.items['/farm-health'].filter(
-    (entry) => animal.module === '/livestock' && entry.kind === 'livestock' && entry.data.enterprise_id === animal.id && !SETTLED_HEALTH.has(entry.status),
+    (entry) =>
+      animal.module === '/livestock' &&
+      entry.kind === 'livestock' &&
+      entry.data.enterprise_id === animal.id &&
+      !SETTLED_HEALTH.has(entry.status),
   );
-  const due = events.filter((event) => event.next && daysBetween(event.next, ctx.today) <= 30 && event.next <= addDays(ctx.today, LOOK_AHEAD_DAYS));
+  const due = events.filter(
+    (event) =>
+      event.next && daysBetween(event.next, ctx.today) <= 30 && event.next <= addDays(ctx.today, LOOK_AHEAD_DAYS),
+  );
   return { events, cases, due };
 }
 
@@ -183,20 +205,32 @@ export function withSteps(ctx: Ctx, text: string, steps: string[], memory: Memor
 /** The period a question names, else the default one for its kind of record. */
 export const periodFor = (ctx: Ctx, fallback: Period | undefined) => ctx.q.period ?? fallback;
 
-export const numberValue = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+export const numberValue = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 export function detailOf(ctx: Ctx, item: Item): string {
   const { today } = ctx;
   const d = item.data;
   const farm = item.farmId ? ctx.ledger.items['/farms'].find((entry) => entry.id === item.farmId)?.name : undefined;
-  const bits = (list: unknown[]) => list.filter((part): part is string => typeof part === 'string' && part !== '').join('; ');
+  const bits = (list: unknown[]) =>
+    list.filter((part): part is string => typeof part === 'string' && part !== '').join('; ');
   switch (item.module) {
     case '/tasks':
       return `"${item.name}": ${bits([item.status || 'open', `${textValue(d.priority) || 'medium'} priority`, item.next ? `due ${dateText(item.next, today)}` : 'no due date', item.kind && `${item.kind} work`, farm && `on ${farm}`])}.${d.description ? ` ${textValue(d.description)}` : ''}`;
     case '/livestock': {
       const health = healthOf(ctx, item);
       const breeding = ctx.ledger.items['/breeding'].filter((event) => event.data.livestock_id === item.id);
-      return `${item.label}: ${bits([textValue(d.gender).toLowerCase(), item.status, item.quantity && `${figure(item.quantity)} kg`, item.date && `born ${longDate(item.date)}`])}.${health.cases.length > 0 ? ` Open case: ${listOf(health.cases.map((entry) => `${entry.name}${entry.data.treatment ? ` (treatment: ${textValue(entry.data.treatment)})` : ''}`))}.` : ''}${health.events.length > 0 ? ` Health: ${listOf(health.events.map((event) => `${event.label} on ${longDate(event.date ?? today)}${event.next ? `, next ${dateText(event.next, today)}` : ''}`), 3)}.` : ''}${breeding.length > 0 ? ` Breeding: ${listOf(breeding.map((event) => `${event.name} on ${longDate(event.date ?? today)}${event.next ? `, expected ${dateText(event.next, today)}` : ''}`))}.` : ''}`;
+      return `${item.label}: ${bits([textValue(d.gender).toLowerCase(), item.status, item.quantity && `${figure(item.quantity)} kg`, item.date && `born ${longDate(item.date)}`])}.${health.cases.length > 0 ? ` Open case: ${listOf(health.cases.map((entry) => `${entry.name}${entry.data.treatment ? ` (treatment: ${textValue(entry.data.treatment)})` : ''}`))}.` : ''}${
+        health.events.length > 0
+          ? ` Health: ${listOf(
+              health.events.map(
+                (event) =>
+                  `${event.label} on ${longDate(event.date ?? today)}${event.next ? `, next ${dateText(event.next, today)}` : ''}`,
+              ),
+              3,
+            )}.`
+          : ''
+      }${breeding.length > 0 ? ` Breeding: ${listOf(breeding.map((event) => `${event.name} on ${longDate(event.date ?? today)}${event.next ? `, expected ${dateText(event.next, today)}` : ''}`))}.` : ''}`;
     }
     case '/farm-health':
       return `${item.name}: ${bits([item.status, d.diagnosis && `signs: ${textValue(d.diagnosis)}`, d.affected_percentage !== undefined && `${figure(Number(d.affected_percentage))}% affected`, d.treatment && `treatment: ${textValue(d.treatment)}`, item.date && `seen ${longDate(item.date)}`, item.next && `follow up ${dateText(item.next, today)}`])}.${d.notes ? ` ${textValue(d.notes)}` : ''}`;
@@ -225,7 +259,11 @@ export function detailAnswer(ctx: Ctx, items: Item[], topic: Topic | 'about'): A
   const text = items.map((item) => detailOf(ctx, item)).join('\n');
   const first = items[0];
   const steps = ctx.mode === 'agent' && first ? nextStepFor(ctx, first) : [];
-  return withSteps(ctx, text, steps, { topic: topic === 'about' ? 'about' : topic, refs: items.map((item) => itemRef(item)), focus: first ? itemRef(first) : undefined });
+  return withSteps(ctx, text, steps, {
+    topic: topic === 'about' ? 'about' : topic,
+    refs: items.map((item) => itemRef(item)),
+    focus: first ? itemRef(first) : undefined,
+  });
 }
 
 /** What a farmer could do next about one record. */
@@ -233,16 +271,29 @@ function nextStepFor(ctx: Ctx, item: Item): string[] {
   const { today } = ctx;
   switch (item.module) {
     case '/tasks':
-      return FINISHED_TASK.has(item.status) ? [] : [`Do "${item.name}"${item.next ? ` (${dueText(daysBetween(item.next, today))})` : ''}, then mark it done under Tasks.`];
+      return FINISHED_TASK.has(item.status)
+        ? []
+        : [
+            `Do "${item.name}"${item.next ? ` (${dueText(daysBetween(item.next, today))})` : ''}, then mark it done under Tasks.`,
+          ];
     case '/inventory':
       return [`Buy ${item.name} to bring it above its reorder level, then update the quantity under Inventory.`];
     case '/farm-health':
-      return SETTLED_HEALTH.has(item.status) ? [] : [`Check ${item.name}${item.next ? ` by its follow-up ${dateText(item.next, today)}` : ''}, then update its status under Farm Health.`];
+      return SETTLED_HEALTH.has(item.status)
+        ? []
+        : [
+            `Check ${item.name}${item.next ? ` by its follow-up ${dateText(item.next, today)}` : ''}, then update its status under Farm Health.`,
+          ];
     case '/animal-health':
-      return item.next ? [`Give ${item.label} when due (${dateText(item.next, today)}) and record it under Animal Health.`] : [];
+      return item.next
+        ? [`Give ${item.label} when due (${dateText(item.next, today)}) and record it under Animal Health.`]
+        : [];
     case '/livestock': {
       const due = healthOf(ctx, item).due;
-      return due.map((event) => `${event.label}: ${dueText(daysBetween(event.next ?? today, today))}. Record it under Animal Health once given.`);
+      return due.map(
+        (event) =>
+          `${event.label}: ${dueText(daysBetween(event.next ?? today, today))}. Record it under Animal Health once given.`,
+      );
     }
     default:
       return [];

@@ -10,11 +10,58 @@ import type { Topic } from './farm_question';
 import { addDays } from './farm_time';
 import { stem as stemOf, tokens } from './farm_words';
 import type { ModulePath } from './record_modules';
-import { GONE_STATUS, SICK_STATUS, animalsOf, namedFarm, capitalise, changeText, comparable, detailAnswer, done, dueText, during, figure, healthOf, help, itemRef, listOf, namedKinds, netText, notRecorded, numberValue, onDay, periodFor, pick, plural, quantityText, record, sumOf, taskStatus, textValue, totalsBy, ugx, withSteps, within } from './farm_answer_kit';
+import {
+  GONE_STATUS,
+  SICK_STATUS,
+  animalsOf,
+  namedFarm,
+  capitalise,
+  changeText,
+  comparable,
+  detailAnswer,
+  done,
+  dueText,
+  during,
+  figure,
+  healthOf,
+  help,
+  itemRef,
+  listOf,
+  namedKinds,
+  netText,
+  notRecorded,
+  numberValue,
+  onDay,
+  periodFor,
+  pick,
+  plural,
+  quantityText,
+  record,
+  sumOf,
+  taskStatus,
+  textValue,
+  totalsBy,
+  ugx,
+  withSteps,
+  within,
+} from './farm_answer_kit';
 import type { Answer, Ctx, Ref } from './farm_answer_kit';
-import { healthLine, healthRef, isOverdue, lowStockAnswer, moneyOverview, soon, taskLine, taskOrder, taskRef, taskWhy, tasks } from './farm_attention';
+import {
+  healthLine,
+  healthRef,
+  isOverdue,
+  lowStockAnswer,
+  moneyOverview,
+  soon,
+  taskLine,
+  taskOrder,
+  taskRef,
+  taskWhy,
+  tasks,
+} from './farm_attention';
 
-const speciesWord = (species: Set<string>, count: number) => (species.size === 1 ? speciesName([...species][0] ?? '', count) : count === 1 ? 'animal' : 'animals');
+const speciesWord = (species: Set<string>, count: number) =>
+  species.size === 1 ? speciesName([...species][0] ?? '', count) : count === 1 ? 'animal' : 'animals';
 
 function animalLine(item: Item): string {
   const extra = [textValue(item.data.gender).toLowerCase(), item.status].filter(Boolean).join(', ');
@@ -31,18 +78,23 @@ export function livestockAnswer(ctx: Ctx): Answer {
   let present = animals.filter((animal) => !GONE_STATUS.test(animal.status));
   // "How many cows are lactating?": a status the records use, named in the question.
   const asked = new Set(q.words.map((word) => word.stem));
-  const statuses = [...new Set(present.map((animal) => animal.status))].filter((status) => status && tokens(status).every((token) => asked.has(token.stem)));
-  if (statuses.length > 0 && !q.conditions.has('pregnant') && !q.conditions.has('sick')) present = present.filter((animal) => statuses.includes(animal.status));
+  const statuses = [...new Set(present.map((animal) => animal.status))].filter(
+    (status) => status && tokens(status).every((token) => asked.has(token.stem)),
+  );
+  if (statuses.length > 0 && !q.conditions.has('pregnant') && !q.conditions.has('sick'))
+    present = present.filter((animal) => statuses.includes(animal.status));
   const gone = animals.filter((animal) => GONE_STATUS.test(animal.status));
-  if (q.conditions.has('female')) present = present.filter((animal) => /^f/.test(textValue(animal.data.gender).toLowerCase()));
-  if (q.conditions.has('male')) present = present.filter((animal) => /^m/.test(textValue(animal.data.gender).toLowerCase()));
+  if (q.conditions.has('female'))
+    present = present.filter((animal) => /^f/.test(textValue(animal.data.gender).toLowerCase()));
+  if (q.conditions.has('male'))
+    present = present.filter((animal) => /^m/.test(textValue(animal.data.gender).toLowerCase()));
   const birds = sumOf(batches, (batch) => batch.quantity);
   const parts: string[] = [];
   const refs: Ref[] = [];
   let why: string | undefined;
   const steps: string[] = [];
 
-  const sickAsked = q.conditions.has('sick') || (q.topics[0]?.[0] === 'health');
+  const sickAsked = q.conditions.has('sick') || q.topics[0]?.[0] === 'health';
   const pregnantAsked = q.conditions.has('pregnant');
   const statusAsked = q.form === 'status' || q.form === 'about' || (q.form === 'none' && !sickAsked && !pregnantAsked);
 
@@ -51,10 +103,22 @@ export function livestockAnswer(ctx: Ctx): Answer {
     const counted =
       species.size === 1
         ? `${plural(present.length, speciesWord(species, 1), speciesWord(species, 2))}${present.length > 0 ? `: ${listOf(present.map(animalLine), 6)}` : ''}`
-        : `${plural(present.length, 'animal')} on record (${listOf(bySpecies.map((group) => `${group.count} ${speciesName(group.key, group.count)}`), 6)})`;
-    const batchText = batches.length > 0 ? `${present.length > 0 || species.size !== 1 ? ' and ' : ''}${plural(batches.length, 'batch', 'batches')} holding ${figure(birds)} birds (${listOf(batches.map((batch) => `${batch.name}: ${figure(batch.quantity ?? 0)}`), 3)})` : '';
+        : `${plural(present.length, 'animal')} on record (${listOf(
+            bySpecies.map((group) => `${group.count} ${speciesName(group.key, group.count)}`),
+            6,
+          )})`;
+    const batchText =
+      batches.length > 0
+        ? `${present.length > 0 || species.size !== 1 ? ' and ' : ''}${plural(batches.length, 'batch', 'batches')} holding ${figure(birds)} birds (${listOf(
+            batches.map((batch) => `${batch.name}: ${figure(batch.quantity ?? 0)}`),
+            3,
+          )})`
+        : '';
     parts.push(`You have ${present.length > 0 || batches.length === 0 ? counted : ''}${batchText}.`);
-    if (gone.length > 0) parts.push(`${listOf(gone.map((animal) => `${animal.name} is recorded as ${animal.status}`))}, so ${gone.length === 1 ? 'it is' : 'they are'} not counted.`);
+    if (gone.length > 0)
+      parts.push(
+        `${listOf(gone.map((animal) => `${animal.name} is recorded as ${animal.status}`))}, so ${gone.length === 1 ? 'it is' : 'they are'} not counted.`,
+      );
     refs.push(...present.map((item) => itemRef(item)), ...batches.map((item) => itemRef(item)));
   }
 
@@ -62,45 +126,89 @@ export function livestockAnswer(ctx: Ctx): Answer {
     const herd = [...present, ...batches];
     const sick = herd
       .map((animal) => ({ animal, ...healthOf(ctx, animal) }))
-      .filter(({ animal, cases, due }) => SICK_STATUS.test(animal.status) || cases.length > 0 || (sickAsked && due.some((event) => (event.next ?? '') < ctx.today)));
+      .filter(
+        ({ animal, cases, due }) =>
+          SICK_STATUS.test(animal.status) ||
+          cases.length > 0 ||
+          (sickAsked && due.some((event) => (event.next ?? '') < ctx.today)),
+      );
     const dueAll = herd.flatMap((animal) => healthOf(ctx, animal).due.map((event) => ({ animal, event })));
     if (sick.length === 0) {
       parts.push(`None of them is recorded as sick or under treatment.`);
     } else {
-      const lines = sick.map(({ animal, cases }) => `${animal.name} (${[SICK_STATUS.test(animal.status) ? animal.status : '', ...cases.map((entry) => entry.name)].filter(Boolean).join(', ') || 'treatment overdue'})`);
+      const lines = sick.map(
+        ({ animal, cases }) =>
+          `${animal.name} (${[SICK_STATUS.test(animal.status) ? animal.status : '', ...cases.map((entry) => entry.name)].filter(Boolean).join(', ') || 'treatment overdue'})`,
+      );
       parts.push(`${sick.length === 1 ? 'One needs' : `${sick.length} need`} care: ${listOf(lines, 5)}.`);
-      const sickRefs = sick.map(({ animal, cases }) => itemRef(animal, `${animal.label} is ${[animal.status, ...cases.map((entry) => entry.name.toLowerCase())].filter(Boolean).join(' with ')}.`));
+      const sickRefs = sick.map(({ animal, cases }) =>
+        itemRef(
+          animal,
+          `${animal.label} is ${[animal.status, ...cases.map((entry) => entry.name.toLowerCase())].filter(Boolean).join(' with ')}.`,
+        ),
+      );
       // After "how many … and are any sick?", "them" is still the animals counted.
       if (q.form === 'count') {
-        for (const [index, ref] of refs.entries()) refs[index] = sickRefs.find((sickRef) => sickRef.module === ref.module && sickRef.id === ref.id) ?? ref;
+        for (const [index, ref] of refs.entries())
+          refs[index] = sickRefs.find((sickRef) => sickRef.module === ref.module && sickRef.id === ref.id) ?? ref;
       } else if (!statusAsked || sickAsked) {
         refs.splice(0, refs.length, ...sickRefs);
       }
     }
     if (dueAll.length > 0) {
-      parts.push(`Treatments due: ${listOf(dueAll.map(({ event }) => `${event.label}, ${dueText(daysBetween(event.next ?? ctx.today, ctx.today))}`), 4)}.`);
-      for (const { event } of dueAll.slice(0, 3)) steps.push(`${event.label}: ${dueText(daysBetween(event.next ?? ctx.today, ctx.today))}. Record it under Animal Health once it is given.`);
+      parts.push(
+        `Treatments due: ${listOf(
+          dueAll.map(({ event }) => `${event.label}, ${dueText(daysBetween(event.next ?? ctx.today, ctx.today))}`),
+          4,
+        )}.`,
+      );
+      for (const { event } of dueAll.slice(0, 3))
+        steps.push(
+          `${event.label}: ${dueText(daysBetween(event.next ?? ctx.today, ctx.today))}. Record it under Animal Health once it is given.`,
+        );
     }
-    why = 'An animal counts as needing care when its status says it is under treatment, it has an open farm-health case, or a treatment is overdue.';
+    why =
+      'An animal counts as needing care when its status says it is under treatment, it has an open farm-health case, or a treatment is overdue.';
   }
 
   if (pregnantAsked || statusAsked) {
     const expecting = present.filter((animal) => /pregnan|in calf|in kid|in pig/.test(animal.status));
-    const births = ctx.ledger.items['/breeding'].filter((event) => event.next && event.next >= ctx.today && present.some((animal) => animal.id === event.data.livestock_id));
+    const births = ctx.ledger.items['/breeding'].filter(
+      (event) =>
+        event.next && event.next >= ctx.today && present.some((animal) => animal.id === event.data.livestock_id),
+    );
     if (expecting.length > 0 || pregnantAsked) {
-      parts.push(expecting.length > 0 ? `Expecting: ${listOf(expecting.map((animal) => animal.label))}.` : 'None of them is recorded as pregnant.');
+      parts.push(
+        expecting.length > 0
+          ? `Expecting: ${listOf(expecting.map((animal) => animal.label))}.`
+          : 'None of them is recorded as pregnant.',
+      );
       if (pregnantAsked) refs.splice(0, refs.length, ...expecting.map((item) => itemRef(item)));
     }
     if (births.length > 0) {
-      parts.push(`Coming up in breeding: ${listOf(births.map((event) => `${event.label}, expected ${dateText(event.next ?? '', ctx.today)}`), 3)}.`);
-      for (const event of births.filter((event) => daysBetween(ctx.today, event.next ?? '') <= LOOK_AHEAD_DAYS).slice(0, 2)) steps.push(`Get ready for ${event.label}, expected ${dateText(event.next ?? '', ctx.today)}.`);
+      parts.push(
+        `Coming up in breeding: ${listOf(
+          births.map((event) => `${event.label}, expected ${dateText(event.next ?? '', ctx.today)}`),
+          3,
+        )}.`,
+      );
+      for (const event of births
+        .filter((event) => daysBetween(ctx.today, event.next ?? '') <= LOOK_AHEAD_DAYS)
+        .slice(0, 2))
+        steps.push(`Get ready for ${event.label}, expected ${dateText(event.next ?? '', ctx.today)}.`);
     }
   }
 
   if (statusAsked && species.size === 0) {
     const week = lastDays(ctx.today, 7);
-    const produced = totalsBy(ctx.ledger.items['/production'].filter((entry) => within(entry.date, week)), (entry) => entry.name);
-    if (produced.length > 0) parts.push(`In the last 7 days they gave ${listOf(produced.map((group) => `${quantityText(group.quantity, group.unit)} of ${group.key.toLowerCase()}`))}.`);
+    const produced = totalsBy(
+      ctx.ledger.items['/production'].filter((entry) => within(entry.date, week)),
+      (entry) => entry.name,
+    );
+    if (produced.length > 0)
+      parts.push(
+        `In the last 7 days they gave ${listOf(produced.map((group) => `${quantityText(group.quantity, group.unit)} of ${group.key.toLowerCase()}`))}.`,
+      );
   }
   return withSteps(ctx, parts.join(' '), steps, { topic: 'livestock', form: q.form, refs, why });
 }
@@ -110,7 +218,8 @@ export function cropsAnswer(ctx: Ctx): Answer {
   const farm = namedFarm(ctx);
   const picked = pick(ctx, '/crops');
   if (ledger.items['/crops'].length === 0) return notRecorded('crops', '/crops', 'crops');
-  const crops = farm && !picked.named ? { items: picked.items.filter((crop) => crop.farmId === farm.id), named: true } : picked;
+  const crops =
+    farm && !picked.named ? { items: picked.items.filter((crop) => crop.farmId === farm.id), named: true } : picked;
   if (crops.items.length === 0) return notRecorded(`crops on ${farm?.name ?? 'that farm'}`, '/crops', 'crops');
   const kinds = new Set(crops.named ? crops.items.map((crop) => crop.kind) : []);
   const ofKind = (item: Item) => kinds.size === 0 || kinds.has(item.kind);
@@ -121,20 +230,55 @@ export function cropsAnswer(ctx: Ctx): Answer {
   const parts: string[] = [];
   if (q.form === 'when') {
     const upcoming = growing.filter((season) => season.next).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
-    if (upcoming.length === 0) return notRecorded(`expected harvest dates${kinds.size > 0 ? ` for ${listOf([...kinds])}` : ''}`, '/crop-seasons', 'crops');
-    parts.push(`Expected harvests: ${listOf(upcoming.map((season) => `${season.label} ${dateText(season.next ?? '', today)}${season.quantity ? `, about ${quantityText(season.quantity, 'kg')} expected` : ''}`), 4)}.`);
+    if (upcoming.length === 0)
+      return notRecorded(
+        `expected harvest dates${kinds.size > 0 ? ` for ${listOf([...kinds])}` : ''}`,
+        '/crop-seasons',
+        'crops',
+      );
+    parts.push(
+      `Expected harvests: ${listOf(
+        upcoming.map(
+          (season) =>
+            `${season.label} ${dateText(season.next ?? '', today)}${season.quantity ? `, about ${quantityText(season.quantity, 'kg')} expected` : ''}`,
+        ),
+        4,
+      )}.`,
+    );
     return done(parts.join(' '), { topic: 'crops', refs: upcoming.map((season) => itemRef(season)) });
   }
   if (q.form === 'count' || !crops.named || (farm && !picked.named)) {
-    parts.push(`You grow ${plural(crops.items.length, 'crop')}${farm && !picked.named ? ` on ${farm.name}` : ''}: ${listOf(crops.items.map((crop) => crop.label), 8)}.`);
+    parts.push(
+      `You grow ${plural(crops.items.length, 'crop')}${farm && !picked.named ? ` on ${farm.name}` : ''}: ${listOf(
+        crops.items.map((crop) => crop.label),
+        8,
+      )}.`,
+    );
   } else {
-    parts.push(`${listOf(crops.items.map((crop) => crop.label))} ${crops.items.length === 1 ? 'is' : 'are'} on your records.`);
+    parts.push(
+      `${listOf(crops.items.map((crop) => crop.label))} ${crops.items.length === 1 ? 'is' : 'are'} on your records.`,
+    );
   }
-  if (growing.length > 0) parts.push(`In the ground now: ${listOf(growing.map((season) => `${season.label} (${season.status}${season.next ? `, harvest expected ${longDate(season.next)}` : ''})`), 4)}.`);
-  if (batches.length > 0 && crops.named) parts.push(`Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status})`))}.`);
+  if (growing.length > 0)
+    parts.push(
+      `In the ground now: ${listOf(
+        growing.map(
+          (season) =>
+            `${season.label} (${season.status}${season.next ? `, harvest expected ${longDate(season.next)}` : ''})`,
+        ),
+        4,
+      )}.`,
+    );
+  if (batches.length > 0 && crops.named)
+    parts.push(`Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status})`))}.`);
   const calendar = ctx.facts.nextCalendar.map((event) => `${event.title} on ${event.when}`);
   if (!crops.named && calendar.length > 0) parts.push(`On the calendar this week: ${listOf(calendar)}.`);
-  const steps = growing.filter((season) => season.next && daysBetween(today, season.next) <= 30).map((season) => `Prepare for the ${season.label} harvest, expected ${dateText(season.next ?? '', today)}: bags, labour and transport.`);
+  const steps = growing
+    .filter((season) => season.next && daysBetween(today, season.next) <= 30)
+    .map(
+      (season) =>
+        `Prepare for the ${season.label} harvest, expected ${dateText(season.next ?? '', today)}: bags, labour and transport.`,
+    );
   return withSteps(ctx, parts.join(' '), steps, { topic: 'crops', refs });
 }
 
@@ -142,32 +286,58 @@ export function fieldsAnswer(ctx: Ctx): Answer {
   const { ledger } = ctx;
   const farms = pick(ctx, '/farms', 1);
   const fields = pick(ctx, '/fields', 1);
-  const shownFields = fields.named ? fields.items : ledger.items['/fields'].filter((field) => !farms.named || farms.items.some((farm) => farm.id === field.farmId));
+  const shownFields = fields.named
+    ? fields.items
+    : ledger.items['/fields'].filter((field) => !farms.named || farms.items.some((farm) => farm.id === field.farmId));
   if (shownFields.length === 0) return notRecorded('fields', '/fields', 'fields');
   const superlative = /\b(biggest|largest|smallest)\b/.exec(ctx.q.text)?.[1];
   if (superlative) {
-    const sized = shownFields.filter((field) => field.quantity !== undefined).sort((a, b) => (superlative === 'smallest' ? 1 : -1) * ((a.quantity ?? 0) - (b.quantity ?? 0)) || a.id - b.id);
+    const sized = shownFields
+      .filter((field) => field.quantity !== undefined)
+      .sort((a, b) => (superlative === 'smallest' ? 1 : -1) * ((a.quantity ?? 0) - (b.quantity ?? 0)) || a.id - b.id);
     const size = sized[0]?.quantity;
     const top = sized.filter((field) => field.quantity === size);
     if (top.length === 0 || size === undefined) return notRecorded('field sizes', '/fields', 'fields');
-    return done(`The ${superlative} ${top.length === 1 ? 'field is' : 'fields are'} ${listOf(top.map((field) => field.label))}, at ${figure(size)} acres.`, { topic: 'fields', refs: top.map((field) => itemRef(field)) });
+    return done(
+      `The ${superlative} ${top.length === 1 ? 'field is' : 'fields are'} ${listOf(top.map((field) => field.label))}, at ${figure(size)} acres.`,
+      { topic: 'fields', refs: top.map((field) => itemRef(field)) },
+    );
   }
   const [only] = shownFields;
   if (fields.named && shownFields.length === 1 && only) {
-    const seasons = ledger.items['/crop-seasons'].filter((season) => season.data.field_id === only.id && !/harvested|done/.test(season.status));
+    const seasons = ledger.items['/crop-seasons'].filter(
+      (season) => season.data.field_id === only.id && !/harvested|done/.test(season.status),
+    );
     const batches = ledger.items['/crop-batches'].filter((batch) => batch.data.field_id === only.id);
     const text = [
       `${only.label}: ${[only.quantity && `${figure(only.quantity)} acres`, only.kind].filter(Boolean).join(', ')}.${only.data.notes ? ` ${textValue(only.data.notes)}` : ''}`,
-      seasons.length > 0 ? `Growing: ${listOf(seasons.map((season) => `${season.kind} (${season.status}${season.next ? `, harvest expected ${dateText(season.next, ctx.today)}` : ''})`))}.` : 'Nothing is recorded as growing there.',
+      seasons.length > 0
+        ? `Growing: ${listOf(seasons.map((season) => `${season.kind} (${season.status}${season.next ? `, harvest expected ${dateText(season.next, ctx.today)}` : ''})`))}.`
+        : 'Nothing is recorded as growing there.',
       batches.length > 0 ? `Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status})`))}.` : '',
     ].filter(Boolean);
-    return done(text.join(' '), { topic: 'fields', refs: [itemRef(only), ...seasons.map((season) => itemRef(season))], focus: itemRef(only) });
+    return done(text.join(' '), {
+      topic: 'fields',
+      refs: [itemRef(only), ...seasons.map((season) => itemRef(season))],
+      focus: itemRef(only),
+    });
   }
   const acres = sumOf(shownFields, (field) => field.quantity);
   const byFarm = ledger.items['/farms']
     .map((farm) => ({ farm, fields: shownFields.filter((field) => field.farmId === farm.id) }))
     .filter((group) => group.fields.length > 0);
-  const text = `${plural(shownFields.length, 'field')}${acres > 0 ? ` covering ${figure(acres)} acres` : ''}: ${byFarm.map((group) => `on ${group.farm.name}, ${listOf(group.fields.map((field) => `${field.name}${field.quantity ? ` (${figure(field.quantity)} acres${field.kind ? `, ${field.kind}` : ''})` : ''}`), 6)}`).join('; ')}.`;
+  const text = `${plural(shownFields.length, 'field')}${acres > 0 ? ` covering ${figure(acres)} acres` : ''}: ${byFarm
+    .map(
+      (group) =>
+        `on ${group.farm.name}, ${listOf(
+          group.fields.map(
+            (field) =>
+              `${field.name}${field.quantity ? ` (${figure(field.quantity)} acres${field.kind ? `, ${field.kind}` : ''})` : ''}`,
+          ),
+          6,
+        )}`,
+    )
+    .join('; ')}.`;
   return done(text, { topic: 'fields', refs: shownFields.map((field) => itemRef(field)) });
 }
 
@@ -177,7 +347,13 @@ export function farmsAnswer(ctx: Ctx): Answer {
   if (ledger.items['/farms'].length === 0) return notRecorded('farms', '/farms', 'farms');
   if (farms.named && farms.items.length <= 2) return aboutFarm(ctx, farms.items[0] as Item);
   const acres = sumOf(farms.items, (farm) => farm.quantity);
-  const text = `You have ${plural(farms.items.length, 'farm')}${acres > 0 ? ` with ${figure(acres)} acres in all` : ''}: ${listOf(farms.items.map((farm) => `${farm.name}${farm.data.location ? ` in ${textValue(farm.data.location)}` : ''}${farm.quantity ? ` (${quantityText(farm.quantity, farm.unit)})` : ''}`), 6)}.`;
+  const text = `You have ${plural(farms.items.length, 'farm')}${acres > 0 ? ` with ${figure(acres)} acres in all` : ''}: ${listOf(
+    farms.items.map(
+      (farm) =>
+        `${farm.name}${farm.data.location ? ` in ${textValue(farm.data.location)}` : ''}${farm.quantity ? ` (${quantityText(farm.quantity, farm.unit)})` : ''}`,
+    ),
+    6,
+  )}.`;
   return done(text, { topic: 'farms', refs: farms.items.map((farm) => itemRef(farm)) });
 }
 
@@ -190,12 +366,28 @@ function aboutFarm(ctx: Ctx, farm: Item): Answer {
   const overdue = open.filter((task) => task.next && task.next < ctx.today);
   const parts = [
     `${farm.name}${farm.data.location ? `, ${textValue(farm.data.location)}` : ''}${farm.quantity ? ` (${quantityText(farm.quantity, farm.unit)})` : ''}.`,
-    fields.length > 0 ? `Fields: ${listOf(fields.map((field) => field.name), 5)}.` : '',
-    crops.length > 0 ? `Crops: ${listOf(crops.map((crop) => crop.label), 5)}.` : '',
+    fields.length > 0
+      ? `Fields: ${listOf(
+          fields.map((field) => field.name),
+          5,
+        )}.`
+      : '',
+    crops.length > 0
+      ? `Crops: ${listOf(
+          crops.map((crop) => crop.label),
+          5,
+        )}.`
+      : '',
     animals.length > 0 ? `${plural(animals.length, 'animal')} on record.` : '',
-    open.length > 0 ? `${plural(open.length, 'open task')}${overdue.length > 0 ? `, ${overdue.length} overdue: ${listOf(overdue.map((task) => `"${task.name}"`))}` : ''}.` : '',
+    open.length > 0
+      ? `${plural(open.length, 'open task')}${overdue.length > 0 ? `, ${overdue.length} overdue: ${listOf(overdue.map((task) => `"${task.name}"`))}` : ''}.`
+      : '',
   ].filter(Boolean);
-  return done(parts.join(' '), { topic: 'farms', refs: [itemRef(farm), ...overdue.map((task) => itemRef(task))], focus: itemRef(farm) });
+  return done(parts.join(' '), {
+    topic: 'farms',
+    refs: [itemRef(farm), ...overdue.map((task) => itemRef(task))],
+    focus: itemRef(farm),
+  });
 }
 
 export function harvestsAnswer(ctx: Ctx): Answer {
@@ -207,22 +399,43 @@ export function harvestsAnswer(ctx: Ctx): Answer {
   const period = periodFor(ctx, undefined);
   const inPeriod = period ? all.filter((harvest) => within(harvest.date, period)) : all;
   const when = period ? ` ${during(period)}` : '';
-  if (q.form === 'when' && /\b(will|expect\w*|next|going to|due|ready)\b/.test(q.text)) return cropsAnswer({ ...ctx, q: { ...q, form: 'when' } });
+  if (q.form === 'when' && /\b(will|expect\w*|next|going to|due|ready)\b/.test(q.text))
+    return cropsAnswer({ ...ctx, q: { ...q, form: 'when' } });
   if (q.form === 'when') {
     const latest = [...all].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0] as Item;
-    return done(`Your last harvest${cropWords} was ${quantityText(latest.quantity ?? 0, latest.unit)} of ${latest.kind} ${onDay(latest.date ?? '', today)}.`, { topic: 'harvests', refs: [itemRef(latest)], focus: itemRef(latest) });
+    return done(
+      `Your last harvest${cropWords} was ${quantityText(latest.quantity ?? 0, latest.unit)} of ${latest.kind} ${onDay(latest.date ?? '', today)}.`,
+      { topic: 'harvests', refs: [itemRef(latest)], focus: itemRef(latest) },
+    );
   }
-  if (inPeriod.length === 0) return done(`No harvests${cropWords} are recorded${when}. ${record('/harvests')}`, { topic: 'harvests', refs: [] });
+  if (inPeriod.length === 0)
+    return done(`No harvests${cropWords} are recorded${when}. ${record('/harvests')}`, { topic: 'harvests', refs: [] });
   const groups = totalsBy(inPeriod, (harvest) => harvest.kind);
   const losses = inPeriod.filter((harvest) => (numberValue(harvest.data.loss_quantity) ?? 0) > 0);
   const parts = [
-    `You harvested ${listOf(groups.map((group) => `${quantityText(group.quantity, group.unit)} of ${group.key} (${plural(group.count, 'harvest')})`), 6)}${when || ' in all'}.`,
-    losses.length > 0 ? `Losses recorded: ${listOf(losses.map((harvest) => `${quantityText(numberValue(harvest.data.loss_quantity) ?? 0, harvest.unit)} of ${harvest.kind} on ${longDate(harvest.date ?? today)}`))}.` : '',
+    `You harvested ${listOf(
+      groups.map(
+        (group) => `${quantityText(group.quantity, group.unit)} of ${group.key} (${plural(group.count, 'harvest')})`,
+      ),
+      6,
+    )}${when || ' in all'}.`,
+    losses.length > 0
+      ? `Losses recorded: ${listOf(losses.map((harvest) => `${quantityText(numberValue(harvest.data.loss_quantity) ?? 0, harvest.unit)} of ${harvest.kind} on ${longDate(harvest.date ?? today)}`))}.`
+      : '',
   ].filter(Boolean);
   if (q.form === 'change' && period) {
     const before = previousPeriod(period);
-    const then = sumOf(all.filter((harvest) => within(harvest.date, before)), (harvest) => harvest.quantity);
-    parts.push(`Against ${periodText(before)}: ${changeText(sumOf(inPeriod, (harvest) => harvest.quantity), then, figure)}.`);
+    const then = sumOf(
+      all.filter((harvest) => within(harvest.date, before)),
+      (harvest) => harvest.quantity,
+    );
+    parts.push(
+      `Against ${periodText(before)}: ${changeText(
+        sumOf(inPeriod, (harvest) => harvest.quantity),
+        then,
+        figure,
+      )}.`,
+    );
   }
   return done(parts.join(' '), { topic: 'harvests', refs: inPeriod.map((harvest) => itemRef(harvest)) });
 }
@@ -232,19 +445,30 @@ export function productionAnswer(ctx: Ctx): Answer {
   const named = namedKinds(ctx, '/production');
   const kinds = new Set(named.map((entry) => entry.kind));
   // A product the farmer names that the records do not hold is "not recorded", not all the rest.
-  const asked = q.words.map((word) => PRODUCTS.get(word.stem)).filter((product): product is string => product !== undefined);
+  const asked = q.words
+    .map((word) => PRODUCTS.get(word.stem))
+    .filter((product): product is string => product !== undefined);
   for (const product of asked) kinds.add(product);
-  const all = ledger.items['/production'].filter((entry) => kinds.size === 0 || kinds.has(entry.kind) || [...kinds].some((kind) => entry.kind.startsWith(kind)));
+  const all = ledger.items['/production'].filter(
+    (entry) => kinds.size === 0 || kinds.has(entry.kind) || [...kinds].some((kind) => entry.kind.startsWith(kind)),
+  );
   const what = kinds.size > 0 ? listOf([...kinds]) : 'production';
   if (all.length === 0) return notRecorded(`${what.replace(/^eggs$/, 'egg')} production`, '/production', 'production');
   if (q.form === 'when') {
     const latest = [...all].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0] as Item;
-    return done(`The last ${latest.name.toLowerCase()} recorded was ${quantityText(latest.quantity ?? 0, latest.unit)} ${onDay(latest.date ?? '', today)}.`, { topic: 'production', refs: [itemRef(latest)] });
+    return done(
+      `The last ${latest.name.toLowerCase()} recorded was ${quantityText(latest.quantity ?? 0, latest.unit)} ${onDay(latest.date ?? '', today)}.`,
+      { topic: 'production', refs: [itemRef(latest)] },
+    );
   }
   const { now: period, before } = comparable(periodFor(ctx, lastDays(today, 7)) as Period, today);
   const inPeriod = all.filter((entry) => within(entry.date, period));
   const earlier = all.filter((entry) => within(entry.date, before));
-  if (inPeriod.length === 0) return done(`No ${what} is recorded ${during(period)}. ${record('/production')}`, { topic: 'production', refs: [] });
+  if (inPeriod.length === 0)
+    return done(`No ${what} is recorded ${during(period)}. ${record('/production')}`, {
+      topic: 'production',
+      refs: [],
+    });
   const groups = totalsBy(inPeriod, (entry) => entry.name.toLowerCase());
   const days = new Set(inPeriod.map((entry) => entry.date)).size;
   const parts = [
@@ -252,7 +476,10 @@ export function productionAnswer(ctx: Ctx): Answer {
   ];
   if (q.form === 'change' || earlier.length > 0) {
     const lines = groups.map((group) => {
-      const then = sumOf(earlier.filter((entry) => entry.name.toLowerCase() === group.key && entry.unit === group.unit), (entry) => entry.quantity);
+      const then = sumOf(
+        earlier.filter((entry) => entry.name.toLowerCase() === group.key && entry.unit === group.unit),
+        (entry) => entry.quantity,
+      );
       return `${group.key} ${changeText(group.quantity, then, (n) => quantityText(n, group.unit))}`;
     });
     if (earlier.length > 0 || q.form === 'change') parts.push(`Against ${periodText(before)}: ${listOf(lines)}.`);
@@ -260,12 +487,21 @@ export function productionAnswer(ctx: Ctx): Answer {
   return done(parts.join(' '), { topic: 'production', refs: inPeriod.map((entry) => itemRef(entry)) });
 }
 
-const PRODUCTS = new Map(['milk', 'egg', 'honey', 'wool', 'meat', 'manure', 'fish'].map((word) => [stemOf(word), word === 'egg' ? 'eggs' : word]));
+const PRODUCTS = new Map(
+  ['milk', 'egg', 'honey', 'wool', 'meat', 'manure', 'fish'].map((word) => [
+    stemOf(word),
+    word === 'egg' ? 'eggs' : word,
+  ]),
+);
 
 /** "What is due this week?" with no subject: the work, events, treatments and births that fall in the period. */
 export function dueOverview(ctx: Ctx): Answer {
   const { ledger, today } = ctx;
-  const period = ctx.q.period ?? { name: `the next ${LOOK_AHEAD_DAYS} days`, from: today, to: addDays(today, LOOK_AHEAD_DAYS) };
+  const period = ctx.q.period ?? {
+    name: `the next ${LOOK_AHEAD_DAYS} days`,
+    from: today,
+    to: addDays(today, LOOK_AHEAD_DAYS),
+  };
   const open = (item: Item) => !FINISHED_TASK.has(item.status) && !SETTLED_HEALTH.has(item.status);
   const due = (['/tasks', '/calendar', '/animal-health', '/farm-health', '/breeding', '/crop-seasons'] as ModulePath[])
     .flatMap((module) => ledger.items[module])
@@ -274,7 +510,12 @@ export function dueOverview(ctx: Ctx): Answer {
   if (due.length === 0) return done(`Nothing is due ${during(period)}.`, { topic: 'tasks', refs: [] });
   const overdue = ctx.facts.overdueTasks.length;
   return done(
-    `Due ${during(period)}: ${listOf(due.map((item) => `${item.module === '/tasks' ? `"${item.name}"` : item.label} ${dateText(item.next ?? today, today)}`), 16)}.${overdue > 0 ? ` ${plural(overdue, 'task')} ${overdue === 1 ? 'is' : 'are'} overdue from before.` : ''}`,
+    `Due ${during(period)}: ${listOf(
+      due.map(
+        (item) => `${item.module === '/tasks' ? `"${item.name}"` : item.label} ${dateText(item.next ?? today, today)}`,
+      ),
+      16,
+    )}.${overdue > 0 ? ` ${plural(overdue, 'task')} ${overdue === 1 ? 'is' : 'are'} overdue from before.` : ''}`,
     { topic: 'tasks', refs: due.map((item) => itemRef(item)) },
   );
 }
@@ -283,19 +524,54 @@ export function dueOverview(ctx: Ctx): Answer {
 export function changeOverview(ctx: Ctx): Answer {
   const { ledger, today } = ctx;
   const { now, before } = comparable(ctx.q.period ?? { ...lastDays(today, 30) }, today);
-  const sum = (module: ModulePath, span: Period, value: (item: Item) => number | undefined, filter: (item: Item) => boolean = () => true) =>
-    sumOf(ledger.items[module].filter((item) => filter(item) && within(item.date, span)), value);
+  const sum = (
+    module: ModulePath,
+    span: Period,
+    value: (item: Item) => number | undefined,
+    filter: (item: Item) => boolean = () => true,
+  ) =>
+    sumOf(
+      ledger.items[module].filter((item) => filter(item) && within(item.date, span)),
+      value,
+    );
   const lines = [
-    `sales ${changeText(sum('/sales', now, (item) => item.amount), sum('/sales', before, (item) => item.amount), ugx)}`,
-    `expenses ${changeText(sum('/expenses', now, (item) => item.amount), sum('/expenses', before, (item) => item.amount), ugx)}`,
+    `sales ${changeText(
+      sum('/sales', now, (item) => item.amount),
+      sum('/sales', before, (item) => item.amount),
+      ugx,
+    )}`,
+    `expenses ${changeText(
+      sum('/expenses', now, (item) => item.amount),
+      sum('/expenses', before, (item) => item.amount),
+      ugx,
+    )}`,
   ];
-  for (const group of totalsBy(ledger.items['/production'].filter((item) => within(item.date, now)), (item) => item.name.toLowerCase())) {
-    const then = sum('/production', before, (item) => item.quantity, (item) => item.name.toLowerCase() === group.key && item.unit === group.unit);
+  for (const group of totalsBy(
+    ledger.items['/production'].filter((item) => within(item.date, now)),
+    (item) => item.name.toLowerCase(),
+  )) {
+    const then = sum(
+      '/production',
+      before,
+      (item) => item.quantity,
+      (item) => item.name.toLowerCase() === group.key && item.unit === group.unit,
+    );
     lines.push(`${group.key} ${changeText(group.quantity, then, (n) => quantityText(n, group.unit))}`);
   }
   const hours = sum('/labour', now, (item) => item.hours);
-  if (hours > 0) lines.push(`labour ${changeText(hours, sum('/labour', before, (item) => item.hours), (n) => `${figure(n)} hours`)}`);
-  return done(`${capitalise(during(now))} against ${periodText(before)}: ${listOf(lines, 8)}.`, { topic: 'money', form: 'change', refs: [] });
+  if (hours > 0)
+    lines.push(
+      `labour ${changeText(
+        hours,
+        sum('/labour', before, (item) => item.hours),
+        (n) => `${figure(n)} hours`,
+      )}`,
+    );
+  return done(`${capitalise(during(now))} against ${periodText(before)}: ${listOf(lines, 8)}.`, {
+    topic: 'money',
+    form: 'change',
+    refs: [],
+  });
 }
 
 export function labourAnswer(ctx: Ctx): Answer {
@@ -310,34 +586,79 @@ export function labourAnswer(ctx: Ctx): Answer {
   if (q.conditions.has('unpaid')) {
     if (unpaid.length === 0) return done(`All recorded labour${when} is paid.`, { topic: 'labour', refs: [] });
     const byWorker = totalsBy(unpaid, (entry) => entry.name);
-    const text = `You owe ${ugx(sumOf(unpaid, (entry) => entry.amount))} for ${plural(unpaid.length, 'unpaid day')}${when}: ${listOf(byWorker.map((group) => `${group.key} ${ugx(sumOf(group.items, (entry) => entry.amount))} (${listOf(group.items.map((entry) => `${textValue(entry.data.activity).toLowerCase()} on ${longDate(entry.date ?? today)}`))})`), 4)}.`;
-    const steps = byWorker.map((group) => `Pay ${group.key} ${ugx(sumOf(group.items, (entry) => entry.amount))}, then mark the entries paid under Labour.`);
+    const text = `You owe ${ugx(sumOf(unpaid, (entry) => entry.amount))} for ${plural(unpaid.length, 'unpaid day')}${when}: ${listOf(
+      byWorker.map(
+        (group) =>
+          `${group.key} ${ugx(sumOf(group.items, (entry) => entry.amount))} (${listOf(group.items.map((entry) => `${textValue(entry.data.activity).toLowerCase()} on ${longDate(entry.date ?? today)}`))})`,
+      ),
+      4,
+    )}.`;
+    const steps = byWorker.map(
+      (group) =>
+        `Pay ${group.key} ${ugx(sumOf(group.items, (entry) => entry.amount))}, then mark the entries paid under Labour.`,
+    );
     return withSteps(ctx, text, steps, { topic: 'labour', refs: unpaid.map((entry) => itemRef(entry)) });
   }
   if (q.form === 'count' && !workers.named && !/\bhours?\b/.test(q.text)) {
     const everyone = totalsBy(all, (entry) => entry.name).sort((a, b) => a.key.localeCompare(b.key));
-    return done(`${plural(everyone.length, 'worker')} on your labour records: ${listOf(everyone.map((group) => `${group.key} (${plural(group.count, 'day')}, last on ${longDate([...group.items].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0]?.date ?? today)})`), 8)}.`, {
-      topic: 'labour', refs: everyone.map((group) => group.items[0]).filter((item): item is Item => item !== undefined).map((item) => itemRef(item)),
-    });
+    return done(
+      `${plural(everyone.length, 'worker')} on your labour records: ${listOf(
+        everyone.map(
+          (group) =>
+            `${group.key} (${plural(group.count, 'day')}, last on ${longDate([...group.items].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0]?.date ?? today)})`,
+        ),
+        8,
+      )}.`,
+      {
+        topic: 'labour',
+        refs: everyone
+          .map((group) => group.items[0])
+          .filter((item): item is Item => item !== undefined)
+          .map((item) => itemRef(item)),
+      },
+    );
   }
   if (shown.length === 0) {
     // Wages are often recorded as expenses instead.
-    const wages = ledger.items['/expenses'].filter((entry) => entry.kind === 'labour' && (!period || within(entry.date, period)));
-    const asExpenses = wages.length > 0 ? ` Your expenses hold ${ugx(sumOf(wages, (entry) => entry.amount))} of labour${when}: ${listOf(wages.map((entry) => `${entry.label} ${ugx(entry.amount ?? 0)}`), 4)}.` : '';
-    return done(`No labour is recorded${when} under Labour.${asExpenses || ` ${record('/labour')}`}`, { topic: 'labour', refs: wages.map((entry) => itemRef(entry)) });
+    const wages = ledger.items['/expenses'].filter(
+      (entry) => entry.kind === 'labour' && (!period || within(entry.date, period)),
+    );
+    const asExpenses =
+      wages.length > 0
+        ? ` Your expenses hold ${ugx(sumOf(wages, (entry) => entry.amount))} of labour${when}: ${listOf(
+            wages.map((entry) => `${entry.label} ${ugx(entry.amount ?? 0)}`),
+            4,
+          )}.`
+        : '';
+    return done(`No labour is recorded${when} under Labour.${asExpenses || ` ${record('/labour')}`}`, {
+      topic: 'labour',
+      refs: wages.map((entry) => itemRef(entry)),
+    });
   }
   const hours = sumOf(shown, (entry) => entry.hours);
   const cost = sumOf(shown, (entry) => entry.amount);
-  const byWorker = totalsBy(shown, (entry) => entry.name).map((group) => ({ ...group, hours: sumOf(group.items, (entry) => entry.hours) }));
+  const byWorker = totalsBy(shown, (entry) => entry.name).map((group) => ({
+    ...group,
+    hours: sumOf(group.items, (entry) => entry.hours),
+  }));
   const parts = [
     byWorker.length === 1 && byWorker[0]
       ? `${byWorker[0].key} put in ${figure(hours)} hours${when}, costing ${ugx(cost)}, on ${listOf([...new Set(shown.map((entry) => textValue(entry.data.activity).toLowerCase()))], 4)}.`
-      : `${workers.named ? listOf(byWorker.map((group) => group.key)) : 'Your workers'} put in ${figure(hours)} hours${when}, costing ${ugx(cost)}: ${listOf(byWorker.map((group) => `${group.key} ${figure(group.hours)} hours on ${listOf([...new Set(group.items.map((entry) => textValue(entry.data.activity).toLowerCase()))], 2)}`), 5)}.`,
+      : `${workers.named ? listOf(byWorker.map((group) => group.key)) : 'Your workers'} put in ${figure(hours)} hours${when}, costing ${ugx(cost)}: ${listOf(
+          byWorker.map(
+            (group) =>
+              `${group.key} ${figure(group.hours)} hours on ${listOf([...new Set(group.items.map((entry) => textValue(entry.data.activity).toLowerCase()))], 2)}`,
+          ),
+          5,
+        )}.`,
     unpaid.length > 0 ? `Still unpaid: ${ugx(sumOf(unpaid, (entry) => entry.amount))}.` : '',
   ].filter(Boolean);
   if (q.form === 'change' && period) {
     const before = previousPeriod(period);
-    const then = sumOf(all.filter((entry) => within(entry.date, before)), (entry) => entry.hours);
+    const then = sumOf(
+      all.filter((entry) => within(entry.date, before)),
+      (entry) => entry.hours,
+    );
     parts.push(`Against ${periodText(before)}: ${changeText(hours, then, (n) => `${figure(n)} hours`)}.`);
   }
   return done(parts.join(' '), { topic: 'labour', refs: shown.map((entry) => itemRef(entry)) });
@@ -353,56 +674,97 @@ export function flowAnswer(ctx: Ctx, module: '/sales' | '/expenses'): Answer {
   // "spend on feed": a category or an item the question names narrows the records.
   const named = namedKinds(ctx, module);
   const kindWords = new Set(q.words.map((word) => word.stem));
-  const byKind = all.filter((entry) => entry.kind && [...kindWords].some((word) => entry.kind.split(/\W+/).some((part) => part && (part === word || part.startsWith(word) && word.length >= 4))));
+  const byKind = all.filter(
+    (entry) =>
+      entry.kind &&
+      [...kindWords].some((word) =>
+        entry.kind.split(/\W+/).some((part) => part && (part === word || (part.startsWith(word) && word.length >= 4))),
+      ),
+  );
   const matching = byKind.length > 0 ? byKind : named.length > 0 && named.length < all.length ? named : all;
   const narrowed = matching !== all;
   const { now: period, before } = comparable(periodFor(ctx, lastDays(today, 30)) as Period, today);
   const shown = matching.filter((entry) => within(entry.date, period));
-  const what = narrowed ? ` ${module === '/sales' ? 'of' : 'on'} ${listOf([...new Set((shown.length > 0 ? shown : matching).map((entry) => (module === '/sales' || byKind.length === 0 ? entry.name : entry.kind)))], 4)}` : '';
+  const what = narrowed
+    ? ` ${module === '/sales' ? 'of' : 'on'} ${listOf([...new Set((shown.length > 0 ? shown : matching).map((entry) => (module === '/sales' || byKind.length === 0 ? entry.name : entry.kind)))], 4)}`
+    : '';
   const total = sumOf(shown, (entry) => entry.amount);
   const verb = module === '/sales' ? 'You sold' : 'You spent';
   if (shown.length === 0) {
-    const earlier = q.period ? [] : [...matching].filter((entry) => (entry.date ?? '') < period.from).sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '')).slice(0, 3);
+    const earlier = q.period
+      ? []
+      : [...matching]
+          .filter((entry) => (entry.date ?? '') < period.from)
+          .sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))
+          .slice(0, 3);
     if (earlier.length > 0) {
       const text = `None ${during(period)}. The latest before that: ${listOf(earlier.map((entry) => `${entry.label} ${ugx(entry.amount ?? 0)}${module === '/sales' && entry.quantity !== undefined ? ` (${quantityText(entry.quantity, entry.unit)})` : ''} on ${longDate(entry.date ?? today)}`))}.`;
       return done(text, { topic, refs: earlier.map((entry) => itemRef(entry)) });
     }
     return done(`No ${noun}${what} are recorded ${during(period)}. ${record(module)}`, { topic, refs: [] });
   }
-  const groups = totalsBy(shown, (entry) => (module === '/sales' ? entry.name : textValue(entry.data.category) || 'Other'))
+  const groups = totalsBy(shown, (entry) =>
+    module === '/sales' ? entry.name : textValue(entry.data.category) || 'Other',
+  )
     .map((group) => ({ ...group, amount: sumOf(group.items, (entry) => entry.amount) }))
     .sort((a, b) => b.amount - a.amount || a.key.localeCompare(b.key));
   const parts = [
     `${verb} ${ugx(total)}${module === '/sales' ? ' worth' : ''}${what} ${during(period)}, over ${plural(shown.length, module === '/sales' ? 'sale' : 'expense')}.`,
     groups.length > 1 || !narrowed
-      ? `${module === '/sales' ? 'By item' : 'By category'}: ${listOf(groups.map((group) => `${group.key} ${ugx(group.amount)}${module === '/sales' && group.unit ? ` (${quantityText(group.quantity, group.unit)})` : ''}`), 5)}.`
+      ? `${module === '/sales' ? 'By item' : 'By category'}: ${listOf(
+          groups.map(
+            (group) =>
+              `${group.key} ${ugx(group.amount)}${module === '/sales' && group.unit ? ` (${quantityText(group.quantity, group.unit)})` : ''}`,
+          ),
+          5,
+        )}.`
       : '',
   ].filter(Boolean);
   if (q.form === 'change') {
-    const then = sumOf(matching.filter((entry) => within(entry.date, before)), (entry) => entry.amount);
+    const then = sumOf(
+      matching.filter((entry) => within(entry.date, before)),
+      (entry) => entry.amount,
+    );
     parts.push(`Against ${periodText(before)}: ${changeText(total, then, ugx)}.`);
   }
   const top = groups[0];
-  const why = top ? `${top.key} was the largest at ${ugx(top.amount)}, ${Math.round((top.amount / (total || 1)) * 100)}% of the total.` : undefined;
+  const why = top
+    ? `${top.key} was the largest at ${ugx(top.amount)}, ${Math.round((top.amount / (total || 1)) * 100)}% of the total.`
+    : undefined;
   const steps =
     module === '/expenses' && top && ctx.mode === 'agent'
-      ? [`Check the ${top.key} entries (${ugx(top.amount)}): ${listOf(top.items.slice(0, 3).map((entry) => `${entry.label} ${ugx(entry.amount ?? 0)} on ${longDate(entry.date ?? today)}`))}.`]
+      ? [
+          `Check the ${top.key} entries (${ugx(top.amount)}): ${listOf(top.items.slice(0, 3).map((entry) => `${entry.label} ${ugx(entry.amount ?? 0)} on ${longDate(entry.date ?? today)}`))}.`,
+        ]
       : [];
-  return withSteps(ctx, parts.join(' '), steps, { topic, refs: groups.flatMap((group) => group.items.slice(0, 1)).map((entry) => itemRef(entry, why)), why });
+  return withSteps(ctx, parts.join(' '), steps, {
+    topic,
+    refs: groups.flatMap((group) => group.items.slice(0, 1)).map((entry) => itemRef(entry, why)),
+    why,
+  });
 }
 
 export function moneyAnswer(ctx: Ctx): Answer {
   const { q, ledger, today } = ctx;
   if (!q.period && q.form !== 'change') return moneyOverview(ctx);
   const { now: period, before } = comparable(periodFor(ctx, lastDays(today, 30)) as Period, today);
-  const sum = (module: '/sales' | '/expenses', span: Period) => sumOf(ledger.items[module].filter((entry) => within(entry.date, span)), (entry) => entry.amount);
+  const sum = (module: '/sales' | '/expenses', span: Period) =>
+    sumOf(
+      ledger.items[module].filter((entry) => within(entry.date, span)),
+      (entry) => entry.amount,
+    );
   const sales = sum('/sales', period);
   const expenses = sum('/expenses', period);
-  const parts = [`${capitalise(during(period))} sales came to ${ugx(sales)} and expenses to ${ugx(expenses)}, ${netText(sales - expenses)}.`];
+  const parts = [
+    `${capitalise(during(period))} sales came to ${ugx(sales)} and expenses to ${ugx(expenses)}, ${netText(sales - expenses)}.`,
+  ];
   if (q.form === 'change') {
-    parts.push(`Against ${periodText(before)}: sales ${changeText(sales, sum('/sales', before), ugx)}; expenses ${changeText(expenses, sum('/expenses', before), ugx)}.`);
+    parts.push(
+      `Against ${periodText(before)}: sales ${changeText(sales, sum('/sales', before), ugx)}; expenses ${changeText(expenses, sum('/expenses', before), ugx)}.`,
+    );
   }
-  if (sales === 0 && expenses === 0) parts.push(`${record('/sales').replace('them', 'sales')} Expenses go under Expenses.`);
+  if (sales === 0 && expenses === 0)
+    parts.push(`${record('/sales').replace('them', 'sales')} Expenses go under Expenses.`);
   return done(parts.join(' '), { topic: 'money', refs: [] });
 }
 
@@ -412,37 +774,81 @@ export function healthAnswer(ctx: Ctx): Answer {
   const cropKinds = new Set(namedKinds(ctx, '/crops').map((crop) => crop.kind));
   if (q.species.size > 0 && cropKinds.size === 0 && q.form !== 'when') return livestockAnswer(ctx);
   const animalIds = new Set(animals.map((animal) => animal.id));
-  const events = ledger.items['/animal-health'].filter((event) => (q.species.size === 0 && !tagged) || animalIds.has(Number(event.data.livestock_id)));
-  const namedEvents = q.named.filter((hit) => hit.item.module === '/animal-health' && hit.score >= 0.5).map((hit) => hit.item);
+  const events = ledger.items['/animal-health'].filter(
+    (event) => (q.species.size === 0 && !tagged) || animalIds.has(Number(event.data.livestock_id)),
+  );
+  const namedEvents = q.named
+    .filter((hit) => hit.item.module === '/animal-health' && hit.score >= 0.5)
+    .map((hit) => hit.item);
   if (q.conditions.has('overdue')) {
     // "Any treatment overdue?" asks about every kind; "any vaccination overdue?" about one.
     const kinds = new Set(namedEvents.map((event) => event.kind).filter((kind) => kind !== 'treatment'));
-    const late = events.filter((event) => event.next && event.next < today && daysBetween(event.next, today) <= 30 && (kinds.size === 0 || kinds.has(event.kind)));
-    const lateCases = kinds.size > 0 ? [] : ledger.items['/farm-health'].filter((entry) => !SETTLED_HEALTH.has(entry.status) && entry.next && entry.next < today);
+    const late = events.filter(
+      (event) =>
+        event.next &&
+        event.next < today &&
+        daysBetween(event.next, today) <= 30 &&
+        (kinds.size === 0 || kinds.has(event.kind)),
+    );
+    const lateCases =
+      kinds.size > 0
+        ? []
+        : ledger.items['/farm-health'].filter(
+            (entry) => !SETTLED_HEALTH.has(entry.status) && entry.next && entry.next < today,
+          );
     const what = kinds.size > 0 ? listOf([...kinds]) : 'treatment or follow-up';
     if (late.length === 0 && lateCases.length === 0) {
-      const next = events.filter((event) => event.next && event.next >= today && (kinds.size === 0 || kinds.has(event.kind))).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''))[0];
-      return done(`No ${what} is overdue.${next ? ` The next is ${next.label}, due ${dateText(next.next ?? today, today)}.` : ''}`, { topic: 'health', refs: next ? [itemRef(next)] : [] });
+      const next = events
+        .filter((event) => event.next && event.next >= today && (kinds.size === 0 || kinds.has(event.kind)))
+        .sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''))[0];
+      return done(
+        `No ${what} is overdue.${next ? ` The next is ${next.label}, due ${dateText(next.next ?? today, today)}.` : ''}`,
+        { topic: 'health', refs: next ? [itemRef(next)] : [] },
+      );
     }
-    const lines = [...late.map((event) => `${event.label}, due ${dateText(event.next ?? today, today)}`), ...lateCases.map((entry) => `${entry.name}, follow-up due ${dateText(entry.next ?? today, today)}`)];
-    const steps = late.map((event) => `${event.label}: ${dueText(daysBetween(event.next ?? today, today))}. Record it under Animal Health once given.`);
-    return withSteps(ctx, `Overdue: ${listOf(lines, 6)}.`, steps, { topic: 'health', refs: [...late, ...lateCases].map((item) => itemRef(item)) });
+    const lines = [
+      ...late.map((event) => `${event.label}, due ${dateText(event.next ?? today, today)}`),
+      ...lateCases.map((entry) => `${entry.name}, follow-up due ${dateText(entry.next ?? today, today)}`),
+    ];
+    const steps = late.map(
+      (event) =>
+        `${event.label}: ${dueText(daysBetween(event.next ?? today, today))}. Record it under Animal Health once given.`,
+    );
+    return withSteps(ctx, `Overdue: ${listOf(lines, 6)}.`, steps, {
+      topic: 'health',
+      refs: [...late, ...lateCases].map((item) => itemRef(item)),
+    });
   }
   if (q.form === 'when' && /\b(last|did|was|were)\b/.test(q.text)) {
     const kinds = new Set(namedEvents.map((event) => event.kind));
-    const past = events.filter((event) => event.date && event.date <= today && (kinds.size === 0 || kinds.has(event.kind))).sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''));
+    const past = events
+      .filter((event) => event.date && event.date <= today && (kinds.size === 0 || kinds.has(event.kind)))
+      .sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''));
     if (past.length === 0) return notRecorded('treatments like that', '/animal-health', 'health');
     const shown = past.slice(0, 3);
-    return done(`Last recorded: ${listOf(shown.map((event) => `${event.label} ${onDay(event.date ?? today, today)}${event.next ? `, next due ${longDate(event.next)}` : ''}`))}.`, { topic: 'health', refs: shown.map((event) => itemRef(event)) });
+    return done(
+      `Last recorded: ${listOf(shown.map((event) => `${event.label} ${onDay(event.date ?? today, today)}${event.next ? `, next due ${longDate(event.next)}` : ''}`))}.`,
+      { topic: 'health', refs: shown.map((event) => itemRef(event)) },
+    );
   }
   if (q.form === 'when') {
     const pool = (namedEvents.length > 0 ? namedEvents : events).filter((event) => event.next);
-    const ahead = pool.filter((event) => (event.next ?? '') >= today).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
+    const ahead = pool
+      .filter((event) => (event.next ?? '') >= today)
+      .sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
     const late = pool.filter((event) => (event.next ?? '') < today && daysBetween(event.next ?? '', today) <= 30);
-    if (ahead.length === 0 && late.length === 0) return notRecorded('health treatments with a next due date', '/animal-health', 'health');
+    if (ahead.length === 0 && late.length === 0)
+      return notRecorded('health treatments with a next due date', '/animal-health', 'health');
     const parts = [
-      late.length > 0 ? `Overdue: ${listOf(late.map((event) => `${event.label}, due ${dateText(event.next ?? '', today)}`))}.` : '',
-      ahead.length > 0 ? `Next due: ${listOf(ahead.map((event) => `${event.label} ${dateText(event.next ?? '', today)}`), 4)}.` : '',
+      late.length > 0
+        ? `Overdue: ${listOf(late.map((event) => `${event.label}, due ${dateText(event.next ?? '', today)}`))}.`
+        : '',
+      ahead.length > 0
+        ? `Next due: ${listOf(
+            ahead.map((event) => `${event.label} ${dateText(event.next ?? '', today)}`),
+            4,
+          )}.`
+        : '',
     ].filter(Boolean);
     return done(parts.join(' '), { topic: 'health', refs: [...late, ...ahead].map((event) => itemRef(event)) });
   }
@@ -454,43 +860,113 @@ export function healthAnswer(ctx: Ctx): Answer {
       !SETTLED_HEALTH.has(entry.status) &&
       (!onlyCrops || entry.kind === 'crop') &&
       (!onlyAnimals || entry.kind === 'livestock') &&
-      (cropKinds.size === 0 || [...cropKinds].some((kind) => tokens(kind).some((token) => entry.words.has(token.stem)))),
+      (cropKinds.size === 0 ||
+        [...cropKinds].some((kind) => tokens(kind).some((token) => entry.words.has(token.stem)))),
   );
-  if (ledger.items['/farm-health'].length === 0 && ledger.items['/animal-health'].length === 0) return notRecorded('health records', '/farm-health', 'health');
+  if (ledger.items['/farm-health'].length === 0 && ledger.items['/animal-health'].length === 0)
+    return notRecorded('health records', '/farm-health', 'health');
   const parts: string[] = [];
-  if (cases.length > 0) parts.push(`${plural(cases.length, 'open health case')}: ${listOf(cases.map((entry) => `${entry.name} (${entry.status}${entry.data.affected_percentage ? `, ${figure(Number(entry.data.affected_percentage))}% affected` : ''}${entry.next ? `, follow up ${dueText(daysBetween(entry.next, today))}` : ''})`), 5)}.`);
+  if (cases.length > 0)
+    parts.push(
+      `${plural(cases.length, 'open health case')}: ${listOf(
+        cases.map(
+          (entry) =>
+            `${entry.name} (${entry.status}${entry.data.affected_percentage ? `, ${figure(Number(entry.data.affected_percentage))}% affected` : ''}${entry.next ? `, follow up ${dueText(daysBetween(entry.next, today))}` : ''})`,
+        ),
+        5,
+      )}.`,
+    );
   else parts.push(cropKinds.size > 0 ? `No open health case for ${listOf([...cropKinds])}.` : 'No open health cases.');
-  const due = facts.healthDue.filter((item) => (!onlyCrops || cases.some((entry) => entry.id === item.id && item.source === 'farm-health')) && (!onlyAnimals || item.source === 'animal-health' || cases.some((entry) => entry.id === item.id)));
-  if (due.length > 0 && cropKinds.size === 0) parts.push(`Follow-ups due in the next ${LOOK_AHEAD_DAYS} days: ${listOf(due.map(healthLine), 5)}.`);
+  const due = facts.healthDue.filter(
+    (item) =>
+      (!onlyCrops || cases.some((entry) => entry.id === item.id && item.source === 'farm-health')) &&
+      (!onlyAnimals || item.source === 'animal-health' || cases.some((entry) => entry.id === item.id)),
+  );
+  if (due.length > 0 && cropKinds.size === 0)
+    parts.push(`Follow-ups due in the next ${LOOK_AHEAD_DAYS} days: ${listOf(due.map(healthLine), 5)}.`);
   const steps = [
-    ...cases.filter((entry) => entry.next && entry.next <= addDays(today, 2)).map((entry) => `Check on ${entry.name}${entry.data.treatment ? ` (treatment: ${textValue(entry.data.treatment)})` : ''}, follow-up ${dueText(daysBetween(entry.next ?? today, today))}; then update it under Farm Health.`),
-    ...due.filter((item) => item.source === 'animal-health' && soon(item)).map((item) => `${item.what}: ${dueText(item.daysLate)}. Record it under Animal Health when given.`),
+    ...cases
+      .filter((entry) => entry.next && entry.next <= addDays(today, 2))
+      .map(
+        (entry) =>
+          `Check on ${entry.name}${entry.data.treatment ? ` (treatment: ${textValue(entry.data.treatment)})` : ''}, follow-up ${dueText(daysBetween(entry.next ?? today, today))}; then update it under Farm Health.`,
+      ),
+    ...due
+      .filter((item) => item.source === 'animal-health' && soon(item))
+      .map((item) => `${item.what}: ${dueText(item.daysLate)}. Record it under Animal Health when given.`),
   ];
-  const refs = [...cases.map((entry) => itemRef(entry, entry.next ? `${entry.name} is ${entry.status}, with a follow-up ${dueText(daysBetween(entry.next, today))}.` : undefined)), ...(cropKinds.size === 0 ? due.map((item) => healthRef(item)) : [])];
-  return withSteps(ctx, parts.join(' '), steps, { topic: 'health', refs, why: 'Open cases come from Farm Health records that are not resolved; follow-ups are the dates due within the week.' });
+  const refs = [
+    ...cases.map((entry) =>
+      itemRef(
+        entry,
+        entry.next
+          ? `${entry.name} is ${entry.status}, with a follow-up ${dueText(daysBetween(entry.next, today))}.`
+          : undefined,
+      ),
+    ),
+    ...(cropKinds.size === 0 ? due.map((item) => healthRef(item)) : []),
+  ];
+  return withSteps(ctx, parts.join(' '), steps, {
+    topic: 'health',
+    refs,
+    why: 'Open cases come from Farm Health records that are not resolved; follow-ups are the dates due within the week.',
+  });
 }
 
 export function breedingAnswer(ctx: Ctx): Answer {
   const { q, ledger, today } = ctx;
   const { animals } = animalsOf(ctx);
   const ids = new Set(animals.map((animal) => animal.id));
-  const events = ledger.items['/breeding'].filter((event) => ids.has(Number(event.data.livestock_id)) || (q.species.size === 0 && event.data.livestock_id === undefined));
-  if (events.length === 0) return notRecorded(`breeding events${q.species.size > 0 ? ` for ${listOf([...q.species].map((kind) => speciesName(kind, 2)))}` : ''}`, '/breeding', 'breeding');
-  const expected = events.filter((event) => event.next && event.next >= today).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
+  const events = ledger.items['/breeding'].filter(
+    (event) =>
+      ids.has(Number(event.data.livestock_id)) || (q.species.size === 0 && event.data.livestock_id === undefined),
+  );
+  if (events.length === 0)
+    return notRecorded(
+      `breeding events${q.species.size > 0 ? ` for ${listOf([...q.species].map((kind) => speciesName(kind, 2)))}` : ''}`,
+      '/breeding',
+      'breeding',
+    );
+  const expected = events
+    .filter((event) => event.next && event.next >= today)
+    .sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
   const recent = [...events].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '')).slice(0, 3);
   if (q.form === 'when' && /\b(last|did|was|were)\b/.test(q.text)) {
     const [latest] = recent;
     if (!latest) return notRecorded('breeding events', '/breeding', 'breeding');
-    return done(`${latest.label} was on ${dateText(latest.date ?? today, today)}${latest.data.outcome ? `: ${textValue(latest.data.outcome).toLowerCase()}` : ''}.`, { topic: 'breeding', refs: [itemRef(latest)], focus: itemRef(latest) });
+    return done(
+      `${latest.label} was on ${dateText(latest.date ?? today, today)}${latest.data.outcome ? `: ${textValue(latest.data.outcome).toLowerCase()}` : ''}.`,
+      { topic: 'breeding', refs: [itemRef(latest)], focus: itemRef(latest) },
+    );
   }
   const expecting = animals.filter((animal) => /pregnan|in calf|in kid/.test(animal.status));
   const parts = [
-    expected.length > 0 ? `Expected next: ${listOf(expected.map((event) => `${event.label} ${dateText(event.next ?? '', today)}${event.data.outcome ? ` (${textValue(event.data.outcome).toLowerCase()})` : ''}`), 4)}.` : 'No expected dates are recorded.',
-    q.form === 'when' ? '' : `Latest events: ${listOf(recent.map((event) => `${event.label} on ${longDate(event.date ?? today)}`))}.`,
-    expecting.length > 0 && q.form !== 'when' ? `Pregnant or in calf: ${listOf(expecting.map((animal) => animal.name))}.` : '',
+    expected.length > 0
+      ? `Expected next: ${listOf(
+          expected.map(
+            (event) =>
+              `${event.label} ${dateText(event.next ?? '', today)}${event.data.outcome ? ` (${textValue(event.data.outcome).toLowerCase()})` : ''}`,
+          ),
+          4,
+        )}.`
+      : 'No expected dates are recorded.',
+    q.form === 'when'
+      ? ''
+      : `Latest events: ${listOf(recent.map((event) => `${event.label} on ${longDate(event.date ?? today)}`))}.`,
+    expecting.length > 0 && q.form !== 'when'
+      ? `Pregnant or in calf: ${listOf(expecting.map((animal) => animal.name))}.`
+      : '',
   ].filter(Boolean);
-  const steps = expected.filter((event) => daysBetween(today, event.next ?? today) <= LOOK_AHEAD_DAYS).map((event) => `${event.label}: expected ${dateText(event.next ?? '', today)}${event.data.notes ? `. ${textValue(event.data.notes)}` : ''}.`);
-  return withSteps(ctx, parts.join(' '), steps, { topic: 'breeding', refs: (expected.length > 0 ? expected : recent).map((event) => itemRef(event)) });
+  const steps = expected
+    .filter((event) => daysBetween(today, event.next ?? today) <= LOOK_AHEAD_DAYS)
+    .map(
+      (event) =>
+        `${event.label}: expected ${dateText(event.next ?? '', today)}${event.data.notes ? `. ${textValue(event.data.notes)}` : ''}.`,
+    );
+  return withSteps(ctx, parts.join(' '), steps, {
+    topic: 'breeding',
+    refs: (expected.length > 0 ? expected : recent).map((event) => itemRef(event)),
+  });
 }
 
 export function calendarAnswer(ctx: Ctx): Answer {
@@ -499,11 +975,27 @@ export function calendarAnswer(ctx: Ctx): Answer {
   if (ledger.items['/calendar'].length === 0) return notRecorded('calendar events', '/calendar', 'calendar');
   const open = picked.items.filter((event) => !FINISHED_TASK.has(event.status));
   const period = q.period;
-  const ahead = open.filter((event) => event.next && (period ? within(event.next, period) : event.next >= today)).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
-  if (ahead.length === 0) return done(`Nothing is on the calendar${period ? ` for ${periodText(period)}` : ' from today on'}. ${record('/calendar').replace('them', 'events')}`, { topic: 'calendar', refs: [] });
+  const ahead = open
+    .filter((event) => event.next && (period ? within(event.next, period) : event.next >= today))
+    .sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
+  if (ahead.length === 0)
+    return done(
+      `Nothing is on the calendar${period ? ` for ${periodText(period)}` : ' from today on'}. ${record('/calendar').replace('them', 'events')}`,
+      { topic: 'calendar', refs: [] },
+    );
   const shown = q.form === 'when' && picked.named ? ahead.slice(0, 1) : ahead.slice(0, 6);
-  const text = `${shown.length === 1 ? '' : 'On the calendar: '}${listOf(shown.map((event) => `${event.name} ${dateText(event.next ?? '', today)}${event.data.notes ? ` (${textValue(event.data.notes)})` : ''}`), 6)}.`;
-  return done(text.charAt(0).toUpperCase() + text.slice(1), { topic: 'calendar', refs: shown.map((event) => itemRef(event)), focus: shown.length === 1 && shown[0] ? itemRef(shown[0]) : undefined });
+  const text = `${shown.length === 1 ? '' : 'On the calendar: '}${listOf(
+    shown.map(
+      (event) =>
+        `${event.name} ${dateText(event.next ?? '', today)}${event.data.notes ? ` (${textValue(event.data.notes)})` : ''}`,
+    ),
+    6,
+  )}.`;
+  return done(text.charAt(0).toUpperCase() + text.slice(1), {
+    topic: 'calendar',
+    refs: shown.map((event) => itemRef(event)),
+    focus: shown.length === 1 && shown[0] ? itemRef(shown[0]) : undefined,
+  });
 }
 
 export function taskQuestion(ctx: Ctx): Answer {
@@ -511,27 +1003,52 @@ export function taskQuestion(ctx: Ctx): Answer {
   const named = q.named.filter((hit) => hit.item.module === '/tasks' && hit.score >= 0.6).map((hit) => hit.item);
   const open = (items: Item[]) => items.filter((task) => !FINISHED_TASK.has(task.status));
   if (ledger.items['/tasks'].length === 0) return notRecorded('tasks', '/tasks', 'tasks');
-  if (named.length > 0 && (q.form === 'when' || q.form === 'about' || q.form === 'status' || q.form === 'none')) return detailAnswer(ctx, named.slice(0, 1), 'tasks');
+  if (named.length > 0 && (q.form === 'when' || q.form === 'about' || q.form === 'status' || q.form === 'none'))
+    return detailAnswer(ctx, named.slice(0, 1), 'tasks');
   if (q.form === 'count' && !q.conditions.has('overdue')) {
     const finished = ledger.items['/tasks'].length - facts.counts.openTasks;
-    return done(`You have ${taskStatus(facts)}; ${figure(finished)} more are done or cancelled.`, { topic: 'tasks', refs: facts.overdueTasks.map((task) => taskRef(task)) });
+    return done(`You have ${taskStatus(facts)}; ${figure(finished)} more are done or cancelled.`, {
+      topic: 'tasks',
+      refs: facts.overdueTasks.map((task) => taskRef(task)),
+    });
   }
   if (q.conditions.has('overdue')) {
     const overdue = taskOrder(ctx.facts).filter(isOverdue);
     if (overdue.length === 0) return done('No task is overdue.', { topic: 'tasks', refs: [] });
-    return withSteps(ctx, `${plural(overdue.length, 'task')} ${overdue.length === 1 ? 'is' : 'are'} overdue: ${listOf(overdue.map(taskLine), 6)}.`, overdue.slice(0, 3).map((task) => `Do ${taskLine(task)} and mark it done under Tasks.`), {
-      topic: 'tasks', refs: overdue.map((task, index) => taskRef(task, taskWhy(task, index))), why: 'Overdue work comes first, high priority before the rest.',
-    });
+    return withSteps(
+      ctx,
+      `${plural(overdue.length, 'task')} ${overdue.length === 1 ? 'is' : 'are'} overdue: ${listOf(overdue.map(taskLine), 6)}.`,
+      overdue.slice(0, 3).map((task) => `Do ${taskLine(task)} and mark it done under Tasks.`),
+      {
+        topic: 'tasks',
+        refs: overdue.map((task, index) => taskRef(task, taskWhy(task, index))),
+        why: 'Overdue work comes first, high priority before the rest.',
+      },
+    );
   }
   if (q.conditions.has('done')) {
-    const finished = ledger.items['/tasks'].filter((task) => FINISHED_TASK.has(task.status)).sort((a, b) => (b.next ?? '').localeCompare(a.next ?? ''));
-    return done(`${plural(finished.length, 'task')} done or closed, latest first: ${listOf(finished.map((task) => `"${task.name}" (${task.status}${task.next ? `, due ${longDate(task.next)}` : ''})`), 5)}.`, { topic: 'tasks', refs: finished.map((task) => itemRef(task)) });
+    const finished = ledger.items['/tasks']
+      .filter((task) => FINISHED_TASK.has(task.status))
+      .sort((a, b) => (b.next ?? '').localeCompare(a.next ?? ''));
+    return done(
+      `${plural(finished.length, 'task')} done or closed, latest first: ${listOf(
+        finished.map((task) => `"${task.name}" (${task.status}${task.next ? `, due ${longDate(task.next)}` : ''})`),
+        5,
+      )}.`,
+      { topic: 'tasks', refs: finished.map((task) => itemRef(task)) },
+    );
   }
   if (q.form === 'when') {
-    const next = open(ledger.items['/tasks']).filter((task) => task.next && task.next >= today).sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
+    const next = open(ledger.items['/tasks'])
+      .filter((task) => task.next && task.next >= today)
+      .sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''));
     const first = next[0];
     if (!first) return done('No open task has a due date from today on.', { topic: 'tasks', refs: [] });
-    return done(`The next task due is "${first.name}" ${dateText(first.next ?? '', today)}.`, { topic: 'tasks', refs: [itemRef(first)], focus: itemRef(first) });
+    return done(`The next task due is "${first.name}" ${dateText(first.next ?? '', today)}.`, {
+      topic: 'tasks',
+      refs: [itemRef(first)],
+      focus: itemRef(first),
+    });
   }
   return tasks(ctx);
 }
@@ -540,21 +1057,32 @@ export function stockAnswer(ctx: Ctx): Answer {
   const { q, ledger } = ctx;
   const picked = pick(ctx, '/inventory', 0.5);
   if (ledger.items['/inventory'].length === 0) return notRecorded('inventory', '/inventory', 'stock');
-  const itemLine = (item: Item) => `${item.name}: ${quantityText(item.quantity ?? 0, item.unit)}${item.amount ? ` at ${ugx(item.amount)} each` : ''}`;
+  const itemLine = (item: Item) =>
+    `${item.name}: ${quantityText(item.quantity ?? 0, item.unit)}${item.amount ? ` at ${ugx(item.amount)} each` : ''}`;
   if (picked.named && !q.conditions.has('low')) {
     const lines = picked.items.slice(0, 4).map((item) => {
       const level = numberValue(item.data.reorder_level) ?? DEFAULT_REORDER_LEVEL;
       return `${itemLine(item)}${(item.quantity ?? 0) <= level ? `, at or below its reorder level of ${figure(level)}` : ''}`;
     });
-    return done(`${lines.join('. ')}.`, { topic: 'stock', refs: picked.items.slice(0, 4).map((item) => itemRef(item)), focus: picked.items[0] ? itemRef(picked.items[0]) : undefined });
+    return done(`${lines.join('. ')}.`, {
+      topic: 'stock',
+      refs: picked.items.slice(0, 4).map((item) => itemRef(item)),
+      focus: picked.items[0] ? itemRef(picked.items[0]) : undefined,
+    });
   }
   if (q.form === 'amount' && /\b(worth|value)\b/.test(q.text)) {
     const value = sumOf(ledger.items['/inventory'], (item) => (item.quantity ?? 0) * (item.amount ?? 0));
-    return done(`Your stock is worth about ${ugx(value)} at its recorded unit costs, across ${plural(ledger.items['/inventory'].length, 'item')}.`, { topic: 'stock', refs: [] });
+    return done(
+      `Your stock is worth about ${ugx(value)} at its recorded unit costs, across ${plural(ledger.items['/inventory'].length, 'item')}.`,
+      { topic: 'stock', refs: [] },
+    );
   }
   if (q.form === 'count' || (q.form === 'which' && !q.conditions.has('low'))) {
     const items = ledger.items['/inventory'];
-    return done(`You keep ${plural(items.length, 'item')} in stock: ${listOf(items.map(itemLine), 10)}.`, { topic: 'stock', refs: items.map((item) => itemRef(item)) });
+    return done(`You keep ${plural(items.length, 'item')} in stock: ${listOf(items.map(itemLine), 10)}.`, {
+      topic: 'stock',
+      refs: items.map((item) => itemRef(item)),
+    });
   }
   return lowStockAnswer(ctx);
 }
@@ -563,18 +1091,39 @@ export function equipmentAnswer(ctx: Ctx): Answer {
   const { q, ledger, today } = ctx;
   const picked = pick(ctx, '/equipment', 0.6);
   if (ledger.items['/equipment'].length === 0) return notRecorded('equipment', '/equipment', 'equipment');
-  const broken = ledger.items['/equipment'].filter((item) => !/^(working|good|ok|active|in use|serviced)$/.test(item.status));
+  const broken = ledger.items['/equipment'].filter(
+    (item) => !/^(working|good|ok|active|in use|serviced)$/.test(item.status),
+  );
   if (picked.named && !q.conditions.has('broken')) return detailAnswer(ctx, picked.items.slice(0, 1), 'equipment');
   if (q.conditions.has('broken')) {
-    if (broken.length === 0) return done('All your equipment is recorded as working.', { topic: 'equipment', refs: [] });
-    const steps = broken.map((item) => `Get ${item.name} repaired${item.data.notes ? ` (${textValue(item.data.notes)})` : ''}, then set its status under Equipment.`);
-    return withSteps(ctx, `${listOf(broken.map((item) => `${item.name} (${item.status}${item.data.notes ? `: ${textValue(item.data.notes)}` : ''})`))} ${broken.length === 1 ? 'needs' : 'need'} attention.`, steps, { topic: 'equipment', refs: broken.map((item) => itemRef(item)) });
+    if (broken.length === 0)
+      return done('All your equipment is recorded as working.', { topic: 'equipment', refs: [] });
+    const steps = broken.map(
+      (item) =>
+        `Get ${item.name} repaired${item.data.notes ? ` (${textValue(item.data.notes)})` : ''}, then set its status under Equipment.`,
+    );
+    return withSteps(
+      ctx,
+      `${listOf(broken.map((item) => `${item.name} (${item.status}${item.data.notes ? `: ${textValue(item.data.notes)}` : ''})`))} ${broken.length === 1 ? 'needs' : 'need'} attention.`,
+      steps,
+      { topic: 'equipment', refs: broken.map((item) => itemRef(item)) },
+    );
   }
   const items = ledger.items['/equipment'];
   const cost = sumOf(items, (item) => item.amount);
-  return done(`You have ${plural(items.length, 'piece')} of equipment, bought for ${ugx(cost)} in all: ${listOf(items.map((item) => `${item.name} (${item.status}${item.date ? `, bought ${longDate(item.date)}` : ''})`), 6)}.${broken.length > 0 ? ` Needing attention: ${listOf(broken.map((item) => item.name))}.` : ''}`.replace(`bought ${longDate(today)}`, 'bought today'), {
-    topic: 'equipment', refs: (broken.length > 0 ? broken : items).map((item) => itemRef(item)),
-  });
+  return done(
+    `You have ${plural(items.length, 'piece')} of equipment, bought for ${ugx(cost)} in all: ${listOf(
+      items.map((item) => `${item.name} (${item.status}${item.date ? `, bought ${longDate(item.date)}` : ''})`),
+      6,
+    )}.${broken.length > 0 ? ` Needing attention: ${listOf(broken.map((item) => item.name))}.` : ''}`.replace(
+      `bought ${longDate(today)}`,
+      'bought today',
+    ),
+    {
+      topic: 'equipment',
+      refs: (broken.length > 0 ? broken : items).map((item) => itemRef(item)),
+    },
+  );
 }
 
 export function pricesAnswer(ctx: Ctx): Answer {
@@ -582,9 +1131,14 @@ export function pricesAnswer(ctx: Ctx): Answer {
   const named = namedKinds(ctx, '/market-prices');
   const all = ledger.items['/market-prices'];
   if (all.length === 0) return notRecorded('market prices', '/market-prices', 'prices');
-  const askedFor = ctx.q.named.filter((hit) => hit.item.module !== '/market-prices').map((hit) => hit.item.kind || hit.item.name.toLowerCase());
+  const askedFor = ctx.q.named
+    .filter((hit) => hit.item.module !== '/market-prices')
+    .map((hit) => hit.item.kind || hit.item.name.toLowerCase());
   if (named.length === 0 && askedFor.length > 0) {
-    return done(`Your market prices hold nothing for ${askedFor[0]}. ${record('/market-prices').replace('them', 'prices you see at the market')}`, { topic: 'prices', refs: [] });
+    return done(
+      `Your market prices hold nothing for ${askedFor[0]}. ${record('/market-prices').replace('them', 'prices you see at the market')}`,
+      { topic: 'prices', refs: [] },
+    );
   }
   const pool = named.length > 0 ? named : all;
   // The latest price of each commodity at each market.
@@ -594,13 +1148,21 @@ export function pricesAnswer(ctx: Ctx): Answer {
     const seen = latest.get(key);
     if (!seen || (item.date ?? '') > (seen.date ?? '')) latest.set(key, item);
   }
-  const shown = [...latest.values()].sort((a, b) => a.kind.localeCompare(b.kind) || (b.date ?? '').localeCompare(a.date ?? ''));
-  const line = (item: Item) => `${item.name} ${ugx(item.amount ?? 0)} a ${item.unit || 'unit'} at ${textValue(item.data.market) || 'the market'} (${dateText(item.date ?? today, today)}${item.data.source ? `, ${textValue(item.data.source)}` : ''})`;
+  const shown = [...latest.values()].sort(
+    (a, b) => a.kind.localeCompare(b.kind) || (b.date ?? '').localeCompare(a.date ?? ''),
+  );
+  const line = (item: Item) =>
+    `${item.name} ${ugx(item.amount ?? 0)} a ${item.unit || 'unit'} at ${textValue(item.data.market) || 'the market'} (${dateText(item.date ?? today, today)}${item.data.source ? `, ${textValue(item.data.source)}` : ''})`;
   const parts = [`${named.length > 0 ? 'Latest price' : 'Latest prices'}: ${listOf(shown.map(line), 8)}.`];
   for (const item of shown.slice(0, 2)) {
-    const sold = ledger.items['/sales'].filter((sale) => sale.kind === item.kind).sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0];
+    const sold = ledger.items['/sales']
+      .filter((sale) => sale.kind === item.kind)
+      .sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0];
     const unitPrice = sold ? numberValue(sold.data.unit_price) : undefined;
-    if (sold && unitPrice !== undefined && named.length > 0) parts.push(`You last sold ${sold.name} at ${ugx(unitPrice)} a ${textValue(sold.data.unit).replace(/s$/, '') || 'unit'} on ${longDate(sold.date ?? today)}.`);
+    if (sold && unitPrice !== undefined && named.length > 0)
+      parts.push(
+        `You last sold ${sold.name} at ${ugx(unitPrice)} a ${textValue(sold.data.unit).replace(/s$/, '') || 'unit'} on ${longDate(sold.date ?? today)}.`,
+      );
   }
   return done(parts.join(' '), { topic: 'prices', refs: shown.map((item) => itemRef(item)) });
 }
@@ -608,11 +1170,25 @@ export function pricesAnswer(ctx: Ctx): Answer {
 export function marketplaceAnswer(ctx: Ctx): Answer {
   const { ledger, today } = ctx;
   const picked = pick(ctx, '/marketplace', 0.5);
-  if (ledger.items['/marketplace'].length === 0) return notRecorded('marketplace listings', '/marketplace', 'marketplace');
+  if (ledger.items['/marketplace'].length === 0)
+    return notRecorded('marketplace listings', '/marketplace', 'marketplace');
   const active = picked.items.filter((item) => /active|open|available|listed/.test(item.status));
   const closed = picked.items.length - active.length;
-  const text = `${plural(active.length, 'active listing')}${active.length > 0 ? `: ${listOf(active.map((item) => `${item.name} (${quantityText(item.quantity ?? 0, item.unit)} at ${ugx(item.amount ?? 0)}, ${item.next && item.next > today ? `from ${longDate(item.next)}` : 'available now'})`), 5)}` : ''}.${closed > 0 ? ` ${plural(closed, 'other listing')} ${closed === 1 ? 'is' : 'are'} closed or sold.` : ''}`;
-  return done(text.charAt(0).toUpperCase() + text.slice(1), { topic: 'marketplace', refs: active.map((item) => itemRef(item)) });
+  const text = `${plural(active.length, 'active listing')}${
+    active.length > 0
+      ? `: ${listOf(
+          active.map(
+            (item) =>
+              `${item.name} (${quantityText(item.quantity ?? 0, item.unit)} at ${ugx(item.amount ?? 0)}, ${item.next && item.next > today ? `from ${longDate(item.next)}` : 'available now'})`,
+          ),
+          5,
+        )}`
+      : ''
+  }.${closed > 0 ? ` ${plural(closed, 'other listing')} ${closed === 1 ? 'is' : 'are'} closed or sold.` : ''}`;
+  return done(text.charAt(0).toUpperCase() + text.slice(1), {
+    topic: 'marketplace',
+    refs: active.map((item) => itemRef(item)),
+  });
 }
 
 export function documentsAnswer(ctx: Ctx): Answer {
@@ -621,12 +1197,32 @@ export function documentsAnswer(ctx: Ctx): Answer {
   if (ledger.items['/documents'].length === 0) return notRecorded('documents', '/documents', 'documents');
   if (ctx.q.form === 'when') {
     // "When is the lease due?": the work planned for a document is in tasks and the calendar.
-    const planned = ctx.q.named.filter((hit) => (hit.item.module === '/tasks' || hit.item.module === '/calendar') && hit.item.next && !FINISHED_TASK.has(hit.item.status)).map((hit) => hit.item);
-    if (planned.length > 0) return done(`${listOf(planned.slice(0, 3).map((item) => `"${item.name}" is due ${dateText(item.next ?? today, today)}`))}.`, { topic: 'tasks', refs: planned.slice(0, 3).map((item) => itemRef(item)) });
+    const planned = ctx.q.named
+      .filter(
+        (hit) =>
+          (hit.item.module === '/tasks' || hit.item.module === '/calendar') &&
+          hit.item.next &&
+          !FINISHED_TASK.has(hit.item.status),
+      )
+      .map((hit) => hit.item);
+    if (planned.length > 0)
+      return done(
+        `${listOf(planned.slice(0, 3).map((item) => `"${item.name}" is due ${dateText(item.next ?? today, today)}`))}.`,
+        { topic: 'tasks', refs: planned.slice(0, 3).map((item) => itemRef(item)) },
+      );
   }
   const shown = [...picked.items].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''));
-  const text = `${picked.named ? '' : `${plural(shown.length, 'document')}, newest first: `}${listOf(shown.map((item) => `${item.name} (${item.kind || 'document'}${item.date ? `, dated ${longDate(item.date)}` : ''}${item.data.notes ? `; ${textValue(item.data.notes)}` : ''})`), 6)}.`.replace(`dated ${longDate(today)}`, 'dated today');
-  return done(text.charAt(0).toUpperCase() + text.slice(1), { topic: 'documents', refs: shown.map((item) => itemRef(item)) });
+  const text = `${picked.named ? '' : `${plural(shown.length, 'document')}, newest first: `}${listOf(
+    shown.map(
+      (item) =>
+        `${item.name} (${item.kind || 'document'}${item.date ? `, dated ${longDate(item.date)}` : ''}${item.data.notes ? `; ${textValue(item.data.notes)}` : ''})`,
+    ),
+    6,
+  )}.`.replace(`dated ${longDate(today)}`, 'dated today');
+  return done(text.charAt(0).toUpperCase() + text.slice(1), {
+    topic: 'documents',
+    refs: shown.map((item) => itemRef(item)),
+  });
 }
 
 export function aboutAnswer(ctx: Ctx): Answer {
@@ -637,7 +1233,11 @@ export function aboutAnswer(ctx: Ctx): Answer {
   if (top.item.module === '/livestock' && top.score >= 3) return detailAnswer(ctx, [top.item], 'livestock');
   // The word the farmer used: the crop, commodity or kind the best match is of.
   const key = top.item.kind || top.item.name.toLowerCase();
-  const stems = new Set(tokens(key).map((token) => token.stem).filter((word) => word.length > 2));
+  const stems = new Set(
+    tokens(key)
+      .map((token) => token.stem)
+      .filter((word) => word.length > 2),
+  );
   const related = (item: Item) => [...stems].some((word) => item.words.has(word));
   const of = (module: ModulePath) => ledger.items[module].filter(related);
   const name = top.item.kind ? top.item.kind : top.item.name;
@@ -653,22 +1253,50 @@ export function aboutAnswer(ctx: Ctx): Answer {
   const listings = of('/marketplace').filter((item) => /active/.test(item.status));
   const farms = new Map(ledger.items['/farms'].map((farm) => [farm.id, farm.name]));
   const parts = [
-    crops.length > 0 ? `You grow ${listOf(crops.map((crop) => `${crop.label}${crop.farmId ? ` on ${farms.get(crop.farmId) ?? 'your farm'}` : ''}`))}.` : '',
-    seasons.length > 0 ? `In the ground: ${listOf(seasons.map((season) => `${season.label} (${season.status}, harvest expected ${dateText(season.next ?? '', today)})`))}.` : '',
-    batches.length > 0 ? `Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status}${batch.quantity ? `, ${quantityText(batch.quantity, batch.unit)}` : ''})`))}.` : '',
-    harvests.length > 0 ? `Harvested so far: ${listOf(totalsBy(harvests, (harvest) => harvest.kind).map((group) => `${quantityText(group.quantity, group.unit)} over ${plural(group.count, 'harvest')}`))}, the last on ${longDate([...harvests].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0]?.date ?? today)}.` : '',
-    sales.length > 0 ? `Sales in the last 90 days: ${ugx(sumOf(sales, (sale) => sale.amount))} from ${listOf(totalsBy(sales, (sale) => sale.name).map((group) => quantityText(group.quantity, group.unit)))}.` : '',
-    prices.length > 0 ? `Latest market price: ${listOf([...prices].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '')).slice(0, 2).map((price) => `${ugx(price.amount ?? 0)} a ${price.unit} at ${textValue(price.data.market)}`))}.` : '',
+    crops.length > 0
+      ? `You grow ${listOf(crops.map((crop) => `${crop.label}${crop.farmId ? ` on ${farms.get(crop.farmId) ?? 'your farm'}` : ''}`))}.`
+      : '',
+    seasons.length > 0
+      ? `In the ground: ${listOf(seasons.map((season) => `${season.label} (${season.status}, harvest expected ${dateText(season.next ?? '', today)})`))}.`
+      : '',
+    batches.length > 0
+      ? `Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status}${batch.quantity ? `, ${quantityText(batch.quantity, batch.unit)}` : ''})`))}.`
+      : '',
+    harvests.length > 0
+      ? `Harvested so far: ${listOf(totalsBy(harvests, (harvest) => harvest.kind).map((group) => `${quantityText(group.quantity, group.unit)} over ${plural(group.count, 'harvest')}`))}, the last on ${longDate([...harvests].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))[0]?.date ?? today)}.`
+      : '',
+    sales.length > 0
+      ? `Sales in the last 90 days: ${ugx(sumOf(sales, (sale) => sale.amount))} from ${listOf(totalsBy(sales, (sale) => sale.name).map((group) => quantityText(group.quantity, group.unit)))}.`
+      : '',
+    prices.length > 0
+      ? `Latest market price: ${listOf(
+          [...prices]
+            .sort((a, b) => (b.date ?? '').localeCompare(a.date ?? ''))
+            .slice(0, 2)
+            .map((price) => `${ugx(price.amount ?? 0)} a ${price.unit} at ${textValue(price.data.market)}`),
+        )}.`
+      : '',
     health.length > 0 ? `Open health cases: ${listOf(health.map((entry) => `${entry.name} (${entry.status})`))}.` : '',
-    tasksOpen.length > 0 ? `Open tasks: ${listOf(tasksOpen.map((task) => `"${task.name}"${task.next ? ` (${dueText(daysBetween(task.next, today))})` : ''}`))}.` : '',
-    stock.length > 0 ? `In stock: ${listOf(stock.map((item) => `${item.name} (${quantityText(item.quantity ?? 0, item.unit)})`))}.` : '',
+    tasksOpen.length > 0
+      ? `Open tasks: ${listOf(tasksOpen.map((task) => `"${task.name}"${task.next ? ` (${dueText(daysBetween(task.next, today))})` : ''}`))}.`
+      : '',
+    stock.length > 0
+      ? `In stock: ${listOf(stock.map((item) => `${item.name} (${quantityText(item.quantity ?? 0, item.unit)})`))}.`
+      : '',
     listings.length > 0 ? `Listed for sale: ${listOf(listings.map((item) => item.name))}.` : '',
   ].filter(Boolean);
   if (parts.length === 0) return detailAnswer(ctx, [top.item], topicOfModule(top.item.module));
   const refs = [...tasksOpen, ...health, ...seasons].map((item) => itemRef(item));
   const steps = [
-    ...tasksOpen.filter((task) => task.next && task.next <= addDays(today, LOOK_AHEAD_DAYS)).map((task) => `"${task.name}" is ${dueText(daysBetween(task.next ?? today, today))}: do it and mark it done under Tasks.`),
-    ...health.filter((entry) => entry.next && entry.next <= addDays(today, 2)).map((entry) => `Follow up ${entry.name}, ${dueText(daysBetween(entry.next ?? today, today))}.`),
+    ...tasksOpen
+      .filter((task) => task.next && task.next <= addDays(today, LOOK_AHEAD_DAYS))
+      .map(
+        (task) =>
+          `"${task.name}" is ${dueText(daysBetween(task.next ?? today, today))}: do it and mark it done under Tasks.`,
+      ),
+    ...health
+      .filter((entry) => entry.next && entry.next <= addDays(today, 2))
+      .map((entry) => `Follow up ${entry.name}, ${dueText(daysBetween(entry.next ?? today, today))}.`),
   ];
   return withSteps(ctx, `About ${name}: ${parts.join(' ')}`, steps, { topic: 'about', refs });
 }

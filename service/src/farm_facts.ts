@@ -15,8 +15,21 @@ export const LOOK_AHEAD_DAYS = 7;
 const STALE_HEALTH_DAYS = 30;
 const PRIORITY_RANK: Record<string, number> = { urgent: 0, critical: 0, high: 0, medium: 1, normal: 1, low: 2 };
 
-export type TaskFact = { id: number; title: string; due: string | null; priority: string; category: string; daysLate: number };
-export type HealthFact = { id: number; what: string; due: string; daysLate: number; source: 'farm-health' | 'animal-health' };
+export type TaskFact = {
+  id: number;
+  title: string;
+  due: string | null;
+  priority: string;
+  category: string;
+  daysLate: number;
+};
+export type HealthFact = {
+  id: number;
+  what: string;
+  due: string;
+  daysLate: number;
+  source: 'farm-health' | 'animal-health';
+};
 export type StockFact = { id: number; name: string; quantity: number; unit: string; reorderLevel: number };
 export type MoneyFacts = {
   salesThisMonth: number;
@@ -49,7 +62,8 @@ export type FarmFacts = {
   nextCalendar: { title: string; when: string }[];
 };
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 const lower = (value: unknown) => textOf(value).toLowerCase();
 
 export function daysBetween(from: string, to: string): number {
@@ -109,7 +123,13 @@ export function farmFacts(records: Records, userId: number, now: Date, timeZone:
   for (const record of all('/farm-health')) {
     const due = datePart(record.data.follow_up_date);
     if (!due || SETTLED_HEALTH.has(lower(record.data.status)) || due > horizon) continue;
-    healthDue.push({ id: record.id, what: textOf(record.data.problem) || 'Health issue', due, daysLate: daysBetween(due, today), source: 'farm-health' });
+    healthDue.push({
+      id: record.id,
+      what: textOf(record.data.problem) || 'Health issue',
+      due,
+      daysLate: daysBetween(due, today),
+      source: 'farm-health',
+    });
   }
   const animals = new Map(all('/livestock').map((animal) => [animal.id, textOf(animal.data.tag_number)]));
   const batchNames = new Map(batches.map((batch) => [batch.id, textOf(batch.data.name)]));
@@ -117,8 +137,16 @@ export function farmFacts(records: Records, userId: number, now: Date, timeZone:
     const due = datePart(record.data.next_due_date);
     if (!due || due > horizon || daysBetween(due, today) > STALE_HEALTH_DAYS) continue;
     const medicine = textOf(record.data.medicine);
-    const animal = animals.get(numberOf(record.data.livestock_id) ?? -1) || batchNames.get(numberOf(record.data.livestock_batch_id) ?? -1);
-    const what = [textOf(record.data.event_type) || 'Animal health', animal && `of ${animal}`, medicine && `with ${medicine}`].filter(Boolean).join(' ');
+    const animal =
+      animals.get(numberOf(record.data.livestock_id) ?? -1) ||
+      batchNames.get(numberOf(record.data.livestock_batch_id) ?? -1);
+    const what = [
+      textOf(record.data.event_type) || 'Animal health',
+      animal && `of ${animal}`,
+      medicine && `with ${medicine}`,
+    ]
+      .filter(Boolean)
+      .join(' ');
     healthDue.push({ id: record.id, what, due, daysLate: daysBetween(due, today), source: 'animal-health' });
   }
   healthDue.sort((a, b) => a.due.localeCompare(b.due) || a.id - b.id);
@@ -128,7 +156,13 @@ export function farmFacts(records: Records, userId: number, now: Date, timeZone:
     const quantity = numberOf(record.data.quantity);
     const reorderLevel = numberOf(record.data.reorder_level) ?? DEFAULT_REORDER_LEVEL;
     if (quantity === undefined || quantity > reorderLevel) continue;
-    lowStock.push({ id: record.id, name: textOf(record.data.name) || `Item ${record.id}`, quantity, unit: textOf(record.data.unit), reorderLevel });
+    lowStock.push({
+      id: record.id,
+      name: textOf(record.data.name) || `Item ${record.id}`,
+      quantity,
+      unit: textOf(record.data.unit),
+      reorderLevel,
+    });
   }
   lowStock.sort((a, b) => a.quantity / (a.reorderLevel || 1) - b.quantity / (b.reorderLevel || 1) || a.id - b.id);
 
@@ -144,7 +178,8 @@ export function farmFacts(records: Records, userId: number, now: Date, timeZone:
   const recentExpenses = expenses.filter((expense) => inLast30(expense.data.expense_date));
   const topExpense = sumBy(recentExpenses, (data) => textOf(data.category) || 'Other', expenseAmount);
   const topSale = sumBy(recentSales, (data) => textOf(data.item_name) || 'Other', saleAmount);
-  const sum = (list: StoredRecord[], amount: (data: RecordData) => number) => list.reduce((total, record) => total + amount(record.data), 0);
+  const sum = (list: StoredRecord[], amount: (data: RecordData) => number) =>
+    list.reduce((total, record) => total + amount(record.data), 0);
 
   const nextCalendar = all('/calendar')
     .filter((event) => !FINISHED_TASK.has(lower(event.data.status)))
@@ -164,15 +199,25 @@ export function farmFacts(records: Records, userId: number, now: Date, timeZone:
       openTasks: open.length,
       finishedTasks: tasks.length - open.length,
     },
-    farmNames: all('/farms').map((farm) => textOf(farm.data.name)).filter(Boolean),
+    farmNames: all('/farms')
+      .map((farm) => textOf(farm.data.name))
+      .filter(Boolean),
     overdueTasks: open.filter((task) => task.due !== null && task.due < today).sort(byDueThenRank),
-    upcomingTasks: open.filter((task) => task.due !== null && task.due >= today && task.due <= horizon).sort(byDueThenRank),
+    upcomingTasks: open
+      .filter((task) => task.due !== null && task.due >= today && task.due <= horizon)
+      .sort(byDueThenRank),
     undatedTasks: open.filter((task) => task.due === null).sort((a, b) => rank(a) - rank(b) || a.id - b.id),
     healthDue,
     lowStock,
     money: {
-      salesThisMonth: sum(sales.filter((sale) => inMonth(sale.data.sale_date)), saleAmount),
-      expensesThisMonth: sum(expenses.filter((expense) => inMonth(expense.data.expense_date)), expenseAmount),
+      salesThisMonth: sum(
+        sales.filter((sale) => inMonth(sale.data.sale_date)),
+        saleAmount,
+      ),
+      expensesThisMonth: sum(
+        expenses.filter((expense) => inMonth(expense.data.expense_date)),
+        expenseAmount,
+      ),
       salesLast30: sum(recentSales, saleAmount),
       expensesLast30: sum(recentExpenses, expenseAmount),
       topExpense: topExpense && { category: topExpense[0], amount: topExpense[1] },

@@ -4,8 +4,29 @@ import type { Token } from './farm_words';
 /** A span of calendar days, both ends included, with the words a farmer would use for it. */
 export type Period = { name: string; from: string; to: string };
 
-const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
-const MONTH_OF = new Map<string, number>(MONTHS.flatMap((name, index) => [[name, index], [name.slice(0, 3), index]] as [string, number][]));
+const MONTHS = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+const MONTH_OF = new Map<string, number>(
+  MONTHS.flatMap(
+    (name, index) =>
+      [
+        [name, index],
+        [name.slice(0, 3), index],
+      ] as [string, number][],
+  ),
+);
 MONTH_OF.set('sept', 8);
 // "may" is far more often the verb than the month.
 MONTH_OF.delete('may');
@@ -47,7 +68,9 @@ export function spanText(period: Period): string {
   if (period.from === period.to) return fromDate;
   const [fromDay, fromMonth, fromYear] = fromDate.split(' ');
   if (period.from.slice(0, 4) !== period.to.slice(0, 4)) return `${fromDate} to ${toDate}`;
-  return period.from.slice(0, 7) === period.to.slice(0, 7) ? `${fromDay} to ${toDate}` : `${fromDay} ${fromMonth} to ${toDate}`.replace(` ${fromYear} to`, ' to');
+  return period.from.slice(0, 7) === period.to.slice(0, 7)
+    ? `${fromDay} to ${toDate}`
+    : `${fromDay} ${fromMonth} to ${toDate}`.replace(` ${fromYear} to`, ' to');
 }
 
 /** The words of a period with its dates, for an answer: "this week (9 to 15 March 2026)". */
@@ -64,11 +87,20 @@ export function previousPeriod(period: Period): Period {
     const name = months === 12 ? 'the year before' : months === 1 ? 'the month before' : `the ${months} months before`;
     return { name, from: start.toISOString().slice(0, 10), to: end.toISOString().slice(0, 10) };
   }
-  const length = Math.round((Date.parse(`${period.to}T00:00:00Z`) - Date.parse(`${period.from}T00:00:00Z`)) / 86_400_000) + 1;
-  return { name: length === 7 ? 'the week before' : `the ${length} days before`, from: addDays(period.from, -length), to: addDays(period.from, -1) };
+  const length =
+    Math.round((Date.parse(`${period.to}T00:00:00Z`) - Date.parse(`${period.from}T00:00:00Z`)) / 86_400_000) + 1;
+  return {
+    name: length === 7 ? 'the week before' : `the ${length} days before`,
+    from: addDays(period.from, -length),
+    to: addDays(period.from, -1),
+  };
 }
 
-export const lastDays = (today: string, days: number): Period => ({ name: `the last ${days} days`, from: addDays(today, 1 - days), to: today });
+export const lastDays = (today: string, days: number): Period => ({
+  name: `the last ${days} days`,
+  from: addDays(today, 1 - days),
+  to: today,
+});
 
 /** The period a question names, read against `today`; undefined when it names none. */
 export function periodOf(words: Token[], today: string): Period | undefined {
@@ -89,20 +121,34 @@ export function periodOf(words: Token[], today: string): Period | undefined {
       const count = Number(next);
       const unit = Number.isInteger(count) && count > 0 ? at(i + 2) : '';
       if (/^days?$/.test(unit)) return lastDays(today, Math.min(count, 3660));
-      if (/^weeks?$/.test(unit)) return { ...lastDays(today, Math.min(count, 520) * 7), name: `the last ${count} weeks` };
+      if (/^weeks?$/.test(unit))
+        return { ...lastDays(today, Math.min(count, 520) * 7), name: `the last ${count} weeks` };
       if (/^months?$/.test(unit)) {
         const start = new Date(Date.UTC(year, month - 1 - Math.min(count, 120), 1)).toISOString().slice(0, 10);
         return { name: `the last ${count} months`, from: start, to: addDays(`${year}-${pad(month)}-01`, -1) };
       }
       const lastMonday = addDays(weekStart(today), -7);
-      if (next === 'week') return word === 'past' ? { ...lastDays(today, 7), name: 'the past week' } : { name: 'last week', from: lastMonday, to: addDays(lastMonday, 6) };
-      if (next === 'month') return word === 'past' ? { ...lastDays(today, 30), name: 'the past month' } : monthPeriod(month === 1 ? year - 1 : year, (month + 10) % 12, 'last month');
-      if (next === 'year') return word === 'past' ? { ...lastDays(today, 365), name: 'the past year' } : { name: 'last year', from: `${year - 1}-01-01`, to: `${year - 1}-12-31` };
+      if (next === 'week')
+        return word === 'past'
+          ? { ...lastDays(today, 7), name: 'the past week' }
+          : { name: 'last week', from: lastMonday, to: addDays(lastMonday, 6) };
+      if (next === 'month')
+        return word === 'past'
+          ? { ...lastDays(today, 30), name: 'the past month' }
+          : monthPeriod(month === 1 ? year - 1 : year, (month + 10) % 12, 'last month');
+      if (next === 'year')
+        return word === 'past'
+          ? { ...lastDays(today, 365), name: 'the past year' }
+          : { name: 'last year', from: `${year - 1}-01-01`, to: `${year - 1}-12-31` };
     }
     const named = MONTH_OF.get(word);
     if (named !== undefined && (i > 0 || raw.length <= 3 || /^\d{4}$/.test(next))) {
       const givenYear = /^\d{4}$/.test(next) ? Number(next) : named <= month - 1 ? year : year - 1;
-      return monthPeriod(givenYear, named, `${capital(MONTHS[named] ?? word)}${givenYear === year ? '' : ` ${givenYear}`}`);
+      return monthPeriod(
+        givenYear,
+        named,
+        `${capital(MONTHS[named] ?? word)}${givenYear === year ? '' : ` ${givenYear}`}`,
+      );
     }
   }
   return undefined;

@@ -7,14 +7,45 @@ import type { Token } from './farm_words';
 import type { ModulePath } from './record_modules';
 
 export type Topic =
-  | 'attention' | 'tasks' | 'summary' | 'insight' | 'money' | 'sales' | 'expenses' | 'stock' | 'health' | 'livestock'
-  | 'breeding' | 'crops' | 'fields' | 'farms' | 'harvests' | 'production' | 'calendar' | 'equipment' | 'labour' | 'prices'
-  | 'marketplace' | 'documents';
+  | 'attention'
+  | 'tasks'
+  | 'summary'
+  | 'insight'
+  | 'money'
+  | 'sales'
+  | 'expenses'
+  | 'stock'
+  | 'health'
+  | 'livestock'
+  | 'breeding'
+  | 'crops'
+  | 'fields'
+  | 'farms'
+  | 'harvests'
+  | 'production'
+  | 'calendar'
+  | 'equipment'
+  | 'labour'
+  | 'prices'
+  | 'marketplace'
+  | 'documents';
 
 /** What sort of answer the question asks for. */
 export type Form = 'count' | 'amount' | 'when' | 'which' | 'change' | 'first' | 'status' | 'about' | 'none';
 
-export type Condition = 'sick' | 'pregnant' | 'lactating' | 'overdue' | 'low' | 'unpaid' | 'broken' | 'sold' | 'female' | 'male' | 'done' | 'loss';
+export type Condition =
+  | 'sick'
+  | 'pregnant'
+  | 'lactating'
+  | 'overdue'
+  | 'low'
+  | 'unpaid'
+  | 'broken'
+  | 'sold'
+  | 'female'
+  | 'male'
+  | 'done'
+  | 'loss';
 
 export type Social = 'greeting' | 'thanks' | 'bye';
 
@@ -50,9 +81,17 @@ const TOPIC_WORDS: [Topic, number, string][] = [
   ['expenses', 3, 'expense expenses spend spending spent cost costs buy bought purchase purchases bill bills'],
   ['stock', 3, 'inventory stock stocks store supplies supply input inputs restock reorder'],
   ['stock', 1, 'feed feeds fertiliser fertilizer seed seeds dewormer acaricide diesel fuel mash bags left remaining'],
-  ['health', 3, 'health sick sickness disease diseases pest pests vet vaccine vaccines vaccinate vaccinated vaccination vaccinations treat treated treatment treatments medicine medicines drug drugs deworm dewormed deworming injury infection symptoms follow-up follow-ups followup wilt armyworm mastitis ill illness unwell'],
+  [
+    'health',
+    3,
+    'health sick sickness disease diseases pest pests vet vaccine vaccines vaccinate vaccinated vaccination vaccinations treat treated treatment treatments medicine medicines drug drugs deworm dewormed deworming injury infection symptoms follow-up follow-ups followup wilt armyworm mastitis ill illness unwell',
+  ],
   ['livestock', 3, 'livestock animal animals herd flock'],
-  ['breeding', 3, 'breed breeding mate mated mating insemination inseminate pregnant pregnancy calving calve kidding farrowing heat expecting birth'],
+  [
+    'breeding',
+    3,
+    'breed breeding mate mated mating insemination inseminate pregnant pregnancy calving calve kidding farrowing heat expecting birth',
+  ],
   ['crops', 3, 'crop crops grow growing plant planted planting season seasons variety'],
   ['fields', 3, 'field fields plot plots paddock acre acres acreage land gps soil'],
   ['farms', 2, 'farm farms location'],
@@ -67,7 +106,11 @@ const TOPIC_WORDS: [Topic, number, string][] = [
   ['prices', 3, 'price prices rate rates worth'],
   ['prices', 2, 'market markets'],
   ['marketplace', 3, 'marketplace advert advertise advertised'],
-  ['documents', 3, 'document documents paper papers certificate certificates receipt receipts agreement lease contract contracts file files'],
+  [
+    'documents',
+    3,
+    'document documents paper papers certificate certificates receipt receipts agreement lease contract contracts file files',
+  ],
 ];
 
 const CONDITION_WORDS: [Condition, string][] = [
@@ -86,19 +129,39 @@ const CONDITION_WORDS: [Condition, string][] = [
 ];
 
 const topicWords = new Vocabulary<[Topic, number]>();
-for (const [topic, weight, words] of TOPIC_WORDS) for (const word of words.split(' ')) topicWords.add(word, [topic, weight]);
+for (const [topic, weight, words] of TOPIC_WORDS)
+  for (const word of words.split(' ')) topicWords.add(word, [topic, weight]);
 for (const word of SPECIES_BY_STEM.keys()) topicWords.add(word, ['livestock', 3]);
 const conditionWords = new Vocabulary<Condition>();
-for (const [condition, words] of CONDITION_WORDS) for (const word of words.split(' ')) conditionWords.add(word, condition);
+for (const [condition, words] of CONDITION_WORDS)
+  for (const word of words.split(' ')) conditionWords.add(word, condition);
 const speciesWords = new Vocabulary<string>();
 for (const [word, species] of SPECIES_BY_STEM) speciesWords.add(word, species);
 
 // Which modules a topic reads, so a named record can vote for the topic that holds it.
 const TOPIC_OF_MODULE: Record<ModulePath, Topic> = {
-  '/farms': 'farms', '/fields': 'fields', '/crops': 'crops', '/crop-seasons': 'crops', '/crop-batches': 'crops', '/livestock': 'livestock',
-  '/livestock-batches': 'livestock', '/harvests': 'harvests', '/production': 'production', '/calendar': 'calendar', '/tasks': 'tasks',
-  '/farm-health': 'health', '/animal-health': 'health', '/breeding': 'breeding', '/inventory': 'stock', '/equipment': 'equipment',
-  '/labour': 'labour', '/expenses': 'expenses', '/sales': 'sales', '/market-prices': 'prices', '/marketplace': 'marketplace', '/documents': 'documents',
+  '/farms': 'farms',
+  '/fields': 'fields',
+  '/crops': 'crops',
+  '/crop-seasons': 'crops',
+  '/crop-batches': 'crops',
+  '/livestock': 'livestock',
+  '/livestock-batches': 'livestock',
+  '/harvests': 'harvests',
+  '/production': 'production',
+  '/calendar': 'calendar',
+  '/tasks': 'tasks',
+  '/farm-health': 'health',
+  '/animal-health': 'health',
+  '/breeding': 'breeding',
+  '/inventory': 'stock',
+  '/equipment': 'equipment',
+  '/labour': 'labour',
+  '/expenses': 'expenses',
+  '/sales': 'sales',
+  '/market-prices': 'prices',
+  '/marketplace': 'marketplace',
+  '/documents': 'documents',
 };
 export const topicOfModule = (module: ModulePath) => TOPIC_OF_MODULE[module];
 
@@ -106,13 +169,50 @@ const has = (text: string, pattern: RegExp) => pattern.test(text);
 
 /** The form of a question from its phrasing; the first that fits, most specific first. */
 function formOf(text: string): Form {
-  if (has(text, /\b(what|which) (has |have )?chang|\bchanged?\b|\bcompar|\btrend|\b(increas|decreas|rising|falling|dropp?)\w*|\b(up|down) (or|from|on)\b|\bversus\b|\bvs\b|\bthan (last|the)\b/)) return 'change';
-  if (has(text, /\bhow many\b|\bnumber of\b|\bhow much .*\b(have|got|keep|own)\b.*\b(animal|goat|cow|pig|chicken|crop|field|task)|\bcount\b/)) return 'count';
-  if (has(text, /\b(do|start|tackle|handle) (\w+ )?first\b|\bfirst thing|\bwhat (should|do|must) (i|we) do\b|\bwhat next\b|\bwhere (do|should) i start\b|\bmost (urgent|important)\b|\bpriorit/)) return 'first';
-  if (has(text, /\bwhen\b|\bwhat (date|day|time)\b|\bhow (long|soon) (until|till|before)\b|\bdue date\b/)) return 'when';
-  if (has(text, /\bhow much\b|\btotal\b|\bsum\b|\bhow (big|large)\b|\bwhat did (i|we) (spend|earn|make|sell|harvest|produce)|\bhow (did|do|does) .* (sell|pay)\b|\bwhat (is|was|are) the (price|cost)|\bprice of\b|\bworth\b/)) return 'amount';
-  if (has(text, /\bwhich\b|\bwho\b|\blist\b|\bshow me\b|\bwhat (are|were) (my|the|our)\b|\bname (the|my)\b|\bare (any|there)\b|\bis (any|there)\b|\bany of\b|\b(do|did) (i|we) have any\b/)) return 'which';
-  if (has(text, /\bhow (is|are|was|were|'s)\b.*\b(doing|going|looking|performing|getting on)\b|\bhow (is|are|'s) (my|the|our)\b|\bstatus\b|\bcondition\b|\bstate of\b|\bwhat'?s up with\b/)) return 'status';
+  if (
+    has(
+      text,
+      /\b(what|which) (has |have )?chang|\bchanged?\b|\bcompar|\btrend|\b(increas|decreas|rising|falling|dropp?)\w*|\b(up|down) (or|from|on)\b|\bversus\b|\bvs\b|\bthan (last|the)\b/,
+    )
+  )
+    return 'change';
+  if (
+    has(
+      text,
+      /\bhow many\b|\bnumber of\b|\bhow much .*\b(have|got|keep|own)\b.*\b(animal|goat|cow|pig|chicken|crop|field|task)|\bcount\b/,
+    )
+  )
+    return 'count';
+  if (
+    has(
+      text,
+      /\b(do|start|tackle|handle) (\w+ )?first\b|\bfirst thing|\bwhat (should|do|must) (i|we) do\b|\bwhat next\b|\bwhere (do|should) i start\b|\bmost (urgent|important)\b|\bpriorit/,
+    )
+  )
+    return 'first';
+  if (has(text, /\bwhen\b|\bwhat (date|day|time)\b|\bhow (long|soon) (until|till|before)\b|\bdue date\b/))
+    return 'when';
+  if (
+    has(
+      text,
+      /\bhow much\b|\btotal\b|\bsum\b|\bhow (big|large)\b|\bwhat did (i|we) (spend|earn|make|sell|harvest|produce)|\bhow (did|do|does) .* (sell|pay)\b|\bwhat (is|was|are) the (price|cost)|\bprice of\b|\bworth\b/,
+    )
+  )
+    return 'amount';
+  if (
+    has(
+      text,
+      /\bwhich\b|\bwho\b|\blist\b|\bshow me\b|\bwhat (are|were) (my|the|our)\b|\bname (the|my)\b|\bare (any|there)\b|\bis (any|there)\b|\bany of\b|\b(do|did) (i|we) have any\b/,
+    )
+  )
+    return 'which';
+  if (
+    has(
+      text,
+      /\bhow (is|are|was|were|'s)\b.*\b(doing|going|looking|performing|getting on)\b|\bhow (is|are|'s) (my|the|our)\b|\bstatus\b|\bcondition\b|\bstate of\b|\bwhat'?s up with\b/,
+    )
+  )
+    return 'status';
   if (has(text, /\babout\b|\blearn\b|\btell me\b|\bexplain\b|\binfo\b|\bdetails?\b/)) return 'about';
   return 'none';
 }
@@ -122,17 +222,39 @@ function socialOf(text: string, words: Token[]): Social | undefined {
   if (has(text, /\b(thanks|thank you|thank u|thx|webale|appreciate|cheers)\b/) && short) return 'thanks';
   if (has(text, /^(ok(ay)?|great|good|nice|cool|perfect|alright)\W*$/)) return 'thanks';
   if (has(text, /^(bye|goodbye|see you|good night)\b/) && short) return 'bye';
-  if (has(text, /^(hi|hello|hey|good (morning|afternoon|evening)|oli otya|gyebale|how are you)\b/) && short) return 'greeting';
+  if (has(text, /^(hi|hello|hey|good (morning|afternoon|evening)|oli otya|gyebale|how are you)\b/) && short)
+    return 'greeting';
   return undefined;
 }
 
-const ORDINALS: Record<string, number> = { first: 0, '1st': 0, one: 0, second: 1, '2nd': 1, two: 1, third: 2, '3rd': 2, three: 2, fourth: 3, '4th': 3, four: 3, fifth: 4, '5th': 4, five: 4 };
+const ORDINALS: Record<string, number> = {
+  first: 0,
+  '1st': 0,
+  one: 0,
+  second: 1,
+  '2nd': 1,
+  two: 1,
+  third: 2,
+  '3rd': 2,
+  three: 2,
+  fourth: 3,
+  '4th': 3,
+  four: 3,
+  fifth: 4,
+  '5th': 4,
+  five: 4,
+};
 
 /** A follow-up's pointer, read only when there is a last answer to point into. */
 function pointerOf(text: string): Pointer | undefined {
-  const ordinal = /\b(?:the |that |this )?(first|1st|second|2nd|third|3rd|fourth|4th|fifth|5th|last) (?:one|item|task|thing|animal|case|entry|on the list|of them|you (?:listed|mentioned|said))\b|\bthe (first|1st|second|2nd|third|3rd|fourth|4th|fifth|5th|last)\b(?!\s+(?:\d|week|month|year|day|time|season|harvest|sale))|\b(?:number|no\.?|#) ?(one|two|three|four|five|[1-9])\b/.exec(text);
+  const ordinal =
+    /\b(?:the |that |this )?(first|1st|second|2nd|third|3rd|fourth|4th|fifth|5th|last) (?:one|item|task|thing|animal|case|entry|on the list|of them|you (?:listed|mentioned|said))\b|\bthe (first|1st|second|2nd|third|3rd|fourth|4th|fifth|5th|last)\b(?!\s+(?:\d|week|month|year|day|time|season|harvest|sale))|\b(?:number|no\.?|#) ?(one|two|three|four|five|[1-9])\b/.exec(
+      text,
+    );
   const why = /^(why|how come)\b|\bwhy\b|\bwhat for\b|\breason\b/.test(text);
-  const more = /\b(tell me more|more about|more detail|details|go on|explain|what else|elaborate|more on)\b/.test(text) || /^(more|and\??)$/.test(text.trim());
+  const more =
+    /\b(tell me more|more about|more detail|details|go on|explain|what else|elaborate|more on)\b/.test(text) ||
+    /^(more|and\??)$/.test(text.trim());
   if (/^(so )?which (one )?(first|should i (do|start with)( first)?)\b/.test(text)) return { index: 0, why: true };
   if (ordinal) {
     const word = ordinal[1] ?? ordinal[2] ?? ordinal[3] ?? '';
@@ -141,7 +263,11 @@ function pointerOf(text: string): Pointer | undefined {
   }
   if (/\b(them|those|these|they|all of them|each of them|each one)\b/.test(text)) return { all: true, why, more };
   // "this week" and "that we sold" point at nothing.
-  if (/\b(it|its|it's)\b|\b(that|this)\b(?!\s+(?:week|month|year|season|morning|afternoon|evening|time|day|i|we|you|is|are|was|were|has|have|had|will|can|needs?|the|my|our)\b)/.test(text)) {
+  if (
+    /\b(it|its|it's)\b|\b(that|this)\b(?!\s+(?:week|month|year|season|morning|afternoon|evening|time|day|i|we|you|is|are|was|were|has|have|had|will|can|needs?|the|my|our)\b)/.test(
+      text,
+    )
+  ) {
     return { focus: true, why, more };
   }
   if (why || more) return { focus: true, why, more };
@@ -150,7 +276,9 @@ function pointerOf(text: string): Pointer | undefined {
 
 /** Records whose names the question holds, scored by how much of each name it holds. */
 function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Item; score: number }[] {
-  const useful = words.filter((word) => !PLAIN_WORDS.has(word.raw) && word.raw.length > 2 && !/^\d{1,2}$/.test(word.raw));
+  const useful = words.filter(
+    (word) => !PLAIN_WORDS.has(word.raw) && word.raw.length > 2 && !/^\d{1,2}$/.test(word.raw),
+  );
   const flat = text.replace(/[^a-z0-9]/g, '');
   const found: { item: Item; score: number }[] = [];
   for (const list of Object.values(ledger.items)) {
@@ -158,7 +286,10 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
       if (item.module === '/livestock') {
         const tag = item.name.toLowerCase().replace(/[^a-z0-9]/g, '');
         const digits = /(\d{3,})$/.exec(tag)?.[1];
-        if ((tag.length >= 3 && flat.includes(tag)) || (digits && words.some((word) => word.raw === digits || word.raw.endsWith(`-${digits}`)))) {
+        if (
+          (tag.length >= 3 && flat.includes(tag)) ||
+          (digits && words.some((word) => word.raw === digits || word.raw.endsWith(`-${digits}`)))
+        ) {
           found.push({ item, score: 3 });
           continue;
         }
@@ -175,7 +306,13 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
       const share = matched / item.nameWords.length;
       // A long name needs two of its words, or all of a short one: "the goats" is not every task with goats in it.
       // A worker is named by one of their names.
-      const score = kindMatched ? 0.5 : item.module === '/labour' || share === 1 ? 1 + Math.min(matched, 3) * 0.25 : matched >= 2 ? 0.5 + share / 2 : share * 0.6;
+      const score = kindMatched
+        ? 0.5
+        : item.module === '/labour' || share === 1
+          ? 1 + Math.min(matched, 3) * 0.25
+          : matched >= 2
+            ? 0.5 + share / 2
+            : share * 0.6;
       found.push({ item, score });
     }
   }
@@ -185,9 +322,32 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
 // The words that give a question its form; a slip in one of them ("how mnay", "whcih") is put right
 // before the phrasing is read.
 const FORM_WORDS = [
-  'many', 'much', 'which', 'when', 'what', 'where', 'first', 'change', 'changed', 'compare', 'compared', 'total', 'doing',
-  'should', 'overdue', 'priority', 'prioritise', 'prioritize', 'attention', 'summary', 'summarise', 'summarize', 'thanks',
-  'hello', 'about', 'learn',
+  'many',
+  'much',
+  'which',
+  'when',
+  'what',
+  'where',
+  'first',
+  'change',
+  'changed',
+  'compare',
+  'compared',
+  'total',
+  'doing',
+  'should',
+  'overdue',
+  'priority',
+  'prioritise',
+  'prioritize',
+  'attention',
+  'summary',
+  'summarise',
+  'summarize',
+  'thanks',
+  'hello',
+  'about',
+  'learn',
 ];
 
 // Only a word that is nothing else is mended: "sell" is not a slip of "tell", nor "mulch" of "much".
@@ -231,8 +391,16 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   const PHRASES: [RegExp, Topic, number][] = [
     [/\blistings?\b|\blisted\b/, 'marketplace', 3],
     [/\b(make|made|making|makes) a (loss|profit)\b|\bprofit or loss\b|\bin (the )?(red|black)\b/, 'money', 4],
-    [/\bhow much did (i|we) (get|receive|make)\b|\bget for\b|\bpaid for (the|my)\b|\b(sell|sold|go|went) for\b/, 'sales', 4],
-    [/\b(need|should|must|have) to (buy|order|restock|reorder)\b|\bwhat (should|do|must) (i|we) (buy|order)\b|\bshopping\b/, 'stock', 4],
+    [
+      /\bhow much did (i|we) (get|receive|make)\b|\bget for\b|\bpaid for (the|my)\b|\b(sell|sold|go|went) for\b/,
+      'sales',
+      4,
+    ],
+    [
+      /\b(need|should|must|have) to (buy|order|restock|reorder)\b|\bwhat (should|do|must) (i|we) (buy|order)\b|\bshopping\b/,
+      'stock',
+      4,
+    ],
   ];
   for (const [pattern, topic, weight] of PHRASES) if (pattern.test(text)) add(topic, weight);
 
@@ -244,20 +412,37 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   const best = new Map<Topic, number>();
   for (const { item, score } of named) {
     const topic = TOPIC_OF_MODULE[item.module];
-    let vote = score >= 1.5 ? 5 : score >= 0.75 && score < 1 ? 3.5 : item.module === '/labour' && score >= 1 ? 3.5 : score >= 1 ? 2 : 0;
+    let vote =
+      score >= 1.5
+        ? 5
+        : score >= 0.75 && score < 1
+          ? 3.5
+          : item.module === '/labour' && score >= 1
+            ? 3.5
+            : score >= 1
+              ? 2
+              : 0;
     if (vote > 0 && form === 'when' && item.next) vote += 2;
     best.set(topic, Math.max(best.get(topic) ?? 0, vote));
     for (const word of words) if (item.words.has(word.stem)) known.add(word.index);
   }
   for (const [topic, vote] of best) if (vote > 0) add(topic, vote);
   if (species.size > 0) add('livestock', 1);
-  const implied: [Condition, Topic][] = [['low', 'stock'], ['unpaid', 'labour'], ['broken', 'equipment'], ['overdue', 'tasks'], ['pregnant', 'breeding']];
+  const implied: [Condition, Topic][] = [
+    ['low', 'stock'],
+    ['unpaid', 'labour'],
+    ['broken', 'equipment'],
+    ['overdue', 'tasks'],
+    ['pregnant', 'breeding'],
+  ];
   for (const [condition, topic] of implied) if (conditions.has(condition)) add(topic, 2);
 
   if (form === 'first') add('attention', 2);
   const topics = [...scores.entries()].sort((a, b) => b[1] - a[1]);
   const unknown = words
-    .filter((word) => !known.has(word.index) && !PLAIN_WORDS.has(word.raw) && word.raw.length > 3 && !/\d/.test(word.raw))
+    .filter(
+      (word) => !known.has(word.index) && !PLAIN_WORDS.has(word.raw) && word.raw.length > 3 && !/\d/.test(word.raw),
+    )
     .map((word) => word.raw);
   return {
     text,
@@ -274,4 +459,3 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
     unknown,
   };
 }
-

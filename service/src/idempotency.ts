@@ -12,7 +12,13 @@ const IN_FLIGHT_MS = 60 * 1000;
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const KEY_SHAPE = /^[\x21-\x7e]{1,255}$/;
 
-type Row = { fingerprint: string; status: number | null; content_type: string | null; body: string | null; created_at: number };
+type Row = {
+  fingerprint: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: number;
+};
 
 /**
  * The answers given to writes that carried an Idempotency-Key, per account:
@@ -39,7 +45,9 @@ export class IdempotencyKeys {
 
   find(userId: number, key: string): Row | undefined {
     const row = this.db
-      .prepare('SELECT fingerprint, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?')
+      .prepare(
+        'SELECT fingerprint, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+      )
       .get(userId, key) as Row | undefined;
     if (!row) return undefined;
     const age = this.now().getTime() - row.created_at;
@@ -87,7 +95,8 @@ export function honourIdempotencyKeys(app: FastifyInstance, keys: IdempotencyKey
   app.addHook('preHandler', async (request, reply) => {
     const key = request.headers[IDEMPOTENCY_HEADER];
     if (!WRITES.has(request.method) || typeof key !== 'string') return;
-    if (!KEY_SHAPE.test(key)) throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible characters.');
+    if (!KEY_SHAPE.test(key))
+      throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible characters.');
     const userId = callerOf(request).user.id;
     const fingerprint = fingerprintOf(request);
     const earlier = keys.find(userId, key);

@@ -8,7 +8,9 @@ const P = 1;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 
@@ -29,7 +31,9 @@ export class PasswordHasher {
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.queue.run(() => derive(password, salt, { N: this.n, r: R, p: P, maxmem: memoryFor(this.n, R) }));
+    const key = await this.queue.run(() =>
+      derive(password, salt, { N: this.n, r: R, p: P, maxmem: memoryFor(this.n, R) }),
+    );
     return ['scrypt', this.n, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
   }
 

@@ -6,17 +6,20 @@ const MODULE_FIELDS = {
   '/farms': 'name* location size size_unit description',
   '/fields': 'farm_id* name* size soil_type latitude longitude notes',
   '/crops': 'farm_id* name* variety description',
-  '/crop-seasons': 'crop_id* field_id* planting_date expected_harvest_date actual_harvest_date expected_yield actual_yield status*',
+  '/crop-seasons':
+    'crop_id* field_id* planting_date expected_harvest_date actual_harvest_date expected_yield actual_yield status*',
   '/crop-batches': 'farm_id* field_id* crop_id* name* area area_unit planting_date plant_count status* notes',
   '/livestock': 'farm_id* tag_number* species* breed gender birth_date weight status*',
   '/livestock-batches': 'farm_id* name* species* breed initial_quantity* current_quantity* start_date status* notes',
-  '/harvests': 'farm_id* crop_id* crop_batch_id harvest_date* quantity* unit* grade loss_quantity storage_location notes',
+  '/harvests':
+    'farm_id* crop_id* crop_batch_id harvest_date* quantity* unit* grade loss_quantity storage_location notes',
   '/production': 'farm_id* enterprise_type* enterprise_id production_date* quantity* unit* product notes',
   '/calendar': 'farm_id* title* category* scheduled_at* completed_at status* notes',
   '/tasks': 'farm_id* title* description category* due_date priority* status*',
   '/farm-health':
     'farm_id* enterprise_type* enterprise_id problem* diagnosis affected_percentage treatment observed_date* follow_up_date status* notes',
-  '/animal-health': 'farm_id* livestock_id livestock_batch_id event_type* event_date* medicine cost next_due_date notes',
+  '/animal-health':
+    'farm_id* livestock_id livestock_batch_id event_type* event_date* medicine cost next_due_date notes',
   '/breeding': 'farm_id* livestock_id event_type* event_date* expected_date outcome notes',
   '/inventory': 'farm_id* name* category* quantity* unit* unit_cost',
   '/equipment': 'farm_id* name* type status* purchase_date purchase_cost notes',
@@ -37,10 +40,29 @@ export type FieldKind = 'lookup' | 'number' | 'date' | 'text' | 'long_text' | 'r
 export const LOOKUPS: Record<string, ModulePath> = { farm_id: '/farms', field_id: '/fields', crop_id: '/crops' };
 
 const NUMERIC = new Set([
-  'size', 'expected_yield', 'actual_yield', 'weight', 'quantity', 'unit_cost', 'purchase_cost', 'amount',
-  'unit_price', 'latitude', 'longitude', 'area', 'plant_count', 'initial_quantity', 'current_quantity',
-  'enterprise_id', 'affected_percentage', 'loss_quantity', 'livestock_id', 'livestock_batch_id', 'cost',
-  'hours', 'price',
+  'size',
+  'expected_yield',
+  'actual_yield',
+  'weight',
+  'quantity',
+  'unit_cost',
+  'purchase_cost',
+  'amount',
+  'unit_price',
+  'latitude',
+  'longitude',
+  'area',
+  'plant_count',
+  'initial_quantity',
+  'current_quantity',
+  'enterprise_id',
+  'affected_percentage',
+  'loss_quantity',
+  'livestock_id',
+  'livestock_batch_id',
+  'cost',
+  'hours',
+  'price',
 ]);
 const EXTRA_DATES = new Set(['scheduled_at', 'completed_at', 'available_from', 'expected_date']);
 const LONG_TEXT = new Set(['description', 'notes']);

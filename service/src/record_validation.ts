@@ -38,13 +38,15 @@ export function isDateText(value: unknown): boolean {
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  const timeOk = match[4] === undefined || (Number(match[4]) < 24 && Number(match[5]) < 60 && Number(match[6] ?? 0) < 60);
+  const timeOk =
+    match[4] === undefined || (Number(match[4]) < 24 && Number(match[5]) < 60 && Number(match[6] ?? 0) < 60);
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day && timeOk;
 }
 
 export function requireObject(body: unknown): RecordData {
   if (!isPlainObject(body)) throw ValidationError.of('body', 'The request body must be a JSON object.');
-  if (Object.keys(body).length > MAX_MEMBERS) throw ValidationError.of('body', `A record holds at most ${MAX_MEMBERS} members.`);
+  if (Object.keys(body).length > MAX_MEMBERS)
+    throw ValidationError.of('body', `A record holds at most ${MAX_MEMBERS} members.`);
   return body;
 }
 
@@ -61,7 +63,8 @@ function storageProblem(name: string, value: unknown, maxDepth: number): string 
       return next.depth === 2 ? messages.number(name) : `The ${fieldWords(name)} field must hold only finite numbers.`;
     }
     if (typeof current !== 'object' || current === null) continue;
-    if (next.depth > maxDepth) return `The ${fieldWords(name)} field must not be nested more than ${maxDepth} levels deep.`;
+    if (next.depth > maxDepth)
+      return `The ${fieldWords(name)} field must not be nested more than ${maxDepth} levels deep.`;
     for (const inner of Object.values(current)) pending.push({ value: inner, depth: next.depth + 1 });
   }
   return undefined;
@@ -87,7 +90,10 @@ export function checkStorable(data: RecordData, limits: StorageLimits): void {
     const size = Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
     if (size > largestBytes) [largest, largestBytes] = [name, size];
   }
-  throw ValidationError.of(largest, `The ${fieldWords(largest)} field is too large: a record holds at most ${kilobytes(limits.recordBytes)}.`);
+  throw ValidationError.of(
+    largest,
+    `The ${fieldWords(largest)} field is too large: a record holds at most ${kilobytes(limits.recordBytes)}.`,
+  );
 }
 
 export type LookupCheck = (module: ModulePath, id: number) => boolean;
@@ -100,7 +106,11 @@ export function checkRecord(module: ModulePath, data: RecordData, exists: Lookup
   const errors: FieldErrors = {};
   for (const field of fieldsOf(module)) {
     const value = data[field.name];
-    const problem = isBlank(value) ? (field.required ? messages.required(field.name) : undefined) : problemOf(field.name, field.kind, value, exists);
+    const problem = isBlank(value)
+      ? field.required
+        ? messages.required(field.name)
+        : undefined
+      : problemOf(field.name, field.kind, value, exists);
     if (problem) errors[field.name] = [problem];
   }
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);

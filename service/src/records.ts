@@ -39,7 +39,13 @@ export function recordJsonText(row: RecordRow): string {
 }
 
 function fromRow(row: RecordRow): StoredRecord {
-  return { id: row.id, module: row.module, data: JSON.parse(row.data) as RecordData, created_at: row.created_at, updated_at: row.updated_at };
+  return {
+    id: row.id,
+    module: row.module,
+    data: JSON.parse(row.data) as RecordData,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
 }
 
 export type ListQuery = { search?: string; limit: number; offset: number };
@@ -58,9 +64,12 @@ export class Records {
     const where = `user_id = ? AND module = ? AND (? = '' OR EXISTS (
       SELECT 1 FROM json_each(records.data) WHERE json_each.type = 'text' AND contains_ci(json_each.value, ?)))`;
     const params = [userId, module, search, search];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number }).n;
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number })
+      .n;
     const rows = this.db
-      .prepare(`SELECT id, module, data, created_at, updated_at FROM records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT id, module, data, created_at, updated_at FROM records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...params, query.limit, query.offset) as RecordRow[];
     return { rows, total };
   }
@@ -68,18 +77,26 @@ export class Records {
   /** Oldest first: the order the analyst and the lookups read them in. */
   all(userId: number, module: ModulePath): StoredRecord[] {
     const rows = this.db
-      .prepare('SELECT id, module, data, created_at, updated_at FROM records WHERE user_id = ? AND module = ? ORDER BY id')
+      .prepare(
+        'SELECT id, module, data, created_at, updated_at FROM records WHERE user_id = ? AND module = ? ORDER BY id',
+      )
       .all(userId, module) as RecordRow[];
     return rows.map(fromRow);
   }
 
   count(userId: number, module: ModulePath): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM records WHERE user_id = ? AND module = ?').get(userId, module) as { n: number }).n;
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM records WHERE user_id = ? AND module = ?').get(userId, module) as {
+        n: number;
+      }
+    ).n;
   }
 
   get(userId: number, module: ModulePath, id: number): StoredRecord | undefined {
     const row = this.db
-      .prepare('SELECT id, module, data, created_at, updated_at FROM records WHERE user_id = ? AND module = ? AND id = ?')
+      .prepare(
+        'SELECT id, module, data, created_at, updated_at FROM records WHERE user_id = ? AND module = ? AND id = ?',
+      )
       .get(userId, module, id) as RecordRow | undefined;
     return row ? fromRow(row) : undefined;
   }
@@ -89,7 +106,13 @@ export class Records {
     const result = this.db
       .prepare('INSERT INTO records (user_id, module, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, module, JSON.stringify(withoutReserved(data)), stamp, stamp);
-    return { id: Number(result.lastInsertRowid), module, data: withoutReserved(data), created_at: stamp, updated_at: stamp };
+    return {
+      id: Number(result.lastInsertRowid),
+      module,
+      data: withoutReserved(data),
+      created_at: stamp,
+      updated_at: stamp,
+    };
   }
 
   update(userId: number, module: ModulePath, id: number, data: RecordData): StoredRecord | undefined {
@@ -101,6 +124,9 @@ export class Records {
   }
 
   delete(userId: number, module: ModulePath, id: number): boolean {
-    return this.db.prepare('DELETE FROM records WHERE user_id = ? AND module = ? AND id = ?').run(userId, module, id).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM records WHERE user_id = ? AND module = ? AND id = ?').run(userId, module, id)
+        .changes > 0
+    );
   }
 }

@@ -78,7 +78,8 @@ const PRIVATE = new RegExp(`^(${API_PREFIX}|/dev)(/|$)`);
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   const { limits } = ctx.options;
   const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes });
-  const tooLarge = () => ValidationError.of('body', `The request body must not be larger than ${kilobytes(limits.bodyBytes)}.`);
+  const tooLarge = () =>
+    ValidationError.of('body', `The request body must not be larger than ${kilobytes(limits.bodyBytes)}.`);
 
   // Loaded before any route is declared: the plugin compresses the answers of routes declared after it.
   await app.register(compress, { threshold: 1024 });
@@ -96,7 +97,8 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
       done(null, JSON.parse(text, safeReviver));
     } catch (error) {
       // Nesting deep enough to exhaust the stack cannot be stored either.
-      if (error instanceof RangeError) done(ValidationError.of('body', 'The request body is nested too deeply.'), undefined);
+      if (error instanceof RangeError)
+        done(ValidationError.of('body', 'The request body is nested too deeply.'), undefined);
       else done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
     }
   });

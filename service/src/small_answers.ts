@@ -27,7 +27,11 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
  * few kilobytes; done in line, a small answer costs a tenth of that. Larger answers and
  * streams are left to the plugin, which skips an answer that already has an encoding.
  */
-export async function compressSmallAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+export async function compressSmallAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
   const bytes = Buffer.byteLength(payload);
   if (bytes < MIN_BYTES || bytes > MAX_BYTES || reply.getHeader('content-encoding') !== undefined) return payload;
@@ -35,7 +39,9 @@ export async function compressSmallAnswer(request: FastifyRequest, reply: Fastif
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
   const compressed =
-    encoding === 'br' ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(payload);
+    encoding === 'br'
+      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(payload);
   const vary = reply.getHeader('vary');
   reply
     .header('content-encoding', encoding)

@@ -45,9 +45,7 @@ export function optionalText(field: string, max = 255) {
 }
 
 export function email(field = 'email') {
-  return requiredText(field)
-    .toLowerCase()
-    .regex(EMAIL_PATTERN, messages.email(field));
+  return requiredText(field).toLowerCase().regex(EMAIL_PATTERN, messages.email(field));
 }
 
 /** Passwords are taken exactly as typed: no trimming. */
@@ -104,6 +102,5 @@ function inOrder(errors: FieldErrors, order: string[]): FieldErrors {
 
 /** The `confirmed` rule: the error sits on the field itself, as the client reads it there. */
 export function confirmed(field: string): ExtraCheck {
-  return (raw) =>
-    raw[field] !== raw[`${field}_confirmation`] ? { [field]: [messages.confirmed(field)] } : {};
+  return (raw) => (raw[field] !== raw[`${field}_confirmation`] ? { [field]: [messages.confirmed(field)] } : {});
 }

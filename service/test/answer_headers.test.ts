@@ -32,20 +32,32 @@ describe('answer headers and compression', () => {
       headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  const signedIn = (path: string, headers: Record<string, string> = {}) => send(`/api/mobile/v1${path}`, { authorization: `Bearer ${owner.token}`, ...headers });
+  const signedIn = (path: string, headers: Record<string, string> = {}) =>
+    send(`/api/mobile/v1${path}`, { authorization: `Bearer ${owner.token}`, ...headers });
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'vireta-headers-'));
     for (const file of [BUNDLE, FONT]) mkdirSync(join(folder, file, '..'), { recursive: true });
-    writeFileSync(join(folder, 'index.html'), `<!doctype html><title>Vireta</title><script src="/${BUNDLE}" defer></script>`);
+    writeFileSync(
+      join(folder, 'index.html'),
+      `<!doctype html><title>Vireta</title><script src="/${BUNDLE}" defer></script>`,
+    );
     writeFileSync(join(folder, BUNDLE), bundleText);
     writeFileSync(join(folder, FONT), 'f'.repeat(4_000));
     writeFileSync(join(folder, 'favicon.ico'), 'icon');
-    running = await startTestService({ webRoot: folder, webConnectOrigins: ['https://api.example.test'], update: { apkSize: 256 * 1024 } });
+    running = await startTestService({
+      webRoot: folder,
+      webConnectOrigins: ['https://api.example.test'],
+      update: { apkSize: 256 * 1024 },
+    });
     owner = await register(running.api);
     const farmId = num(at((await running.api.get('/farms', owner.token)).body, 'data', 0, 'id'));
     for (let i = 0; i < 30; i++) {
-      await running.api.post('/tasks', { farm_id: farmId, title: `Task ${i}`, category: 'general', priority: 'medium', status: 'pending' }, owner.token);
+      await running.api.post(
+        '/tasks',
+        { farm_id: farmId, title: `Task ${i}`, category: 'general', priority: 'medium', status: 'pending' },
+        owner.token,
+      );
     }
   });
   afterAll(async () => {
@@ -54,12 +66,25 @@ describe('answer headers and compression', () => {
   });
 
   it.each([
-    ['a sign-in, which carries a token', () => send('/api/mobile/v1/auth/login', {}, 'POST', { email: owner.email, password: owner.password, device_name: 'x' }), 200],
+    [
+      'a sign-in, which carries a token',
+      () =>
+        send('/api/mobile/v1/auth/login', {}, 'POST', {
+          email: owner.email,
+          password: owner.password,
+          device_name: 'x',
+        }),
+      200,
+    ],
     ['an account', () => signedIn('/auth/me'), 200],
     ['a list of records', () => signedIn('/tasks'), 200],
     ['the settings', () => signedIn('/settings'), 200],
     ['a refusal without a token', () => send('/api/mobile/v1/auth/me'), 401],
-    ['a refused sign-in', () => send('/api/mobile/v1/auth/login', {}, 'POST', { email: owner.email, password: 'nope', device_name: 'x' }), 401],
+    [
+      'a refused sign-in',
+      () => send('/api/mobile/v1/auth/login', {}, 'POST', { email: owner.email, password: 'nope', device_name: 'x' }),
+      401,
+    ],
     ['a path the API lacks', () => send('/api/mobile/v1/nothing'), 404],
   ])('%s is never stored by a cache', async (_case, request, status) => {
     const answer = await request();
@@ -89,7 +114,14 @@ describe('answer headers and compression', () => {
     const header = String(page.headers['content-security-policy']);
     const policy = header.split('; ');
 
-    expect(policy).toEqual(expect.arrayContaining(["script-src 'self'", "connect-src 'self' https://api.example.test", "frame-ancestors 'none'", "object-src 'none'"]));
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        "connect-src 'self' https://api.example.test",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]),
+    );
     expect(header).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
   });
 
@@ -117,19 +149,37 @@ describe('answer headers and compression', () => {
   it('streams a large page whole, every record in it', async () => {
     const farmId = num(at((await running.api.get('/farms', owner.token)).body, 'data', 0, 'id'));
     for (let i = 0; i < 3; i++) {
-      await running.api.post('/equipment', { farm_id: farmId, name: `Tractor ${i}`, status: 'ok', manual: `${i}`.repeat(40_000) }, owner.token);
+      await running.api.post(
+        '/equipment',
+        { farm_id: farmId, name: `Tractor ${i}`, status: 'ok', manual: `${i}`.repeat(40_000) },
+        owner.token,
+      );
     }
 
     const page = await signedIn('/equipment?per_page=100', { 'accept-encoding': 'gzip' });
     const body = JSON.parse(decoded(page)) as { data: { name: string; manual: string }[] };
 
     expect(page.headers['transfer-encoding']).toBe('chunked');
-    expect(body.data.map((item) => [item.name, item.manual.length])).toEqual([['Tractor 2', 40_000], ['Tractor 1', 40_000], ['Tractor 0', 40_000]]);
+    expect(body.data.map((item) => [item.name, item.manual.length])).toEqual([
+      ['Tractor 2', 40_000],
+      ['Tractor 1', 40_000],
+      ['Tractor 0', 40_000],
+    ]);
   });
 
   it.each([
-    ['a large list page, streamed', () => signedIn('/equipment?per_page=100', { 'accept-encoding': 'gzip' }), 'gzip', 'accept-encoding'],
-    ['a small answer to another loopback origin', () => signedIn('/tasks?per_page=30', { 'accept-encoding': 'br', origin: 'http://localhost:8081' }), 'br', 'origin, accept-encoding'],
+    [
+      'a large list page, streamed',
+      () => signedIn('/equipment?per_page=100', { 'accept-encoding': 'gzip' }),
+      'gzip',
+      'accept-encoding',
+    ],
+    [
+      'a small answer to another loopback origin',
+      () => signedIn('/tasks?per_page=30', { 'accept-encoding': 'br', origin: 'http://localhost:8081' }),
+      'br',
+      'origin, accept-encoding',
+    ],
   ])('compresses %s and says what it varies on', async (_case, request, encoding, vary) => {
     const answer = await request();
 

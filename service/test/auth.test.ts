@@ -19,7 +19,6 @@ describe('registration and sign-in', () => {
   const suite = serviceForSuite();
   const { api } = suite;
 
-
   it('creates the account with its farm workspace and signs it in', async () => {
     const answer = await api.post('/auth/register', signUp({ email: '  Sarah@Example.TEST ' }));
 
@@ -43,12 +42,42 @@ describe('registration and sign-in', () => {
 
   it.each([
     ['an empty body', {}, 'name', 'The name field is required.'],
-    ['a blank farm name', signUp({ email: 'a1@example.test', farm_name: '   ' }), 'farm_name', 'The farm name field is required.'],
-    ['a malformed e-mail', signUp({ email: 'not-an-email' }), 'email', 'The email field must be a valid email address.'],
-    ['a taken e-mail in other case', signUp({ email: 'SARAH@example.test' }), 'email', 'The email has already been taken.'],
-    ['a 7-character password', signUp({ email: 'a2@example.test', password: 'seven77', password_confirmation: 'seven77' }), 'password', 'The password field must be at least 8 characters.'],
-    ['a confirmation that differs by a blank', signUp({ email: 'a3@example.test', password_confirmation: 'layers-2026 ' }), 'password', 'The password field confirmation does not match.'],
-    ['a password that is a number', signUp({ email: 'a4@example.test', password: 12345678 }), 'password', 'The password field must be a string.'],
+    [
+      'a blank farm name',
+      signUp({ email: 'a1@example.test', farm_name: '   ' }),
+      'farm_name',
+      'The farm name field is required.',
+    ],
+    [
+      'a malformed e-mail',
+      signUp({ email: 'not-an-email' }),
+      'email',
+      'The email field must be a valid email address.',
+    ],
+    [
+      'a taken e-mail in other case',
+      signUp({ email: 'SARAH@example.test' }),
+      'email',
+      'The email has already been taken.',
+    ],
+    [
+      'a 7-character password',
+      signUp({ email: 'a2@example.test', password: 'seven77', password_confirmation: 'seven77' }),
+      'password',
+      'The password field must be at least 8 characters.',
+    ],
+    [
+      'a confirmation that differs by a blank',
+      signUp({ email: 'a3@example.test', password_confirmation: 'layers-2026 ' }),
+      'password',
+      'The password field confirmation does not match.',
+    ],
+    [
+      'a password that is a number',
+      signUp({ email: 'a4@example.test', password: 12345678 }),
+      'password',
+      'The password field must be a string.',
+    ],
   ])('refuses %s with a 422 naming the field', async (_case, body, field, message) => {
     const answer = await api.post('/auth/register', body);
 
@@ -65,8 +94,16 @@ describe('registration and sign-in', () => {
   });
 
   it('signs in whatever the case and blanks around the e-mail, and hands out distinct tokens', async () => {
-    const first = await api.post('/auth/login', { email: ' SARAH@EXAMPLE.test', password: 'layers-2026', device_name: 'a' });
-    const second = await api.post('/auth/login', { email: 'sarah@example.test', password: 'layers-2026', device_name: 'b' });
+    const first = await api.post('/auth/login', {
+      email: ' SARAH@EXAMPLE.test',
+      password: 'layers-2026',
+      device_name: 'a',
+    });
+    const second = await api.post('/auth/login', {
+      email: 'sarah@example.test',
+      password: 'layers-2026',
+      device_name: 'b',
+    });
 
     expect(first.status).toBe(200);
     expect(at(first.body, 'user', 'name')).toBe('Sarah Achieng');
@@ -74,8 +111,16 @@ describe('registration and sign-in', () => {
   });
 
   it('gives the same 401 for a wrong password and an unknown e-mail', async () => {
-    const wrong = await api.post('/auth/login', { email: 'sarah@example.test', password: 'layers-2025', device_name: 'x' });
-    const unknown = await api.post('/auth/login', { email: 'nobody@example.test', password: 'layers-2026', device_name: 'x' });
+    const wrong = await api.post('/auth/login', {
+      email: 'sarah@example.test',
+      password: 'layers-2025',
+      device_name: 'x',
+    });
+    const unknown = await api.post('/auth/login', {
+      email: 'nobody@example.test',
+      password: 'layers-2026',
+      device_name: 'x',
+    });
 
     expect([wrong.status, unknown.status]).toEqual([401, 401]);
     expect(wrong.body).toEqual({ message: 'These credentials do not match our records.' });
@@ -83,7 +128,11 @@ describe('registration and sign-in', () => {
   });
 
   it('never sends a password hash', async () => {
-    const login = await api.post('/auth/login', { email: 'sarah@example.test', password: 'layers-2026', device_name: 'x' });
+    const login = await api.post('/auth/login', {
+      email: 'sarah@example.test',
+      password: 'layers-2026',
+      device_name: 'x',
+    });
     const me = await api.get('/auth/me', text(at(login.body, 'token')));
 
     for (const answer of [login, me]) {
@@ -95,7 +144,6 @@ describe('registration and sign-in', () => {
 describe('tokens', () => {
   const suite = serviceForSuite();
   const { api } = suite;
-
 
   it.each([
     ['GET', '/auth/me'],
@@ -124,7 +172,11 @@ describe('tokens', () => {
 
   it('logout revokes the presented token and no other', async () => {
     const account = await register(api);
-    const other = await api.post('/auth/login', { email: account.email, password: account.password, device_name: 'tablet' });
+    const other = await api.post('/auth/login', {
+      email: account.email,
+      password: account.password,
+      device_name: 'tablet',
+    });
     const otherToken = text(at(other.body, 'token'));
 
     const logout = await api.post('/auth/logout', undefined, account.token);
@@ -142,7 +194,10 @@ describe('stored credentials', () => {
     const dbFile = join(folder, 'vireta.db');
     const running = await startTestService({ dbFile });
     try {
-      const account = await register(running.api, { password: 'plain-secret-9', password_confirmation: 'plain-secret-9' });
+      const account = await register(running.api, {
+        password: 'plain-secret-9',
+        password_confirmation: 'plain-secret-9',
+      });
       const db = new Database(dbFile, { readonly: true });
       const tokens = db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: Buffer }[];
       const user = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
@@ -169,7 +224,11 @@ describe('a database reused across starts', () => {
       await first.service.close();
 
       const second = await startTestService({ dbFile, scryptN: 2 ** 11 });
-      const login = await second.api.post('/auth/login', { email: account.email, password: account.password, device_name: 'x' });
+      const login = await second.api.post('/auth/login', {
+        email: account.email,
+        password: account.password,
+        device_name: 'x',
+      });
       const oldToken = await second.api.get('/auth/me', account.token);
       await second.service.close();
 
@@ -186,7 +245,6 @@ describe('sign-in rate limit', () => {
   const suite = serviceForSuite({ now: clock.now });
   const { api } = suite;
   const attempt = (email: string, password: string) => api.post('/auth/login', { email, password, device_name: 'x' });
-
 
   it('answers 429 after five failed attempts within a minute, even to the right password', async () => {
     const account = await register(api);

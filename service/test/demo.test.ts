@@ -33,7 +33,11 @@ describe('the demo farm', () => {
   it('signs in with the default demo account', async () => {
     const me = await running.api.get('/auth/me', token);
 
-    expect(at(me.body, 'data')).toMatchObject({ email: 'demo@vireta.farm', name: 'Amina Nakato', farm_name: 'Nakato Family Farm' });
+    expect(at(me.body, 'data')).toMatchObject({
+      email: 'demo@vireta.farm',
+      name: 'Amina Nakato',
+      farm_name: 'Nakato Family Farm',
+    });
   });
 
   it('has records in every module, and enough to scroll where farmers write most', () => {
@@ -86,7 +90,11 @@ describe('the demo on a reused database', () => {
       const first = await startTestService({ demo: DEFAULT_DEMO, dbFile });
       const token = await signIn(first.api);
       const counts = [...(await everyRecord(first.api, token)).values()].map((rows) => rows.length);
-      await first.api.put('/settings/password', { current_password: DEFAULT_DEMO.password, password: 'changed-by-me', password_confirmation: 'changed-by-me' }, token);
+      await first.api.put(
+        '/settings/password',
+        { current_password: DEFAULT_DEMO.password, password: 'changed-by-me', password_confirmation: 'changed-by-me' },
+        token,
+      );
       await first.service.close();
 
       const second = await startTestService({ demo: DEFAULT_DEMO, dbFile });

@@ -6,7 +6,6 @@ const clock = new TestClock('2026-03-10T07:00:00.000Z');
 const suite = serviceForSuite({ now: clock.now });
 const { api } = suite;
 
-
 async function farmOf(account: Account): Promise<number> {
   return num(at((await api.get('/farms', account.token)).body, 'data', 0, 'id'));
 }
@@ -31,7 +30,10 @@ describe('bootstrap', () => {
     const mine = at((await api.get('/bootstrap', account.token)).body, 'data');
     const theirs = at((await api.get('/bootstrap', outsider.token)).body, 'data');
 
-    expect(at(mine, 'farms')).toEqual([{ id: second, name: 'Busia Plot' }, { id: home, name: 'Wakiso Home Farm' }]);
+    expect(at(mine, 'farms')).toEqual([
+      { id: second, name: 'Busia Plot' },
+      { id: home, name: 'Wakiso Home Farm' },
+    ]);
     expect(at(mine, 'fields')).toEqual([{ id: field, name: 'Swamp edge', farm_id: home }]);
     expect(at(mine, 'crops')).toEqual([{ id: crop, name: 'Cassava', farm_id: second }]);
     expect(list(at(theirs, 'farms')).map((farm) => at(farm, 'id'))).not.toContain(home);
@@ -44,16 +46,39 @@ describe('dashboard', () => {
     const account = await register(api);
 
     expect(await summaryOf(account)).toMatchObject({
-      farms: 1, crops: 0, livestock: 0, open_tasks: 0, sales_this_month: 0, expenses_this_month: 0, currency: 'UGX',
+      farms: 1,
+      crops: 0,
+      livestock: 0,
+      open_tasks: 0,
+      sales_this_month: 0,
+      expenses_this_month: 0,
+      currency: 'UGX',
     });
   });
 
   it('counts as open every task whose status is not a finished one, in any case', async () => {
     const account = await register(api);
     const farm = await farmOf(account);
-    const statuses = ['pending', 'In Progress', 'blocked', ' Completed ', 'DONE', 'complete', 'cancelled', 'canceled', 'Closed'];
+    const statuses = [
+      'pending',
+      'In Progress',
+      'blocked',
+      ' Completed ',
+      'DONE',
+      'complete',
+      'cancelled',
+      'canceled',
+      'Closed',
+    ];
     for (const status of statuses) {
-      await add(account, '/tasks', { farm_id: farm, title: `Task ${status}`, category: 'Crops', priority: 'medium', status, due_date: '2026-03-09' });
+      await add(account, '/tasks', {
+        farm_id: farm,
+        title: `Task ${status}`,
+        category: 'Crops',
+        priority: 'medium',
+        status,
+        due_date: '2026-03-09',
+      });
     }
 
     expect(await summaryOf(account)).toMatchObject({ open_tasks: 3, overdue_tasks: 3 });
@@ -67,9 +92,20 @@ describe('dashboard', () => {
     await add(account, '/livestock', { farm_id: farm, tag_number: 'C-2', species: 'Cattle', status: 'active' });
     const before = await summaryOf(account);
 
-    const task = await add(account, '/tasks', { farm_id: farm, title: 'Dip cattle', category: 'Livestock', priority: 'high', status: 'pending', due_date: '2026-03-12' });
+    const task = await add(account, '/tasks', {
+      farm_id: farm,
+      title: 'Dip cattle',
+      category: 'Livestock',
+      priority: 'high',
+      status: 'pending',
+      due_date: '2026-03-12',
+    });
     const during = await summaryOf(account);
-    await api.put(`/tasks/${task}`, { farm_id: farm, title: 'Dip cattle', category: 'Livestock', priority: 'high', status: 'done' }, account.token);
+    await api.put(
+      `/tasks/${task}`,
+      { farm_id: farm, title: 'Dip cattle', category: 'Livestock', priority: 'high', status: 'done' },
+      account.token,
+    );
     const after = await summaryOf(account);
 
     expect(before).toMatchObject({ farms: 1, crops: 1, livestock: 2, open_tasks: 0 });
@@ -81,8 +117,17 @@ describe('dashboard', () => {
     const account = await register(api);
     const farm = await farmOf(account);
     const sale = (sale_date: string, quantity: number | string, unit_price: number | string) =>
-      add(account, '/sales', { farm_id: farm, item_name: 'Milk', category: 'Dairy', quantity, unit: 'litres', unit_price, sale_date });
-    const expense = (expense_date: string, amount: number | string) => add(account, '/expenses', { farm_id: farm, category: 'Feed', amount, expense_date });
+      add(account, '/sales', {
+        farm_id: farm,
+        item_name: 'Milk',
+        category: 'Dairy',
+        quantity,
+        unit: 'litres',
+        unit_price,
+        sale_date,
+      });
+    const expense = (expense_date: string, amount: number | string) =>
+      add(account, '/expenses', { farm_id: farm, category: 'Feed', amount, expense_date });
     await sale('2026-03-01', 100, 1300);
     await sale('2026-03-09T18:00:00Z', '20', 1250);
     await sale('2026-02-28', 500, 1300);
@@ -90,7 +135,11 @@ describe('dashboard', () => {
     await expense('2026-03-05', '2500.5');
     await expense('2026-04-01', 70000);
 
-    expect(await summaryOf(account)).toMatchObject({ sales_this_month: 155000, expenses_this_month: 100500.5, net_this_month: 54499.5 });
+    expect(await summaryOf(account)).toMatchObject({
+      sales_this_month: 155000,
+      expenses_this_month: 100500.5,
+      net_this_month: 54499.5,
+    });
 
     // 01:30 on 1 April in Kampala is still 31 March by UTC.
     clock.advance(Date.parse('2026-03-31T22:30:00Z') - clock.now().getTime());

@@ -54,10 +54,17 @@ describe('the period a question names', () => {
   });
 
   it('reads last month in January as December of the year before', () => {
-    expect(periodOf(tokens('last month'), '2026-01-15')).toEqual({ name: 'last month', from: '2025-12-01', to: '2025-12-31' });
+    expect(periodOf(tokens('last month'), '2026-01-15')).toEqual({
+      name: 'last month',
+      from: '2025-12-01',
+      to: '2025-12-31',
+    });
   });
 
-  it.each(['How many goats do I have?', 'What may I sell?', 'Who worked on the farm?'])('finds no period in %p', (question) => {
-    expect(periodOf(tokens(question), today)).toBeUndefined();
-  });
+  it.each(['How many goats do I have?', 'What may I sell?', 'Who worked on the farm?'])(
+    'finds no period in %p',
+    (question) => {
+      expect(periodOf(tokens(question), today)).toBeUndefined();
+    },
+  );
 });

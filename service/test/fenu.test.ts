@@ -17,14 +17,50 @@ async function plantFarm(api: Api, account: Account): Promise<void> {
     const answer = await api.post(path, { farm_id: farm, ...body }, account.token);
     if (answer.status !== 201) throw new Error(`${path}: ${answer.text}`);
   };
-  await add('/tasks', { title: 'Spray beans for aphids', category: 'Crops', priority: 'high', status: 'pending', due_date: '2026-03-07' });
-  await add('/tasks', { title: 'Mend the goat pen', category: 'Livestock', priority: 'low', status: 'pending', due_date: '2026-03-09' });
-  await add('/tasks', { title: 'Sell maize at Kalerwe', category: 'Marketing', priority: 'medium', status: 'pending', due_date: '2026-03-12' });
-  await add('/tasks', { title: 'Old finished job', category: 'Crops', priority: 'high', status: 'completed', due_date: '2026-03-01' });
-  await add('/animal-health', { event_type: 'Vaccination', event_date: '2025-12-10', medicine: 'Newcastle booster', next_due_date: '2026-03-11' });
+  await add('/tasks', {
+    title: 'Spray beans for aphids',
+    category: 'Crops',
+    priority: 'high',
+    status: 'pending',
+    due_date: '2026-03-07',
+  });
+  await add('/tasks', {
+    title: 'Mend the goat pen',
+    category: 'Livestock',
+    priority: 'low',
+    status: 'pending',
+    due_date: '2026-03-09',
+  });
+  await add('/tasks', {
+    title: 'Sell maize at Kalerwe',
+    category: 'Marketing',
+    priority: 'medium',
+    status: 'pending',
+    due_date: '2026-03-12',
+  });
+  await add('/tasks', {
+    title: 'Old finished job',
+    category: 'Crops',
+    priority: 'high',
+    status: 'completed',
+    due_date: '2026-03-01',
+  });
+  await add('/animal-health', {
+    event_type: 'Vaccination',
+    event_date: '2025-12-10',
+    medicine: 'Newcastle booster',
+    next_due_date: '2026-03-11',
+  });
   await add('/inventory', { name: 'Layers mash', category: 'Feed', quantity: 2, unit: 'bags', reorder_level: 5 });
   await add('/inventory', { name: 'Maize seed', category: 'Seed', quantity: 40, unit: 'kg' });
-  await add('/sales', { item_name: 'Eggs', category: 'Poultry', quantity: 10, unit: 'trays', unit_price: 12500, sale_date: '2026-03-05' });
+  await add('/sales', {
+    item_name: 'Eggs',
+    category: 'Poultry',
+    quantity: 10,
+    unit: 'trays',
+    unit_price: 12500,
+    sale_date: '2026-03-05',
+  });
   await add('/expenses', { category: 'Feed', amount: 230000, expense_date: '2026-03-03' });
 }
 
@@ -33,7 +69,8 @@ describe('Fenu conversations', () => {
   const { api } = suite;
   let farmer: Account;
 
-  const start = (message: string, mode: string, token = farmer.token) => api.post('/fenu/conversations', { message, mode }, token);
+  const start = (message: string, mode: string, token = farmer.token) =>
+    api.post('/fenu/conversations', { message, mode }, token);
   const replyOf = (answer: { body: Json }) => text(at(answer.body, 'data', 'message', 'content'));
 
   beforeAll(async () => {
@@ -56,18 +93,29 @@ describe('Fenu conversations', () => {
   it('cuts a long first message to a short title', async () => {
     const answer = await start(INSIGHT, 'agent');
 
-    expect(at(answer.body, 'data', 'conversation', 'title')).toBe('Review my current Vireta farm data and give me a short…');
+    expect(at(answer.body, 'data', 'conversation', 'title')).toBe(
+      'Review my current Vireta farm data and give me a short…',
+    );
   });
 
   it('continues a conversation, answering every message and keeping them in order', async () => {
     const started = await start('Summarize my farm', 'assistant');
     const id = num(at(started.body, 'data', 'id'));
 
-    const next = await api.post(`/fenu/conversations/${id}/messages`, { message: 'Help prioritize my tasks', mode: 'agent' }, farmer.token);
+    const next = await api.post(
+      `/fenu/conversations/${id}/messages`,
+      { message: 'Help prioritize my tasks', mode: 'agent' },
+      farmer.token,
+    );
     const opened = await api.get(`/fenu/conversations/${id}`, farmer.token);
 
     expect(next.status).toBe(200);
-    expect(list(at(next.body, 'data', 'messages')).map((message) => at(message, 'role'))).toEqual(['user', 'assistant', 'user', 'assistant']);
+    expect(list(at(next.body, 'data', 'messages')).map((message) => at(message, 'role'))).toEqual([
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+    ]);
     expect(at(opened.body, 'data', 'mode')).toBe('agent');
     expect(at(opened.body, 'data', 'conversation', 'title')).toBe('Summarize my farm');
     expect(at(opened.body, 'data', 'messages')).toEqual(at(next.body, 'data', 'messages'));
@@ -78,16 +126,25 @@ describe('Fenu conversations', () => {
     clock.advance(1000);
     const second = num(at((await start('How are my sales?', 'assistant')).body, 'data', 'id'));
     clock.advance(1000);
-    await api.post(`/fenu/conversations/${first}/messages`, { message: 'And my stock?', mode: 'assistant' }, farmer.token);
+    await api.post(
+      `/fenu/conversations/${first}/messages`,
+      { message: 'And my stock?', mode: 'assistant' },
+      farmer.token,
+    );
 
-    const ids = list(at((await api.get('/fenu/conversations', farmer.token)).body, 'data')).map((conversation) => at(conversation, 'id'));
+    const ids = list(at((await api.get('/fenu/conversations', farmer.token)).body, 'data')).map((conversation) =>
+      at(conversation, 'id'),
+    );
 
     expect(ids.slice(0, 2)).toEqual([first, second]);
   });
 
   it.each([
     ['What needs my attention?', ['Spray beans for aphids', '3 days overdue', 'Newcastle booster', 'Layers mash']],
-    ['Summarize my farm', ['Nakato Family Farm', '3 open tasks', 'UGX 125,000', 'UGX 230,000', 'shortfall of UGX 105,000']],
+    [
+      'Summarize my farm',
+      ['Nakato Family Farm', '3 open tasks', 'UGX 125,000', 'UGX 230,000', 'shortfall of UGX 105,000'],
+    ],
     ['Help prioritize my tasks', ['Spray beans for aphids', 'Mend the goat pen', 'Sell maize at Kalerwe']],
     [INSIGHT, ['Spray beans for aphids', 'UGX 230,000']],
   ])('answers %p from the farm’s own records', async (question, facts) => {
@@ -151,11 +208,17 @@ describe('Fenu conversations', () => {
 
     const listed = await api.get('/fenu/conversations', stranger.token);
     const opened = await api.get(`/fenu/conversations/${id}`, stranger.token);
-    const posted = await api.post(`/fenu/conversations/${id}/messages`, { message: 'Hi', mode: 'assistant' }, stranger.token);
+    const posted = await api.post(
+      `/fenu/conversations/${id}/messages`,
+      { message: 'Hi', mode: 'assistant' },
+      stranger.token,
+    );
 
     expect(at(listed.body, 'data')).toEqual([]);
     expect([opened.status, posted.status]).toEqual([404, 404]);
-    expect(list(at((await api.get(`/fenu/conversations/${id}`, farmer.token)).body, 'data', 'messages'))).toHaveLength(2);
+    expect(list(at((await api.get(`/fenu/conversations/${id}`, farmer.token)).body, 'data', 'messages'))).toHaveLength(
+      2,
+    );
   });
 });
 
@@ -177,7 +240,11 @@ describe('a language model behind Fenu', () => {
   };
   const systemOf = (index = 0) => text(at(requests[index]?.body, 'messages', 0, 'content'));
   const ask = (service: TestService, account: Account, message: string, conversation?: number) =>
-    service.api.post(conversation ? `/fenu/conversations/${conversation}/messages` : '/fenu/conversations', { message, mode: 'assistant' }, account.token);
+    service.api.post(
+      conversation ? `/fenu/conversations/${conversation}/messages` : '/fenu/conversations',
+      { message, mode: 'assistant' },
+      account.token,
+    );
 
   beforeAll(async () => {
     model = createServer((request, response) => {
@@ -192,12 +259,20 @@ describe('a language model behind Fenu', () => {
     const { port } = model.address() as AddressInfo;
     const endpoint = `http://127.0.0.1:${port}/v1/chat/completions`;
     const logError = (message: string) => logged.push(message);
-    running = await startTestService({ now: clock.now, logError, assistant: { endpoint, model: 'farm-model', apiKey: 'test-key' } });
+    running = await startTestService({
+      now: clock.now,
+      logError,
+      assistant: { endpoint, model: 'farm-model', apiKey: 'test-key' },
+    });
     impatient = await startTestService({ now: clock.now, logError, assistant: { endpoint, timeoutMs: 300 } });
     farmer = await register(running.api, { farm_name: 'Model Farm' });
     await plantFarm(running.api, farmer);
     const farm = num(at((await running.api.get('/farms', farmer.token)).body, 'data', 0, 'id'));
-    await running.api.post('/livestock', { farm_id: farm, tag_number: 'GT-1', species: 'Goat', status: 'active' }, farmer.token);
+    await running.api.post(
+      '/livestock',
+      { farm_id: farm, tag_number: 'GT-1', species: 'Goat', status: 'active' },
+      farmer.token,
+    );
     hurried = await register(impatient.api, { farm_name: 'Hurried Farm' });
     await plantFarm(impatient.api, hurried);
   });
@@ -218,7 +293,11 @@ describe('a language model behind Fenu', () => {
   it('answers with the model’s reply, grounded in the farm’s facts', async () => {
     modelAnswer = answerWith('Spray the beans today.');
 
-    const answer = await running.api.post('/fenu/conversations', { message: 'What needs my attention?', mode: 'agent' }, farmer.token);
+    const answer = await running.api.post(
+      '/fenu/conversations',
+      { message: 'What needs my attention?', mode: 'agent' },
+      farmer.token,
+    );
 
     expect(at(answer.body, 'data', 'message', 'content')).toBe('Spray the beans today.');
     expect(requests).toHaveLength(1);
@@ -235,21 +314,38 @@ describe('a language model behind Fenu', () => {
 
     expect(systemOf()).toContain('GT-1');
     expect(systemOf()).toContain('You have 1 goat');
-    for (const elsewhere of ['Layers mash', 'Spray beans for aphids', 'Newcastle booster', 'Eggs']) expect(systemOf()).not.toContain(elsewhere);
+    for (const elsewhere of ['Layers mash', 'Spray beans for aphids', 'Newcastle booster', 'Eggs'])
+      expect(systemOf()).not.toContain(elsewhere);
   });
 
   it('sends the last turns of the conversation before the question, and no more', async () => {
     modelAnswer = answerWith('Noted.');
     const first = num(at((await ask(running, farmer, 'Question one')).body, 'data', 'id'));
-    for (const question of ['Question two', 'Question three', 'Question four']) await ask(running, farmer, question, first);
+    for (const question of ['Question two', 'Question three', 'Question four'])
+      await ask(running, farmer, question, first);
     requests = [];
 
     await ask(running, farmer, 'Question five', first);
 
     const messages = list(at(requests[0]?.body, 'messages'));
-    expect(messages.map((message) => at(message, 'role'))).toEqual(['system', 'user', 'assistant', 'user', 'assistant', 'user', 'assistant', 'user']);
+    expect(messages.map((message) => at(message, 'role'))).toEqual([
+      'system',
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+      'user',
+    ]);
     expect(messages.slice(1).map((message) => at(message, 'content'))).toEqual([
-      'Question two', 'Noted.', 'Question three', 'Noted.', 'Question four', 'Noted.', 'Question five',
+      'Question two',
+      'Noted.',
+      'Question three',
+      'Noted.',
+      'Question four',
+      'Noted.',
+      'Question five',
     ]);
   });
 
@@ -273,29 +369,44 @@ describe('a language model behind Fenu', () => {
   });
 
   it.each([
-    ['an error status', (_request: IncomingMessage, response: ServerResponse) => {
-      response.statusCode = 503;
-      response.end('overloaded');
-    }],
-    ['an error in JSON', (_request: IncomingMessage, response: ServerResponse) => {
-      response.statusCode = 500;
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ error: { message: 'model crashed' } }));
-    }],
-    ['a body that is not JSON', (_request: IncomingMessage, response: ServerResponse) => {
-      response.setHeader('content-type', 'application/json');
-      response.end('{"choices": [');
-    }],
-    ['no choices', (_request: IncomingMessage, response: ServerResponse) => {
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ choices: [] }));
-    }],
+    [
+      'an error status',
+      (_request: IncomingMessage, response: ServerResponse) => {
+        response.statusCode = 503;
+        response.end('overloaded');
+      },
+    ],
+    [
+      'an error in JSON',
+      (_request: IncomingMessage, response: ServerResponse) => {
+        response.statusCode = 500;
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ error: { message: 'model crashed' } }));
+      },
+    ],
+    [
+      'a body that is not JSON',
+      (_request: IncomingMessage, response: ServerResponse) => {
+        response.setHeader('content-type', 'application/json');
+        response.end('{"choices": [');
+      },
+    ],
+    [
+      'no choices',
+      (_request: IncomingMessage, response: ServerResponse) => {
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ choices: [] }));
+      },
+    ],
     ['a message without content', answerWith(undefined)],
     ['content that is not text', answerWith(42)],
     ['empty content', answerWith('   ')],
-    ['a connection cut mid-answer', (_request: IncomingMessage, response: ServerResponse) => {
-      response.socket?.destroy();
-    }],
+    [
+      'a connection cut mid-answer',
+      (_request: IncomingMessage, response: ServerResponse) => {
+        response.socket?.destroy();
+      },
+    ],
   ])('falls back to the built-in analyst on %s', async (_name, script) => {
     modelAnswer = script;
 

@@ -11,88 +11,407 @@ type Case = { ask: string; has: string[]; hasNot?: string[] };
 // must hold and those that would show it answered another question.
 const QUESTIONS: [string, Case][] = [
   // How many
-  ['goats by species', { ask: 'How many goats do I have', has: ['3 goats', 'MK-G-011', 'MK-G-012', 'MK-G-013', 'MK-G-014 is recorded as sold'], hasNot: ['Dairy meal', 'running low', 'MK-C-001', 'UGX'] }],
-  ['a count and a condition in one question', { ask: 'How many goats do I have and are any sick?', has: ['3 goats', 'Deworming of MK-G-012', '2 days overdue'], hasNot: ['Mastitis', 'Dairy meal'] }],
+  [
+    'goats by species',
+    {
+      ask: 'How many goats do I have',
+      has: ['3 goats', 'MK-G-011', 'MK-G-012', 'MK-G-013', 'MK-G-014 is recorded as sold'],
+      hasNot: ['Dairy meal', 'running low', 'MK-C-001', 'UGX'],
+    },
+  ],
+  [
+    'a count and a condition in one question',
+    {
+      ask: 'How many goats do I have and are any sick?',
+      has: ['3 goats', 'Deworming of MK-G-012', '2 days overdue'],
+      hasNot: ['Mastitis', 'Dairy meal'],
+    },
+  ],
   ['a one-letter slip in a farm word', { ask: 'How many gaots do I have?', has: ['3 goats'] }],
   ['a slip in a question word', { ask: 'How mnay goats do I have?', has: ['3 goats'] }],
-  ['a plural the records spell in the singular', { ask: 'How many chikens do I have?', has: ['515 birds', 'Kuroiler layers house 1: 286'] }],
-  ['fields by farm, with their sizes', { ask: 'How many fields do I have?', has: ['6 fields', '21.5 acres', 'on Kiboga Hillside Plot, Kiboga Maize Field (5 acres'] }],
+  [
+    'a plural the records spell in the singular',
+    { ask: 'How many chikens do I have?', has: ['515 birds', 'Kuroiler layers house 1: 286'] },
+  ],
+  [
+    'fields by farm, with their sizes',
+    {
+      ask: 'How many fields do I have?',
+      has: ['6 fields', '21.5 acres', 'on Kiboga Hillside Plot, Kiboga Maize Field (5 acres'],
+    },
+  ],
   ['crops', { ask: 'How many crops do I grow?', has: ['7 crops', 'Napier Grass', 'Longe 5H'] }],
-  ['overdue tasks', { ask: 'How many tasks are overdue?', has: ['4 tasks are overdue', 'Spray maize against fall armyworm', 'Pay Nansubuga for last week'], hasNot: ['Order layers mash'] }],
-  ['documents', { ask: 'Which documents do I have?', has: ['5 documents', 'Kiboga plot lease, 2025 to 2027', 'Renewal due soon'] }],
-  ['marketplace listings', { ask: 'What listings do I have on the marketplace?', has: ['3 active listings', 'Dry maize grain (2,000 kg at UGX 1,150', '1 other listing is closed or sold'] }],
+  [
+    'overdue tasks',
+    {
+      ask: 'How many tasks are overdue?',
+      has: ['4 tasks are overdue', 'Spray maize against fall armyworm', 'Pay Nansubuga for last week'],
+      hasNot: ['Order layers mash'],
+    },
+  ],
+  [
+    'documents',
+    { ask: 'Which documents do I have?', has: ['5 documents', 'Kiboga plot lease, 2025 to 2027', 'Renewal due soon'] },
+  ],
+  [
+    'marketplace listings',
+    {
+      ask: 'What listings do I have on the marketplace?',
+      has: ['3 active listings', 'Dry maize grain (2,000 kg at UGX 1,150', '1 other listing is closed or sold'],
+    },
+  ],
   // How much, with units and money as the service writes it
-  ['milk this week', { ask: 'How much milk did we produce this week?', has: ['29 litres of milk', 'his week (9 to 10 March 2026)'], hasNot: ['UGX', 'sales'] }],
+  [
+    'milk this week',
+    {
+      ask: 'How much milk did we produce this week?',
+      has: ['29 litres of milk', 'his week (9 to 10 March 2026)'],
+      hasNot: ['UGX', 'sales'],
+    },
+  ],
   ['eggs last week', { ask: 'How many eggs did we get last week?', has: ['16.5 trays of eggs', '2 to 8 March 2026'] }],
-  ['money spent last month, by category', { ask: 'How much did I spend last month?', has: ['UGX 1,599,000', '1 to 28 February 2026', 'Feed UGX 1,074,000'] }],
-  ['spending on one category', { ask: 'How much did I spend on feed in the last 30 days?', has: ['UGX 2,324,000 on feed', '3 expenses'], hasNot: ['Labour'] }],
-  ['sales of one item in a named month', { ask: 'How much milk did we sell in February?', has: ['UGX 788,000', 'Milk', 'February'], hasNot: ['Eggs'] }],
-  ['a harvest with its losses', { ask: 'How much maize did we harvest?', has: ['7,900 kg of maize', '250 kg of maize'], hasNot: ['coffee'] }],
-  ['stock left of one item', { ask: 'How much dairy meal is left?', has: ['Dairy meal (70 kg bags): 2 bags', 'reorder level of 5'], hasNot: ['MK-C', 'Layers mash'] }],
-  ['unpaid labour', { ask: 'Who have I not paid?', has: ['UGX 65,000', 'Nansubuga Grace UGX 25,000', 'Mugisha Peter UGX 20,000'], hasNot: ['Atim Esther'] }],
-  ['one worker by a name of theirs', { ask: 'How is Okello doing?', has: ['Okello James put in 24 hours', 'UGX 60,000', 'cutting napier grass'], hasNot: ['Mugisha'] }],
-  ['the latest market price', { ask: 'What is the market price of maize?', has: ['UGX 1,150 a kg at Kalerwe Market', '8 March 2026'], hasNot: ['This month so far', 'covered expenses'] }],
+  [
+    'money spent last month, by category',
+    { ask: 'How much did I spend last month?', has: ['UGX 1,599,000', '1 to 28 February 2026', 'Feed UGX 1,074,000'] },
+  ],
+  [
+    'spending on one category',
+    {
+      ask: 'How much did I spend on feed in the last 30 days?',
+      has: ['UGX 2,324,000 on feed', '3 expenses'],
+      hasNot: ['Labour'],
+    },
+  ],
+  [
+    'sales of one item in a named month',
+    { ask: 'How much milk did we sell in February?', has: ['UGX 788,000', 'Milk', 'February'], hasNot: ['Eggs'] },
+  ],
+  [
+    'a harvest with its losses',
+    { ask: 'How much maize did we harvest?', has: ['7,900 kg of maize', '250 kg of maize'], hasNot: ['coffee'] },
+  ],
+  [
+    'stock left of one item',
+    {
+      ask: 'How much dairy meal is left?',
+      has: ['Dairy meal (70 kg bags): 2 bags', 'reorder level of 5'],
+      hasNot: ['MK-C', 'Layers mash'],
+    },
+  ],
+  [
+    'unpaid labour',
+    {
+      ask: 'Who have I not paid?',
+      has: ['UGX 65,000', 'Nansubuga Grace UGX 25,000', 'Mugisha Peter UGX 20,000'],
+      hasNot: ['Atim Esther'],
+    },
+  ],
+  [
+    'one worker by a name of theirs',
+    {
+      ask: 'How is Okello doing?',
+      has: ['Okello James put in 24 hours', 'UGX 60,000', 'cutting napier grass'],
+      hasNot: ['Mugisha'],
+    },
+  ],
+  [
+    'the latest market price',
+    {
+      ask: 'What is the market price of maize?',
+      has: ['UGX 1,150 a kg at Kalerwe Market', '8 March 2026'],
+      hasNot: ['This month so far', 'covered expenses'],
+    },
+  ],
   ['a price asked with a slip', { ask: 'What is the price of maiz?', has: ['UGX 1,150'] }],
-  ['what to buy is the stock that is low, not the money spent', { ask: 'What do I need to buy?', has: ['Dairy meal (70 kg bags) (2 bags left)'], hasNot: ['You spent'] }],
-  ['an item by a kind of it', { ask: 'How much fertiliser do I have?', has: ['NPK 17:17:17 (50 kg bags): 6 bags', 'UGX 175,000 each'], hasNot: ['Dairy meal'] }],
-  ['what one thing cost', { ask: 'How much did the chaff cutter cost?', has: ['Motorised chaff cutter', 'UGX 2,300,000'], hasNot: ['You spent'] }],
-  ['spending on things named in full', { ask: 'How much did I spend on dairy meal?', has: ['UGX 294,000 on Dairy meal, 3 bags'], hasNot: ['Layers mash'] }],
-  ['a loss is money here, not a harvest', { ask: 'Did we make a loss last month?', has: ['UGX 9,695,000', 'UGX 1,599,000', 'net UGX 8,096,000'], hasNot: ['harvested'] }],
+  [
+    'what to buy is the stock that is low, not the money spent',
+    { ask: 'What do I need to buy?', has: ['Dairy meal (70 kg bags) (2 bags left)'], hasNot: ['You spent'] },
+  ],
+  [
+    'an item by a kind of it',
+    {
+      ask: 'How much fertiliser do I have?',
+      has: ['NPK 17:17:17 (50 kg bags): 6 bags', 'UGX 175,000 each'],
+      hasNot: ['Dairy meal'],
+    },
+  ],
+  [
+    'what one thing cost',
+    {
+      ask: 'How much did the chaff cutter cost?',
+      has: ['Motorised chaff cutter', 'UGX 2,300,000'],
+      hasNot: ['You spent'],
+    },
+  ],
+  [
+    'spending on things named in full',
+    { ask: 'How much did I spend on dairy meal?', has: ['UGX 294,000 on Dairy meal, 3 bags'], hasNot: ['Layers mash'] },
+  ],
+  [
+    'a loss is money here, not a harvest',
+    {
+      ask: 'Did we make a loss last month?',
+      has: ['UGX 9,695,000', 'UGX 1,599,000', 'net UGX 8,096,000'],
+      hasNot: ['harvested'],
+    },
+  ],
   ['workers', { ask: 'How many workers do I have?', has: ['4 workers', 'Atim Esther', 'Okello James (3 days'] }],
   ['what one animal sold for', { ask: 'How much did the goat sell for?', has: ['UGX 350,000'], hasNot: ['3 goats'] }],
-  ['what one sale brought in', { ask: 'How much did we get for the goat we sold?', has: ['UGX 350,000', 'Goat (MK-G-014)'], hasNot: ['3 goats'] }],
-  ['wages kept as expenses when labour holds none', { ask: 'How much did labor cost last month?', has: ['UGX 180,000 of labour', 'Weekly wages'] }],
-  ['the latest sales when the last 30 days hold none', { ask: 'How much did we make from coffee?', has: ['None in the last 30 days', 'Robusta coffee (FAQ) UGX 11,760,000 (1,200 kg) on 31 January 2026'] }],
+  [
+    'what one sale brought in',
+    { ask: 'How much did we get for the goat we sold?', has: ['UGX 350,000', 'Goat (MK-G-014)'], hasNot: ['3 goats'] },
+  ],
+  [
+    'wages kept as expenses when labour holds none',
+    { ask: 'How much did labor cost last month?', has: ['UGX 180,000 of labour', 'Weekly wages'] },
+  ],
+  [
+    'the latest sales when the last 30 days hold none',
+    {
+      ask: 'How much did we make from coffee?',
+      has: ['None in the last 30 days', 'Robusta coffee (FAQ) UGX 11,760,000 (1,200 kg) on 31 January 2026'],
+    },
+  ],
   ['the value of stock', { ask: 'How much is my stock worth?', has: ['UGX 3,464,000', '10 items'] }],
   // When
   ['a calendar event', { ask: 'When is the vet visit?', has: ['12 March 2026', 'in 2 days', 'Dr. Ssekandi'] }],
-  ['the next vaccination', { ask: 'When is the next vaccination due?', has: ['Newcastle (Lasota) booster 12 March 2026', 'Gumboro (IBD) 16 March 2026'], hasNot: ['Deworming'] }],
-  ['an expected birth by tag number', { ask: 'When is MK-C-003 expected to calve?', has: ['18 July 2026', 'in 130 days', 'confirmed in calf'] }],
-  ['a past birth by tag number', { ask: 'When did MK-C-002 calve?', has: ['Calving of MK-C-002 was on 5 December 2025', 'heifer calf'] }],
-  ['the next of a kind asked with a slip', { ask: 'When is the next vaccinaton?', has: ['Newcastle (Lasota) booster 12 March 2026'], hasNot: ['Deworming', 'Intramammary'] }],
-  ['an expected harvest', { ask: 'When will the beans be harvested?', has: ['4 April 2026', '1,400 kg'], hasNot: ['120 days ago'] }],
-  ['the last harvest', { ask: 'When did we last harvest coffee?', has: ['2,900 kg of robusta coffee', '1 October 2025'] }],
-  ['a task by its title in other words', { ask: 'When is the milking shed roof repair due?', has: ['"Repair the milking shed roof"', '4 March 2026', 'Two iron sheets'], hasNot: ['litres'] }],
-  ['an event by the words of its title', { ask: 'When are the broilers going to market?', has: ['Broilers to Kalerwe market', '22 March 2026'], hasNot: ['515 birds'] }],
-  ['work planned for a document', { ask: 'When is the lease due?', has: ['Renew the land lease agreement', '24 March 2026'] }],
+  [
+    'the next vaccination',
+    {
+      ask: 'When is the next vaccination due?',
+      has: ['Newcastle (Lasota) booster 12 March 2026', 'Gumboro (IBD) 16 March 2026'],
+      hasNot: ['Deworming'],
+    },
+  ],
+  [
+    'an expected birth by tag number',
+    { ask: 'When is MK-C-003 expected to calve?', has: ['18 July 2026', 'in 130 days', 'confirmed in calf'] },
+  ],
+  [
+    'a past birth by tag number',
+    { ask: 'When did MK-C-002 calve?', has: ['Calving of MK-C-002 was on 5 December 2025', 'heifer calf'] },
+  ],
+  [
+    'the next of a kind asked with a slip',
+    {
+      ask: 'When is the next vaccinaton?',
+      has: ['Newcastle (Lasota) booster 12 March 2026'],
+      hasNot: ['Deworming', 'Intramammary'],
+    },
+  ],
+  [
+    'an expected harvest',
+    { ask: 'When will the beans be harvested?', has: ['4 April 2026', '1,400 kg'], hasNot: ['120 days ago'] },
+  ],
+  [
+    'the last harvest',
+    { ask: 'When did we last harvest coffee?', has: ['2,900 kg of robusta coffee', '1 October 2025'] },
+  ],
+  [
+    'a task by its title in other words',
+    {
+      ask: 'When is the milking shed roof repair due?',
+      has: ['"Repair the milking shed roof"', '4 March 2026', 'Two iron sheets'],
+      hasNot: ['litres'],
+    },
+  ],
+  [
+    'an event by the words of its title',
+    {
+      ask: 'When are the broilers going to market?',
+      has: ['Broilers to Kalerwe market', '22 March 2026'],
+      hasNot: ['515 birds'],
+    },
+  ],
+  [
+    'work planned for a document',
+    { ask: 'When is the lease due?', has: ['Renew the land lease agreement', '24 March 2026'] },
+  ],
   // Which
-  ['sick animals', { ask: 'Which animals are sick?', has: ['MK-C-006', 'Mastitis', 'MK-G-012'], hasNot: ['Coffee twig borer', '11 animals'] }],
-  ['pests on crops only', { ask: 'Are there any pests on my crops?', has: ['Fall armyworm on young maize', 'Coffee twig borer', '15% affected'], hasNot: ['Mastitis', 'Deworming'] }],
-  ['equipment that needs repair', { ask: 'Which equipment needs repair?', has: ['Motorised chaff cutter', 'Drive belt slipping'], hasNot: ['Knapsack sprayer'] }],
-  ['animals by a status the records use', { ask: 'How many cows are lactating?', has: ['2 cattle', 'MK-C-001', 'MK-C-002'], hasNot: ['MK-C-003', 'MK-C-006'] }],
-  ['the biggest field', { ask: 'Which field is the biggest?', has: ['Kiboga Maize Field', 'Lwengo Coffee Rows', '5 acres'], hasNot: ['Paddock A'] }],
-  ['crops on one farm', { ask: 'What crops are on Kiboga?', has: ['3 crops on Kiboga Hillside Plot', 'Groundnuts'], hasNot: ['Matooke', 'Robusta'] }],
-  ['overdue treatments of every kind', { ask: 'Is any treatment overdue?', has: ['Deworming of MK-G-012 with Albendazole 10%, due 8 March 2026', 'Fall armyworm on young maize'], hasNot: ['Newcastle'] }],
-  ['no overdue treatment of one kind, and the next', { ask: 'Any overdue vaccinations?', has: ['No vaccination is overdue', 'Newcastle (Lasota) booster, due 12 March 2026'], hasNot: ['Deworming'] }],
-  ['everything due in a period', { ask: 'What is due this week?', has: ['"Order layers mash" today', 'Vet visit: pregnancy diagnosis 12 March 2026', 'Heat observed of MK-C-004 13 March 2026', '4 tasks are overdue from before'], hasNot: ['SACCO group meeting'] }],
-  ['pregnant animals', { ask: 'Do I have any pregnant animals?', has: ['MK-C-003', 'MK-G-012'], hasNot: ['11 animals', 'Mastitis'] }],
-  ['what is low', { ask: 'What is running low?', has: ['Dairy meal (70 kg bags) (2 bags left)', 'Amitraz acaricide (1 litre left)', 'Diesel for the pump'], hasNot: ['MK-'] }],
+  [
+    'sick animals',
+    {
+      ask: 'Which animals are sick?',
+      has: ['MK-C-006', 'Mastitis', 'MK-G-012'],
+      hasNot: ['Coffee twig borer', '11 animals'],
+    },
+  ],
+  [
+    'pests on crops only',
+    {
+      ask: 'Are there any pests on my crops?',
+      has: ['Fall armyworm on young maize', 'Coffee twig borer', '15% affected'],
+      hasNot: ['Mastitis', 'Deworming'],
+    },
+  ],
+  [
+    'equipment that needs repair',
+    {
+      ask: 'Which equipment needs repair?',
+      has: ['Motorised chaff cutter', 'Drive belt slipping'],
+      hasNot: ['Knapsack sprayer'],
+    },
+  ],
+  [
+    'animals by a status the records use',
+    {
+      ask: 'How many cows are lactating?',
+      has: ['2 cattle', 'MK-C-001', 'MK-C-002'],
+      hasNot: ['MK-C-003', 'MK-C-006'],
+    },
+  ],
+  [
+    'the biggest field',
+    {
+      ask: 'Which field is the biggest?',
+      has: ['Kiboga Maize Field', 'Lwengo Coffee Rows', '5 acres'],
+      hasNot: ['Paddock A'],
+    },
+  ],
+  [
+    'crops on one farm',
+    {
+      ask: 'What crops are on Kiboga?',
+      has: ['3 crops on Kiboga Hillside Plot', 'Groundnuts'],
+      hasNot: ['Matooke', 'Robusta'],
+    },
+  ],
+  [
+    'overdue treatments of every kind',
+    {
+      ask: 'Is any treatment overdue?',
+      has: ['Deworming of MK-G-012 with Albendazole 10%, due 8 March 2026', 'Fall armyworm on young maize'],
+      hasNot: ['Newcastle'],
+    },
+  ],
+  [
+    'no overdue treatment of one kind, and the next',
+    {
+      ask: 'Any overdue vaccinations?',
+      has: ['No vaccination is overdue', 'Newcastle (Lasota) booster, due 12 March 2026'],
+      hasNot: ['Deworming'],
+    },
+  ],
+  [
+    'everything due in a period',
+    {
+      ask: 'What is due this week?',
+      has: [
+        '"Order layers mash" today',
+        'Vet visit: pregnancy diagnosis 12 March 2026',
+        'Heat observed of MK-C-004 13 March 2026',
+        '4 tasks are overdue from before',
+      ],
+      hasNot: ['SACCO group meeting'],
+    },
+  ],
+  [
+    'pregnant animals',
+    { ask: 'Do I have any pregnant animals?', has: ['MK-C-003', 'MK-G-012'], hasNot: ['11 animals', 'Mastitis'] },
+  ],
+  [
+    'what is low',
+    {
+      ask: 'What is running low?',
+      has: ['Dairy meal (70 kg bags) (2 bags left)', 'Amitraz acaricide (1 litre left)', 'Diesel for the pump'],
+      hasNot: ['MK-'],
+    },
+  ],
   // What changed
-  ['sales against the same days of last month', { ask: 'What changed in sales this month?', has: ['UGX 1,645,700', 'up 22% from UGX 1,350,000', '1 to 10 February 2026'] }],
-  ['the farm as a whole against the period before', { ask: 'What has changed this month?', has: ['sales UGX 1,645,700', 'expenses UGX 1,957,000, up 107% from UGX 945,000', 'milk 189 litres'] }],
+  [
+    'sales against the same days of last month',
+    {
+      ask: 'What changed in sales this month?',
+      has: ['UGX 1,645,700', 'up 22% from UGX 1,350,000', '1 to 10 February 2026'],
+    },
+  ],
+  [
+    'the farm as a whole against the period before',
+    {
+      ask: 'What has changed this month?',
+      has: ['sales UGX 1,645,700', 'expenses UGX 1,957,000, up 107% from UGX 945,000', 'milk 189 litres'],
+    },
+  ],
   // What to do first
-  ['what to do first', { ask: 'What should I do first?', has: ['"Spray maize against fall armyworm" (high priority, 3 days overdue)', 'Mastitis in MK-C-006', 'Dairy meal'] }],
+  [
+    'what to do first',
+    {
+      ask: 'What should I do first?',
+      has: [
+        '"Spray maize against fall armyworm" (high priority, 3 days overdue)',
+        'Mastitis in MK-C-006',
+        'Dairy meal',
+      ],
+    },
+  ],
   // Whole names and general words
-  ['"list" is not a listing', { ask: 'List my farms', has: ['3 farms', '25 acres', 'Lwengo Coffee Garden'], hasNot: ['listing'] }],
-  ['the last time something was done', { ask: 'When did I last vaccinate the cows?', has: ['East Coast Fever (ITM) on 21 September 2025'], hasNot: ['MK-C-002 (Cattle'] }],
-  ['a farm by one word of its name', { ask: 'Tell me about Kiboga', has: ['Kiboga Hillside Plot', '8 acres', 'Kiboga Maize Field', 'Groundnuts'], hasNot: ['Lwengo Coffee Rows'] }],
-  ['a field by its name', { ask: 'How is the Kiboga Maize Field?', has: ['5 acres', 'Ploughed by oxen', 'Maize 2026A'] }],
-  ['"learn" is not "earn"', { ask: 'I want to learn about maize', has: ['Longe 5H', '7,900 kg', 'UGX 1,150 a kg', 'Spray maize against fall armyworm', 'Maize 2026A'], hasNot: ['This month so far', 'covered expenses', 'Broilers'] }],
-  ['"livestock" is not "stock"', { ask: 'How is my livestock doing?', has: ['6 cattle, 3 goats and 2 pigs', '515 birds', 'MK-C-006', '189 litres of milk'], hasNot: ['running low', 'Dairy meal', 'Restock'] }],
+  [
+    '"list" is not a listing',
+    { ask: 'List my farms', has: ['3 farms', '25 acres', 'Lwengo Coffee Garden'], hasNot: ['listing'] },
+  ],
+  [
+    'the last time something was done',
+    {
+      ask: 'When did I last vaccinate the cows?',
+      has: ['East Coast Fever (ITM) on 21 September 2025'],
+      hasNot: ['MK-C-002 (Cattle'],
+    },
+  ],
+  [
+    'a farm by one word of its name',
+    {
+      ask: 'Tell me about Kiboga',
+      has: ['Kiboga Hillside Plot', '8 acres', 'Kiboga Maize Field', 'Groundnuts'],
+      hasNot: ['Lwengo Coffee Rows'],
+    },
+  ],
+  [
+    'a field by its name',
+    { ask: 'How is the Kiboga Maize Field?', has: ['5 acres', 'Ploughed by oxen', 'Maize 2026A'] },
+  ],
+  [
+    '"learn" is not "earn"',
+    {
+      ask: 'I want to learn about maize',
+      has: ['Longe 5H', '7,900 kg', 'UGX 1,150 a kg', 'Spray maize against fall armyworm', 'Maize 2026A'],
+      hasNot: ['This month so far', 'covered expenses', 'Broilers'],
+    },
+  ],
+  [
+    '"livestock" is not "stock"',
+    {
+      ask: 'How is my livestock doing?',
+      has: ['6 cattle, 3 goats and 2 pigs', '515 birds', 'MK-C-006', '189 litres of milk'],
+      hasNot: ['running low', 'Dairy meal', 'Restock'],
+    },
+  ],
   ['a summary', { ask: 'How is my farm doing?', has: ['Nakato Family Farm at a glance', '15 open tasks'] }],
   ['a profit', { ask: 'Is my farm making a profit?', has: ['UGX 9,990,700', 'UGX 6,599,700'], hasNot: ['Mating'] }],
   // Not recorded: said plainly, with the module to record it in
-  ['a species the farm does not keep', { ask: 'How many sheep do I have?', has: ['no sheep', 'Livestock'], hasNot: ['goats', 'MK-'] }],
-  ['a product the farm does not record', { ask: 'How much honey did we produce?', has: ['no honey production', 'Production'], hasNot: ['milk', 'eggs'] }],
-  ['a month without spending on record', { ask: 'How much did I spend in November?', has: ['No expenses', 'November 2025', 'Expenses'], hasNot: ['UGX 0'] }],
+  [
+    'a species the farm does not keep',
+    { ask: 'How many sheep do I have?', has: ['no sheep', 'Livestock'], hasNot: ['goats', 'MK-'] },
+  ],
+  [
+    'a product the farm does not record',
+    { ask: 'How much honey did we produce?', has: ['no honey production', 'Production'], hasNot: ['milk', 'eggs'] },
+  ],
+  [
+    'a month without spending on record',
+    { ask: 'How much did I spend in November?', has: ['No expenses', 'November 2025', 'Expenses'], hasNot: ['UGX 0'] },
+  ],
   // Talk
   ['thanks is not a greeting', { ask: 'Thanks', has: ["You're welcome, Amina"], hasNot: ["I'm Fenu", 'open tasks'] }],
   ['a greeting', { ask: 'Hello', has: ["Hello Amina, I'm Fenu", '15 open tasks'] }],
-  ['a greeting with a question answers the question', { ask: 'Good morning Fenu, which tasks are overdue?', has: ['4 tasks are overdue'], hasNot: ["I'm Fenu"] }],
+  [
+    'a greeting with a question answers the question',
+    { ask: 'Good morning Fenu, which tasks are overdue?', has: ['4 tasks are overdue'], hasNot: ["I'm Fenu"] },
+  ],
 ];
 
 // Agent mode proposes; nothing it says may claim it did the work itself.
-const CLAIMS = /\bI(?: have|'ve)? (?:done|added|created|booked|ordered|paid|recorded|scheduled|sent|bought|updated|marked|sprayed|called)\b/i;
+const CLAIMS =
+  /\bI(?: have|'ve)? (?:done|added|created|booked|ordered|paid|recorded|scheduled|sent|bought|updated|marked|sprayed|called)\b/i;
 
 describe('Fenu on the demo farm', () => {
   const running = serviceForSuite({ demo: DEFAULT_DEMO, now: clock.now });
@@ -104,11 +423,19 @@ describe('Fenu on the demo farm', () => {
       ? await api.post(`/fenu/conversations/${conversation}/messages`, { message, mode }, token)
       : await api.post('/fenu/conversations', { message, mode }, token);
     if (answer.status !== 200 && answer.status !== 201) throw new Error(`${answer.status} ${answer.text}`);
-    return { id: num(at(answer.body, 'data', 'id')), reply: text(at(answer.body, 'data', 'message', 'content')), body: answer.body };
+    return {
+      id: num(at(answer.body, 'data', 'id')),
+      reply: text(at(answer.body, 'data', 'message', 'content')),
+      body: answer.body,
+    };
   };
 
   beforeAll(async () => {
-    const login = await api.post('/auth/login', { email: DEFAULT_DEMO.email, password: DEFAULT_DEMO.password, device_name: 'fenu test' });
+    const login = await api.post('/auth/login', {
+      email: DEFAULT_DEMO.email,
+      password: DEFAULT_DEMO.password,
+      device_name: 'fenu test',
+    });
     token = text(at(login.body, 'token'));
   });
 
@@ -123,7 +450,10 @@ describe('Fenu on the demo farm', () => {
   });
 
   it.each([
-    ['How many goats do I have and are any sick?', ['Next steps:', '1. Deworming of MK-G-012 with Albendazole 10%: 2 days overdue', 'Animal Health']],
+    [
+      'How many goats do I have and are any sick?',
+      ['Next steps:', '1. Deworming of MK-G-012 with Albendazole 10%: 2 days overdue', 'Animal Health'],
+    ],
     ['Who have I not paid?', ['Next steps:', 'Pay Nansubuga Grace UGX 25,000', 'Labour']],
     ['Which equipment needs repair?', ['Next steps:', 'Get Motorised chaff cutter repaired']],
     ['What needs my attention?', ['1. Finish "Spray maize against fall armyworm" (high priority, 3 days overdue).']],
@@ -136,42 +466,78 @@ describe('Fenu on the demo farm', () => {
 
   // Each conversation: the turns in order, each with what its answer must and must not hold.
   const CONVERSATIONS: [string, [string, string[], string[]][]][] = [
-    ['the first one, then why it is first', [
-      ['What should I do first?', ['Spray maize against fall armyworm'], []],
-      ['Tell me more about the first one', ['Use the knapsack sprayer', 'due 7 March 2026', 'Kiboga Hillside Plot'], ['Deworm the goats']],
-      ['Why that one first?', ['3 days overdue and high priority', 'Overdue work comes first'], ['I can answer from your records']],
-    ]],
-    ['them, then which first', [
-      ['What is running low?', ['Dairy meal'], []],
-      ['How much do they cost?', ['UGX 98,000 each', 'about UGX 294,000', 'about UGX 713,000'], ['Egg trays', 'Expenses']],
-      ['Which one first?', ['Dairy meal (70 kg bags)', 'reorder level of 5'], ['Diesel']],
-    ]],
-    ['another species, then a condition over them', [
-      ['How many goats do I have?', ['3 goats'], []],
-      ['And the pigs?', ['2 pigs', 'MK-P-021', 'MK-P-022'], ['MK-G-', 'litres of milk']],
-      ['Which of them are female?', ['MK-P-021'], ['MK-P-022', 'MK-G-']],
-    ]],
-    ['them after a count and a condition', [
-      ['How many goats do I have and are any sick?', ['3 goats'], []],
-      ['Which of them are female?', ['MK-G-012', 'MK-G-013'], ['MK-G-011', 'MK-G-014']],
-    ]],
-    ['its next treatment', [
-      ['Which animals are sick?', ['MK-C-006'], []],
-      ['When is its next treatment due?', ['Intramammary antibiotic', '11 March 2026'], ['Newcastle', 'Gumboro']],
-    ]],
-    ['a new subject after one about labour', [
-      ['How many hours did the workers put in this week?', ['14 hours'], []],
-      ['What is the weather like?', ['could not find "weather"'], ['hours']],
-    ]],
-    ['why the money went where it did', [
-      ['How much did I spend last month?', ['UGX 1,599,000'], []],
-      ['Why?', ['Feed was the largest at UGX 1,074,000', '67%'], ['I can answer from your records']],
-    ]],
-    ['the second one, then when it is due', [
-      ['Help prioritize my tasks', ['Deworm the goats'], []],
-      ['Tell me about the second one', ['"Deworm the goats"', 'Albendazole, dose by weight'], ['Spray maize']],
-      ['When is it due?', ['Deworm the goats', '8 March 2026'], ['Spray maize']],
-    ]],
+    [
+      'the first one, then why it is first',
+      [
+        ['What should I do first?', ['Spray maize against fall armyworm'], []],
+        [
+          'Tell me more about the first one',
+          ['Use the knapsack sprayer', 'due 7 March 2026', 'Kiboga Hillside Plot'],
+          ['Deworm the goats'],
+        ],
+        [
+          'Why that one first?',
+          ['3 days overdue and high priority', 'Overdue work comes first'],
+          ['I can answer from your records'],
+        ],
+      ],
+    ],
+    [
+      'them, then which first',
+      [
+        ['What is running low?', ['Dairy meal'], []],
+        [
+          'How much do they cost?',
+          ['UGX 98,000 each', 'about UGX 294,000', 'about UGX 713,000'],
+          ['Egg trays', 'Expenses'],
+        ],
+        ['Which one first?', ['Dairy meal (70 kg bags)', 'reorder level of 5'], ['Diesel']],
+      ],
+    ],
+    [
+      'another species, then a condition over them',
+      [
+        ['How many goats do I have?', ['3 goats'], []],
+        ['And the pigs?', ['2 pigs', 'MK-P-021', 'MK-P-022'], ['MK-G-', 'litres of milk']],
+        ['Which of them are female?', ['MK-P-021'], ['MK-P-022', 'MK-G-']],
+      ],
+    ],
+    [
+      'them after a count and a condition',
+      [
+        ['How many goats do I have and are any sick?', ['3 goats'], []],
+        ['Which of them are female?', ['MK-G-012', 'MK-G-013'], ['MK-G-011', 'MK-G-014']],
+      ],
+    ],
+    [
+      'its next treatment',
+      [
+        ['Which animals are sick?', ['MK-C-006'], []],
+        ['When is its next treatment due?', ['Intramammary antibiotic', '11 March 2026'], ['Newcastle', 'Gumboro']],
+      ],
+    ],
+    [
+      'a new subject after one about labour',
+      [
+        ['How many hours did the workers put in this week?', ['14 hours'], []],
+        ['What is the weather like?', ['could not find "weather"'], ['hours']],
+      ],
+    ],
+    [
+      'why the money went where it did',
+      [
+        ['How much did I spend last month?', ['UGX 1,599,000'], []],
+        ['Why?', ['Feed was the largest at UGX 1,074,000', '67%'], ['I can answer from your records']],
+      ],
+    ],
+    [
+      'the second one, then when it is due',
+      [
+        ['Help prioritize my tasks', ['Deworm the goats'], []],
+        ['Tell me about the second one', ['"Deworm the goats"', 'Albendazole, dose by weight'], ['Spray maize']],
+        ['When is it due?', ['Deworm the goats', '8 March 2026'], ['Spray maize']],
+      ],
+    ],
   ];
 
   it.each(CONVERSATIONS)('follows up: %s', async (_name, turns) => {
@@ -180,7 +546,8 @@ describe('Fenu on the demo farm', () => {
       const answer = await ask(question, 'assistant', conversation);
       conversation = answer.id;
       for (const part of has) expect([question, answer.reply]).toEqual([question, expect.stringContaining(part)]);
-      for (const part of hasNot) expect([question, answer.reply]).toEqual([question, expect.not.stringContaining(part)]);
+      for (const part of hasNot)
+        expect([question, answer.reply]).toEqual([question, expect.not.stringContaining(part)]);
     }
   });
 
@@ -193,16 +560,19 @@ describe('Fenu on the demo farm', () => {
     ['Who have I not paid?', 'no labour', 'Labour'],
     ['Which fields do I have?', 'no fields', 'Fields & GPS'],
     ['When is the next calving?', 'no breeding events', 'Breeding'],
-  ])('on a farm with no records, answers %p plainly and names where to record it', async (question, missing, module) => {
-    const newcomer = await register(api);
+  ])(
+    'on a farm with no records, answers %p plainly and names where to record it',
+    async (question, missing, module) => {
+      const newcomer = await register(api);
 
-    const answer = await api.post('/fenu/conversations', { message: question, mode: 'assistant' }, newcomer.token);
-    const reply = text(at(answer.body, 'data', 'message', 'content'));
+      const answer = await api.post('/fenu/conversations', { message: question, mode: 'assistant' }, newcomer.token);
+      const reply = text(at(answer.body, 'data', 'message', 'content'));
 
-    expect(reply).toContain(missing);
-    expect(reply).toContain(`Record them under ${module}`);
-    expect(reply).not.toMatch(/undefined|NaN/);
-  });
+      expect(reply).toContain(missing);
+      expect(reply).toContain(`Record them under ${module}`);
+      expect(reply).not.toMatch(/undefined|NaN/);
+    },
+  );
 
   it('reads only its own conversation: a follow-up in a new one has nothing to point at', async () => {
     await ask('What should I do first?');
@@ -214,7 +584,18 @@ describe('Fenu on the demo farm', () => {
 
   it('says so when the record a follow-up points at has gone since', async () => {
     const farm = num(at((await api.get('/farms', token)).body, 'data', 0, 'id'));
-    const scratch = await api.post('/tasks', { farm_id: farm, title: 'Burn the old thatch', category: 'Maintenance', priority: 'urgent', status: 'pending', due_date: '2026-03-01' }, token);
+    const scratch = await api.post(
+      '/tasks',
+      {
+        farm_id: farm,
+        title: 'Burn the old thatch',
+        category: 'Maintenance',
+        priority: 'urgent',
+        status: 'pending',
+        due_date: '2026-03-01',
+      },
+      token,
+    );
     const id = num(at(scratch.body, 'data', 'id'));
     const first = await ask('Which tasks are overdue?');
     expect(first.reply).toContain('Burn the old thatch');
@@ -230,6 +611,13 @@ describe('Fenu on the demo farm', () => {
 
     const messages = list(at((await api.get(`/fenu/conversations/${id}`, token)).body, 'data', 'messages'));
 
-    for (const message of messages) expect(Object.keys(message as Record<string, Json>).sort()).toEqual(['content', 'created_at', 'id', 'mode', 'role']);
+    for (const message of messages)
+      expect(Object.keys(message as Record<string, Json>).sort()).toEqual([
+        'content',
+        'created_at',
+        'id',
+        'mode',
+        'role',
+      ]);
   });
 });

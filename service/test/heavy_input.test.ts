@@ -17,7 +17,14 @@ describe('input that could not be read back', () => {
     owner = await register(api);
     farmId = num(at((await api.get('/farms', owner.token)).body, 'data', 0, 'id'));
   });
-  const task = (extra: Record<string, unknown>) => ({ farm_id: farmId, title: 'Mend the fence', category: 'general', priority: 'high', status: 'pending', ...extra });
+  const task = (extra: Record<string, unknown>) => ({
+    farm_id: farmId,
+    title: 'Mend the fence',
+    category: 'general',
+    priority: 'high',
+    status: 'pending',
+    ...extra,
+  });
   /** A body sent as written, for numbers JSON.stringify could not write. */
   const postRaw = (path: string, body: string) =>
     rawRequest(suite.service.origin, {
@@ -29,13 +36,48 @@ describe('input that could not be read back', () => {
 
   // A record is the first level, so a member nested 31 times is at the 32nd.
   it.each([
-    ['a member 33 levels deep', () => JSON.stringify(task({ extra: nested(32) })), 'extra', 'The extra field must not be nested more than 32 levels deep.'],
-    ['an array 33 levels deep', () => JSON.stringify(task({ tags: JSON.parse('['.repeat(32) + ']'.repeat(32)) })), 'tags', 'The tags field must not be nested more than 32 levels deep.'],
-    ['a body nested beyond what a parser can walk', () => '{"a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}', 'body', 'The request body is nested too deeply.'],
-    ['a number beyond the double range', () => JSON.stringify(task({})).replace('"priority"', '"weight":1e999,"priority"'), 'weight', 'The weight field must be a number.'],
-    ['a nested number beyond the double range', () => JSON.stringify(task({ readings: [1, 2] })).replace('[1,2]', '[1,-1e400]'), 'readings', 'The readings field must hold only finite numbers.'],
-    ['a record over 64 KB', () => JSON.stringify(task({ notes_a: 'a'.repeat(40_000), notes_b: 'b'.repeat(30_000) })), 'notes_a', 'The notes a field is too large: a record holds at most 64 KB.'],
-    ['a body over 256 KB', () => JSON.stringify(task({ blob: 'x'.repeat(300_000) })), 'body', 'The request body must not be larger than 256 KB.'],
+    [
+      'a member 33 levels deep',
+      () => JSON.stringify(task({ extra: nested(32) })),
+      'extra',
+      'The extra field must not be nested more than 32 levels deep.',
+    ],
+    [
+      'an array 33 levels deep',
+      () => JSON.stringify(task({ tags: JSON.parse('['.repeat(32) + ']'.repeat(32)) })),
+      'tags',
+      'The tags field must not be nested more than 32 levels deep.',
+    ],
+    [
+      'a body nested beyond what a parser can walk',
+      () => '{"a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}',
+      'body',
+      'The request body is nested too deeply.',
+    ],
+    [
+      'a number beyond the double range',
+      () => JSON.stringify(task({})).replace('"priority"', '"weight":1e999,"priority"'),
+      'weight',
+      'The weight field must be a number.',
+    ],
+    [
+      'a nested number beyond the double range',
+      () => JSON.stringify(task({ readings: [1, 2] })).replace('[1,2]', '[1,-1e400]'),
+      'readings',
+      'The readings field must hold only finite numbers.',
+    ],
+    [
+      'a record over 64 KB',
+      () => JSON.stringify(task({ notes_a: 'a'.repeat(40_000), notes_b: 'b'.repeat(30_000) })),
+      'notes_a',
+      'The notes a field is too large: a record holds at most 64 KB.',
+    ],
+    [
+      'a body over 256 KB',
+      () => JSON.stringify(task({ blob: 'x'.repeat(300_000) })),
+      'body',
+      'The request body must not be larger than 256 KB.',
+    ],
   ])('refuses %s with a 422 naming the field', async (_case, body, field, message) => {
     const before = num(at((await api.get('/tasks', owner.token)).body, 'meta', 'total'));
 
@@ -48,7 +90,11 @@ describe('input that could not be read back', () => {
 
   it.each([
     ['amount', '/expenses', { category: 'feed', description: 'Layers mash', expense_date: '2026-03-09' }],
-    ['unit_price', '/sales', { item_name: 'Eggs', category: 'poultry', quantity: 30, unit: 'tray', sale_date: '2026-03-09' }],
+    [
+      'unit_price',
+      '/sales',
+      { item_name: 'Eggs', category: 'poultry', quantity: 30, unit: 'tray', sale_date: '2026-03-09' },
+    ],
   ])('refuses a %s text that reads as an infinite number', async (field, path, record) => {
     const answer = await api.post(path, { farm_id: farmId, ...record, [field]: '1e999' }, owner.token);
 
@@ -57,7 +103,12 @@ describe('input that could not be read back', () => {
   });
 
   it('stores a record at the limits and reads it back whole, in its list, by search and alone', async () => {
-    const record = task({ title: 'Deep but fine', extra: nested(31), notes: 'n'.repeat(60_000), weight: 1.7976931348623157e308 });
+    const record = task({
+      title: 'Deep but fine',
+      extra: nested(31),
+      notes: 'n'.repeat(60_000),
+      weight: 1.7976931348623157e308,
+    });
     const created = await api.post('/tasks', record, owner.token);
     const id = num(at(created.body, 'data', 'id'));
 
@@ -74,14 +125,25 @@ describe('input that could not be read back', () => {
     const created = await api.post('/tasks', task({ part_a: 'a'.repeat(40_000) }), owner.token);
     const id = num(at(created.body, 'data', 'id'));
 
-    const grown = await api.request('PATCH', `/tasks/${id}`, { body: { part_b: 'b'.repeat(40_000) }, token: owner.token });
+    const grown = await api.request('PATCH', `/tasks/${id}`, {
+      body: { part_b: 'b'.repeat(40_000) },
+      token: owner.token,
+    });
 
     expect(grown.status).toBe(422);
     expect(Object.keys(at(grown.body, 'errors') as object)).toEqual(['part_a']);
   });
 
   it('keeps the month’s sales a number when a sale carries a total too large to sum', async () => {
-    const sale = { farm_id: farmId, item_name: 'Eggs', category: 'poultry', quantity: 10, unit: 'tray', unit_price: 12_000, sale_date: '2026-03-09' };
+    const sale = {
+      farm_id: farmId,
+      item_name: 'Eggs',
+      category: 'poultry',
+      quantity: 10,
+      unit: 'tray',
+      unit_price: 12_000,
+      sale_date: '2026-03-09',
+    };
     await api.post('/sales', { ...sale, total_amount: '1e999' }, owner.token);
 
     const dashboard = await api.get('/dashboard', owner.token);
@@ -107,7 +169,8 @@ describe('list pages', () => {
 
     const page = await api.get('/fields?per_page=2&page=1', owner.token);
     const alone = [];
-    for (const id of [...ids].reverse().slice(0, 2)) alone.push(at((await api.get(`/fields/${id}`, owner.token)).body, 'data'));
+    for (const id of [...ids].reverse().slice(0, 2))
+      alone.push(at((await api.get(`/fields/${id}`, owner.token)).body, 'data'));
 
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toBe('application/json; charset=utf-8');

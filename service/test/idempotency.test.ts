@@ -41,7 +41,10 @@ describe('Idempotency-Key', () => {
     expect((await post(a.token, 'A')).status).toBe(201);
     expect((await post(b.token, 'B')).status).toBe(201);
     const reused = await post(a.token, 'Another');
-    expect([reused.status, at(reused.body, 'message')]).toEqual([422, 'This Idempotency-Key was already used for another request.']);
+    expect([reused.status, at(reused.body, 'message')]).toEqual([
+      422,
+      'This Idempotency-Key was already used for another request.',
+    ]);
     expect(list(at((await api.get('/farms', b.token)).body, 'data')).map((farm) => at(farm, 'name'))).toContain('B');
   });
 
@@ -60,7 +63,8 @@ describe('Idempotency-Key', () => {
     const { service, api: own } = await startTestService({ now: clock.now });
     try {
       const owner = await register(own);
-      const post = () => own.request('POST', '/farms', { body: { name: 'Old' }, token: owner.token, headers: keyed('k-4') });
+      const post = () =>
+        own.request('POST', '/farms', { body: { name: 'Old' }, token: owner.token, headers: keyed('k-4') });
       await post();
       clock.advance(24 * 60 * 60 * 1000);
       expect((await post()).headers.get('idempotent-replayed')).toBe('true');

@@ -7,7 +7,10 @@ import type { Account } from './support';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const CODE_SENT = { message: 'If an account exists for this email, we have sent a 6-digit code to it.' };
-const INVALID = { message: 'The otp is invalid or has expired.', errors: { otp: ['The otp is invalid or has expired.'] } };
+const INVALID = {
+  message: 'The otp is invalid or has expired.',
+  errors: { otp: ['The otp is invalid or has expired.'] },
+};
 
 describe('reset codes', () => {
   const clock = new TestClock();
@@ -16,7 +19,12 @@ describe('reset codes', () => {
   const forgot = (email: string) => api.post('/auth/forgot-password', { email });
   const verify = (email: string, otp: string) => api.post('/auth/forgot-password/verify', { email, otp });
   const reset = (email: string, otp: string) =>
-    api.post('/auth/forgot-password/reset', { email, otp, password: 'taken-over-1', password_confirmation: 'taken-over-1' });
+    api.post('/auth/forgot-password/reset', {
+      email,
+      otp,
+      password: 'taken-over-1',
+      password_confirmation: 'taken-over-1',
+    });
   const mailsTo = (email: string) => suite.service.outbox.all().filter((mail) => mail.to === email);
   const codeFor = (email: string) => text(suite.service.outbox.latestCodeFor(email));
   const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
@@ -41,7 +49,8 @@ describe('reset codes', () => {
     const account = await register(api);
     let guesses = 0;
     const guessWrong = async (times: number) => {
-      for (let i = 0; i < times; i++, guesses++) expect((await verify(account.email, wrong(codeFor(account.email)))).body).toEqual(INVALID);
+      for (let i = 0; i < times; i++, guesses++)
+        expect((await verify(account.email, wrong(codeFor(account.email)))).body).toEqual(INVALID);
     };
     await forgot(account.email);
     await guessWrong(4);
@@ -66,7 +75,9 @@ describe('reset codes', () => {
     expect(request.body).toEqual(CODE_SENT);
     expect(mailsTo(account.email).length).toBe(mailsBefore);
     expect(mailsTo(account.email).map((mail) => mail.subject)).toContain('Your Vireta password reset is locked');
-    expect((await api.post('/auth/login', { email: account.email, password: account.password, device_name: 'x' })).status).toBe(200);
+    expect(
+      (await api.post('/auth/login', { email: account.email, password: account.password, device_name: 'x' })).status,
+    ).toBe(200);
 
     clock.advance(60 * MINUTE);
     await forgot(account.email);
@@ -102,7 +113,10 @@ describe('reset codes', () => {
 
 describe('sign-in guessing across e-mails', () => {
   const clock = new TestClock();
-  const suite = serviceForSuite({ now: clock.now, limits: { login: { perAddress: { max: 10, windowMs: MINUTE }, overall: { max: 25, windowMs: MINUTE } } } });
+  const suite = serviceForSuite({
+    now: clock.now,
+    limits: { login: { perAddress: { max: 10, windowMs: MINUTE }, overall: { max: 25, windowMs: MINUTE } } },
+  });
   const { api } = suite;
   let address = 1;
   // Each test sends from loopback addresses of its own, so each starts with clean counts.
@@ -117,7 +131,8 @@ describe('sign-in guessing across e-mails', () => {
     });
   const spray = async (from: string, count: number) => {
     const statuses = [];
-    for (let i = 0; i < count; i++) statuses.push((await login(from, `target${address}-${i}@example.test`, 'Summer2026!')).status);
+    for (let i = 0; i < count; i++)
+      statuses.push((await login(from, `target${address}-${i}@example.test`, 'Summer2026!')).status);
     return statuses;
   };
   afterEach(() => clock.advance(MINUTE));
@@ -183,10 +198,12 @@ describe('the line for password hashes', () => {
     const queue = new HashQueue(2, 5);
     const gates = [gate(), gate(), gate()];
     const started: number[] = [];
-    const runs = gates.map((g, index) => queue.run(async () => {
-      started.push(index);
-      await g.done;
-    }));
+    const runs = gates.map((g, index) =>
+      queue.run(async () => {
+        started.push(index);
+        await g.done;
+      }),
+    );
 
     await settle();
     const beforeAnyEnded = [...started];
@@ -209,7 +226,10 @@ describe('the line for password hashes', () => {
     first.open();
 
     expect(refused).toBeInstanceOf(HttpError);
-    expect([(refused as HttpError).statusCode, (refused as HttpError).message]).toEqual([503, 'The service is busy. Please try again in a moment.']);
+    expect([(refused as HttpError).statusCode, (refused as HttpError).message]).toEqual([
+      503,
+      'The service is busy. Please try again in a moment.',
+    ]);
     await expect(running).rejects.toThrow('scrypt failed');
     expect(await waiting).toBe('waited');
     expect(await queue.run(async () => 'free again')).toBe('free again');
@@ -221,7 +241,9 @@ describe('the line for password hashes', () => {
     const holder = gate();
     const held = queue.run(() => holder.done);
 
-    const turnedAway = await hasher.verifyAgainstNothing('guess').catch((error: unknown) => (error as HttpError).statusCode);
+    const turnedAway = await hasher
+      .verifyAgainstNothing('guess')
+      .catch((error: unknown) => (error as HttpError).statusCode);
     holder.open();
     await held;
 

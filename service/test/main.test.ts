@@ -33,10 +33,25 @@ describe('settings from the environment', () => {
       '/work/app',
     );
 
-    expect(settings).toMatchObject({ host: '0.0.0.0', port: 9000, dbFile: '/work/app/tmp/demo.db', scryptN: 1024, webRoot: '/work/app/dist-web' });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dbFile: '/work/app/tmp/demo.db',
+      scryptN: 1024,
+      webRoot: '/work/app/dist-web',
+    });
     expect(settings.demo).toMatchObject({ email: 'farmer@example.test', password: ' spaces kept ' });
-    expect(settings.update).toMatchObject({ buildNumber: 43, forceUpdate: true, apkSize: 4096, sendContentLength: false });
-    expect(settings.limits).toMatchObject({ tokenLifetimeMs: 30 * 24 * 60 * 60_000, hashesAtOnce: 1, hashesWaiting: 8 });
+    expect(settings.update).toMatchObject({
+      buildNumber: 43,
+      forceUpdate: true,
+      apkSize: 4096,
+      sendContentLength: false,
+    });
+    expect(settings.limits).toMatchObject({
+      tokenLifetimeMs: 30 * 24 * 60 * 60_000,
+      hashesAtOnce: 1,
+      hashesWaiting: 8,
+    });
     expect(settings.webConnectOrigins).toEqual(['https://api.example.test', 'http://10.0.2.2:8787']);
   });
 
@@ -48,6 +63,9 @@ describe('settings from the environment', () => {
   });
 
   it('turns the demo off on request, and keeps an in-memory database in memory', () => {
-    expect(settingsFrom({ VIRETA_DEMO: 'false', VIRETA_DB: ':memory:' }, '/')).toMatchObject({ demo: false, dbFile: ':memory:' });
+    expect(settingsFrom({ VIRETA_DEMO: 'false', VIRETA_DB: ':memory:' }, '/')).toMatchObject({
+      demo: false,
+      dbFile: ':memory:',
+    });
   });
 });

@@ -2,7 +2,9 @@ import { isLocalHost } from '../src/routes/dev_routes';
 import { Api, at, list, rawRequest, register, serviceForSuite, startTestService, text } from './support';
 
 describe('the outbox with the demo on', () => {
-  const suite = serviceForSuite({ demo: { email: 'demo@example.test', password: 'demo-password-1', name: 'Demo', farmName: 'Demo Farm' } });
+  const suite = serviceForSuite({
+    demo: { email: 'demo@example.test', password: 'demo-password-1', name: 'Demo', farmName: 'Demo Farm' },
+  });
   const { api } = suite;
   const port = () => new URL(suite.service.origin).port;
   const outboxWithHost = (host: string) => rawRequest(suite.service.origin, { path: '/dev/outbox', headers: { host } });
@@ -38,7 +40,8 @@ describe('the outbox with the demo on', () => {
     const answer = await outboxWithHost(host.replace('PORT', port()));
 
     expect(answer.status).toBe(status);
-    if (status === 403) expect(JSON.parse(answer.body.toString())).toEqual({ message: 'The outbox answers only on this machine.' });
+    if (status === 403)
+      expect(JSON.parse(answer.body.toString())).toEqual({ message: 'The outbox answers only on this machine.' });
   });
 });
 

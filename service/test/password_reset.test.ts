@@ -1,7 +1,10 @@
 import { isLoopback } from '../src/routes/dev_routes';
 import { register, serviceForSuite, TestClock, text } from './support';
 
-const INVALID = { message: 'The otp is invalid or has expired.', errors: { otp: ['The otp is invalid or has expired.'] } };
+const INVALID = {
+  message: 'The otp is invalid or has expired.',
+  errors: { otp: ['The otp is invalid or has expired.'] },
+};
 
 describe('password reset', () => {
   const clock = new TestClock();
@@ -18,7 +21,6 @@ describe('password reset', () => {
     api.post('/auth/forgot-password/reset', { email, otp, password, password_confirmation: confirmation });
   const login = (email: string, password: string) => api.post('/auth/login', { email, password, device_name: 'x' });
   const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
-
 
   it('resets with a mailed code that verify checks without spending and reset spends', async () => {
     const account = await register(api);

@@ -45,19 +45,36 @@ describe('record modules', () => {
   });
 
   it('keeps every member it was sent, with an integer id and timestamps', async () => {
-    const answer = await api.post('/tasks', {
-      farm_id: farmId, title: 'Prune coffee', category: 'Crops', priority: 'high', status: 'pending',
-      due_date: '2026-03-14', extra_member: { nested: [1, 2] }, created_at: 'ignored', id: 999,
-    }, owner.token);
+    const answer = await api.post(
+      '/tasks',
+      {
+        farm_id: farmId,
+        title: 'Prune coffee',
+        category: 'Crops',
+        priority: 'high',
+        status: 'pending',
+        due_date: '2026-03-14',
+        extra_member: { nested: [1, 2] },
+        created_at: 'ignored',
+        id: 999,
+      },
+      owner.token,
+    );
 
     expect(answer.status).toBe(201);
     expect(at(answer.body, 'message')).toBe('Record created.');
     const record = at(answer.body, 'data');
     expect(record).toEqual({
       id: expect.any(Number),
-      farm_id: farmId, title: 'Prune coffee', category: 'Crops', priority: 'high', status: 'pending',
-      due_date: '2026-03-14', extra_member: { nested: [1, 2] },
-      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/), updated_at: expect.any(String),
+      farm_id: farmId,
+      title: 'Prune coffee',
+      category: 'Crops',
+      priority: 'high',
+      status: 'pending',
+      due_date: '2026-03-14',
+      extra_member: { nested: [1, 2] },
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      updated_at: expect.any(String),
     });
     expect(at(record, 'id')).not.toBe(999);
     const shown = await api.get(`/tasks/${num(at(record, 'id'))}`, owner.token);
@@ -67,12 +84,36 @@ describe('record modules', () => {
   it.each([
     ['a missing required field', { farm_id: 1, name: 'Shed' }, 'status', 'The status field is required.'],
     ['a blank required field', { farm_id: 1, name: '  ', status: 'ok' }, 'name', 'The name field is required.'],
-    ['a cost that is not a number', { farm_id: 1, name: 'Shed', status: 'ok', purchase_cost: '12 kg' }, 'purchase_cost', 'The purchase cost field must be a number.'],
-    ['an impossible date', { farm_id: 1, name: 'Shed', status: 'ok', purchase_date: '2026-02-30' }, 'purchase_date', 'The purchase date field must be a valid date.'],
-    ['a farm id that is not an integer', { farm_id: 'B7', name: 'Shed', status: 'ok' }, 'farm_id', 'The farm id field must be an integer.'],
-    ['a farm that does not exist', { farm_id: 987654, name: 'Shed', status: 'ok' }, 'farm_id', 'The selected farm id is invalid.'],
+    [
+      'a cost that is not a number',
+      { farm_id: 1, name: 'Shed', status: 'ok', purchase_cost: '12 kg' },
+      'purchase_cost',
+      'The purchase cost field must be a number.',
+    ],
+    [
+      'an impossible date',
+      { farm_id: 1, name: 'Shed', status: 'ok', purchase_date: '2026-02-30' },
+      'purchase_date',
+      'The purchase date field must be a valid date.',
+    ],
+    [
+      'a farm id that is not an integer',
+      { farm_id: 'B7', name: 'Shed', status: 'ok' },
+      'farm_id',
+      'The farm id field must be an integer.',
+    ],
+    [
+      'a farm that does not exist',
+      { farm_id: 987654, name: 'Shed', status: 'ok' },
+      'farm_id',
+      'The selected farm id is invalid.',
+    ],
   ])('refuses %s with a 422 naming the field', async (_case, body, field, message) => {
-    const answer = await api.post('/equipment', { ...body, farm_id: body.farm_id === 1 ? farmId : body.farm_id }, owner.token);
+    const answer = await api.post(
+      '/equipment',
+      { ...body, farm_id: body.farm_id === 1 ? farmId : body.farm_id },
+      owner.token,
+    );
 
     expect(answer.status).toBe(422);
     expect(at(answer.body, 'message')).toBe(message);
@@ -83,17 +124,32 @@ describe('record modules', () => {
     const answer = await api.post('/sales', { quantity: 'many' }, owner.token);
 
     expect(Object.keys(at(answer.body, 'errors') as object)).toEqual([
-      'farm_id', 'item_name', 'category', 'quantity', 'unit', 'unit_price', 'sale_date',
+      'farm_id',
+      'item_name',
+      'category',
+      'quantity',
+      'unit',
+      'unit_price',
+      'sale_date',
     ]);
     expect(at(answer.body, 'message')).toBe('The farm id field is required.');
   });
 
   it('accepts what the form sends: numbers, numeric texts, date-times and free-text references', async () => {
     const crop = await create('/crops', { farm_id: farmId, name: 'Maize' });
-    const answer = await api.post('/harvests', {
-      farm_id: farmId, crop_id: crop, crop_batch_id: 'B7', harvest_date: '2026-03-01T08:30:00Z',
-      quantity: '1250.5', unit: 'kg', loss_quantity: 12,
-    }, owner.token);
+    const answer = await api.post(
+      '/harvests',
+      {
+        farm_id: farmId,
+        crop_id: crop,
+        crop_batch_id: 'B7',
+        harvest_date: '2026-03-01T08:30:00Z',
+        quantity: '1250.5',
+        unit: 'kg',
+        loss_quantity: 12,
+      },
+      owner.token,
+    );
 
     expect(answer.status).toBe(201);
     expect(at(answer.body, 'data', 'quantity')).toBe('1250.5');
@@ -121,10 +177,20 @@ describe('record modules', () => {
 describe('PUT and DELETE', () => {
   it('replaces the form fields, drops an emptied one and keeps members the form does not edit', async () => {
     const id = await create('/livestock', {
-      farm_id: farmId, tag_number: 'T-14', species: 'Goat', breed: 'Boer', weight: 40, status: 'active', colour: 'brown',
+      farm_id: farmId,
+      tag_number: 'T-14',
+      species: 'Goat',
+      breed: 'Boer',
+      weight: 40,
+      status: 'active',
+      colour: 'brown',
     });
 
-    const answer = await api.put(`/livestock/${id}`, { farm_id: farmId, tag_number: 'T-14', species: 'Goat', status: 'sold' }, owner.token);
+    const answer = await api.put(
+      `/livestock/${id}`,
+      { farm_id: farmId, tag_number: 'T-14', species: 'Goat', status: 'sold' },
+      owner.token,
+    );
 
     expect(answer.status).toBe(200);
     expect(at(answer.body, 'data')).toMatchObject({ id, tag_number: 'T-14', status: 'sold', colour: 'brown' });
@@ -133,9 +199,19 @@ describe('PUT and DELETE', () => {
   });
 
   it('checks the whole record on PUT and changes nothing when it is invalid', async () => {
-    const id = await create('/inventory', { farm_id: farmId, name: 'Dairy meal', category: 'Feed', quantity: 4, unit: 'bags' });
+    const id = await create('/inventory', {
+      farm_id: farmId,
+      name: 'Dairy meal',
+      category: 'Feed',
+      quantity: 4,
+      unit: 'bags',
+    });
 
-    const refused = await api.put(`/inventory/${id}`, { farm_id: farmId, name: 'Dairy meal', category: 'Feed', unit: 'bags' }, owner.token);
+    const refused = await api.put(
+      `/inventory/${id}`,
+      { farm_id: farmId, name: 'Dairy meal', category: 'Feed', unit: 'bags' },
+      owner.token,
+    );
 
     expect(refused.status).toBe(422);
     expect(at(refused.body, 'message')).toBe('The quantity field is required.');
@@ -143,7 +219,13 @@ describe('PUT and DELETE', () => {
   });
 
   it('PATCH changes only the members it sends', async () => {
-    const id = await create('/tasks', { farm_id: farmId, title: 'Weed beans', category: 'Crops', priority: 'low', status: 'pending' });
+    const id = await create('/tasks', {
+      farm_id: farmId,
+      title: 'Weed beans',
+      category: 'Crops',
+      priority: 'low',
+      status: 'pending',
+    });
 
     const answer = await api.request('PATCH', `/tasks/${id}`, { body: { status: 'done' }, token: owner.token });
 
@@ -161,12 +243,15 @@ describe('PUT and DELETE', () => {
     expect((await api.delete(`/documents/${id}`, owner.token)).status).toBe(404);
   });
 
-  it.each(['/tasks/0', '/tasks/abc', '/tasks/99999999', '/tasks/1.5'])('answers 404 with a message for %s', async (path) => {
-    const answer = await api.get(path, owner.token);
+  it.each(['/tasks/0', '/tasks/abc', '/tasks/99999999', '/tasks/1.5'])(
+    'answers 404 with a message for %s',
+    async (path) => {
+      const answer = await api.get(path, owner.token);
 
-    expect(answer.status).toBe(404);
-    expect(answer.body).toEqual({ message: 'Record not found.' });
-  });
+      expect(answer.status).toBe(404);
+      expect(answer.body).toEqual({ message: 'Record not found.' });
+    },
+  );
 
   it('does not let a record of one module be reached through another', async () => {
     const id = await create('/farms', { name: 'Second farm' });
@@ -183,8 +268,18 @@ describe('listing', () => {
     lister = await register(api);
     listerFarm = num(at((await api.get('/farms', lister.token)).body, 'data', 0, 'id'));
     const names = ['Alpha 100% organic', 'Beta_plot', 'Gamma plot', 'DELTA PLOT', 'Epsilon', 'Zeta Kabale', 'Eta Ömbe'];
-    for (const name of names) await create('/fields', { farm_id: listerFarm, name, notes: name === 'Epsilon' ? 'near the plot road' : undefined }, lister.token);
-    for (let i = 1; i <= 20; i++) await create('/expenses', { farm_id: listerFarm, category: `Feed ${i}`, amount: i * 1000, expense_date: '2026-03-01' }, lister.token);
+    for (const name of names)
+      await create(
+        '/fields',
+        { farm_id: listerFarm, name, notes: name === 'Epsilon' ? 'near the plot road' : undefined },
+        lister.token,
+      );
+    for (let i = 1; i <= 20; i++)
+      await create(
+        '/expenses',
+        { farm_id: listerFarm, category: `Feed ${i}`, amount: i * 1000, expense_date: '2026-03-01' },
+        lister.token,
+      );
   });
 
   it('lists newest first, 15 by default and at most 100, with the total', async () => {
@@ -193,13 +288,23 @@ describe('listing', () => {
     const nonsense = await api.get('/expenses?per_page=abc', lister.token);
     const second = await api.get('/expenses?per_page=15&page=2', lister.token);
 
-    expect(list(at(byDefault.body, 'data')).map((record) => at(record, 'category')).slice(0, 3)).toEqual(['Feed 20', 'Feed 19', 'Feed 18']);
+    expect(
+      list(at(byDefault.body, 'data'))
+        .map((record) => at(record, 'category'))
+        .slice(0, 3),
+    ).toEqual(['Feed 20', 'Feed 19', 'Feed 18']);
     expect(list(at(byDefault.body, 'data'))).toHaveLength(15);
     expect(at(byDefault.body, 'meta')).toMatchObject({ total: 20, per_page: 15 });
     expect(list(at(capped.body, 'data'))).toHaveLength(20);
     expect(at(capped.body, 'meta', 'per_page')).toBe(100);
     expect(at(nonsense.body, 'meta', 'per_page')).toBe(15);
-    expect(list(at(second.body, 'data')).map((record) => at(record, 'category'))).toEqual(['Feed 5', 'Feed 4', 'Feed 3', 'Feed 2', 'Feed 1']);
+    expect(list(at(second.body, 'data')).map((record) => at(record, 'category'))).toEqual([
+      'Feed 5',
+      'Feed 4',
+      'Feed 3',
+      'Feed 2',
+      'Feed 1',
+    ]);
   });
 
   it('names the next page by its address until the last, keeping the search', async () => {
@@ -241,7 +346,13 @@ describe('account isolation', () => {
 
   beforeAll(async () => {
     intruder = await register(api);
-    taskId = await create('/tasks', { farm_id: farmId, title: 'Owner only task', category: 'Crops', priority: 'high', status: 'pending' });
+    taskId = await create('/tasks', {
+      farm_id: farmId,
+      title: 'Owner only task',
+      category: 'Crops',
+      priority: 'high',
+      status: 'pending',
+    });
   });
 
   it('hides one account’s records from another in lists and searches', async () => {

@@ -42,7 +42,11 @@ export class Api {
   }
 
   async request(method: string, path: string, options: RequestOptions = {}): Promise<Answer> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...options.headers,
+    };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const response = await fetch(this.base + path, {
       method,
@@ -178,7 +182,9 @@ export function rawRequest(origin: string, request: RawRequest): Promise<RawAnsw
       (response) => {
         const parts: Buffer[] = [];
         response.on('data', (chunk: Buffer) => parts.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }),
+        );
         response.on('error', reject);
       },
     );

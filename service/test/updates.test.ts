@@ -14,7 +14,13 @@ async function download(url: string) {
 
 describe('update manifest and package', () => {
   const running = serviceForSuite({
-    update: { buildNumber: 43, versionName: '1.4.0', notes: 'Faster record lists.', forceUpdate: true, apkSize: 300 * KIB + 7 },
+    update: {
+      buildNumber: 43,
+      versionName: '1.4.0',
+      notes: 'Faster record lists.',
+      forceUpdate: true,
+      apkSize: 300 * KIB + 7,
+    },
   });
   const web = new Api(() => running.service.origin);
 
@@ -45,7 +51,13 @@ describe('update manifest and package', () => {
   });
 
   it('follows changed settings, including a package sent without a length', async () => {
-    running.service.setUpdate({ buildNumber: 44, forceUpdate: false, includeSha256: false, sendContentLength: false, apkSize: 5000 });
+    running.service.setUpdate({
+      buildNumber: 44,
+      forceUpdate: false,
+      includeSha256: false,
+      sendContentLength: false,
+      apkSize: 5000,
+    });
 
     const manifest = await web.get('/downloads/android/version.json');
     const { response, bytes } = await download(`${running.service.origin}/downloads/android/latest.apk`);
@@ -102,7 +114,11 @@ describe('installations', () => {
 
     expect([first.status, again.status, elsewhere.status]).toEqual([201, 200, 201]);
     expect(num(at(again.body, 'data', 'id'))).toBe(num(at(first.body, 'data', 'id')));
-    expect(at(again.body, 'data')).toMatchObject({ app_version: '1.1.0', build_number: null, device_model: 'TECNO KI5q' });
+    expect(at(again.body, 'data')).toMatchObject({
+      app_version: '1.1.0',
+      build_number: null,
+      device_model: 'TECNO KI5q',
+    });
     expect(num(at(elsewhere.body, 'data', 'id'))).not.toBe(num(at(first.body, 'data', 'id')));
   });
 

@@ -12,7 +12,9 @@ function rawGet(origin: string, path: string): Promise<{ status: number; type: s
     const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (response) => {
       let body = '';
       response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -56,7 +58,11 @@ describe('static web build', () => {
     const preflight = (origin: string) =>
       fetch(`${running.service.apiBaseUrl}/auth/login`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
 
     const local = await preflight('http://localhost:8081');

@@ -14,8 +14,19 @@ function Toggles({ disabled = false }: { disabled?: boolean }) {
   const [weather, setWeather] = useState(true);
   return (
     <>
-      <SwitchRow title="Dark mode" subtitle="Easier on the eyes at night" value={dark} onChange={setDark} disabled={disabled} />
-      <TopicCheck title="Weather alerts" checked={weather} disabled={disabled} onToggle={() => setWeather((on) => !on)} />
+      <SwitchRow
+        title="Dark mode"
+        subtitle="Easier on the eyes at night"
+        value={dark}
+        onChange={setDark}
+        disabled={disabled}
+      />
+      <TopicCheck
+        title="Weather alerts"
+        checked={weather}
+        disabled={disabled}
+        onToggle={() => setWeather((on) => !on)}
+      />
     </>
   );
 }
@@ -101,12 +112,17 @@ describe('with the system font at twice its size', () => {
   it.each([
     [1, true],
     [2, false],
-  ])('at a font scale of %d the navigation bar shows its labels: %s; its tabs keep their names', async (fontScale, labelled) => {
-    await renderScreen(<Bar />);
-    await scaled(fontScale);
-    // The bar's own layout: the tab passes it up to the bar, which listens for it.
-    fireEvent(screen.getByRole('tab', { name: 'Home' }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } });
-    expect(screen.queryByText('Production') !== null).toBe(labelled);
-    expect(screen.getByRole('tab', { name: 'Production' })).toBeOnTheScreen();
-  });
+  ])(
+    'at a font scale of %d the navigation bar shows its labels: %s; its tabs keep their names',
+    async (fontScale, labelled) => {
+      await renderScreen(<Bar />);
+      await scaled(fontScale);
+      // The bar's own layout: the tab passes it up to the bar, which listens for it.
+      fireEvent(screen.getByRole('tab', { name: 'Home' }), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+      });
+      expect(screen.queryByText('Production') !== null).toBe(labelled);
+      expect(screen.getByRole('tab', { name: 'Production' })).toBeOnTheScreen();
+    },
+  );
 });

@@ -79,7 +79,11 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
       aria-hidden
       selectable={false}
       pointerEvents="none"
-      style={{ lineHeight: size, backgroundColor: 'transparent', transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+      style={{
+        lineHeight: size,
+        backgroundColor: 'transparent',
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+      }}
     />
   );
 }

@@ -29,12 +29,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
     <SnackContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
-        <Snackbar
-          key={snack?.id}
-          visible={visible}
-          duration={snack?.durationMs}
-          onDismiss={() => setVisible(false)}
-        >
+        <Snackbar key={snack?.id} visible={visible} duration={snack?.durationMs} onDismiss={() => setVisible(false)}>
           {snack?.text ?? ''}
         </Snackbar>
       </View>

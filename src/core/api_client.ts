@@ -387,7 +387,8 @@ export class ApiClient {
       if (this.knownToken === saving) this.knownToken = null;
       throw failure;
     }
-    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined)
+      await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
   /**
@@ -412,11 +413,13 @@ export class ApiClient {
         break;
       } catch {
         if (attempt < 2) continue;
-        if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== true) await this.prefs.setBool(DEVICE_KEYS.authTokenRevoked, true);
+        if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== true)
+          await this.prefs.setBool(DEVICE_KEYS.authTokenRevoked, true);
         return;
       }
     }
-    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined) await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
+    if (this.prefs.getBool(DEVICE_KEYS.authTokenRevoked) !== undefined)
+      await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
   private forgetSession(): void {

@@ -11,9 +11,20 @@ import { answer, startRawServer, type RawReply, type RawServer } from '../test_s
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const DEAD_BASE = 'http://127.0.0.1:9/api/mobile/v1';
 
-type Options = { baseUrl: string; secure?: MemorySecureStore; backend?: MemoryPreferencesBackend; headTimeoutMs?: number; bodyIdleMs?: number };
+type Options = {
+  baseUrl: string;
+  secure?: MemorySecureStore;
+  backend?: MemoryPreferencesBackend;
+  headTimeoutMs?: number;
+  bodyIdleMs?: number;
+};
 
-async function client({ baseUrl, secure = new MemorySecureStore(), backend = new MemoryPreferencesBackend(), ...limits }: Options) {
+async function client({
+  baseUrl,
+  secure = new MemorySecureStore(),
+  backend = new MemoryPreferencesBackend(),
+  ...limits
+}: Options) {
   const prefs = await PreferencesStore.open(backend);
   const api = new ApiClient({ http: createNodeHttpClient(), prefs, secure, baseUrl: () => baseUrl, ...limits });
   return { api, prefs, secure, backend, auth: new AuthStore(api) };
@@ -24,7 +35,9 @@ const cached = (prefs: PreferencesStore) => prefs.keys().filter((key) => key.sta
 describe('an answer that arrives after the account changed', () => {
   let gated: GatedServer;
   beforeEach(async () => {
-    gated = await startGatedServer((request) => (request.target === '/auth/me' ? json(401, { message: 'Unauthenticated.' }) : undefined));
+    gated = await startGatedServer((request) =>
+      request.target === '/auth/me' ? json(401, { message: 'Unauthenticated.' }) : undefined,
+    );
   });
   afterEach(() => gated.close());
 
@@ -77,7 +90,11 @@ describe('a sign-out whose token removal fails', () => {
   it('still signs out: nothing cached, no token sent, and the next start is signed out too', async () => {
     const raw = await startRawServer((request) => ({
       kind: 'bytes',
-      data: answer(200, JSON_TYPE, JSON.stringify({ auth: request.headers.authorization ?? null, data: { name: 'A' } })),
+      data: answer(
+        200,
+        JSON_TYPE,
+        JSON.stringify({ auth: request.headers.authorization ?? null, data: { name: 'A' } }),
+      ),
     }));
     try {
       const secure = new StuckSecureStore();
@@ -153,7 +170,10 @@ describe('a service that cannot be reached', () => {
   it.each<[string, (api: ApiClient) => Promise<unknown>]>([
     ['a read with nothing cached', (api) => api.get('/dashboard')],
     ['a sign-in', (api) => api.post('/auth/login', { email: 'a@b.c', password: 'secret' })],
-    ['a password change', (api) => api.put('/settings/password', { current_password: 'a', password: 'b', password_confirmation: 'b' })],
+    [
+      'a password change',
+      (api) => api.put('/settings/password', { current_password: 'a', password: 'b', password_confirmation: 'b' }),
+    ],
   ])('gives one plain text for %s and keeps the platform failure as its cause', async (_name, request) => {
     const { api } = await client({ baseUrl: DEAD_BASE });
     const failure = await request(api).catch((e: unknown) => e);
@@ -172,7 +192,10 @@ describe('a search text with a lone surrogate', () => {
       const { api } = await client({ baseUrl: raw.url });
       await api.get('/crops', { search: 'maize\uD800', per_page: '100' });
       await api.get('/crops', { search: '\uDC00beans' });
-      expect(raw.requests.map((r) => r.target)).toEqual(['/crops?search=maize%EF%BF%BD&per_page=100', '/crops?search=%EF%BF%BDbeans']);
+      expect(raw.requests.map((r) => r.target)).toEqual([
+        '/crops?search=maize%EF%BF%BD&per_page=100',
+        '/crops?search=%EF%BF%BDbeans',
+      ]);
     } finally {
       await raw.close();
     }

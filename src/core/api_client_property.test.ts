@@ -34,7 +34,18 @@ const contentType = fc.oneof(
   fc
     .tuple(
       fc.constantFrom('application/json', 'text/plain'),
-      fc.constantFrom('utf-8', 'UTF8', 'iso-8859-1', 'latin1', 'us-ascii', 'ascii', 'windows-1252', 'koi8-r', '"utf-8"', ''),
+      fc.constantFrom(
+        'utf-8',
+        'UTF8',
+        'iso-8859-1',
+        'latin1',
+        'us-ascii',
+        'ascii',
+        'windows-1252',
+        'koi8-r',
+        '"utf-8"',
+        '',
+      ),
     )
     .map(([type, charset]) => `${type}; charset=${charset}`),
 );
@@ -70,7 +81,9 @@ it('only ever returns a JSON value or fails as the client promises, caching only
       });
       await api.setAccount('id:1');
       const headers: Record<string, string> = ex.contentType === undefined ? {} : { 'Content-Type': ex.contentType };
-      reply = ex.offline ? { kind: 'drop', data: '' } : { kind: 'bytes', data: answer(ex.status, headers, Buffer.from(ex.body)) };
+      reply = ex.offline
+        ? { kind: 'drop', data: '' }
+        : { kind: 'bytes', data: answer(ex.status, headers, Buffer.from(ex.body)) };
       const payload: Record<string, string> = { note: 'x' };
       if (ex.secret) payload[ex.secret] = 'secret-value';
 
@@ -121,7 +134,9 @@ it('keeps every write that fails at the same moment', async () => {
     scheduler: new ManualScheduler(),
   });
   await api.setAccount('id:1');
-  const writes = Array.from({ length: 200 }, (_, i) => api.post('/tasks', { title: `Task ${i}` }).catch(() => undefined));
+  const writes = Array.from({ length: 200 }, (_, i) =>
+    api.post('/tasks', { title: `Task ${i}` }).catch(() => undefined),
+  );
   await Promise.all(writes);
   await prefs.flush();
   const queue = queuedWrites(prefs);

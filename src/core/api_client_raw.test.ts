@@ -72,8 +72,20 @@ describe('answers', () => {
     ['204 empty', 204, {}, '', {}],
     ['200 empty JSON', 200, JSON_TYPE, '', {}],
     ['plain text', 200, { 'Content-Type': 'text/plain' }, 'pong', { message: 'pong' }],
-    ['latin-1 by its charset', 200, { 'Content-Type': 'application/json; charset=iso-8859-1' }, Buffer.from('{"n":"\u0093"}', 'latin1'), { n: '\u0093' }],
-    ['no content type is latin-1', 200, {}, Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), { n: 'é' }],
+    [
+      'latin-1 by its charset',
+      200,
+      { 'Content-Type': 'application/json; charset=iso-8859-1' },
+      Buffer.from('{"n":"\u0093"}', 'latin1'),
+      { n: '\u0093' },
+    ],
+    [
+      'no content type is latin-1',
+      200,
+      {},
+      Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      { n: 'é' },
+    ],
   ])('%s', async (_name, status, headers, body, expected) => {
     reply(status, headers, body);
     const { api } = await client();
@@ -91,11 +103,18 @@ describe('answers', () => {
     reply(200, { 'Content-Type': 'text/plain' }, 'hello');
     const { api, prefs } = await client();
     await api.get('/crops', { per_page: '100', search: 'a b' });
-    expect(prefs.getString(`cache:${server.url}/api/mobile/v1/crops?per_page=100&search=a+b`)).toBe('{"message":"hello"}');
+    expect(prefs.getString(`cache:${server.url}/api/mobile/v1/crops?per_page=100&search=a+b`)).toBe(
+      '{"message":"hello"}',
+    );
   });
 
   it.each<[string, number, string, string]>([
-    ['first validation message', 422, '{"message":"The given data was invalid.","errors":{"email":["The email has already been taken.","x"],"name":["y"]}}', 'The email has already been taken.'],
+    [
+      'first validation message',
+      422,
+      '{"message":"The given data was invalid.","errors":{"email":["The email has already been taken.","x"],"name":["y"]}}',
+      'The email has already been taken.',
+    ],
     ['message when errors is empty', 422, '{"errors":{},"message":"Bad data"}', 'Bad data'],
     ['Request failed for a null message', 500, '{"message":null}', 'Request failed'],
     ['the whole page for HTML', 502, '<h1>Bad gateway</h1>', '<h1>Bad gateway</h1>'],
@@ -152,7 +171,9 @@ describe('network failures', () => {
     await expect(api.post('/tasks', { title: 'Spray', hours: 2.0 })).rejects.toMatchObject({ statusCode: 0 });
     await expect(api.post('/auth/login', { email: 'a@b.c', password: 'x' })).rejects.not.toBeInstanceOf(ApiException);
     await expect(api.put('/settings/password', { current_password: 'x' })).rejects.not.toBeInstanceOf(ApiException);
-    await expect(api.post('/auth/forgot-password/verify', { email: 'a', otp: '1' })).rejects.not.toBeInstanceOf(ApiException);
+    await expect(api.post('/auth/forgot-password/verify', { email: 'a', otp: '1' })).rejects.not.toBeInstanceOf(
+      ApiException,
+    );
     expect(queuedWrites(prefs)).toEqual([
       '{"method":"DELETE","path":"/crops/4","body":null}',
       '{"method":"POST","path":"/tasks","body":{"title":"Spray","hours":2}}',

@@ -130,7 +130,10 @@ describe('an arrived prefetch', () => {
   });
 
   it('that failed is not taken; the next get has its failure, the one after asks again', async () => {
-    const failing = await startRawServer(() => ({ kind: 'bytes', data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}') }));
+    const failing = await startRawServer(() => ({
+      kind: 'bytes',
+      data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}'),
+    }));
     try {
       const { api } = await makeTestApi(failing.url);
       await api.prefetch('/dashboard');

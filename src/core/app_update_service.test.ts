@@ -49,7 +49,15 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  service.setUpdate({ buildNumber: 43, notes: 'Faster record lists.', forceUpdate: false, includeSha256: true, sendContentLength: true, apkSize: 40_000, apkFile: undefined });
+  service.setUpdate({
+    buildNumber: 43,
+    notes: 'Faster record lists.',
+    forceUpdate: false,
+    includeSha256: true,
+    sendContentLength: true,
+    apkSize: 40_000,
+    apkFile: undefined,
+  });
 });
 
 /** A view that stays shown until hidden, answers its dialogs as told and collects what it is asked to show. */
@@ -180,7 +188,14 @@ describe('check', () => {
 
     const manifest = await updates.check();
 
-    expect([...manifest!.keys()]).toEqual(['build_number', 'version_name', 'apk_url', 'notes', 'force_update', 'sha256']);
+    expect([...manifest!.keys()]).toEqual([
+      'build_number',
+      'version_name',
+      'apk_url',
+      'notes',
+      'force_update',
+      'sha256',
+    ]);
     expect(manifest!.get('notes')).toBe('Faster lists.');
   });
 
@@ -211,10 +226,25 @@ describe('check', () => {
     });
 
     it.each([
-      ['charset=iso-8859-1', 'application/json; charset=iso-8859-1', Buffer.from('{"build_number":99,"notes":"Caf\u00e9 \u0080"}', 'latin1'), 'Café \u0080'],
+      [
+        'charset=iso-8859-1',
+        'application/json; charset=iso-8859-1',
+        Buffer.from('{"build_number":99,"notes":"Caf\u00e9 \u0080"}', 'latin1'),
+        'Café \u0080',
+      ],
       ['no Content-Type: ISO-8859-1', undefined, Buffer.from('{"build_number":99,"notes":"Café"}', 'utf8'), 'CafÃ©'],
-      ['JSON without a charset: UTF-8', 'application/json', Buffer.from('{"build_number":99,"notes":"Café"}', 'utf8'), 'Café'],
-      ['charset=utf-8 on another type', 'text/plain; charset=utf-8', Buffer.from('{"build_number":99,"notes":"é"}', 'utf8'), 'é'],
+      [
+        'JSON without a charset: UTF-8',
+        'application/json',
+        Buffer.from('{"build_number":99,"notes":"Café"}', 'utf8'),
+        'Café',
+      ],
+      [
+        'charset=utf-8 on another type',
+        'text/plain; charset=utf-8',
+        Buffer.from('{"build_number":99,"notes":"é"}', 'utf8'),
+        'é',
+      ],
     ])('decodes by the API charset rule: %s', async (_case, type, body, notes) => {
       serve(200, type === undefined ? {} : { 'Content-Type': type }, body);
       const { updates } = await updatesFor({ manifestUrl: manifestUrl() });
@@ -307,7 +337,9 @@ describe('the package job', () => {
     expect(hash.digest('hex')).toBe(manifest.get('sha256'));
     expect(progress[0]).toEqual([0, 40_000]);
     expect(progress.at(-1)).toEqual([40_000, 40_000]);
-    expect(progress.map(([received]) => received)).toEqual([...progress.map(([received]) => received)].sort((a, b) => a - b));
+    expect(progress.map(([received]) => received)).toEqual(
+      [...progress.map(([received]) => received)].sort((a, b) => a - b),
+    );
     expect(pkg).toEqual({ file: FILE, sha256: manifest.get('sha256'), build: 43, bytes: 40_000 });
     expect(JSON.parse(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!)).toEqual(pkg);
     expect(tempFiles.files.get(FILE)).toMatchObject({ bytes: 40_000, closed: true });
@@ -327,7 +359,9 @@ describe('the package job', () => {
     ['a wrong digest', '0'.repeat(64)],
     ['a digest that is no digest', 'not-a-digest'],
   ])('refuses a package with %s: no file is left and nothing is kept', async (_case, digest) => {
-    const { job, tempFiles, prefs } = await jobFor(jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, sha256: digest }));
+    const { job, tempFiles, prefs } = await jobFor(
+      jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, sha256: digest }),
+    );
 
     await expect(job.fetch(() => undefined)).rejects.toBeInstanceOf(ChecksumError);
     expect(tempFiles.files.size).toBe(0);
@@ -343,7 +377,11 @@ describe('the package job', () => {
   });
 
   it.each([
-    ['the package is missing', () => service.setUpdate({ apkFile: '/nonexistent/vireta.apk' }), 'Download failed (404)'],
+    [
+      'the package is missing',
+      () => service.setUpdate({ apkFile: '/nonexistent/vireta.apk' }),
+      'Download failed (404)',
+    ],
     ['the connection drops half-way', () => undefined, /closed|aborted/i],
   ])('fails when %s, removing the partial file', async (_case, arrange, failure) => {
     arrange();
@@ -371,13 +409,18 @@ describe('the package job', () => {
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     });
-    afterAll(() => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }));
+    afterAll(
+      () =>
+        new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    );
 
     it('is given up once nothing has come for the stall limit; the answer is closed and the partial file removed', async () => {
-      const { job, tempFiles } = await jobFor(jsonObject({ build_number: 43, apk_url: `${url}/stalls.apk` }), { stallMs: 50 });
+      const { job, tempFiles } = await jobFor(jsonObject({ build_number: 43, apk_url: `${url}/stalls.apk` }), {
+        stallMs: 50,
+      });
 
       await expect(job.fetch(() => undefined)).rejects.toBeInstanceOf(DownloadStalledError);
       expect(tempFiles.files.size).toBe(0);
@@ -420,16 +463,20 @@ describe('the package job', () => {
     const { updates, http } = await updatesFor();
     const { view, jobs } = testView();
 
-    await expect(updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: apkUrl }))).rejects.toBeInstanceOf(
-      UnsafeAddressError,
-    );
+    await expect(
+      updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: apkUrl })),
+    ).rejects.toBeInstanceOf(UnsafeAddressError);
     expect(http.sent).toEqual([]);
     expect(jobs).toEqual([]);
   });
 
   it('takes the default address when the manifest has no package address', async () => {
     const fixture = await updateFixture(service, { signIn: false });
-    const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api, defaultPackageUrl: `${service.origin}${PACKAGE_PATH}` });
+    const updates = new AppUpdateService({
+      ...fixture.facilities,
+      api: fixture.api,
+      defaultPackageUrl: `${service.origin}${PACKAGE_PATH}`,
+    });
     const { view, jobs } = testView();
 
     await updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: null }));
@@ -443,7 +490,10 @@ describe('the package job', () => {
     const { view, jobs, hide } = testView();
     hide();
 
-    await updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}` }));
+    await updates.downloadAndInstall(
+      view,
+      jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}` }),
+    );
 
     expect(jobs).toEqual([]);
     expect(http.to(PACKAGE_PATH)).toEqual([]);
@@ -611,7 +661,11 @@ describe('registerInstallation', () => {
 
   it.each([
     ['an installed build number that is no integer', { buildNumber: '42-beta' }, { build_number: null }],
-    ['a device that names nothing', { device: { manufacturer: null, model: null, osVersion: null } }, { device_model: '', os_version: 'Android' }],
+    [
+      'a device that names nothing',
+      { device: { manufacturer: null, model: null, osVersion: null } },
+      { device_model: '', os_version: 'Android' },
+    ],
   ])('sends %s', async (_case, options, expected) => {
     const { updates, http } = await updatesFor({ ...options, signIn: true });
     await updates.registerInstallation();

@@ -124,7 +124,10 @@ export function isSafeAddress(address: string): boolean {
   if (!match) return false;
   const scheme = match[1]!.toLowerCase();
   const authority = match[2]!;
-  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '').toLowerCase();
+  const host = authority
+    .slice(authority.lastIndexOf('@') + 1)
+    .replace(/:\d*$/, '')
+    .toLowerCase();
   if (host.length === 0) return false;
   if (scheme === 'https') return true;
   return scheme === 'http' && ['127.0.0.1', 'localhost', '[::1]'].includes(host);
@@ -139,7 +142,6 @@ function optionalText(manifest: JsonObject, key: string): string | undefined {
   const value = manifest.get(key);
   return value === undefined || value === null ? undefined : textOf(value);
 }
-
 
 /** The update check against the manifest, the prompt, the package request, and the installation record. */
 export class AppUpdateService {

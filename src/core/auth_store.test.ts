@@ -19,7 +19,9 @@ afterAll(() => service.close());
 
 function watch(auth: AuthStore): string[] {
   const seen: string[] = [];
-  auth.addListener(() => seen.push(`${auth.loading ? 'loading' : 'ready'}:${auth.user ? textOf(auth.user.get('email')) : 'none'}`));
+  auth.addListener(() =>
+    seen.push(`${auth.loading ? 'loading' : 'ready'}:${auth.user ? textOf(auth.user.get('email')) : 'none'}`),
+  );
   return seen;
 }
 
@@ -162,7 +164,10 @@ describe('AuthStore with odd answers', () => {
     ['a numeric token', '{"token":5,"user":{"name":"A"}}', false],
     ['no user', '{"token":"kept"}', true],
   ])('a sign-in answer with %s fails without notifying', async (_name, body, tokenStored) => {
-    const raw = await startRawServer(() => ({ kind: 'bytes', data: answer(200, { 'Content-Type': 'application/json' }, body) }));
+    const raw = await startRawServer(() => ({
+      kind: 'bytes',
+      data: answer(200, { 'Content-Type': 'application/json' }, body),
+    }));
     try {
       const test = await makeTestApi(raw.url);
       const seen = watch(test.auth);
@@ -181,7 +186,10 @@ describe('AuthStore with odd answers', () => {
   });
 
   it('removes the token when the check answers without a user record', async () => {
-    const raw = await startRawServer(() => ({ kind: 'bytes', data: answer(200, { 'Content-Type': 'application/json' }, '{"user":{}}') }));
+    const raw = await startRawServer(() => ({
+      kind: 'bytes',
+      data: answer(200, { 'Content-Type': 'application/json' }, '{"user":{}}'),
+    }));
     try {
       const test = await makeTestApi(raw.url);
       await test.api.saveToken('t');

@@ -5,9 +5,17 @@ export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 // groups as windows-1252, which differs from ISO-8859-1 in 0x80-0x9F.
 const CHARSETS: ReadonlyMap<string, Charset> = new Map([
   ...['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8'].map((n) => [n, 'utf-8'] as const),
-  ...['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
-    (n) => [n, 'iso-8859-1'] as const,
-  ),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((n) => [n, 'iso-8859-1'] as const),
   ...[
     'us-ascii',
     'ascii',

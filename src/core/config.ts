@@ -17,7 +17,8 @@ const DEFAULT_API_BASE_URL = _withoutTrailingSlash(
   buildSetting(process.env.EXPO_PUBLIC_VIRETA_API_BASE_URL) ?? 'https://api.vireta.farm/api/mobile/v1',
 );
 const DEFAULT_MANIFEST_URL =
-  buildSetting(process.env.EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL) ?? 'https://vireta.farm/downloads/android/version.json';
+  buildSetting(process.env.EXPO_PUBLIC_VIRETA_UPDATE_MANIFEST_URL) ??
+  'https://vireta.farm/downloads/android/version.json';
 
 /**
  * "play" for the Google Play bundle, which must not update itself outside

@@ -2,7 +2,8 @@ import { parseAppConfig, type AppSettings } from './config';
 
 describe('a configuration file that begins with a byte-order mark', () => {
   it('is read like the same file without it', () => {
-    const text = '\uFEFF{"apiBaseUrl":"https://farm.example/api/mobile/v1/","androidUpdateManifestUrl":"https://farm.example/v.json"}';
+    const text =
+      '\uFEFF{"apiBaseUrl":"https://farm.example/api/mobile/v1/","androidUpdateManifestUrl":"https://farm.example/v.json"}';
     expect(parseAppConfig(text)).toEqual({
       apiBaseUrl: 'https://farm.example/api/mobile/v1',
       androidUpdateManifestUrl: 'https://farm.example/v.json',
@@ -36,8 +37,8 @@ describe('build settings for the defaults', () => {
   });
 
   it('apply, trimmed and without a trailing slash, when given', () => {
-    expect(defaultsWith({ EXPO_PUBLIC_VIRETA_API_BASE_URL: ' https://staging.example/api/mobile/v1/ ' }).apiBaseUrl).toBe(
-      'https://staging.example/api/mobile/v1',
-    );
+    expect(
+      defaultsWith({ EXPO_PUBLIC_VIRETA_API_BASE_URL: ' https://staging.example/api/mobile/v1/ ' }).apiBaseUrl,
+    ).toBe('https://staging.example/api/mobile/v1');
   });
 });

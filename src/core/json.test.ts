@@ -62,7 +62,9 @@ describe('encodeJson', () => {
   });
 
   it('writes every integer in plain digits', () => {
-    expect(encodeJson([1e21, -2e22, 2 ** 60, -0, 12n])).toBe('[1000000000000000000000,-20000000000000000000000,1152921504606847000,0,12]');
+    expect(encodeJson([1e21, -2e22, 2 ** 60, -0, 12n])).toBe(
+      '[1000000000000000000000,-20000000000000000000000,1152921504606847000,0,12]',
+    );
   });
 
   it('keeps a decimal a decimal', () => {

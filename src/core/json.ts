@@ -23,14 +23,13 @@ export type JsonValue = null | boolean | number | bigint | JsonDecimal | string 
 
 /** What `encodeJson` accepts: decoded values, or plain objects and arrays built in code. */
 export type JsonInput =
-  | JsonValue
-  | undefined
-  | readonly JsonInput[]
-  | ReadonlyMap<string, JsonInput>
-  | { readonly [key: string]: JsonInput };
+  JsonValue | undefined | readonly JsonInput[] | ReadonlyMap<string, JsonInput> | { readonly [key: string]: JsonInput };
 
 export class JsonSyntaxError extends SyntaxError {
-  constructor(message: string, readonly position: number) {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
     super(`${message} at position ${position}`);
     this.name = 'JsonSyntaxError';
   }
@@ -134,7 +133,8 @@ const SPECIAL = /[\\\u0000-\u001f]/g;
 const SURROGATE = /[\ud800-\udfff]/;
 // The whitespace ones first: a text that has one is found at its first line break.
 const CONTROLS = ['\n', '\r', '\t'];
-for (let code = 0; code < 0x20; code++) if (code !== 0x0a && code !== 0x0d && code !== 0x09) CONTROLS.push(String.fromCharCode(code));
+for (let code = 0; code < 0x20; code++)
+  if (code !== 0x0a && code !== 0x0d && code !== 0x09) CONTROLS.push(String.fromCharCode(code));
 
 function holdsControls(text: string): boolean {
   // A search for one character is far quicker than a scan for a class of them.

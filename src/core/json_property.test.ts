@@ -46,7 +46,9 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
     { depthSize: 'small', withCrossShrink: true },
     leaf,
     fc.array(tie('value'), { maxLength: 5 }),
-    fc.uniqueArray(fc.tuple(name, tie('value')), { maxLength: 5, selector: ([key]) => key }).map((entries) => new Map(entries)),
+    fc
+      .uniqueArray(fc.tuple(name, tie('value')), { maxLength: 5, selector: ([key]) => key })
+      .map((entries) => new Map(entries)),
   ),
 }));
 
@@ -76,7 +78,9 @@ describe('decodeJsonText', () => {
   const sent = fc.oneof(
     fc.json(),
     fc.jsonValue({ stringUnit: anyUnit }).map((v) => JSON.stringify(v)),
-    fc.tuple(fc.jsonValue({ stringUnit: 'grapheme' }), fc.constantFrom(1, 2, '\t')).map(([v, space]) => JSON.stringify(v, null, space)),
+    fc
+      .tuple(fc.jsonValue({ stringUnit: 'grapheme' }), fc.constantFrom(1, 2, '\t'))
+      .map(([v, space]) => JSON.stringify(v, null, space)),
   );
 
   it('reads what JSON.parse reads, and a compact verdict always holds', () => {
@@ -92,7 +96,29 @@ describe('decodeJsonText', () => {
   it('refuses exactly the edited texts that JSON.parse refuses', () => {
     const edit = fc.tuple(
       fc.nat(),
-      fc.constantFrom('', '"', '\\', ',', ':', '\u0001', '\u001f', '\n', '\t', ' ', ']', '}', '[', '{', '0', 'e', '-', '.', '+', 'u', 'x'),
+      fc.constantFrom(
+        '',
+        '"',
+        '\\',
+        ',',
+        ':',
+        '\u0001',
+        '\u001f',
+        '\n',
+        '\t',
+        ' ',
+        ']',
+        '}',
+        '[',
+        '{',
+        '0',
+        'e',
+        '-',
+        '.',
+        '+',
+        'u',
+        'x',
+      ),
       fc.boolean(),
     );
     fc.assert(

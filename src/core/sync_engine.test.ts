@@ -28,7 +28,11 @@ afterEach(() => link.close());
 
 /** What stays on the phone across a restart: its stores and its clock. */
 type Phone = { backend: MemoryPreferencesBackend; secure: MemorySecureStore; scheduler: ManualScheduler };
-const newPhone = (): Phone => ({ backend: new MemoryPreferencesBackend(), secure: new MemorySecureStore(), scheduler: new ManualScheduler() });
+const newPhone = (): Phone => ({
+  backend: new MemoryPreferencesBackend(),
+  secure: new MemorySecureStore(),
+  scheduler: new ManualScheduler(),
+});
 
 /** The app started on `phone` through the link; signed in when its stored token is good. */
 async function start(phone: Phone): Promise<TestApi> {
@@ -200,7 +204,13 @@ describe('failures', () => {
       link.mode = 'cut';
       await expect(app.api.post('/farms', { name: 'Busy day' })).rejects.toMatchObject({ statusCode: 500 });
       // Not queued: the service answered. Queued ones meet the same answer on replay:
-      await app.api.sync.append({ method: 'POST', path: '/farms', body: { name: 'Busy day' }, owner: 'id:1', key: 'k' });
+      await app.api.sync.append({
+        method: 'POST',
+        path: '/farms',
+        body: { name: 'Busy day' },
+        owner: 'id:1',
+        key: 'k',
+      });
       await app.api.sync.trigger('manual');
       expect(app.scheduler.pending()).toHaveLength(1);
       // Another request reaching the service does not hurry a service that fails.

@@ -7,8 +7,7 @@ export type { QueuedWrite, WriteFailure, WriteMethod } from './sync_queue';
 
 /** What became of one send: an answer with its status, or no answer at all. */
 export type Delivery =
-  | { kind: 'answered'; status: number; answer: JsonValue; message: string }
-  | { kind: 'unreachable'; error: unknown };
+  { kind: 'answered'; status: number; answer: JsonValue; message: string } | { kind: 'unreachable'; error: unknown };
 
 /** Sends one queued write with `token`, its method, path, body and idempotency key. */
 export type Deliver = (write: QueuedWrite, token: string) => Promise<Delivery>;

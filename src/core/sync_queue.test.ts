@@ -66,7 +66,11 @@ describe('SyncQueue', () => {
   });
 
   it('moves the list of earlier versions under its own keys in one step, without owners, with a key each', async () => {
-    const legacy = ['{"method":"PUT","path":"/crops/3","body":{"variety":"NABE 4"}}', '{not json', '{"method":"DELETE","path":"/r/1","body":null}'];
+    const legacy = [
+      '{"method":"PUT","path":"/crops/3","body":{"variety":"NABE 4"}}',
+      '{not json',
+      '{"method":"DELETE","path":"/r/1","body":null}',
+    ];
     const backend = new CountingBackend([[LEGACY_QUEUE_KEY, `l${JSON.stringify(legacy)}`]]);
     let n = 0;
     const queue = new SyncQueue(await PreferencesStore.open(backend), () => `legacy-${++n}`);

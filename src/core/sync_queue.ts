@@ -28,7 +28,14 @@ export type QueuedWrite = {
   readonly failure: WriteFailure | null;
 };
 
-export type NewWrite = { method: WriteMethod; path: string; body: JsonInput | null; owner: string; key: string; madeAt: string };
+export type NewWrite = {
+  method: WriteMethod;
+  path: string;
+  body: JsonInput | null;
+  owner: string;
+  key: string;
+  madeAt: string;
+};
 
 const SEQ_DIGITS = 12;
 
@@ -74,7 +81,9 @@ function decodeEntry(text: string, id: string, seq: number, newKey: () => string
     owner: asString(member(value, 'owner')) ?? null,
     key: asString(member(value, 'idempotency_key')) ?? newKey(),
     madeAt: asString(member(value, 'made_at')) ?? '',
-    failure: failed ? { status: typeof status === 'number' ? status : 0, message: asString(member(failed, 'message')) ?? '' } : null,
+    failure: failed
+      ? { status: typeof status === 'number' ? status : 0, message: asString(member(failed, 'message')) ?? '' }
+      : null,
   };
 }
 

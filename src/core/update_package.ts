@@ -22,7 +22,8 @@ export function decodeVerifiedPackage(text: string | undefined): VerifiedPackage
   }
   if (typeof value !== 'object' || value === null) return null;
   const { file, sha256, build, bytes } = value as Record<string, unknown>;
-  if (typeof file !== 'string' || !(sha256 === null || (typeof sha256 === 'string' && /^[0-9a-f]{64}$/.test(sha256)))) return null;
+  if (typeof file !== 'string' || !(sha256 === null || (typeof sha256 === 'string' && /^[0-9a-f]{64}$/.test(sha256))))
+    return null;
   if (!Number.isSafeInteger(build) || !Number.isSafeInteger(bytes) || (bytes as number) < 0) return null;
   return { file, sha256, build: build as number, bytes: bytes as number };
 }

@@ -47,7 +47,11 @@ describe('the fetch client', () => {
   it('streams a large body in order, every byte once', async () => {
     const size = 3 * 1024 * 1024 + 17;
     service.setUpdate({ apkSize: size });
-    const response = await http.send({ method: 'GET', url: `${service.origin}/downloads/android/latest.apk`, headers: {} });
+    const response = await http.send({
+      method: 'GET',
+      url: `${service.origin}/downloads/android/latest.apk`,
+      headers: {},
+    });
     expect(response.status).toBe(200);
     let total = 0;
     let chunks = 0;

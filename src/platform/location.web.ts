@@ -11,7 +11,8 @@ export function createDeviceLocation(): DeviceLocation {
     currentPosition() {
       return new Promise((resolve, reject) => {
         navigator.geolocation.getCurrentPosition(
-          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+          ({ coords }) =>
+            resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
           (error) => reject(error.code === PERMISSION_DENIED ? new LocationRefusedError() : new Error(error.message)),
           { enableHighAccuracy: true, maximumAge: 0 },
         );

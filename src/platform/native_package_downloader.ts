@@ -67,7 +67,10 @@ function statusFailure(error: unknown): Error | null {
  * task's own back-pressure; only progress events cross over. The digest is
  * taken from the finished file afterwards.
  */
-export function nativePackageDownloader(files: NativeFiles, options: { stallMs?: number; readBytes?: number } = {}): PackageDownloader {
+export function nativePackageDownloader(
+  files: NativeFiles,
+  options: { stallMs?: number; readBytes?: number } = {},
+): PackageDownloader {
   const stallMs = options.stallMs ?? STALL_MS;
   return {
     async download(request) {

@@ -23,7 +23,10 @@ class SqliteBackend implements PreferencesBackend {
         }
         let text = value;
         if (typeof text !== 'string') {
-          const row = await this.db.getFirstAsync<{ value: string }>('SELECT value FROM preferences WHERE key = ?', key);
+          const row = await this.db.getFirstAsync<{ value: string }>(
+            'SELECT value FROM preferences WHERE key = ?',
+            key,
+          );
           text = appendedList(row?.value, text.append);
         }
         await this.db.runAsync('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', key, text);

@@ -219,7 +219,10 @@ export class PreferencesStore implements Preferences {
         const appended: string[] = [];
         for (const [key, value] of batch) {
           if (value instanceof Appending) appended.push(key);
-          encoded.set(key, value === null ? null : value instanceof Appending ? { append: value.items } : encode(value));
+          encoded.set(
+            key,
+            value === null ? null : value instanceof Appending ? { append: value.items } : encode(value),
+          );
         }
         // Another writer may have added to the same lists: the stored lists are the truth.
         return this.backend.apply(encoded).then(() => this.reread(appended, false));

@@ -19,7 +19,9 @@ beforeEach(() => device.values.clear());
 it('reads a value that cannot be decrypted as absent, and removes it', async () => {
   const store = openSecureStore();
   await store.set('auth_token', 'abc');
-  device.getItemAsync.mockRejectedValueOnce(new Error('Could not decrypt the value: KeyPermanentlyInvalidatedException'));
+  device.getItemAsync.mockRejectedValueOnce(
+    new Error('Could not decrypt the value: KeyPermanentlyInvalidatedException'),
+  );
 
   await expect(store.get('auth_token')).resolves.toBeNull();
 

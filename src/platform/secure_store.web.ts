@@ -26,7 +26,11 @@ class WebSecureStore implements SecureStore {
     const sealed: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(`value:${key}`));
     if (!isSealed(sealed)) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.cryptoKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone: the value cannot be read, so it is absent.
@@ -36,7 +40,11 @@ class WebSecureStore implements SecureStore {
 
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
     const db = await this.db;
     const sealed: Sealed = { iv, data };
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(sealed, `value:${key}`));
@@ -84,13 +92,15 @@ class FallbackSecureStore implements SecureStore {
 
   constructor() {
     const announce = (key: string) => this.channel?.postMessage(key);
-    this.store = openDatabase().then(
-      (db) => {
-        if (!globalThis.crypto?.subtle) throw new Error('WebCrypto unavailable');
-        return Object.assign(new WebSecureStore(Promise.resolve(db), announce), { kept: true });
-      },
-      () => Object.assign(new MemorySecureStore(), { kept: false }),
-    ).catch(() => Object.assign(new MemorySecureStore(), { kept: false }));
+    this.store = openDatabase()
+      .then(
+        (db) => {
+          if (!globalThis.crypto?.subtle) throw new Error('WebCrypto unavailable');
+          return Object.assign(new WebSecureStore(Promise.resolve(db), announce), { kept: true });
+        },
+        () => Object.assign(new MemorySecureStore(), { kept: false }),
+      )
+      .catch(() => Object.assign(new MemorySecureStore(), { kept: false }));
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<unknown>) => {
         const key: unknown = event.data;

@@ -15,7 +15,12 @@ const OFFLINE_BASE = 'http://127.0.0.1:9/api/mobile/v1';
 /** One browser tab of the web build: its own copy of the stores over the profile's storage. */
 async function openTab() {
   const prefs = await openPreferences();
-  const api = new ApiClient({ http: createNodeHttpClient(), prefs, secure: openSecureStore(), baseUrl: () => OFFLINE_BASE });
+  const api = new ApiClient({
+    http: createNodeHttpClient(),
+    prefs,
+    secure: openSecureStore(),
+    baseUrl: () => OFFLINE_BASE,
+  });
   return { prefs, api, auth: new AuthStore(api) };
 }
 

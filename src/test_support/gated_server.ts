@@ -33,7 +33,9 @@ export function json(status: number, body: unknown): Reply {
  * overlapping requests and requests that must stay unanswered. `auto` answers
  * at once the requests it returns a reply for.
  */
-export function startGatedServer(auto: (request: HeldRequest) => Reply | undefined = () => undefined): Promise<GatedServer> {
+export function startGatedServer(
+  auto: (request: HeldRequest) => Reply | undefined = () => undefined,
+): Promise<GatedServer> {
   const requests: HeldRequest[] = [];
   const taken = new Set<HeldRequest>();
   let waiters: { matches: (request: HeldRequest) => boolean; resolve: (request: HeldRequest) => void }[] = [];

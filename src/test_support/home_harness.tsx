@@ -34,9 +34,12 @@ export async function homeSettled(): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   await screen.findByText(SUGGESTIONS[0], { includeHiddenElements: true });
   // The charts load once the dashboard has; where their lists cannot be had they never show.
-  await waitFor(() => expect(screen.queryAllByText(/, last 6 months$/, { includeHiddenElements: true })).toHaveLength(2), {
-    timeout: 3000,
-  }).catch(() => undefined);
+  await waitFor(
+    () => expect(screen.queryAllByText(/, last 6 months$/, { includeHiddenElements: true })).toHaveLength(2),
+    {
+      timeout: 3000,
+    },
+  ).catch(() => undefined);
 }
 
 /**
@@ -47,7 +50,7 @@ export async function homeSettled(): Promise<void> {
 export async function deviceQuiet(d: HomeDevice): Promise<void> {
   await act(async () => {
     const until = Date.now() + 10_000;
-    for (let calm = 0; calm < 3 && Date.now() < until; ) {
+    for (let calm = 0; calm < 3 && Date.now() < until;) {
       await new Promise((resolve) => setTimeout(resolve, 10));
       calm = d.http.inFlight === 0 ? calm + 1 : 0;
     }
@@ -102,7 +105,9 @@ export async function renderHome(d: HomeDevice, { dark = false } = {}) {
                 )}
               </Stack.Screen>
               <Stack.Screen name={PENDING_WRITES_ROUTE}>
-                {({ navigation }) => <PendingWritesScreen api={d.api} navigation={navigation} onBack={navigation.goBack} />}
+                {({ navigation }) => (
+                  <PendingWritesScreen api={d.api} navigation={navigation} onBack={navigation.goBack} />
+                )}
               </Stack.Screen>
               <Stack.Screen name={SETTINGS_ROUTE}>
                 {({ navigation }) => (

@@ -138,12 +138,16 @@ export async function renderApp(service: RunningService, options: Options = {}):
   const secure = options.secure ?? new MemorySecureStore();
   const prefs = await PreferencesStore.open(backend);
   const http = new RecordingHttp(service.apiBaseUrl);
-  const api = new ApiClient({ http, prefs, secure, baseUrl: () => service.apiBaseUrl, scheduler: new ManualScheduler() });
+  const api = new ApiClient({
+    http,
+    prefs,
+    secure,
+    baseUrl: () => service.apiBaseUrl,
+    scheduler: new ManualScheduler(),
+  });
   const auth = new AuthStore(api);
   // Loaded fonts keep the icons from re-rendering at random moments after the first frame.
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
-  const { unmount } = render(
-    <ViretaApp api={api} auth={auth} prefs={prefs} signedInRoot={options.signedInRoot} />,
-  );
+  const { unmount } = render(<ViretaApp api={api} auth={auth} prefs={prefs} signedInRoot={options.signedInRoot} />);
   return { api, auth, prefs, backend, secure, http, unmount };
 }

@@ -44,7 +44,11 @@ export async function startScriptedService(): Promise<ScriptedService> {
     sent: () =>
       server.requests.map((request) => {
         const text = request.body.toString('utf8');
-        return { route: `${request.method} ${request.target}`, body: text === '' ? undefined : toPlain(decodeJson(text)), text };
+        return {
+          route: `${request.method} ${request.target}`,
+          body: text === '' ? undefined : toPlain(decodeJson(text)),
+          text,
+        };
       }),
     client: (options = {}) => makeTestApi(server.url, options),
     close: () => server.close(),

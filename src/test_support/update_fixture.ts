@@ -40,7 +40,12 @@ export class WatchedHttp implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const path = new URL(request.url).pathname;
     const text = request.body === undefined ? undefined : new TextDecoder().decode(request.body);
-    this.sent.push({ method: request.method, url: request.url, path, body: text === undefined ? undefined : decodeJson(text) });
+    this.sent.push({
+      method: request.method,
+      url: request.url,
+      path,
+      body: text === undefined ? undefined : decodeJson(text),
+    });
     this.events.push(`send ${path}`);
     const held = this.holds.get(path);
     this.holds.delete(path);
@@ -106,7 +111,10 @@ export async function updateFixture(
     http,
     prefs,
     appInfo: memoryAppInfo(
-      { versionName: options.versionName ?? '1.3.0', buildNumber: options.buildNumber === undefined ? '42' : options.buildNumber },
+      {
+        versionName: options.versionName ?? '1.3.0',
+        buildNumber: options.buildNumber === undefined ? '42' : options.buildNumber,
+      },
       options.device ?? ANDROID_DEVICE,
     ),
     tempFiles,

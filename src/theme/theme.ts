@@ -111,10 +111,7 @@ export function themeOf(palette: ThemePalette): AppTheme {
   const { shape, colors } = palette;
   const css = (key: ColorKey) => cssColor(colors[key]);
   const base = shape.dark ? MD3DarkTheme : MD3LightTheme;
-  const paperColors = Object.fromEntries(PAPER_ROLES.map((role) => [role, css(role)])) as Record<
-    PaperRole,
-    string
-  >;
+  const paperColors = Object.fromEntries(PAPER_ROLES.map((role) => [role, css(role)])) as Record<PaperRole, string>;
   const elevation = Object.fromEntries(ELEVATION_LEVELS.map((level) => [level, css(level)])) as Record<
     ElevationLevel,
     string
@@ -153,4 +150,3 @@ export function lerpThemePalette(from: ThemePalette, to: ThemePalette, t: number
 export function withOpacity(hex: string, opacity: number): string {
   return cssColor(withAlpha(parseInt(hex.slice(1, 7), 16), opacity));
 }
-

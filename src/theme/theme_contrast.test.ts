@@ -51,10 +51,7 @@ describe.each([
     ['outline', 'card'],
     ['onSurfaceVariant', 'card'],
     ['surface', 'onSurfaceVariant'],
-  ] as [ColorKey, ColorKey][])(
-    'the controls\' %s on %s stands out at 3:1 or more',
-    (line, background) => {
-      expect(contrast(opaque(line), opaque(background))).toBeGreaterThanOrEqual(3);
-    },
-  );
+  ] as [ColorKey, ColorKey][])("the controls' %s on %s stands out at 3:1 or more", (line, background) => {
+    expect(contrast(opaque(line), opaque(background))).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -57,9 +57,13 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const wait = resetGuard.lockedFor(email);
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60);
-      throw new HttpError(429, `Too many wrong codes. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
-        'retry-after': String(wait),
-      });
+      throw new HttpError(
+        429,
+        `Too many wrong codes. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        {
+          'retry-after': String(wait),
+        },
+      );
     }
   };
 
@@ -68,11 +72,15 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     // Refused before any hashing, so a flood of guesses costs the service next to nothing.
     const wait = throttle.retryAfter(body.email, request.ip);
     if (wait > 0) {
-      throw new HttpError(429, `Too many login attempts. Please try again in ${wait} seconds.`, { 'retry-after': String(wait) });
+      throw new HttpError(429, `Too many login attempts. Please try again in ${wait} seconds.`, {
+        'retry-after': String(wait),
+      });
     }
     const attempt = throttle.begin(body.email, request.ip);
     const user = accounts.findByEmail(body.email);
-    const valid = user ? await hasher.verify(body.password, user.password_hash) : await hasher.verifyAgainstNothing(body.password);
+    const valid = user
+      ? await hasher.verify(body.password, user.password_hash)
+      : await hasher.verifyAgainstNothing(body.password);
     if (!user || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
     throttle.succeeded(attempt);
     return { token: tokens.issue(user.id, body.device_name ?? DEFAULT_DEVICE), user: publicUser(user) };
@@ -140,7 +148,12 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     })();
     throttle.clear(body.email);
     resetGuard.succeeded(body.email);
-    outbox.send(user.email, 'Your Vireta password was changed', `Hello ${user.name},\n\nYour Vireta password has just been reset.`, null);
+    outbox.send(
+      user.email,
+      'Your Vireta password was changed',
+      `Hello ${user.name},\n\nYour Vireta password has just been reset.`,
+      null,
+    );
     return { message: 'Your password has been reset.' };
   });
 }

@@ -40,6 +40,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const email = queryText(request.query, 'email');
     const mails = email === undefined ? ctx.outbox.all() : ctx.outbox.for(email);
-    return email === undefined ? { data: mails } : { data: mails, latest_code: ctx.outbox.latestCodeFor(email) ?? null };
+    return email === undefined
+      ? { data: mails }
+      : { data: mails, latest_code: ctx.outbox.latestCodeFor(email) ?? null };
   });
 }

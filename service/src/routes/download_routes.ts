@@ -62,7 +62,11 @@ export function downloadRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (!digest) {
       digest = new Promise<string>((resolve, reject) => {
         const hash = createHash('sha256');
-        source.open().on('data', (chunk: Buffer) => hash.update(chunk)).on('error', reject).on('end', () => resolve(hash.digest('hex')));
+        source
+          .open()
+          .on('data', (chunk: Buffer) => hash.update(chunk))
+          .on('error', reject)
+          .on('end', () => resolve(hash.digest('hex')));
       });
       digest.catch(() => digests.delete(source.key));
       digests.set(source.key, digest);

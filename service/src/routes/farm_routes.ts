@@ -9,7 +9,11 @@ type Option = { id: number; name: string; [member: string]: unknown };
 const textOf = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
 /** Options sorted by what the drop-down shows, so a farmer finds one by name. */
-function optionsOf(records: StoredRecord[], name: (record: StoredRecord) => string, extra: (record: StoredRecord) => object = () => ({})): Option[] {
+function optionsOf(
+  records: StoredRecord[],
+  name: (record: StoredRecord) => string,
+  extra: (record: StoredRecord) => object = () => ({}),
+): Option[] {
   return records
     .map((record) => ({ id: record.id, name: name(record), ...extra(record) }))
     .sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || a.id - b.id);
@@ -26,10 +30,15 @@ export function farmRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       data: {
         farms: optionsOf(records.all(userId, '/farms'), (farm) => textOf(farm.data.name) ?? `Farm ${farm.id}`),
-        fields: optionsOf(records.all(userId, '/fields'), (field) => textOf(field.data.name) ?? `Field ${field.id}`, farmOf),
+        fields: optionsOf(
+          records.all(userId, '/fields'),
+          (field) => textOf(field.data.name) ?? `Field ${field.id}`,
+          farmOf,
+        ),
         crops: optionsOf(
           records.all(userId, '/crops'),
-          (crop) => textOf(crop.data.name) ?? textOf(crop.data.crop_type) ?? textOf(crop.data.variety) ?? `Crop ${crop.id}`,
+          (crop) =>
+            textOf(crop.data.name) ?? textOf(crop.data.crop_type) ?? textOf(crop.data.variety) ?? `Crop ${crop.id}`,
           farmOf,
         ),
       },
@@ -60,9 +69,18 @@ export function farmRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           currency: 'UGX',
         },
         today: facts.today,
-        upcoming_tasks: facts.upcomingTasks.slice(0, 5).map((task) => ({ id: task.id, title: task.title, due_date: task.due, priority: task.priority })),
-        overdue_tasks: facts.overdueTasks.slice(0, 5).map((task) => ({ id: task.id, title: task.title, due_date: task.due, priority: task.priority })),
-        low_stock: facts.lowStock.map((item) => ({ id: item.id, name: item.name, quantity: item.quantity, unit: item.unit })),
+        upcoming_tasks: facts.upcomingTasks
+          .slice(0, 5)
+          .map((task) => ({ id: task.id, title: task.title, due_date: task.due, priority: task.priority })),
+        overdue_tasks: facts.overdueTasks
+          .slice(0, 5)
+          .map((task) => ({ id: task.id, title: task.title, due_date: task.due, priority: task.priority })),
+        low_stock: facts.lowStock.map((item) => ({
+          id: item.id,
+          name: item.name,
+          quantity: item.quantity,
+          unit: item.unit,
+        })),
       },
     };
   });

@@ -40,16 +40,23 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const conversationOf = (request: FastifyRequest): ConversationRow => {
     const raw = (request.params as { id?: string }).id ?? '';
     const row = /^\d{1,15}$/.test(raw)
-      ? (db.prepare('SELECT id, title, mode, created_at, updated_at FROM conversations WHERE id = ? AND user_id = ?').get(Number(raw), callerOf(request).user.id) as
-          | ConversationRow
-          | undefined)
+      ? (db
+          .prepare('SELECT id, title, mode, created_at, updated_at FROM conversations WHERE id = ? AND user_id = ?')
+          .get(Number(raw), callerOf(request).user.id) as ConversationRow | undefined)
       : undefined;
     if (!row) throw notFound('Conversation');
     return row;
   };
   const messagesOf = (conversationId: number) =>
-    db.prepare('SELECT id, role, content, mode, created_at FROM messages WHERE conversation_id = ? ORDER BY id').all(conversationId) as MessageRow[];
-  const addMessage = (conversationId: number, role: MessageRow['role'], content: string, mode: AssistantMode): MessageRow => {
+    db
+      .prepare('SELECT id, role, content, mode, created_at FROM messages WHERE conversation_id = ? ORDER BY id')
+      .all(conversationId) as MessageRow[];
+  const addMessage = (
+    conversationId: number,
+    role: MessageRow['role'],
+    content: string,
+    mode: AssistantMode,
+  ): MessageRow => {
     const stamp = options.now().toISOString();
     const result = db
       .prepare('INSERT INTO messages (conversation_id, role, content, mode, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -58,7 +65,9 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { id: Number(result.lastInsertRowid), role, content, mode, created_at: stamp };
   };
   const freshConversation = (id: number) =>
-    db.prepare('SELECT id, title, mode, created_at, updated_at FROM conversations WHERE id = ?').get(id) as ConversationRow;
+    db
+      .prepare('SELECT id, title, mode, created_at, updated_at FROM conversations WHERE id = ?')
+      .get(id) as ConversationRow;
 
   /** What the conversation's last answer referred to; none when it kept nothing or is from before memories. */
   const lastMemory = (conversationId: number): Memory | undefined => {
@@ -76,18 +85,39 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   };
 
-  const answer = async (user: UserRow, conversationId: number, question: string, mode: AssistantMode, history: ChatTurn[], previous?: Memory) => {
+  const answer = async (
+    user: UserRow,
+    conversationId: number,
+    question: string,
+    mode: AssistantMode,
+    history: ChatTurn[],
+    previous?: Memory,
+  ) => {
     const facts = farmFacts(records, user.id, options.now(), options.timeZone);
     const ledger = readLedger(records, user.id, facts.today);
-    const reply: Answer = await replier({ question, mode, facts, ledger, history, previous, userName: user.name, farmName: user.farm_name });
+    const reply: Answer = await replier({
+      question,
+      mode,
+      facts,
+      ledger,
+      history,
+      previous,
+      userName: user.name,
+      farmName: user.farm_name,
+    });
     const message = addMessage(conversationId, 'assistant', reply.text, mode);
-    db.prepare('INSERT INTO message_memory (message_id, data) VALUES (?, ?)').run(message.id, JSON.stringify(reply.memory));
+    db.prepare('INSERT INTO message_memory (message_id, data) VALUES (?, ?)').run(
+      message.id,
+      JSON.stringify(reply.memory),
+    );
     return message;
   };
 
   app.get('/fenu/conversations', async (request) => {
     const rows = db
-      .prepare('SELECT id, title, mode, created_at, updated_at FROM conversations WHERE user_id = ? ORDER BY updated_at DESC, id DESC')
+      .prepare(
+        'SELECT id, title, mode, created_at, updated_at FROM conversations WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
+      )
       .all(callerOf(request).user.id) as ConversationRow[];
     return { data: rows };
   });
@@ -109,7 +139,9 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/fenu/conversations/:id', async (request) => {
     const conversation = conversationOf(request);
-    return { data: { id: conversation.id, mode: conversation.mode, conversation, messages: messagesOf(conversation.id) } };
+    return {
+      data: { id: conversation.id, mode: conversation.mode, conversation, messages: messagesOf(conversation.id) },
+    };
   });
 
   app.post('/fenu/conversations/:id/messages', async (request) => {
@@ -121,6 +153,14 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     addMessage(conversation.id, 'user', body.message, body.mode);
     const assistant = await answer(user, conversation.id, body.message, body.mode, history, previous);
     const updated = freshConversation(conversation.id);
-    return { data: { id: updated.id, mode: updated.mode, conversation: updated, messages: messagesOf(conversation.id), message: assistant } };
+    return {
+      data: {
+        id: updated.id,
+        mode: updated.mode,
+        conversation: updated,
+        messages: messagesOf(conversation.id),
+        message: assistant,
+      },
+    };
   });
 }

@@ -86,7 +86,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const meta = { total, per_page: perPage, current_page: page, last_page: lastPage };
       reply.type('application/json; charset=utf-8');
       const bytes = rows.reduce((sum, row) => sum + row.data.length, 0);
-      return reply.send(bytes > STREAM_FROM_BYTES ? Readable.from(listAnswer(rows, links, meta)) : [...listAnswer(rows, links, meta)].join(''));
+      return reply.send(
+        bytes > STREAM_FROM_BYTES
+          ? Readable.from(listAnswer(rows, links, meta))
+          : [...listAnswer(rows, links, meta)].join(''),
+      );
     });
 
     app.post(module, async (request, reply) => {

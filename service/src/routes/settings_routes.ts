@@ -22,7 +22,10 @@ export const DEFAULT_SETTINGS = {
 };
 
 type StoredSettings = typeof DEFAULT_SETTINGS;
-const SWITCHES = Object.keys(DEFAULT_SETTINGS).filter((key) => key !== 'currency') as Exclude<keyof StoredSettings, 'currency'>[];
+const SWITCHES = Object.keys(DEFAULT_SETTINGS).filter((key) => key !== 'currency') as Exclude<
+  keyof StoredSettings,
+  'currency'
+>[];
 
 const phone = z
   .string({ error: messages.string('phone') })
@@ -46,7 +49,9 @@ const settingsBody = z.object({
 const accountBody = z.object({ name: requiredText('name'), phone });
 
 const passwordBody = z.object({
-  current_password: z.string({ error: messages.required('current_password') }).min(1, messages.required('current_password')),
+  current_password: z
+    .string({ error: messages.required('current_password') })
+    .min(1, messages.required('current_password')),
   password: password(),
 });
 
@@ -91,7 +96,10 @@ export function settingsRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   app.put('/settings/password', async (request) => {
     const { user, tokenId } = callerOf(request);
     const wait = throttle.retryAfter(user.email);
-    if (wait > 0) throw new HttpError(429, `Too many attempts. Please try again in ${wait} seconds.`, { 'retry-after': String(wait) });
+    if (wait > 0)
+      throw new HttpError(429, `Too many attempts. Please try again in ${wait} seconds.`, {
+        'retry-after': String(wait),
+      });
     let errors: FieldErrors = {};
     let body: z.infer<typeof passwordBody> | undefined;
     try {

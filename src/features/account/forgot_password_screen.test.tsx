@@ -78,7 +78,10 @@ it('resets the password in three stages with the e-mailed code, then the new pas
     ['/auth/forgot-password/verify', { email, otp: firstCode.slice(0, 5) }],
     ['/auth/forgot-password', { email }],
     ['/auth/forgot-password/verify', { email, otp: code }],
-    ['/auth/forgot-password/reset', { email, otp: code, password: 'brand new pass ', password_confirmation: 'brand new pass ' }],
+    [
+      '/auth/forgot-password/reset',
+      { email, otp: code, password: 'brand new pass ', password_confirmation: 'brand new pass ' },
+    ],
   ]);
   const reset = app.http.to('/auth/forgot-password/reset')[0]!;
   expect(Object.keys(toPlain(reset.body!) as object)).toEqual(['email', 'otp', 'password', 'password_confirmation']);

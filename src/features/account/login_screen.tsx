@@ -47,12 +47,7 @@ export function LoginScreen({ auth, navigation }: Props) {
   };
 
   return (
-    <AccountPage
-      maxWidth={430}
-      logoHeight={68}
-      title="Welcome back"
-      subtitle="Sign in to manage your farm."
-    >
+    <AccountPage maxWidth={430} logoHeight={68} title="Welcome back" subtitle="Sign in to manage your farm.">
       <EmailField
         backdrop={backdrop}
         value={email}

@@ -78,7 +78,15 @@ it.each([
 it('creates the account and signs in: trimmed texts, passwords as typed, the home screen with a welcome', async () => {
   const app = await openRegistration();
   const homeLoaded = awaitHome(app);
-  fillAndSubmit(form({ name: '  Okello Joseph ', farm: ' Okello Farm ', email: ' okello@example.com  ', password: 'abcdefgh', confirmation: 'abcdefgh' }));
+  fillAndSubmit(
+    form({
+      name: '  Okello Joseph ',
+      farm: ' Okello Farm ',
+      email: ' okello@example.com  ',
+      password: 'abcdefgh',
+      confirmation: 'abcdefgh',
+    }),
+  );
 
   expect(await screen.findByText(WELCOME)).toBeOnTheScreen();
   expect(await screen.findByText('Hello, Okello Joseph')).toBeOnTheScreen();

@@ -51,7 +51,8 @@ type PasswordFieldProps = Omit<AppTextFieldProps, 'secureTextEntry' | 'right'> &
 };
 
 // A click on web moves the focus to the button it lands on; the eye button must leave it in the field.
-const KEEP_FOCUS = Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+const KEEP_FOCUS =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
 
 /** A password field whose trailing eye button shows and hides the text without moving the focus. */
 export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFieldProps) {
@@ -82,7 +83,9 @@ type EmailFieldProps = Omit<AppTextFieldProps, 'label' | 'icon'> & {
 
 /** The e-mail field of the account screens. */
 export function EmailField({ onNext, ...rest }: EmailFieldProps) {
-  const next = onNext ? { returnKeyType: 'next' as const, submitBehavior: 'submit' as const, onSubmitEditing: onNext } : {};
+  const next = onNext
+    ? { returnKeyType: 'next' as const, submitBehavior: 'submit' as const, onSubmitEditing: onNext }
+    : {};
   return (
     <AppTextField
       label="Email"

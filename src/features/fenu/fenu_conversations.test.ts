@@ -4,7 +4,13 @@ import { toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
-import { FenuConversations, INSIGHT_QUESTION, isInsightConversation, NotAnObjectError, type FenuState } from './fenu_conversations';
+import {
+  FenuConversations,
+  INSIGHT_QUESTION,
+  isInsightConversation,
+  NotAnObjectError,
+  type FenuState,
+} from './fenu_conversations';
 
 const LIST = 'GET /fenu/conversations';
 const START = 'POST /fenu/conversations';
@@ -50,7 +56,11 @@ const assistant = (content: unknown) => ({ role: 'assistant', content });
 
 describe('_loadConversations', () => {
   it.each([
-    ['a list in data', '{"data":[{"id":1,"title":"Maize plan","mode":"agent"}]}', [{ id: 1, title: 'Maize plan', mode: 'agent' }]],
+    [
+      'a list in data',
+      '{"data":[{"id":1,"title":"Maize plan","mode":"agent"}]}',
+      [{ id: 1, title: 'Maize plan', mode: 'agent' }],
+    ],
     ['a list in data.conversations', '{"data":{"conversations":[{"id":"c1"}]}}', [{ id: 'c1' }]],
     ['a list in data.data', '{"data":{"data":[{"id":2}]}}', [{ id: 2 }]],
     ['null conversations, then data.data', '{"data":{"conversations":null,"data":[{"id":3}]}}', [{ id: 3 }]],
@@ -89,11 +99,23 @@ describe('_loadConversations', () => {
 describe('_open', () => {
   const M1 = '{"role":"assistant","content":"Plant beans","id":3}';
   it.each([
-    [12, '/fenu/conversations/12', `{"data":{"mode":"agent","messages":[${M1}]}}`, [{ role: 'assistant', content: 'Plant beans', id: 3 }], 'agent'],
+    [
+      12,
+      '/fenu/conversations/12',
+      `{"data":{"mode":"agent","messages":[${M1}]}}`,
+      [{ role: 'assistant', content: 'Plant beans', id: 3 }],
+      'agent',
+    ],
     ['c-9', '/fenu/conversations/c-9', '{"data":{"conversation":{"mode":"agent"}}}', [], 'agent'],
     [3, '/fenu/conversations/3', '{"data":{"mode":null,"conversation":{"mode":"agent"}}}', [], 'agent'],
     [4, '/fenu/conversations/4', '{"data":{"messages":"none"}}', [], 'assistant'],
-    [5, '/fenu/conversations/5', `{"mode":"agent","messages":[${M1}]}`, [{ role: 'assistant', content: 'Plant beans', id: 3 }], 'agent'],
+    [
+      5,
+      '/fenu/conversations/5',
+      `{"mode":"agent","messages":[${M1}]}`,
+      [{ role: 'assistant', content: 'Plant beans', id: 3 }],
+      'agent',
+    ],
     [6, '/fenu/conversations/6', '{"data":{"mode":7}}', [], '7'],
   ])('conversation %p: GET %s', async (id, path, body, messages, mode) => {
     const { chat, bottom } = await newChat({ [`GET ${path}`]: body });
@@ -125,13 +147,36 @@ describe('_open', () => {
 describe('_send, starting a conversation', () => {
   const TWO = '[{"role":"user","content":"Hi","id":1},{"role":"assistant","content":"Hello","id":2}]';
   it.each([
-    ['data with an id and messages', `{"data":{"id":7,"messages":${TWO}}}`, [{ role: 'user', content: 'Hi', id: 1 }, { role: 'assistant', content: 'Hello', id: 2 }], 7],
+    [
+      'data with an id and messages',
+      `{"data":{"id":7,"messages":${TWO}}}`,
+      [
+        { role: 'user', content: 'Hi', id: 1 },
+        { role: 'assistant', content: 'Hello', id: 2 },
+      ],
+      7,
+    ],
     ['a conversation with a text id', '{"data":{"conversation":{"id":"c-9"}}}', [user('Hi')], 'c-9'],
-    ['a null id and a conversation id', '{"data":{"id":null,"conversation":{"id":3},"message":"Reply"}}', [user('Hi'), assistant('Reply')], 3],
-    ['a reply object, kept whole', '{"data":{"id":5,"message":{"content":"x","id":8}}}', [user('Hi'), assistant({ content: 'x', id: 8 })], 5],
+    [
+      'a null id and a conversation id',
+      '{"data":{"id":null,"conversation":{"id":3},"message":"Reply"}}',
+      [user('Hi'), assistant('Reply')],
+      3,
+    ],
+    [
+      'a reply object, kept whole',
+      '{"data":{"id":5,"message":{"content":"x","id":8}}}',
+      [user('Hi'), assistant({ content: 'x', id: 8 })],
+      5,
+    ],
     ['no messages but a reply', '{"data":{"id":5,"messages":[],"message":"R"}}', [user('Hi'), assistant('R')], 5],
     ['no data object: the answer itself', '{"id":4,"message":"Top"}', [user('Hi'), assistant('Top')], 4],
-    ['only assistant_message, which a start does not read', '{"data":{"id":6,"assistant_message":"A"}}', [user('Hi')], 6],
+    [
+      'only assistant_message, which a start does not read',
+      '{"data":{"id":6,"assistant_message":"A"}}',
+      [user('Hi')],
+      6,
+    ],
     ['nothing usable', '{"data":{}}', [user('Hi')], null],
     ['an empty body', { status: 201, body: '' }, [user('Hi')], null],
   ])('%s', async (_case, reply, messages, id) => {
@@ -157,18 +202,25 @@ describe('_send, starting a conversation', () => {
   });
 
   it.each<[string, Scripted, string]>([
-    ['an error answer', { status: 422, body: '{"message":"x","errors":{"message":["The message is too long."]}}' }, 'The message is too long.'],
+    [
+      'an error answer',
+      { status: 422, body: '{"message":"x","errors":{"message":["The message is too long."]}}' },
+      'The message is too long.',
+    ],
     ['no network', 'drop', FENU_OFFLINE_MESSAGE],
     ['no answer within the time-out', 'hang', FENU_OFFLINE_MESSAGE],
-  ])('a failed start (%s) keeps the message, shows the error and starts afresh next time', async (_case, reply, error) => {
-    const { chat } = await newChat({ [START]: [reply, '{"data":{"id":1}}'] });
-    await send(chat, 'Hi');
-    expect(plain(chat.getSnapshot())).toMatchObject({ messages: [user('Hi')], id: null, error, sending: false });
+  ])(
+    'a failed start (%s) keeps the message, shows the error and starts afresh next time',
+    async (_case, reply, error) => {
+      const { chat } = await newChat({ [START]: [reply, '{"data":{"id":1}}'] });
+      await send(chat, 'Hi');
+      expect(plain(chat.getSnapshot())).toMatchObject({ messages: [user('Hi')], id: null, error, sending: false });
 
-    await send(chat, 'Again');
-    expect(routes()).toEqual([START, START, LIST]);
-    expect(chat.getSnapshot()._error).toBeNull();
-  });
+      await send(chat, 'Again');
+      expect(routes()).toEqual([START, START, LIST]);
+      expect(chat.getSnapshot()._error).toBeNull();
+    },
+  );
 
   it('never queues a message that cannot go out: a reply later would answer nobody', async () => {
     const { chat } = await newChat({ [START]: 'drop' });
@@ -184,18 +236,39 @@ describe('_send, continuing a conversation', () => {
   const SEND = 'POST /fenu/conversations/12/messages';
   it.each([
     ['a message text', '{"data":{"message":"Reply"}}', [...OLD, user('More'), assistant('Reply')]],
-    ['an assistant_message object with content', '{"data":{"assistant_message":{"content":"AM"}}}', [...OLD, user('More'), assistant('AM')]],
-    ['a message object without content', '{"data":{"message":{"role":"assistant"}}}', [...OLD, user('More'), assistant('')]],
-    ['a message object with null content', '{"data":{"message":{"content":null}}}', [...OLD, user('More'), assistant('')]],
-    ['a null message, then assistant_message', '{"data":{"message":null,"assistant_message":"B"}}', [...OLD, user('More'), assistant('B')]],
+    [
+      'an assistant_message object with content',
+      '{"data":{"assistant_message":{"content":"AM"}}}',
+      [...OLD, user('More'), assistant('AM')],
+    ],
+    [
+      'a message object without content',
+      '{"data":{"message":{"role":"assistant"}}}',
+      [...OLD, user('More'), assistant('')],
+    ],
+    [
+      'a message object with null content',
+      '{"data":{"message":{"content":null}}}',
+      [...OLD, user('More'), assistant('')],
+    ],
+    [
+      'a null message, then assistant_message',
+      '{"data":{"message":null,"assistant_message":"B"}}',
+      [...OLD, user('More'), assistant('B')],
+    ],
     ['only content', '{"data":{"content":"C"}}', [...OLD, user('More'), assistant('C')]],
     ['a number', '{"data":{"message":12}}', [...OLD, user('More'), assistant(12)]],
     ['no data object: the answer itself', '{"message":"Top"}', [...OLD, user('More'), assistant('Top')]],
     ['no reply', '{"data":{}}', [...OLD, user('More')]],
-    ['messages, which replace the list', '{"data":{"messages":[{"role":"user","content":"Only"}],"message":"x"}}', [user('Only')]],
+    [
+      'messages, which replace the list',
+      '{"data":{"messages":[{"role":"user","content":"Only"}],"message":"x"}}',
+      [user('Only')],
+    ],
   ])('%s', async (_case, reply, messages) => {
     const { chat, bottom } = await newChat({
-      'GET /fenu/conversations/12': '{"data":{"id":12,"messages":[{"role":"user","content":"Old"},{"role":"assistant","content":"Older reply"}]}}',
+      'GET /fenu/conversations/12':
+        '{"data":{"id":12,"messages":[{"role":"user","content":"Old"},{"role":"assistant","content":"Older reply"}]}}',
       [SEND]: reply,
     });
     await chat._open(12);
@@ -242,7 +315,12 @@ describe('input and mode', () => {
     await send(chat, 'One');
     chat.setMode('assistant');
     await send(chat, 'Two');
-    expect(service.sent().filter((request) => request.route.startsWith('POST')).map((request) => request.body)).toEqual([
+    expect(
+      service
+        .sent()
+        .filter((request) => request.route.startsWith('POST'))
+        .map((request) => request.body),
+    ).toEqual([
       { message: 'One', mode: 'agent' },
       { message: 'Two', mode: 'assistant' },
     ]);
@@ -270,7 +348,12 @@ describe('answers that arrive after the view changed', () => {
     await chat._open(2);
     expect(plain(chat.getSnapshot())).toMatchObject({ id: 2, loading: false, mode: 'agent' });
     await first;
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 2, messages: [assistant('Two')], error: null, loading: false });
+    expect(plain(chat.getSnapshot())).toMatchObject({
+      id: 2,
+      messages: [assistant('Two')],
+      error: null,
+      loading: false,
+    });
   });
 
   it('a list reload does not end the loading of a conversation', async () => {
@@ -298,7 +381,12 @@ describe('answers that arrive after the view changed', () => {
     chat._newChat();
     expect(chat.getSnapshot()).toMatchObject({ _messages: [], _sending: true });
     await sending;
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: null, messages: [], sending: false, error: FENU_OFFLINE_MESSAGE });
+    expect(plain(chat.getSnapshot())).toMatchObject({
+      id: null,
+      messages: [],
+      sending: false,
+      error: FENU_OFFLINE_MESSAGE,
+    });
   });
 });
 

@@ -43,7 +43,12 @@ let accounts = 0;
 async function freshAccount() {
   const secure = new MemorySecureStore();
   const client = async (http: HttpClient) =>
-    new ApiClient({ http, prefs: await PreferencesStore.open(new MemoryPreferencesBackend()), secure, baseUrl: () => service.apiBaseUrl });
+    new ApiClient({
+      http,
+      prefs: await PreferencesStore.open(new MemoryPreferencesBackend()),
+      secure,
+      baseUrl: () => service.apiBaseUrl,
+    });
   const http = new RecordingHttp(service.apiBaseUrl);
   const api = await client(http);
   const reader = await client(createNodeHttpClient());
@@ -106,7 +111,8 @@ function openPanel() {
 
 async function menuClosed() {
   await waitFor(() => {
-    if (screen.queryAllByRole('menuitem', { includeHiddenElements: true }).length > 0) throw new Error('The menu is open');
+    if (screen.queryAllByRole('menuitem', { includeHiddenElements: true }).length > 0)
+      throw new Error('The menu is open');
   });
 }
 
@@ -141,14 +147,17 @@ it('asks for the conversations when it is mounted, and starts on the welcome vie
 
 it('keeps the farm insights under a heading of their own, after the user’s own conversations', async () => {
   const { api } = await freshAccount();
-  const insight = 'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
+  const insight =
+    'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
   await api.post('/fenu/conversations', { mode: 'agent', message: insight });
   await api.post('/fenu/conversations', { mode: 'assistant', message: 'What needs my attention?' });
   await api.post('/fenu/conversations', { mode: 'agent', message: insight });
   await openScreen(api);
   openPanel();
 
-  const shown = screen.getAllByText(/^(Conversations|Farm insights|What needs my attention\?|Review my current Vireta farm.*)$/);
+  const shown = screen.getAllByText(
+    /^(Conversations|Farm insights|What needs my attention\?|Review my current Vireta farm.*)$/,
+  );
   expect(shown.map((element) => String(element.props.children).slice(0, 29))).toEqual([
     'Conversations',
     'What needs my attention?',
@@ -173,7 +182,9 @@ it('a suggestion is sent as the first message: the user’s bubble, the thinking
   await replyHandled();
   const id = await onlyConversationId(reader);
   expect(bubbles('assistant')).toEqual([_plain(await lastStoredContent(reader, id))]);
-  expect(http.to('/fenu/conversations').map((request) => [request.method, request.body && toPlain(request.body)])).toEqual([
+  expect(
+    http.to('/fenu/conversations').map((request) => [request.method, request.body && toPlain(request.body)]),
+  ).toEqual([
     ['GET', undefined],
     ['POST', { message: 'Summarize my farm', mode: 'assistant' }],
     ['GET', undefined],
@@ -239,9 +250,9 @@ it('a conversation picked in the side panel opens with its messages and mode, an
   type('What next?');
   fireEvent.press(sendButton());
   await replyHandled();
-  expect(http.sent.filter((request) => request.method === 'POST').map((request) => [request.path, toPlain(request.body!)])).toEqual([
-    [`/fenu/conversations/${textOf(id)}/messages`, { message: 'What next?', mode: 'agent' }],
-  ]);
+  expect(
+    http.sent.filter((request) => request.method === 'POST').map((request) => [request.path, toPlain(request.body!)]),
+  ).toEqual([[`/fenu/conversations/${textOf(id)}/messages`, { message: 'What next?', mode: 'agent' }]]);
   openPanel();
   expect(screen.getByRole('button', { name: /^Check my goats/ })).toBeSelected();
   expect(screen.getByRole('button', { name: /^Hello there/ })).not.toBeSelected();
@@ -319,7 +330,8 @@ describe('against a scripted service', () => {
 
     await waitFor(() => expect(bubbles('user')).toEqual(['Is this ok?']));
     expect(bubbles('assistant')).toEqual(['Use Longe 5 seed and urea', 'Via message', 'Plan\nStep one\nPen # 4', '']);
-    for (const bubble of screen.getAllByTestId('assistant-bubble')) expect(bubble).toHaveStyle({ alignSelf: 'flex-start' });
+    for (const bubble of screen.getAllByTestId('assistant-bubble'))
+      expect(bubble).toHaveStyle({ alignSelf: 'flex-start' });
   });
 
   it('an opened conversation without messages shows the welcome view, and a suggestion continues it', async () => {
@@ -331,7 +343,9 @@ describe('against a scripted service', () => {
     await screen.findByText(WELCOME);
     openPanel();
     fireEvent.press(screen.getByText('Quiet one'));
-    await waitFor(() => expect(scripted!.sent().map((request) => request.route)).toContain('GET /fenu/conversations/12'));
+    await waitFor(() =>
+      expect(scripted!.sent().map((request) => request.route)).toContain('GET /fenu/conversations/12'),
+    );
     expect(await screen.findByText(WELCOME)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Help prioritize my tasks' }));

@@ -137,7 +137,12 @@ export function FenuScreen({ api }: FenuScreenProps) {
         accessibilityElementsHidden={panelOpen}
       >
         <Appbar style={{ backgroundColor: appearance.appBar.backgroundColor }}>
-          <Appbar.Action icon={fenuIcon('menu')} accessibilityLabel="Open conversations" onPress={openPanel} style={ICON_TARGET} />
+          <Appbar.Action
+            icon={fenuIcon('menu')}
+            accessibilityLabel="Open conversations"
+            onPress={openPanel}
+            style={ICON_TARGET}
+          />
           <Appbar.Content
             title={
               <View style={styles.title}>
@@ -172,12 +177,7 @@ export function FenuScreen({ api }: FenuScreenProps) {
         <KeyboardAvoidingView behavior="padding" style={styles.page}>
           <View style={styles.page}>{main}</View>
           {state._error !== null ? <ErrorBanner text={state._error} /> : null}
-          <InputRow
-            value={state.input}
-            onChangeText={chat.setInput}
-            sending={state._sending}
-            onSend={send}
-          />
+          <InputRow value={state.input} onChangeText={chat.setInput} sending={state._sending} onSend={send} />
         </KeyboardAvoidingView>
       </View>
       <SidePanel

@@ -142,16 +142,18 @@ export function SidePanel({ open, conversations, conversationId, onClose, onNewC
       </Animated.View>
       <Animated.View
         {...swipe.panHandlers}
-        style={[
-          styles.panel,
-          { width, backgroundColor: colors.elevation.level1, transform: [{ translateX }] },
-        ]}
+        style={[styles.panel, { width, backgroundColor: colors.elevation.level1, transform: [{ translateX }] }]}
       >
         <View style={styles.header}>
           <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
             Conversations
           </Text>
-          <IconButton icon={fenuIcon('add_comment_outlined')} accessibilityLabel="New chat" onPress={onNewChat} style={ICON_TARGET} />
+          <IconButton
+            icon={fenuIcon('add_comment_outlined')}
+            accessibilityLabel="New chat"
+            onPress={onNewChat}
+            style={ICON_TARGET}
+          />
         </View>
         {rows.length > 0 ? (
           <FlatList data={rows} keyExtractor={keyOf} renderItem={renderRow} contentContainerStyle={styles.list} />

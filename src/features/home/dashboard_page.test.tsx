@@ -4,7 +4,13 @@ import { RefreshControl } from 'react-native';
 import { type JsonValue } from '../../core/json';
 import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
-import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
+import {
+  json,
+  startGatedServer,
+  type GatedServer,
+  type HeldRequest,
+  type Reply,
+} from '../../test_support/gated_server';
 import { homeDevice, homeSettled, renderHome } from '../../test_support/home_harness';
 import { NO_DASHBOARD_DATA } from './dashboard_page';
 import { CHART_RECORDS } from './farm_charts';
@@ -91,7 +97,11 @@ describe('load', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['an error answer shows its message', json(500, { message: 'Figures are being recounted.' }), 'Figures are being recounted.'],
+    [
+      'an error answer shows its message',
+      json(500, { message: 'Figures are being recounted.' }),
+      'Figures are being recounted.',
+    ],
     ['an answer without data', json(200, { summary: { farms: 9 } }), NO_DASHBOARD_DATA],
     ['data null', json(200, { data: null }), NO_DASHBOARD_DATA],
     ['data a list', json(200, { data: [{ summary: { farms: 9 } }] }), NO_DASHBOARD_DATA],
@@ -180,7 +190,11 @@ describe('figures', () => {
       shown('3.0', '12', '2.5', '5'),
     ],
     ['missing members read "0"', '{"data":{"summary":{"farms":3}}}', shown('3', '0', '0', '0')],
-    ['null reads "0", other values their text', '{"data":{"summary":{"farms":null,"crops":true,"livestock":-0.0,"open_tasks":1e2}}}', shown('0', 'true', '-0.0', '100.0')],
+    [
+      'null reads "0", other values their text',
+      '{"data":{"summary":{"farms":null,"crops":true,"livestock":-0.0,"open_tasks":1e2}}}',
+      shown('0', 'true', '-0.0', '100.0'),
+    ],
     ['no summary', '{"data":{"today":"2026-01-01"}}', shown('0', '0', '0', '0')],
     ['a summary that is not an object', '{"data":{"summary":[1,2,3,4]}}', shown('0', '0', '0', '0')],
   ])('%s', async (_case, body, expected) => {

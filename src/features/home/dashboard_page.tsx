@@ -209,7 +209,12 @@ export const DashboardPage = memo(function DashboardPage({
         {QUICK_ACTIONS.map((row) => (
           <View key={row[0].label} style={styles.gridRow}>
             {row.map((action) => (
-              <QuickTile key={action.label} label={action.label} icon={action.icon} action={() => onOpen(action.module)} />
+              <QuickTile
+                key={action.label}
+                label={action.label}
+                icon={action.icon}
+                action={() => onOpen(action.module)}
+              />
             ))}
           </View>
         ))}
@@ -255,12 +260,8 @@ function MetricTile({ label, value, icon }: MetricProps) {
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.metricRow}>
         <HomeIcon name={icon} size={24} color={colors.primary} />
         <View style={styles.metricTexts}>
-          <Text style={[styles.metricValue, { color: colors.onSurface }]}>
-            {value}
-          </Text>
-          <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>
-            {label}
-          </Text>
+          <Text style={[styles.metricValue, { color: colors.onSurface }]}>{value}</Text>
+          <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>{label}</Text>
         </View>
       </View>
     </PlainCard>
@@ -294,7 +295,14 @@ const styles = StyleSheet.create({
   // Large text or a narrow window puts the tiles one above the other rather than cutting their texts.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   metric: { flexGrow: 1, flexBasis: 140, minHeight: 108, borderRadius: 12 },
-  metricRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  metricRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   metricTexts: { flex: 1 },
   metricValue: { fontSize: 20, lineHeight: 26, fontWeight: '800' },
   metricLabel: { fontSize: 12, lineHeight: 16 },

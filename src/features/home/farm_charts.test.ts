@@ -87,7 +87,9 @@ it('sums harvests per crop per month, one group per unit, unknown crops by id', 
     {"crop_id": 9, "quantity": 5, "unit": "kg", "harvest_date": "2025-12-01"},
     {"crop_id": 1, "quantity": 5, "unit": "kg", "harvest_date": "2024-02-01"}
   ]`);
-  const names = cropNamesOf(list('[{"id": 1, "name": "Maize"}, {"id": 2, "name": "Beans"}, {"id": 3, "name": "Matooke"}]'));
+  const names = cropNamesOf(
+    list('[{"id": 1, "name": "Maize"}, {"id": 2, "name": "Beans"}, {"id": 3, "name": "Matooke"}]'),
+  );
   const groups = harvestsByMonth(harvests, months, names);
   expect(groups.map((g) => [g.unit, g.crops])).toEqual([
     ['kg', ['Maize', 'Beans', 'Crop 9']],

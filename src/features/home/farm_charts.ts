@@ -71,7 +71,9 @@ function recordsIn(list: JsonArray): JsonObject[] {
  * without a readable date or figure is left out rather than guessed.
  */
 export function moneyByMonth(sales: JsonArray, expenses: JsonArray, months: readonly ChartMonth[]): MoneyMonth[] {
-  const sums = new Map<string, { sales: number; expenses: number }>(months.map((m) => [m.key, { sales: 0, expenses: 0 }]));
+  const sums = new Map<string, { sales: number; expenses: number }>(
+    months.map((m) => [m.key, { sales: 0, expenses: 0 }]),
+  );
   for (const sale of recordsIn(sales)) {
     const sum = sums.get(monthKeyOf(sale.get('sale_date')) ?? '');
     const quantity = amountOf(sale.get('quantity'));

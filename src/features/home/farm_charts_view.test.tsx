@@ -1,6 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
+import {
+  json,
+  startGatedServer,
+  type GatedServer,
+  type HeldRequest,
+  type Reply,
+} from '../../test_support/gated_server';
 import { renderScreen } from '../../test_support/render_screen';
 import { makeTestApi } from '../../test_support/test_api';
 import type { RecordModule } from '../records/record_catalogue';
@@ -19,7 +25,9 @@ async function draw(answers: (request: HeldRequest) => Reply | undefined) {
   server = await startGatedServer(answers);
   const { api } = await makeTestApi(server.url);
   const opened: string[] = [];
-  await renderScreen(<FarmCharts api={api} reloadKey={null} onOpen={(module: RecordModule) => opened.push(module.title)} />);
+  await renderScreen(
+    <FarmCharts api={api} reloadKey={null} onOpen={(module: RecordModule) => opened.push(module.title)} />,
+  );
   return opened;
 }
 
@@ -75,11 +83,21 @@ it('groups harvests by unit, names crops from the bootstrap, and says when a lis
         ],
         meta: { current_page: 1, last_page: 4 },
       }),
-      '/bootstrap': json(200, { data: { crops: [{ id: 1, name: 'Maize' }, { id: 2, name: 'Beans' }, { id: 3, name: 'Matooke' }] } }),
+      '/bootstrap': json(200, {
+        data: {
+          crops: [
+            { id: 1, name: 'Maize' },
+            { id: 2, name: 'Beans' },
+            { id: 3, name: 'Matooke' },
+          ],
+        },
+      }),
     }),
   );
 
-  const harvest = await screen.findByRole('button', { name: `Harvests in ${thisMonth.name}: Maize 700 kg, Beans 50 kg` });
+  const harvest = await screen.findByRole('button', {
+    name: `Harvests in ${thisMonth.name}: Maize 700 kg, Beans 50 kg`,
+  });
   expect(screen.getByText('In kg')).toBeOnTheScreen();
   expect(screen.getByText('In bunches')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: `Harvests in ${lastMonth.name}: Matooke 28 bunches` })).toBeOnTheScreen();
@@ -94,7 +112,9 @@ it('leaves out a chart whose lists cannot be had, and keeps the other', async ()
     byPath({
       '/sales': json(500, { message: 'Down.' }),
       '/expenses': json(500, { message: 'Down.' }),
-      '/harvests': json(200, { data: [{ id: 1, crop_id: 9, quantity: 5, unit: 'kg', harvest_date: dayOf(thisMonth.key) }] }),
+      '/harvests': json(200, {
+        data: [{ id: 1, crop_id: 9, quantity: 5, unit: 'kg', harvest_date: dayOf(thisMonth.key) }],
+      }),
     }),
   );
   expect(await screen.findByRole('button', { name: `Harvests in ${thisMonth.name}: Crop 9 5 kg` })).toBeOnTheScreen();

@@ -86,7 +86,6 @@ it.each<[string, keyof typeof SUBTITLES, () => void]>([
   expect(d.http.sent).toHaveLength(sent);
 });
 
-
 it('draws a dashboard answer asked for at start at once, and does not ask again', async () => {
   const d = await homeDevice(service.apiBaseUrl);
   await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);

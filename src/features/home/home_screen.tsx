@@ -148,7 +148,8 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       <LogoutDialog
         visible={_askingLogout}
         unsent={sync.waiting.length + sync.failed.length}
-        onResult={(confirmed) => void _logoutChosen(confirmed)} />
+        onResult={(confirmed) => void _logoutChosen(confirmed)}
+      />
     </View>
   );
 }

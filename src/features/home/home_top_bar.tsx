@@ -69,10 +69,20 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
         ) : null}
       </View>
       <BarTooltip title="Refresh">
-        <Appbar.Action icon={homeIcon('refresh')} accessibilityLabel="Refresh" onPress={onRefresh} style={ICON_TARGET} />
+        <Appbar.Action
+          icon={homeIcon('refresh')}
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+          style={ICON_TARGET}
+        />
       </BarTooltip>
       <BarTooltip title="Settings">
-        <Appbar.Action icon={homeIcon('settings_outlined')} accessibilityLabel="Settings" onPress={onSettings} style={ICON_TARGET} />
+        <Appbar.Action
+          icon={homeIcon('settings_outlined')}
+          accessibilityLabel="Settings"
+          onPress={onSettings}
+          style={ICON_TARGET}
+        />
       </BarTooltip>
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (

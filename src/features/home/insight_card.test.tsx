@@ -45,19 +45,31 @@ describe('the reply, wherever the answer holds it', () => {
   it.each<[string, Scripted, string]>([
     ['data.message as text', '{"data":{"message":"Weed the maize this week."}}', 'Weed the maize this week.'],
     ['data.message as an object with content', '{"data":{"message":{"content":"From content"}}}', 'From content'],
-    ['data.message as an object with only message', '{"data":{"message":{"content":null,"message":"From message"}}}', 'From message'],
-    ['data.assistant_message when message is null', '{"data":{"message":null,"assistant_message":"From assistant_message"}}', 'From assistant_message'],
+    [
+      'data.message as an object with only message',
+      '{"data":{"message":{"content":null,"message":"From message"}}}',
+      'From message',
+    ],
+    [
+      'data.assistant_message when message is null',
+      '{"data":{"message":null,"assistant_message":"From assistant_message"}}',
+      'From assistant_message',
+    ],
     ['message before assistant_message', '{"data":{"message":"First","assistant_message":"Second"}}', 'First'],
     ['a number, by its text form', '{"data":{"message":12}}', '12'],
     ['a content object, as JSON text', '{"data":{"message":{"content":{"a":1}}}}', '{"a":1}'],
     [
       'the later of two assistant entries',
-      JSON.stringify({ data: { messages: [assistant('Earlier'), { role: 'user', content: 'Q' }, assistant('Later')] } }),
+      JSON.stringify({
+        data: { messages: [assistant('Earlier'), { role: 'user', content: 'Q' }, assistant('Later')] },
+      }),
       'Later',
     ],
     [
       'an assistant entry’s message, past entries that are no objects',
-      JSON.stringify({ data: { messages: [assistant('Earlier'), { role: 'assistant', message: 'Via message' }, 'odd', 3] } }),
+      JSON.stringify({
+        data: { messages: [assistant('Earlier'), { role: 'assistant', message: 'Via message' }, 'odd', 3] },
+      }),
       'Via message',
     ],
     [
@@ -67,7 +79,9 @@ describe('the reply, wherever the answer holds it', () => {
     ],
     [
       'nothing when the last assistant entry is empty, even after a fuller one',
-      JSON.stringify({ data: { messages: [assistant('Earlier'), { role: 'assistant' }, { role: 'user', content: 'Q' }] } }),
+      JSON.stringify({
+        data: { messages: [assistant('Earlier'), { role: 'assistant' }, { role: 'user', content: 'Q' }] },
+      }),
       NO_INSIGHT,
     ],
     ['nothing in an answer without data', '{"message":"Top level"}', NO_INSIGHT],
@@ -76,7 +90,11 @@ describe('the reply, wherever the answer holds it', () => {
     ['nothing in an empty body', { status: 201, body: '' }, NO_INSIGHT],
     ['the failure text for an error answer', { status: 500, body: '{"message":"Server error."}' }, INSIGHT_FAILURE],
     ['the failure text without network', 'drop', INSIGHT_FAILURE],
-    ['markdown left as it came', '{"data":{"message":"**Feed** the `layers`\\n## Today"}}', '**Feed** the `layers`\n## Today'],
+    [
+      'markdown left as it came',
+      '{"data":{"message":"**Feed** the `layers`\\n## Today"}}',
+      '**Feed** the `layers`\n## Today',
+    ],
   ])('%s', async (_case, reply, shown) => {
     await cardOn(reply);
     await generate();
@@ -212,7 +230,9 @@ it('shows the local service’s insight about the demo farm exactly as it keeps 
     await generate();
     const list = asArray(member(await local.api.get('/fenu/conversations'), 'data')) ?? [];
     const id = member(list[0], 'id');
-    const messages = asArray(member(member(await local.api.get(`/fenu/conversations/${String(id)}`), 'data'), 'messages'));
+    const messages = asArray(
+      member(member(await local.api.get(`/fenu/conversations/${String(id)}`), 'data'), 'messages'),
+    );
     const content = member(messages?.at(-1), 'content');
     expect(typeof content).toBe('string');
     expect(screen.getByText(content as string, { normalizer: (text) => text })).toBeOnTheScreen();

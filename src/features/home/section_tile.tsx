@@ -20,10 +20,7 @@ export function SectionTile({ title, subtitle, icon, tab, onSelect }: Props) {
   // In a window narrow for its text the texts take the chevron's room rather than break their words.
   const narrow = useNarrowForText();
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      onPress={() => onSelect(tab)}
-    >
+    <TouchableRipple accessibilityRole="button" onPress={() => onSelect(tab)}>
       <View style={[styles.row, narrow ? styles.narrowRow : null]}>
         <HomeIcon name={icon} size={24} color={colors.primary} />
         <View style={styles.texts}>

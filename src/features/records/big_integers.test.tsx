@@ -18,12 +18,17 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 it('keeps the digits of a big id from the answer to the screen, the cache and the address of an edit', async () => {
-  service.script('GET /crops?per_page=100', `{"data":[{"id":${RECORD_ID},"farm_id":${FARM_ID},"name":"Maize","variety":"Longe 5"}]}`);
+  service.script(
+    'GET /crops?per_page=100',
+    `{"data":[{"id":${RECORD_ID},"farm_id":${FARM_ID},"name":"Maize","variety":"Longe 5"}]}`,
+  );
   service.script('GET /bootstrap', `{"data":{"farms":[{"id":${FARM_ID},"name":"Hill farm"}],"fields":[],"crops":[]}}`);
   service.script(`PUT /crops/${RECORD_ID}`, '{"data":{}}');
   const { api, prefs } = await service.client();
   const crops = recordModules.find((module) => module.path === '/crops')!;
-  await renderRecordStack(api, (navigation) => <Button onPress={() => void open(navigation, crops)}>Open crops</Button>);
+  await renderRecordStack(api, (navigation) => (
+    <Button onPress={() => void open(navigation, crops)}>Open crops</Button>
+  ));
 
   fireEvent.press(screen.getByRole('button', { name: 'Open crops' }));
   fireEvent.press(await screen.findByText('Maize'));

@@ -56,7 +56,10 @@ it('fills latitude and longitude from a fix, says how accurate it is, and offers
 });
 
 it('says plainly that the permission was refused, and leaves the typed position alone', async () => {
-  await openFieldForm(new MemoryLocation(false, { latitude: 1, longitude: 2, accuracy: 5 }), '{"id": 3, "name": "North", "latitude": 0.3, "longitude": 32.5}');
+  await openFieldForm(
+    new MemoryLocation(false, { latitude: 1, longitude: 2, accuracy: 5 }),
+    '{"id": 3, "name": "North", "latitude": 0.3, "longitude": 32.5}',
+  );
   fireEvent.press(screen.getByRole('button', { name: 'Use my location' }));
   expect(await screen.findByText(/Location permission was refused/)).toBeOnTheScreen();
   expect(field('Latitude')).toHaveDisplayValue('0.3');

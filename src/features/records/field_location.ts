@@ -3,10 +3,7 @@ import { LocationRefusedError, type DeviceLocation, type LocationFix } from '../
 export const LOCATION_TIMEOUT_MS = 20_000;
 
 export type LocateOutcome =
-  | { kind: 'fix'; fix: LocationFix }
-  | { kind: 'refused' }
-  | { kind: 'timeout' }
-  | { kind: 'failed'; reason: string };
+  { kind: 'fix'; fix: LocationFix } | { kind: 'refused' } | { kind: 'timeout' } | { kind: 'failed'; reason: string };
 
 /** Asks for the permission, then for one fix within `timeoutMs`; never fails. */
 export async function locate(device: DeviceLocation, timeoutMs: number = LOCATION_TIMEOUT_MS): Promise<LocateOutcome> {

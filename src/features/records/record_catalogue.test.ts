@@ -67,9 +67,22 @@ describe('modules', () => {
     expect(moduleGroups.map((g) => [g.title, g.modules.map((m) => m.title)])).toEqual([
       [
         'Production',
-        ['Farms', 'Fields & GPS', 'Crops', 'Crop Seasons', 'Crop Batches', 'Livestock', 'Livestock Batches', 'Harvests', 'Production'],
+        [
+          'Farms',
+          'Fields & GPS',
+          'Crops',
+          'Crop Seasons',
+          'Crop Batches',
+          'Livestock',
+          'Livestock Batches',
+          'Harvests',
+          'Production',
+        ],
       ],
-      ['Operations', ['Farm Calendar', 'Tasks', 'Farm Health', 'Animal Health', 'Breeding', 'Inventory', 'Equipment', 'Labour']],
+      [
+        'Operations',
+        ['Farm Calendar', 'Tasks', 'Farm Health', 'Animal Health', 'Breeding', 'Inventory', 'Equipment', 'Labour'],
+      ],
       ['Business', ['Expenses', 'Sales', 'Market Prices', 'Marketplace', 'Documents']],
     ]);
   });
@@ -77,7 +90,8 @@ describe('modules', () => {
   it.each(Object.entries(STARRED))('%s edits its fields in order, required ones by name', (path, starred) => {
     const tokens = starred.split(' ');
     expect(fieldsOf(path)).toEqual(tokens.map((t) => t.replace('*', '')));
-    for (const token of tokens) expect([token, requiredFields.has(token.replace('*', ''))]).toEqual([token, token.endsWith('*')]);
+    for (const token of tokens)
+      expect([token, requiredFields.has(token.replace('*', ''))]).toEqual([token, token.endsWith('*')]);
   });
 
   it.each(['/unknown', '', 'farms', '/farms/', '/Farms', 'constructor', '__proto__', 'toString'])(
@@ -88,7 +102,10 @@ describe('modules', () => {
   );
 
   it('draws every icon with a glyph of its icon set', () => {
-    const names = [...recordModules.map((m) => m.icon), ...Object.keys(RECORD_GLYPHS)] as (keyof typeof RECORD_GLYPHS)[];
+    const names = [
+      ...recordModules.map((m) => m.icon),
+      ...Object.keys(RECORD_GLYPHS),
+    ] as (keyof typeof RECORD_GLYPHS)[];
     for (const name of names) {
       const glyph = RECORD_GLYPHS[name];
       expect(glyph).toBeDefined();

@@ -130,9 +130,7 @@ export const moduleFields: Readonly<Record<string, readonly string[]>> = {
   '/production': fieldList('farm_id enterprise_type enterprise_id production_date quantity unit product notes'),
   '/labour': fieldList('farm_id worker_name work_date activity hours cost status notes'),
   '/market-prices': fieldList('commodity market district price unit price_date source'),
-  '/marketplace': fieldList(
-    'farm_id title commodity quantity unit price location available_from status description',
-  ),
+  '/marketplace': fieldList('farm_id title commodity quantity unit price location available_from status description'),
   '/documents': fieldList('farm_id title category file_path document_date notes'),
 };
 

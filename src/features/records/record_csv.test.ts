@@ -36,11 +36,7 @@ it('writes a header of labels, id first, then the form fields in form order, wit
   ]);
   const text = recordsCsv('/farms', [record]);
   expect(text.startsWith('\uFEFF')).toBe(true);
-  expect(text.slice(1).split('\r\n')).toEqual([
-    'Id,Name,Location,Size,Size Unit,Description',
-    '7,Home,,2.5,,',
-    '',
-  ]);
+  expect(text.slice(1).split('\r\n')).toEqual(['Id,Name,Location,Size,Size Unit,Description', '7,Home,,2.5,,', '']);
   expect(csvColumns('/nothing')).toEqual(['id']);
 });
 

@@ -1,4 +1,13 @@
-import { formatDate, localDate, pickStart, timedField, withDate, withTime, writtenDate, writtenTime } from './record_dates';
+import {
+  formatDate,
+  localDate,
+  pickStart,
+  timedField,
+  withDate,
+  withTime,
+  writtenDate,
+  writtenTime,
+} from './record_dates';
 
 const today = localDate(2026, 3, 10);
 

@@ -10,7 +10,8 @@ export function localDate(year: number, month: number, day: number): Date {
 }
 
 // A date, or a date and time, in the ISO 8601 forms people and services write.
-const ISO = /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s?(?:Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s?(?:Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
  * The calendar date written at the start of an ISO 8601 date or date and

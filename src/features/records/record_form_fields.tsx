@@ -38,7 +38,9 @@ export function optionsOf(list: JsonArray): LookupOption[] {
 /** The choices of a module's record list, each titled as its card in the list; records without an id are left out. */
 export function recordOptionsOf(list: JsonArray): LookupOption[] {
   return list
-    .filter((item): item is JsonObject => item instanceof Map && item.get('id') !== undefined && item.get('id') !== null)
+    .filter(
+      (item): item is JsonObject => item instanceof Map && item.get('id') !== undefined && item.get('id') !== null,
+    )
     .map((item) => ({ value: textOf(item.get('id')), shown: titleOf(item) }));
 }
 
@@ -195,7 +197,14 @@ type LookupProps = FieldProps & {
   optional?: boolean;
 };
 
-export const LookupField = memo(function LookupField({ name, value, message, onChange, options, optional }: LookupProps) {
+export const LookupField = memo(function LookupField({
+  name,
+  value,
+  message,
+  onChange,
+  options,
+  optional,
+}: LookupProps) {
   const look = useFieldLook();
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
@@ -205,12 +214,7 @@ export const LookupField = memo(function LookupField({ name, value, message, onC
   // An optional link beyond the first page of its list would otherwise be dropped unseen on the next save.
   const shown = selected?.shown ?? (optional ? value : '');
   const field = (
-    <Pressable
-      accessibilityRole="combobox"
-      {...fieldValue(text, shown)}
-      {...link.anchor}
-      onPress={() => setOpen(true)}
-    >
+    <Pressable accessibilityRole="combobox" {...fieldValue(text, shown)} {...link.anchor} onPress={() => setOpen(true)}>
       <LookOnly>
         <TextInput
           mode="outlined"

@@ -35,7 +35,9 @@ it.each([
 });
 
 it('keys cards by id, and by place where the id is missing or repeated', () => {
-  const rows = rowsOf(decodeJson('[{"id":4},{"name":"no id"},{"id":4},"not a record",{"id":"4"},{"id":null}]') as never);
+  const rows = rowsOf(
+    decodeJson('[{"id":4},{"name":"no id"},{"id":4},"not a record",{"id":"4"},{"id":null}]') as never,
+  );
   expect(rows.map((row) => row.key)).toEqual(['id:4', '#1', '#2', '#4', '#5']);
   expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
 });

@@ -4,7 +4,13 @@ import * as net from 'node:net';
 import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { queuedWrites } from '../../test_support/queue_probe';
-import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
+import {
+  json,
+  startGatedServer,
+  type GatedServer,
+  type HeldRequest,
+  type Reply,
+} from '../../test_support/gated_server';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { renderScreen } from '../../test_support/render_screen';
 import { makeTestApi } from '../../test_support/test_api';
@@ -99,11 +105,15 @@ async function sent(server: GatedServer): Promise<HeldRequest> {
 
 // The kind of control each field of the catalogue gets, as the catalogue lists them.
 const DATES = new Set(
-  'actual_harvest_date available_from birth_date completed_at document_date due_date event_date expected_date expected_harvest_date expense_date follow_up_date harvest_date next_due_date observed_date planting_date price_date production_date purchase_date sale_date scheduled_at start_date work_date'.split(' '),
+  'actual_harvest_date available_from birth_date completed_at document_date due_date event_date expected_date expected_harvest_date expense_date follow_up_date harvest_date next_due_date observed_date planting_date price_date production_date purchase_date sale_date scheduled_at start_date work_date'.split(
+    ' ',
+  ),
 );
 const MONEY = new Set('unit_cost purchase_cost amount unit_price cost price'.split(' '));
 const NUMBERS = new Set(
-  'size expected_yield actual_yield weight quantity area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity hours'.split(' '),
+  'size expected_yield actual_yield weight quantity area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity hours'.split(
+    ' ',
+  ),
 );
 const SIGNED = new Set(['latitude', 'longitude']);
 
@@ -133,7 +143,9 @@ function controlOf(element: ReactTestInstance): string {
   if (multiline) return numberOfLines === 3 ? 'three lines' : 'many lines';
   if (keyboardType === 'decimal-pad') {
     fireEvent.changeText(element, '1234x');
-    return screen.getByLabelText(element.props.accessibilityLabel as string).props.value === '1,234' ? 'money' : 'number';
+    return screen.getByLabelText(element.props.accessibilityLabel as string).props.value === '1,234'
+      ? 'money'
+      : 'number';
   }
   // The one keyboard kind that has a minus sign on Android as well.
   if (keyboardType === 'numeric') return 'signed number';
@@ -151,7 +163,8 @@ describe('controls', () => {
       for (const lookup of lookups) await combobox(lookup);
       if (lookups.length === 0) await waitFor(() => expect(servers[0]!.requests.every((r) => r.answered)).toBe(true));
 
-      const controls = fields.length === 0 ? [] : screen.queryAllByLabelText(new RegExp(`^(${fields.map(label).join('|')})$`));
+      const controls =
+        fields.length === 0 ? [] : screen.queryAllByLabelText(new RegExp(`^(${fields.map(label).join('|')})$`));
       expect(controls.map((c) => c.props.accessibilityLabel)).toEqual(fields.map(label));
       expect(controls.map((control, i) => [fields[i], controlOf(control)])).toEqual(
         fields.map((name) => [name, expectedControl(name)]),
@@ -358,7 +371,8 @@ describe('dates', () => {
 });
 
 describe('dates that may be empty', () => {
-  const task = '{"id":8,"farm_id":1,"title":"Weed","category":"Crops","priority":"high","status":"open","due_date":"2024-05-01"}';
+  const task =
+    '{"id":8,"farm_id":1,"title":"Weed","category":"Crops","priority":"high","status":"open","due_date":"2024-05-01"}';
 
   it('can be cleared, and the cleared date is left out of the body', async () => {
     const { server } = await openForm({ path: '/tasks', record: task, write: json(200, {}) });
@@ -389,7 +403,11 @@ describe('dates with a time of day', () => {
     `{"id":9,"farm_id":1,"title":"Vet visit","category":"Livestock","scheduled_at":${JSON.stringify(at)},"status":"scheduled"}`;
 
   it('set the time with the time picker, keeping the date and the zone as written', async () => {
-    const { server } = await openForm({ path: '/calendar', record: event('2024-05-01T08:30:00Z'), write: json(200, {}) });
+    const { server } = await openForm({
+      path: '/calendar',
+      record: event('2024-05-01T08:30:00Z'),
+      write: json(200, {}),
+    });
     await combobox('farm_id');
     fireEvent.press(screen.getByRole('button', { name: 'Set time of Scheduled At' }));
     fireEvent.changeText(await screen.findByDisplayValue('08'), '14');
@@ -452,7 +470,8 @@ describe('links to other records', () => {
   it('show a stored link, and an optional one can be set back to none', async () => {
     const { server } = await openForm({
       path: '/harvests',
-      record: '{"id":18,"farm_id":1,"crop_id":9,"crop_batch_id":51,"harvest_date":"2024-05-01","quantity":3,"unit":"bags"}',
+      record:
+        '{"id":18,"farm_id":1,"crop_id":9,"crop_batch_id":51,"harvest_date":"2024-05-01","quantity":3,"unit":"bags"}',
       write: json(200, {}),
     });
     expect(await combobox('crop_batch_id')).toHaveAccessibilityValue({ text: 'Maize block A' });
@@ -542,11 +561,18 @@ describe('deleting and failures', () => {
   it.each<[string, Reply, string]>([
     [
       'the first validation message',
-      json(422, { message: 'The given data was invalid.', errors: { name: ['The name has already been taken.', 'x'] } }),
+      json(422, {
+        message: 'The given data was invalid.',
+        errors: { name: ['The name has already been taken.', 'x'] },
+      }),
       'The name has already been taken.',
     ],
     ['the service’s message', json(404, { message: 'Not found.' }), 'Not found.'],
-    ['an error page as it came', { status: 502, body: 'Bad gateway', headers: { 'Content-Type': 'text/plain' } }, 'Bad gateway'],
+    [
+      'an error page as it came',
+      { status: 502, body: 'Bad gateway', headers: { 'Content-Type': 'text/plain' } },
+      'Bad gateway',
+    ],
   ])('shows %s, keeps what was typed and lets the user try again', async (_name, reply, message) => {
     const { server, closes } = await openForm({ path: '/farms', record: '{"id":4,"name":"Kasese farm"}' });
     await waitFor(() => expect(server.requests[0]?.answered).toBe(true));

@@ -344,9 +344,7 @@ export function ResourceFormScreen({
           setTiming(null);
         }}
       />
-      {editing ? (
-        <DeleteRecordDialog visible={askingDelete} title={titleOf(record)} onResult={remove} />
-      ) : null}
+      {editing ? <DeleteRecordDialog visible={askingDelete} title={titleOf(record)} onResult={remove} /> : null}
     </View>
   );
 }

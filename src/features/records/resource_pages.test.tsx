@@ -21,7 +21,11 @@ beforeAll(async () => {
   const farms = ((await service.api.get('/farms')) as JsonObject).get('data') as JsonObject[];
   const farmId = farms[0]!.get('id');
   for (let n = 1; n <= RECORDS; n++) {
-    await service.api.post('/documents', { farm_id: farmId, title: `Receipt ${n}`, category: n === 7 ? '=1+2' : 'Receipts, "paper"' });
+    await service.api.post('/documents', {
+      farm_id: farmId,
+      title: `Receipt ${n}`,
+      category: n === 7 ? '=1+2' : 'Receipts, "paper"',
+    });
   }
 });
 afterAll(() => service.close());
@@ -64,7 +68,9 @@ it('says it shows only the first 100 when a full answer says nothing of pages', 
   );
   try {
     const { api } = await makeTestApi(server.url);
-    await renderScreen(<ResourceScreen api={api} title="Documents" path="/documents" openForm={async () => undefined} />);
+    await renderScreen(
+      <ResourceScreen api={api} title="Documents" path="/documents" openForm={async () => undefined} />,
+    );
     await screen.findByText('Doc 1');
     act(() => listView().props.onEndReached());
     expect(await screen.findByText(FIRST_RECORDS_NOTE)).toBeOnTheScreen();
@@ -102,7 +108,13 @@ it('says why an export failed, and shares nothing', async () => {
     const { api } = await makeTestApi(server.url);
     const share = new MemoryFileShare();
     await renderScreen(
-      <ResourceScreen api={api} title="Documents" path="/documents" openForm={async () => undefined} devices={{ share }} />,
+      <ResourceScreen
+        api={api}
+        title="Documents"
+        path="/documents"
+        openForm={async () => undefined}
+        devices={{ share }}
+      />,
     );
     await screen.findByText('Doc');
     fireEvent.press(screen.getByRole('button', { name: 'Export CSV' }));

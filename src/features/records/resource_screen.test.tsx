@@ -2,7 +2,13 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import type { ApiClient } from '../../core/api_client';
 import { encodeJson, type JsonObject } from '../../core/json';
-import { json, startGatedServer, type GatedServer, type HeldRequest, type Reply } from '../../test_support/gated_server';
+import {
+  json,
+  startGatedServer,
+  type GatedServer,
+  type HeldRequest,
+  type Reply,
+} from '../../test_support/gated_server';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { renderScreen } from '../../test_support/render_screen';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
@@ -188,11 +194,15 @@ describe('search', () => {
 describe('the form', () => {
   it('opens with no record to add and a copy of the tapped record to edit, reloading only on true', async () => {
     const { server, opened } = await list('Crops', '/crops');
-    await answer(server, {
-      status: 200,
-      body: '{"data":[{"id":15,"name":"Maize","variety":"Longe 5","size":2.0}]}',
-      headers: { 'Content-Type': 'application/json' },
-    }, 'Maize');
+    await answer(
+      server,
+      {
+        status: 200,
+        body: '{"data":[{"id":15,"name":"Maize","variety":"Longe 5","size":2.0}]}',
+        headers: { 'Content-Type': 'application/json' },
+      },
+      'Maize',
+    );
 
     fireEvent.press(screen.getByText('Maize'));
     expect(opened).toHaveLength(1);
@@ -231,7 +241,9 @@ describe('with the local service', () => {
   afterAll(() => service.close());
 
   it('lists, searches, and reloads after a record is added through the form', async () => {
-    await renderRecordStack(service.api, (navigation) => <ModulePage group={productionGroup} navigation={navigation} />);
+    await renderRecordStack(service.api, (navigation) => (
+      <ModulePage group={productionGroup} navigation={navigation} />
+    ));
     fireEvent.press(screen.getByRole('button', { name: 'Livestock' }));
     expect(await screen.findByText('T-1414')).toBeOnTheScreen();
     expect(screen.getByText('Kigezi goat • active')).toBeOnTheScreen();

@@ -191,7 +191,9 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         onSubmitEditing={() => void load()}
         autoCorrect={false}
         left={<TextInput.Icon icon={recordIcon('search')} focusable={false} accessibilityElementsHidden aria-hidden />}
-        right={<TextInput.Icon icon={recordIcon('arrow_forward')} accessibilityLabel="Search" onPress={() => void load()} />}
+        right={
+          <TextInput.Icon icon={recordIcon('arrow_forward')} accessibilityLabel="Search" onPress={() => void load()} />
+        }
         outlineStyle={{ borderRadius: appearance.textField.borderRadius }}
         style={{ backgroundColor: appearance.textField.fillColor ?? appearance.pageBackground }}
       />
@@ -272,12 +274,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
           <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />
         }
       />
-      <FAB
-        icon={recordIcon('add')}
-        label="Add"
-        onPress={() => void openRecord(null)}
-        style={styles.fab}
-      />
+      <FAB icon={recordIcon('add')} label="Add" onPress={() => void openRecord(null)} style={styles.fab} />
     </View>
   );
 }

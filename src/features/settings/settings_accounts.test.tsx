@@ -52,7 +52,12 @@ const BOB = { name: 'Bob Opio', email: 'bob@example.com', phone: '+256 711 111 1
 /** One phone: the same device stores, whoever is signed in. */
 async function phone() {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const api = new ApiClient({ http: createNodeHttpClient(), prefs, secure: new MemorySecureStore(), baseUrl: () => raw.url });
+  const api = new ApiClient({
+    http: createNodeHttpClient(),
+    prefs,
+    secure: new MemorySecureStore(),
+    baseUrl: () => raw.url,
+  });
   return { prefs, api, auth: new AuthStore(api) };
 }
 
@@ -77,7 +82,7 @@ const checked = (role: 'switch' | 'checkbox', name: string): boolean =>
   screen.getByRole(role, { name }).props.accessibilityState.checked;
 
 describe("the device's copy of the settings", () => {
-  it("is never shown to, nor sent for, another account; its owner gets it back", async () => {
+  it('is never shown to, nor sent for, another account; its owner gets it back', async () => {
     const p = await phone();
     const alice = await openSettingsAs(p, ALICE);
     fireEvent.press(screen.getByRole('switch', { name: 'SMS' }));
@@ -132,7 +137,9 @@ describe("the device's copy of the settings", () => {
     await openSettingsAs(p, BOB);
     expect(checked('switch', 'SMS')).toBe(false);
     expect(screen.getByLabelText('Phone').props.value).toBe(BOB.phone);
-    expect(screen.getByRole('combobox', { name: 'Currency' }).props.accessibilityValue.text).toBe('Ugandan Shilling (UGX)');
+    expect(screen.getByRole('combobox', { name: 'Currency' }).props.accessibilityValue.text).toBe(
+      'Ugandan Shilling (UGX)',
+    );
   });
 });
 

@@ -145,7 +145,8 @@ export function recordFromDevice(
     darkMode: prefs.getBool(DEVICE_KEYS.darkMode) ?? isDark,
     phone: userPhone ? current.phone : (stored(() => prefs.getString(DEVICE_KEYS.phone)) ?? current.phone),
   };
-  for (const { field, deviceKey } of SWITCHES) next[field] = stored(() => prefs.getBool(deviceKey)) ?? DEFAULT_SWITCHES[field];
+  for (const { field, deviceKey } of SWITCHES)
+    next[field] = stored(() => prefs.getBool(deviceKey)) ?? DEFAULT_SWITCHES[field];
   return next;
 }
 
@@ -176,7 +177,11 @@ export async function loadSettings(
  * The device copy of the whole record, one key after the other, made the
  * signed-in account's. Without an account to tie it to, only dark mode is kept.
  */
-export async function cacheSettings(prefs: Preferences, record: SettingsRecord, user: JsonObject | null): Promise<void> {
+export async function cacheSettings(
+  prefs: Preferences,
+  record: SettingsRecord,
+  user: JsonObject | null,
+): Promise<void> {
   const owned = await claimCopy(prefs, user);
   if (owned) await prefs.setString(DEVICE_KEYS.currency, record.currency);
   await prefs.setBool(DEVICE_KEYS.darkMode, record.darkMode);

@@ -67,8 +67,7 @@ beforeEach(() => {
   rawAnswers = {};
 });
 
-const jsonAnswer = (status: number, text: string) => () =>
-  answer(status, { 'Content-Type': 'application/json' }, text);
+const jsonAnswer = (status: number, text: string) => () => answer(status, { 'Content-Type': 'application/json' }, text);
 
 /** The device's stored keys in the order they reached it, one list per persisted step. */
 class RecordingBackend extends MemoryPreferencesBackend {
@@ -111,7 +110,13 @@ async function signedIn(options: { phone?: string; stored?: Stored; on?: Running
   const email = `grower${accounts}@example.com`;
   const d = await device(on.apiBaseUrl, options.stored);
   const name = 'Grace Auma';
-  await d.api.post('/auth/register', { name, farm_name: 'Auma Farm', email, password: PASSWORD, password_confirmation: PASSWORD });
+  await d.api.post('/auth/register', {
+    name,
+    farm_name: 'Auma Farm',
+    email,
+    password: PASSWORD,
+    password_confirmation: PASSWORD,
+  });
   await d.auth.login(email, PASSWORD);
   if (options.phone !== undefined) {
     await d.api.put('/settings/account', { name, phone: options.phone });
@@ -147,7 +152,9 @@ function Harness({ d, dark }: { d: Device; dark: boolean }) {
         <SnackHost>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="home">{({ navigation }) => <Home auth={d.auth} navigation={navigation} />}</Stack.Screen>
+              <Stack.Screen name="home">
+                {({ navigation }) => <Home auth={d.auth} navigation={navigation} />}
+              </Stack.Screen>
               <Stack.Screen name="Settings">
                 {({ navigation }) => (
                   <SettingsScreen
@@ -301,8 +308,16 @@ describe('loading', () => {
       jsonAnswer(200, '{"data":{"currency":"NGN","notify_market":true,"phone":null,"name":"Server Name"}}'),
       defaultsOf({ topics: [true, true, true, true, true], name: 'Server Name' }),
     ],
-    ['a number for a switch: the device copy', jsonAnswer(200, '{"data":{"currency":"USD","notify_sms":1}}'), fromDevice],
-    ['a text for the master switch: the device copy', jsonAnswer(200, '{"data":{"notifications_enabled":"true"}}'), fromDevice],
+    [
+      'a number for a switch: the device copy',
+      jsonAnswer(200, '{"data":{"currency":"USD","notify_sms":1}}'),
+      fromDevice,
+    ],
+    [
+      'a text for the master switch: the device copy',
+      jsonAnswer(200, '{"data":{"notifications_enabled":"true"}}'),
+      fromDevice,
+    ],
     ['data that is a list: the device copy', jsonAnswer(200, '{"data":[]}'), fromDevice],
     ['an answer that is a list: the device copy', jsonAnswer(200, '[]'), fromDevice],
     ['an error status: the device copy', jsonAnswer(500, '{"message":"down"}'), fromDevice],
@@ -366,11 +381,24 @@ describe('saving the settings', () => {
     await act(() => d.prefs.flush());
     expect(d.backend.steps.slice(stepsBefore)).toEqual(DEVICE_ORDER.map((key) => [key]));
     expect(DEVICE_ORDER.map((key) => d.prefs.getString(key) ?? d.prefs.getBool(key))).toEqual([
-      'RWF', false, true, true, true, true, true, true, false, false, '+256 700 123 456',
+      'RWF',
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      '+256 700 123 456',
     ]);
     const user = d.auth.user!;
     expect([user.get('phone'), user.get('currency'), user.get('name'), user.get('email')]).toEqual([
-      '+256 700 123 456', 'RWF', 'Grace Auma', d.email,
+      '+256 700 123 456',
+      'RWF',
+      'Grace Auma',
+      d.email,
     ]);
     expect(user.has('id')).toBe(true);
     expect(screen.getByRole('button', { name: 'Save settings' })).toBeEnabled();
@@ -403,7 +431,11 @@ describe('saving the settings', () => {
     expect(storedKeys(d)).toEqual(DEVICE_ORDER);
     const queue = queuedWrites(d.prefs).map((entry) => toPlain(decodeJson(entry)));
     expect(queue).toEqual([
-      expect.objectContaining({ method: 'PUT', path: '/settings', body: expect.objectContaining({ notify_market: true }) }),
+      expect.objectContaining({
+        method: 'PUT',
+        path: '/settings',
+        body: expect.objectContaining({ notify_market: true }),
+      }),
     ]);
 
     type('Current password', PASSWORD);

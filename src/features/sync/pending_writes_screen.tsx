@@ -117,10 +117,18 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
         </Card.Content>
         <Card.Actions>
           {kind !== 'waiting' ? (
-            <Button contentStyle={TEXT_TARGET} onPress={() => void api.sync.retry(write.id)}>{kind === 'unowned' ? 'Send' : 'Retry'}</Button>
+            <Button contentStyle={TEXT_TARGET} onPress={() => void api.sync.retry(write.id)}>
+              {kind === 'unowned' ? 'Send' : 'Retry'}
+            </Button>
           ) : null}
-          {editable(write) ? <Button contentStyle={TEXT_TARGET} onPress={() => edit(write)}>Edit</Button> : null}
-          <Button contentStyle={TEXT_TARGET} onPress={() => setDiscarding(write)}>Discard</Button>
+          {editable(write) ? (
+            <Button contentStyle={TEXT_TARGET} onPress={() => edit(write)}>
+              Edit
+            </Button>
+          ) : null}
+          <Button contentStyle={TEXT_TARGET} onPress={() => setDiscarding(write)}>
+            Discard
+          </Button>
         </Card.Actions>
       </Card>
     );
@@ -170,7 +178,9 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
             <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button contentStyle={TEXT_TARGET} onPress={() => discardChosen(false)}>Cancel</Button>
+            <Button contentStyle={TEXT_TARGET} onPress={() => discardChosen(false)}>
+              Cancel
+            </Button>
             <Button contentStyle={TEXT_TARGET} mode="contained" onPress={() => discardChosen(true)}>
               Discard
             </Button>

@@ -75,7 +75,9 @@ it('counts waiting changes on the home bar, lists them, discards one after askin
   expect(dialog).toBeOnTheScreen();
   fireEvent.press(screen.getAllByRole('button', { name: 'Discard' }).at(-1)!);
   await waitFor(() => expect(screen.queryByText('Settings • Changed')).toBeNull());
-  expect(queuedWrites(d.prefs)).toEqual(['{"method":"POST","path":"/sales","body":{"item_name":"Matooke bunches","quantity":20}}']);
+  expect(queuedWrites(d.prefs)).toEqual([
+    '{"method":"POST","path":"/sales","body":{"item_name":"Matooke bunches","quantity":20}}',
+  ]);
 
   press('Back');
   await screen.findByText('1');
@@ -135,7 +137,9 @@ it('lays waiting changes over a record list, opens a queued record into the form
   fireEvent.changeText(screen.getByLabelText(/^Name/), 'Added and edited offline');
   press('Save');
   expect(await screen.findByText('Added and edited offline')).toBeOnTheScreen();
-  expect(queuedWrites(d.prefs).at(-1)).toBe('{"method":"POST","path":"/farms","body":{"name":"Added and edited offline"}}');
+  expect(queuedWrites(d.prefs).at(-1)).toBe(
+    '{"method":"POST","path":"/farms","body":{"name":"Added and edited offline"}}',
+  );
   expect(queuedWrites(d.prefs)).toHaveLength(3);
 
   link.mode = 'up';
@@ -193,7 +197,10 @@ it('reloads the dashboard once a replay has delivered, however many writes it se
 
 it('offers a change of an earlier version to whoever signs in, and sends it only on Send', async () => {
   const backend = new MemoryPreferencesBackend([
-    [LEGACY_QUEUE_KEY, `l${JSON.stringify(['{"method":"POST","path":"/farms","body":{"name":"Left by an old version"}}'])}`],
+    [
+      LEGACY_QUEUE_KEY,
+      `l${JSON.stringify(['{"method":"POST","path":"/farms","body":{"name":"Left by an old version"}}'])}`,
+    ],
   ]);
   const d = await homeDevice(link.apiBaseUrl, backend);
   await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);

@@ -17,7 +17,11 @@ export function waitingCount(snapshot: SyncSnapshot): number {
  * Calls `onDelivered` once a replay has delivered writes that `matches`: once
  * per run, when it ends, so a long replay does not reload a screen per write.
  */
-export function useWhenDelivered(api: ApiClient, matches: (write: QueuedWrite) => boolean, onDelivered: () => void): void {
+export function useWhenDelivered(
+  api: ApiClient,
+  matches: (write: QueuedWrite) => boolean,
+  onDelivered: () => void,
+): void {
   const latest = useRef({ matches, onDelivered });
   useEffect(() => {
     latest.current = { matches, onDelivered };

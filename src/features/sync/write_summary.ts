@@ -25,4 +25,3 @@ export function describeWrite(write: QueuedWrite, knownTitles?: ReadonlyMap<stri
   if (other) return { module: other.module, title: other.title, action: write.method === 'PUT' ? 'Changed' : 'Sent' };
   return { module: 'Other', title: write.path, action };
 }
-

@@ -6,12 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RunningService } from '../../../service/src/server';
-import {
-  AppUpdateService,
-  PACKAGE_MIME_TYPE,
-  READY_NOTES,
-  type PackageJob,
-} from '../../core/app_update_service';
+import { AppUpdateService, PACKAGE_MIME_TYPE, READY_NOTES, type PackageJob } from '../../core/app_update_service';
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
@@ -82,7 +77,16 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  service.setUpdate({ apkUrl: undefined,  buildNumber: 43, notes: 'Faster record lists.', forceUpdate: false, includeSha256: true, sendContentLength: true, apkSize: 50_000, apkFile: undefined });
+  service.setUpdate({
+    apkUrl: undefined,
+    buildNumber: 43,
+    notes: 'Faster record lists.',
+    forceUpdate: false,
+    includeSha256: true,
+    sendContentLength: true,
+    apkSize: 50_000,
+    apkFile: undefined,
+  });
 });
 
 function Providers({ theme = lightTheme, children }: { theme?: AppTheme; children: React.ReactNode }) {
@@ -152,7 +156,12 @@ describe('UpdateGate', () => {
     ['no notes', '{"build_number":43}', 'A newer version of Vireta is available.', true],
     ['notes that are a number', '{"build_number":43,"notes":12}', '12', true],
     ['force_update as a string', '{"build_number":43,"notes":"Fixes.","force_update":"true"}', 'Fixes.', true],
-    ['force_update true', '{"build_number":43,"notes":null,"force_update":true}', 'A newer version of Vireta is available.', false],
+    [
+      'force_update true',
+      '{"build_number":43,"notes":null,"force_update":true}',
+      'A newer version of Vireta is available.',
+      false,
+    ],
   ])('a manifest with %s prompts with its text, Later shown: %p', async (_case, manifest, text, later) => {
     rawManifest = manifest;
     await openPrompt(undefined, `${raw.url}${MANIFEST}`);
@@ -232,7 +241,9 @@ describe('UpdateGate', () => {
     expect(fixture.fileOpener.opened).toEqual([]);
     body.end(Buffer.alloc(2));
 
-    await waitFor(() => expect(fixture.fileOpener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]));
+    await waitFor(() =>
+      expect(fixture.fileOpener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]),
+    );
     await nextTurn();
     expect(screen.queryByText('Downloading update')).toBeNull();
     expect(fixture.tempFiles.files.get(PACKAGE_FILE)).toMatchObject({ bytes: 4, closed: true });
@@ -385,7 +396,16 @@ describe('_DownloadDialog', () => {
     const updates = new AppUpdateService({ ...fixture.facilities, api: fixture.api });
     let job: PackageJob | null = null;
     await updates.downloadAndInstall(
-      { isShown: () => true, showPrompt: () => { throw new Error('no prompt'); }, showInstallNotice: () => { throw new Error('no notice'); }, showDownload: (shown) => (job = shown) },
+      {
+        isShown: () => true,
+        showPrompt: () => {
+          throw new Error('no prompt');
+        },
+        showInstallNotice: () => {
+          throw new Error('no notice');
+        },
+        showDownload: (shown) => (job = shown),
+      },
       jsonObject({ build_number: 43, apk_url: url, ...(sha256 === undefined ? {} : { sha256 }) }),
     );
     const steps: string[] = [];
@@ -466,7 +486,9 @@ describe('_DownloadDialog', () => {
     const { body, opener, steps } = await openDialog({ 'Content-Length': '4' }, 'f'.repeat(64));
     body.end(Buffer.from('PK\u0003\u0004', 'latin1'));
 
-    expect(await screen.findByText('The downloaded package is damaged: its checksum does not match.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The downloaded package is damaged: its checksum does not match.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Downloading update')).toBeOnTheScreen();
     expect(opener.opened).toEqual([]);
     expect(steps).toEqual([]);

@@ -178,7 +178,12 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
             Later
           </Button>
         )}
-        <Button mode="contained" contentStyle={TEXT_TARGET} disabled={prompt.busy} onPress={() => prompt.choose('update')}>
+        <Button
+          mode="contained"
+          contentStyle={TEXT_TARGET}
+          disabled={prompt.busy}
+          onPress={() => prompt.choose('update')}
+        >
           {prompt.ready ? 'Install' : 'Update now'}
         </Button>
       </Dialog.Actions>
@@ -207,7 +212,12 @@ function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 
         <Button mode="text" contentStyle={TEXT_TARGET} disabled={notice.busy} onPress={() => notice.choose('settings')}>
           Open settings
         </Button>
-        <Button mode="contained" contentStyle={TEXT_TARGET} disabled={notice.busy} onPress={() => notice.choose('continue')}>
+        <Button
+          mode="contained"
+          contentStyle={TEXT_TARGET}
+          disabled={notice.busy}
+          onPress={() => notice.choose('continue')}
+        >
           Continue
         </Button>
       </Dialog.Actions>
@@ -295,7 +305,11 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
   const fraction = phase === 'installing' ? 1 : total >= 1 ? Math.min(received / total, 1) : null;
   const line =
     failure ??
-    (phase === 'installing' ? 'Opening the installer…' : fraction === null ? 'Downloading…' : percentText(received, total));
+    (phase === 'installing'
+      ? 'Opening the installer…'
+      : fraction === null
+        ? 'Downloading…'
+        : percentText(received, total));
 
   return (
     <Dialog
