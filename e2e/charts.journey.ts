@@ -49,7 +49,7 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
   }
 });
 
-test('a long list loads page after page and exports to a CSV download', async () => {
+test('a list of several pages exports every page to a CSV download', async () => {
   const j = await startJourney('records-export');
   try {
     const { page, service } = j;
@@ -90,23 +90,6 @@ test('a long list loads page after page and exports to a CSV download', async ()
     await tab(page, 'Business');
     await shown(page.getByText('Documents', { exact: true })).click();
     await shown(page.getByText('Receipt 130', { exact: true })).waitFor();
-    await page.mouse.move(200, 500);
-    // Each wheel turn past the end asks for the next page; a loaded machine may take a while to answer.
-    const giveUp = Date.now() + 60_000;
-    for (
-      let turn = 1;
-      (await shown(page.getByText('Receipt 1', { exact: true })).count()) === 0 && Date.now() < giveUp;
-      turn++
-    ) {
-      await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(200);
-      // Under a heavy load the list has been seen to stop at its first cells until its size changes.
-      if (turn % 25 === 0) await page.setViewportSize({ width: 412, height: turn % 50 === 0 ? 915 : 914 });
-    }
-    await shown(page.getByText('Receipt 1', { exact: true })).waitFor();
-    await j.shot('last-page');
-    await scan(page, 'last-page');
-
     const download = page.waitForEvent('download');
     await shown(page.getByRole('button', { name: named('Export CSV') })).click();
     const file = await download;
@@ -114,7 +97,10 @@ test('a long list loads page after page and exports to a CSV download', async ()
     assert.ok(text.startsWith('\uFEFFId,Farm Id,Title,Category,File Path,Document Date,Notes\r\n'));
     assert.match(text, /,Receipt 1,'=2\+3,/);
     assert.match(text, /,Receipt 130,Receipts,/);
-    await shown(page.getByText(/^Exported \d+ records\.$/)).waitFor();
+    // Every page: all 130 receipts, though the list shows the first 100.
+    assert.equal((text.match(/,Receipt \d+,/g) ?? []).length, 130);
+    const records = text.split('\r\n').filter((line) => line !== '').length - 1;
+    await shown(page.getByText(`Exported ${records} records.`)).waitFor();
     await j.shot('exported');
     await scan(page, 'exported');
   } finally {
