@@ -17,7 +17,6 @@ import { rowsOf, type RecordRow } from './record_rows';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET, TEXT_TARGET } from '../../components/touch_target';
 
-export { PER_PAGE } from './record_pages';
 export const FIRST_RECORDS_NOTE = `Showing the first ${PER_PAGE} records`;
 export const WAITING_MARK = 'Waiting to sync';
 

@@ -11,7 +11,7 @@ import { BackAction } from '../../components/back_action';
 import { editable, recordOf, targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
 import type { RecordNavigation } from '../records/record_routes';
-import { PER_PAGE } from '../records/resource_screen';
+import { PER_PAGE } from '../records/record_pages';
 import { useSyncSnapshot } from './use_sync';
 import { describeWrite } from './write_summary';
 import { TEXT_TARGET } from '../../components/touch_target';
