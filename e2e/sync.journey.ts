@@ -136,6 +136,9 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByText(OFFLINE_BANNER)).waitFor();
     await shown(page.getByRole('button', { name: 'Waiting to be sent: 3' })).waitFor();
     assert.equal(await shown(page.getByTestId('sync-badge')).innerText(), '3');
+    // The count is in the action's name: a screen reader must not read it a second time.
+    const syncAction = page.getByTestId('sync-badge').locator('xpath=ancestor::*[.//*[@role="button"]][1]');
+    assert.doesNotMatch(await syncAction.ariaSnapshot(), /- text: "?3"?$/m);
     await j.shot('home-badge-3');
     await scan(page, 'home-badge-3');
     await shown(page.getByRole('button', { name: 'Waiting to be sent: 3' })).click();

@@ -63,9 +63,17 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
           />
         </BarTooltip>
         {waiting > 0 ? (
-          <Badge size={18} style={styles.badge} testID="sync-badge">
-            {waiting}
-          </Badge>
+          // The action's name already says the count; the badge only shows it.
+          <View
+            style={styles.badge}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
+            <Badge size={18} testID="sync-badge">
+              {waiting}
+            </Badge>
+          </View>
         ) : null}
       </View>
       <BarTooltip title="Refresh">
