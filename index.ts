@@ -1,3 +1,6 @@
+import { startAppServices } from './src/app_services';
 import { main } from './src/main';
 
-void main();
+// Asked for before the screens' modules are first used, so the device stores open while those load.
+const services = startAppServices();
+void main(services);

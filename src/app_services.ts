@@ -2,6 +2,7 @@ import { openConnectivity } from './platform/connectivity';
 import { createHttpClient } from './platform/http_client';
 import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
+import type { SecureStore } from './platform/secure_store_types';
 import { randomId } from './platform/random_id';
 import { openSecureStore } from './platform/secure_store';
 import { createFileShare } from './platform/file_share';
@@ -10,7 +11,8 @@ import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
-import { SELF_UPDATING } from './core/config';
+import { AppConfig, SELF_UPDATING } from './core/config';
+import { readConfigAsset } from './platform/asset_text';
 import type { RecordDevices } from './features/records/record_devices';
 
 export type AppServices = {
@@ -24,13 +26,17 @@ export type AppServices = {
   lasting?: boolean;
 };
 
+type OpenedPreferences = Awaited<ReturnType<typeof openPreferences>>;
+
 // How long the first frame waits for the stored token's check and the dashboard.
 const CHECK_WAIT_MS = 300;
 
 /** The process's one API client and auth store, on the running platform's devices. */
-export async function createAppServices(): Promise<AppServices> {
-  const prefs = await openPreferences();
-  const secure = openSecureStore();
+export async function createAppServices(
+  opening: Promise<OpenedPreferences> = openPreferences(),
+  secure: SecureStore = openSecureStore(),
+): Promise<AppServices> {
+  const prefs = await opening;
   const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId });
   // The link coming back is a reason to send what waits; its loss shows in the banner.
   api.sync.follow(openConnectivity());
@@ -58,4 +64,16 @@ export async function createAppServices(): Promise<AppServices> {
     records: { share: createFileShare(), location: createDeviceLocation() },
     lasting,
   };
+}
+
+/**
+ * Reads the configuration and opens the device stores: what the shell needs
+ * to start. Called before the screens' modules are loaded, so that the
+ * stores' first reads are under way while they load.
+ */
+export async function startAppServices(): Promise<AppServices> {
+  const opening = openPreferences();
+  const secure = openSecureStore();
+  await AppConfig.load(readConfigAsset);
+  return createAppServices(opening, secure);
 }

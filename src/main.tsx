@@ -36,11 +36,9 @@ import { UpdateGate } from './features/updates/update_gate';
 import { Spinner } from './components/spinner';
 import { useThemeTransition } from './theme/theme_transition';
 import { errorText, type ApiClient } from './core/api_client';
-import { createAppServices, type AppServices } from './app_services';
+import { startAppServices, type AppServices } from './app_services';
 import type { AuthStore } from './core/auth_store';
 import type { UpdateFacilities } from './core/app_update_service';
-import { AppConfig } from './core/config';
-import { readConfigAsset } from './platform/asset_text';
 import type { Preferences } from './platform/preferences_types';
 import { splash } from './platform/splash';
 import { ForgotPasswordScreen } from './features/account/forgot_password_screen';
@@ -305,28 +303,17 @@ function navigationThemeOf(theme: AppTheme): NavigationTheme {
   };
 }
 
-/** Reads the configuration and opens the device stores: what the shell needs to start. */
-async function startServices(): Promise<AppServices> {
-  await AppConfig.load(readConfigAsset);
-  return createAppServices();
-}
-
 /**
- * Start-up: keep the splash up, read the configuration, start the shell, and
- * release the splash 1.4 s later. Resolves once the splash is gone.
+ * Start-up: keep the splash up, start the shell once `first` has opened its
+ * services, and release the splash 1.4 s later. Resolves once the splash is gone.
  */
-export async function main(): Promise<void> {
-  let begin: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    begin = resolve;
-  });
-  const first = held.then(startServices);
+export async function main(first: Promise<AppServices>): Promise<void> {
+  const held = splash.hold();
   // The root must be registered while the bundle loads; it draws nothing until the shell starts.
   registerRootComponent(function Vireta() {
-    return <Startup first={first} start={startServices} />;
+    return <Startup first={first} start={startAppServices} />;
   });
-  await splash.hold();
-  begin();
+  await held;
   // A failure is the start-up screen's to show.
   await first.catch(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
