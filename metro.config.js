@@ -28,18 +28,10 @@ if (!fs.existsSync(generated)) {
   fs.renameSync(partial, generated);
 }
 
-// The date picker asks for a newer `color` than Paper's; the calls it makes are
-// the same in both, and one copy keeps the bundle smaller.
-const paperPackage = require.resolve('react-native-paper/package.json', { paths: [__dirname] });
-const datesFolder = `${path.sep}react-native-paper-dates${path.sep}`;
-
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
   if (moduleName === 'vireta-app-config-text') return { type: 'sourceFile', filePath: generated };
-  if (moduleName === 'color' && context.originModulePath.includes(datesFolder)) {
-    return resolve({ ...context, originModulePath: paperPackage }, moduleName, platform);
-  }
   return resolve(context, moduleName, platform);
 };
 

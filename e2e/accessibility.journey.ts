@@ -6,7 +6,6 @@ import type { Locator, Page } from 'playwright-core';
 import {
   back,
   closeBrowser,
-  DATE_PICKER,
   DEMO,
   named,
   scan,
@@ -28,7 +27,7 @@ async function targets(page: Page, screen: string): Promise<void> {
   const small = await page.evaluate((skipped) => {
     const found: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, a, input, [role=button], [role=tab], [role=switch], [role=checkbox], [role=combobox], [role=menuitem], [role=link]',
+      'button, a, input, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=combobox], [role=menuitem], [role=link]',
     );
     for (const control of Array.from(controls)) {
       if (control.closest('[aria-hidden="true"]') || getComputedStyle(control).visibility !== 'visible') continue;
@@ -91,8 +90,40 @@ test('in the dark theme every screen passes the scan', async () => {
     await scan(page, 'lookup menu');
     await shown(page.getByRole('menuitem')).first().click();
     await shown(page.getByLabel('Sale Date')).click();
-    await scan(page, 'date picker', { skip: DATE_PICKER });
+    await shown(page.getByRole('dialog', { name: 'Select date' })).waitFor();
+    await j.shot('date-picker');
+    await scan(page, 'date picker');
+    await targets(page, 'date picker');
+    await shown(page.getByRole('button', { name: /, choose year$/ })).click();
+    await shown(page.getByRole('radiogroup', { name: 'Year' })).waitFor();
+    await j.shot('year-list');
+    await scan(page, 'year list');
+    await targets(page, 'year list');
+    await shown(page.getByRole('radio', { name: '2031' })).click();
+    await shown(page.getByRole('button', { name: 'Type the date' })).click();
+    await shown(page.getByRole('textbox', { name: 'Date' })).fill('2031-02-30');
     await shown(page.getByRole('button', { name: named('OK') })).click();
+    await shown(page.getByText('No such date')).waitFor();
+    await j.shot('date-typed-wrong');
+    await scan(page, 'date typed wrong');
+    await shown(page.getByRole('textbox', { name: 'Date' })).fill('2031-02-28');
+    await shown(page.getByRole('button', { name: named('OK') })).click();
+    assert.match(
+      (await shown(page.getByRole('button', { name: /^Sale Date/ })).getAttribute('aria-label')) ?? '',
+      /2031-02-28$/,
+    );
+    await back(page);
+    await back(page);
+
+    await tab(page, 'Operations');
+    await shown(page.getByRole('button', { name: named('Farm Calendar') })).click();
+    await shown(page.getByText('SACCO group meeting')).click();
+    await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).click();
+    await shown(page.getByRole('dialog', { name: 'Enter time' })).waitFor();
+    await j.shot('time-picker');
+    await scan(page, 'time picker');
+    await targets(page, 'time picker');
+    await shown(page.getByRole('button', { name: 'Cancel' })).click();
     await back(page);
     await back(page);
 
@@ -236,6 +267,14 @@ test('at 200 % zoom no text is cut on sign-in, the dashboard and a form, and eac
     await noClippedText(page, 'the task form');
     await reachable(page, shown(page.getByRole('button', { name: named('Save') })));
     await j.shot('form-end');
+
+    await shown(page.getByRole('button', { name: /^Due Date/ })).click();
+    await shown(page.getByRole('dialog', { name: 'Select date' })).waitFor();
+    await j.shot('date-picker');
+    await noClippedText(page, 'the date picker');
+    await reachable(page, shown(page.getByRole('radio', { name: /, 28 / })));
+    await reachable(page, shown(page.getByRole('button', { name: named('OK') })));
+    await j.shot('date-picker-end');
   } finally {
     await j.close();
   }

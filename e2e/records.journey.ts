@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { back, closeBrowser, DATE_PICKER, named, scan, shown, signInToDemo, startJourney, tab } from './support';
+import { back, closeBrowser, named, scan, shown, signInToDemo, startJourney, tab } from './support';
 
 after(closeBrowser);
 
@@ -96,9 +96,17 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await shown(page.getByLabel('Unit Price')).fill('25000');
     assert.equal(await shown(page.getByLabel('Unit Price')).inputValue(), '25,000');
     await shown(page.getByLabel('Sale Date')).click();
+    await shown(page.getByRole('dialog', { name: 'Select date' })).waitFor();
     await j.shot('picker');
-    await scan(page, 'picker', { skip: DATE_PICKER });
+    await scan(page, 'picker');
+    await shown(page.getByRole('button', { name: 'Next month' })).click();
+    await shown(page.getByRole('radio', { name: /, 15 / })).click();
+    await j.shot('picker-next-month');
     await shown(page.getByRole('button', { name: named('OK') })).click();
+    assert.match(
+      (await shown(page.getByRole('button', { name: /^Sale Date/ })).getAttribute('aria-label')) ?? '',
+      /-15$/,
+    );
     await j.shot('form');
     await scan(page, 'form');
     await shown(page.getByRole('button', { name: named('Save') })).click();
@@ -158,9 +166,16 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByRole('button', { name: named('Farm Calendar') })).click();
     await shown(page.getByText('SACCO group meeting')).click();
     await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).click();
+    await shown(page.getByRole('dialog', { name: 'Enter time' })).waitFor();
+    await shown(page.getByRole('textbox', { name: 'Hour' })).fill('16');
+    await shown(page.getByRole('textbox', { name: 'Minute' })).fill('45');
     await j.shot('time-picker');
-    await scan(page, 'time-picker', { skip: DATE_PICKER });
+    await scan(page, 'time-picker');
     await shown(page.getByRole('button', { name: named('OK') })).click();
+    assert.match(
+      (await shown(page.getByRole('button', { name: /^Scheduled At/ })).getAttribute('aria-label')) ?? '',
+      /T16:45/,
+    );
     await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).waitFor();
     await j.shot('time-set');
     await scan(page, 'time-set');
@@ -235,6 +250,37 @@ test('offline, a list comes from the device and a save is kept for later', async
     await shown(page.getByText('Saved offline. It will need to be synced when you reconnect.')).waitFor();
     await j.shot('offline-save');
     await scan(page, 'offline-save');
+  } finally {
+    await j.close();
+  }
+});
+
+test('on a wide window the date and time dialogs keep a phone dialog’s width, in the middle', async () => {
+  const j = await startJourney('records-wide', {}, { width: 1280, height: 800, deviceScaleFactor: 1 });
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await tab(page, 'Operations');
+    await shown(page.getByRole('button', { name: named('Farm Calendar') })).click();
+    await shown(page.getByText('SACCO group meeting')).click();
+    await shown(page.getByRole('button', { name: /^Scheduled At/ })).click();
+    for (const [name, shot] of [
+      ['Select date', 'date-picker'],
+      ['Enter time', 'time-picker'],
+    ] as const) {
+      if (name === 'Enter time') await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).click();
+      const dialog = shown(page.getByRole('dialog', { name }));
+      await dialog.waitFor();
+      await j.shot(shot);
+      await scan(page, shot);
+      const box = await dialog.boundingBox();
+      assert.ok(
+        box && box.width <= 360 && Math.abs(box.x + box.width / 2 - 640) <= 1,
+        `${name} at ${JSON.stringify(box)}`,
+      );
+      await shown(page.getByRole('button', { name: 'Cancel' })).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
   } finally {
     await j.close();
   }

@@ -188,9 +188,3 @@ export async function scan(page: Page, screen: string, options: ScanOptions = {}
   ]);
   throw new Error(`Accessibility violations on ${screen}:\n${lines.join('\n')}`);
 }
-
-/**
- * The date picker is react-native-paper-dates' own modal: it names neither its
- * dialog nor the input where a date is typed, and takes no prop that would.
- */
-export const DATE_PICKER = { selector: 'div[role="dialog"][aria-modal="true"]', why: 'the date picker library' };

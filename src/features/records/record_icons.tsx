@@ -29,6 +29,9 @@ const RECORD_ICONS = iconSet({
   arrow_forward: material('arrow-forward'),
   arrow_drop_down: material('arrow-drop-down'),
   chevron_right: material('chevron-right'),
+  chevron_left: material('chevron-left'),
+  arrow_drop_up: material('arrow-drop-up'),
+  edit: material('edit'),
   delete_outline: material('delete-outline'),
   close: material('close'),
   schedule: material('schedule'),
@@ -36,6 +39,7 @@ const RECORD_ICONS = iconSet({
   file_download: material('file-download'),
   inbox_outlined: community('inbox-outline'),
   calendar_today_outlined: community('calendar-today-outline'),
+  calendar_month_outlined: community('calendar-month-outline'),
 });
 
 export const RECORD_GLYPHS = RECORD_ICONS.glyphs;

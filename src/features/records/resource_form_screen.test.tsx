@@ -360,11 +360,27 @@ describe('dates', () => {
     await waitFor(() => expect(field('expense_date')).toHaveAccessibilityValue({ text: written }));
   });
 
+  it('write the day chosen in the calendar, keeping the time of day and zone as written', async () => {
+    const { server } = await openForm({
+      path: '/expenses',
+      record: expense('2024-05-01T23:30:00-11:00'),
+      write: json(200, {}),
+    });
+    await combobox('farm_id');
+    fireEvent.press(field('expense_date'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Previous month' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Monday, 29 April 2024' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field('expense_date')).toHaveAccessibilityValue({ text: '2024-04-29T23:30:00-11:00' }));
+    save();
+    expect(JSON.parse((await sent(server)).body)).toMatchObject({ expense_date: '2024-04-29T23:30:00-11:00' });
+  });
+
   it('change nothing when the picker is closed', async () => {
     await openForm({ path: '/expenses', record: expense('2024-05-01T00:00:00Z') });
     await combobox('farm_id');
     fireEvent.press(field('expense_date'));
-    fireEvent.press(await screen.findByLabelText('Close'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('OK')).toBeNull());
     expect(field('expense_date')).toHaveAccessibilityValue({ text: '2024-05-01T00:00:00Z' });
   });

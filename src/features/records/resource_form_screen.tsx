@@ -1,11 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-// From their modules: the package's index brings every locale and the time picker.
-import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
-import TimePickerModal from 'react-native-paper-dates/lib/module/Time/TimePickerModal';
-import en from 'react-native-paper-dates/lib/module/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { BusyButton } from '../../components/busy_button';
 import { closeWithResult, useStillShown } from '../../navigation/navigation';
@@ -24,6 +19,7 @@ import {
   type LookupList,
 } from './record_catalogue';
 import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
+import { DateDialog } from './date_dialog';
 import { DeleteRecordDialog } from './delete_record_dialog';
 import { FieldLocationRow } from './field_location_row';
 import {
@@ -39,10 +35,9 @@ import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
 import { type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { TimeDialog } from './time_dialog';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
-
-registerTranslation('en', en);
 
 export const REQUIRED = 'Required';
 
@@ -312,38 +307,30 @@ export function ResourceFormScreen({
           <BusyButton label="Save" busy={saving} onPress={save} />
         </ScrollView>
       </KeyboardAvoidingView>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picking !== null}
-        date={picking?.start}
-        validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
-        startYear={FIRST_DATE.getFullYear()}
-        endYear={LAST_DATE.getFullYear()}
-        saveLabel="OK"
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
-          if (picking !== null && date !== undefined) {
+      {picking !== null ? (
+        <DateDialog
+          start={picking.start}
+          first={FIRST_DATE}
+          last={LAST_DATE}
+          today={new Date()}
+          onCancel={() => setPicking(null)}
+          onConfirm={(date) => {
             setText(picking.name, withDate(textsRef.current[picking.name] ?? '', date));
-          }
-          setPicking(null);
-        }}
-      />
-      <TimePickerModal
-        locale="en"
-        visible={timing !== null}
-        hours={timing?.hours}
-        minutes={timing?.minutes}
-        use24HourClock
-        confirmLabel="OK"
-        onDismiss={() => setTiming(null)}
-        onConfirm={({ hours, minutes }) => {
-          if (timing !== null) {
+            setPicking(null);
+          }}
+        />
+      ) : null}
+      {timing !== null ? (
+        <TimeDialog
+          hours={timing.hours}
+          minutes={timing.minutes}
+          onCancel={() => setTiming(null)}
+          onConfirm={(hours, minutes) => {
             setText(timing.name, withTime(textsRef.current[timing.name] ?? '', hours, minutes, new Date()));
-          }
-          setTiming(null);
-        }}
-      />
+            setTiming(null);
+          }}
+        />
+      ) : null}
       {editing ? <DeleteRecordDialog visible={askingDelete} title={titleOf(record)} onResult={remove} /> : null}
     </View>
   );
