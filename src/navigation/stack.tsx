@@ -70,6 +70,8 @@ type Entry = {
   onRemoved: ((result: unknown) => void) | undefined;
   /** 0 to 1 as the screen comes in; none where the screen draws at once. */
   progress: Animated.Value | null;
+  /** The frame's style while it moves, made once so its animated nodes stay attached. */
+  motion: ReturnType<typeof transitionOf> | null;
 };
 
 const OPEN_MS = 180;
@@ -118,13 +120,15 @@ class StackModel {
   private entry(name: string, params: object | undefined, animate: boolean): Entry {
     this.lastKey += 1;
     const key = `${name}-${this.lastKey}`;
+    const progress = animate ? new Animated.Value(0) : null;
     const entry: Entry = {
       route: { key, name, params },
       navigation: undefined as never,
       removing: new Set(),
       result: undefined,
       onRemoved: undefined,
-      progress: animate ? new Animated.Value(0) : null,
+      progress,
+      motion: progress ? transitionOf(progress) : null,
     };
     entry.navigation = this.navigationOf(entry);
     if (!animate) this.settled.add(key);
@@ -258,6 +262,7 @@ export function Stack<P extends ParamList>({
           screen={screensOf[entry.route.name]!}
           focused={index === top}
           shown={index >= shownFrom}
+          moving={!settled.has(entry.route.key)}
           contentStyle={contentStyle}
         />
       ))}
@@ -270,15 +275,17 @@ type FrameProps = {
   screen: ComponentType<ScreenProps<ParamList, string>>;
   focused: boolean;
   shown: boolean;
+  /** Opening or closing: only then does the transition drive the frame. */
+  moving: boolean;
   contentStyle: StyleProp<ViewStyle>;
 };
 
-function Frame({ entry, screen, focused, shown, contentStyle }: FrameProps) {
+function Frame({ entry, screen, focused, shown, moving, contentStyle }: FrameProps) {
   const { progress } = entry;
   const style = [
     styles.frame,
     contentStyle,
-    progress ? transitionOf(progress) : null,
+    moving ? entry.motion : null,
     focused ? null : styles.inert,
     shown ? null : styles.hidden,
   ];
@@ -288,6 +295,7 @@ function Frame({ entry, screen, focused, shown, contentStyle }: FrameProps) {
     </FocusContext.Provider>
   );
   const hiddenFromReaders = focused ? undefined : HIDDEN_FROM_READERS;
+  // One kind of view for the frame's whole life, so that the screen is never mounted again.
   if (progress) {
     return (
       <Animated.View style={style} {...hiddenFromReaders}>
