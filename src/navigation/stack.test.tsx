@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Button, Text, TextInput } from 'react-native';
+import { BackHandler, Button, DeviceEventEmitter, Text, TextInput } from 'react-native';
 
 import { useStillShown } from './navigation';
 import { Stack, useIsFocused, type ScreenMap, type ScreenProps } from './stack';
+
+// The Android back handler, so that the system back action can be sent as the device sends it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 type Params = { home: undefined; list: { title: string }; detail: { id: number } };
 
@@ -59,21 +64,10 @@ function Detail({ navigation, route }: ScreenProps<Params, 'detail'>) {
 
 const SCREENS: ScreenMap<Params> = { home: Home, list: List, detail: Detail };
 
-/** The system back as Android delivers it: the newest handler first; true when one took it. */
-function hardwareBack(): () => boolean {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-    handlers.push(handler);
-    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+const pressBack = () =>
+  act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
   });
-  return () => {
-    let taken = false;
-    act(() => {
-      taken = [...handlers].reverse().some((handler) => handler() === true);
-    });
-    return taken;
-  };
-}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -106,25 +100,29 @@ it.each<[string, string, string]>([
   press('Pick');
   expect(screen.getByText('Detail 7')).toBeOnTheScreen();
 
-  press(action);
-  expect(await screen.findByText(shown)).toBeOnTheScreen();
+  // The opener takes the result a moment after the close: inside act, so that it lands in the step.
+  await act(async () => press(action));
+  expect(screen.getByText(shown)).toBeOnTheScreen();
   expect(screen.getByText('Home, on top')).toBeOnTheScreen();
 });
 
 it('the system back closes the top screen, resolving its result; on the root the platform has it', async () => {
-  const back = hardwareBack();
+  // Leaving the app is the platform's default, taken when no handler took the press.
+  const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   render(<Stack screens={SCREENS} initial="home" />);
   press('Open list');
   press('Open detail');
 
-  expect(back()).toBe(true);
+  await pressBack();
   expect(screen.getByText('Crops, on top')).toBeOnTheScreen();
-  expect(back()).toBe(true);
+  await pressBack();
   press('Pick');
-  expect(back()).toBe(true);
+  await pressBack();
   expect(await screen.findByText('Result: undefined')).toBeOnTheScreen();
+  expect(leave).not.toHaveBeenCalled();
 
-  expect(back()).toBe(false);
+  await pressBack();
+  expect(leave).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Home, on top')).toBeOnTheScreen();
 });
 
