@@ -310,7 +310,7 @@ function Frame({ entry, screen, focused, shown, moving, contentStyle }: FramePro
   );
 }
 
-// A covered screen's own updates do not redraw it through the stack.
+// The stack's own changes (a push, a theme's page colour) do not redraw the screens under it.
 const Screen = memo(function Screen({
   screen: Component,
   navigation,
