@@ -13,7 +13,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/core/', pathNot: TESTS },
       to: {
-        path: '(^|/)node_modules/(react|react-native|react-native-[^/]+|@react-navigation/[^/]+|expo[^/]*|@expo/[^/]+)/',
+        path: '(^|/)node_modules/(react|react-native|react-native-[^/]+|expo[^/]*|@expo/[^/]+)/',
       },
     },
     {

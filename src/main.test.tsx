@@ -74,6 +74,22 @@ it('switches the root in place: a screen opened above stays open across sign-in,
   expect(await app.api.token()).toBeNull();
 });
 
+/** A signed-in root that opens the settings above itself. */
+function SettingsOpener({ navigation }: SignedInRootProps) {
+  return <Button onPress={() => navigation.push('Settings')}>Open settings</Button>;
+}
+
+it('a sign-out from a screen opened above the root closes it: the sign-in page is what shows', async () => {
+  const app = await renderApp(service, { secure: await signedInDevice(), signedInRoot: SettingsOpener });
+  fireEvent.press(await screen.findByRole('button', { name: 'Open settings' }));
+  expect(await screen.findByText('Settings')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+
+  await act(() => app.auth.logout());
+  expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+  expect(screen.queryByText('Settings', { includeHiddenElements: true })).toBeNull();
+});
+
 function ThemeSwitch({ isDark, setDarkMode }: SignedInRootProps) {
   return (
     <>

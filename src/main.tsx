@@ -1,16 +1,3 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationLightTheme,
-  NavigationContainer,
-  StackActions,
-  useNavigationContainerRef,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
@@ -30,6 +17,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { DEVICE_KEYS } from './core/device_keys';
 import type { AppStackParamList } from './navigation/navigation';
+import { Stack, type ScreenMap, type ScreenProps, type StackHandle, type StackNavigation } from './navigation/stack';
 import { PAPER_SETTINGS } from './components/accessibility';
 import { SnackHost, useSnack } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
@@ -50,9 +38,8 @@ import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { PendingWritesScreen } from './features/sync/pending_writes_screen';
-import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme, type AppTheme } from './theme/theme';
+import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
-const APP_TITLE = 'Vireta';
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
 export const STORAGE_NOTE =
@@ -70,7 +57,7 @@ export type SignedInRootProps = {
   api: ApiClient;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
-  navigation: NativeStackNavigationProp<AppStackParamList, 'root'>;
+  navigation: StackNavigation<AppStackParamList>;
 };
 
 export type ViretaAppProps = {
@@ -108,8 +95,6 @@ function useShell(): Shell {
   return shell;
 }
 
-const Stack = createNativeStackNavigator<AppStackParamList>();
-
 /**
  * The root of the screen tree: the themes, the one navigation stack and the
  * root choice at its bottom, rebuilt in place on every change of the auth
@@ -121,18 +106,16 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
     prefs.getBool(DEVICE_KEYS.darkMode) ? 'dark' : 'light',
   );
   const [authVersion, _changed] = useReducer((n: number) => n + 1, 0);
-  const navigation = useNavigationContainerRef<AppStackParamList>();
+  const stack = useRef<StackHandle>(null);
   const wasSignedIn = useRef(false);
 
   // A sign-out, from wherever it came, also closes every screen opened above
   // the root: none of them may go on showing the former user's data.
   useEffect(() => {
     const signedIn = auth.user !== null;
-    if (wasSignedIn.current && !signedIn && navigation.isReady() && navigation.canGoBack()) {
-      navigation.dispatch(StackActions.popToTop());
-    }
+    if (wasSignedIn.current && !signedIn) stack.current?.popToTop();
     wasSignedIn.current = signedIn;
-  }, [auth, authVersion, navigation]);
+  }, [auth, authVersion]);
 
   useEffect(() => {
     let onScreen = true;
@@ -161,7 +144,8 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
 
   const isDark = _themeMode === 'dark';
   const theme = useThemeTransition(isDark ? darkThemePalette : lightThemePalette, THEME_CHANGE_MS, true);
-  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const pageBackground = theme.appearance.pageBackground;
+  const contentStyle = useMemo(() => ({ backgroundColor: pageBackground }), [pageBackground]);
   const starting = auth.loading;
 
   const shell = useMemo<Shell>(
@@ -187,27 +171,7 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
         <SnackHost>
           {lasting ? null : <StorageNote />}
           <ShellContext.Provider value={shell}>
-            <NavigationContainer
-              ref={navigation}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                screenOptions={{
-                  headerShown: false,
-                  title: APP_TITLE,
-                  contentStyle: { backgroundColor: theme.appearance.pageBackground },
-                }}
-              >
-                <Stack.Screen name="root" component={RootRoute} />
-                <Stack.Screen name="Register" component={RegisterRoute} />
-                <Stack.Screen name="ForgotPassword" component={ForgotPasswordRoute} />
-                <Stack.Screen name="Settings" component={SettingsRoute} />
-                <Stack.Screen name="Resource" component={RecordListRoute} />
-                <Stack.Screen name="ResourceForm" component={RecordFormRoute} />
-                <Stack.Screen name="PendingWrites" component={PendingWritesRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <Stack ref={stack} screens={SCREENS} initial="root" contentStyle={contentStyle} />
           </ShellContext.Provider>
         </SnackHost>
       </PaperProvider>
@@ -222,7 +186,7 @@ function StorageNote() {
   return null;
 }
 
-function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'root'>) {
+function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   const shell = useShell();
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
@@ -242,15 +206,15 @@ function RootRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ro
   );
 }
 
-function RegisterRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'Register'>) {
+function RegisterRoute({ navigation }: ScreenProps<AppStackParamList, 'Register'>) {
   return <RegisterScreen auth={useShell().auth} navigation={navigation} />;
 }
 
-function ForgotPasswordRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'ForgotPassword'>) {
+function ForgotPasswordRoute({ navigation }: ScreenProps<AppStackParamList, 'ForgotPassword'>) {
   return <ForgotPasswordScreen api={useShell().api} navigation={navigation} />;
 }
 
-function SettingsRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'Settings'>) {
+function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'>) {
   const shell = useShell();
   return (
     <SettingsScreen
@@ -264,19 +228,29 @@ function SettingsRoute({ navigation }: NativeStackScreenProps<AppStackParamList,
   );
 }
 
-function RecordListRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'Resource'>) {
+function RecordListRoute({ navigation, route }: ScreenProps<AppStackParamList, 'Resource'>) {
   const { api, records } = useShell();
   return <ResourceRoute api={api} navigation={navigation} route={route} devices={records} />;
 }
 
-function RecordFormRoute({ navigation, route }: NativeStackScreenProps<AppStackParamList, 'ResourceForm'>) {
+function RecordFormRoute({ navigation, route }: ScreenProps<AppStackParamList, 'ResourceForm'>) {
   const { api, records } = useShell();
   return <ResourceFormRoute api={api} navigation={navigation} route={route} devices={records} />;
 }
 
-function PendingWritesRoute({ navigation }: NativeStackScreenProps<AppStackParamList, 'PendingWrites'>) {
+function PendingWritesRoute({ navigation }: ScreenProps<AppStackParamList, 'PendingWrites'>) {
   return <PendingWritesScreen api={useShell().api} navigation={navigation} onBack={navigation.goBack} />;
 }
+
+const SCREENS: ScreenMap<AppStackParamList> = {
+  root: RootRoute,
+  Register: RegisterRoute,
+  ForgotPassword: ForgotPasswordRoute,
+  Settings: SettingsRoute,
+  Resource: RecordListRoute,
+  ResourceForm: RecordFormRoute,
+  PendingWrites: PendingWritesRoute,
+};
 
 function ProgressView() {
   const theme = useAppTheme();
@@ -285,22 +259,6 @@ function ProgressView() {
       <Spinner size={36} strokeWidth={4} color={theme.colors.primary} />
     </View>
   );
-}
-
-function navigationThemeOf(theme: AppTheme): NavigationTheme {
-  const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
-  return {
-    ...base,
-    dark: theme.dark,
-    colors: {
-      primary: theme.colors.primary,
-      background: theme.appearance.pageBackground,
-      card: theme.appearance.appBar.backgroundColor,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-      notification: theme.colors.error,
-    },
-  };
 }
 
 /**

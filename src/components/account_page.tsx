@@ -1,9 +1,9 @@
-import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useIsFocused } from '../navigation/stack';
 import { useAppTheme } from '../theme/theme';
 import { useNarrowForText } from './accessibility';
 import { BackAction } from './back_action';

@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { closeWithResult, pushForResult, type ResultParams } from './navigation';
+import { closeWithResult, pushForResult } from './navigation';
+import { Stack, type ScreenMap, type ScreenProps } from './stack';
 
-type Params = { opener: undefined; form: ResultParams & { title: string } };
-const Stack = createNativeStackNavigator<Params>();
+type Params = { opener: undefined; form: { title: string } };
 
-function Opener({ navigation }: NativeStackScreenProps<Params, 'opener'>) {
+function Opener({ navigation }: ScreenProps<Params, 'opener'>) {
   const [results, setResults] = useState<string[]>([]);
   const open = async () => {
     const result = await pushForResult(navigation, 'form', { title: 'Edit crop' });
@@ -23,25 +21,20 @@ function Opener({ navigation }: NativeStackScreenProps<Params, 'opener'>) {
   );
 }
 
-function Form({ navigation, route }: NativeStackScreenProps<Params, 'form'>) {
+function Form({ navigation, route }: ScreenProps<Params, 'form'>) {
   return (
     <>
       <Text>{route.params.title}</Text>
-      <Button title="Save" onPress={() => closeWithResult(navigation, route, true)} />
+      <Button title="Save" onPress={() => closeWithResult(navigation, true)} />
       <Button title="Leave" onPress={() => navigation.goBack()} />
     </>
   );
 }
 
+const SCREENS: ScreenMap<Params> = { opener: Opener, form: Form };
+
 it('resolves with what the pushed screen closed with, or undefined when it was left otherwise', async () => {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="opener" component={Opener} />
-        <Stack.Screen name="form" component={Form} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  render(<Stack screens={SCREENS} initial="opener" />);
 
   fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Save' }));

@@ -1,7 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -20,6 +18,7 @@ import { SettingsScreen } from '../features/settings/settings_screen';
 import { darkTheme, lightTheme } from '../theme/theme';
 import { PendingWritesScreen } from '../features/sync/pending_writes_screen';
 import { PENDING_WRITES_ROUTE } from '../navigation/navigation';
+import { Stack, type ParamList, type ScreenProps, type StackNavigation } from '../navigation/stack';
 import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
 
@@ -75,11 +74,10 @@ export async function homeDevice(baseUrl: string, backend = new MemoryPreference
   return { api, auth: new AuthStore(api), prefs, backend, http, scheduler };
 }
 
-const Stack = createNativeStackNavigator<ParamListBase>();
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** The root as the shell chooses it: the home screen while signed in. */
-function Root({ d, navigation }: { d: HomeDevice } & NativeStackScreenProps<ParamListBase>) {
+function Root({ d, navigation }: { d: HomeDevice; navigation: StackNavigation }) {
   const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
   if (user === null) return <Text>{SIGNED_OUT}</Text>;
   return <HomeScreen auth={d.auth} api={d.api} navigation={navigation} />;
@@ -89,40 +87,31 @@ function Root({ d, navigation }: { d: HomeDevice } & NativeStackScreenProps<Para
 export async function renderHome(d: HomeDevice, { dark = false } = {}) {
   // Loaded fonts keep the icons from redrawing at random moments after the first frame.
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+  const screens: Record<string, (props: ScreenProps<ParamList, string>) => React.ReactNode> = {
+    root: ({ navigation }) => <Root d={d} navigation={navigation} />,
+    Resource: ({ navigation, route }) => <ResourceRoute api={d.api} navigation={navigation} route={route as never} />,
+    ResourceForm: ({ navigation, route }) => (
+      <ResourceFormRoute api={d.api} navigation={navigation} route={route as never} />
+    ),
+    [PENDING_WRITES_ROUTE]: ({ navigation }) => (
+      <PendingWritesScreen api={d.api} navigation={navigation} onBack={navigation.goBack} />
+    ),
+    [SETTINGS_ROUTE]: ({ navigation }) => (
+      <SettingsScreen
+        auth={d.auth}
+        api={d.api}
+        prefs={d.prefs}
+        isDark={dark}
+        setDarkMode={() => undefined}
+        navigation={navigation}
+      />
+    ),
+  };
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={dark ? darkTheme : lightTheme}>
         <SnackHost>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="root">{(props) => <Root d={d} {...props} />}</Stack.Screen>
-              <Stack.Screen name="Resource">
-                {(props) => <ResourceRoute api={d.api} navigation={props.navigation} route={props.route as never} />}
-              </Stack.Screen>
-              <Stack.Screen name="ResourceForm">
-                {(props) => (
-                  <ResourceFormRoute api={d.api} navigation={props.navigation} route={props.route as never} />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name={PENDING_WRITES_ROUTE}>
-                {({ navigation }) => (
-                  <PendingWritesScreen api={d.api} navigation={navigation} onBack={navigation.goBack} />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name={SETTINGS_ROUTE}>
-                {({ navigation }) => (
-                  <SettingsScreen
-                    auth={d.auth}
-                    api={d.api}
-                    prefs={d.prefs}
-                    isDark={dark}
-                    setDarkMode={() => undefined}
-                    navigation={navigation}
-                  />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          <Stack screens={screens} initial="root" animated={false} />
         </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>,

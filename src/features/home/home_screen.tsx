@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -14,6 +13,7 @@ import { ModulePage } from '../records/module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
 import { open, type RecordNavigation } from '../records/record_routes';
 import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
+import { useIsFocused } from '../../navigation/stack';
 import { OfflineBanner } from '../sync/offline_banner';
 import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
 

@@ -1,6 +1,3 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
 import { encodeJson, type JsonObject } from '../../core/json';
 import {
   pushForResult,
@@ -10,16 +7,17 @@ import {
   type ResourceFormParams,
   type ResourceParams,
 } from '../../navigation/navigation';
+import type { ParamList, Route, StackNavigation } from '../../navigation/stack';
 import type { RecordModule } from './record_catalogue';
 
 /** Any stack that holds the record routes, whatever else it holds. */
-export type RecordNavigation = NativeStackNavigationProp<ParamListBase>;
+export type RecordNavigation = StackNavigation<ParamList>;
 
-export type RecordRouteProp<N extends keyof RecordStackParamList> = RouteProp<RecordStackParamList, N>;
+export type RecordRouteProp<N extends keyof RecordStackParamList> = Route<RecordStackParamList, N>;
 
 /** `open`: pushes a module's record list; resolves when it is closed, with nothing. */
 export async function open(navigation: RecordNavigation, module: RecordModule): Promise<void> {
-  const params: Omit<ResourceParams, 'resultKey'> = { title: module.title, path: module.path };
+  const params: ResourceParams = { title: module.title, path: module.path };
   await pushForResult(navigation, RESOURCE_ROUTE, params);
 }
 
@@ -31,8 +29,7 @@ export function pushResourceForm(
   record: JsonObject | null,
   queued?: string,
 ): Promise<unknown> {
-  const params: Omit<ResourceFormParams, 'resultKey'> =
-    record === null ? { title, path } : { title, path, record: encodeJson(record) };
+  const params: ResourceFormParams = record === null ? { title, path } : { title, path, record: encodeJson(record) };
   if (queued !== undefined) params.queued = queued;
   return pushForResult(navigation, RESOURCE_FORM_ROUTE, params);
 }

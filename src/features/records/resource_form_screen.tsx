@@ -347,7 +347,7 @@ type RouteProps = {
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { title, path, record: recordText, queued } = route.params;
   const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
-  const close = useCallback(() => closeWithResult(navigation, route, true), [navigation, route]);
+  const close = useCallback(() => closeWithResult(navigation, true), [navigation]);
   return (
     <ResourceFormScreen
       api={api}

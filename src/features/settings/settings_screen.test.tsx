@@ -1,9 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +13,7 @@ import { decodeJson } from '../../core/json';
 import { jsonObject, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { ViretaApp, type SignedInRootProps } from '../../main';
+import { Stack, type ScreenMap, type ScreenProps } from '../../navigation/stack';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { answer, startRawServer, type RawRequest, type RawServer } from '../../test_support/raw_server';
@@ -133,15 +132,36 @@ async function scriptedDevice(user: Record<string, string>, stored: Stored = {},
   return d;
 }
 
-const Stack = createNativeStackNavigator<ParamListBase>();
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+type HarnessState = { d: Device; isDark: boolean; setIsDark: (value: boolean) => void };
+const HarnessContext = createContext<HarnessState | null>(null);
+
 /** Stands in for the home screen: below the settings while signed in, the sign-in page after. */
-function Home({ auth, navigation }: { auth: AuthStore; navigation: NativeStackNavigationProp<ParamListBase> }) {
+type Screens = { home: undefined; Settings: undefined };
+
+function Home({ navigation }: ScreenProps<Screens, 'home'>) {
+  const { auth } = useContext(HarnessContext)!.d;
   const user = useSyncExternalStore(auth.subscribe, () => auth.user);
   if (user === null) return <Text>Sign-in page</Text>;
   return <Button onPress={() => navigation.push('Settings')}>Open settings</Button>;
 }
+
+function SettingsRoute({ navigation }: ScreenProps<Screens, 'Settings'>) {
+  const { d, isDark, setIsDark } = useContext(HarnessContext)!;
+  return (
+    <SettingsScreen
+      auth={d.auth}
+      api={d.api}
+      prefs={d.prefs}
+      isDark={isDark}
+      setDarkMode={setIsDark}
+      navigation={navigation}
+    />
+  );
+}
+
+const SCREENS: ScreenMap<Screens> = { home: Home, Settings: SettingsRoute };
 
 /** The settings screen opened above a home page, in the theme the dark-mode flag picks. */
 function Harness({ d, dark }: { d: Device; dark: boolean }) {
@@ -150,25 +170,9 @@ function Harness({ d, dark }: { d: Device; dark: boolean }) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={isDark ? darkTheme : lightTheme}>
         <SnackHost>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="home">
-                {({ navigation }) => <Home auth={d.auth} navigation={navigation} />}
-              </Stack.Screen>
-              <Stack.Screen name="Settings">
-                {({ navigation }) => (
-                  <SettingsScreen
-                    auth={d.auth}
-                    api={d.api}
-                    prefs={d.prefs}
-                    isDark={isDark}
-                    setDarkMode={setIsDark}
-                    navigation={navigation}
-                  />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          <HarnessContext.Provider value={{ d, isDark, setIsDark }}>
+            <Stack screens={SCREENS} initial="home" animated={false} />
+          </HarnessContext.Provider>
         </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -73,7 +73,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   const edit = (write: QueuedWrite) => {
     const target = targetOf(write);
     if (!target) return;
-    const params: Omit<ResourceFormParams, 'resultKey'> = {
+    const params: ResourceFormParams = {
       title: target.module.title,
       path: target.module.path,
       record: encodeJson(recordOf(write)),
