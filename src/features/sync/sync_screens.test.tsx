@@ -55,7 +55,9 @@ it('counts waiting changes on the home bar, lists them, discards one after askin
   await renderHome(d);
 
   expect(await screen.findByText(OFFLINE_BANNER)).toBeOnTheScreen();
-  expect(screen.getByText('2')).toBeOnTheScreen();
+  // The badge shows the count; screen readers hear it once, in the action's name.
+  expect(screen.getByTestId('sync-badge', { includeHiddenElements: true })).toHaveTextContent('2');
+  expect(screen.queryByText('2')).toBeNull();
   press('Waiting to be sent: 2');
 
   expect(await screen.findByText(PENDING_WRITES_TITLE)).toBeOnTheScreen();
@@ -80,7 +82,7 @@ it('counts waiting changes on the home bar, lists them, discards one after askin
   ]);
 
   press('Back');
-  await screen.findByText('1');
+  await screen.findByRole('button', { name: 'Waiting to be sent: 1' });
   press('Show menu');
   fireEvent.press(await screen.findByText('Logout'));
   expect(
