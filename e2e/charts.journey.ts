@@ -2,11 +2,29 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab, scan } from './support';
 
 after(closeBrowser);
+
+/** Where a bar stands in its chart's side-scrolled strip: wholly in sight, wholly out of it, or cut. */
+function sightOf(bar: Locator): Promise<'in' | 'out' | 'cut'> {
+  return bar.evaluate((element) => {
+    let strip = element.parentElement;
+    while (strip && getComputedStyle(strip).overflowX !== 'auto') strip = strip.parentElement;
+    if (!strip) throw new Error('The bar is in no side-scrolled strip');
+    const box = element.getBoundingClientRect();
+    const view = strip.getBoundingClientRect();
+    if (box.left >= view.left - 0.5 && box.right <= view.right + 0.5) return 'in';
+    return box.right <= view.left + 0.5 || box.left >= view.right - 0.5 ? 'out' : 'cut';
+  });
+}
+
+async function sightBecomes(bar: Locator, wanted: 'in' | 'out'): Promise<void> {
+  for (let i = 0; i < 40 && (await sightOf(bar)) !== wanted; i++) await bar.page().waitForTimeout(50);
+  assert.equal(await sightOf(bar), wanted);
+}
 
 async function showCharts(page: Page): Promise<void> {
   await shown(page.getByRole('heading', { name: 'Money, last 6 months' })).scrollIntoViewIfNeeded();
@@ -27,6 +45,19 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
     await shown(page.getByText('In kg')).scrollIntoViewIfNeeded();
     await j.shot('harvests');
     await scan(page, 'harvests');
+
+    // Six months of paired bars are too wide for a phone: the latest months are
+    // in sight, the earlier ones a swipe away. A month of harvests fits as it is.
+    assert.equal(await sightOf(shown(page.getByRole('button', { name: /^Harvests in / })).first()), 'in');
+    const sales = shown(page.getByRole('button', { name: /^Sales in / }));
+    assert.equal(await sightOf(sales.last()), 'in');
+    assert.equal(await sightOf(sales.first()), 'out');
+    await sales.last().hover();
+    await page.mouse.wheel(-2000, 0);
+    await sightBecomes(sales.first(), 'in');
+    assert.equal(await sightOf(sales.last()), 'out');
+    await page.mouse.wheel(2000, 0);
+    await sightBecomes(sales.last(), 'in');
 
     await shown(page.getByRole('button', { name: /^Expenses in / }))
       .last()
