@@ -65,12 +65,18 @@ type Props = {
   /** A new value loads the charts again, as a pulled dashboard does. */
   reloadKey: unknown;
   onOpen: (module: RecordModule) => void;
+  /** Called after each load's charts are committed; a page that waits for them can go on. */
+  onDrawn?: () => void;
 };
 
 /** Money and harvests of the last six months, from the lists the device can read. */
-export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen }: Props) {
+export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onDrawn }: Props) {
   const [data, setData] = useState<ChartData | null>(null);
   const stillShown = useStillShown();
+
+  useEffect(() => {
+    if (data !== null) onDrawn?.();
+  }, [data, onDrawn]);
 
   useEffect(() => {
     let current = true;
