@@ -1,7 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Rect } from 'react-native-svg';
 
 import { PlainCard } from '../../components/plain_card';
 import { useStillShown } from '../../navigation/navigation';
@@ -9,6 +8,7 @@ import type { ApiClient } from '../../core/api_client';
 import { asObject, member, type JsonArray, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
+import { Rect, Svg } from './chart_svg';
 import {
   CHART_RECORDS,
   cropNamesOf,
