@@ -8,14 +8,14 @@ import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab, scan
 
 after(closeBrowser);
 
-/** Where a bar stands in its chart's side-scrolled strip: wholly in sight, wholly out of it, or cut. */
+/** Where a bar stands in its chart's strip: wholly in sight, wholly out of it, or cut. */
 function sightOf(bar: Locator): Promise<'in' | 'out' | 'cut'> {
   return bar.evaluate((element) => {
     let strip = element.parentElement;
     while (strip && getComputedStyle(strip).overflowX !== 'auto') strip = strip.parentElement;
-    if (!strip) throw new Error('The bar is in no side-scrolled strip');
     const box = element.getBoundingClientRect();
-    const view = strip.getBoundingClientRect();
+    // A strip that fits the card need not scroll: then the screen is the edge.
+    const view = strip?.getBoundingClientRect() ?? { left: 0, right: window.innerWidth };
     if (box.left >= view.left - 0.5 && box.right <= view.right + 0.5) return 'in';
     return box.right <= view.left + 0.5 || box.left >= view.right - 0.5 ? 'out' : 'cut';
   });
@@ -75,6 +75,21 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
     await shown(page.getByText('In kg')).scrollIntoViewIfNeeded();
     await j.shot('harvests-dark');
     await scan(page, 'harvests-dark');
+  } finally {
+    await j.close();
+  }
+});
+
+test('on a screen wide enough for six months of bars, the charts show them all without a side scroll', async () => {
+  const j = await startJourney('charts-wide', {}, { width: 900, height: 1000, deviceScaleFactor: 1 });
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await showCharts(page);
+    const sales = shown(page.getByRole('button', { name: /^Sales in / }));
+    assert.equal(await sightOf(sales.first()), 'in');
+    assert.equal(await sightOf(sales.last()), 'in');
+    await j.shot('money-wide');
   } finally {
     await j.close();
   }
