@@ -5,24 +5,35 @@ import type { Page } from 'playwright-core';
 
 import { apiGet, apiToken, persistentProfile, serveBuilds, signInThroughUi } from './support/browser';
 import type { RunningService } from '../service/src/server';
+import { SelfTimes } from './support/cpu_profile';
+import { exported } from './support/builds';
+import { traceMainThread, type TraceEvent } from './support/trace';
 import { median, report } from './stats';
 
 const RECORDS = 100;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
+const PROFILING = process.env.BENCH_PROFILE === '1';
+
 const CHART_PROBE = `(() => {
   const state = (window.__charts = { arrived: [], drawnAt: null });
+  // The profiler is started here, as the page starts, since its own start takes a while.
+  if (${PROFILING}) console.profile('charts');
   const fetch0 = window.fetch;
   window.fetch = function (input, init) {
     const answer = fetch0.apply(this, arguments);
     const url = typeof input === 'string' ? input : input.url;
     if (!/\\/api\\/mobile\\/v1\\/(sales|expenses|harvests)\\?/.test(url)) return answer;
+    const arrived = () => {
+      state.arrived.push(performance.now());
+      if (state.arrived.length === 3) performance.mark('charts-answered');
+    };
     return answer.then((response) => {
       // The client reads the body as a stream, or whole: either way the last byte is noted.
       const read = response.arrayBuffer.bind(response);
-      response.arrayBuffer = () => read().then((body) => { state.arrived.push(performance.now()); return body; });
+      response.arrayBuffer = () => read().then((body) => { arrived(); return body; });
       if (response.body) {
-        const body = response.body.pipeThrough(new TransformStream({ flush() { state.arrived.push(performance.now()); } }));
+        const body = response.body.pipeThrough(new TransformStream({ flush() { arrived(); } }));
         Object.defineProperty(response, 'body', { value: body });
       }
       return response;
@@ -33,7 +44,11 @@ const CHART_PROBE = `(() => {
         document.querySelectorAll('[aria-label^="Sales in"]').length === 6 &&
         document.querySelectorAll('[aria-label^="Harvests in"]').length >= 6) {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (state.drawnAt = performance.now());
+      channel.port1.onmessage = () => {
+        state.drawnAt = performance.now();
+        performance.mark('charts-drawn');
+        if (${PROFILING}) console.profileEnd('charts');
+      };
       channel.port2.postMessage(null);
       return;
     }
@@ -103,6 +118,44 @@ async function timeToCharts(page: Page): Promise<number> {
   return state.drawnAt! - Math.max(...state.arrived);
 }
 
+const SPAN = { from: 'charts-answered', to: 'charts-drawn' };
+
+// What the browser names the work inside a task, beside the task itself.
+const PARTS = new Set([
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Commit',
+  'ResizeObserverController::BroadcastObservations',
+  'HandlePostMessage',
+  'EventDispatch',
+  'MajorGC',
+  'MinorGC',
+]);
+
+function printTrace(sums: Map<string, number>, events: TraceEvent[]): void {
+  console.log('main thread from the last answer to the bars drawn, ms per event name:');
+  for (const [name, ms] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`${ms.toFixed(1).padStart(9)}  ${name}`);
+  }
+  console.log('\ntasks of 0.5 ms or more (start, length, and what they hold), ms:');
+  for (const task of events.filter((e) => e.name === 'RunTask' && e.dur! >= 500)) {
+    const inside = events
+      .filter((e) => PARTS.has(e.name) && e.ts >= task.ts && e.ts < task.ts + task.dur! && e.dur! >= 300)
+      .map(
+        (e) =>
+          `${e.name}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''} ${(e.dur! / 1000).toFixed(1)}`,
+      );
+    console.log(
+      `${(task.ts / 1000).toFixed(1).padStart(9)} ${(task.dur! / 1000).toFixed(1).padStart(6)}  ${inside.join(', ')}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const sites = await serveBuilds();
   const profile = await persistentProfile();
@@ -112,12 +165,22 @@ async function main(): Promise<void> {
     await profile.context.addInitScript({ content: CHART_PROBE });
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
     await signInThroughUi(page, sites.app.origin, 'Hello, Amina Nakato');
+    const profiler = PROFILING ? new SelfTimes(exported('app', 'web')) : null;
+    let profiles: Awaited<ReturnType<SelfTimes['consoleProfiles']>> | null = null;
     const drawn: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
+      if (profiler && run === 1) profiles = await profiler.consoleProfiles(profile.context, page);
+      let tasks: TraceEvent[] = [];
+      const trace =
+        process.env.BENCH_TRACE === '1' && run === 1
+          ? await traceMainThread(profile.context, page, SPAN, (events) => (tasks = events))
+          : null;
       await page.goto(sites.app.origin);
       const ms = await timeToCharts(page);
+      if (trace) printTrace(await trace(), tasks);
       // The first run only warms the caches.
       if (run > 0) drawn.push(ms);
+      await profiles?.take(ms);
     }
     report(
       `dashboard charts of ${RECORDS} sales, expenses and harvests, answers to bars drawn, median of ${RUNS}`,
@@ -128,6 +191,11 @@ async function main(): Promise<void> {
       },
     );
     report('dashboard charts, answers to bars drawn, worst run', Math.max(...drawn), 'ms');
+    if (profiler && profiles) {
+      await profiles.stop();
+      console.log('\nfrom the last answer to the bars drawn (the profiler slows it):');
+      profiler.print(RUNS, 40);
+    }
   } finally {
     await profile.close();
     await sites.close();

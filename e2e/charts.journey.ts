@@ -2,11 +2,29 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { back, closeBrowser, named, shown, signInToDemo, startJourney, tab, scan } from './support';
 
 after(closeBrowser);
+
+/** Where a bar stands in its chart's strip: wholly in sight, wholly out of it, or cut. */
+function sightOf(bar: Locator): Promise<'in' | 'out' | 'cut'> {
+  return bar.evaluate((element) => {
+    let strip = element.parentElement;
+    while (strip && getComputedStyle(strip).overflowX !== 'auto') strip = strip.parentElement;
+    const box = element.getBoundingClientRect();
+    // A strip that fits the card need not scroll: then the screen is the edge.
+    const view = strip?.getBoundingClientRect() ?? { left: 0, right: window.innerWidth };
+    if (box.left >= view.left - 0.5 && box.right <= view.right + 0.5) return 'in';
+    return box.right <= view.left + 0.5 || box.left >= view.right - 0.5 ? 'out' : 'cut';
+  });
+}
+
+async function sightBecomes(bar: Locator, wanted: 'in' | 'out'): Promise<void> {
+  for (let i = 0; i < 40 && (await sightOf(bar)) !== wanted; i++) await bar.page().waitForTimeout(50);
+  assert.equal(await sightOf(bar), wanted);
+}
 
 async function showCharts(page: Page): Promise<void> {
   await shown(page.getByRole('heading', { name: 'Money, last 6 months' })).scrollIntoViewIfNeeded();
@@ -28,6 +46,19 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
     await j.shot('harvests');
     await scan(page, 'harvests');
 
+    // Six months of paired bars are too wide for a phone: the latest months are
+    // in sight, the earlier ones a swipe away. A month of harvests fits as it is.
+    assert.equal(await sightOf(shown(page.getByRole('button', { name: /^Harvests in / })).first()), 'in');
+    const sales = shown(page.getByRole('button', { name: /^Sales in / }));
+    assert.equal(await sightOf(sales.last()), 'in');
+    assert.equal(await sightOf(sales.first()), 'out');
+    await sales.last().hover();
+    await page.mouse.wheel(-2000, 0);
+    await sightBecomes(sales.first(), 'in');
+    assert.equal(await sightOf(sales.last()), 'out');
+    await page.mouse.wheel(2000, 0);
+    await sightBecomes(sales.last(), 'in');
+
     await shown(page.getByRole('button', { name: /^Expenses in / }))
       .last()
       .click();
@@ -44,6 +75,21 @@ test('the dashboard charts the half-year’s money and harvests, in light and da
     await shown(page.getByText('In kg')).scrollIntoViewIfNeeded();
     await j.shot('harvests-dark');
     await scan(page, 'harvests-dark');
+  } finally {
+    await j.close();
+  }
+});
+
+test('on a screen wide enough for six months of bars, the charts show them all without a side scroll', async () => {
+  const j = await startJourney('charts-wide', {}, { width: 900, height: 1000, deviceScaleFactor: 1 });
+  try {
+    const { page } = j;
+    await signInToDemo(j);
+    await showCharts(page);
+    const sales = shown(page.getByRole('button', { name: /^Sales in / }));
+    assert.equal(await sightOf(sales.first()), 'in');
+    assert.equal(await sightOf(sales.last()), 'in');
+    await j.shot('money-wide');
   } finally {
     await j.close();
   }

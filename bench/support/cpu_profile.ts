@@ -10,7 +10,7 @@ type ProfileNode = {
   id: number;
   callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
 };
-type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number; endTime: number };
 
 export class SelfTimes {
   private readonly consumer: SourceMapConsumer;
@@ -36,9 +36,42 @@ export class SelfTimes {
     };
   }
 
-  private add(profile: Profile): void {
+  /**
+   * Collects the profiles the page takes between its own `console.profile()`
+   * and `console.profileEnd()`; `take(ms)` adds the last `ms` of the next one
+   * to finish, so that the profiler's start-up cost can fall before the span.
+   */
+  async consoleProfiles(
+    context: BrowserContext,
+    page: Page,
+  ): Promise<{ take(ms: number): Promise<void>; stop(): Promise<void> }> {
+    const cdp = await context.newCDPSession(page);
+    const finished: Profile[] = [];
+    let waiting: (() => void) | null = null;
+    cdp.on('Profiler.consoleProfileFinished', (event) => {
+      finished.push(event.profile as unknown as Profile);
+      waiting?.();
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    return {
+      take: async (ms) => {
+        while (finished.length === 0) await new Promise<void>((resolve) => (waiting = resolve));
+        waiting = null;
+        const profile = finished.shift()!;
+        this.add(profile, profile.endTime - ms * 1000);
+      },
+      stop: () => cdp.detach(),
+    };
+  }
+
+  /** Adds the samples of `profile`, or only those taken from `fromUs` (the profile's clock) on. */
+  private add(profile: Profile, fromUs = -Infinity): void {
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    let at = profile.startTime;
     profile.samples.forEach((id, i) => {
+      at += profile.timeDeltas[i] ?? 0;
+      if (at < fromUs) return;
       const frame = byId.get(id)!.callFrame;
       const ms = (profile.timeDeltas[i] ?? 0) / 1000;
       let where = frame.url === '' ? `(${frame.functionName || 'program'})` : frame.url.split('/').pop()!;

@@ -3,16 +3,39 @@
 // each count, so a parent's time includes its children's.
 import type { BrowserContext, Page } from 'playwright-core';
 
-type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } };
+export type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  cat?: string;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+};
+
+/** Only the events between the page's `performance.mark(from)` and `performance.mark(to)`. */
+export type TraceWindow = { from: string; to: string };
 
 export async function traceMainThread(
   context: BrowserContext,
   page: Page,
+  window?: TraceWindow,
+  onEvents?: (events: TraceEvent[]) => void,
 ): Promise<() => Promise<Map<string, number>>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'cc',
+        'toplevel',
+        'blink.user_timing',
+      ],
+    },
   });
   return async () => {
     const done = new Promise<string>((resolve) =>
@@ -30,11 +53,27 @@ export async function traceMainThread(
     await cdp.detach();
     const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
     const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-    const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    // The last renderer main thread named: a navigation may have started a new renderer.
+    const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const mark = (name: string) => events.findLast((e) => e.cat?.includes('blink.user_timing') && e.name === name)?.ts;
+    const from = window ? (mark(window.from) ?? Infinity) : -Infinity;
+    const to = window ? (mark(window.to) ?? -Infinity) : Infinity;
+    const inWindow = events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        main.some((m) => e.pid === m.pid && e.tid === m.tid) &&
+        e.ts + e.dur > from &&
+        e.ts < to,
+    );
+    const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && e.ts >= from && e.ts <= to);
+    const origin = Number.isFinite(from) ? from : 0;
+    onEvents?.([...inWindow, ...marks].sort((a, b) => a.ts - b.ts).map((e) => ({ ...e, ts: e.ts - origin })));
     const sums = new Map<string, number>();
-    for (const e of events) {
-      if (e.ph !== 'X' || e.dur === undefined || !main || e.pid !== main.pid || e.tid !== main.tid) continue;
-      sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    for (const e of inWindow) {
+      // An event across an edge of the window counts for the part inside it.
+      const ms = (Math.min(e.ts + e.dur!, to) - Math.max(e.ts, from)) / 1000;
+      sums.set(e.name, (sums.get(e.name) ?? 0) + ms);
     }
     return sums;
   };

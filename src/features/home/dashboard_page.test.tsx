@@ -19,11 +19,15 @@ const LABELS = ['Farms', 'Crops', 'Livestock', 'Open tasks'];
 const AT_ONCE = ['/fenu/conversations', '/sales', '/expenses', '/harvests', '/bootstrap'];
 
 let server: GatedServer;
+// Paths of AT_ONCE that a test answers itself.
+let held = new Set<string>();
 beforeEach(async () => {
+  held = new Set();
   // The assistant's conversations and the charts' lists are answered at once; only the dashboard waits for the test.
-  server = await startGatedServer((request) =>
-    request.method === 'GET' && AT_ONCE.includes(request.target.split('?')[0]!) ? json(200, { data: [] }) : undefined,
-  );
+  server = await startGatedServer((request) => {
+    const path = request.target.split('?')[0]!;
+    return request.method === 'GET' && AT_ONCE.includes(path) && !held.has(path) ? json(200, { data: [] }) : undefined;
+  });
 });
 afterEach(() => server.close());
 
@@ -178,6 +182,41 @@ describe('load', () => {
       expect(figures()).toEqual(shown('0', '0', '0', '0'));
       expect(errorCard()).not.toHaveTextContent(/^$/);
     }
+    await homeSettled();
+  });
+});
+
+describe('the pages behind Home', () => {
+  const assistantAsked = () => server.requests.some((request) => request.target === '/fenu/conversations');
+  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it('are built once the charts are drawn, not while the charts wait for their lists', async () => {
+    held.add('/sales');
+    await openHome();
+    (await nextDashboard()).reply(summary({ farms: 1 }));
+    await waitFor(() => expect(progress()).not.toBeOnTheScreen());
+    const sales = await server.next((request) => request.target.startsWith('/sales?'));
+    await pause(300);
+    expect(screen.queryByText('Money, last 6 months')).toBeNull();
+    expect(assistantAsked()).toBe(false);
+
+    sales.reply(json(200, { data: [] }));
+    expect(await screen.findByText('Money, last 6 months')).toBeOnTheScreen();
+    await waitFor(() => expect(assistantAsked()).toBe(true));
+    await homeSettled();
+  });
+
+  it('wait no more than a second for charts whose lists do not come', async () => {
+    held.add('/sales');
+    await openHome();
+    (await nextDashboard()).reply(summary({ farms: 1 }));
+    await waitFor(() => expect(progress()).not.toBeOnTheScreen());
+    const sales = await server.next((request) => request.target.startsWith('/sales?'));
+    await waitFor(() => expect(assistantAsked()).toBe(true), { timeout: 3000 });
+    expect(sales.answered).toBe(false);
+    expect(screen.queryByText('Money, last 6 months')).toBeNull();
+
+    sales.reply(json(200, { data: [] }));
     await homeSettled();
   });
 });

@@ -124,6 +124,8 @@ export type DashboardPageProps = {
   load: () => Promise<void>;
   onOpen: (module: RecordModule) => void;
   onSelectTab: (tab: PageIndex) => void;
+  /** Called once the charts have drawn what their lists gave, or found nothing to draw. */
+  onChartsDrawn?: () => void;
 };
 
 /** `_dashboard`: the Home page, drawn from the home screen's dashboard state. */
@@ -134,6 +136,7 @@ export const DashboardPage = memo(function DashboardPage({
   load,
   onOpen,
   onSelectTab,
+  onChartsDrawn,
 }: DashboardPageProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
@@ -198,7 +201,7 @@ export const DashboardPage = memo(function DashboardPage({
         ))}
       </View>
       <InsightCard api={api} owner={ownerOf(auth.user)} />
-      {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} /> : null}
+      {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} onDrawn={onChartsDrawn} /> : null}
       <View style={styles.header}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
           Quick actions

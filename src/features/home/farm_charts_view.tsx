@@ -1,13 +1,14 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
-import Svg, { Rect } from 'react-native-svg';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { PlainCard } from '../../components/plain_card';
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
 import { asObject, member, type JsonArray, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
+import { Rect, Svg } from './chart_svg';
 import {
   CHART_RECORDS,
   cropNamesOf,
@@ -64,12 +65,18 @@ type Props = {
   /** A new value loads the charts again, as a pulled dashboard does. */
   reloadKey: unknown;
   onOpen: (module: RecordModule) => void;
+  /** Called after each load's charts are committed; a page that waits for them can go on. */
+  onDrawn?: () => void;
 };
 
 /** Money and harvests of the last six months, from the lists the device can read. */
-export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen }: Props) {
+export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onDrawn }: Props) {
   const [data, setData] = useState<ChartData | null>(null);
   const stillShown = useStillShown();
+
+  useEffect(() => {
+    if (data !== null) onDrawn?.();
+  }, [data, onDrawn]);
 
   useEffect(() => {
     let current = true;
@@ -104,9 +111,9 @@ function truncatedNote(names: readonly [string, Loaded][]): string | null {
 }
 
 function ChartCard({ title, note, children }: { title: string; note: string | null; children: ReactNode }) {
-  const { colors, appearance } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <Card mode="elevated" style={[styles.card, { backgroundColor: appearance.card.backgroundColor }]}>
+    <PlainCard elevated>
       <View style={styles.cardContent}>
         <Text variant="titleMedium" accessibilityRole="header" style={styles.heavy}>
           {title}
@@ -118,7 +125,7 @@ function ChartCard({ title, note, children }: { title: string; note: string | nu
           </Text>
         ) : null}
       </View>
-    </Card>
+    </PlainCard>
   );
 }
 
@@ -213,37 +220,32 @@ const BAR_TARGET = 48;
 
 /**
  * A chart's plot and its month labels, as wide as the card; where that would
- * make a bar narrower than a touch target, wider and scrolled sideways.
+ * make a bar narrower than a touch target, wider and scrolled sideways. The
+ * strip grows to the card's width by itself, so nothing waits for a measure.
  */
 function PlotStrip({ columns, bars, children }: { columns: number; bars: number; children: ReactNode }) {
-  const [width, setWidth] = useState<number | null>(null);
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
-  const least = columns * bars * BAR_TARGET;
-  const measure = (event: { nativeEvent: { layout: { width: number } } }) => setWidth(event.nativeEvent.layout.width);
-  if (width === null || width >= least) {
-    return (
-      <View onLayout={measure} style={styles.strip}>
-        {children}
-      </View>
-    );
-  }
   return (
-    <View onLayout={measure}>
-      {/* The latest months first in sight; the earlier ones a swipe away. */}
-      <ScrollView
-        ref={scroller}
-        horizontal
-        contentContainerStyle={{ width: least }}
-        onContentSizeChange={() => {
-          if (atEnd.current) return;
-          atEnd.current = true;
-          scroller.current?.scrollToEnd({ animated: false });
-        }}
-      >
-        <View style={[styles.strip, { width: least }]}>{children}</View>
-      </ScrollView>
-    </View>
+    // The latest months first in sight; the earlier ones a swipe away. A web
+    // page starts a reversed row scrolled to its end, with no script or measure.
+    <ScrollView
+      ref={scroller}
+      horizontal
+      style={Platform.OS === 'web' ? styles.fromEnd : undefined}
+      contentContainerStyle={styles.stripScroll}
+      onContentSizeChange={
+        Platform.OS === 'web'
+          ? undefined
+          : () => {
+              if (atEnd.current) return;
+              atEnd.current = true;
+              scroller.current?.scrollToEnd({ animated: false });
+            }
+      }
+    >
+      <View style={[styles.strip, { minWidth: columns * bars * BAR_TARGET }]}>{children}</View>
+    </ScrollView>
   );
 }
 
@@ -426,7 +428,6 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12 },
   cardContent: { padding: 16, gap: 10 },
   heavy: { fontWeight: '800' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
@@ -439,6 +440,8 @@ const styles = StyleSheet.create({
   hitColumn: { flex: 1, flexDirection: 'row' },
   hit: { flex: 1, minHeight: 48 },
   group: { gap: 8 },
-  strip: { gap: 8 },
+  fromEnd: { flexDirection: 'row-reverse' },
+  stripScroll: { flexGrow: 1 },
+  strip: { flexGrow: 1, gap: 8 },
   centred: { textAlign: 'center' },
 });

@@ -37,8 +37,9 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const { appearance } = useAppTheme();
   const [_tab, _setTab] = useState<PageIndex>(0);
   // The four pages behind Home are built just after the dashboard's figures
-  // are drawn, so that they hold up neither those nor the first frame.
+  // and charts are drawn, so that they hold up neither those nor the first frame.
   const [_allBuilt, _setAllBuilt] = useState(false);
+  const [_chartsDrawn, _setChartsDrawn] = useState(false);
   const [_askingLogout, _setAskingLogout] = useState(false);
   const loggingOut = useRef(false);
   const dashboard = useDashboard(api);
@@ -49,7 +50,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
     if (!primed) void load();
   }, [load, primed]);
 
-  const firstLoadOver = !dashboard.state._loading;
+  const dashboardDrawn = !dashboard.state._loading && _chartsDrawn;
   useEffect(() => {
     if (_allBuilt) return;
     let frame: number | undefined;
@@ -60,15 +61,15 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
         timer = setTimeout(() => _setAllBuilt(true), 0);
       });
     };
-    // Once the figures are drawn, or after a moment on a slow network.
-    const wait = firstLoadOver ? undefined : setTimeout(build, BUILD_PAGES_AFTER_MS);
-    if (firstLoadOver) build();
+    // Once the figures and charts are drawn, or after a moment on a slow network.
+    const wait = dashboardDrawn ? undefined : setTimeout(build, BUILD_PAGES_AFTER_MS);
+    if (dashboardDrawn) build();
     return () => {
       clearTimeout(wait);
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [_allBuilt, firstLoadOver]);
+  }, [_allBuilt, dashboardDrawn]);
 
   // Stable, so that the top bar and its open menu are not redrawn by the pages' updates.
   const refresh = useCallback(() => void load(), [load]);
@@ -78,6 +79,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   // A replayed write changes the figures.
   useWhenDelivered(api, () => true, refresh);
   const askLogout = useCallback(() => _setAskingLogout(true), []);
+  const chartsDrawn = useCallback(() => _setChartsDrawn(true), []);
   const openModule = useCallback((module: RecordModule) => void open(navigation, module), [navigation]);
   const selectTab = useCallback((tab: PageIndex) => {
     // A field on the page being left must not keep the keyboard up over the next one.
@@ -101,6 +103,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       load={load}
       onOpen={openModule}
       onSelectTab={selectTab}
+      onChartsDrawn={chartsDrawn}
     />
   );
   // Built once, so that a page switch redraws none of them; not named before
