@@ -181,6 +181,7 @@ test('in the dark theme the update prompt passes the scan', async () => {
     j.service.setUpdate({ buildNumber: 8 });
     await page.reload();
     await shown(page.getByText('Vireta update available')).waitFor();
+    await shown(page.getByRole('dialog', { name: 'Vireta update available' })).waitFor();
     await scan(page, 'update prompt');
     await targets(page, 'update prompt');
     await j.shot('update-prompt');

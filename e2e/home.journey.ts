@@ -75,6 +75,8 @@ test('the dashboard greets the user, counts the farm, and keeps each page as it 
     await shown(page.getByRole('button', { name: 'Show menu' })).click();
     await shown(page.getByRole('menuitem', { name: named('Logout') })).click();
     await shown(page.getByText('Log out?')).waitFor();
+    // Named as a modal dialog, so that a screen reader says what it interrupts.
+    await shown(page.getByRole('dialog', { name: 'Log out?' })).waitFor();
     await j.shot('logout-dialog');
     await scan(page, 'logout-dialog');
     await shown(page.getByRole('button', { name: named('Cancel') })).click();

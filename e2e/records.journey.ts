@@ -125,6 +125,7 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await shown(page.getByText('Journey matooke, edited')).click();
     await shown(page.getByRole('button', { name: named('Delete') })).click();
     await shown(page.getByText('Delete this record?')).waitFor();
+    await shown(page.getByRole('dialog', { name: 'Delete this record?' })).waitFor();
     await shown(page.getByText('“Journey matooke, edited” will be deleted for good. This cannot be undone.')).waitFor();
     await j.shot('delete-confirm');
     await scan(page, 'delete-confirm');

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme';
 import { TEXT_TARGET } from './touch_target';
+import { DialogFrame } from './dialog_frame';
 
 type DialogProps = {
   visible: boolean;
@@ -29,23 +30,25 @@ export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
         onDismiss={() => onResult(false)}
         style={{ backgroundColor: appearance.dialog.backgroundColor }}
       >
-        <Dialog.Title>Log out?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Are you sure you want to log out of Vireta on this device?</Text>
-          {unsent > 0 ? (
-            <Text variant="bodyMedium" style={styles.unsent}>
-              {unsentText(unsent)}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onResult(false)}>
-            Cancel
-          </Button>
-          <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => onResult(true)}>
-            Log out
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame label="Log out?">
+          <Dialog.Title>Log out?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Are you sure you want to log out of Vireta on this device?</Text>
+            {unsent > 0 ? (
+              <Text variant="bodyMedium" style={styles.unsent}>
+                {unsentText(unsent)}
+              </Text>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onResult(false)}>
+              Cancel
+            </Button>
+            <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => onResult(true)}>
+              Log out
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

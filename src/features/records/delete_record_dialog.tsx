@@ -2,6 +2,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/theme';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { DialogFrame } from '../../components/dialog_frame';
 
 type Props = {
   visible: boolean;
@@ -21,24 +22,26 @@ export function DeleteRecordDialog({ visible, title, onResult }: Props) {
         onDismiss={() => onResult(false)}
         style={{ backgroundColor: appearance.dialog.backgroundColor }}
       >
-        <Dialog.Title>Delete this record?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{`“${title}” will be deleted for good. This cannot be undone.`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button contentStyle={TEXT_TARGET} mode="text" onPress={() => onResult(false)}>
-            Cancel
-          </Button>
-          <Button
-            contentStyle={TEXT_TARGET}
-            mode="contained"
-            buttonColor={colors.error}
-            textColor={colors.onError}
-            onPress={() => onResult(true)}
-          >
-            Delete
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame label="Delete this record?">
+          <Dialog.Title>Delete this record?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{`“${title}” will be deleted for good. This cannot be undone.`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button contentStyle={TEXT_TARGET} mode="text" onPress={() => onResult(false)}>
+              Cancel
+            </Button>
+            <Button
+              contentStyle={TEXT_TARGET}
+              mode="contained"
+              buttonColor={colors.error}
+              textColor={colors.onError}
+              onPress={() => onResult(true)}
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

@@ -15,6 +15,7 @@ import { PER_PAGE } from '../records/record_pages';
 import { useSyncSnapshot } from './use_sync';
 import { describeWrite } from './write_summary';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { DialogFrame } from '../../components/dialog_frame';
 
 export const PENDING_WRITES_TITLE = 'Waiting to be sent';
 
@@ -173,18 +174,20 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
           onDismiss={() => discardChosen(false)}
           style={{ backgroundColor: appearance.dialog.backgroundColor }}
         >
-          <Dialog.Title>Discard this change?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button contentStyle={TEXT_TARGET} onPress={() => discardChosen(false)}>
-              Cancel
-            </Button>
-            <Button contentStyle={TEXT_TARGET} mode="contained" onPress={() => discardChosen(true)}>
-              Discard
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame label="Discard this change?">
+            <Dialog.Title>Discard this change?</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button contentStyle={TEXT_TARGET} onPress={() => discardChosen(false)}>
+                Cancel
+              </Button>
+              <Button contentStyle={TEXT_TARGET} mode="contained" onPress={() => discardChosen(true)}>
+                Discard
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </View>

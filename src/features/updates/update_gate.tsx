@@ -17,6 +17,7 @@ import {
 import { throttledProgress } from '../../core/update_package';
 import { useAppTheme } from '../../theme/theme';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { DialogFrame } from '../../components/dialog_frame';
 
 export type UpdateGateProps = {
   api: ApiClient;
@@ -166,27 +167,34 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
       onDismiss={() => prompt.choose(null)}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
-      <Dialog.Title>Vireta update available</Dialog.Title>
-      <Dialog.Content>
-        <ScrollView style={styles.notes}>
-          <Text variant="bodyMedium">{prompt.notes}</Text>
-        </ScrollView>
-      </Dialog.Content>
-      <Dialog.Actions>
-        {prompt.forced ? null : (
-          <Button mode="text" contentStyle={TEXT_TARGET} disabled={prompt.busy} onPress={() => prompt.choose('later')}>
-            Later
+      <DialogFrame label="Vireta update available">
+        <Dialog.Title>Vireta update available</Dialog.Title>
+        <Dialog.Content>
+          <ScrollView style={styles.notes}>
+            <Text variant="bodyMedium">{prompt.notes}</Text>
+          </ScrollView>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {prompt.forced ? null : (
+            <Button
+              mode="text"
+              contentStyle={TEXT_TARGET}
+              disabled={prompt.busy}
+              onPress={() => prompt.choose('later')}
+            >
+              Later
+            </Button>
+          )}
+          <Button
+            mode="contained"
+            contentStyle={TEXT_TARGET}
+            disabled={prompt.busy}
+            onPress={() => prompt.choose('update')}
+          >
+            {prompt.ready ? 'Install' : 'Update now'}
           </Button>
-        )}
-        <Button
-          mode="contained"
-          contentStyle={TEXT_TARGET}
-          disabled={prompt.busy}
-          onPress={() => prompt.choose('update')}
-        >
-          {prompt.ready ? 'Install' : 'Update now'}
-        </Button>
-      </Dialog.Actions>
+        </Dialog.Actions>
+      </DialogFrame>
     </Dialog>
   );
 }
@@ -201,26 +209,33 @@ function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 
       onDismiss={() => notice.choose(null)}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
-      <Dialog.Title>Allow installs from Vireta</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          To install the update, Android will ask you to allow Vireta to install apps. You can allow it now in the
-          settings, or when Android asks.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" contentStyle={TEXT_TARGET} disabled={notice.busy} onPress={() => notice.choose('settings')}>
-          Open settings
-        </Button>
-        <Button
-          mode="contained"
-          contentStyle={TEXT_TARGET}
-          disabled={notice.busy}
-          onPress={() => notice.choose('continue')}
-        >
-          Continue
-        </Button>
-      </Dialog.Actions>
+      <DialogFrame label="Allow installs from Vireta">
+        <Dialog.Title>Allow installs from Vireta</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            To install the update, Android will ask you to allow Vireta to install apps. You can allow it now in the
+            settings, or when Android asks.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            contentStyle={TEXT_TARGET}
+            disabled={notice.busy}
+            onPress={() => notice.choose('settings')}
+          >
+            Open settings
+          </Button>
+          <Button
+            mode="contained"
+            contentStyle={TEXT_TARGET}
+            disabled={notice.busy}
+            onPress={() => notice.choose('continue')}
+          >
+            Continue
+          </Button>
+        </Dialog.Actions>
+      </DialogFrame>
     </Dialog>
   );
 }
@@ -322,31 +337,33 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       }}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
-      <Dialog.Title>Downloading update</Dialog.Title>
-      <Dialog.Content>
-        <ProgressBar
-          accessibilityLabel="Download progress"
-          progress={fraction ?? 0}
-          indeterminate={fraction === null && phase === 'downloading'}
-        />
-        <Text
-          variant="bodyMedium"
-          accessibilityLiveRegion="polite"
-          style={[styles.line, failure === null ? null : { color: theme.colors.error }]}
-        >
-          {line}
-        </Text>
-      </Dialog.Content>
-      {phase === 'failed' ? (
-        <Dialog.Actions>
-          <Button mode="text" contentStyle={TEXT_TARGET} onPress={onComplete}>
-            Close
-          </Button>
-          <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
-            Try again
-          </Button>
-        </Dialog.Actions>
-      ) : null}
+      <DialogFrame label="Downloading update">
+        <Dialog.Title>Downloading update</Dialog.Title>
+        <Dialog.Content>
+          <ProgressBar
+            accessibilityLabel="Download progress"
+            progress={fraction ?? 0}
+            indeterminate={fraction === null && phase === 'downloading'}
+          />
+          <Text
+            variant="bodyMedium"
+            accessibilityLiveRegion="polite"
+            style={[styles.line, failure === null ? null : { color: theme.colors.error }]}
+          >
+            {line}
+          </Text>
+        </Dialog.Content>
+        {phase === 'failed' ? (
+          <Dialog.Actions>
+            <Button mode="text" contentStyle={TEXT_TARGET} onPress={onComplete}>
+              Close
+            </Button>
+            <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
+              Try again
+            </Button>
+          </Dialog.Actions>
+        ) : null}
+      </DialogFrame>
     </Dialog>
   );
 }
