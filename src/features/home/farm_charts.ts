@@ -1,24 +1,9 @@
 import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+import { MONTH_NAMES } from '../records/calendar';
 import { MONEY_PREFIX, moneyDisplay } from '../records/record_catalogue';
 
 /** One calendar month of a chart: its key ("2026-07") and its short name ("Jul"). */
 export type ChartMonth = { readonly key: string; readonly label: string; readonly name: string };
-
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const LONG_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 export const CHART_MONTHS = 6;
 /** Each chart asks for this many records of a module, as the lists do. */
@@ -32,8 +17,8 @@ export function lastMonths(now: Date, count: number = CHART_MONTHS): ChartMonth[
     const month = at.getMonth();
     months.push({
       key: `${at.getFullYear()}-${String(month + 1).padStart(2, '0')}`,
-      label: SHORT_MONTHS[month] ?? '',
-      name: `${LONG_MONTHS[month] ?? ''} ${at.getFullYear()}`,
+      label: (MONTH_NAMES[month] ?? '').slice(0, 3),
+      name: `${MONTH_NAMES[month] ?? ''} ${at.getFullYear()}`,
     });
   }
   return months;
