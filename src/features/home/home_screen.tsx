@@ -13,7 +13,6 @@ import { ModulePage } from '../records/module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
 import { open, type RecordNavigation } from '../records/record_routes';
 import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
-import { useIsFocused } from '../../navigation/stack';
 import { OfflineBanner } from '../sync/offline_banner';
 import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
 
@@ -44,7 +43,6 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const loggingOut = useRef(false);
   const dashboard = useDashboard(api);
   const { load, primed } = dashboard;
-  const onTop = useIsFocused();
 
   useEffect(() => {
     if (!primed) void load();
@@ -123,14 +121,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const fenu = useMemo(() => (_allBuilt ? <FenuScreen api={api} /> : null), [_allBuilt, api]);
 
   return (
-    <View
-      style={[
-        styles.screen,
-        { backgroundColor: appearance.pageBackground },
-        // On web a covered screen stays in the document; it must not be seen or reached there.
-        Platform.OS === 'web' && !onTop ? WEB_HIDDEN : null,
-      ]}
-    >
+    <View style={[styles.screen, { backgroundColor: appearance.pageBackground }]}>
       <HomeTopBar
         waiting={waitingCount(sync)}
         onSync={openPending}
