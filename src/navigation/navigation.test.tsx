@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { closeWithResult, pushForResult } from './navigation';
 import { Stack, type ScreenMap, type ScreenProps } from './stack';
 
 type Params = { opener: undefined; form: { title: string } };
@@ -10,7 +9,7 @@ type Params = { opener: undefined; form: { title: string } };
 function Opener({ navigation }: ScreenProps<Params, 'opener'>) {
   const [results, setResults] = useState<string[]>([]);
   const open = async () => {
-    const result = await pushForResult(navigation, 'form', { title: 'Edit crop' });
+    const result = await navigation.pushForResult('form', { title: 'Edit crop' });
     setResults((all) => [...all, String(result)]);
   };
   return (
@@ -25,7 +24,7 @@ function Form({ navigation, route }: ScreenProps<Params, 'form'>) {
   return (
     <>
       <Text>{route.params.title}</Text>
-      <Button title="Save" onPress={() => closeWithResult(navigation, true)} />
+      <Button title="Save" onPress={() => navigation.close(true)} />
       <Button title="Leave" onPress={() => navigation.goBack()} />
     </>
   );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { ParamList, StackNavigation } from './stack';
+import type { StackNavigation } from './stack';
 
 export const RESOURCE_ROUTE = 'Resource';
 export const RESOURCE_FORM_ROUTE = 'ResourceForm';
@@ -32,24 +32,6 @@ export type AppStackParamList = {
 
 /** What a screen of the stack uses of its navigation, whichever route it is on. */
 export type AppNavigation = Pick<StackNavigation<AppStackParamList>, 'push' | 'goBack' | 'navigate' | 'addListener'>;
-
-/**
- * Pushes `name` and resolves when that screen has left the stack, however it
- * left (its own close, the back arrow, the system back): with the value it
- * gave `closeWithResult`, else undefined.
- */
-export function pushForResult<P extends ParamList, N extends keyof P & string>(
-  navigation: Pick<StackNavigation<P>, 'pushForResult'>,
-  name: N,
-  params: P[N],
-): Promise<unknown> {
-  return (navigation.pushForResult as (name: N, params: P[N]) => Promise<unknown>)(name, params);
-}
-
-/** Closes a screen pushed by `pushForResult`, handing `value` to the screen below. */
-export function closeWithResult(navigation: Pick<StackNavigation, 'close'>, value: unknown): void {
-  navigation.close(value);
-}
 
 type Removable = { addListener(type: 'beforeRemove', callback: () => void): () => void };
 

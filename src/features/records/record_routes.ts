@@ -1,6 +1,5 @@
 import { encodeJson, type JsonObject } from '../../core/json';
 import {
-  pushForResult,
   RESOURCE_FORM_ROUTE,
   RESOURCE_ROUTE,
   type RecordStackParamList,
@@ -18,7 +17,7 @@ export type RecordRouteProp<N extends keyof RecordStackParamList> = Route<Record
 /** `open`: pushes a module's record list; resolves when it is closed, with nothing. */
 export async function open(navigation: RecordNavigation, module: RecordModule): Promise<void> {
   const params: ResourceParams = { title: module.title, path: module.path };
-  await pushForResult(navigation, RESOURCE_ROUTE, params);
+  await navigation.pushForResult(RESOURCE_ROUTE, params);
 }
 
 /** Pushes the record form, to add (no record) or edit; resolves with the result it closed with. */
@@ -31,5 +30,5 @@ export function pushResourceForm(
 ): Promise<unknown> {
   const params: ResourceFormParams = record === null ? { title, path } : { title, path, record: encodeJson(record) };
   if (queued !== undefined) params.queued = queued;
-  return pushForResult(navigation, RESOURCE_FORM_ROUTE, params);
+  return navigation.pushForResult(RESOURCE_FORM_ROUTE, params);
 }

@@ -3,7 +3,7 @@ import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 're
 import { Appbar, Text } from 'react-native-paper';
 
 import { BusyButton } from '../../components/busy_button';
-import { closeWithResult, useStillShown } from '../../navigation/navigation';
+import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import { asObject, decodeJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
@@ -347,7 +347,7 @@ type RouteProps = {
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { title, path, record: recordText, queued } = route.params;
   const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
-  const close = useCallback(() => closeWithResult(navigation, true), [navigation]);
+  const close = useCallback(() => navigation.close(true), [navigation]);
   return (
     <ResourceFormScreen
       api={api}

@@ -5,7 +5,7 @@ import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 import type { ApiClient } from '../../core/api_client';
 import { asObject, encodeJson, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
-import { pushForResult, RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
+import { RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
 import { useAppTheme } from '../../theme/theme';
 import { BackAction } from '../../components/back_action';
 import { editable, recordOf, targetOf } from '../records/queued_rows';
@@ -80,7 +80,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
       record: encodeJson(recordOf(write)),
       queued: write.id,
     };
-    void pushForResult(navigation, RESOURCE_FORM_ROUTE, params);
+    void navigation.pushForResult(RESOURCE_FORM_ROUTE, params);
   };
 
   const discardChosen = (confirmed: boolean) => {
