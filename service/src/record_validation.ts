@@ -116,6 +116,9 @@ export function checkRecord(module: ModulePath, data: RecordData, exists: Lookup
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
 }
 
+/** A position on the globe: degrees north or south, east or west. */
+const COORDINATE_LIMITS: Readonly<Record<string, number>> = { latitude: 90, longitude: 180 };
+
 function problemOf(name: string, kind: string, value: unknown, exists: LookupCheck): string | undefined {
   switch (kind) {
     case 'lookup': {
@@ -124,8 +127,14 @@ function problemOf(name: string, kind: string, value: unknown, exists: LookupChe
       if (id === undefined) return messages.integer(name);
       return module && exists(module, id) ? undefined : messages.selected(name);
     }
-    case 'number':
-      return numberOf(value) === undefined ? messages.number(name) : undefined;
+    case 'number': {
+      const number = numberOf(value);
+      if (number === undefined) return messages.number(name);
+      const limit = COORDINATE_LIMITS[name];
+      return limit !== undefined && Math.abs(number) > limit
+        ? `The ${fieldWords(name)} field must be between -${limit} and ${limit}.`
+        : undefined;
+    }
     case 'date':
       return isDateText(value) ? undefined : messages.date(name);
     case 'reference':
