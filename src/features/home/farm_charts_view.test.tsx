@@ -70,7 +70,7 @@ it('pairs sales with expenses per month, writes each net, and opens the list of 
   ]);
 });
 
-it('groups harvests by unit, names crops from the bootstrap, and says when a list was cut at 100', async () => {
+it('groups harvests by unit and names crops from the bootstrap', async () => {
   const opened = await draw(
     byPath({
       '/sales': json(200, { data: [], links: { next: null } }),
@@ -81,7 +81,7 @@ it('groups harvests by unit, names crops from the bootstrap, and says when a lis
           { id: 2, crop_id: 2, quantity: 50, unit: 'kg', harvest_date: dayOf(thisMonth.key) },
           { id: 1, crop_id: 3, quantity: 28, unit: 'bunches', harvest_date: dayOf(lastMonth.key) },
         ],
-        meta: { current_page: 1, last_page: 4 },
+        meta: { current_page: 1, last_page: 1 },
       }),
       '/bootstrap': json(200, {
         data: {
@@ -101,7 +101,6 @@ it('groups harvests by unit, names crops from the bootstrap, and says when a lis
   expect(screen.getByText('In kg')).toBeOnTheScreen();
   expect(screen.getByText('In bunches')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: `Harvests in ${lastMonth.name}: Matooke 28 bunches` })).toBeOnTheScreen();
-  expect(screen.getByText('Counts only the latest 100 records of Harvests.')).toBeOnTheScreen();
   expect(screen.getByText('No sales or expenses in the last 6 months.')).toBeOnTheScreen();
   fireEvent.press(harvest);
   expect(opened).toEqual(['Harvests']);

@@ -383,7 +383,11 @@ describe('saving the settings', () => {
       ['notify_market', false],
     ]);
     await act(() => d.prefs.flush());
-    expect(d.backend.steps.slice(stepsBefore)).toEqual(DEVICE_ORDER.map((key) => [key]));
+    // The settings' device copy in order, then the code the app's money is shown with.
+    expect(d.backend.steps.slice(stepsBefore)).toEqual([
+      ...DEVICE_ORDER.map((key) => [key]),
+      ['cache:app:account_currency'],
+    ]);
     expect(DEVICE_ORDER.map((key) => d.prefs.getString(key) ?? d.prefs.getBool(key))).toEqual([
       'RWF',
       false,
