@@ -21,6 +21,7 @@ import { RecordingHttp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
 import { darkTheme, lightTheme } from '../../theme/theme';
 import { SettingsScreen } from './settings_screen';
+import { ManualScheduler } from '../../test_support/manual_scheduler';
 
 const PASSWORD = 'first-password';
 const TOPICS = ['Tasks & due activities', 'Farm calendar', 'Crop & animal health', 'Weather alerts', 'Market updates'];
@@ -96,7 +97,8 @@ async function device(baseUrl: string, stored: Stored = {}, backend = new Record
   }
   const secure = new MemorySecureStore();
   const http = new RecordingHttp(baseUrl);
-  const api = new ApiClient({ http, prefs, secure, baseUrl: () => baseUrl });
+  // The queue's retries wait on this clock: real timers would outlive the test and keep its worker from exiting.
+  const api = new ApiClient({ http, prefs, secure, baseUrl: () => baseUrl, scheduler: new ManualScheduler() });
   return { api, auth: new AuthStore(api), prefs, backend, secure, http };
 }
 
