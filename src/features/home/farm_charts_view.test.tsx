@@ -119,3 +119,35 @@ it('leaves out a chart whose lists cannot be had, and keeps the other', async ()
   expect(await screen.findByRole('button', { name: `Harvests in ${thisMonth.name}: Crop 9 5 kg` })).toBeOnTheScreen();
   expect(screen.queryByText('Money, last 6 months')).toBeNull();
 });
+
+describe('the pages a chart reads', () => {
+  const pageOf = (target: string) => Number(/[?&]page=(\d+)/.exec(target)?.[1] ?? '1');
+  const longAgo = '2001-01-15';
+  const salesPaged = (dateOf: (page: number) => string) => (request: HeldRequest) => {
+    const path = request.target.split('?')[0];
+    if (path !== '/sales') return json(200, { data: [], links: { next: null } });
+    const page = pageOf(request.target);
+    const data = Array.from({ length: 100 }, (_, n) => ({
+      id: page * 1000 + n,
+      quantity: 1,
+      unit_price: 10,
+      sale_date: dateOf(page),
+    }));
+    return json(200, { data, links: { next: `/sales?per_page=100&page=${page + 1}` } });
+  };
+  const salesPages = () => server.requests.filter((r) => r.target.startsWith('/sales')).map((r) => pageOf(r.target));
+
+  it('stop at the first page older than the six months, and count every page before it', async () => {
+    await draw(salesPaged((page) => (page <= 2 ? dayOf(thisMonth.key) : longAgo)));
+    expect(await screen.findByRole('button', { name: `Sales in ${thisMonth.name}: UGX 2,000` })).toBeOnTheScreen();
+    expect(salesPages()).toEqual([1, 2, 3]);
+    expect(screen.queryByText(/Counts only/)).toBeNull();
+  });
+
+  it('are bounded, and the chart says so when the bound cut the window', async () => {
+    await draw(salesPaged(() => dayOf(thisMonth.key)));
+    expect(await screen.findByText('Counts only the latest 2000 records of Sales.')).toBeOnTheScreen();
+    expect(salesPages()).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
+    expect(screen.getByRole('button', { name: `Sales in ${thisMonth.name}: UGX 20,000` })).toBeOnTheScreen();
+  });
+});

@@ -9,7 +9,7 @@ import type { RunningService } from '../../../service/src/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { decodeJson } from '../../core/json';
+import { decodeJson, type JsonObject } from '../../core/json';
 import { jsonObject, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { ViretaApp, type SignedInRootProps } from '../../main';
@@ -412,6 +412,30 @@ describe('saving the settings', () => {
     ]);
     expect(user.has('id')).toBe(true);
     expect(screen.getByRole('button', { name: 'Save settings' })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'a changed name is saved with the rest',
+      '  Grace A. Auma ',
+      'Settings saved. Account details updated.',
+      'Grace A. Auma',
+    ],
+    [
+      'a name the service refuses is named as not saved, with the way to save it',
+      '   ',
+      'Settings saved. Your name was not saved: The name field is required. Press “Update account” to try again.',
+      'Grace Auma',
+    ],
+  ])('%s', async (_case, typed, said, kept) => {
+    const d = await signedIn();
+    await openSettings(d);
+    await pickCurrency('Kenyan Shilling (KES)');
+    type('Name', typed);
+    press('Save settings');
+    expect(await screen.findByText(said)).toBeOnTheScreen();
+    const saved = (await d.api.get('/settings')) as JsonObject;
+    expect(toPlain(saved.get('data')!)).toMatchObject({ currency: 'KES', name: kept });
   });
 
   it("keeps the device copy when the service refuses, and shows the service's reason after it", async () => {
