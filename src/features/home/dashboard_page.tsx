@@ -329,10 +329,16 @@ function MetricTile({ label, value, icon, onPress }: MetricProps) {
         style={styles.metricTouch}
       >
         <View style={styles.metricRow}>
-          <HomeIcon name={icon} size={24} color={colors.primary} />
+          {/* The icon's glyph is a character on the web: hidden, it is not read as part of the figure. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <HomeIcon name={icon} size={24} color={colors.primary} />
+          </View>
           <View style={styles.metricTexts}>
-            <Text style={[styles.metricValue, { color: colors.onSurface }]}>{value}</Text>
-            <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>{label}</Text>
+            {/* One text, label first: the button's name ("Farms: 3") then holds what it shows. */}
+            <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>
+              {`${label}\n`}
+              <Text style={[styles.metricValue, { color: colors.onSurface }]}>{value}</Text>
+            </Text>
           </View>
         </View>
       </TouchableRipple>
