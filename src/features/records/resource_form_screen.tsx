@@ -291,57 +291,24 @@ export function ResourceFormScreen({
             const message = messages[name] ?? null;
             const links = optionsFor(name, options);
             const required = requiredFields.has(name);
+            const shared = { name, required, value, message };
             switch (fieldKind(name, links.length > 0)) {
               case 'lookup':
-                return (
-                  <LookupField
-                    key={name}
-                    name={name}
-                    value={value}
-                    message={message}
-                    onChange={setText}
-                    options={links}
-                    optional={!requiredFields.has(name)}
-                    required={requiredFields.has(name)}
-                  />
-                );
+                return <LookupField key={name} {...shared} onChange={setText} options={links} optional={!required} />;
               case 'date':
                 return (
                   <DateField
                     key={name}
-                    name={name}
-                    required={required}
-                    value={value}
-                    message={message}
+                    {...shared}
                     onPick={pickDate}
-                    onClear={requiredFields.has(name) ? undefined : clearDate}
+                    onClear={required ? undefined : clearDate}
                     onPickTime={timedField(name, value) ? pickTime : undefined}
                   />
                 );
               case 'money':
-                return (
-                  <MoneyField
-                    key={name}
-                    name={name}
-                    required={required}
-                    value={value}
-                    message={message}
-                    onChange={setText}
-                    currency={currency}
-                  />
-                );
+                return <MoneyField key={name} {...shared} onChange={setText} currency={currency} />;
               case 'plain':
-                return (
-                  <PlainField
-                    key={name}
-                    name={name}
-                    required={required}
-                    value={value}
-                    message={message}
-                    onChange={setText}
-                    choices={choices[name]}
-                  />
-                );
+                return <PlainField key={name} {...shared} onChange={setText} choices={choices[name]} />;
             }
           })}
           {hasPosition ? (
