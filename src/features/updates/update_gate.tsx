@@ -1,3 +1,4 @@
+import { useKeepAwake } from 'expo-keep-awake';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
@@ -5,6 +6,7 @@ import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { errorText, type ApiClient } from '../../core/api_client';
 import {
   AppUpdateService,
+  InstallFailedError,
   percentText,
   type NoticeChoice,
   type OpenChoice,
@@ -257,7 +259,13 @@ function inForeground(): Promise<void> {
   });
 }
 
-type Phase = 'downloading' | 'installing' | 'failed';
+type Phase = 'downloading' | 'checking' | 'installing' | 'failed';
+
+// Android sleeps the screen of an idle phone, and a download then waits for the farmer's return.
+function KeepScreenAwake() {
+  useKeepAwake('vireta-update-download', { suppressDeactivateWarnings: true });
+  return null;
+}
 
 /**
  * Fetches the checked package with the progress in view, hands it to the
@@ -269,6 +277,8 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
   const [progress, setProgress] = useState({ received: 0, total: 0 });
   const [phase, setPhase] = useState<Phase>('downloading');
   const [failure, setFailure] = useState<string | null>(null);
+  // A package the installer refused is not fetched again: only Close is offered.
+  const [final, setFinal] = useState(false);
   // Back hides the dialog; the download goes on and still opens the installer.
   const [visible, setVisible] = useState(true);
   const shown = useRef(false);
@@ -284,7 +294,10 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       if (shown.current) setProgress({ received, total });
     });
     try {
-      const pkg = await go.job.fetch(redraw.update);
+      const pkg = await go.job.fetch(redraw.update, () => {
+        redraw.flush();
+        if (shown.current) setPhase('checking');
+      });
       redraw.flush();
       if (!shown.current) return;
       setPhase('installing');
@@ -296,6 +309,7 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       redraw.flush();
       if (!shown.current) return;
       setFailure(errorText(error));
+      setFinal(error instanceof InstallFailedError);
       setPhase('failed');
       setVisible(true);
     }
@@ -317,14 +331,17 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
 
   if (!visible) return null;
   const { received, total } = progress;
-  const fraction = phase === 'installing' ? 1 : total >= 1 ? Math.min(received / total, 1) : null;
+  const fraction =
+    phase === 'installing' || phase === 'checking' ? 1 : total >= 1 ? Math.min(received / total, 1) : null;
   const line =
     failure ??
     (phase === 'installing'
       ? 'Opening the installer…'
-      : fraction === null
-        ? 'Downloading…'
-        : percentText(received, total));
+      : phase === 'checking'
+        ? 'Checking the download…'
+        : fraction === null
+          ? 'Downloading…'
+          : percentText(received, total));
 
   return (
     <Dialog
@@ -337,6 +354,7 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       }}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
+      {phase === 'downloading' || phase === 'checking' ? <KeepScreenAwake /> : null}
       <DialogFrame label="Downloading update">
         <Dialog.Title>Downloading update</Dialog.Title>
         <Dialog.Content>
@@ -358,9 +376,11 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={onComplete}>
               Close
             </Button>
-            <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
-              Try again
-            </Button>
+            {final ? null : (
+              <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
+                Try again
+              </Button>
+            )}
           </Dialog.Actions>
         ) : null}
       </DialogFrame>
