@@ -345,7 +345,7 @@ export class AppUpdateService {
   async downloadAndInstall(view: UpdateView, manifest: JsonObject): Promise<void> {
     const address = optionalText(manifest, 'apk_url') ?? this.defaultPackageUrl;
     if (!isSafeAddress(address)) throw new UnsafeAddressError(address);
-    const digests = { sha256: digestText(manifest, 'sha256', 64), md5: digestText(manifest, 'md5', 32) };
+    const digests = { sha256: digestText(manifest, 'sha256'), md5: digestText(manifest, 'md5') };
     const build = manifestBuildNumber(manifest);
     if (!view.isShown()) return;
     this.showJob(view, async (onProgress, onChecking, signal) => {
@@ -368,19 +368,26 @@ export class AppUpdateService {
         this.prefs.setString(DEVICE_KEYS.verifiedUpdatePackage, encodePackageRecord(Object.assign(record, update)));
       await store({});
       const [algorithm, expected] = expectedDigest(record);
-      const file = await this.downloader.download({
-        url: address,
-        name: PACKAGE_FILE_NAME,
-        digest: algorithm,
-        resume,
-        onProgress,
-        // Recorded before the check, which Android may cut short by ending the app: the next start finishes it.
-        onDownloaded: async (bytes) => {
-          await store({ stage: 'downloaded', bytes });
-          onChecking();
-        },
-        signal,
-      });
+      const file = await this.downloader
+        .download({
+          url: address,
+          name: PACKAGE_FILE_NAME,
+          digest: algorithm,
+          resume,
+          onProgress,
+          // Recorded before the check, which Android may cut short by ending the app: the next start finishes it.
+          onDownloaded: async (bytes) => {
+            onChecking();
+            await store({ stage: 'downloaded', bytes });
+          },
+          signal,
+        })
+        .catch(async (error: unknown) => {
+          // Bytes left behind are resumed by the next attempt; without them the record says nothing.
+          if ((await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) === null)
+            await this.prefs.remove(DEVICE_KEYS.verifiedUpdatePackage);
+          throw error;
+        });
       if (algorithm !== null && file.digest !== expected) {
         await this.discardPackage();
         throw new ChecksumError();
@@ -455,10 +462,9 @@ function verifiedOf({ file, sha256, md5, build, bytes }: PackageRecord): Verifie
   return { file, sha256, md5, build, bytes };
 }
 
-/** A digest member of the manifest as lower-case hex; null when absent or not a digest of that length. */
-function digestText(manifest: JsonObject, key: string, digits: number): string | null {
-  const text = optionalText(manifest, key)?.trim().toLowerCase();
-  return text !== undefined && new RegExp(`^[0-9a-f]{${digits}}$`).test(text) ? text : null;
+/** A digest member of the manifest in lower case; null when absent. One that is no digest matches no file. */
+function digestText(manifest: JsonObject, key: string): string | null {
+  return optionalText(manifest, key)?.trim().toLowerCase() ?? null;
 }
 
 /** MD5 where the manifest gives it: Android takes it natively, while SHA-256 would run in JavaScript. */
