@@ -126,6 +126,24 @@ describe('replay', () => {
     expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).filter((n) => n === 'On the link')).toHaveLength(1);
   });
 
+  it('counts a request that reaches the service as online, whatever the device says, and sends what waits', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    const device = new MemoryConnectivity();
+    app.api.sync.follow(device);
+    link.mode = 'cut';
+    device.set(false);
+    await failsOffline(app.api.post('/farms', { name: 'Behind a portal' }));
+    link.mode = 'up';
+
+    // The device still says offline, as behind a network whose check fails.
+    await app.api.get('/auth/me');
+    await app.api.sync.trigger('timer');
+
+    expect(app.api.sync.snapshot()).toMatchObject({ online: true, waiting: [] });
+    expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).filter((n) => n === 'Behind a portal')).toHaveLength(1);
+  });
+
   it('puts a write made while a replay runs behind the queue, and gives its caller the real answer', async () => {
     const app = await start(newPhone());
     await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
