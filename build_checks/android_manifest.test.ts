@@ -16,6 +16,7 @@ const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
       autoIncrement?: boolean;
       credentialsSource?: string;
       env?: Record<string, string>;
+      prebuildCommand?: string;
       android?: { buildType?: string };
     }
   >;
@@ -39,7 +40,9 @@ function prebuild(profile: Profile): string {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  // The profile's own command, as EAS runs it: it names the pinned template.
+  const command = eas.build[profile]?.prebuildCommand?.split(/\s+/) ?? ['npx', 'expo', 'prebuild'];
+  execFileSync(command[0]!, [...command.slice(1), '--platform', 'android', '--no-install'], {
     cwd: dir,
     env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', ...eas.build[profile]?.env },
     stdio: 'pipe',
@@ -117,6 +120,125 @@ describe('permissions', () => {
     const [variable] = Object.keys(eas.build.production?.env ?? {});
     expect(variable).toBeDefined();
     expect(config).toContain(`process.env.${variable} !== '${eas.build.production!.env![variable!]}'`);
+  });
+});
+
+/** The manifests of the native libraries autolinking adds to the build, by package name. */
+function libraryManifests(): Map<string, string> {
+  const resolved = JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: root,
+      encoding: 'utf8',
+    }),
+  ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  const dirs = resolved.modules.flatMap((module) =>
+    module.projects.map((project) => [module.packageName, project.sourceDir] as const),
+  );
+  // React Native libraries outside Expo's modules: the app's own dependencies with an Android project.
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const name of Object.keys(pkg.dependencies)) dirs.push([name, path.join(root, 'node_modules', name, 'android')]);
+  const manifests = new Map<string, string>();
+  for (const [name, dir] of dirs) {
+    const file = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (existsSync(file)) manifests.set(name, readFileSync(file, 'utf8'));
+  }
+  return manifests;
+}
+
+describe('the merged manifest', () => {
+  const libraries = libraryManifests();
+  const declared = (xml: string, tag: string) =>
+    [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*android:name="([^"]+)"`, 'g'))].map(([, name]) => name!);
+
+  it.each<[Profile, string[]]>([
+    [
+      'apk',
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.INTERNET',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ],
+    ],
+    [
+      'production',
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.INTERNET',
+      ],
+    ],
+  ])('of the %s build asks for exactly %p, with what the libraries add', (profile, expected) => {
+    const { kept, removed } = permissionsOf(profile);
+    const fromLibraries = [...libraries.values()].flatMap((xml) => declared(xml, 'uses-permission'));
+    const merged = [...new Set([...kept, ...fromLibraries])].filter((name) => !removed.includes(name)).sort();
+    expect(merged).toEqual(expected);
+    // The network state is expo-network's, read to tell the farmer when the phone is offline.
+    expect(declared(libraries.get('expo-network') ?? '', 'uses-permission')).toContain(
+      'android.permission.ACCESS_NETWORK_STATE',
+    );
+  });
+
+  it.each(PROFILES)('of the %s build declares no service of a library that the app never starts', (profile) => {
+    const app = manifestOf(profile);
+    const removed = [...app.matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g)].map(
+      ([, name]) => name,
+    );
+    const services = [...libraries.entries()].flatMap(([name, xml]) =>
+      declared(xml, 'service')
+        .map((service) => (service.startsWith('.') ? `expo.modules.location${service}` : service))
+        .map((service) => [name, service] as const),
+    );
+    expect(services.filter(([library]) => library === 'expo-location').length).toBeGreaterThan(0);
+    for (const [, service] of services.filter(([library]) => library === 'expo-location'))
+      expect(removed).toContain(service);
+  });
+});
+
+describe('the native project', () => {
+  it.each(PROFILES)('of the %s build runs from Android 8 on, where the install-permission screen exists', (profile) => {
+    expect(read(profile, 'gradle.properties')).toMatch(/^android\.minSdkVersion=26$/m);
+  });
+
+  it.each(PROFILES)('of the %s build gives every OkHttp call of the app time-outs and pings', (profile) => {
+    const main = read(profile, 'app/src/main/java/farm/vireta/mobile/MainApplication.kt');
+    const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n  \}/.exec(main)?.[1] ?? '';
+    const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+    expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    // Set before React Native loads: its networking module builds its client once.
+    expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    for (const setting of ['connectTimeout', 'readTimeout', 'writeTimeout', 'pingInterval'])
+      expect(onCreate).toMatch(
+        new RegExp(`\\.${setting}\\([1-9]\\d*, java\\.util\\.concurrent\\.TimeUnit\\.SECONDS\\)`),
+      );
+  });
+
+  it('is made from a template of the installed React Native, pinned in each profile', () => {
+    const specs = PROFILES.map((profile) => /--template (\S+)/.exec(eas.build[profile]?.prebuildCommand ?? '')?.[1]);
+    expect(new Set(specs).size).toBe(1);
+    expect(specs[0]).toMatch(/^expo-template-bare-minimum@\d+\.\d+\.\d+$/);
+    const dir = mkdtempSync(path.join(tmpdir(), 'vireta-template-'));
+    try {
+      const packed = execFileSync('npm', ['pack', specs[0]!, '--pack-destination', dir, '--silent'], {
+        encoding: 'utf8',
+      }).trim();
+      const template = JSON.parse(
+        execFileSync('tar', ['-xzOf', path.join(dir, packed), 'package/package.json'], { encoding: 'utf8' }),
+      ) as { dependencies: Record<string, string> };
+      const installed = (name: string) =>
+        (JSON.parse(readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string })
+          .version;
+      expect(template.dependencies['react-native']).toBe(installed('react-native'));
+      expect(template.dependencies.expo?.replace(/^[~^]/, '').split('.')[0]).toBe(installed('expo').split('.')[0]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -42,6 +42,11 @@ export type UpdateFacilities = {
   /** The package address for a manifest without `apk_url`. */
   defaultPackageUrl?: string;
   manifestTimeoutMs?: number;
+  /**
+   * False in the store build: the store updates the app, so no manifest is
+   * read and nothing is offered; the installation is still recorded.
+   */
+  selfUpdate?: boolean;
 };
 
 export type AppUpdateServiceDeps = UpdateFacilities & { api: ApiClient };

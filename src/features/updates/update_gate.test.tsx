@@ -152,6 +152,25 @@ describe('UpdateGate', () => {
     expect(events.indexOf(`read ${INSTALLATIONS}`)).toBeLessThan(events.indexOf(`send ${MANIFEST}`));
   });
 
+  it('in the store build records the installation and neither reads the manifest nor offers anything', async () => {
+    const fixture = await updateFixture(service);
+    render(
+      <Providers>
+        <UpdateGate api={fixture.api} services={{ ...fixture.facilities, selfUpdate: false }}>
+          <Text>Home page</Text>
+        </UpdateGate>
+      </Providers>,
+    );
+
+    await settledAfter(fixture, `read ${INSTALLATIONS}`);
+    comeBackToForeground();
+    await nextTurn();
+
+    expect(fixture.http.to(INSTALLATIONS)).toHaveLength(1);
+    expect(fixture.http.to(MANIFEST)).toEqual([]);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
   it.each([
     ['no notes', '{"build_number":43}', 'A newer version of Vireta is available.', true],
     ['notes that are a number', '{"build_number":43,"notes":12}', '12', true],

@@ -75,11 +75,12 @@ export function UpdateGate({ api, children, services }: UpdateGateProps) {
       };
       void run(async () => {
         await service.registerInstallation();
-        if (!shown.current) return;
+        if (!shown.current || facilities.selfUpdate === false) return;
         await service.promptIfAvailable(view);
       });
       // A package checked while the app was away (or before Android restarted it) is offered on return.
       foreground = AppState.addEventListener('change', (state) => {
+        if (facilities.selfUpdate === false) return;
         const busy = now.runs > 0 || now.downloadId !== 0 || openPrompt.prompt !== null;
         if (state === 'active' && shown.current && !busy) void run(() => service.offerKeptPackage(view));
       });
