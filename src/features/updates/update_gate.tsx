@@ -269,9 +269,10 @@ function KeepScreenAwake() {
 }
 
 /**
- * Fetches the checked package with the progress in view, hands it to the
- * installer, and closes once the installer has opened. A failure stays in
- * view with Close and Try again.
+ * Fetches the checked package with the progress in view (the screen kept
+ * awake meanwhile), hands it to the installer, and closes once the installer
+ * has answered. A failure stays in view with Close and Try again; a package
+ * the installer refused, with Close only.
  */
 function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
   const theme = useAppTheme();
