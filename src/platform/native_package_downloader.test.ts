@@ -230,7 +230,9 @@ it.each([
     await expect(first).rejects.toBeInstanceOf(failure);
     await first.catch((error: Error) => expect(error.message).not.toMatch(/Call to function|rejected/));
     expect(files.sizeOf('/vireta-latest.apk')).toBe(1000);
+    // The task given up is released and its connection closed, not left for OkHttp to hold.
     expect(files.live).toBe(0);
+    await until(() => closed.includes(address));
 
     const progress: number[] = [];
     // The stalled address never answers again; the file's rest comes from the same bytes elsewhere.
