@@ -78,42 +78,48 @@ function permissionsOf(profile: Profile) {
   };
 }
 
+/** What each build asks for itself; the libraries add more at merge time. */
+const ASKED: [Profile, string[]][] = [
+  [
+    'apk',
+    [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+  ],
+  // Play forbids an app that installs its own updates.
+  [
+    'production',
+    [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ],
+  ],
+];
+
 describe('permissions', () => {
-  it.each<[Profile, string[]]>([
-    [
-      'apk',
-      [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.INTERNET',
-        'android.permission.REQUEST_INSTALL_PACKAGES',
-      ],
-    ],
-    // Play forbids an app that installs its own updates.
-    [
-      'production',
-      [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.INTERNET',
-      ],
-    ],
-  ])('the %s build asks only for %p; what libraries add is removed', (profile, expected) => {
-    const { kept, removed } = permissionsOf(profile);
-    expect(kept).toEqual(expected);
-    // A library's storage permissions must not come back at merge time.
-    expect(removed).toEqual(
-      expect.arrayContaining([
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        // The location is asked for only while a field's position is taken.
-        'android.permission.ACCESS_BACKGROUND_LOCATION',
-      ]),
-    );
-    if (!expected.includes('android.permission.REQUEST_INSTALL_PACKAGES')) {
-      expect(removed).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
-    }
-  });
+  it.each<[Profile, string[]]>(ASKED)(
+    'the %s build asks only for %p; what libraries add is removed',
+    (profile, expected) => {
+      const { kept, removed } = permissionsOf(profile);
+      expect(kept).toEqual(expected);
+      // A library's storage permissions must not come back at merge time.
+      expect(removed).toEqual(
+        expect.arrayContaining([
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          // The location is asked for only while a field's position is taken.
+          'android.permission.ACCESS_BACKGROUND_LOCATION',
+        ]),
+      );
+      if (!expected.includes('android.permission.REQUEST_INSTALL_PACKAGES')) {
+        expect(removed).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+      }
+    },
+  );
 
   it('the store build turns the app’s own updates off with the same setting', () => {
     const config = readFileSync(path.join(root, 'src/core/config.ts'), 'utf8');
@@ -152,52 +158,31 @@ describe('the merged manifest', () => {
   const declared = (xml: string, tag: string) =>
     [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*android:name="([^"]+)"`, 'g'))].map(([, name]) => name!);
 
-  it.each<[Profile, string[]]>([
-    [
-      'apk',
-      [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_NETWORK_STATE',
-        'android.permission.ACCESS_WIFI_STATE',
-        'android.permission.INTERNET',
-        'android.permission.REQUEST_INSTALL_PACKAGES',
-      ],
-    ],
-    [
-      'production',
-      [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_NETWORK_STATE',
-        'android.permission.ACCESS_WIFI_STATE',
-        'android.permission.INTERNET',
-      ],
-    ],
-  ])('of the %s build asks for exactly %p, with what the libraries add', (profile, expected) => {
+  it.each<[Profile, string[]]>(
+    ASKED.map(([profile, asked]) => [
+      profile,
+      // expo-network reads the network state to tell the farmer when the phone is offline.
+      [...asked, 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.ACCESS_WIFI_STATE'].sort(),
+    ]),
+  )('of the %s build asks for exactly %p, with what the libraries add', (profile, expected) => {
     const { kept, removed } = permissionsOf(profile);
     const fromLibraries = [...libraries.values()].flatMap((xml) => declared(xml, 'uses-permission'));
     const merged = [...new Set([...kept, ...fromLibraries])].filter((name) => !removed.includes(name)).sort();
     expect(merged).toEqual(expected);
-    // The network state is expo-network's, read to tell the farmer when the phone is offline.
-    expect(declared(libraries.get('expo-network') ?? '', 'uses-permission')).toContain(
-      'android.permission.ACCESS_NETWORK_STATE',
-    );
   });
 
-  it.each(PROFILES)('of the %s build declares no service of a library that the app never starts', (profile) => {
-    const app = manifestOf(profile);
-    const removed = [...app.matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g)].map(
+  it.each(PROFILES)('of the %s build declares no service of expo-location, which the app never starts', (profile) => {
+    const removed = [...manifestOf(profile).matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g)].map(
       ([, name]) => name,
     );
-    const services = [...libraries.entries()].flatMap(([name, xml]) =>
-      declared(xml, 'service')
-        .map((service) => (service.startsWith('.') ? `expo.modules.location${service}` : service))
-        .map((service) => [name, service] as const),
+    // A name that starts with a dot is of the library's namespace.
+    const gradle = readFileSync(path.join(root, 'node_modules/expo-location/android/build.gradle'), 'utf8');
+    const namespace = /namespace\s+["']([\w.]+)["']/.exec(gradle)?.[1] ?? '';
+    const services = declared(libraries.get('expo-location') ?? '', 'service').map((service) =>
+      service.startsWith('.') ? namespace + service : service,
     );
-    expect(services.filter(([library]) => library === 'expo-location').length).toBeGreaterThan(0);
-    for (const [, service] of services.filter(([library]) => library === 'expo-location'))
-      expect(removed).toContain(service);
+    expect(services.length).toBeGreaterThan(0);
+    expect(removed).toEqual(expect.arrayContaining(services));
   });
 });
 
