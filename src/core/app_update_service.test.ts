@@ -187,6 +187,18 @@ describe('check', () => {
     expect(manifest === null ? null : manifest.get('build_number')).toBe(expected);
   });
 
+  it('asks past any HTTP cache on the way, so that a new build is seen at once', async () => {
+    rawReply = () => ({
+      kind: 'bytes',
+      data: answer(200, { 'Cache-Control': 'max-age=86400' }, '{"build_number":43}'),
+    });
+    const { updates } = await updatesFor({ manifestUrl: `${raw.url}${MANIFEST_PATH}` });
+
+    await updates.check();
+
+    expect(raw.requests.at(-1)?.headers['cache-control']).toBe('no-cache');
+  });
+
   it('returns the whole manifest of a newer build, members in order', async () => {
     service.setUpdate({ buildNumber: 43, notes: 'Faster lists.', forceUpdate: true });
     const { updates } = await updatesFor();
@@ -851,5 +863,64 @@ describe('a check the app did not live to finish', () => {
 
     expect(prompts).toEqual([{ notes: 'Faster record lists.', forced: false, ready: false }]);
     expect(tempFiles.files.size).toBe(0);
+  });
+});
+
+describe('a download that stopped part-way', () => {
+  /**
+   * The streaming downloader, except that its first transfer leaves `kept`
+   * bytes behind and stalls, as Android's task does; notes each request's `resume`.
+   */
+  function stallingOnce(fixture: Awaited<ReturnType<typeof updatesFor>>, kept: number) {
+    const resumes: boolean[] = [];
+    let stalled = false;
+    const downloader: PackageDownloader = {
+      async download(request) {
+        resumes.push(request.resume);
+        if (stalled) return fixture.facilities.downloader.download(request);
+        stalled = true;
+        const sink = await fixture.tempFiles.open(request.name);
+        await sink.write(new Uint8Array(kept));
+        await sink.close();
+        throw new DownloadStalledError(30);
+      },
+      digestOf: async () => null,
+    };
+    return { resumes, updates: new AppUpdateService({ ...fixture.facilities, downloader, api: fixture.api }) };
+  }
+
+  /** A run whose download stalls with 1,000 bytes in the file, on storage the next runs share. */
+  async function stalled() {
+    const backend = new MemoryPreferencesBackend();
+    const tempFiles = new MemoryTempFiles();
+    const run = stallingOnce(await updatesFor({ backend, tempFiles }), 1000);
+    const { view, jobs } = testView({ prompt: 'update' });
+    await run.updates.promptIfAvailable(view);
+    await expect(jobs[0]!.fetch(() => undefined)).rejects.toBeInstanceOf(DownloadStalledError);
+    return { backend, tempFiles, run, job: jobs[0]! };
+  }
+
+  it('is continued by Try again in the same run', async () => {
+    const { run, job } = await stalled();
+    await expect(job.fetch(() => undefined)).resolves.toMatchObject({ bytes: 40_000 });
+    expect(run.resumes).toEqual([false, true]);
+  });
+
+  it.each([
+    ['the same build', 43, true],
+    ['a newer build', 44, false],
+  ])('outlives a restart, and the next download continues it for %s: %p', async (_case, build, resume) => {
+    const { backend, tempFiles } = await stalled();
+    service.setUpdate({ buildNumber: build });
+    const next = stallingOnce(await updatesFor({ backend, tempFiles }), 0);
+    const { view, jobs, prompts } = testView({ prompt: 'update' });
+
+    await next.updates.promptIfAvailable(view);
+    const kept = await tempFiles.sizeOf(PACKAGE_FILE_NAME);
+    await jobs[0]!.fetch(() => undefined).catch(() => undefined);
+
+    expect(prompts).toEqual([expect.objectContaining({ ready: false })]);
+    expect(kept).toBe(resume ? 1000 : null);
+    expect(next.resumes).toEqual([resume]);
   });
 });

@@ -279,7 +279,10 @@ export class AppUpdateService {
         await this.offer(view, manifest, kept);
         return;
       }
-      if (kept !== null) await this.discardPackage();
+      // A partial download of a build the manifest no longer names will not be resumed.
+      const partial = decodePackageRecord(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
+      const stale = partial !== null && manifest !== null && partial.build !== manifestBuildNumber(manifest);
+      if (kept !== null || stale) await this.discardPackage();
       if (manifest !== null) await this.offer(view, manifest, null);
     } catch {
       // Background work: an unreachable or odd manifest is no reason to bother the user.
