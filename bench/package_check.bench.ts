@@ -3,8 +3,11 @@
 // expo-file-system's getInfoAsync runs it on a native thread), here on this
 // machine's JVM, while the JavaScript side only awaits it. Printed: the
 // check's time for 64 MB, and the longest the JavaScript thread is held
-// meanwhile, against the same event loop left idle.
-import { spawn } from 'node:child_process';
+// meanwhile, against the same event loop left idle. Then the path a manifest
+// without an MD5 still takes, SHA-256 in JavaScript, under a real Hermes.
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +90,46 @@ async function idleHold(ms: number): Promise<number> {
   return held;
 }
 
+// The app's own hashFile over 64 reads of 1 MiB, timing the gaps between its turns; run by Hermes.
+const HERMES_ENTRY = `
+import { hashFile } from ${JSON.stringify(path.resolve(__dirname, '../src/platform/native_package_downloader'))};
+const piece = new Uint8Array(1024 * 1024).map((_, i) => (i * 31) & 0xff);
+let left = 64;
+let longest = 0;
+let last = Date.now();
+const started = Date.now();
+const reader = { read: () => (left-- > 0 ? piece : new Uint8Array(0)), close: () => undefined };
+hashFile(reader, {
+  between: async () => {
+    const now = Date.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  },
+}).then((digest) => print(Date.now() - started, longest, digest));
+`;
+
+/**
+ * Bundled as Metro would hand it to Hermes: async functions lowered by
+ * esbuild, classes by Babel (npm's Hermes 0.12 has neither), bytecode optimised.
+ */
+function underHermes(dir: string): { ms: number; held: number; digest: string } {
+  const entry = path.join(dir, 'entry.ts');
+  writeFileSync(entry, HERMES_ENTRY);
+  const bundled = buildSync({ entryPoints: [entry], bundle: true, format: 'iife', target: 'es2016', write: false });
+  const lowered = transformSync(bundled.outputFiles[0]!.text, {
+    babelrc: false,
+    configFile: false,
+    plugins: ['@babel/plugin-transform-classes'],
+  })!.code!;
+  const source = path.join(dir, 'bundle.js');
+  const bytecode = path.join(dir, 'bundle.hbc');
+  writeFileSync(source, lowered);
+  const bin = path.join(__dirname, '../node_modules/hermes-engine-cli/linux64-bin');
+  execFileSync(path.join(bin, 'hermesc'), ['-O', '-emit-binary', '-w', '-out', bytecode, source]);
+  const [ms, held, digest] = execFileSync(path.join(bin, 'hermes'), [bytecode], { encoding: 'utf8' }).trim().split(' ');
+  return { ms: Number(ms), held: Number(held), digest: digest! };
+}
+
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'vireta-check-'));
   try {
@@ -112,6 +155,16 @@ async function main() {
       baseline: idle,
       budget: 'as the idle loop',
     });
+
+    const hermes = underHermes(dir);
+    const piece = new Uint8Array(MB).map((_, i) => (i * 31) & 0xff);
+    const sha256 = createHash('sha256');
+    for (let i = 0; i < 64; i++) sha256.update(piece);
+    if (hermes.digest !== sha256.digest('hex')) throw new Error('Hermes gave another digest');
+    report('without an MD5 in the manifest: SHA-256 of 64 MB in JavaScript under Hermes 0.12', hermes.ms, 'ms', {
+      baseline: median(runs.slice(1).map(([ms]) => Number(ms))),
+    });
+    report('without an MD5: longest JavaScript-thread hold, one 1 MiB read', hermes.held, 'ms');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
