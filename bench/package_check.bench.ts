@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { HASH_READ_BYTES } from '../src/platform/native_package_downloader';
 import { median, report } from './stats';
 
 const MB = 1024 * 1024;
@@ -94,11 +95,20 @@ async function idleHold(ms: number): Promise<number> {
 const HERMES_ENTRY = `
 import { hashFile } from ${JSON.stringify(path.resolve(__dirname, '../src/platform/native_package_downloader'))};
 const piece = new Uint8Array(1024 * 1024).map((_, i) => (i * 31) & 0xff);
-let left = 64;
+let at = 0;
 let longest = 0;
 let last = Date.now();
 const started = Date.now();
-const reader = { read: () => (left-- > 0 ? piece : new Uint8Array(0)), close: () => undefined };
+// 64 MiB of the same 1 MiB piece, in reads of the size hashFile asks for.
+const reader = {
+  read(length) {
+    const offset = at % piece.length;
+    const part = at >= 64 * piece.length ? new Uint8Array(0) : piece.subarray(offset, Math.min(piece.length, offset + length));
+    at += part.length;
+    return part;
+  },
+  close: () => undefined,
+};
 hashFile(reader, {
   between: async () => {
     const now = Date.now();
@@ -164,7 +174,11 @@ async function main() {
     report('without an MD5 in the manifest: SHA-256 of 64 MB in JavaScript under Hermes 0.12', hermes.ms, 'ms', {
       baseline: median(runs.slice(1).map(([ms]) => Number(ms))),
     });
-    report('without an MD5: longest JavaScript-thread hold, one 1 MiB read', hermes.held, 'ms');
+    report(
+      `without an MD5: longest JavaScript-thread hold, one read of ${HASH_READ_BYTES / 1024} KiB`,
+      hermes.held,
+      'ms',
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

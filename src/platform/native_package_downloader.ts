@@ -42,7 +42,8 @@ export type FileReader = {
   close(): void;
 };
 
-export const HASH_READ_BYTES = 1024 * 1024;
+// Under Hermes a read of this size holds the JavaScript thread for about 90 ms.
+export const HASH_READ_BYTES = 256 * 1024;
 
 /** Lets the screen draw between two reads. */
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
