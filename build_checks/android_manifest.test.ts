@@ -40,9 +40,9 @@ function prebuild(profile: Profile): string {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  // The profile's own command, as EAS runs it: it names the pinned template.
-  const command = eas.build[profile]?.prebuildCommand?.split(/\s+/) ?? ['npx', 'expo', 'prebuild'];
-  execFileSync(command[0]!, [...command.slice(1), '--platform', 'android', '--no-install'], {
+  // The profile's own command, as EAS runs it (after the Expo CLI): it names the pinned template.
+  const command = (eas.build[profile]?.prebuildCommand ?? 'prebuild').split(/\s+/);
+  execFileSync('npx', ['expo', ...command, '--platform', 'android', '--no-install'], {
     cwd: dir,
     env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', ...eas.build[profile]?.env },
     stdio: 'pipe',
