@@ -72,3 +72,14 @@ it.each([
   await expect(createFileOpener().installPackage(path)).rejects.toThrow(failure);
   expect(launch).not.toHaveBeenCalled();
 });
+
+it('says in plain words when the installer cannot be opened', async () => {
+  launch.mockRejectedValue(
+    new Error(
+      "Call to function 'ExpoIntentLauncher.startActivity' has been rejected. → Caused by: ActivityNotFoundException",
+    ),
+  );
+  await expect(createFileOpener().installPackage(PACKAGE)).rejects.toThrow(
+    new Error('Android could not open its installer for the update. Try again.'),
+  );
+});

@@ -30,12 +30,18 @@ export function createFileOpener(): FileOpener {
       if (!path.startsWith(cache) || path.includes('/../')) throw new Error('Only temporary files can be opened.');
       const file = new File(path);
       if (!file.exists) throw new Error('The file to open is missing.');
-      const answer = await startActivityAsync(ACTION_INSTALL_PACKAGE, {
-        data: file.contentUri,
-        type: PACKAGE_MIME_TYPE,
-        flags: FLAG_GRANT_READ_URI_PERMISSION,
-        extra: { [EXTRA_RETURN_RESULT]: true },
-      });
+      let answer: { resultCode: number; extra?: object };
+      try {
+        answer = await startActivityAsync(ACTION_INSTALL_PACKAGE, {
+          data: file.contentUri,
+          type: PACKAGE_MIME_TYPE,
+          flags: FLAG_GRANT_READ_URI_PERMISSION,
+          extra: { [EXTRA_RETURN_RESULT]: true },
+        });
+      } catch {
+        // The launcher's own text ("Call to function … has been rejected") is for developers.
+        throw new Error('Android could not open its installer for the update. Try again.');
+      }
       return installOutcome(answer);
     },
   };
