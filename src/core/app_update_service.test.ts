@@ -787,7 +787,6 @@ describe('the installer’s answer', () => {
     [-4, false, /not have enough free space/],
     [-25, false, /already has a newer Vireta/],
     [-999, false, /^Android could not install the update \(error -999\)\.$/],
-    [null, false, /^Android could not install the update\.$/],
   ])(
     'refused with %p: said in plain words, and that build is not offered again until a newer one',
     async (code, keyMismatch, text) => {
@@ -808,6 +807,15 @@ describe('the installer’s answer', () => {
       expect(again.prompts).toHaveLength(1);
     },
   );
+
+  it('refused without a reason: said so, and the package stays to be tried again', async () => {
+    const { job, pkg, prefs, tempFiles } = await readyToInstall({ outcome: 'failed', code: null });
+
+    await expect(job.install(pkg)).rejects.toThrow(/^Android could not install the update\.$/);
+
+    expect(prefs.getInt(DEVICE_KEYS.failedUpdateBuild)).toBeUndefined();
+    expect(await tempFiles.sizeOf(PACKAGE_FILE_NAME)).toBe(pkg.bytes);
+  });
 });
 
 describe('a check the app did not live to finish', () => {

@@ -114,15 +114,20 @@ export class ChecksumError extends Error {
   }
 }
 
-/** The installer refused the package; it is not offered again until a newer build is published. */
+/**
+ * The installer refused the package. With its reason given, the package is
+ * not offered again until a newer build is published (`final`).
+ */
 export class InstallFailedError extends Error {
   /** Whether the app must be removed and installed again for this build to go on. */
   readonly keyMismatch: boolean;
+  readonly final: boolean;
 
   constructor(code: number | null) {
     super(installFailureText(code));
     this.name = 'InstallFailedError';
     this.keyMismatch = isKeyMismatch(code);
+    this.final = code !== null;
   }
 }
 
@@ -434,9 +439,13 @@ export class AppUpdateService {
         const answer = await this.fileOpener.installPackage(pkg.file);
         if (answer.outcome === 'cancelled') this.installCancelled = true;
         if (answer.outcome !== 'failed') return;
-        await this.prefs.setInt(DEVICE_KEYS.failedUpdateBuild, pkg.build);
-        await this.discardPackage();
-        throw new InstallFailedError(answer.code);
+        const failure = new InstallFailedError(answer.code);
+        // Without a reason the refusal may pass (some installers answer a cancel so): the package stays.
+        if (failure.final) {
+          await this.prefs.setInt(DEVICE_KEYS.failedUpdateBuild, pkg.build);
+          await this.discardPackage();
+        }
+        throw failure;
       },
       cancel: () => running?.abort(),
     });

@@ -311,7 +311,7 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       redraw.flush();
       if (!shown.current) return;
       setFailure(errorText(error));
-      setFinal(error instanceof InstallFailedError);
+      setFinal(error instanceof InstallFailedError && error.final);
       setPhase('failed');
       setVisible(true);
     }
