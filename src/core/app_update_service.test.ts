@@ -784,7 +784,6 @@ describe('the installer’s answer', () => {
   it.each([
     [-7, true, /signed with a different key.*nothing is waiting to be sent.*remove Vireta.*install it again/],
     [-104, true, /signed with a different key/],
-    [-4, false, /not have enough free space/],
     [-25, false, /already has a newer Vireta/],
     [-999, false, /^Android could not install the update \(error -999\)\.$/],
   ])(
@@ -808,10 +807,16 @@ describe('the installer’s answer', () => {
     },
   );
 
-  it('refused without a reason: said so, and the package stays to be tried again', async () => {
-    const { job, pkg, prefs, tempFiles } = await readyToInstall({ outcome: 'failed', code: null });
+  it.each([
+    ['without a reason', null, /^Android could not install the update\.$/],
+    ['for want of space', -4, /not have enough free space.*try again/],
+  ])('refused %s: said so, and the package stays to be tried again', async (_case, code, text) => {
+    const { job, pkg, prefs, tempFiles } = await readyToInstall({ outcome: 'failed', code });
 
-    await expect(job.install(pkg)).rejects.toThrow(/^Android could not install the update\.$/);
+    const failure = await job.install(pkg).catch((error: unknown) => error);
+
+    expect((failure as InstallFailedError).message).toMatch(text);
+    expect((failure as InstallFailedError).final).toBe(false);
 
     expect(prefs.getInt(DEVICE_KEYS.failedUpdateBuild)).toBeUndefined();
     expect(await tempFiles.sizeOf(PACKAGE_FILE_NAME)).toBe(pkg.bytes);

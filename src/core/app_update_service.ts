@@ -15,6 +15,7 @@ import {
   encodePackageRecord,
   installFailureText,
   isKeyMismatch,
+  isLastingFailure,
   type PackageRecord,
   type VerifiedPackage,
 } from './update_package';
@@ -127,7 +128,7 @@ export class InstallFailedError extends Error {
     super(installFailureText(code));
     this.name = 'InstallFailedError';
     this.keyMismatch = isKeyMismatch(code);
-    this.final = code !== null;
+    this.final = isLastingFailure(code);
   }
 }
 
@@ -440,7 +441,7 @@ export class AppUpdateService {
         if (answer.outcome === 'cancelled') this.installCancelled = true;
         if (answer.outcome !== 'failed') return;
         const failure = new InstallFailedError(answer.code);
-        // Without a reason the refusal may pass (some installers answer a cancel so): the package stays.
+        // A refusal that may pass (no reason given, no space) keeps the package for another try.
         if (failure.final) {
           await this.prefs.setInt(DEVICE_KEYS.failedUpdateBuild, pkg.build);
           await this.discardPackage();

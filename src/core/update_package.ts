@@ -117,6 +117,14 @@ export function isKeyMismatch(code: number | null): boolean {
   return code === UPDATE_INCOMPATIBLE || code === INCONSISTENT_CERTIFICATES;
 }
 
+/**
+ * Whether the refusal will come again for this package whatever the farmer
+ * does: with no reason given it may pass, and space can be freed.
+ */
+export function isLastingFailure(code: number | null): boolean {
+  return code !== null && code !== INSUFFICIENT_STORAGE;
+}
+
 /** The installer's failure in plain words. */
 export function installFailureText(code: number | null): string {
   if (isKeyMismatch(code))
