@@ -1,6 +1,6 @@
 // Fenu's built-in farm analyst: reads a farmer's question, picks the answer it asks for and
 // answers follow-ups from what the last answer listed.
-import { DEFAULT_REORDER_LEVEL, FINISHED_TASK } from './farm_facts';
+import { daysBetween, DEFAULT_REORDER_LEVEL, FINISHED_TASK } from './farm_facts';
 import type { Item } from './farm_ledger';
 import { dateText, longDate } from './farm_periods';
 import { readQuestion } from './farm_question';
@@ -9,8 +9,12 @@ import {
   capitalise,
   detailAnswer,
   detailOf,
+  DEFAULT_CURRENCY,
   done,
+  dueText,
   firstName,
+  itemRef,
+  moneyIn,
   healthOf,
   help,
   listOf,
@@ -20,7 +24,6 @@ import {
   SICK_STATUS,
   sumOf,
   textValue,
-  ugx,
 } from './farm_answer_kit';
 import type { AnalystInput, Answer, Ctx, Memory, Ref } from './farm_answer_kit';
 import { attention, insight, summary } from './farm_attention';
@@ -56,6 +59,8 @@ export { taskOrder } from './farm_attention';
 function meets(ctx: Ctx, item: Item, condition: Condition): boolean {
   const gender = textValue(item.data.gender).toLowerCase();
   switch (condition) {
+    case 'high':
+      return /^(high|urgent|critical)$/.test(textValue(item.data.priority).toLowerCase());
     case 'female':
       return gender.startsWith('f');
     case 'male':
@@ -81,6 +86,31 @@ function meets(ctx: Ctx, item: Item, condition: Condition): boolean {
   }
 }
 
+const quoted = (item: Item) => (item.module === '/tasks' ? `"${item.name}"` : item.label);
+
+function chosenItems(ctx: Ctx, refs: Ref[]): Item[] {
+  return refs
+    .map((ref) => ctx.ledger.byId.get(`${ref.module}#${ref.id}`))
+    .filter((item): item is Item => item !== undefined);
+}
+
+const PRIORITY: Record<string, number> = { urgent: 0, critical: 0, high: 0, medium: 1, normal: 1, low: 2 };
+
+/** How soon a record wants doing: overdue high priority first, then by priority, then by date. */
+function urgency(ctx: Ctx, item: Item): number {
+  const rank = PRIORITY[textValue(item.data.priority).toLowerCase()] ?? 1;
+  const late = item.next && !FINISHED_TASK.has(item.status) ? daysBetween(item.next, ctx.today) : -9999;
+  return (late > 0 ? 0 : 3) + rank - Math.max(-9999, Math.min(late, 9999)) / 100_000;
+}
+
+function urgencyText(ctx: Ctx, item: Item): string {
+  const priority = textValue(item.data.priority).toLowerCase();
+  const late = item.next ? daysBetween(item.next, ctx.today) : undefined;
+  return [priority && `${priority} priority`, late !== undefined ? dueText(late) : 'no due date']
+    .filter(Boolean)
+    .join(', ');
+}
+
 function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
   const pointer = ctx.q.pointer;
   if (!pointer) return undefined;
@@ -96,8 +126,31 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
     return undefined;
   }
   const memoryOf = (refs: Ref[]): Memory => ({ ...previous, focus: refs.length === 1 ? refs[0] : previous.focus });
-  const conditions = [...ctx.q.conditions];
+  const mostUrgent =
+    /\bmost (urgent|important|pressing)\b|\b(first|before the others)\b/.test(ctx.q.text) ||
+    (ctx.q.form === 'first' && !/\b(high|urgent|top) priority\b/.test(ctx.q.text));
+  if (pointer.all && mostUrgent) {
+    // "Which of them is the most urgent?": one of the records just listed, never the whole farm.
+    const ranked = chosenItems(ctx, previous.refs).sort((a, b) => urgency(ctx, a) - urgency(ctx, b) || a.id - b.id);
+    const top = ranked[0];
+    if (top) {
+      const ref = previous.refs.find((entry) => entry.module === top.module && entry.id === top.id) ?? itemRef(top);
+      const reason = urgencyText(ctx, top);
+      return done(`${quoted(top)} is the most urgent of them: ${reason}.`, {
+        ...previous,
+        focus: ref,
+        refs: [
+          { ...ref, why: ref.why ?? `${quoted(top)} comes first: it is ${reason}.` },
+          ...previous.refs.filter((entry) => entry !== ref),
+        ],
+        why: undefined,
+      });
+    }
+  }
+  const conditions = [...ctx.q.conditions].filter((condition) => !(condition === 'high' && mostUrgent));
   if (pointer.all && conditions.length > 0) {
+    // A narrowing keeps to the records just listed: "them" is every one of them, not the first six.
+    chosen = previous.refs;
     const kept = chosen.filter((ref) => {
       const item = ctx.ledger.byId.get(`${ref.module}#${ref.id}`);
       return item !== undefined && conditions.every((condition) => meets(ctx, item, condition));
@@ -158,7 +211,7 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
   if (form === 'amount' || /\bcost|price|worth|pay\b/.test(ctx.q.text)) {
     const lines = records.map((item) => {
       if (item.module === '/inventory') return detailOf(ctx, item);
-      return `${item.label}: ${item.amount !== undefined ? ugx(item.amount) : item.quantity !== undefined ? quantityText(item.quantity, item.unit) : 'no amount recorded'}`;
+      return `${item.label}: ${item.amount !== undefined ? ctx.money(item.amount) : item.quantity !== undefined ? quantityText(item.quantity, item.unit) : 'no amount recorded'}`;
     });
     const total = records.every((item) => item.module === '/inventory')
       ? sumOf(
@@ -169,7 +222,7 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
         )
       : 0;
     return done(
-      `${lines.join(' ').replace(/\.?$/, '.')}${total > 0 && records.length > 1 ? ` Restocking all of them to their reorder levels comes to about ${ugx(total)}.` : ''}`.replace(
+      `${lines.join(' ').replace(/\.?$/, '.')}${total > 0 && records.length > 1 ? ` Restocking all of them to their reorder levels comes to about ${ctx.money(total)}.` : ''}`.replace(
         /\.\.$/,
         '.',
       ),
@@ -213,6 +266,17 @@ const ANSWERS: Record<Topic, (ctx: Ctx) => Answer> = {
   documents: documentsAnswer,
 };
 
+/** Whether a question brings a subject of its own: animals, a record it names well, or a strong topic word. */
+function hasSubject(q: Question): boolean {
+  return (
+    q.species.size > 0 ||
+    q.named.some((hit) => hit.score >= 1.5) ||
+    [...q.keywords.entries()].some(
+      ([topic, value]) => value >= 3 && topic !== 'attention' && topic !== 'tasks' && topic !== 'farms',
+    )
+  );
+}
+
 /** The topic to answer: the best scored, with a few plain tie-breaks a farmer would expect. */
 function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   const scores = new Map(q.topics);
@@ -221,11 +285,17 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   if (score('farms') > 0 && q.topics.some(([topic, value]) => topic !== 'farms' && value >= 2)) scores.delete('farms');
   if (q.form === 'about' && q.named.length > 0 && ![...q.keywords.values()].some((value) => value >= 3)) return 'about';
   if (/\bhow('s| is| are) (my|the|our) farm\b|\bstatus of (my|the) farm\b/.test(q.text)) return 'summary';
+  // "What should I do?" about the whole farm; "the goats are overdue for deworming, what should I do?" about the goats.
   if (
     /\b(what|which) (should|must|do) (i|we) do\b|\bwhat needs\b|\bneeds? (my )?attention\b/.test(q.text) &&
-    score('tasks') < 3
+    score('tasks') < 3 &&
+    !hasSubject(q)
   )
     return 'attention';
+  if (score('prices') >= 6) return 'prices';
+  if (score('health') >= 3 && q.species.size > 0 && q.form !== 'count' && !q.conditions.has('pregnant'))
+    return 'health';
+  if (q.superlative && score('production') >= 3 && q.species.size > 0) return 'production';
   if (q.form === 'first' && score('tasks') >= 3) return 'tasks';
   if (score('sales') > 0 && score('expenses') > 0) return 'money';
   if ((score('sales') > 0 || score('expenses') > 0) && score('money') > 0) return 'money';
@@ -264,7 +334,7 @@ export function answer(input: AnalystInput): Answer {
     input.ledger,
     (input.previous?.refs.length ?? 0) > 0 || input.previous?.why !== undefined,
   );
-  const ctx: Ctx = { ...input, q, today: input.ledger.today };
+  const ctx: Ctx = { ...input, q, today: input.ledger.today, money: moneyIn(input.currency ?? DEFAULT_CURRENCY) };
   if (q.social === 'thanks')
     return done(
       `You're welcome, ${firstName(input)}. Ask me anything else about ${input.farmName} whenever you need.`,
@@ -277,8 +347,17 @@ export function answer(input: AnalystInput): Answer {
     return done(`Hello ${firstName(input)}, I'm Fenu. ${text}`, { topic: 'none', refs: [] });
   }
   if (/\binsights?\b/.test(q.text)) return insight(ctx);
+  if (q.unrecorded && ![...q.keywords.values()].some((value) => value >= 3))
+    return done(
+      `${capitalise(q.unrecorded)} is not recorded: none of the ${input.farmName} records holds it, so I cannot answer that from them. I can tell you what the farm does record, such as harvests, production, sales, tasks and animal health.`,
+      { topic: 'none', refs: [] },
+    );
   const previous = input.previous;
-  if (previous && q.pointer) {
+  // "Why are the goats coughing?" asks something new; "why?" and "why that one?" ask about the last answer.
+  if (q.pointer?.why && q.pointer.index === undefined && hasSubject(q) && !/^(why|how come)\W*$/.test(q.text))
+    ctx.q = { ...q, pointer: undefined };
+  const pointer = ctx.q.pointer;
+  if (previous && pointer) {
     // A follow-up only when the question brings no new subject of its own.
     // "How much do they cost?" stays on the listed records; "When is its next treatment due?" asks something new of them.
     const [strongest] = [...q.keywords.entries()].sort((a, b) => b[1] - a[1]);
@@ -287,14 +366,14 @@ export function answer(input: AnalystInput): Answer {
       strongest !== undefined &&
       strongest[1] >= 3 &&
       !aboutMoney &&
-      !q.pointer.why &&
-      q.pointer.index === undefined &&
-      !(q.pointer.all && q.conditions.size > 0);
+      !pointer.why &&
+      pointer.index === undefined &&
+      !(pointer.all && (q.conditions.size > 0 || q.form === 'first'));
     const reply = fresh ? undefined : followUp(ctx, previous);
     if (reply) return reply;
-    if (fresh && (q.pointer.focus || q.pointer.all)) {
+    if (fresh && (pointer.focus || pointer.all)) {
       // "When is its next treatment due?": the new subject, about the records the last answer named.
-      const pointed = (q.pointer.focus ? [previous.focus ?? previous.refs[0]] : previous.refs).filter(
+      const pointed = (pointer.focus ? [previous.focus ?? previous.refs[0]] : previous.refs).filter(
         (ref): ref is Ref => ref !== undefined,
       );
       const items = pointed

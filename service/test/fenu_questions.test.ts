@@ -65,7 +65,7 @@ const QUESTIONS: [string, Case][] = [
     'milk this week',
     {
       ask: 'How much milk did we produce this week?',
-      has: ['29 litres of milk', 'his week (9 to 10 March 2026)'],
+      has: ['29 litres of milk', 'his week so far (9 to 10 March 2026)'],
       hasNot: ['UGX', 'sales'],
     },
   ],
@@ -520,7 +520,7 @@ describe('Fenu on the demo farm', () => {
       'a new subject after one about labour',
       [
         ['How many hours did the workers put in this week?', ['14 hours'], []],
-        ['What is the weather like?', ['could not find "weather"'], ['hours']],
+        ['What is the weather like?', ['weather is not recorded'], ['hours']],
       ],
     ],
     [
