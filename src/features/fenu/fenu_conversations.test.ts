@@ -1,5 +1,4 @@
 import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
-import { decodeJson, type JsonObject } from '../../core/json';
 import { toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
