@@ -2,8 +2,10 @@
 // answers follow-ups from what the last answer listed.
 import { daysBetween, DEFAULT_REORDER_LEVEL, FINISHED_TASK } from './farm_facts';
 import type { Item } from './farm_ledger';
+import { SPECIES_BY_STEM } from './farm_ledger';
 import { dateText, longDate } from './farm_periods';
 import { readQuestion } from './farm_question';
+import { sameWord } from './farm_words';
 import type { Condition, Question, Topic } from './farm_question';
 import {
   capitalise,
@@ -65,8 +67,13 @@ function meets(ctx: Ctx, item: Item, condition: Condition): boolean {
       return gender.startsWith('f');
     case 'male':
       return gender.startsWith('m');
-    case 'sick':
-      return SICK_STATUS.test(item.status) || (item.module === '/livestock' && healthOf(ctx, item).cases.length > 0);
+    case 'sick': {
+      if (SICK_STATUS.test(item.status)) return true;
+      if (item.module !== '/livestock' && item.module !== '/livestock-batches') return false;
+      // As when the animals were listed: an open case, or a treatment whose date has passed.
+      const health = healthOf(ctx, item);
+      return health.cases.length > 0 || health.due.some((event) => (event.next ?? '') < ctx.today);
+    }
     case 'pregnant':
       return /pregnan|in calf|in kid/.test(item.status);
     case 'overdue':
@@ -277,6 +284,25 @@ function hasSubject(q: Question): boolean {
   );
 }
 
+// Topics a word names a thing of ("eggs", "pigs", "maize") rather than the kind of answer wanted.
+const THING_TOPICS = new Set<Topic>(['production', 'livestock', 'crops', 'stock', 'harvests']);
+
+const isElliptical = (q: Question) =>
+  !q.pointer && !q.social && (/^(and|what about|how about|same for)\b/.test(q.text) || q.words.length <= 3);
+
+/** The words of a question that named what it was about: animals, or records it named well. */
+function subjectOf(q: Question): string[] {
+  const strong = q.named.filter((hit) => hit.score >= 1).map((hit) => hit.item);
+  return q.words
+    .filter(
+      (word) =>
+        SPECIES_BY_STEM.has(word.stem) ||
+        strong.some((item) => item.nameWords.some((name) => sameWord(word, name.raw, name.stem))),
+    )
+    .map((word) => word.raw)
+    .slice(0, 4);
+}
+
 /** The topic to answer: the best scored, with a few plain tie-breaks a farmer would expect. */
 function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   const scores = new Map(q.topics);
@@ -307,9 +333,19 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   if (score('health') >= 3 && score('livestock') > 0 && q.form === 'when') return 'health';
   const ranked = [...scores.entries()].sort((a, b) => b[1] - a[1]);
   const [best] = ranked;
-  if (best && best[1] >= 1) return best[0];
   // "And the pigs?": a short question naming something, about the same subject as the last.
-  const elliptical = /^(and|what about|how about|same for)\b/.test(q.text) || q.words.length <= 3;
+  const elliptical = isElliptical(q);
+  // "And eggs?" after a price is the price of eggs: a word naming a thing keeps the last question's kind.
+  if (
+    elliptical &&
+    previous &&
+    previous.topic !== 'none' &&
+    previous.topic !== 'about' &&
+    q.form === 'none' &&
+    (!best || THING_TOPICS.has(best[0]) || best[0] === previous.topic)
+  )
+    return previous.topic;
+  if (best && best[1] >= 1) return best[0];
   if (
     previous &&
     previous.topic !== 'none' &&
@@ -329,11 +365,17 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
  * The same question, records and day always give the same answer.
  */
 export function answer(input: AnalystInput): Answer {
-  const q = readQuestion(
-    input.question,
-    input.ledger,
-    (input.previous?.refs.length ?? 0) > 0 || input.previous?.why !== undefined,
-  );
+  const hasLast = (input.previous?.refs.length ?? 0) > 0 || input.previous?.why !== undefined;
+  let q = readQuestion(input.question, input.ledger, hasLast);
+  const subject = input.previous?.subject ?? [];
+  // "And last week?" after "how much milk this week?": the same subject, read again with the new words.
+  if (subject.length > 0 && isElliptical(q) && q.species.size === 0 && !q.named.some((hit) => hit.score >= 1))
+    q = readQuestion(`${input.question} ${subject.join(' ')}`, input.ledger, hasLast);
+  const reply = answerTo(input, q);
+  return { text: reply.text, memory: { ...reply.memory, subject: reply.memory.subject ?? subjectOf(q) } };
+}
+
+function answerTo(input: AnalystInput, q: Question): Answer {
   const ctx: Ctx = { ...input, q, today: input.ledger.today, money: moneyIn(input.currency ?? DEFAULT_CURRENCY) };
   if (q.social === 'thanks')
     return done(
@@ -389,7 +431,12 @@ export function answer(input: AnalystInput): Answer {
   if (!topic) {
     if (q.form === 'first') return attention(ctx);
     if (q.form === 'change') return changeOverview(ctx);
-    if (/\bdue\b|\bcoming up\b|\bplanned\b|\bscheduled\b/.test(q.text) || q.form === 'when') return dueOverview(ctx);
+    if (
+      /\bdue\b|\bcoming up\b|\bplanned\b|\bscheduled\b/.test(q.text) ||
+      q.form === 'when' ||
+      (q.period && q.period.from >= ctx.today)
+    )
+      return dueOverview(ctx);
     if (q.unknown.length > 0) {
       return done(`I could not find "${q.unknown.slice(0, 2).join(' ')}" in your records. ${help(ctx).text}`, {
         topic: 'none',

@@ -17,7 +17,15 @@ export type AssistantMode = 'assistant' | 'agent';
 export type Ref = { module: ModulePath; id: number; label: string; why?: string };
 
 /** What an answer was about: kept beside its text so "the first one" or "why" can be answered later. */
-export type Memory = { topic: Topic | 'about' | 'none'; form?: Form; refs: Ref[]; why?: string; focus?: Ref };
+export type Memory = {
+  topic: Topic | 'about' | 'none';
+  form?: Form;
+  refs: Ref[];
+  why?: string;
+  focus?: Ref;
+  /** The words that named what the question was about ("milk", "goats"), kept for "and last week?". */
+  subject?: string[];
+};
 
 export type Answer = { text: string; memory: Memory };
 

@@ -117,10 +117,10 @@ function nextWeekday(today: string, weekday: number): string {
 }
 
 /** Every period a question names, in the order it names them: "in December than in November" gives two. */
-export function periodsOf(words: Token[], today: string): Period[] {
+export function periodsOf(words: Token[], today: string, past = false): Period[] {
   const found: Period[] = [];
   for (let start = 0; start < words.length;) {
-    const hit = periodAt(words, today, start);
+    const hit = periodAt(words, today, start, past);
     if (!hit) break;
     if (!found.some((period) => period.from === hit.period.from && period.to === hit.period.to)) found.push(hit.period);
     start = hit.end;
@@ -133,7 +133,16 @@ export function periodOf(words: Token[], today: string): Period | undefined {
   return periodAt(words, today, 0)?.period;
 }
 
-function periodAt(words: Token[], today: string, start: number): { period: Period; end: number } | undefined {
+/**
+ * `past`: the question asks of what happened ("what did we sell on Monday?"), so a bare weekday
+ * is the last one; otherwise the next.
+ */
+function periodAt(
+  words: Token[],
+  today: string,
+  start: number,
+  past = false,
+): { period: Period; end: number } | undefined {
   const raw = words.map((word) => word.raw);
   const [year, month] = today.split('-').map(Number) as [number, number];
   const at = (i: number) => raw[i] ?? '';
@@ -151,7 +160,12 @@ function periodAt(words: Token[], today: string, start: number): { period: Perio
         return found({ name: `before ${name}`, from: today, to: addDays(day, -1) });
       if (prior === 'by' || prior === 'until' || prior === 'till')
         return found({ name: `by ${name}`, from: today, to: day });
-      const late = prior === 'next' && day === today ? addDays(day, 7) : day;
+      const late =
+        prior === 'next' && day === today
+          ? addDays(day, 7)
+          : (past || prior === 'last') && day > today
+            ? addDays(day, -7)
+            : day;
       return found({ name: `on ${name}`, from: late, to: late });
     }
     if (word === 'tomorrow') return found({ name: 'tomorrow', from: addDays(today, 1), to: addDays(today, 1) });

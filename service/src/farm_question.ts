@@ -508,7 +508,8 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
       (word) => !known.has(word.index) && !PLAIN_WORDS.has(word.raw) && word.raw.length > 3 && !/\d/.test(word.raw),
     )
     .map((word) => word.raw);
-  const periods = periodsOf(words, ledger.today);
+  const past = /\b(did|was|were|had|sold|spent|got|made|paid|last)\b|\b\w{3,}ed\b/.test(text);
+  const periods = periodsOf(words, ledger.today, past);
   return {
     text,
     words,
