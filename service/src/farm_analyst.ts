@@ -2,8 +2,9 @@
 // answers follow-ups from what the last answer listed.
 import { daysBetween, DEFAULT_REORDER_LEVEL, FINISHED_TASK } from './farm_facts';
 import type { Item } from './farm_ledger';
-import { SPECIES_BY_STEM } from './farm_ledger';
+import { MODULE_TITLES, SPECIES_BY_STEM } from './farm_ledger';
 import { dateText, longDate } from './farm_periods';
+import { addDays } from './farm_time';
 import { readQuestion } from './farm_question';
 import { sameWord } from './farm_words';
 import type { Condition, Question, Topic } from './farm_question';
@@ -118,6 +119,9 @@ function urgencyText(ctx: Ctx, item: Item): string {
     .join(', ');
 }
 
+const whenLine = (ctx: Ctx, item: Item) =>
+  `${item.label}: ${item.next ? `${FINISHED_TASK.has(item.status) ? 'was due' : 'due'} ${dateText(item.next, ctx.today)}` : item.date ? `${longDate(item.date)}` : 'no date recorded'}`;
+
 function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
   const pointer = ctx.q.pointer;
   if (!pointer) return undefined;
@@ -180,11 +184,17 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
   }
   if (pointer.why) {
     const reasons = chosen.map((ref) => ref.why ?? previous.why).filter((text): text is string => Boolean(text));
-    if (reasons.length === 0)
+    if (reasons.length === 0) {
+      // No reason of its own: the records the answer was read from are the reason.
+      const modules = [...new Set(previous.refs.map((ref) => MODULE_TITLES[ref.module]))];
       return done(
-        `I listed ${listOf(chosen.map((ref) => ref.label))} because ${chosen.length === 1 ? 'it matches' : 'they match'} what you asked about.`,
-        memoryOf(chosen),
+        `That answer was read from ${plural(previous.refs.length, 'record')} under ${listOf(modules)}: ${listOf(
+          previous.refs.map((ref) => ref.label),
+          6,
+        )}.`,
+        previous,
       );
+    }
     const first =
       chosen.length === 1 &&
       previous.refs[0] &&
@@ -209,10 +219,22 @@ function followUp(ctx: Ctx, previous: Memory): Answer | undefined {
     );
   const form = ctx.q.form;
   if (form === 'when') {
-    const lines = records.map(
-      (item) =>
-        `${item.label}: ${item.next ? `${FINISHED_TASK.has(item.status) ? 'was due' : 'due'} ${dateText(item.next, ctx.today)}` : item.date ? `${longDate(item.date)}` : 'no date recorded'}`,
-    );
+    // An animal is due for its treatments and births, not born again.
+    const dueOf = (item: Item) =>
+      item.module === '/livestock'
+        ? [
+            ...healthOf(ctx, item).events,
+            ...ctx.ledger.items['/breeding'].filter((event) => event.data.livestock_id === item.id),
+          ]
+            .filter((event) => event.next && event.next >= addDays(ctx.today, -30))
+            .sort((a, b) => (a.next ?? '').localeCompare(b.next ?? ''))
+        : [];
+    const lines = records.flatMap((item): string[] => {
+      const due = dueOf(item);
+      return due.length > 0
+        ? due.map((event) => `${event.label}: due ${dateText(event.next ?? ctx.today, ctx.today)}`)
+        : [whenLine(ctx, item)];
+    });
     return done(`${lines.join('. ')}.`, memoryOf(chosen));
   }
   if (form === 'amount' || /\bcost|price|worth|pay\b/.test(ctx.q.text)) {
@@ -371,8 +393,26 @@ export function answer(input: AnalystInput): Answer {
   // "And last week?" after "how much milk this week?": the same subject, read again with the new words.
   if (subject.length > 0 && isElliptical(q) && q.species.size === 0 && !q.named.some((hit) => hit.score >= 1))
     q = readQuestion(`${input.question} ${subject.join(' ')}`, input.ledger, hasLast);
+  // "And expenses?" after a comparison of sales: the same periods, compared the same way.
+  const last = input.previous;
+  if (last?.periods && last.periods.length > 0 && isElliptical(q) && q.periods.length === 0)
+    q = {
+      ...q,
+      periods: last.periods,
+      period: last.periods[0],
+      form: q.form === 'none' && last.compared ? 'change' : q.form,
+    };
   const reply = answerTo(input, q);
-  return { text: reply.text, memory: { ...reply.memory, subject: reply.memory.subject ?? subjectOf(q) } };
+  return {
+    text: reply.text,
+    memory: {
+      ...reply.memory,
+      subject: reply.memory.subject ?? subjectOf(q),
+      // A follow-up's memory is the last answer's: its periods stay.
+      periods: q.periods.length > 0 ? q.periods : reply.memory.periods,
+      compared: q.form === 'change' || reply.memory.compared || undefined,
+    },
+  };
 }
 
 function answerTo(input: AnalystInput, q: Question): Answer {

@@ -25,6 +25,9 @@ export type Memory = {
   focus?: Ref;
   /** The words that named what the question was about ("milk", "goats"), kept for "and last week?". */
   subject?: string[];
+  /** The periods the question named, and whether it compared them, kept for "and expenses?". */
+  periods?: Period[];
+  compared?: boolean;
 };
 
 export type Answer = { text: string; memory: Memory };

@@ -443,6 +443,8 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   if (/\bnot (yet |been )?paid\b|\bhave(n't| not) paid\b|\bstill to pay\b/.test(text)) conditions.add('unpaid');
   if (/\bneeds? (repair|fixing)\b|\bnot working\b/.test(text)) conditions.add('broken');
   if (/\b(high|top|urgent) priority\b|\burgent\b|\bimportant\b/.test(text)) conditions.add('high');
+  // "What must be done before Friday?" asks for work to do, not work finished.
+  if (/\b(be|get|gets|getting|to be) done\b/.test(text)) conditions.delete('done');
 
   // Phrases a word list cannot hold: "list" is not a listing, "make a loss" is money, not a harvest.
   const PHRASES: [RegExp, Topic, number][] = [
