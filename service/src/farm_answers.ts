@@ -1492,7 +1492,9 @@ export function pricesAnswer(ctx: Ctx): Answer {
   const wantsBest =
     /\bpays? (more|most|better|best|the most|highest|less|least)\b|\b(best|better|highest|top|cheapest|lowest) (market|price|buyer)s?\b|\bwhich market\b|\bwhere\b/.test(
       q.text,
-    );
+    ) ||
+    // "And sorghum?" after "which market pays more?".
+    (q.form === 'which' && ctx.previous?.topic === 'prices' && ctx.previous.form === 'which');
   if (wantsBest) {
     const lowest = /\b(less|least|lowest|cheapest)\b/.test(q.text);
     const kinds = [...new Set(latest.map((entry) => entry.now.kind))];
@@ -1531,6 +1533,7 @@ export function pricesAnswer(ctx: Ctx): Answer {
         : `${single.length === 1 ? 'Only one market has a price on record' : 'Each commodity has a price from one market only'}, so there is no other market to compare with: ${oneMarket(single)}.`;
     return done(text, {
       topic: 'prices',
+      form: 'which',
       refs,
       why: 'I compare the latest price of each commodity at each market, as recorded under Market Prices.',
     });

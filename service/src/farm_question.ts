@@ -287,11 +287,18 @@ function pointerOf(text: string): Pointer | undefined {
   return undefined;
 }
 
+// The everyday verbs of bringing a crop or produce in, and the modules they may name records of.
+const BRINGING_IN = new Set(
+  'cut pick picked picking gather gathered collect collected milked dug'.split(' ').map(stem),
+);
+const HARVESTED = new Set<ModulePath>(['/harvests', '/production', '/crops', '/crop-batches', '/crop-seasons']);
+
 /** Records whose names the question holds, scored by how much of each name it holds. */
 function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Item; score: number }[] {
-  const useful = words.filter(
-    (word) => !PLAIN_WORDS.has(word.raw) && word.raw.length > 2 && !/^\d{1,2}$/.test(word.raw),
-  );
+  const all = words.filter((word) => !PLAIN_WORDS.has(word.raw) && word.raw.length > 2 && !/^\d{1,2}$/.test(word.raw));
+  // "Did we pick" is the verb of a harvest, not the coffee pickers of an expense.
+  const useful = all.filter((word) => !BRINGING_IN.has(word.stem));
+  const verbs = all.filter((word) => BRINGING_IN.has(word.stem));
   const flat = text.replace(/[^a-z0-9]/g, '');
   const found: { item: Item; score: number }[] = [];
   for (const list of Object.values(ledger.items)) {
@@ -309,7 +316,8 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
       }
       if (item.nameWords.length === 0) continue;
       let matched = 0;
-      for (const word of item.nameWords) if (useful.some((token) => sameWord(token, word.raw, word.stem))) matched += 1;
+      const heard = HARVESTED.has(item.module) ? [...useful, ...verbs] : useful;
+      for (const word of item.nameWords) if (heard.some((token) => sameWord(token, word.raw, word.stem))) matched += 1;
       let kindMatched = false;
       if (matched === 0 && item.kind) {
         const kindWords = tokens(item.kind).filter((word) => word.stem.length > 2);
