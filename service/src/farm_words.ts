@@ -336,7 +336,7 @@ const IRREGULAR_UNITS: Record<string, string> = {
   cattle: 'cattle',
 };
 // Units written the same for one and many.
-const UNCOUNTED_UNITS = new Set(['kg', 'g', 'mg', 'l', 'ml', 'ha', 'sheep', 'fish', 'cattle']);
+const UNCOUNTED_UNITS = new Set(['kg', 'g', 'mg', 'l', 'ml', 'ha', 'sheep', 'fish', 'cattle', 'head']);
 
 /** The counted word of a unit: "litres" in "litres a day", "bags" in "70 kg bags". */
 function countedAt(words: string[]): number {
