@@ -55,7 +55,6 @@ import {
 } from './farm_answers';
 
 export type { AnalystInput, Answer, AssistantMode, Memory, Ref } from './farm_answer_kit';
-export { ugx } from './farm_answer_kit';
 export { taskOrder } from './farm_attention';
 
 /** Whether a record meets a condition a follow-up narrows by: "which of them are female?". */

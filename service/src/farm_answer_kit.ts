@@ -55,7 +55,6 @@ export function moneyIn(currency: string): (amount: number) => string {
   };
 }
 
-export const ugx = moneyIn(DEFAULT_CURRENCY);
 
 /** 7900 reads "7,900", 8.5 reads "8.5". */
 export function figure(value: number): string {

@@ -61,14 +61,14 @@ export function taskOrder(facts: FarmFacts): TaskFact[] {
   return [...overdue, ...facts.upcomingTasks, ...facts.undatedTasks.filter(isHigh)];
 }
 
-function moneyLine(facts: FarmFacts, ugx: Money): string {
+function moneyLine(facts: FarmFacts, money: Money): string {
   const { salesLast30, expensesLast30, topExpense } = facts.money;
   if (salesLast30 === 0 && expensesLast30 === 0) return 'No sales or expenses were recorded in the last 30 days.';
   const net = salesLast30 - expensesLast30;
-  const biggest = topExpense ? ` The biggest cost was ${topExpense.category} at ${ugx(topExpense.amount)}.` : '';
+  const biggest = topExpense ? ` The biggest cost was ${topExpense.category} at ${money(topExpense.amount)}.` : '';
   return net >= 0
-    ? `In the last 30 days sales of ${ugx(salesLast30)} covered expenses of ${ugx(expensesLast30)}, leaving ${ugx(net)}.${biggest}`
-    : `In the last 30 days expenses of ${ugx(expensesLast30)} ran ahead of sales of ${ugx(salesLast30)}, a shortfall of ${ugx(-net)}.${biggest}`;
+    ? `In the last 30 days sales of ${money(salesLast30)} covered expenses of ${money(expensesLast30)}, leaving ${money(net)}.${biggest}`
+    : `In the last 30 days expenses of ${money(expensesLast30)} ran ahead of sales of ${money(salesLast30)}, a shortfall of ${money(-net)}.${biggest}`;
 }
 
 export const soon = (item: HealthFact) => item.daysLate >= -2;
@@ -76,7 +76,7 @@ export const soon = (item: HealthFact) => item.daysLate >= -2;
 type Action = { line: string; ref?: Ref };
 
 /** The farm's actions, most pressing first, each one sentence and the record it is about. */
-function actions(facts: FarmFacts, ugx: Money): Action[] {
+function actions(facts: FarmFacts, money: Money): Action[] {
   const overdue = taskOrder(facts).filter(isOverdue);
   const list: Action[] = [];
   const high = overdue.filter(isHigh).slice(0, 3);
@@ -106,7 +106,7 @@ function actions(facts: FarmFacts, ugx: Money): Action[] {
   const { salesLast30, expensesLast30, topExpense } = facts.money;
   if (expensesLast30 > salesLast30) {
     list.push({
-      line: `Review spending: expenses of ${ugx(expensesLast30)} in the last 30 days are above sales of ${ugx(salesLast30)}${topExpense ? `, led by ${topExpense.category}` : ''}.`,
+      line: `Review spending: expenses of ${money(expensesLast30)} in the last 30 days are above sales of ${money(salesLast30)}${topExpense ? `, led by ${topExpense.category}` : ''}.`,
     });
   }
   return list;
