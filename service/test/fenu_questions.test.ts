@@ -1,15 +1,15 @@
 import { DEFAULT_DEMO } from '../src/options';
 import { at, list, num, register, serviceForSuite, TestClock, text } from './support';
 import type { Json } from './support';
+import { askFenu, CLAIMS, expectRow, expectTurns } from './fenu_support';
+import type { QuestionRow, Turns } from './fenu_support';
 
 // 10:00 in Kampala on Tuesday 10 March 2026: the demo farm is planted around this day.
 const clock = new TestClock('2026-03-10T07:00:00.000Z');
 
-type Case = { ask: string; has: string[]; hasNot?: string[] };
-
 // Each row is a farmer's question over the demo farm, with the figures and names its answer
 // must hold and those that would show it answered another question.
-const QUESTIONS: [string, Case][] = [
+const QUESTIONS: [string, QuestionRow][] = [
   // How many
   [
     'goats by species',
@@ -588,26 +588,13 @@ const QUESTIONS: [string, Case][] = [
   ],
 ];
 
-// Agent mode proposes; nothing it says may claim it did the work itself.
-const CLAIMS =
-  /\bI(?: have|'ve)? (?:done|added|created|booked|ordered|paid|recorded|scheduled|sent|bought|updated|marked|sprayed|called)\b/i;
-
 describe('Fenu on the demo farm', () => {
   const running = serviceForSuite({ demo: DEFAULT_DEMO, now: clock.now });
   const { api } = running;
   let token: string;
 
-  const ask = async (message: string, mode = 'assistant', conversation?: number) => {
-    const answer = conversation
-      ? await api.post(`/fenu/conversations/${conversation}/messages`, { message, mode }, token)
-      : await api.post('/fenu/conversations', { message, mode }, token);
-    if (answer.status !== 200 && answer.status !== 201) throw new Error(`${answer.status} ${answer.text}`);
-    return {
-      id: num(at(answer.body, 'data', 'id')),
-      reply: text(at(answer.body, 'data', 'message', 'content')),
-      body: answer.body,
-    };
-  };
+  const ask = (message: string, mode = 'assistant', conversation?: number) =>
+    askFenu(api, token, message, mode, conversation);
 
   beforeAll(async () => {
     const login = await api.post('/auth/login', {
@@ -618,14 +605,8 @@ describe('Fenu on the demo farm', () => {
     token = text(at(login.body, 'token'));
   });
 
-  it.each(QUESTIONS)('answers %s', async (_name, { ask: question, has, hasNot = [] }) => {
-    for (const mode of ['assistant', 'agent']) {
-      const { reply } = await ask(question, mode);
-      for (const part of has) expect([mode, reply]).toEqual([mode, expect.stringContaining(part)]);
-      for (const part of hasNot) expect([mode, reply]).toEqual([mode, expect.not.stringContaining(part)]);
-      expect(reply).not.toMatch(/\*\*|`|^#|undefined|NaN/m);
-      if (mode === 'agent') expect(reply).not.toMatch(CLAIMS);
-    }
+  it.each(QUESTIONS)('answers %s', async (_name, row) => {
+    await expectRow(api, token, row);
   });
 
   it.each([
@@ -644,7 +625,7 @@ describe('Fenu on the demo farm', () => {
   });
 
   // Each conversation: the turns in order, each with what its answer must and must not hold.
-  const CONVERSATIONS: [string, [string, string[], string[]][]][] = [
+  const CONVERSATIONS: [string, Turns][] = [
     [
       'the first one, then why it is first',
       [
@@ -800,14 +781,7 @@ describe('Fenu on the demo farm', () => {
   ];
 
   it.each(CONVERSATIONS)('follows up: %s', async (_name, turns) => {
-    let conversation: number | undefined;
-    for (const [question, has, hasNot] of turns) {
-      const answer = await ask(question, 'assistant', conversation);
-      conversation = answer.id;
-      for (const part of has) expect([question, answer.reply]).toEqual([question, expect.stringContaining(part)]);
-      for (const part of hasNot)
-        expect([question, answer.reply]).toEqual([question, expect.not.stringContaining(part)]);
-    }
+    await expectTurns(api, token, turns);
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import { at, num, register, serviceForSuite, TestClock, text } from './support';
+import { askFenu, expectRow, expectTurns } from './fenu_support';
+import type { QuestionRow, Turns } from './fenu_support';
+import { at, num, register, serviceForSuite, TestClock } from './support';
 import type { Account, Api } from './support';
 
 // 10:00 in Kampala on Tuesday 10 March 2026.
@@ -130,11 +132,9 @@ async function plantSecondFarm(api: Api, account: Account): Promise<void> {
   await add('/expenses', { category: 'Feed', description: 'Dairy meal', amount: 50000, expense_date: '2026-03-04' });
 }
 
-type Row = { ask: string; has: string[]; hasNot?: string[] };
-
 // Each row: a question over the second farm, what its answer must hold and what would show it
 // answered another question.
-const QUESTIONS: [string, Row][] = [
+const QUESTIONS: [string, QuestionRow][] = [
   [
     'a commodity that is also a crop, a field and a task, with its change since the price before',
     {
@@ -236,39 +236,24 @@ const QUESTIONS: [string, Row][] = [
   ],
 ];
 
-// Agent mode proposes; nothing it says may claim it did the work itself.
-const CLAIMS =
-  /\bI(?: have|'ve)? (?:done|added|created|booked|ordered|paid|recorded|scheduled|sent|bought|updated|marked|sprayed|called)\b/i;
-
 describe('Fenu on a second farm', () => {
   const running = serviceForSuite({ now: clock.now });
   const { api } = running;
   let farmer: Account;
 
-  const ask = async (message: string, mode = 'assistant', conversation?: number, token = farmer.token) => {
-    const answer = conversation
-      ? await api.post(`/fenu/conversations/${conversation}/messages`, { message, mode }, token)
-      : await api.post('/fenu/conversations', { message, mode }, token);
-    if (answer.status !== 200 && answer.status !== 201) throw new Error(`${answer.status} ${answer.text}`);
-    return { id: num(at(answer.body, 'data', 'id')), reply: text(at(answer.body, 'data', 'message', 'content')) };
-  };
+  const ask = (message: string, mode = 'assistant', conversation?: number, token = farmer.token) =>
+    askFenu(api, token, message, mode, conversation);
 
   beforeAll(async () => {
     farmer = await register(api, { name: 'Wekesa Daniel', farm_name: 'Wekesa Hill Farm' });
     await plantSecondFarm(api, farmer);
   });
 
-  it.each(QUESTIONS)('answers %s', async (_name, { ask: question, has, hasNot = [] }) => {
-    for (const mode of ['assistant', 'agent']) {
-      const { reply } = await ask(question, mode);
-      for (const part of has) expect([mode, reply]).toEqual([mode, expect.stringContaining(part)]);
-      for (const part of hasNot) expect([mode, reply]).toEqual([mode, expect.not.stringContaining(part)]);
-      expect(reply).not.toMatch(/\*\*|`|^#|undefined|NaN/m);
-      if (mode === 'agent') expect(reply).not.toMatch(CLAIMS);
-    }
+  it.each(QUESTIONS)('answers %s', async (_name, row) => {
+    await expectRow(api, farmer.token, row);
   });
 
-  const CONVERSATIONS: [string, [string, string[], string[]][]][] = [
+  const CONVERSATIONS: [string, Turns][] = [
     [
       'a cow, then she, then when it is due',
       [
@@ -296,14 +281,7 @@ describe('Fenu on a second farm', () => {
   ];
 
   it.each(CONVERSATIONS)('follows up: %s', async (_name, turns) => {
-    let conversation: number | undefined;
-    for (const [question, has, hasNot] of turns) {
-      const answer = await ask(question, 'assistant', conversation);
-      conversation = answer.id;
-      for (const part of has) expect([question, answer.reply]).toEqual([question, expect.stringContaining(part)]);
-      for (const part of hasNot)
-        expect([question, answer.reply]).toEqual([question, expect.not.stringContaining(part)]);
-    }
+    await expectTurns(api, farmer.token, turns);
   });
 
   it('states money in the currency the account chose, grouped as before', async () => {
