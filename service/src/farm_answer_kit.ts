@@ -55,7 +55,6 @@ export function moneyIn(currency: string): (amount: number) => string {
   };
 }
 
-
 /** 7900 reads "7,900", 8.5 reads "8.5". */
 export function figure(value: number): string {
   const rounded = Math.round(value * 10) / 10;
@@ -93,7 +92,7 @@ export const numbered = (items: string[]) => items.map((item, index) => `${index
 export const firstName = (input: AnalystInput) => input.userName.trim().split(/\s+/)[0] ?? '';
 
 export function taskStatus(facts: FarmFacts): string {
-  return `${plural(facts.counts.openTasks, 'open task')}, ${facts.overdueTasks.length} overdue and ${facts.upcomingTasks.length} due in the next ${LOOK_AHEAD_DAYS} days`;
+  return `${plural(facts.counts.openTasks, 'open task')}, ${figure(facts.overdueTasks.length)} overdue and ${figure(facts.upcomingTasks.length)} due in the next ${LOOK_AHEAD_DAYS} days`;
 }
 
 export type Ctx = AnalystInput & { q: Question; today: string; money: (amount: number) => string };
@@ -331,7 +330,7 @@ export function detailOf(ctx: Ctx, item: Item): string {
         item.kind && item.kind !== item.name.toLowerCase() && item.kind,
         item.quantity !== undefined && quantityText(item.quantity, item.unit),
         item.amount !== undefined && ctx.money(item.amount),
-        item.hours !== undefined && `${figure(item.hours)} hours`,
+        item.hours !== undefined && plural(item.hours, 'hour'),
         item.date && longDate(item.date),
         item.next && `next ${dateText(item.next, today)}`,
         farm && `on ${farm}`,

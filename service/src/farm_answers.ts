@@ -111,7 +111,7 @@ export function livestockAnswer(ctx: Ctx): Answer {
           )})`;
     const batchText =
       batches.length > 0
-        ? `${present.length > 0 || species.size !== 1 ? ' and ' : ''}${plural(batches.length, 'batch', 'batches')} holding ${figure(birds)} birds (${listOf(
+        ? `${present.length > 0 || species.size !== 1 ? ' and ' : ''}${plural(batches.length, 'batch', 'batches')} holding ${plural(birds, 'bird')} (${listOf(
             batches.map((batch) => `${batch.name}: ${figure(batch.quantity ?? 0)}`),
             3,
           )})`
@@ -301,7 +301,7 @@ export function fieldsAnswer(ctx: Ctx): Answer {
     const top = sized.filter((field) => field.quantity === size);
     if (top.length === 0 || size === undefined) return notRecorded('field sizes', '/fields', 'fields');
     return done(
-      `The ${superlative} ${top.length === 1 ? 'field is' : 'fields are'} ${listOf(top.map((field) => field.label))}, at ${figure(size)} acres.`,
+      `The ${superlative} ${top.length === 1 ? 'field is' : 'fields are'} ${listOf(top.map((field) => field.label))}, at ${plural(size, 'acre')}.`,
       { topic: 'fields', refs: top.map((field) => itemRef(field)) },
     );
   }
@@ -312,7 +312,7 @@ export function fieldsAnswer(ctx: Ctx): Answer {
     );
     const batches = ledger.items['/crop-batches'].filter((batch) => batch.data.field_id === only.id);
     const text = [
-      `${only.label}: ${[only.quantity && `${figure(only.quantity)} acres`, only.kind].filter(Boolean).join(', ')}.${only.data.notes ? ` ${textValue(only.data.notes)}` : ''}`,
+      `${only.label}: ${[only.quantity && plural(only.quantity, 'acre'), only.kind].filter(Boolean).join(', ')}.${only.data.notes ? ` ${textValue(only.data.notes)}` : ''}`,
       seasons.length > 0
         ? `Growing: ${listOf(seasons.map((season) => `${season.kind} (${season.status}${season.next ? `, harvest expected ${dateText(season.next, ctx.today)}` : ''})`))}.`
         : 'Nothing is recorded as growing there.',
@@ -328,13 +328,13 @@ export function fieldsAnswer(ctx: Ctx): Answer {
   const byFarm = ledger.items['/farms']
     .map((farm) => ({ farm, fields: shownFields.filter((field) => field.farmId === farm.id) }))
     .filter((group) => group.fields.length > 0);
-  const text = `${plural(shownFields.length, 'field')}${acres > 0 ? ` covering ${figure(acres)} acres` : ''}: ${byFarm
+  const text = `${plural(shownFields.length, 'field')}${acres > 0 ? ` covering ${plural(acres, 'acre')}` : ''}: ${byFarm
     .map(
       (group) =>
         `on ${group.farm.name}, ${listOf(
           group.fields.map(
             (field) =>
-              `${field.name}${field.quantity ? ` (${figure(field.quantity)} acres${field.kind ? `, ${field.kind}` : ''})` : ''}`,
+              `${field.name}${field.quantity ? ` (${plural(field.quantity, 'acre')}${field.kind ? `, ${field.kind}` : ''})` : ''}`,
           ),
           6,
         )}`,
@@ -349,7 +349,7 @@ export function farmsAnswer(ctx: Ctx): Answer {
   if (ledger.items['/farms'].length === 0) return notRecorded('farms', '/farms', 'farms');
   if (farms.named && farms.items.length <= 2) return aboutFarm(ctx, farms.items[0] as Item);
   const acres = sumOf(farms.items, (farm) => farm.quantity);
-  const text = `You have ${plural(farms.items.length, 'farm')}${acres > 0 ? ` with ${figure(acres)} acres in all` : ''}: ${listOf(
+  const text = `You have ${plural(farms.items.length, 'farm')}${acres > 0 ? ` with ${plural(acres, 'acre')} in all` : ''}: ${listOf(
     farms.items.map(
       (farm) =>
         `${farm.name}${farm.data.location ? ` in ${textValue(farm.data.location)}` : ''}${farm.quantity ? ` (${quantityText(farm.quantity, farm.unit)})` : ''}`,
@@ -670,7 +670,7 @@ export function changeOverview(ctx: Ctx): Answer {
       `labour ${changeText(
         hours,
         sum('/labour', before, (item) => item.hours),
-        (n) => `${figure(n)} hours`,
+        (n) => plural(n, 'hour'),
       )}`,
     );
   const whole = c.whole;
@@ -762,11 +762,11 @@ export function labourAnswer(ctx: Ctx): Answer {
   }));
   const parts = [
     byWorker.length === 1 && byWorker[0]
-      ? `${byWorker[0].key} put in ${figure(hours)} hours${when}, costing ${ctx.money(cost)}, on ${listOf([...new Set(shown.map((entry) => textValue(entry.data.activity).toLowerCase()))], 4)}.`
-      : `${workers.named ? listOf(byWorker.map((group) => group.key)) : 'Your workers'} put in ${figure(hours)} hours${when}, costing ${ctx.money(cost)}: ${listOf(
+      ? `${byWorker[0].key} put in ${plural(hours, 'hour')}${when}, costing ${ctx.money(cost)}, on ${listOf([...new Set(shown.map((entry) => textValue(entry.data.activity).toLowerCase()))], 4)}.`
+      : `${workers.named ? listOf(byWorker.map((group) => group.key)) : 'Your workers'} put in ${plural(hours, 'hour')}${when}, costing ${ctx.money(cost)}: ${listOf(
           byWorker.map(
             (group) =>
-              `${group.key} ${figure(group.hours)} hours on ${listOf([...new Set(group.items.map((entry) => textValue(entry.data.activity).toLowerCase()))], 2)}`,
+              `${group.key} ${plural(group.hours, 'hour')} on ${listOf([...new Set(group.items.map((entry) => textValue(entry.data.activity).toLowerCase()))], 2)}`,
           ),
           5,
         )}.`,

@@ -197,7 +197,7 @@ function headcount(facts: FarmFacts): string {
   const { counts } = facts;
   const batches =
     counts.livestockBatches > 0
-      ? ` and ${plural(counts.livestockBatches, 'livestock batch', 'livestock batches')} holding ${figure(counts.animalsInBatches)} animals`
+      ? ` and ${plural(counts.livestockBatches, 'livestock batch', 'livestock batches')} holding ${plural(counts.animalsInBatches, 'animal')}`
       : '';
   return `${plural(counts.farms, 'farm')}, ${plural(counts.fields, 'field')}, ${plural(counts.crops, 'crop')}, ${plural(counts.livestock, 'animal')} on record${batches}`;
 }

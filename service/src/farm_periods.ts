@@ -97,7 +97,7 @@ export function previousPeriod(period: Period): Period {
 }
 
 export const lastDays = (today: string, days: number): Period => ({
-  name: `the last ${days} days`,
+  name: days === 1 ? 'the last day' : `the last ${days} days`,
   from: addDays(today, 1 - days),
   to: today,
 });
@@ -190,10 +190,23 @@ function periodAt(
       const unit = Number.isInteger(count) && count > 0 ? at(i + 2) : '';
       if (/^days?$/.test(unit)) return found(lastDays(today, Math.min(count, 3660)), 3);
       if (/^weeks?$/.test(unit))
-        return found({ ...lastDays(today, Math.min(count, 520) * 7), name: `the last ${count} weeks` }, 3);
+        return found(
+          {
+            ...lastDays(today, Math.min(count, 520) * 7),
+            name: count === 1 ? 'the last week' : `the last ${count} weeks`,
+          },
+          3,
+        );
       if (/^months?$/.test(unit)) {
         const start = new Date(Date.UTC(year, month - 1 - Math.min(count, 120), 1)).toISOString().slice(0, 10);
-        return found({ name: `the last ${count} months`, from: start, to: addDays(`${year}-${pad(month)}-01`, -1) }, 3);
+        return found(
+          {
+            name: count === 1 ? 'the last month' : `the last ${count} months`,
+            from: start,
+            to: addDays(`${year}-${pad(month)}-01`, -1),
+          },
+          3,
+        );
       }
       const lastMonday = addDays(weekStart(today), -7);
       if (next === 'week')
