@@ -340,6 +340,8 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   )
     return 'attention';
   if (score('prices') >= 6) return 'prices';
+  // "What should I do about the cows?": their health records and the work open for them.
+  if (/\b(what|which) (should|must|do) (i|we) do\b/.test(q.text) && q.species.size > 0) return 'health';
   if (score('health') >= 3 && q.species.size > 0 && q.form !== 'count' && !q.conditions.has('pregnant'))
     return 'health';
   if (q.superlative && score('production') >= 3 && q.species.size > 0) return 'production';
@@ -428,7 +430,8 @@ function answerTo(input: AnalystInput, q: Question): Answer {
     return done(`Hello ${firstName(input)}, I'm Fenu. ${text}`, { topic: 'none', refs: [] });
   }
   if (/\binsights?\b/.test(q.text)) return insight(ctx);
-  if (q.unrecorded && ![...q.keywords.values()].some((value) => value >= 3))
+  // "Is the weather good for planting?" is still about the weather; a record named outright is not.
+  if (q.unrecorded && !q.named.some((hit) => hit.score >= 1.5))
     return done(
       `${capitalise(q.unrecorded)} is not recorded: none of the ${input.farmName} records holds it, so I cannot answer that from them. I can tell you what the farm does record, such as harvests, production, sales, tasks and animal health.`,
       { topic: 'none', refs: [] },

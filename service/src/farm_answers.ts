@@ -718,6 +718,29 @@ export function labourAnswer(ctx: Ctx): Answer {
     );
     return withSteps(ctx, text, steps, { topic: 'labour', refs: unpaid.map((entry) => itemRef(entry)) });
   }
+  if (q.superlative && !workers.named && shown.length > 0) {
+    // "Who is my best worker?": the one who put in the most hours, as far as the records can tell.
+    const ranked = totalsBy(shown, (entry) => entry.name)
+      .map((group) => ({ ...group, hours: sumOf(group.items, (entry) => entry.hours) }))
+      .sort((a, b) => (q.superlative === 'least' ? 1 : -1) * (a.hours - b.hours) || a.key.localeCompare(b.key));
+    const [top, ...rest] = ranked;
+    if (top)
+      return done(
+        `${top.key} put in the ${q.superlative === 'least' ? 'fewest' : 'most'} hours${when}: ${plural(top.hours, 'hour')} over ${plural(top.count, 'day')}, on ${listOf([...new Set(top.items.map((entry) => textValue(entry.data.activity).toLowerCase()))], 3)}.${
+          rest.length > 0
+            ? ` Then ${listOf(
+                rest.map((group) => `${group.key} ${plural(group.hours, 'hour')}`),
+                4,
+              )}.`
+            : ''
+        } The records hold hours, not how well the work was done.`,
+        {
+          topic: 'labour',
+          refs: top.items.map((entry) => itemRef(entry)),
+          focus: top.items[0] ? itemRef(top.items[0]) : undefined,
+        },
+      );
+  }
   if (q.form === 'count' && !workers.named && !/\bhours?\b/.test(q.text)) {
     const everyone = totalsBy(all, (entry) => entry.name).sort((a, b) => a.key.localeCompare(b.key));
     return done(
@@ -968,9 +991,14 @@ function animalHealthAnswer(ctx: Ctx): Answer {
   if (herd.length === 0) return notRecorded(species, '/livestock', 'livestock');
   const health = herd.map((animal) => ({ animal, ...healthOf(ctx, animal) }));
   const signs = q.words.filter((word) => SIGNS.has(word.stem));
-  const unseen = signs.filter(
-    (word) => !health.some(({ events, cases }) => [...events, ...cases].some((entry) => entry.words.has(word.stem))),
-  );
+  const unseen = signs
+    .filter(
+      (word) => !health.some(({ events, cases }) => [...events, ...cases].some((entry) => entry.words.has(word.stem))),
+    )
+    .map((word) => word.raw);
+  // "Not eating", "not laying": a sign in two words.
+  const refusal = /\bnot (eating|feeding|drinking|laying|walking|growing)\b/.exec(q.text);
+  if (refusal) unseen.push(refusal[0]);
   const lines = health
     .filter(({ animal, events, cases }) => events.length > 0 || cases.length > 0 || SICK_STATUS.test(animal.status))
     .map(({ animal, events, cases }) => {
@@ -1004,9 +1032,7 @@ function animalHealthAnswer(ctx: Ctx): Answer {
         animals.some((animal) => task.name.includes(animal.name))),
   );
   const parts = [
-    unseen.length > 0
-      ? `Nothing in the health records of ${what} mentions ${listOf(unseen.map((word) => word.raw))}.`
-      : '',
+    unseen.length > 0 ? `Nothing in the health records of ${what} mentions ${listOf(unseen)}.` : '',
     lines.length > 0 ? `Health records of ${what}: ${listOf(lines, 5)}.` : `No health records are kept for ${what}.`,
     late.length > 0
       ? `Overdue: ${listOf(late.map((event) => `${event.label}, due ${dateText(event.next ?? today, today)}`))}.`
@@ -1029,9 +1055,7 @@ function animalHealthAnswer(ctx: Ctx): Answer {
       cases.map((entry) => `Check ${entry.name}, then update its status under Farm Health.`),
     ),
     ...(unseen.length > 0
-      ? [
-          `Have the vet look at ${what} for the ${listOf(unseen.map((word) => word.raw))}, and record it under Farm Health.`,
-        ]
+      ? [`Have a vet look at ${what} (${listOf(unseen)}), and record what is found under Farm Health.`]
       : []),
   ];
   const used = health.flatMap(({ events, cases }) => [...cases, ...events]);
