@@ -718,6 +718,18 @@ export function labourAnswer(ctx: Ctx): Answer {
     );
     return withSteps(ctx, text, steps, { topic: 'labour', refs: unpaid.map((entry) => itemRef(entry)) });
   }
+  if (q.form === 'when' && workers.named) {
+    // "When did he last work?": the latest day on record for each worker named.
+    const names = new Set(all.map((entry) => entry.name));
+    const theirs = ledger.items['/labour'].filter((entry) => names.has(entry.name));
+    const lines = totalsBy(theirs, (entry) => entry.name).map((group) => {
+      const last = [...group.items].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '') || b.id - a.id)[0];
+      return last
+        ? `${group.key} last worked ${onDay(last.date ?? today, today)}: ${textValue(last.data.activity).toLowerCase() || 'work'}${last.hours !== undefined ? `, ${plural(last.hours, 'hour')}` : ''}`
+        : group.key;
+    });
+    return done(`${listOf(lines, 4)}.`, { topic: 'labour', refs: theirs.map((entry) => itemRef(entry)) });
+  }
   if (q.superlative && !workers.named && shown.length > 0) {
     // "Who is my best worker?": the one who put in the most hours, as far as the records can tell.
     const ranked = totalsBy(shown, (entry) => entry.name)

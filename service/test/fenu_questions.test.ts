@@ -771,6 +771,14 @@ describe('Fenu on the demo farm', () => {
       ],
     ],
     [
+      'he keeps to the worker just named',
+      [
+        ['How is Okello doing?', ['Okello James put in 24 hours'], []],
+        ['How much do we owe him?', ['UGX 20,000'], ['Nansubuga', 'Mugisha']],
+        ['When did he last work?', ['Okello James last worked today (10 March 2026)'], ['Mugisha', 'Atim']],
+      ],
+    ],
+    [
       'the same product in another period, then the records behind it',
       [
         ['How much milk did we produce this week?', ['29 litres of milk'], []],
