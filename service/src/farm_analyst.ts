@@ -348,7 +348,8 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   if (q.form === 'first' && score('tasks') >= 3) return 'tasks';
   if (score('sales') > 0 && score('expenses') > 0) return 'money';
   if ((score('sales') > 0 || score('expenses') > 0) && score('money') > 0) return 'money';
-  if (score('production') > 0 && score('sales') > 0 && /\b(sell|sold|sale)/.test(q.text)) return 'sales';
+  if (score('production') > 0 && score('sales') > 0 && /\b(sell|sold|sale|earn|income|revenue)/.test(q.text))
+    return 'sales';
   if (score('prices') >= 3 && score('sales') > 0 && !/\b(sold|sell)\b/.test(q.text)) return 'prices';
   if (score('health') > 0 && score('livestock') > 0 && q.form === 'count') return 'livestock';
   if (score('breeding') > 0 && (q.form === 'when' || q.conditions.has('pregnant')))

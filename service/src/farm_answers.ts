@@ -617,7 +617,8 @@ export function dueOverview(ctx: Ctx): Answer {
   return done(
     `Due ${during(period)}: ${listOf(
       due.map(
-        (item) => `${item.module === '/tasks' ? `"${item.name}"` : item.label} ${dateText(item.next ?? today, today)}`,
+        (item) =>
+          `${item.module === '/tasks' ? `"${item.name}"` : item.label}${period.from === period.to ? '' : ` ${dateText(item.next ?? today, today)}`}`,
       ),
       16,
     )}.${overdue > 0 ? ` ${plural(overdue, 'task')} ${overdue === 1 ? 'is' : 'are'} overdue from before.` : ''}`,
@@ -883,7 +884,7 @@ export function flowAnswer(ctx: Ctx, module: '/sales' | '/expenses'): Answer {
     const text = `${word} ${during(period)} was ${end.key}: ${ctx.money(end.amount)}, ${share(end.amount)} of the ${ctx.money(total)} in all, over ${plural(end.count, module === '/sales' ? 'sale' : 'expense')}${module === '/sales' && end.unit ? ` (${quantityText(end.quantity, end.unit)})` : ''}.${
       groups.length > 1
         ? ` Next: ${listOf(
-            groups
+            (q.superlative === 'least' ? [...groups].reverse() : groups)
               .filter((group) => group !== end)
               .slice(0, 2)
               .map((group) => `${group.key} ${ctx.money(group.amount)}`),
@@ -1002,6 +1003,8 @@ function animalHealthAnswer(ctx: Ctx): Answer {
   const what = tagged ? listOf(animals.map((animal) => animal.name)) : `the ${species}`;
   if (herd.length === 0) return notRecorded(species, '/livestock', 'livestock');
   const health = herd.map((animal) => ({ animal, ...healthOf(ctx, animal) }));
+  // "Any sick cows?" asks for the ones needing care; "what treatments has she had?" for every record.
+  const sickAsked = /\b(sick|ill|unwell|diseased?|injured|infected)\b/.test(q.text);
   const signs = q.words.filter((word) => SIGNS.has(word.stem));
   const unseen = signs
     .filter(
@@ -1011,7 +1014,11 @@ function animalHealthAnswer(ctx: Ctx): Answer {
   // "Not eating", "not laying": a sign in two words.
   const refusal = /\bnot (eating|feeding|drinking|laying|walking|growing)\b/.exec(q.text);
   if (refusal) unseen.push(refusal[0]);
+  // "Any sick cows?" keeps to the ones needing care: a sick status, an open case or a treatment overdue.
+  const needsCare = ({ animal, cases, due }: (typeof health)[number]) =>
+    SICK_STATUS.test(animal.status) || cases.length > 0 || due.some((event) => (event.next ?? '') < today);
   const lines = health
+    .filter((entry) => !sickAsked || needsCare(entry))
     .filter(({ animal, events, cases }) => events.length > 0 || cases.length > 0 || SICK_STATUS.test(animal.status))
     .map(({ animal, events, cases }) => {
       const latest = [...events].sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '')).slice(0, 3);
@@ -1037,15 +1044,23 @@ function animalHealthAnswer(ctx: Ctx): Answer {
     ...q.words.filter((word) => SPECIES_BY_STEM.has(word.stem)).map((word) => word.stem),
     ...animals.map((animal) => stemOf(animal.name.toLowerCase())),
   ]);
+  const sick = health.filter(needsCare).map((entry) => entry.animal);
   const work = ledger.items['/tasks'].filter(
     (task) =>
       !FINISHED_TASK.has(task.status) &&
-      ([...subjectWords].some((word) => task.words.has(word)) ||
-        animals.some((animal) => task.name.includes(animal.name))),
+      // Asked about the sick ones, the work for those; else the work for any of them.
+      (sickAsked
+        ? sick.some((animal) => task.name.includes(animal.name))
+        : [...subjectWords].some((word) => task.words.has(word)) ||
+          animals.some((animal) => task.name.includes(animal.name))),
   );
   const parts = [
     unseen.length > 0 ? `Nothing in the health records of ${what} mentions ${listOf(unseen)}.` : '',
-    lines.length > 0 ? `Health records of ${what}: ${listOf(lines, 5)}.` : `No health records are kept for ${what}.`,
+    lines.length > 0
+      ? `Health records of ${what}: ${listOf(lines, 5)}.`
+      : sickAsked
+        ? `None of ${what} is recorded as sick, under treatment or overdue for a treatment.`
+        : `No health records are kept for ${what}.`,
     late.length > 0
       ? `Overdue: ${listOf(late.map((event) => `${event.label}, due ${dateText(event.next ?? today, today)}`))}.`
       : '',
@@ -1480,6 +1495,12 @@ export function pricesAnswer(ctx: Ctx): Answer {
   const marketWords = (item: Item) => tokens(marketOf(item)).filter((word) => !PRICE_WORDS.has(word.stem));
   const byCommodity = all.filter((item) => hits(item.nameWords));
   const byMarket = all.filter((item) => hits(marketWords(item)));
+  const unheard = q.unknown.filter((word) => !PRICE_WORDS.has(stemOf(word)));
+  if (byCommodity.length === 0 && byMarket.length === 0 && unheard.length > 0)
+    return done(
+      `Your market prices hold nothing for ${unheard[0]}. ${record('/market-prices').replace('them', 'prices you see at the market')}`,
+      { topic: 'prices', refs: [] },
+    );
   if (byCommodity.length === 0) {
     // A crop, sale or harvest the farmer names that no price is kept for: said, not swapped for every price.
     const other = q.named.find(
@@ -1575,6 +1596,15 @@ export function pricesAnswer(ctx: Ctx): Answer {
     });
   }
   const parts = [`${latest.length === 1 ? 'Latest price' : 'Latest prices'}: ${listOf(latest.map(line), 8)}.`];
+  // "Is the maize price going up?": a change needs a price before the latest.
+  const alone = latest.filter((entry) => !entry.before);
+  if ((q.form === 'change' || /\bgoing (up|down)\b/.test(q.text)) && alone.length > 0)
+    parts.push(
+      `${listOf(
+        alone.map((entry) => `${entry.now.name} at ${marketOf(entry.now)}`),
+        4,
+      )} ${alone.length === 1 ? 'has' : 'have'} only one price on record, so there is no change to tell. Record the prices you see under Market Prices, and I can follow them.`,
+    );
   if (byCommodity.length > 0) {
     for (const entry of latest.slice(0, 2)) {
       const sold = ledger.items['/sales']

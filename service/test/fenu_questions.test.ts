@@ -437,6 +437,22 @@ const QUESTIONS: [string, QuestionRow][] = [
       hasNot: ['bunche', 'bunches'],
     },
   ],
+  [
+    'a commodity with no price on record',
+    {
+      ask: 'What is the price of tomatoes?',
+      has: ['Your market prices hold nothing for tomatoes', 'Market Prices'],
+      hasNot: ['Latest prices', 'Maize grain'],
+    },
+  ],
+  [
+    'whether a price is rising, with one price on record',
+    {
+      ask: 'Is the maize price going up?',
+      has: ['Maize grain at Kalerwe Market has only one price on record, so there is no change to tell'],
+      hasNot: [' up ', 'down'],
+    },
+  ],
   // Two named periods compared, each with its days
   [
     'two named months',
@@ -522,6 +538,53 @@ const QUESTIONS: [string, QuestionRow][] = [
       ask: 'The goats are overdue for deworming, what should I do?',
       has: ['Deworming of MK-G-012 with Albendazole 10%', '"Deworm the goats" (2 days overdue)'],
       hasNot: ['Spray maize', 'Dairy meal', 'Mastitis'],
+    },
+  ],
+  [
+    'sick animals of one species keep to those needing care',
+    {
+      ask: 'Any sick cows?',
+      has: ['MK-C-006', 'Mastitis in MK-C-006'],
+      hasNot: ['MK-C-001', 'East Coast Fever', 'Book AI service'],
+    },
+  ],
+  [
+    'no sick animals of one species',
+    {
+      ask: 'Are any of the pigs sick?',
+      has: ['None of the pigs is recorded as sick'],
+      hasNot: ['MK-C-', 'MK-G-'],
+    },
+  ],
+  [
+    'the least of the sales, with the next smallest',
+    {
+      ask: 'What is my least selling item?',
+      has: ['Your smallest seller', 'Manure: UGX 50,000', 'Next: Cassava UGX 240,000'],
+      hasNot: ['Broilers'],
+    },
+  ],
+  [
+    'the worker with the most hours, without judging the work',
+    {
+      ask: 'Who is my best worker?',
+      has: ['Okello James put in the most hours', '24 hours over 3 days', 'not how well the work was done'],
+    },
+  ],
+  [
+    'earnings of a product are its sales',
+    {
+      ask: 'How much did we earn from milk this year compared to last year?',
+      has: ['UGX 1,820,200 this year so far (1 January to 10 March 2026)'],
+      hasNot: ['litres of milk (about'],
+    },
+  ],
+  [
+    'a day’s dates said once',
+    {
+      ask: 'What is due tomorrow?',
+      has: ['Due tomorrow (11 March 2026): "Clean the water tanks", Mastitis in MK-C-006'],
+      hasNot: ['"Clean the water tanks" tomorrow'],
     },
   ],
   // Everyday verbs of harvest and production
