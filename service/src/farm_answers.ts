@@ -410,7 +410,9 @@ export function harvestsAnswer(ctx: Ctx): Answer {
   );
   const cropWords = kinds.size > 0 ? ` of ${listOf([...kinds])}` : '';
   if (all.length === 0) return notRecorded(`harvests${cropWords}`, '/harvests', 'harvests');
-  const period = periodFor(ctx, undefined);
+  const asked = periodFor(ctx, undefined);
+  // Compared, a period still running is told on its days so far.
+  const period = asked && q.form === 'change' ? comparisonFor(ctx, asked).now : asked;
   const inPeriod = period ? all.filter((harvest) => within(harvest.date, period)) : all;
   const when = period ? ` ${during(period)}` : '';
   if (q.form === 'when' && /\b(will|expect\w*|next|going to|due|ready)\b/.test(q.text))
@@ -869,6 +871,32 @@ export function flowAnswer(ctx: Ctx, module: '/sales' | '/expenses'): Answer {
     .sort((a, b) => b.amount - a.amount || a.key.localeCompare(b.key));
   const top = groups[0];
   const share = (amount: number) => `${Math.round((amount / (total || 1)) * 100)}%`;
+  if (q.superlative && /\b(which|what) month\b/.test(q.text)) {
+    // "Which month had the highest sales?": every month on record, side by side.
+    const months = new Map<string, Item[]>();
+    for (const entry of matching) {
+      const month = entry.date?.slice(0, 7);
+      if (month) months.set(month, [...(months.get(month) ?? []), entry]);
+    }
+    const ranked = [...months.entries()]
+      .map(([month, items]) => ({ month, items, amount: sumOf(items, (entry) => entry.amount) }))
+      .sort((a, b) => (q.superlative === 'least' ? 1 : -1) * (a.amount - b.amount) || a.month.localeCompare(b.month));
+    const name = (month: string) =>
+      `${longDate(`${month}-01`).replace(/^1 /, '')}${month === today.slice(0, 7) ? ' (so far)' : ''}`;
+    const [first, ...rest] = ranked;
+    if (first)
+      return done(
+        `${name(first.month)} had the ${q.superlative === 'least' ? 'lowest' : 'highest'} ${noun}${what}: ${ctx.money(first.amount)} over ${plural(first.items.length, module === '/sales' ? 'sale' : 'expense')}.${
+          rest.length > 0
+            ? ` Then ${listOf(
+                rest.map((entry) => `${name(entry.month)} ${ctx.money(entry.amount)}`),
+                5,
+              )}.`
+            : ''
+        }`,
+        { topic, refs: first.items.map((entry) => itemRef(entry)) },
+      );
+  }
   if (q.superlative && top && q.form !== 'change') {
     // "The biggest expense", "the best-selling item": the group at that end, and what made it.
     const end = q.superlative === 'least' ? (groups[groups.length - 1] ?? top) : top;
@@ -1057,7 +1085,7 @@ function animalHealthAnswer(ctx: Ctx): Answer {
   const parts = [
     unseen.length > 0 ? `Nothing in the health records of ${what} mentions ${listOf(unseen)}.` : '',
     lines.length > 0
-      ? `Health records of ${what}: ${listOf(lines, 5)}.`
+      ? `Health records${tagged ? '' : ` of ${what}`}: ${listOf(lines, 5)}.`
       : sickAsked
         ? `None of ${what} is recorded as sick, under treatment or overdue for a treatment.`
         : `No health records are kept for ${what}.`,
@@ -1100,11 +1128,16 @@ export function healthAnswer(ctx: Ctx): Answer {
   const cropKinds = new Set(namedKinds(ctx, '/crops').map((crop) => crop.kind));
   if ((q.species.size > 0 || tagged) && cropKinds.size === 0 && q.form !== 'when') return animalHealthAnswer(ctx);
   const animalIds = new Set(animals.map((animal) => animal.id));
+  const batchIds = new Set(animalsOf(ctx).batches.map((batch) => batch.id));
   const events = ledger.items['/animal-health'].filter(
-    (event) => (q.species.size === 0 && !tagged) || animalIds.has(Number(event.data.livestock_id)),
+    (event) =>
+      (q.species.size === 0 && !tagged) ||
+      animalIds.has(Number(event.data.livestock_id)) ||
+      batchIds.has(Number(event.data.livestock_batch_id)),
   );
+  // "When should I vaccinate the chickens?": the kind named, of the animals named.
   const namedEvents = q.named
-    .filter((hit) => hit.item.module === '/animal-health' && hit.score >= 0.5)
+    .filter((hit) => hit.item.module === '/animal-health' && hit.score >= 0.5 && events.includes(hit.item))
     .map((hit) => hit.item);
   if (q.conditions.has('overdue')) {
     // "Any treatment overdue?" asks about every kind; "any vaccination overdue?" about one.

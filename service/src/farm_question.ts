@@ -469,7 +469,11 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
       'prices',
       6,
     ],
-    [/\bwrong with\b|\bwhat ails\b|\bnot (eating|feeding|laying)\b|\bproblems? with\b/, 'health', 5],
+    [
+      /\bwrong with\b|\bwhat ails\b|\bnot (eating|feeding|laying)\b|\bproblems? with\b|\b(doing|growing|looking) (badly|poorly|bad|unwell)\b|\bstruggling\b/,
+      'health',
+      5,
+    ],
     [
       /\b(need|should|must|have) to (buy|order|restock|reorder)\b|\bwhat (should|do|must) (i|we) (buy|order)\b|\bshopping\b/,
       'stock',

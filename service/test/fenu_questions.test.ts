@@ -565,6 +565,30 @@ const QUESTIONS: [string, QuestionRow][] = [
     },
   ],
   [
+    'the month with the highest sales',
+    {
+      ask: 'Which month had the highest sales?',
+      has: ['January 2026 had the highest sales: UGX 19,636,500', 'March 2026 (so far) UGX 1,645,700'],
+      hasNot: ['Your best seller'],
+    },
+  ],
+  [
+    'crops doing badly are their health cases',
+    {
+      ask: 'Which crops are doing badly?',
+      has: ['Coffee twig borer', 'Banana bacterial wilt suspected', 'Fall armyworm on young maize'],
+      hasNot: ['Mastitis', 'You grow 7 crops'],
+    },
+  ],
+  [
+    'the next vaccination of one kind of animal',
+    {
+      ask: 'When should I vaccinate the chickens?',
+      has: ['Newcastle (Lasota) booster 12 March 2026', 'Gumboro (IBD) 16 March 2026'],
+      hasNot: ['MK-C-001', 'East Coast Fever'],
+    },
+  ],
+  [
     'the worker with the most hours, without judging the work',
     {
       ask: 'Who is my best worker?',
