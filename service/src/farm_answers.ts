@@ -273,7 +273,7 @@ export function cropsAnswer(ctx: Ctx): Answer {
     );
   if (batches.length > 0 && crops.named)
     parts.push(`Batches: ${listOf(batches.map((batch) => `${batch.name} (${batch.status})`))}.`);
-  const calendar = ctx.facts.nextCalendar.map((event) => `${event.title} on ${event.when}`);
+  const calendar = ctx.facts.nextCalendar.map((event) => `${event.title} on ${longDate(event.when)}`);
   if (!crops.named && calendar.length > 0) parts.push(`On the calendar this week: ${listOf(calendar)}.`);
   const steps = growing
     .filter((season) => season.next && daysBetween(today, season.next) <= 30)
