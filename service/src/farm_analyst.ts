@@ -308,8 +308,28 @@ function hasSubject(q: Question): boolean {
 // Topics a word names a thing of ("eggs", "pigs", "maize") rather than the kind of answer wanted.
 const THING_TOPICS = new Set<Topic>(['production', 'livestock', 'crops', 'stock', 'harvests']);
 
+// "And the pigs?", "what about last week?"; a short question of its own ("what needs attention?") is not one.
+// The kinds of answer another thing can be asked of in the same way: "and eggs?" after a price.
+const ASKED_OF_A_THING = new Set<Topic>([
+  'prices',
+  'sales',
+  'expenses',
+  'money',
+  'health',
+  'harvests',
+  'production',
+  'breeding',
+  'stock',
+  'livestock',
+  'crops',
+  'labour',
+]);
+
 const isElliptical = (q: Question) =>
-  !q.pointer && !q.social && (/^(and|what about|how about|same for)\b/.test(q.text) || q.words.length <= 3);
+  !q.pointer &&
+  !q.social &&
+  (/^(and|what about|how about|same for)\b/.test(q.text) ||
+    (q.words.length <= 3 && q.form === 'none' && ![...q.keywords.values()].some((value) => value >= 3)));
 
 /** The words of a question that named what it was about: animals, or records it named well. */
 function subjectOf(q: Question): string[] {
@@ -365,6 +385,7 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
     previous &&
     previous.topic !== 'none' &&
     previous.topic !== 'about' &&
+    ASKED_OF_A_THING.has(previous.topic) &&
     q.form === 'none' &&
     (!best || THING_TOPICS.has(best[0]) || best[0] === previous.topic)
   )

@@ -858,6 +858,14 @@ describe('Fenu on the demo farm', () => {
       ],
     ],
     [
+      'a short question of its own does not take the last subject',
+      [
+        ['How much milk did we produce this week?', ['29 litres of milk'], []],
+        ['What needs attention?', ['Spray maize against fall armyworm'], ['litres of milk']],
+        ['And the pigs?', ['2 pigs', 'MK-P-021'], ['Spray maize', 'litres']],
+      ],
+    ],
+    [
       'he keeps to the worker just named',
       [
         ['How is Okello doing?', ['Okello James put in 24 hours'], []],
