@@ -365,6 +365,14 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   if (score('health') >= 3 && q.species.size > 0 && q.form !== 'count' && !q.conditions.has('pregnant'))
     return 'health';
   if (q.superlative && score('production') >= 3 && q.species.size > 0) return 'production';
+  // "Which field gives the most maize?": a field's harvests, not its size.
+  if (
+    q.superlative &&
+    score('fields') > 0 &&
+    (score('harvests') > 0 ||
+      (/\b(give|gives|gave|giving|yield\w*)\b/.test(q.text) && q.named.some((hit) => hit.item.module === '/crops')))
+  )
+    return 'harvests';
   if (q.form === 'first' && score('tasks') >= 3) return 'tasks';
   if (score('sales') > 0 && score('expenses') > 0) return 'money';
   if ((score('sales') > 0 || score('expenses') > 0) && score('money') > 0) return 'money';

@@ -392,6 +392,61 @@ function aboutFarm(ctx: Ctx, farm: Item): Answer {
   });
 }
 
+/** "Which field gives the most maize?": harvests by the field of the batch each was cut from. */
+function harvestByField(ctx: Ctx, harvests: Item[], when: string): Answer {
+  const { ledger, q } = ctx;
+  const fieldOf = (harvest: Item): Item | undefined => {
+    const batch = ledger.byId.get(`/crop-batches#${numberValue(harvest.data.crop_batch_id) ?? -1}`);
+    return batch ? ledger.byId.get(`/fields#${numberValue(batch.data.field_id) ?? -1}`) : undefined;
+  };
+  const totals = new Map<string, { field: Item; unit: string; quantity: number; items: Item[] }>();
+  const unplaced: Item[] = [];
+  for (const harvest of harvests) {
+    const field = fieldOf(harvest);
+    if (!field) {
+      unplaced.push(harvest);
+      continue;
+    }
+    const key = `${field.id}|${harvest.unit}`;
+    const total = totals.get(key) ?? { field, unit: harvest.unit, quantity: 0, items: [] };
+    total.quantity += harvest.quantity ?? 0;
+    total.items.push(harvest);
+    totals.set(key, total);
+  }
+  const ranked = [...totals.values()].sort(
+    (a, b) => (q.superlative === 'least' ? 1 : -1) * (a.quantity - b.quantity) || a.field.id - b.field.id,
+  );
+  const [top, ...rest] = ranked;
+  const noField =
+    unplaced.length > 0
+      ? ` ${plural(unplaced.length, 'harvest')} ${unplaced.length === 1 ? 'names' : 'name'} no crop batch, so no field: ${listOf(
+          unplaced.map((harvest) => harvest.label),
+          3,
+        )}.`
+      : '';
+  if (!top)
+    return done(
+      `None of these harvests names the crop batch it came from, so I cannot tell the fields apart.${noField} Choose the crop batch on each harvest under Harvests and I can answer this.`,
+      { topic: 'harvests', refs: harvests.map((harvest) => itemRef(harvest)) },
+    );
+  const kinds = listOf([...new Set(top.items.map((harvest) => harvest.kind))]);
+  return done(
+    `${top.field.label} gave the ${q.superlative === 'least' ? 'least' : 'most'}${when}: ${quantityText(top.quantity, top.unit)} of ${kinds} over ${plural(top.items.length, 'harvest')}.${
+      rest.length > 0
+        ? ` Then ${listOf(
+            rest.map((total) => `${total.field.name} ${quantityText(total.quantity, total.unit)}`),
+            4,
+          )}.`
+        : ''
+    }${noField}`,
+    {
+      topic: 'harvests',
+      refs: [itemRef(top.field), ...top.items.map((harvest) => itemRef(harvest))],
+      focus: itemRef(top.field),
+    },
+  );
+}
+
 const inPeriodOf = (items: Item[], period: Period) => items.filter((item) => within(item.date, period));
 
 export function harvestsAnswer(ctx: Ctx): Answer {
@@ -426,6 +481,8 @@ export function harvestsAnswer(ctx: Ctx): Answer {
   }
   if (inPeriod.length === 0)
     return done(`No harvests${cropWords} are recorded${when}. ${record('/harvests')}`, { topic: 'harvests', refs: [] });
+  if (q.superlative && /\b(field|fields|plot|plots|garden|block)\b/.test(q.text))
+    return harvestByField(ctx, inPeriod, when);
   const groups = totalsBy(inPeriod, (harvest) => harvest.kind);
   const losses = inPeriod.filter((harvest) => (numberValue(harvest.data.loss_quantity) ?? 0) > 0);
   const parts = [

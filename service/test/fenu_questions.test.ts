@@ -565,6 +565,14 @@ const QUESTIONS: [string, QuestionRow][] = [
     },
   ],
   [
+    'the field that gives the most of a crop',
+    {
+      ask: 'Which field gives the most maize?',
+      has: ['Kiboga Maize Field (Kiboga Hillside Plot) gave the most: 7,900 kg of maize'],
+      hasNot: ['6 fields', 'acres'],
+    },
+  ],
+  [
     'the month with the highest sales',
     {
       ask: 'Which month had the highest sales?',
