@@ -1494,6 +1494,25 @@ export function stockAnswer(ctx: Ctx): Answer {
   if (ledger.items['/inventory'].length === 0) return notRecorded('inventory', '/inventory', 'stock');
   const itemLine = (item: Item) =>
     `${item.name}: ${quantityText(item.quantity ?? 0, item.unit)}${item.amount ? ` at ${ctx.money(item.amount)} each` : ''}`;
+  if (q.superlative && /\b(expensive|cheap|cheapest|costly|cost|costs|worth|value|valuable)\b/.test(q.text)) {
+    // "The most expensive input": by unit cost; "worth the most": by what the stock on hand is worth.
+    const byValue = /\b(worth|value|valuable)\b/.test(q.text);
+    const value = (item: Item) => (byValue ? (item.quantity ?? 0) * (item.amount ?? 0) : (item.amount ?? 0));
+    const priced = picked.items.filter((item) => item.amount !== undefined);
+    const ranked = [...priced].sort(
+      (a, b) => (q.superlative === 'least' ? 1 : -1) * (value(a) - value(b)) || a.id - b.id,
+    );
+    const [top, ...rest] = ranked;
+    if (!top) return notRecorded('unit costs for your stock', '/inventory', 'stock');
+    const told = (item: Item) =>
+      byValue
+        ? `${item.name} ${ctx.money(value(item))} (${quantityText(item.quantity ?? 0, item.unit)} at ${ctx.money(item.amount ?? 0)} each)`
+        : `${item.name} at ${ctx.money(item.amount ?? 0)} ${`a ${singular(item.unit || 'unit')}`}`;
+    return done(
+      `${byValue ? `The stock worth the ${q.superlative === 'least' ? 'least' : 'most'}` : `Your ${q.superlative === 'least' ? 'cheapest' : 'most expensive'} input`} is ${told(top)}.${rest.length > 0 ? ` Then ${listOf(rest.slice(0, 3).map(told))}.` : ''}`,
+      { topic: 'stock', refs: [itemRef(top), ...rest.slice(0, 3).map((item) => itemRef(item))], focus: itemRef(top) },
+    );
+  }
   if (picked.named && !q.conditions.has('low')) {
     const lines = picked.items.slice(0, 4).map((item) => {
       const level = numberValue(item.data.reorder_level) ?? DEFAULT_REORDER_LEVEL;

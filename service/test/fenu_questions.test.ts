@@ -573,6 +573,29 @@ const QUESTIONS: [string, QuestionRow][] = [
     },
   ],
   [
+    'the most expensive input by its unit cost',
+    {
+      ask: 'What is my most expensive input?',
+      has: ['NPK 17:17:17 (50 kg bags) at UGX 175,000 a bag'],
+      hasNot: ['running low', 'bags a bag'],
+    },
+  ],
+  [
+    'the stock worth the most on hand',
+    {
+      ask: 'Which stock is worth the most?',
+      has: ['Broiler finisher (50 kg bags) UGX 1,125,000 (9 bags at UGX 125,000 each)'],
+    },
+  ],
+  [
+    'the biggest spending of last month',
+    {
+      ask: 'What did we spend the most on last month?',
+      has: ['Your biggest expense last month (1 to 28 February 2026) was Feed: UGX 1,074,000'],
+      hasNot: ['NPK'],
+    },
+  ],
+  [
     'the month with the highest sales',
     {
       ask: 'Which month had the highest sales?',
