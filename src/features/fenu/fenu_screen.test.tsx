@@ -16,6 +16,7 @@ import { startScriptedService, type ScriptedService } from '../../test_support/s
 import { startTestService } from '../../test_support/service_fixture';
 import { INPUT_HINT } from './fenu_input_row';
 import { FenuScreen } from './fenu_screen';
+import { DEVICE_KEYS } from '../../core/device_keys';
 import { noteInsightConversation } from './insight_conversations';
 import { INSIGHT_QUESTION, requestInsight } from '../home/insight_request';
 import type { Preferences } from '../../platform/preferences_types';
@@ -175,6 +176,18 @@ it.each([
     'Review my current Vireta farm',
   ]);
   expect(screen.getByRole('header', { name: 'Farm insights' })).toBeOnTheScreen();
+});
+
+it('reads a kept value it cannot use as no insight conversations, and keeps working', async () => {
+  const { api } = await freshAccount();
+  await api.device.setString(DEVICE_KEYS.insightConversations, '["not", "by account"]');
+  await requestInsight(api);
+
+  await openScreen(api);
+  openPanel();
+
+  expect(screen.getByRole('header', { name: 'Farm insights' })).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Review my current Vireta farm/)).toHaveLength(1);
 });
 
 it('knows the insight conversations of each account on the device apart', async () => {
