@@ -364,7 +364,9 @@ function topicFor(q: Question, previous?: Memory): Topic | 'about' | undefined {
   if (/\b(what|which) (should|must|do) (i|we) do\b/.test(q.text) && q.species.size > 0) return 'health';
   if (score('health') >= 3 && q.species.size > 0 && q.form !== 'count' && !q.conditions.has('pregnant'))
     return 'health';
-  if (q.superlative && score('production') >= 3 && q.species.size > 0) return 'production';
+  if ((q.superlative || /\beach\b/.test(q.text)) && score('production') >= 3 && q.species.size > 0) return 'production';
+  // "Which crop earns the most?": its sales.
+  if (q.superlative && score('sales') >= 3 && score('prices') < 6) return 'sales';
   // "Which field gives the most maize?": a field's harvests, not its size.
   if (
     q.superlative &&

@@ -554,7 +554,8 @@ export function productionAnswer(ctx: Ctx): Answer {
       topic: 'production',
       refs: [],
     });
-  if (q.superlative && q.form !== 'change') return producerAnswer(ctx, inPeriod, period, what);
+  if ((q.superlative || (/\beach\b/.test(q.text) && q.species.size > 0)) && q.form !== 'change')
+    return producerAnswer(ctx, inPeriod, period, what);
   const groups = totalsBy(inPeriod, (entry) => entry.name.toLowerCase());
   const days = new Set(inPeriod.map((entry) => entry.date)).size;
   const parts = [
@@ -625,30 +626,33 @@ function producerAnswer(ctx: Ctx, entries: Item[], period: Period, what: string)
   const [top, ...rest] = ranked;
   if (!top)
     return done(
-      `Your ${what} records ${during(period)} do not name the animal each came from, so I cannot tell which gave the ${q.superlative === 'least' ? 'least' : 'most'}: together they came to ${listOf(totalsBy(entries, (entry) => entry.name.toLowerCase()).map((group) => `${quantityText(group.quantity, group.unit)} of ${group.key}`))}. Choose the animal on each record under Production and I can answer this.`,
+      `Your ${what} records ${during(period)} do not name the animal each came from, so I cannot tell ${q.superlative ? `which gave the ${q.superlative === 'least' ? 'least' : 'most'}` : 'how much each gave'}: together they came to ${listOf(totalsBy(entries, (entry) => entry.name.toLowerCase()).map((group) => `${quantityText(group.quantity, group.unit)} of ${group.key}`))}. Choose the animal on each record under Production and I can answer this.`,
       { topic: 'production', refs: entries.map((entry) => itemRef(entry)) },
     );
-  return done(
-    `${top.producer.label} gave the ${q.superlative === 'least' ? 'least' : 'most'} ${what} ${during(period)}: ${quantityText(top.quantity, top.unit)} over ${plural(top.items.length, 'record')}.${
-      rest.length > 0
-        ? ` Then ${listOf(
-            rest.map((total) => `${total.producer.name} ${quantityText(total.quantity, total.unit)}`),
-            4,
-          )}.`
-        : ''
-    }`,
-    {
-      topic: 'production',
-      refs: [itemRef(top.producer), ...rest.map((total) => itemRef(total.producer))],
-      focus: itemRef(top.producer),
-      why: `${top.producer.name}'s records ${during(period)}: ${listOf(
-        top.items.map(
-          (entry) => `${quantityText(entry.quantity ?? 0, entry.unit)} on ${longDate(entry.date ?? ctx.today)}`,
-        ),
-        6,
-      )}.`,
-    },
-  );
+  const text = q.superlative
+    ? `${top.producer.label} gave the ${q.superlative === 'least' ? 'least' : 'most'} ${what} ${during(period)}: ${quantityText(top.quantity, top.unit)} over ${plural(top.items.length, 'record')}.${
+        rest.length > 0
+          ? ` Then ${listOf(
+              rest.map((total) => `${total.producer.name} ${quantityText(total.quantity, total.unit)}`),
+              4,
+            )}.`
+          : ''
+      }`
+    : `${capitalise(what)} by animal ${during(period)}: ${listOf(
+        ranked.map((total) => `${total.producer.name} ${quantityText(total.quantity, total.unit)}`),
+        8,
+      )}.`;
+  return done(text, {
+    topic: 'production',
+    refs: [itemRef(top.producer), ...rest.map((total) => itemRef(total.producer))],
+    focus: itemRef(top.producer),
+    why: `${top.producer.name}'s records ${during(period)}: ${listOf(
+      top.items.map(
+        (entry) => `${quantityText(entry.quantity ?? 0, entry.unit)} on ${longDate(entry.date ?? ctx.today)}`,
+      ),
+      6,
+    )}.`,
+  });
 }
 
 const PRODUCTS = new Map(
@@ -898,7 +902,20 @@ export function flowAnswer(ctx: Ctx, module: '/sales' | '/expenses'): Answer {
         entry.kind.split(/\W+/).some((part) => part && (part === word || (part.startsWith(word) && word.length >= 4))),
       ),
   );
-  const matching = byKind.length > 0 ? byKind : named.length > 0 && named.length < all.length ? named : all;
+  // "Which crop earns the most?": the sales of what the farm grows.
+  const cropWords = (q.keywords.get('crops') ?? 0) > 0 ? ledger.items['/crops'].flatMap((crop) => crop.nameWords) : [];
+  const ofCrops =
+    cropWords.length > 0 && module === '/sales'
+      ? all.filter((entry) => entry.nameWords.some((word) => cropWords.some((crop) => crop.stem === word.stem)))
+      : [];
+  const matching =
+    byKind.length > 0
+      ? byKind
+      : named.length > 0 && named.length < all.length
+        ? named
+        : ofCrops.length > 0
+          ? ofCrops
+          : all;
   const narrowed = matching !== all;
   const c = comparisonFor(ctx, lastDays(today, 30));
   const { now: period, before } = c;

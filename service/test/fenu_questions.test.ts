@@ -596,6 +596,14 @@ const QUESTIONS: [string, QuestionRow][] = [
     },
   ],
   [
+    'the crop that earns the most is among the crops’ sales',
+    {
+      ask: 'Which crop earns the most?',
+      has: ['Maize grain: UGX 2,875,000', 'Matooke UGX 1,222,000'],
+      hasNot: ['Broilers', 'You grow 7 crops'],
+    },
+  ],
+  [
     'the month with the highest sales',
     {
       ask: 'Which month had the highest sales?',

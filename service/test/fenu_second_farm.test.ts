@@ -183,6 +183,13 @@ const QUESTIONS: [string, QuestionRow][] = [
     },
   ],
   [
+    'the milk of each cow',
+    {
+      ask: 'How much milk did each cow give?',
+      has: ['Milk by animal in the last 7 days (4 to 10 March 2026): KC-1 36 litres and KC-2 24 litres'],
+    },
+  ],
+  [
     'the cow that gives the least milk',
     { ask: 'Which cow gives the least milk?', has: ['KC-2 (Cattle, Ankole) gave the least milk', '24 litres'] },
   ],
