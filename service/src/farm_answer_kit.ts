@@ -220,6 +220,35 @@ export function totalsBy(
   );
 }
 
+/**
+ * Quantities by the record each item belongs to (the cow of a milk record, the field of a
+ * harvest), most first or least first; items that name no owner are set apart.
+ */
+export function rankedByOwner(
+  items: Item[],
+  ownerOf: (item: Item) => Item | undefined,
+  order: 'most' | 'least' | undefined,
+): { ranked: { owner: Item; unit: string; quantity: number; items: Item[] }[]; unplaced: Item[] } {
+  const totals = new Map<string, { owner: Item; unit: string; quantity: number; items: Item[] }>();
+  const unplaced: Item[] = [];
+  for (const item of items) {
+    const owner = ownerOf(item);
+    if (!owner) {
+      unplaced.push(item);
+      continue;
+    }
+    const key = `${owner.module}#${owner.id}|${item.unit}`;
+    const total = totals.get(key) ?? { owner, unit: item.unit, quantity: 0, items: [] };
+    total.quantity += item.quantity ?? 0;
+    total.items.push(item);
+    totals.set(key, total);
+  }
+  const ranked = [...totals.values()].sort(
+    (a, b) => (order === 'least' ? 1 : -1) * (a.quantity - b.quantity) || a.owner.id - b.owner.id,
+  );
+  return { ranked, unplaced };
+}
+
 export function sumOf(items: Item[], value: (item: Item) => number | undefined): number {
   return items.reduce((total, item) => total + (value(item) ?? 0), 0);
 }

@@ -39,6 +39,7 @@ import {
   pick,
   plural,
   quantityText,
+  rankedByOwner,
   record,
   sumOf,
   taskStatus,
@@ -399,23 +400,7 @@ function harvestByField(ctx: Ctx, harvests: Item[], when: string): Answer {
     const batch = ledger.byId.get(`/crop-batches#${numberValue(harvest.data.crop_batch_id) ?? -1}`);
     return batch ? ledger.byId.get(`/fields#${numberValue(batch.data.field_id) ?? -1}`) : undefined;
   };
-  const totals = new Map<string, { field: Item; unit: string; quantity: number; items: Item[] }>();
-  const unplaced: Item[] = [];
-  for (const harvest of harvests) {
-    const field = fieldOf(harvest);
-    if (!field) {
-      unplaced.push(harvest);
-      continue;
-    }
-    const key = `${field.id}|${harvest.unit}`;
-    const total = totals.get(key) ?? { field, unit: harvest.unit, quantity: 0, items: [] };
-    total.quantity += harvest.quantity ?? 0;
-    total.items.push(harvest);
-    totals.set(key, total);
-  }
-  const ranked = [...totals.values()].sort(
-    (a, b) => (q.superlative === 'least' ? 1 : -1) * (a.quantity - b.quantity) || a.field.id - b.field.id,
-  );
+  const { ranked, unplaced } = rankedByOwner(harvests, fieldOf, q.superlative);
   const [top, ...rest] = ranked;
   const noField =
     unplaced.length > 0
@@ -431,18 +416,18 @@ function harvestByField(ctx: Ctx, harvests: Item[], when: string): Answer {
     );
   const kinds = listOf([...new Set(top.items.map((harvest) => harvest.kind))]);
   return done(
-    `${top.field.label} gave the ${q.superlative === 'least' ? 'least' : 'most'}${when}: ${quantityText(top.quantity, top.unit)} of ${kinds} over ${plural(top.items.length, 'harvest')}.${
+    `${top.owner.label} gave the ${q.superlative === 'least' ? 'least' : 'most'}${when}: ${quantityText(top.quantity, top.unit)} of ${kinds} over ${plural(top.items.length, 'harvest')}.${
       rest.length > 0
         ? ` Then ${listOf(
-            rest.map((total) => `${total.field.name} ${quantityText(total.quantity, total.unit)}`),
+            rest.map((total) => `${total.owner.name} ${quantityText(total.quantity, total.unit)}`),
             4,
           )}.`
         : ''
     }${noField}`,
     {
       topic: 'harvests',
-      refs: [itemRef(top.field), ...top.items.map((harvest) => itemRef(harvest))],
-      focus: itemRef(top.field),
+      refs: [itemRef(top.owner), ...top.items.map((harvest) => itemRef(harvest))],
+      focus: itemRef(top.owner),
     },
   );
 }
@@ -610,18 +595,13 @@ function producerAnswer(ctx: Ctx, entries: Item[], period: Period, what: string)
       ? (batch ?? animal)
       : (animal ?? batch);
   };
-  const totals = new Map<string, { producer: Item; quantity: number; unit: string; items: Item[] }>();
-  for (const entry of entries) {
-    const producer = producerOf(entry);
-    if (!producer || (q.species.size > 0 && !q.species.has(producer.kind))) continue;
-    const key = `${producer.module}#${producer.id}|${entry.unit}`;
-    const total = totals.get(key) ?? { producer, quantity: 0, unit: entry.unit, items: [] };
-    total.quantity += entry.quantity ?? 0;
-    total.items.push(entry);
-    totals.set(key, total);
-  }
-  const ranked = [...totals.values()].sort(
-    (a, b) => (q.superlative === 'least' ? 1 : -1) * (a.quantity - b.quantity) || a.producer.id - b.producer.id,
+  const { ranked } = rankedByOwner(
+    entries,
+    (entry) => {
+      const producer = producerOf(entry);
+      return producer && (q.species.size === 0 || q.species.has(producer.kind)) ? producer : undefined;
+    },
+    q.superlative,
   );
   const [top, ...rest] = ranked;
   if (!top)
@@ -630,23 +610,23 @@ function producerAnswer(ctx: Ctx, entries: Item[], period: Period, what: string)
       { topic: 'production', refs: entries.map((entry) => itemRef(entry)) },
     );
   const text = q.superlative
-    ? `${top.producer.label} gave the ${q.superlative === 'least' ? 'least' : 'most'} ${what} ${during(period)}: ${quantityText(top.quantity, top.unit)} over ${plural(top.items.length, 'record')}.${
+    ? `${top.owner.label} gave the ${q.superlative === 'least' ? 'least' : 'most'} ${what} ${during(period)}: ${quantityText(top.quantity, top.unit)} over ${plural(top.items.length, 'record')}.${
         rest.length > 0
           ? ` Then ${listOf(
-              rest.map((total) => `${total.producer.name} ${quantityText(total.quantity, total.unit)}`),
+              rest.map((total) => `${total.owner.name} ${quantityText(total.quantity, total.unit)}`),
               4,
             )}.`
           : ''
       }`
     : `${capitalise(what)} by animal ${during(period)}: ${listOf(
-        ranked.map((total) => `${total.producer.name} ${quantityText(total.quantity, total.unit)}`),
+        ranked.map((total) => `${total.owner.name} ${quantityText(total.quantity, total.unit)}`),
         8,
       )}.`;
   return done(text, {
     topic: 'production',
-    refs: [itemRef(top.producer), ...rest.map((total) => itemRef(total.producer))],
-    focus: itemRef(top.producer),
-    why: `${top.producer.name}'s records ${during(period)}: ${listOf(
+    refs: [itemRef(top.owner), ...rest.map((total) => itemRef(total.owner))],
+    focus: itemRef(top.owner),
+    why: `${top.owner.name}'s records ${during(period)}: ${listOf(
       top.items.map(
         (entry) => `${quantityText(entry.quantity ?? 0, entry.unit)} on ${longDate(entry.date ?? ctx.today)}`,
       ),
