@@ -432,6 +432,42 @@ function harvestByField(ctx: Ctx, harvests: Item[], when: string): Answer {
   );
 }
 
+/** "What is our harvest worth?": each crop's harvest at its latest market price in the same unit. */
+function harvestValue(ctx: Ctx, groups: ReturnType<typeof totalsBy>, when: string): Answer {
+  const { ledger, today } = ctx;
+  const priceOf = (kind: string, unit: string) =>
+    ledger.items['/market-prices']
+      .filter(
+        (price) =>
+          stemOf(singular(price.unit)) === stemOf(singular(unit)) &&
+          tokens(kind).some((word) => price.nameWords.some((name) => name.stem === word.stem)),
+      )
+      .sort((a, b) => (b.date ?? '').localeCompare(a.date ?? '') || b.id - a.id)[0];
+  const valued = groups.map((group) => ({ group, price: priceOf(group.key, group.unit) }));
+  const priced = valued.filter((entry) => entry.price?.amount !== undefined);
+  const unpriced = valued.filter((entry) => entry.price?.amount === undefined);
+  const total = priced.reduce((sum, entry) => sum + entry.group.quantity * (entry.price?.amount ?? 0), 0);
+  const lines = priced.map(
+    ({ group, price }) =>
+      `${quantityText(group.quantity, group.unit)} of ${group.key} at ${ctx.money(price?.amount ?? 0)} a ${singular(group.unit)} (${price?.name} at ${textValue(price?.data.market)}, ${longDate(price?.date ?? today)}) is ${ctx.money(group.quantity * (price?.amount ?? 0))}`,
+  );
+  const text = [
+    priced.length > 0
+      ? `At the latest market prices, your harvests${when || ' so far'} are worth about ${ctx.money(total)}: ${listOf(lines, 6)}.`
+      : `None of your harvests${when} has a market price recorded in the same unit, so I cannot put a value on them.`,
+    unpriced.length > 0
+      ? `No price in the same unit is recorded for ${listOf(unpriced.map(({ group }) => `${group.key} (${group.unit || 'no unit'})`))}.`
+      : '',
+    'This is what they would fetch at those prices, not what was sold; sales are under Sales.',
+  ].filter(Boolean);
+  return done(text.join(' '), {
+    topic: 'harvests',
+    refs: priced
+      .flatMap(({ group, price }) => [...group.items, ...(price ? [price] : [])])
+      .map((item) => itemRef(item)),
+  });
+}
+
 const inPeriodOf = (items: Item[], period: Period) => items.filter((item) => within(item.date, period));
 
 export function harvestsAnswer(ctx: Ctx): Answer {
@@ -469,6 +505,7 @@ export function harvestsAnswer(ctx: Ctx): Answer {
   if (q.superlative && /\b(field|fields|plot|plots|garden|block)\b/.test(q.text))
     return harvestByField(ctx, inPeriod, when);
   const groups = totalsBy(inPeriod, (harvest) => harvest.kind);
+  if (/\b(value|worth)\b/.test(q.text)) return harvestValue(ctx, groups, when);
   const losses = inPeriod.filter((harvest) => (numberValue(harvest.data.loss_quantity) ?? 0) > 0);
   const parts = [
     `You harvested ${listOf(

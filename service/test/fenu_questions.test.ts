@@ -604,6 +604,17 @@ const QUESTIONS: [string, QuestionRow][] = [
     },
   ],
   [
+    'what a harvest is worth at the latest price in its unit',
+    {
+      ask: 'What is our maize harvest worth?',
+      has: [
+        '7,900 kg of maize at UGX 1,150 a kg (Maize grain at Kalerwe Market, 8 March 2026) is UGX 9,085,000',
+        'not what was sold',
+      ],
+      hasNot: ['matooke'],
+    },
+  ],
+  [
     'the month with the highest sales',
     {
       ask: 'Which month had the highest sales?',
