@@ -12,6 +12,8 @@ export type PreferencesBackend = {
   load(): Promise<Map<string, string>>;
   apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void>;
   read?(keys: readonly string[]): Promise<Map<string, string | undefined>>;
+  /** The stored texts of every key that starts with `prefix`. */
+  readPrefix?(prefix: string): Promise<Map<string, string>>;
   watch?(listener: (keys: string[]) => void): void;
   /** False when nothing outlives the process (or the browser tab). */
   readonly lasting?: boolean;
@@ -85,6 +87,8 @@ export class PreferencesStore implements Preferences {
       if (value !== undefined) this.values.set(key, value);
     }
     backend.watch?.((keys) => void this.reread(keys, true));
+    const { readPrefix } = backend;
+    if (readPrefix) this.reload = (prefix) => this.reloadPrefix(prefix, readPrefix.bind(backend));
   }
 
   /** False when the values will be gone once the app (or the browser tab) closes. */
@@ -115,6 +119,27 @@ export class PreferencesStore implements Preferences {
       else this.values.set(key, value);
     }
     if (external) for (const listener of [...this.externalListeners]) listener([...stored.keys()]);
+  }
+
+  /**
+   * Takes the stored values of every key under `prefix` into the in-memory
+   * copy, once this store's own writes have landed; a key written here since
+   * keeps its value. Only where other writers share the storage.
+   */
+  readonly reload?: (prefix: string) => Promise<void>;
+
+  private async reloadPrefix(prefix: string, readPrefix: (prefix: string) => Promise<Map<string, string>>) {
+    await this.flush().catch(() => undefined);
+    const stored = await readPrefix(prefix);
+    for (const key of [...this.values.keys()]) {
+      if (key.startsWith(prefix) && !stored.has(key) && !this.pending?.batch.has(key)) this.values.delete(key);
+    }
+    for (const [key, text] of stored) {
+      if (this.pending?.batch.has(key)) continue;
+      const value = decode(text);
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
   }
 
   static async open(backend: PreferencesBackend): Promise<PreferencesStore> {
