@@ -145,7 +145,12 @@ export class SyncQueue {
   /** Reads the entries from the device itself, for a writer that shares it; true when the list changed. */
   async refresh(): Promise<boolean> {
     if (!this.prefs.reload) return false;
-    await this.prefs.reload(QUEUE_ENTRY_PREFIX);
+    try {
+      await this.prefs.reload(QUEUE_ENTRY_PREFIX);
+    } catch {
+      // The copy stays as the announced changes left it; the keys keep a repeated send from being applied twice.
+      return false;
+    }
     return this.takeStored();
   }
 

@@ -76,6 +76,10 @@ export class PreferencesStore implements Preferences {
   private pending: Pending | null = null;
   private flushing: Promise<void> = Promise.resolve();
   private readonly externalListeners = new Set<(keys: string[]) => void>();
+  // When each key was last written here, counted in writes: a read of the storage that began
+  // before a write must not undo it, whether its batch is still due or on its way.
+  private writes = 0;
+  private readonly writtenAt = new Map<string, number>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -105,6 +109,7 @@ export class PreferencesStore implements Preferences {
   /** Takes the stored texts of `keys` into the in-memory copy, except where a write of this store is still due. */
   private async reread(keys: readonly string[], external: boolean): Promise<void> {
     if (!this.backend.read || keys.length === 0) return;
+    const since = this.writes;
     let stored: Map<string, string | undefined>;
     try {
       stored = await this.backend.read(keys);
@@ -113,7 +118,7 @@ export class PreferencesStore implements Preferences {
       return;
     }
     for (const [key, text] of stored) {
-      if (this.pending?.batch.has(key)) continue;
+      if (this.pending?.batch.has(key) || this.writtenSince(key, since)) continue;
       const value = text === undefined ? undefined : decode(text);
       if (value === undefined) this.values.delete(key);
       else this.values.set(key, value);
@@ -129,17 +134,26 @@ export class PreferencesStore implements Preferences {
   readonly reload?: (prefix: string) => Promise<void>;
 
   private async reloadPrefix(prefix: string, readPrefix: (prefix: string) => Promise<Map<string, string>>) {
+    const since = this.writes;
     await this.flush().catch(() => undefined);
     const stored = await readPrefix(prefix);
     for (const key of [...this.values.keys()]) {
-      if (key.startsWith(prefix) && !stored.has(key) && !this.pending?.batch.has(key)) this.values.delete(key);
+      if (key.startsWith(prefix) && !stored.has(key) && !this.writtenSince(key, since)) this.values.delete(key);
     }
     for (const [key, text] of stored) {
-      if (this.pending?.batch.has(key)) continue;
+      if (this.writtenSince(key, since)) continue;
       const value = decode(text);
       if (value === undefined) this.values.delete(key);
       else this.values.set(key, value);
     }
+  }
+
+  private writtenSince(key: string, since: number): boolean {
+    return (this.writtenAt.get(key) ?? 0) > since;
+  }
+
+  private wrote(key: string): void {
+    this.writtenAt.set(key, ++this.writes);
   }
 
   static async open(backend: PreferencesBackend): Promise<PreferencesStore> {
@@ -186,6 +200,7 @@ export class PreferencesStore implements Preferences {
   appendToList(key: string, item: string): Promise<void> {
     const list = Object.freeze([...(this.getStringList(key) ?? []), item]);
     this.values.set(key, list);
+    this.wrote(key);
     const pending = this.batch();
     const due = pending.batch.get(key);
     if (due instanceof Appending) {
@@ -208,6 +223,7 @@ export class PreferencesStore implements Preferences {
     const batch = this.batch();
     for (const key of keys) {
       this.values.delete(key);
+      this.wrote(key);
       batch.batch.set(key, null);
     }
     return batch.done;
@@ -224,6 +240,7 @@ export class PreferencesStore implements Preferences {
 
   private set(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
+    this.wrote(key);
     const pending = this.batch();
     // Re-adding moves the key to the end, so the batch keeps the order of the last writes.
     pending.batch.delete(key);
