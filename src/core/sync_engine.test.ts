@@ -417,6 +417,33 @@ describe('no duplicates', () => {
   );
 });
 
+describe('corrections on their way', () => {
+  it('a correction made while its create is being sent follows it to the record the service made', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Sent before' }));
+    // Behind the first, while its retry is due: this one has not gone out yet.
+    await failsOffline(app.api.post('/farms', { name: 'In flight' }));
+    expect(app.api.sync.snapshot().waiting.map((w) => w.sent)).toEqual([true, false]);
+    link.mode = 'up';
+    let correcting: Promise<boolean> | null = null;
+    link.onPass = (request) => {
+      const sending = app.api.sync.snapshot().waiting.find((w) => w.key === request.key);
+      if (sending && textOf(member(sending.body, 'name')) === 'In flight') {
+        correcting = app.api.sync.replaceBody(sending.id, { name: 'Corrected in flight' });
+      }
+    };
+    await app.api.sync.trigger('manual');
+    expect(await correcting).toBe(true);
+    await app.api.sync.trigger('manual');
+    expect(app.api.sync.snapshot().waiting).toEqual([]);
+    const names = await farmsOf(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(names.filter((n) => n === 'Corrected in flight')).toHaveLength(1);
+    expect(names).not.toContain('In flight');
+  });
+});
+
 describe('a short outage', () => {
   it('retries within a second, new writes do not push the retry out, and the writes go when it fires', async () => {
     const app = await start(newPhone());

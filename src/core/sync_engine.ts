@@ -38,7 +38,7 @@ export type Backoff = { firstMs: number; capMs: number };
 // The first retries come within seconds: a short outage must not leave writes waiting for minutes.
 export const DEFAULT_BACKOFF: Backoff = { firstMs: 1_000, capMs: 5 * 60_000 };
 
-/** Why a run starts: every reason but a timer's own turn starts it now, whatever the back-off says. */
+/** Why a run starts: every reason starts it now, but a timer's own turn, and a new write while a retry is due. */
 export type Trigger = 'start' | 'online' | 'reached' | 'manual' | 'write' | 'timer';
 
 export type Account = { id: string; token: string };
