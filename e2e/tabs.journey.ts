@@ -15,24 +15,29 @@ import {
   signInToDemo,
   startJourney,
   tab,
+  type Journey,
 } from './support';
 
 const shotPath = (journey: string, name: string) => path.resolve(__dirname, 'screenshots', journey, `${name}.png`);
 
 after(closeBrowser);
 
+/** A second tab of the same browser: it starts signed in, from what the first one stored. */
+async function anotherTab(j: Journey): Promise<Page> {
+  const page = await j.context.newPage();
+  await page.goto(j.origin);
+  await shown(page.getByText(`Hello, ${DEMO.name}`))
+    .first()
+    .waitFor();
+  return page;
+}
+
 test('a sign-out in one tab signs the other tab out at once', async () => {
   const j = await startJourney('two-tabs');
   try {
-    const { page, context } = j;
+    const { page } = j;
     await signInToDemo(j);
-
-    // A second tab of the same browser starts signed in, from what the first one stored.
-    const other = await context.newPage();
-    await other.goto(j.origin);
-    await shown(other.getByText(`Hello, ${DEMO.name}`))
-      .first()
-      .waitFor();
+    const other = await anotherTab(j);
 
     await logOutFromHome(page);
     await page.getByText('Welcome back').waitFor();
@@ -69,11 +74,7 @@ test('two tabs share the waiting writes: one closed offline is sent by the other
     const { page, context } = j;
     const demo = await accountApi(j.origin, DEMO.email, DEMO.password);
     await signInToDemo(j);
-    const second = await context.newPage();
-    await second.goto(j.origin);
-    await shown(second.getByText(`Hello, ${DEMO.name}`))
-      .first()
-      .waitFor();
+    const second = await anotherTab(j);
 
     await context.setOffline(true);
     await addFarm(second, 'Made in a closed tab');
@@ -89,11 +90,7 @@ test('two tabs share the waiting writes: one closed offline is sent by the other
     assert.equal(farms.filter((farm) => farm.name === 'Made in a closed tab').length, 1);
 
     // A write corrected in another tab is sent as corrected, once.
-    const third = await context.newPage();
-    await third.goto(j.origin);
-    await shown(third.getByText(`Hello, ${DEMO.name}`))
-      .first()
-      .waitFor();
+    const third = await anotherTab(j);
     await context.setOffline(true);
     await addFarm(page, 'Draft of the first tab');
     await back(page);
