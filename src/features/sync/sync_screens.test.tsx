@@ -266,3 +266,23 @@ it('an offline delete closes its form as an online one does, under the banner ev
   expect((await serviceFarms()).map((f) => f.id)).not.toContain(farm!.id);
   await deviceQuiet(d);
 });
+
+it('a save whose answer is cut mid-body closes its form as kept, not failed, and the farm is made once', async () => {
+  const d = await signedIn();
+  await renderHome(d);
+  fireEvent.press(screen.getByRole('tab', { name: 'Production' }));
+  press(/^Farms/);
+  press(/^Add/);
+  expect(await screen.findByText('Add Farms')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText(/^Name/), 'Answer cut short');
+  link.mode = 'truncate';
+  press('Save');
+  await waitFor(() => expect(screen.queryByText('Add Farms')).toBeNull());
+  expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  expect(d.api.sync.snapshot().waiting.map((w) => [w.method, w.path, w.sent])).toEqual([['POST', '/farms', true]]);
+
+  link.mode = 'up';
+  await act(() => d.api.sync.trigger('manual'));
+  expect((await serviceFarms()).filter((farm) => farm.name === 'Answer cut short')).toHaveLength(1);
+  await deviceQuiet(d);
+});
