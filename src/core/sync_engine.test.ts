@@ -309,6 +309,32 @@ describe('failures', () => {
   });
 });
 
+describe('retry', () => {
+  it('sends a refused write again once the service would take it, not its refusal kept under the old key', async () => {
+    const account = await newAccount();
+    const app = await start(newPhone());
+    await app.auth.login(account.email, account.password);
+    const [farm] = asArray(member(await app.api.get('/farms'), 'data')) ?? [];
+    // A field of a farm that does not exist yet: the next one the service makes.
+    const next = Number(textOf(member(farm, 'id'))) + 1;
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/fields', { farm_id: next, name: 'North plot' }));
+    link.mode = 'up';
+    await app.api.sync.trigger('manual');
+    const [refused] = app.api.sync.snapshot().failed;
+    expect(refused?.failure?.status).toBe(422);
+
+    await app.api.post('/farms', { name: 'Made later' });
+    await app.api.sync.retry(refused!.id);
+    expect(app.api.sync.snapshot()).toMatchObject({ waiting: [], failed: [] });
+    const fields = asArray(member(await app.api.get('/fields'), 'data')) ?? [];
+    expect(fields.map((f) => [textOf(member(f, 'name')), textOf(member(f, 'farm_id'))])).toContainEqual([
+      'North plot',
+      String(next),
+    ]);
+  });
+});
+
 describe('no duplicates', () => {
   it('applies a write whose answer was lost once', async () => {
     const app = await start(newPhone());

@@ -293,7 +293,14 @@ export class SyncEngine {
     const entry = this.queue.find(id);
     if (!entry || this.account === null) return;
     if (entry.owner !== null && entry.owner !== this.account.id) return;
-    await this.queue.update(id, { failure: null, owner: this.account.id });
+    // The service keeps its answer to a key: a refusal sent again under the same one would only be
+    // answered the same. A refused write was not applied, so a new key is safe.
+    const refused = entry.failure !== null && entry.failure.status >= 400;
+    await this.queue.update(id, {
+      failure: null,
+      owner: this.account.id,
+      ...(refused ? { key: this.newKey(), sent: false } : {}),
+    });
     this.changed();
     await this.trigger('manual');
   }
