@@ -25,6 +25,11 @@ export const DEVICE_KEYS = {
   failedUpdateBuild: 'failed_update_build',
   /** Boolean: the user has been told that Android will ask to allow installs from Vireta. */
   installNoticeShown: 'install_notice_shown',
+  /**
+   * Text (JSON): the ids of the conversations the dashboard's insight card
+   * started, by account: `{ "<account>": ["12", "15"] }`, newest last.
+   */
+  insightConversations: 'insight_conversations',
   /** Boolean: the dark theme is chosen. */
   darkMode: 'dark_mode',
   /** Text: the account (its e-mail address) whose copy of the settings the keys below hold. */
