@@ -4,6 +4,7 @@ import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
 import type { SecureStore } from './platform/secure_store_types';
 import { randomId } from './platform/random_id';
+import { tabLock } from './platform/tab_lock';
 import { openSecureStore } from './platform/secure_store';
 import { createFileShare } from './platform/file_share';
 import { createDeviceLocation } from './platform/location';
@@ -19,7 +20,7 @@ export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
-  /** None in the store build: the store updates the app. */
+  /** In the store build they only record the installation: the store updates the app. */
   updates: UpdateFacilities | undefined;
   records: RecordDevices;
   /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
@@ -37,7 +38,7 @@ export async function createAppServices(
   secure: SecureStore = openSecureStore(),
 ): Promise<AppServices> {
   const prefs = await opening;
-  const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId });
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId, exclusive: tabLock });
   // The link coming back is a reason to send what waits; its loss shows in the banner.
   api.sync.follow(openConnectivity());
   const auth = new AuthStore(api);
@@ -60,7 +61,7 @@ export async function createAppServices(
     api,
     auth,
     prefs,
-    updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
+    updates: { ...createUpdateFacilities(prefs), selfUpdate: SELF_UPDATING },
     records: { share: createFileShare(), location: createDeviceLocation() },
     lasting,
   };
