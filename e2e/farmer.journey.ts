@@ -49,9 +49,9 @@ test('a farm that chose KES sees KES on the dashboard chart, the lists and the f
       .waitFor();
     await shown(page.getByText('Money, last 6 months')).scrollIntoViewIfNeeded();
     await j.shot('dashboard-chart');
-    // A phone fits the six months: no hint, and every month's label in sight.
+    // Twelve bars a finger wide are wider than a phone: the chart says it scrolls.
     await shown(page.getByText('Harvests, last 6 months')).scrollIntoViewIfNeeded();
-    assert.equal(await shown(page.getByText('Earlier months: scroll sideways.')).count(), 0);
+    assert.ok((await shown(page.getByText('Earlier months: scroll sideways.')).count()) > 0);
     await j.shot('dashboard-chart-months');
     await scan(page, 'dashboard-chart');
 
@@ -111,6 +111,8 @@ test('in a wide window the dashboard, a list and a form keep a readable width, c
     const box = await tile.boundingBox();
     assert.ok(box && box.x > 300, `the dashboard starts at ${box?.x}`);
     await j.shot('dashboard');
+    // A wide window has room for the six months.
+    assert.equal(await shown(page.getByText('Earlier months: scroll sideways.')).count(), 0);
     await openModule(page, 'Operations', 'Tasks');
     await j.shot('tasks');
     await shown(page.getByRole('button', { name: named('Add') })).click();

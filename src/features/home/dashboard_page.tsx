@@ -334,9 +334,10 @@ function MetricTile({ label, value, icon, onPress }: MetricProps) {
             <HomeIcon name={icon} size={24} color={colors.primary} />
           </View>
           <View style={styles.metricTexts}>
-            {/* One text, label first: the button's name ("Farms: 3") then holds what it shows. */}
-            <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>
-              {`${label}\n`}
+            {/* One text, label first and a line break between: the button's name ("Farms: 3") then holds what it shows. */}
+            <Text>
+              <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>{label}</Text>
+              {'\n'}
               <Text style={[styles.metricValue, { color: colors.onSurface }]}>{value}</Text>
             </Text>
           </View>

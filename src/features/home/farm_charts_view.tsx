@@ -214,8 +214,8 @@ function Plot({ columns, max }: { columns: PlotColumn[]; max: number }) {
   );
 }
 
-// The least width of a bar's touch target: six months of two bars fit a phone.
-const BAR_TARGET = 24;
+// The least touch target of a bar.
+const BAR_TARGET = 48;
 export const SCROLL_HINT = 'Earlier months: scroll sideways.';
 
 /**

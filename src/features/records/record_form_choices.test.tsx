@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/json';
 import type { RunningService } from '../../../service/src/server';
@@ -81,21 +81,19 @@ describe('a link to one of 105 animals', () => {
   });
 });
 
-/** The chips offered under a field, as they are read out. */
-const chipsOf = (fieldLabel: string) =>
-  screen
-    .queryAllByRole('button', { name: new RegExp(`^${fieldLabel}: `) })
-    .map((chip) => chip.props.accessibilityLabel as string);
+/** The suggestions offered under the field `name`, as they read. */
+const chipsOf = (name: string) =>
+  within(screen.getByTestId(`suggestions-${name}`))
+    .getAllByRole('button')
+    .map((chip) => within(chip).getByText(/./).props.children as string);
 
 describe('fields of known values', () => {
   it('offer the words the account already uses, most used first, then the defaults; typing stays free', async () => {
     const closed = await openForm(herd, '/livestock', 'Livestock');
-    await waitFor(() =>
-      expect(chipsOf('Status')).toEqual(['Status: grazing', 'Status: sold', 'Status: active', 'Status: dead']),
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Gender: Female' }));
+    await waitFor(() => expect(chipsOf('status')).toEqual(['grazing', 'sold', 'active', 'dead']));
+    fireEvent.press(within(screen.getByTestId('suggestions-gender')).getByRole('button', { name: 'Female' }));
     expect(screen.getByLabelText('Gender').props.value).toBe('Female');
-    fireEvent.press(screen.getByRole('button', { name: 'Status: sold' }));
+    fireEvent.press(within(screen.getByTestId('suggestions-status')).getByRole('button', { name: 'sold' }));
     expect(screen.getByLabelText('Status').props.value).toBe('sold');
     fireEvent.changeText(screen.getByLabelText('Status'), 'on loan');
 
@@ -112,14 +110,14 @@ describe('fields of known values', () => {
   });
 
   it.each([
-    ['/tasks', 'Priority', ['low', 'medium', 'high']],
-    ['/animal-health', 'Event Type', ['Vaccination', 'Deworming', 'Treatment', 'Check-up']],
-    ['/breeding', 'Event Type', ['Heat', 'Artificial insemination', 'Natural service', 'Pregnancy check', 'Calving']],
-  ])('in a new farm’s %s, %s starts from its defaults', async (path, fieldLabel, defaults) => {
+    ['/tasks', 'priority', ['low', 'medium', 'high']],
+    ['/animal-health', 'event_type', ['Vaccination', 'Deworming', 'Treatment', 'Check-up']],
+    ['/breeding', 'event_type', ['Heat', 'Artificial insemination', 'Natural service', 'Pregnancy check', 'Calving']],
+  ])('in a new farm’s %s, %s starts from its defaults', async (path, field, defaults) => {
     const farm = await newFarm(service);
     await openForm(farm, path, path);
-    await screen.findByLabelText(fieldLabel);
-    expect(chipsOf(fieldLabel)).toEqual(defaults.map((text) => `${fieldLabel}: ${text}`));
+    await screen.findByTestId(`suggestions-${field}`);
+    expect(chipsOf(field)).toEqual(defaults);
   });
 });
 

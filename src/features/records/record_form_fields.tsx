@@ -116,17 +116,16 @@ export const PlainField = memo(function PlainField({ name, required, value, mess
         style={[look.style, multiLine ? styles.threeLines : null]}
       />
       {choices !== undefined && choices.length > 0 ? (
-        <View style={styles.choices} role="group" aria-label={`Choices for ${text}`}>
+        // Named apart from the field, so that the field's own name stays its alone.
+        <View style={styles.choices} role="group" aria-label="Suggestions" testID={`suggestions-${name}`}>
           {choices.map((choice) => (
             <Chip
               key={choice}
-              compact
               selected={choice === value.trim()}
               showSelectedCheck={false}
-              accessibilityLabel={`${text}: ${choice}`}
               onPress={() => onChange(name, choice)}
               style={styles.chip}
-              textStyle={choice === value.trim() ? { color: colors.primary } : undefined}
+              textStyle={[styles.chipText, choice === value.trim() ? { color: colors.primary } : null]}
             >
               {choice}
             </Chip>
@@ -328,7 +327,9 @@ export const LookupField = memo(function LookupField({
 const styles = StyleSheet.create({
   threeLines: { height: THREE_LINES },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 8 },
-  chip: { minHeight: 36 },
+  // A finger's target inside the chip's 1 dp outline, like every control of the app.
+  chip: { minWidth: 50 },
+  chipText: { lineHeight: 24, marginVertical: 12 },
   // Beside the calendar icon, inside the outline (which starts below the floating label's half).
   dateActions: { position: 'absolute', right: 40, top: 6, bottom: 0, flexDirection: 'row', alignItems: 'center' },
 });
