@@ -30,7 +30,9 @@ describe('record modules', () => {
     };
     const body: Record<string, unknown> = {};
     for (const field of fieldsOf(path).filter((candidate) => candidate.required)) {
-      body[field.name] = refs[field.name] ?? (field.kind === 'number' ? 3 : field.kind === 'date' ? '2026-03-01' : 'x');
+      body[field.name] =
+        refs[field.name] ??
+        (field.kind === 'number' || field.kind === 'money' ? 3 : field.kind === 'date' ? '2026-03-01' : 'x');
     }
 
     const id = await create(path, body);
@@ -42,6 +44,17 @@ describe('record modules', () => {
     expect([updated.status, at(updated.body, 'data', 'notes')]).toEqual([200, 'changed']);
     expect(deleted.status).toBe(200);
     expect((await api.get(`${path}/${id}`, owner.token)).status).toBe(404);
+  });
+
+  it.each(MODULE_PATHS)('%s refuses an empty record naming each required field of its form', async (path) => {
+    const answer = await api.post(path, {}, owner.token);
+
+    expect(answer.status).toBe(422);
+    expect(Object.keys(at(answer.body, 'errors') as object)).toEqual(
+      fieldsOf(path)
+        .filter((field) => field.required)
+        .map((field) => field.name),
+    );
   });
 
   it('keeps every member it was sent, with an integer id and timestamps', async () => {
