@@ -5,7 +5,13 @@ import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
 import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
-import { CONNECTION_MESSAGE, ConnectionError, FENU_OFFLINE_MESSAGE } from './connection_text';
+import {
+  CONNECTION_MESSAGE,
+  ConnectionError,
+  FENU_OFFLINE_MESSAGE,
+  noAnswerText,
+  TimeoutError,
+} from './connection_text';
 import { OfflineStore } from './offline_store';
 import {
   StillQueued,
@@ -65,17 +71,15 @@ export class ApiException extends Error {
   }
 }
 
-export class TimeoutError extends Error {
-  constructor(ms: number, message = `No answer from the service within ${Math.round(ms / 1000)} seconds.`) {
-    super(message);
-    this.name = 'TimeoutError';
-  }
-}
+export { TimeoutError };
 
-function readable(failure: unknown): unknown {
-  return failure instanceof TimeoutError || failure instanceof ConnectionError
-    ? failure
-    : new ConnectionError(CONNECTION_MESSAGE, { cause: failure });
+/** A failure with no answer, in the text the user reads, with the platform's own failure as its cause. */
+function readable(failure: unknown, online: boolean, offlineText: string = CONNECTION_MESSAGE): ConnectionError {
+  const text = noAnswerText(failure, online, offlineText);
+  if (failure instanceof TimeoutError)
+    return failure.message === text ? failure : new TimeoutError(text, { cause: failure });
+  if (failure instanceof ConnectionError && failure.message === text) return failure;
+  return new ConnectionError(text, { cause: failure instanceof ConnectionError ? failure.cause : failure });
 }
 
 /** The text a screen shows for any failure. */
@@ -144,11 +148,19 @@ function carriesSecret(body: JsonInput | undefined): boolean {
   return SECRET_MEMBERS.some((name) => Object.prototype.hasOwnProperty.call(body, name));
 }
 
-/** `promise`, or a `TimeoutError` after `ms`; a late answer or failure is dropped. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string): Promise<T> {
+/**
+ * `promise`, or a `TimeoutError` after `ms`; a late answer or failure is
+ * dropped. `abort`, when given, aborts the request behind the promise: on a
+ * phone the native call would otherwise stay open and hold later ones up.
+ */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string, abort?: AbortController): Promise<T> {
   promise.catch(() => undefined);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms, message)), ms);
+    const timer = setTimeout(() => {
+      const failure = new TimeoutError(message ?? `No answer within ${Math.round(ms / 1000)} seconds.`);
+      abort?.abort(failure);
+      reject(failure);
+    }, ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -180,15 +192,15 @@ function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { valu
   }
 }
 
-/** The whole body, failing when no byte arrives for `idleMs`; a stalled read is abandoned. */
-async function readBody(response: HttpResponse, idleMs: number): Promise<Uint8Array> {
+/** The whole body, failing when no byte arrives for `idleMs`; a stalled read is aborted. */
+async function readBody(response: HttpResponse, idleMs: number, abort: AbortController): Promise<Uint8Array> {
   const chunks = response.chunks()[Symbol.asyncIterator]();
   const parts: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     let step: IteratorResult<Uint8Array>;
     try {
-      step = await withTimeout(chunks.next(), idleMs, 'The service stopped sending its answer.');
+      step = await withTimeout(chunks.next(), idleMs, 'The service stopped sending its answer.', abort);
     } catch (failure) {
       if (failure instanceof TimeoutError) void chunks.return?.()?.catch(() => undefined);
       throw failure;
@@ -443,19 +455,20 @@ export class ApiClient {
     const key = owner === null ? undefined : this.newKey();
     const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
+    const abort = new AbortController();
     let response: HttpResponse;
     try {
-      response = await this.request(method, address, token, body, key);
+      response = await this.request(method, address, token, body, key, abort);
     } catch (failure) {
-      return this.networkFailure(readable(failure), method, path, address, body, session, owner, key);
+      return this.networkFailure(failure, method, path, address, body, session, owner, key);
     }
     if (this.accountId !== null) void this.sync.trigger('reached');
 
     let bytes: Uint8Array;
     try {
-      bytes = await readBody(response, this.bodyIdleMs);
+      bytes = await readBody(response, this.bodyIdleMs, abort);
     } catch (failure) {
-      throw readable(failure);
+      throw readable(failure, this.online);
     }
     const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
     if (response.status >= 200 && response.status <= 299) {
@@ -471,6 +484,7 @@ export class ApiClient {
     token: string | null,
     body: JsonInput | undefined,
     key: string | undefined,
+    abort: AbortController,
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -479,7 +493,8 @@ export class ApiClient {
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (key !== undefined) headers['Idempotency-Key'] = key;
     const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
-    return withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
+    const sent = this.http.send({ method, url: address, headers, body: payload, signal: abort.signal });
+    return withTimeout(sent, this.headTimeoutMs, undefined, abort);
   }
 
   /** The account a write would be queued for; null for one that is never queued. */
@@ -503,9 +518,10 @@ export class ApiClient {
     const address = buildAddress(this.baseUrl(), write.path);
     // A write made without a body was queued with null: it goes out without one again.
     const body = write.body === null ? undefined : write.body;
+    const abort = new AbortController();
     try {
-      const response = await this.request(write.method, address, token, body, write.key);
-      const bytes = await readBody(response, this.bodyIdleMs);
+      const response = await this.request(write.method, address, token, body, write.key, abort);
+      const bytes = await readBody(response, this.bodyIdleMs, abort);
       const { value: answer } = decodeAnswerText(bytes, response.headers.get('content-type'));
       return { kind: 'answered', status: response.status, answer, message: errorMessage(answer) };
     } catch (error) {
@@ -514,8 +530,13 @@ export class ApiClient {
     }
   }
 
+  /** Whether the phone has a network link, as the device last said. */
+  private get online(): boolean {
+    return this.sync.snapshot().online;
+  }
+
   private async networkFailure(
-    failure: unknown,
+    platformFailure: unknown,
     method: Method,
     path: string,
     address: string,
@@ -524,6 +545,7 @@ export class ApiClient {
     owner: string | null,
     key: string | undefined,
   ): Promise<JsonValue> {
+    const failure = readable(platformFailure, this.online);
     if (method === 'GET') {
       // The cache now holds another session's answers, or none.
       if (session !== this.session) throw failure;
@@ -532,9 +554,7 @@ export class ApiClient {
       throw failure;
     }
     const plain = notQueuedMessage(path);
-    if (plain !== undefined) {
-      throw new ConnectionError(plain, { cause: failure instanceof ConnectionError ? failure.cause : failure });
-    }
+    if (plain !== undefined) throw readable(platformFailure, this.online, plain);
     if (owner === null || key === undefined) throw failure;
     await this.sync.append({ method, path, body: body ?? null, owner, key });
     this.sync.retryLater();

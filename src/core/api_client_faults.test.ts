@@ -1,5 +1,5 @@
 import { ApiClient, ApiException, TimeoutError } from './api_client';
-import { CONNECTION_MESSAGE } from './connection_text';
+import { CONNECTION_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
 import { AuthStore } from './auth_store';
 import { toPlain } from '../test_support/json_values';
 import { createNodeHttpClient } from '../platform/node_http_client';
@@ -144,7 +144,7 @@ describe('an answer whose body stops arriving', () => {
     const { api, prefs } = await client({ baseUrl: raw.url, bodyIdleMs: 150 });
     const read = await api.get('/crops').catch((e: unknown) => e);
     expect(read).toBeInstanceOf(TimeoutError);
-    expect(String(read)).toMatch(/stopped/);
+    expect(String(read)).toBe(NOT_ANSWERING_MESSAGE);
     const write = await api.put('/crops/1', { name: 'x' }).catch((e: unknown) => e);
     expect(write).toBeInstanceOf(TimeoutError);
     expect(prefs.keys()).toEqual([]);

@@ -1,5 +1,6 @@
 import { ApiClient, ApiException, OFFLINE_MESSAGE, TimeoutError } from './api_client';
 import { DecodingError } from './charset';
+import { CONNECTION_MESSAGE, FENU_OFFLINE_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
 import { toPlain } from '../test_support/json_values';
 import { createNodeHttpClient } from '../platform/node_http_client';
 import { PreferencesStore, MemoryPreferencesBackend } from '../platform/preferences_store';
@@ -19,7 +20,9 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function client(options: { token?: string; headTimeoutMs?: number; baseUrl?: string; account?: string } = {}) {
+type Options = { token?: string; headTimeoutMs?: number; bodyIdleMs?: number; baseUrl?: string; account?: string };
+
+async function client(options: Options = {}) {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
   const secure = new MemorySecureStore();
   if (options.token) await secure.set('auth_token', options.token);
@@ -29,6 +32,7 @@ async function client(options: { token?: string; headTimeoutMs?: number; baseUrl
     secure,
     baseUrl: () => options.baseUrl ?? `${server.url}/api/mobile/v1`,
     headTimeoutMs: options.headTimeoutMs,
+    bodyIdleMs: options.bodyIdleMs,
     scheduler: new ManualScheduler(),
   });
   if (options.account) await api.setAccount(options.account);
@@ -218,5 +222,32 @@ describe('token', () => {
     await api.clearToken();
     expect(await api.token()).toBeNull();
     expect(prefs.keys().sort()).toEqual(['dark_mode', 'sync_queue']);
+  });
+});
+
+describe('a time-out', () => {
+  const hung = () => ({ kind: 'hang' }) as const;
+  const stalled = () => ({ kind: 'stall', data: answer(200, JSON_TYPE, '{"data":[', 500) }) as const;
+
+  it.each<[string, () => RawReply, (api: ApiClient) => Promise<unknown>, boolean, string]>([
+    ['of a head, online', hung, (api) => api.get('/dashboard'), true, NOT_ANSWERING_MESSAGE],
+    ['of a head, offline', hung, (api) => api.get('/dashboard'), false, CONNECTION_MESSAGE],
+    ['of a body, online', stalled, (api) => api.get('/dashboard'), true, NOT_ANSWERING_MESSAGE],
+    ['of a Fenu question, online', hung, (api) => api.post('/fenu/ask', { q: 'x' }), true, NOT_ANSWERING_MESSAGE],
+    ['of a Fenu question, offline', hung, (api) => api.post('/fenu/ask', { q: 'x' }), false, FENU_OFFLINE_MESSAGE],
+    ['of a sign-in, online', hung, (api) => api.post('/auth/login', { email: 'a' }), true, NOT_ANSWERING_MESSAGE],
+  ])('%s reads its text, and the request is aborted', async (_case, script, request, online, text) => {
+    next = script;
+    const { api } = await client({ headTimeoutMs: 150, bodyIdleMs: 150 });
+    api.sync.setOnline(online);
+
+    const failure = await request(api).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(TimeoutError);
+    expect((failure as Error).message).toBe(text);
+    // The connection is closed: on a phone an abandoned call would hold later ones up.
+    for (let waited = 0; server.openConnections() > 0 && waited < 2_000; waited += 10)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(server.openConnections()).toBe(0);
   });
 });

@@ -289,7 +289,10 @@ describe('check', () => {
       await checking;
 
       expect(outcome).toBe('timed out');
-      request.reply(json(200, { build_number: 99 }));
+      // The request is aborted, not left open behind the failed check.
+      jest.useRealTimers();
+      await request.abandoned;
+      expect(request.answered).toBe(false);
     });
 
     it('takes an answer that comes just within the limit', async () => {

@@ -110,6 +110,46 @@ describe('replay', () => {
     expect(replays.every((p) => p.key !== undefined)).toBe(true);
   });
 
+  it('queues and sends the offline writes of an account the app registered', async () => {
+    const app = await start(newPhone());
+    const email = `new.${process.pid}@sync.test`;
+    const password = 'correct horse 1';
+    const registered = await app.api.post('/auth/register', {
+      name: 'New Grower',
+      farm_name: 'First Farm',
+      email,
+      password,
+      password_confirmation: password,
+      device_name: 'test',
+    });
+    await app.auth.signInWithToken(textOf(member(registered, 'token')));
+
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Second Farm' }));
+    expect(app.api.sync.snapshot().waiting).toHaveLength(1);
+    link.mode = 'up';
+    await app.api.sync.trigger('online');
+
+    expect(await farmsOf(email, password)).toEqual(['First Farm', 'Second Farm']);
+  });
+
+  it('says the service is not answering when a replay times out while the phone is online', async () => {
+    const a = await newAccount();
+    const phone = newPhone();
+    const app = await makeTestApi(link.apiBaseUrl, { ...phone, headTimeoutMs: 100 });
+    await app.auth.login(a.email, a.password);
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Late' }));
+    link.mode = 'up';
+
+    link.hold();
+    await app.api.sync.trigger('manual');
+    expect(app.api.sync.snapshot()).toMatchObject({ online: true, notAnswering: true });
+    app.api.sync.setOnline(false);
+    expect(app.api.sync.snapshot().notAnswering).toBe(false);
+    link.release();
+  });
+
   it('sends what waits when the device says its link is back', async () => {
     const app = await start(newPhone());
     await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);

@@ -1,6 +1,7 @@
 import type { Connectivity } from '../platform/connectivity_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { JsonInput, JsonValue } from './json';
+import { TimeoutError } from './connection_text';
 import { bodyText, SyncQueue, type QueuedWrite, type WriteFailure, type WriteMethod } from './sync_queue';
 
 export type { QueuedWrite, WriteFailure, WriteMethod } from './sync_queue';
@@ -53,6 +54,8 @@ export type SyncSnapshot = {
   paused: boolean;
   /** When the next try after a failure is due (scheduler time), or null. */
   retryAt: number | null;
+  /** The last try timed out while the phone had a connection: the service is silent, the phone not offline. */
+  notAnswering: boolean;
 };
 
 // Statuses that say the write may succeed later; every other 4xx parks it for good.
@@ -105,6 +108,7 @@ export class SyncEngine {
   private failures = 0;
   private lastFailure: 'network' | 'service' | null = null;
   private retryAt: number | null = null;
+  private timedOut = false;
   private cancelRetry: (() => void) | null = null;
   private readonly waiters = new Map<string, Waiter>();
   private readonly listeners = new Set<() => void>();
@@ -164,6 +168,7 @@ export class SyncEngine {
       running: this.running !== null,
       paused: me !== null && this.pausedFor === me,
       retryAt: this.retryAt,
+      notAnswering: this.online && this.timedOut && this.lastFailure === 'network',
     };
   }
 
@@ -351,6 +356,7 @@ export class SyncEngine {
       if (account === null) return;
       const delivery = await this.deliver(entry, account.token);
       if (!this.queue.find(entry.id)) continue; // discarded meanwhile
+      this.timedOut = delivery.kind === 'unreachable' && delivery.error instanceof TimeoutError;
       if (delivery.kind === 'unreachable') return this.failLater('network');
       const { status } = delivery;
       if (status >= 200 && status <= 299) {
