@@ -4,7 +4,7 @@ import type { SecureStore } from '../platform/secure_store_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
-import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
 import {
   CONNECTION_MESSAGE,
   ConnectionError,
@@ -179,16 +179,14 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null): Jso
   return decodeAnswerText(bytes, contentType).value;
 }
 
-/** The decoded answer, and its compact JSON text when the body already was exactly that. */
-function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { value: JsonValue; compact: string | null } {
+/** The decoded answer, and its JSON text when the body was JSON: the cache keeps it as it came. */
+function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { value: JsonValue; json: string | null } {
   const text = decodeText(bytes, charsetFor(contentType));
-  if (text.length === 0) return { value: new Map(), compact: '{}' };
+  if (text.length === 0) return { value: new Map(), json: '{}' };
   try {
-    // Text decoded from bytes never holds a lone surrogate.
-    const decoded = decodeJsonText(text, true);
-    return { value: decoded.value, compact: decoded.compact ? text : null };
+    return { value: decodeJson(text), json: text };
   } catch {
-    return { value: new Map([['message', text]]), compact: null };
+    return { value: new Map([['message', text]]), json: null };
   }
 }
 
@@ -470,9 +468,9 @@ export class ApiClient {
     } catch (failure) {
       throw readable(failure, this.online);
     }
-    const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
+    const { value: answer, json } = decodeAnswerText(bytes, response.headers.get('content-type'));
     if (response.status >= 200 && response.status <= 299) {
-      if (method === 'GET' && session === this.session) await this.offline.cache(address, answer, compact ?? undefined);
+      if (method === 'GET' && session === this.session) await this.offline.cache(address, answer, json ?? undefined);
       return answer;
     }
     throw new ApiException(errorMessage(answer), response.status);

@@ -6,7 +6,7 @@ import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
 export class OfflineStore {
   constructor(private readonly prefs: Preferences) {}
 
-  /** `text`, when given, must be the compact encoding of `answer`; it spares encoding it again. */
+  /** `text`, when given, must be JSON text of `answer`; it spares encoding it again. */
   cache(address: string, answer: JsonValue, text?: string): Promise<void> {
     return this.prefs.setString(CACHE_PREFIX + address, text ?? encodeJson(answer));
   }
