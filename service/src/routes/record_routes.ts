@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
+import { notModified, strongEtag } from '../etags';
 import { notFound } from '../http_errors';
 import { checkRecord, checkStorable, requireObject } from '../record_validation';
 import { fieldsOf, MODULE_PATHS } from '../record_modules';
@@ -86,11 +87,13 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const meta = { total, per_page: perPage, current_page: page, last_page: lastPage };
       reply.type('application/json; charset=utf-8');
       const bytes = rows.reduce((sum, row) => sum + row.data.length, 0);
-      return reply.send(
-        bytes > STREAM_FROM_BYTES
-          ? Readable.from(listAnswer(rows, links, meta))
-          : [...listAnswer(rows, links, meta)].join(''),
-      );
+      if (bytes <= STREAM_FROM_BYTES) return reply.send([...listAnswer(rows, links, meta)].join(''));
+      // A streamed page is tagged here, as the answer hook sees only a stream.
+      const pieces = [...listAnswer(rows, links, meta)];
+      const etag = strongEtag(request, pieces);
+      reply.header('etag', etag);
+      if (notModified(request, etag)) return reply.code(304).send('');
+      return reply.send(Readable.from(pieces));
     });
 
     app.post(module, async (request, reply) => {
