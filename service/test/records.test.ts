@@ -394,3 +394,22 @@ describe('account isolation', () => {
     expect(at(answer.body, 'errors', 'farm_id', 0)).toBe('The selected farm id is invalid.');
   });
 });
+
+describe('an inventory item', () => {
+  it('counts as low stock at or below its own reorder level, else at or below 5', async () => {
+    const lowCount = async () =>
+      at((await api.get('/dashboard', owner.token)).body, 'data', 'summary', 'low_stock_items');
+    const before = Number(await lowCount());
+    const item = { farm_id: farmId, category: 'Feed', unit: 'bags' };
+    await create('/inventory', { ...item, name: 'Dairy meal', quantity: 8, reorder_level: 10 });
+    await create('/inventory', { ...item, name: 'Salt lick', quantity: 8 });
+
+    expect(Number(await lowCount()) - before).toBe(1);
+    const refused = await api.post(
+      '/inventory',
+      { ...item, name: 'Mash', quantity: 1, reorder_level: 'ten' },
+      owner.token,
+    );
+    expect([refused.status, at(refused.body, 'message')]).toEqual([422, 'The reorder level field must be a number.']);
+  });
+});

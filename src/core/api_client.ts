@@ -1,3 +1,4 @@
+import type { AnswerCache } from '../platform/answer_cache_types';
 import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
@@ -12,7 +13,7 @@ import {
   noAnswerText,
   TimeoutError,
 } from './connection_text';
-import { OfflineStore } from './offline_store';
+import { OfflineStore, ProcessAnswerCache, type CacheBounds, type CachedValue } from './offline_store';
 import {
   StillQueued,
   SyncEngine,
@@ -100,6 +101,11 @@ export type ApiClientDeps = {
   bodyIdleMs?: number;
   /** A new idempotency key for each write. */
   newKey?: () => string;
+  /** Where the cached answers live; without one they last for this process only. */
+  answers?: AnswerCache;
+  /** The wall clock the cache's ages are told by. */
+  clock?: () => number;
+  cacheBounds?: CacheBounds;
   /** The clock and timers of the queue's back-off. */
   scheduler?: Scheduler;
   backoff?: Backoff;
@@ -235,6 +241,9 @@ export class ApiClient {
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
+  private readonly clock: () => number;
+  /** When this session last had each address's answer from the service; a write to its module forgets it. */
+  private readonly fetchedAt = new Map<string, number>();
   private readonly elsewhere = new Set<() => void>();
   private readonly newKey: () => string;
   /** The writes that did not reach the service, and their replay. */
@@ -245,7 +254,8 @@ export class ApiClient {
     this.http = deps.http;
     this.prefs = deps.prefs;
     this.secure = deps.secure;
-    this.offline = new OfflineStore(deps.prefs);
+    this.clock = deps.clock ?? Date.now;
+    this.offline = new OfflineStore(deps.prefs, deps.answers ?? new ProcessAnswerCache(), this.clock, deps.cacheBounds);
     this.baseUrl = deps.baseUrl ?? (() => AppConfig.apiBaseUrl);
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
     this.bodyIdleMs = deps.bodyIdleMs ?? BODY_IDLE_MS;
@@ -317,14 +327,19 @@ export class ApiClient {
     return arrived.value;
   }
 
-  get(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue> {
+  /**
+   * With `freshFor`, an answer this session had from the service less than
+   * that many milliseconds ago, and no write to its module since, is taken
+   * from the cache without asking again.
+   */
+  get(path: string, query?: Readonly<Record<string, string>>, options?: { freshFor?: number }): Promise<JsonValue> {
     const early = query === undefined ? this.early.get(path) : undefined;
     if (early) {
       this.early.delete(path);
       // Asking again after a failure would double the wait on a dead link.
       return early.answer;
     }
-    return this._send('GET', path, undefined, query);
+    return this._send('GET', path, undefined, query, options?.freshFor);
   }
 
   post(path: string, body?: JsonInput): Promise<JsonValue> {
@@ -432,8 +447,18 @@ export class ApiClient {
       await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
+  /** A write to a module makes every answer of that module worth asking for again. */
+  private forgetFetched(path: string): void {
+    const module = buildAddress(this.baseUrl(), `/${path.split('/')[1] ?? ''}`);
+    for (const address of [...this.fetchedAt.keys()]) {
+      if (address === module || address.startsWith(`${module}/`) || address.startsWith(`${module}?`))
+        this.fetchedAt.delete(address);
+    }
+  }
+
   private forgetSession(): void {
     this.session++;
+    this.fetchedAt.clear();
     this.knownToken = null;
     this.early.clear();
   }
@@ -443,22 +468,32 @@ export class ApiClient {
     path: string,
     body?: JsonInput,
     query?: Readonly<Record<string, string>>,
+    freshFor?: number,
   ): Promise<JsonValue> {
     const session = this.session;
+    if (method !== 'GET') this.forgetFetched(path);
     const owner = method === 'GET' ? null : this.queueOwner(path, body);
     // The service must see an account's writes in the order they were made: behind any still waiting.
     if (method !== 'GET' && owner !== null && this.sync.hasWaiting(owner)) {
       return this.sendBehindQueue(method, path, body, owner);
     }
     const key = owner === null ? undefined : this.newKey();
-    const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
+    // The cached answer is read beside the token: its ETag goes with the request.
+    const [token, cached] = await Promise.all([
+      this.token(),
+      method === 'GET' ? this.offline.read(address).catch(() => undefined) : undefined,
+    ]);
+    const fetched = this.fetchedAt.get(address);
+    if (cached && freshFor !== undefined && fetched !== undefined && this.clock() - fetched < freshFor) {
+      return cached.value;
+    }
     const abort = new AbortController();
     let response: HttpResponse;
     try {
-      response = await this.request(method, address, token, body, key, abort);
+      response = await this.request(method, address, token, body, key, abort, cached?.etag ?? undefined);
     } catch (failure) {
-      return this.networkFailure(failure, method, path, address, body, session, owner, key);
+      return this.networkFailure(failure, method, path, address, body, session, owner, key, cached);
     }
     if (this.accountId !== null) void this.sync.trigger('reached');
 
@@ -468,9 +503,20 @@ export class ApiClient {
     } catch (failure) {
       throw readable(failure, this.online);
     }
+    if (response.status === 304 && cached) {
+      // The service says the answer held is still its answer.
+      if (session === this.session) {
+        this.fetchedAt.set(address, this.clock());
+        await this.offline.confirm(address, cached, cached.text);
+      }
+      return cached.value;
+    }
     const { value: answer, json } = decodeAnswerText(bytes, response.headers.get('content-type'));
     if (response.status >= 200 && response.status <= 299) {
-      if (method === 'GET' && session === this.session) await this.offline.cache(address, answer, json ?? undefined);
+      if (method === 'GET' && session === this.session) {
+        this.fetchedAt.set(address, this.clock());
+        await this.offline.cache(address, answer, json ?? undefined, response.headers.get('etag'));
+      }
       return answer;
     }
     throw new ApiException(errorMessage(answer), response.status);
@@ -483,12 +529,14 @@ export class ApiClient {
     body: JsonInput | undefined,
     key: string | undefined,
     abort: AbortController,
+    etag?: string,
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (etag !== undefined) headers['If-None-Match'] = etag;
     if (key !== undefined) headers['Idempotency-Key'] = key;
     const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
     const sent = this.http.send({ method, url: address, headers, body: payload, signal: abort.signal });
@@ -521,6 +569,7 @@ export class ApiClient {
       const response = await this.request(write.method, address, token, body, write.key, abort);
       const bytes = await readBody(response, this.bodyIdleMs, abort);
       const { value: answer } = decodeAnswerText(bytes, response.headers.get('content-type'));
+      if (response.status >= 200 && response.status <= 299) this.forgetFetched(write.path);
       return { kind: 'answered', status: response.status, answer, message: errorMessage(answer) };
     } catch (error) {
       // No answer, or one cut short: the key makes the next try safe either way.
@@ -542,14 +591,13 @@ export class ApiClient {
     session: number,
     owner: string | null,
     key: string | undefined,
+    cached: CachedValue | undefined,
   ): Promise<JsonValue> {
     const failure = readable(platformFailure, this.online);
     if (method === 'GET') {
       // The cache now holds another session's answers, or none.
-      if (session !== this.session) throw failure;
-      const cached = await this.offline.read(address);
-      if (cached !== undefined) return cached;
-      throw failure;
+      if (session !== this.session || cached === undefined) throw failure;
+      return cached.value;
     }
     const plain = notQueuedMessage(path);
     if (plain !== undefined) throw readable(platformFailure, this.online, plain);

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 
 import type { RunningService } from '../../service/src/server';
 import { ApiClient } from '../core/api_client';
+import { answersOf } from './phone_answers';
 import { AuthStore } from '../core/auth_store';
 import { decodeJson, type JsonValue } from '../core/json';
 import { ViretaApp, type SignedInRootProps } from '../main';
@@ -142,6 +143,7 @@ export async function renderApp(service: RunningService, options: Options = {}):
     http,
     prefs,
     secure,
+    answers: answersOf(backend),
     baseUrl: () => service.apiBaseUrl,
     scheduler: new ManualScheduler(),
   });
