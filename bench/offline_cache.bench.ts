@@ -11,7 +11,7 @@ import { AuthStore } from '../src/core/auth_store';
 import { QUEUE_ENTRY_PREFIX } from '../src/core/device_keys';
 import { openAnswerCache } from '../src/platform/answer_cache.web';
 import type { HttpClient, HttpResponse } from '../src/platform/http_client_types';
-import { createNodeHttpClient } from '../src/platform/node_http_client';
+import { createNodeHttpClient } from '../src/test_support/node_http_client';
 import { openPreferences } from '../src/platform/preferences.web';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
 import { startService } from '../service/src/server';

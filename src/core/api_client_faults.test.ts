@@ -3,7 +3,7 @@ import { CONNECTION_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
 import { AuthStore } from './auth_store';
 import { ProcessAnswerCache } from './offline_store';
 import { toPlain } from '../test_support/json_values';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { json, startGatedServer, type GatedServer } from '../test_support/gated_server';

@@ -4,7 +4,7 @@ import { ProcessAnswerCache } from './offline_store';
 import { ApiClient, ApiException } from './api_client';
 import { DecodingError } from './charset';
 import { JsonDecimal } from './json';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { ManualScheduler } from '../test_support/manual_scheduler';

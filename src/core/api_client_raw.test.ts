@@ -2,7 +2,7 @@ import { ApiClient, ApiException, OFFLINE_MESSAGE, TimeoutError } from './api_cl
 import { DecodingError } from './charset';
 import { CONNECTION_MESSAGE, FENU_OFFLINE_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
 import { toPlain } from '../test_support/json_values';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { PreferencesStore, MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { ProcessAnswerCache } from './offline_store';

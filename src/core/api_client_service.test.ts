@@ -1,7 +1,7 @@
 import { ApiException, OFFLINE_MESSAGE } from './api_client';
 import { encodeJson, member, textOf } from './json';
 import type { HttpClient } from '../platform/http_client_types';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { asArray } from '../test_support/json_values';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../test_support/service_fixture';
 import { queuedWrites } from '../test_support/queue_probe';

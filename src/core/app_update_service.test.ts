@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { RunningService } from '../../service/src/server';
 import { DownloadCancelledError, DownloadStalledError } from '../platform/package_downloader_types';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
-import { MemoryTempFiles } from '../platform/temp_files_types';
+import { MemoryTempFiles } from '../test_support/temp_files_memory';
 import { json, startGatedServer, type GatedServer } from '../test_support/gated_server';
 import { answer, startRawServer, type RawReply, type RawServer } from '../test_support/raw_server';
 import { startTestService } from '../test_support/service_fixture';

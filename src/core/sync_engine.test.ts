@@ -5,7 +5,7 @@ import { DEFAULT_BACKOFF } from './sync_engine';
 import { LEGACY_QUEUE_KEY } from './sync_queue';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
-import { MemoryConnectivity } from '../platform/connectivity_memory';
+import { MemoryConnectivity } from '../test_support/connectivity_memory';
 import { startLinkProxy, type LinkProxy } from '../test_support/link_proxy';
 import { answer, startRawServer } from '../test_support/raw_server';
 import { ManualScheduler } from '../test_support/manual_scheduler';

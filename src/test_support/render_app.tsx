@@ -10,7 +10,7 @@ import { AuthStore } from '../core/auth_store';
 import { decodeJson, type JsonValue } from '../core/json';
 import { ViretaApp, type SignedInRootProps } from '../main';
 import type { HttpClient } from '../platform/http_client_types';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from './node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { ManualScheduler } from './manual_scheduler';

@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import type { HttpClient } from '../platform/http_client_types';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from './node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import type { ProcessAnswerCache } from '../core/offline_store';

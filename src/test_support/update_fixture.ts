@@ -4,14 +4,14 @@ import type { UpdateFacilities } from '../core/app_update_service';
 import { AuthStore } from '../core/auth_store';
 import { decodeJson, type JsonValue } from '../core/json';
 import { memoryAppInfo, type DeviceInfo } from '../platform/app_info_types';
-import { MemoryFileOpener } from '../platform/file_opener_types';
+import { MemoryFileOpener } from './file_opener_memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client_types';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from './node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
-import { MemorySettingsLauncher } from '../platform/settings_launcher_types';
+import { MemorySettingsLauncher } from './settings_launcher_memory';
 import { streamingPackageDownloader } from '../platform/streaming_package_downloader';
-import { MemoryTempFiles } from '../platform/temp_files_types';
+import { MemoryTempFiles } from './temp_files_memory';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './service_fixture';
 
 export type Sent = { method: string; url: string; path: string; body: JsonValue | undefined };
