@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ListLinks, ListMeta } from '../../../contract/answers';
 import { Readable } from 'node:stream';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
@@ -83,8 +84,8 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const search = (queryText(request.query, 'search') ?? '').trim();
       const { rows, total } = records.list(userId, module, { search, limit: perPage, offset: (page - 1) * perPage });
       const lastPage = Math.max(1, Math.ceil(total / perPage));
-      const links = { next: page < lastPage ? pageAddress(request, page + 1) : null };
-      const meta = { total, per_page: perPage, current_page: page, last_page: lastPage };
+      const links: ListLinks = { next: page < lastPage ? pageAddress(request, page + 1) : null };
+      const meta: ListMeta = { total, per_page: perPage, current_page: page, last_page: lastPage };
       reply.type('application/json; charset=utf-8');
       const bytes = rows.reduce((sum, row) => sum + row.data.length, 0);
       if (bytes <= STREAM_FROM_BYTES) return reply.send([...listAnswer(rows, links, meta)].join(''));
