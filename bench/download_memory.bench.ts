@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { ApiClient } from '../src/core/api_client';
 import { AppUpdateService, percentText, type UpdateView } from '../src/core/app_update_service';
-import { memoryAppInfo } from '../src/platform/app_info_types';
+import { memoryAppInfo } from '../src/test_support/app_info_memory';
 import { MemoryFileOpener } from '../src/test_support/file_opener_memory';
 import { hashFile, HASH_READ_BYTES } from '../src/platform/native_package_downloader';
 import { createNodeHttpClient } from '../src/test_support/node_http_client';

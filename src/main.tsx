@@ -38,6 +38,7 @@ import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { PendingWritesScreen } from './features/sync/pending_writes_screen';
+import { OfflineFrame } from './features/sync/offline_banner';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
@@ -171,7 +172,9 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
         <SnackHost>
           {lasting ? null : <StorageNote />}
           <ShellContext.Provider value={shell}>
-            <Stack ref={stack} screens={SCREENS} initial="root" contentStyle={contentStyle} />
+            <OfflineFrame api={api} shown={auth.user !== null}>
+              <Stack ref={stack} screens={SCREENS} initial="root" contentStyle={contentStyle} />
+            </OfflineFrame>
           </ShellContext.Provider>
         </SnackHost>
       </PaperProvider>

@@ -2,6 +2,7 @@ import type { AnswerCache } from '../platform/answer_cache_types';
 import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
+import type { TabLock } from '../platform/tab_lock_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
@@ -109,7 +110,15 @@ export type ApiClientDeps = {
   /** The clock and timers of the queue's back-off. */
   scheduler?: Scheduler;
   backoff?: Backoff;
+  /** The lock the tabs of one browser share the queue's sending under. */
+  exclusive?: TabLock;
 };
+
+/**
+ * `key`: the idempotency key of the save, kept by the screen for every
+ * attempt of the same save, so that saving again adds no second write.
+ */
+export type WriteOptions = { key?: string };
 
 // A lone surrogate has no UTF-8 form; percent-encoding would throw on it.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -271,6 +280,7 @@ export class ApiClient {
       newKey: this.newKey,
       scheduler: deps.scheduler,
       backoff: deps.backoff,
+      exclusive: deps.exclusive,
     });
   }
 
@@ -339,19 +349,24 @@ export class ApiClient {
       // Asking again after a failure would double the wait on a dead link.
       return early.answer;
     }
-    return this._send('GET', path, undefined, query, options?.freshFor);
+    return this._send('GET', path, undefined, query, undefined, options?.freshFor);
   }
 
-  post(path: string, body?: JsonInput): Promise<JsonValue> {
-    return this._send('POST', path, body);
+  post(path: string, body?: JsonInput, options?: WriteOptions): Promise<JsonValue> {
+    return this._send('POST', path, body, undefined, options?.key);
   }
 
-  put(path: string, body: JsonInput): Promise<JsonValue> {
-    return this._send('PUT', path, body);
+  put(path: string, body: JsonInput, options?: WriteOptions): Promise<JsonValue> {
+    return this._send('PUT', path, body, undefined, options?.key);
   }
 
-  delete(path: string): Promise<JsonValue> {
-    return this._send('DELETE', path);
+  delete(path: string, options?: WriteOptions): Promise<JsonValue> {
+    return this._send('DELETE', path, undefined, undefined, options?.key);
+  }
+
+  /** A fresh idempotency key, for a screen that keeps one across the attempts of one save. */
+  writeKey(): string {
+    return this.newKey();
   }
 
   /**
@@ -364,6 +379,11 @@ export class ApiClient {
 
   kept(name: string): JsonValue | undefined {
     return this.offline.kept(name);
+  }
+
+  /** The device preferences, for the values a feature keeps under `DEVICE_KEYS` beyond a session. */
+  get device(): Preferences {
+    return this.prefs;
   }
 
   token(): Promise<string | null> {
@@ -468,16 +488,17 @@ export class ApiClient {
     path: string,
     body?: JsonInput,
     query?: Readonly<Record<string, string>>,
+    writeKey?: string,
     freshFor?: number,
   ): Promise<JsonValue> {
     const session = this.session;
     if (method !== 'GET') this.forgetFetched(path);
     const owner = method === 'GET' ? null : this.queueOwner(path, body);
+    const key = owner === null ? undefined : (writeKey ?? this.newKey());
     // The service must see an account's writes in the order they were made: behind any still waiting.
-    if (method !== 'GET' && owner !== null && this.sync.hasWaiting(owner)) {
-      return this.sendBehindQueue(method, path, body, owner);
+    if (method !== 'GET' && owner !== null && key !== undefined && this.sync.hasWaiting(owner)) {
+      return this.sendBehindQueue(method, path, body, owner, key);
     }
-    const key = owner === null ? undefined : this.newKey();
     const address = buildAddress(this.baseUrl(), path, query);
     // The cached answer is read beside the token: its ETag goes with the request.
     const [token, cached] = await Promise.all([
@@ -495,12 +516,15 @@ export class ApiClient {
     } catch (failure) {
       return this.networkFailure(failure, method, path, address, body, session, owner, key, cached);
     }
-    if (this.accountId !== null) void this.sync.trigger('reached');
+    if (this.accountId !== null) this.sync.heard(response.status);
 
     let bytes: Uint8Array;
     try {
       bytes = await readBody(response, this.bodyIdleMs, abort);
     } catch (failure) {
+      // The service may have applied a write whose answer was cut: its key lets the replay settle it.
+      if (method !== 'GET' && owner !== null && key !== undefined)
+        return this.keepWrite(method, path, body, owner, key);
       throw readable(failure, this.online);
     }
     if (response.status === 304 && cached) {
@@ -549,9 +573,15 @@ export class ApiClient {
     return this.accountId;
   }
 
-  private async sendBehindQueue(method: WriteMethod, path: string, body: JsonInput | undefined, owner: string) {
+  private async sendBehindQueue(
+    method: WriteMethod,
+    path: string,
+    body: JsonInput | undefined,
+    owner: string,
+    key: string,
+  ) {
     try {
-      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key: this.newKey() });
+      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key });
     } catch (error) {
       if (error instanceof WriteRefused) throw new ApiException(error.failure.message, error.failure.status);
       if (error instanceof StillQueued) throw new ApiException(OFFLINE_MESSAGE, 0);
@@ -602,7 +632,18 @@ export class ApiClient {
     const plain = notQueuedMessage(path);
     if (plain !== undefined) throw readable(platformFailure, this.online, plain);
     if (owner === null || key === undefined) throw failure;
-    await this.sync.append({ method, path, body: body ?? null, owner, key });
+    return this.keepWrite(method, path, body, owner, key);
+  }
+
+  /** Queues a write that went out without a whole answer: it may have been applied. */
+  private async keepWrite(
+    method: WriteMethod,
+    path: string,
+    body: JsonInput | undefined,
+    owner: string,
+    key: string,
+  ): Promise<never> {
+    await this.sync.append({ method, path, body: body ?? null, owner, key, sent: true });
     this.sync.retryLater();
     throw new ApiException(OFFLINE_MESSAGE, 0);
   }
