@@ -34,6 +34,10 @@ describe('decodeJson', () => {
     ['{"id":12345678901234567890}', '{"id":12345678901234567890}'],
     ['[-0,1.50]', '[0,1.5]'],
     ['{"n":"3.0","m":[true,null,{"k":2.5}]}', '{"n":"3.0","m":[true,null,{"k":2.5}]}'],
+    ['{"n":"a\\"b","q":3.0}', '{"n":"a\\"b","q":3.0}'],
+    ['{"n":"x\\\\","q":3.0,"r":1.5}', '{"n":"x\\\\","q":3.0,"r":1.5}'],
+    ['["\\u0041\\n",1.0,2]', '["A\\n",1.0,2]'],
+    ['{"a\\tb":[1.5,"\\/"],"c":2}', '{"a\\tb":[1.5,"/"],"c":2}'],
   ])('reads %s exactly', (json, encoded) => {
     expect(encodeJson(decodeJson(json))).toBe(encoded);
     expect(decodeJsonText(json).value).toEqual(decodeJson(json));

@@ -129,15 +129,18 @@ const MAX_DEPTH = 512;
 // order for integer-like names, the digits of integers beyond 2^53, and
 // whether an integral number was written as a decimal (3.0) or with an
 // exponent. Its result is taken when a walk over it finds each number
-// written in its plain form where the platform's compact writing of the
-// whole would put it, and that writing as long as the text: a number written
-// otherwise ("3.0", "1e3") is found at its place, and blanks or escapes
-// written otherwise move what follows, so that a number or the length no
-// longer fits.
+// written in its plain form where the compact writing of the whole would put
+// it, and that writing as long as the text: a number written otherwise
+// ("3.0", "1e3") is found at its place, and blanks move what follows, so
+// that a number or the length no longer fits. A string's length is its
+// value's; where the text holds escapes, it is measured in the text.
 
 /** Where the walk is in the text, and whether the text's strings hold escapes. */
 let at = 0;
 let escapes = false;
+/** Where each escape of the text starts, and the first of them not yet behind the walk. */
+let slashes: number[] = [];
+let slash = 0;
 
 /** The decoded value from JSON.parse, or NOT_PLATFORM when it would lose something or fails. */
 function fromPlatform(text: string): JsonValue | typeof NOT_PLATFORM {
@@ -151,18 +154,51 @@ function fromPlatform(text: string): JsonValue | typeof NOT_PLATFORM {
   src = text;
   at = 0;
   escapes = text.indexOf('\\') >= 0;
+  slashes = [];
+  slash = 0;
+  // An escape is at least two characters: the next one starts after them.
+  for (let i = text.indexOf('\\'); i >= 0; i = text.indexOf('\\', i + 2)) slashes.push(i);
   try {
     const value = walk(plain, 0);
     return at === text.length ? value : NOT_PLATFORM;
   } finally {
     src = '';
+    slashes = [];
   }
+}
+
+/**
+ * Moves past the string token of `text` at `at`: by its value's length
+ * where no escape falls inside, else by reading the token.
+ */
+function takeString(text: string): boolean {
+  while (slash < slashes.length && slashes[slash]! < at) slash++;
+  const end = at + text.length + 1;
+  if (slash < slashes.length && slashes[slash]! < end) return skipString();
+  at = end + 1;
+  return true;
+}
+
+/** Moves past the string token at `at`, escapes and all; false where none starts there. */
+function skipString(): boolean {
+  if (src.charCodeAt(at) !== 0x22) return false;
+  let end = src.indexOf('"', at + 1);
+  // A quote after an odd number of backslashes is part of the string.
+  for (;;) {
+    let slashes = 0;
+    while (src.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+    if (end < 0 || slashes % 2 === 0) break;
+    end = src.indexOf('"', end + 1);
+  }
+  at = end + 1;
+  return end > 0;
 }
 
 /** The value of a number, string, boolean or null; NOT_PLATFORM for a number not in its plain form. */
 function scalar(value: unknown): JsonValue | typeof NOT_PLATFORM {
   if (typeof value === 'string') {
-    at += escapes ? JSON.stringify(value).length : value.length + 2;
+    if (!escapes) at += value.length + 2;
+    else if (!takeString(value)) return NOT_PLATFORM;
     return value;
   }
   if (typeof value === 'boolean') {
@@ -211,12 +247,15 @@ function walk(value: unknown, depth: number): JsonValue | typeof NOT_PLATFORM {
   for (const key in record) {
     // Integer-like names were moved to the front; one comparison finds them, with a few rare others.
     if (key < ':') return NOT_PLATFORM;
-    // The comma before all but the first, the name and its colon.
-    at += (first ? 0 : 1) + (escapes ? JSON.stringify(key).length : key.length + 2) + 1;
+    if (!first) at++; // ,
+    if (!escapes) at += key.length + 2;
+    else if (!takeString(key)) return NOT_PLATFORM;
+    at++; // :
     first = false;
     const item = record[key];
     if (typeof item === 'string') {
-      at += escapes ? JSON.stringify(item).length : item.length + 2;
+      if (!escapes) at += item.length + 2;
+      else if (!takeString(item)) return NOT_PLATFORM;
       map.set(key, item);
       continue;
     }
