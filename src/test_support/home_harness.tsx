@@ -68,7 +68,11 @@ export type HomeDevice = {
 };
 
 /** The real client on in-memory device stores, recording what it sends to `baseUrl`. */
-export async function homeDevice(baseUrl: string, backend = new MemoryPreferencesBackend()): Promise<HomeDevice> {
+export async function homeDevice(
+  baseUrl: string,
+  backend = new MemoryPreferencesBackend(),
+  options: { headTimeoutMs?: number } = {},
+): Promise<HomeDevice> {
   const prefs = await PreferencesStore.open(backend);
   const http = new RecordingHttp(baseUrl);
   const scheduler = new ManualScheduler();
@@ -80,6 +84,7 @@ export async function homeDevice(baseUrl: string, backend = new MemoryPreference
     secure: new MemorySecureStore(),
     baseUrl: () => baseUrl,
     scheduler,
+    headTimeoutMs: options.headTimeoutMs,
   });
   return { api, auth: new AuthStore(api), prefs, backend, http, scheduler };
 }
