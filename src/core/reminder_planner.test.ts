@@ -1,11 +1,13 @@
 import { REMINDER_SOURCES } from '../features/reminders/reminder_sources';
 import { jsonObject } from '../test_support/json_values';
+import type { JsonValue } from './json';
 import { zoneClock, type LocalClock } from './local_clock';
 import { ALL_ON, DAILY_LIMIT, planReminders, type ReminderSwitches } from './reminder_planner';
 import { withWaiting } from './reminders';
 import type { QueuedWrite } from './sync_engine';
 
-type Records = Record<string, Record<string, unknown>[]>;
+type Plain = { readonly [key: string]: JsonValue };
+type Records = Record<string, Plain[]>;
 type Waiting = Pick<QueuedWrite, 'method' | 'path' | 'body'>[];
 
 const KAMPALA = 'Africa/Kampala';
@@ -182,7 +184,15 @@ describe('the reminders planned from the records, the switches and the clock', (
       'a task added offline, waiting to be sent, reminds like any',
       {},
       '2027-01-05',
-      { waiting: [{ method: 'POST', path: '/tasks', body: jsonObject({ ...DEWORM, id: undefined }) }] },
+      {
+        waiting: [
+          {
+            method: 'POST',
+            path: '/tasks',
+            body: jsonObject(Object.fromEntries(Object.entries(DEWORM).filter(([name]) => name !== 'id'))),
+          },
+        ],
+      },
       DUE_TOMORROW,
     ],
     [

@@ -8,7 +8,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { Answered, ApiClient } from './api_client';
 import { accountIdOf, type AuthStore } from './auth_store';
 import { DEVICE_KEYS } from './device_keys';
-import { asObject, asString, member, textOf, type JsonObject, type JsonValue } from './json';
+import { asObject, asString, decodeJson, encodeJson, member, textOf, type JsonObject, type JsonValue } from './json';
 import type { LocalClock } from './local_clock';
 import {
   ALL_ON,
@@ -46,6 +46,8 @@ export type RemindersSnapshot = {
   /** The account the reminders are for; null when signed out. */
   readonly account: string | null;
   readonly comingUp: readonly DueItem[];
+  /** The phone's day when the plan was made. */
+  readonly today: string;
   /** The plan has reminders that the phone would show: the moment to ask for the permission. */
   readonly wouldRemind: boolean;
   readonly permission: NotificationPermission;
@@ -66,6 +68,7 @@ export type RemindersDeps = {
 const SIGNED_OUT: RemindersSnapshot = {
   account: null,
   comingUp: [],
+  today: '',
   wouldRemind: false,
   permission: 'undetermined',
   loaded: false,
@@ -218,6 +221,20 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     return () => this.openListeners.delete(listener);
   }
 
+  /** The record a tapped reminder names, as the phone holds it (waiting changes laid over); undefined when it holds none. */
+  recordAt(target: ReminderTarget): JsonObject | undefined {
+    if (target.path === null) return undefined;
+    const list = withWaiting(new Map([[target.path, this.records.get(target.path) ?? []]]), this.waiting).get(
+      target.path,
+    );
+    const found = list?.find(({ record, queued }) =>
+      target.queued !== undefined
+        ? queued === target.queued
+        : target.id !== null && textOf(record.get('id') ?? null) === target.id,
+    );
+    return found?.record;
+  }
+
   // ---- the account ---------------------------------------------------------
 
   private followAccount(): void {
@@ -266,7 +283,8 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
       return;
     }
     if (path === '/settings' && method === 'PUT') {
-      this.savedSwitches = switchesIn(body as JsonValue, this.switches());
+      // The caller may have given a plain object: its JSON says the same as a decoded one.
+      this.savedSwitches = switchesIn(body === undefined ? undefined : decodeJson(encodeJson(body)), this.switches());
       this.schedulePlan();
     } else if (this.sourcePaths.has(module)) void this.refetch(module);
   }
@@ -373,6 +391,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     this.snapshot = {
       account,
       comingUp: plan.comingUp,
+      today: clock.dayOf(clock.now()),
       wouldRemind: plan.reminders.length > 0,
       permission,
       loaded: this.snapshot.loaded,
@@ -421,7 +440,8 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   /** Settles once the device has been handed the latest plan; for tests and benchmarks. */
   async settled(): Promise<void> {
     for (;;) {
-      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      // A timer's turn, not a microtask's: the reads in flight need the event loop.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
       const handing = this.handing;
       await handing;
       if (handing === this.handing && !this.planQueued && this.inFlight.size === 0) return;
