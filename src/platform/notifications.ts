@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
 
 import type { LocalNotification, NotificationData, NotificationPermission, Notifier } from './notifications_types';
 
@@ -15,12 +15,12 @@ function stampOf(notification: LocalNotification): string {
   ]);
 }
 
-function permissionOf(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
+function permissionOf(status: ExpoNotifications.NotificationPermissionsStatus): NotificationPermission {
   if (status.granted) return 'granted';
   return status.status === 'undetermined' ? 'undetermined' : 'denied';
 }
 
-function dataOf(response: Notifications.NotificationResponse): NotificationData {
+function dataOf(response: ExpoNotifications.NotificationResponse): NotificationData {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(response.notification.request.content.data ?? {})) {
     if (typeof value === 'string' && key !== STAMP) data[key] = value;
@@ -34,26 +34,35 @@ function dataOf(response: Notifications.NotificationResponse): NotificationData 
  * or an update of the app, so nothing here runs at boot.
  */
 export function createNotifier(): Notifier {
-  // A reminder that falls due while the app is open shows as it would outside it.
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  });
+  // Loaded at the first use, after the first frame: start-up does not wait for the module.
+  let loading: Promise<typeof ExpoNotifications> | null = null;
+  const load = () =>
+    (loading ??= import('expo-notifications').then((Notifications) => {
+      // A reminder that falls due while the app is open shows as it would outside it.
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: false,
+          shouldSetBadge: false,
+        }),
+      });
+      return Notifications;
+    }));
   const handled = new Set<string>();
   return {
     async permission() {
+      const Notifications = await load();
       return permissionOf(await Notifications.getPermissionsAsync());
     },
     async requestPermission() {
+      const Notifications = await load();
       const current = await Notifications.getPermissionsAsync();
       if (current.status !== 'undetermined') return permissionOf(current);
       return permissionOf(await Notifications.requestPermissionsAsync());
     },
     async setChannels(channels) {
+      const Notifications = await load();
       for (const channel of channels) {
         await Notifications.setNotificationChannelAsync(channel.id, {
           name: channel.name,
@@ -63,6 +72,7 @@ export function createNotifier(): Notifier {
       }
     },
     async replaceScheduled(notifications) {
+      const Notifications = await load();
       const wanted = new Map(notifications.map((notification) => [notification.id, notification]));
       const scheduled = await Notifications.getAllScheduledNotificationsAsync();
       const kept = new Set<string>();
@@ -89,21 +99,30 @@ export function createNotifier(): Notifier {
       }
     },
     async clearAll() {
+      const Notifications = await load();
       await Notifications.cancelAllScheduledNotificationsAsync();
       await Notifications.dismissAllNotificationsAsync();
     },
     onOpened(listener) {
-      const open = (response: Notifications.NotificationResponse | null) => {
-        if (response === null || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
-        // The tap that started the app is also the last response: it is opened once.
-        const id = `${response.notification.request.identifier}@${response.notification.date}`;
-        if (handled.has(id)) return;
-        handled.add(id);
-        listener(dataOf(response));
+      let stopped = false;
+      let subscription: { remove(): void } | null = null;
+      void load().then((Notifications) => {
+        if (stopped) return;
+        const open = (response: ExpoNotifications.NotificationResponse | null) => {
+          if (response === null || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+          // The tap that started the app is also the last response: it is opened once.
+          const id = `${response.notification.request.identifier}@${response.notification.date}`;
+          if (handled.has(id)) return;
+          handled.add(id);
+          listener(dataOf(response));
+        };
+        subscription = Notifications.addNotificationResponseReceivedListener(open);
+        open(Notifications.getLastNotificationResponse());
+      });
+      return () => {
+        stopped = true;
+        subscription?.remove();
       };
-      const subscription = Notifications.addNotificationResponseReceivedListener(open);
-      open(Notifications.getLastNotificationResponse());
-      return () => subscription.remove();
     },
   };
 }

@@ -134,7 +134,8 @@ function DueRow({ item, today, onOpen }: RowProps) {
   const when = `${dayLabel(item.day, today)}${item.time === undefined ? '' : ` at ${item.time}`}`;
   const detail = `${when} • ${KIND_LABELS[item.kind]}${item.queued === undefined ? '' : ' • Waiting to sync'}`;
   return (
-    <TouchableRipple accessibilityRole="button" accessibilityLabel={`${item.text}, ${detail}`} onPress={onOpen}>
+    // Named by its texts as they show, so that what is heard is what is seen.
+    <TouchableRipple accessibilityRole="button" onPress={onOpen}>
       <View style={styles.row}>
         {module ? <RecordIcon name={module.icon} size={24} color={colors.primary} /> : null}
         <View style={styles.texts}>
