@@ -3,7 +3,7 @@ import { jsonObject } from '../test_support/json_values';
 import type { JsonValue } from './json';
 import { zoneClock, type LocalClock } from './local_clock';
 import { ALL_ON, DAILY_LIMIT, planReminders, type ReminderSwitches } from './reminder_planner';
-import { withWaiting } from './reminders';
+import { withWaiting } from './waiting_records';
 import type { QueuedWrite } from './sync_engine';
 
 type Plain = { readonly [key: string]: JsonValue };

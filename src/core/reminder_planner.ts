@@ -178,12 +178,19 @@ function idOf(record: JsonObject): string | null {
 
 type Stock = { item: DueItem; quantity: number; unit: string };
 
-function collect(input: PlanInput) {
+/** What can reach the plan: open work due from `today` to `lastDay`, and open tasks already overdue. */
+function collect(input: PlanInput, today: string, lastDay: string) {
   const due: DueItem[] = [];
   const low: Stock[] = [];
   for (const source of input.sources) {
     const records = input.records.get(source.path) ?? [];
     records.forEach(({ record, queued }, index) => {
+      let when: { day: string; time?: string } | undefined;
+      if (!source.stock) {
+        // The date first: most records fall outside the plan, and are left before anything else is read.
+        when = source.due === undefined ? undefined : writtenWhen(record.get(source.due));
+        if (!when || when.day > lastDay || (when.day < today && source.kind !== 'tasks')) return;
+      }
       if (ended(source, record)) return;
       const id = idOf(record);
       const key = `${source.path}:${queued ?? id ?? `#${index}`}`;
@@ -197,8 +204,6 @@ function collect(input: PlanInput) {
         low.push({ item: { ...item, day: '' }, quantity, unit });
         return;
       }
-      if (source.due === undefined) return;
-      const when = writtenWhen(record.get(source.due));
       if (when) due.push({ ...item, ...when });
     });
   }
@@ -218,10 +223,13 @@ function quiet(clock: LocalClock, at: number): boolean {
   return hour >= QUIET.from || hour < QUIET.until;
 }
 
-function listed(texts: readonly string[]): string {
+/** The first few of `total` names, and how many more; only those few need be given. */
+function listed(texts: readonly string[], total = texts.length): string {
   const shown = texts.slice(0, NAMED_IN_BODY).join(', ');
-  return texts.length > NAMED_IN_BODY ? `${shown} and ${texts.length - NAMED_IN_BODY} more` : shown;
+  return total > NAMED_IN_BODY ? `${shown} and ${total - NAMED_IN_BODY} more` : shown;
 }
+
+const firstNames = (items: readonly DueItem[]) => items.slice(0, NAMED_IN_BODY).map((item) => item.text);
 
 /** Where a tap on a reminder about `items` goes: the one record, their module's list, or the dashboard. */
 function targetOf(items: readonly DueItem[]): ReminderTarget {
@@ -282,7 +290,8 @@ export function planReminders(input: PlanInput): Plan {
   const { clock, switches } = input;
   const now = clock.now();
   const today = clock.dayOf(now);
-  const { due, low } = collect(input);
+  // The last evening of the plan speaks of the day after it.
+  const { due, low } = collect(input, today, addDays(today, HORIZON_DAYS));
 
   const lastComingUp = addDays(today, COMING_UP_DAYS - 1);
   const comingUp = due.filter((item) => item.day >= today && item.day <= lastComingUp);
@@ -295,6 +304,13 @@ export function planReminders(input: PlanInput): Plan {
   for (const item of open) pushTo(byDay, item.day, item);
   const openTasks = open.filter((item) => item.kind === 'tasks');
 
+  const stockLine = listed(
+    lowStock
+      .slice(0, NAMED_IN_BODY)
+      .map(({ item, quantity, unit }) => `${item.text} (${unit === '' ? quantity : `${quantity} ${unit}`})`),
+    lowStock.length,
+  );
+  let overdueCount = 0;
   for (let offset = 0; offset < HORIZON_DAYS; offset++) {
     const day = addDays(today, offset);
     const dayOnes: PlannedReminder[] = [];
@@ -305,10 +321,12 @@ export function planReminders(input: PlanInput): Plan {
     if (morningAt > now) {
       const ahead = todays.filter((item) => item.time === undefined || clock.at(day, ...hm(item.time)) > morningAt);
       const groups = dueGroups(ahead, 'today');
-      const overdue = openTasks.filter((item) => item.day < day);
+      // Sorted by day: the tasks overdue on `day` are the ones before it.
+      while (overdueCount < openTasks.length && openTasks[overdueCount]!.day < day) overdueCount++;
+      const overdue = openTasks.slice(0, overdueCount);
       if (overdue.length > 0) {
         const tasks = groups.find((group) => group.kind === 'tasks');
-        const line = `${countOf('tasks', overdue.length)} overdue: ${listed(overdue.map((item) => item.text))}`;
+        const line = `${countOf('tasks', overdue.length)} overdue: ${listed(firstNames(overdue), overdue.length)}`;
         if (tasks) {
           tasks.body = `${tasks.body}. ${line}`;
           tasks.items = [...tasks.items, ...overdue];
@@ -316,7 +334,7 @@ export function planReminders(input: PlanInput): Plan {
           groups.unshift({
             kind: 'tasks',
             title: capital(`${countOf('tasks', overdue.length)} overdue`),
-            body: listed(overdue.map((item) => item.text)),
+            body: listed(firstNames(overdue), overdue.length),
             items: overdue,
           });
         }
@@ -325,7 +343,7 @@ export function planReminders(input: PlanInput): Plan {
         groups.push({
           kind: 'stock',
           title: 'Low stock',
-          body: `At or below the reorder level: ${listed(lowStock.map(({ item, quantity, unit }) => `${item.text} (${unit === '' ? quantity : `${quantity} ${unit}`})`))}`,
+          body: `At or below the reorder level: ${stockLine}`,
           items: lowStock.map(({ item }) => item),
         });
       }

@@ -19,9 +19,9 @@ import {
   type ReminderSource,
   type ReminderSwitches,
   type ReminderTarget,
-  type SourceRecord,
 } from './reminder_planner';
 import { SnapshotStore } from './snapshot_store';
+import { withWaiting } from './waiting_records';
 import type { QueuedWrite } from './sync_engine';
 
 /** One channel per kind, and one for the reminders that group several kinds. */
@@ -97,39 +97,6 @@ function switchesIn(settings: JsonValue | undefined, base: ReminderSwitches): Re
     if (typeof value === 'boolean') switches[field] = value;
   }
   return switches;
-}
-
-/**
- * The records laid under the waiting writes of their modules, oldest write
- * first: an added record joins the list, a change replaces its values, a
- * delete takes it away. Such records remember their write.
- */
-export function withWaiting(
-  records: ReadonlyMap<string, readonly JsonObject[]>,
-  writes: readonly QueuedWrite[],
-): Map<string, SourceRecord[]> {
-  const result = new Map<string, SourceRecord[]>();
-  for (const [path, list] of records)
-    result.set(
-      path,
-      list.map((record) => ({ record })),
-    );
-  for (const write of writes) {
-    const [, base, id, ...rest] = write.path.split('/');
-    const list = result.get(`/${base}`);
-    if (!list || rest.length > 0) continue;
-    const body = asObject(write.body);
-    if (id === undefined || id === '') {
-      if (write.method === 'POST' && body) list.push({ record: new Map(body), queued: write.id });
-      continue;
-    }
-    const target = decodeURIComponent(id);
-    const at = list.findIndex(({ record }) => textOf(record.get('id') ?? null) === target);
-    if (at < 0) continue;
-    if (write.method === 'DELETE') list.splice(at, 1);
-    else if (body) list[at] = { record: new Map([...list[at]!.record, ...body]), queued: write.id };
-  }
-  return result;
 }
 
 /**
