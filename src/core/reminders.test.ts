@@ -4,6 +4,7 @@ import { startLinkProxy, type LinkProxy } from '../test_support/link_proxy';
 import { kampala, registerFarmer, remindersFor, tomorrow, type Farmer } from '../test_support/reminder_fixture';
 import { startTestService } from '../test_support/service_fixture';
 import { makeTestApi, type TestApi } from '../test_support/test_api';
+import { DEVICE_KEYS } from './device_keys';
 import { REMINDER_CHANNELS } from './reminders';
 
 let service: RunningService;
@@ -169,5 +170,82 @@ describe('the reminders of the signed-in account', () => {
     notifier.tap('shown before');
     expect(opened).toEqual([]);
     stop();
+  });
+
+  it('a task added on another phone comes in with the dashboard’s refresh', async () => {
+    const farmer = await registerFarmer(service, 'Kato');
+    const phone = await phoneOf(farmer);
+    const { reminders, notifier, stop } = remindersFor(phone);
+    await reminders.settled();
+    expect(reminders.getSnapshot()).toMatchObject({ loaded: true, comingUp: [], wouldRemind: false });
+
+    const other = await phoneOf(farmer);
+    await other.api.post('/tasks', {
+      farm_id: Number(farmer.farmId),
+      title: 'Mend the hives',
+      category: 'Bees',
+      priority: 'low',
+      status: 'pending',
+      due_date: tomorrow(),
+    });
+    await phone.api.get('/dashboard');
+    await reminders.settled();
+    expect(reminders.getSnapshot().comingUp.map((item) => item.text)).toEqual(['Mend the hives']);
+    expect(notifier.scheduled.find((n) => n.id === morningOf(tomorrow()))?.body).toBe('Mend the hives');
+    stop();
+  });
+
+  it('a start that ends signed out takes away what the former session had scheduled', async () => {
+    const phone = await makeTestApi(link.apiBaseUrl);
+    await phone.secure.set(DEVICE_KEYS.authToken, 'a token the service no longer takes');
+    const notifier = new MemoryNotifier('granted');
+    notifier.scheduled = [
+      { id: 'left', channel: 'tasks', at: Date.now() + 3_600_000, title: 'Old', body: 'Old', data: {} },
+    ];
+    const { reminders, stop } = remindersFor(phone, notifier);
+    await phone.auth.initialize();
+    await reminders.settled();
+    expect(phone.auth.user).toBeNull();
+    expect(notifier.scheduled).toEqual([]);
+    stop();
+  });
+
+  it('back in the foreground it reads the permission again: allowed in the system’s settings, the reminders come', async () => {
+    const farmer = await registerFarmer(service, 'Lydia', [{ title: 'Harvest tea', due_date: tomorrow() }]);
+    const notifier = new MemoryNotifier('denied');
+    const { reminders, stop } = remindersFor(await phoneOf(farmer), notifier);
+    await reminders.settled();
+    expect(notifier.scheduled).toEqual([]);
+
+    notifier.state = 'granted';
+    await reminders.resume();
+    await reminders.settled();
+    expect(reminders.getSnapshot().permission).toBe('granted');
+    expect(notifier.scheduled.find((n) => n.id === morningOf(tomorrow()))?.body).toBe('Harvest tea');
+    stop();
+  });
+
+  it('a settings save waiting to be sent already turns the reminders off, and still does after a restart', async () => {
+    const farmer = await registerFarmer(service, 'Moses', [{ title: 'Prune coffee', due_date: tomorrow() }]);
+    const phone = await phoneOf(farmer);
+    const first = remindersFor(phone);
+    await first.reminders.settled();
+    expect(first.notifier.scheduled).not.toEqual([]);
+
+    link.mode = 'cut';
+    await expect(phone.api.put('/settings', { currency: 'UGX', notifications_enabled: false })).rejects.toThrow(
+      'Saved offline',
+    );
+    await first.reminders.settled();
+    expect(first.notifier.scheduled).toEqual([]);
+    first.stop();
+
+    const again = await makeTestApi(link.apiBaseUrl, { backend: phone.backend, secure: phone.secure });
+    await again.auth.initialize();
+    const second = remindersFor(again);
+    await second.reminders.settled();
+    expect(second.reminders.getSnapshot().comingUp.map((item) => item.text)).toEqual(['Prune coffee']);
+    expect(second.notifier.scheduled).toEqual([]);
+    second.stop();
   });
 });

@@ -122,6 +122,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   private pendingTap: NotificationData | null = null;
   private stops: (() => void)[] = [];
   private channelsSet: Promise<void> | null = null;
+  private startChecked = false;
 
   constructor(deps: RemindersDeps) {
     super(SIGNED_OUT);
@@ -172,6 +173,20 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     return this.permission;
   }
 
+  /**
+   * Reads the permission again and plans: for the app's return to the
+   * foreground, after the user may have allowed notifications in the system's
+   * settings, or a new day has begun.
+   */
+  async resume(): Promise<void> {
+    try {
+      this.permission = await this.deps.notifier.permission();
+    } catch {
+      // The permission known before stands.
+    }
+    this.schedulePlan();
+  }
+
   /** Reads every reminder module afresh, then plans. Never fails. */
   async refresh(): Promise<void> {
     await Promise.all([...this.sourcePaths].map((path) => this.refetch(path)));
@@ -207,15 +222,25 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   private followAccount(): void {
     const user = this.deps.auth.user;
     const account = user === null ? null : accountIdOf(user);
-    if (account === this.account) return;
+    if (account === this.account) {
+      // A start that ends signed out (a token the service no longer takes) leaves nothing of that account behind.
+      if (account === null && !this.deps.auth.loading && !this.startChecked) {
+        this.startChecked = true;
+        this.hand(() => this.deps.notifier.clearAll());
+      }
+      return;
+    }
+    const previous = this.account;
     this.account = account;
+    this.startChecked = true;
     this.records = new Map();
     this.savedSwitches = null;
     this.cachedSettings = undefined;
     this.snapshot = { ...SIGNED_OUT, account, permission: this.permission };
     this.notify();
-    // Whatever the former account had scheduled or shown goes, before the next account's plan.
-    this.hand(() => this.deps.notifier.clearAll());
+    // Whatever the former account had scheduled or shown goes, before the next account's plan. At start
+    // the account's own reminders stay on the screen: its plan replaces what was scheduled.
+    if (previous !== null) this.hand(() => this.deps.notifier.clearAll());
     if (account === null) return;
     void this.loadCached(account).then(() => this.refresh());
     const tap = this.pendingTap;

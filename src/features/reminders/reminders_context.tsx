@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import type { Reminders } from '../../core/reminders';
 import type { ReminderTarget } from '../../core/reminder_planner';
@@ -33,5 +34,11 @@ export function RemindersProvider({ reminders, navigation, children }: Props) {
     return { reminders, openTarget };
   }, [reminders, navigation]);
   useEffect(() => reminders.onOpen(value.openTarget), [reminders, value]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void reminders.resume();
+    });
+    return () => subscription.remove();
+  }, [reminders]);
   return <RemindersContext.Provider value={value}>{children}</RemindersContext.Provider>;
 }
