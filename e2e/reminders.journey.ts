@@ -84,3 +84,55 @@ test('a task due tomorrow, made for a new account, is under "Coming up" after si
     await j.close();
   }
 });
+
+// Wraps the browser's own notifications so that the journey can see the ones the app shows, and click one.
+const RECORD_NOTIFICATIONS = `(() => {
+  const Real = window.Notification;
+  const shown = [];
+  function Recorded(title, options) {
+    const note = new Real(title, options);
+    shown.push({ title, body: options && options.body, note });
+    return note;
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+  Recorded.requestPermission = (...args) => Real.requestPermission(...args);
+  window.Notification = Recorded;
+  window.__shownNotifications = shown;
+})();`;
+
+test('allowed in the browser, the evening reminder shows at 18:00 and a click opens the task', async () => {
+  const j = await startJourney('reminders-web', { demo: false });
+  try {
+    const { page, context } = j;
+    await context.grantPermissions(['notifications'], { origin: j.origin });
+    await page.addInitScript(RECORD_NOTIFICATIONS);
+    // Today at 17:58 on the browser's clock; the clock then runs on from there.
+    const now = new Date();
+    now.setHours(17, 58, 0, 0);
+    await page.clock.install({ time: now });
+    await page.goto(j.origin);
+    const tomorrow = await page.evaluate<string>(
+      "(() => { const d = new Date(); d.setDate(d.getDate() + 1); return d.toLocaleDateString('sv-SE'); })()",
+    );
+    const email = await freshFarmer(j, [{ title: 'Dip the cattle', due_date: tomorrow }]);
+    await signIn(page, email, PASSWORD);
+    await shown(page.getByRole('button', { name: /^Dip the cattle\s*Tomorrow • Task$/ })).waitFor();
+    // Allowed already: nothing to ask.
+    assert.equal(await shown(page.getByRole('button', { name: 'Turn on reminders' })).count(), 0);
+
+    await page.clock.fastForward('03:00');
+    const first = () =>
+      page.evaluate<{ title: string; body: string } | null>(
+        '(() => { const n = window.__shownNotifications[0]; return n ? { title: n.title, body: n.body } : null; })()',
+      );
+    for (let i = 0; i < 50 && (await first()) === null; i++) await page.waitForTimeout(100);
+    assert.deepEqual(await first(), { title: 'A task due tomorrow', body: 'Dip the cattle' });
+
+    await page.evaluate('window.__shownNotifications[0].note.onclick()');
+    await shown(page.getByText('Edit Tasks')).waitFor();
+    assert.equal(await shown(page.getByLabel('Title')).inputValue(), 'Dip the cattle');
+    await j.shot('opened-from-notification');
+  } finally {
+    await j.close();
+  }
+});
