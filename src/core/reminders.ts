@@ -189,7 +189,8 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
 
   /** Reads every reminder module afresh, then plans. Never fails. */
   async refresh(): Promise<void> {
-    await Promise.all([...this.sourcePaths].map((path) => this.refetch(path)));
+    // A read already under way is fresh enough for a refresh.
+    await Promise.all([...this.sourcePaths].map((path) => this.refetch(path, false)));
   }
 
   /** Calls `listener` with what a tapped reminder of this account opens. Returns the unsubscribe. */
@@ -295,11 +296,14 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     this.schedulePlan(true);
   }
 
-  /** One read of a module at a time; a reason that comes during it reads once more after it. */
-  private async refetch(path: string): Promise<void> {
+  /**
+   * One read of a module at a time; a change that comes during it (`again`)
+   * reads once more after it, since the read may have left before the change.
+   */
+  private async refetch(path: string, again = true): Promise<void> {
     const running = this.inFlight.get(path);
     if (running) {
-      running.again = true;
+      running.again ||= again;
       return;
     }
     const run = { again: false };

@@ -34,7 +34,7 @@ function dataOf(response: ExpoNotifications.NotificationResponse): NotificationD
  * or an update of the app, so nothing here runs at boot.
  */
 export function createNotifier(): Notifier {
-  // Loaded at the first use, after the first frame: start-up does not wait for the module.
+  // Loaded at its first use, in a later turn: the start-up's own modules do not wait for it.
   let loading: Promise<typeof ExpoNotifications> | null = null;
   const load = () =>
     (loading ??= import('expo-notifications').then((Notifications) => {
