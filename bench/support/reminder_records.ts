@@ -89,7 +89,6 @@ export function reminderFarm(today = deviceClock.dayOf(deviceClock.now())) {
 /** One whole plan, from the records held to the reminders and "Coming up"; returns how many reminders it gave. */
 export function planOnce(farm: ReturnType<typeof reminderFarm>, sources: readonly ReminderSource[]): number {
   const plan = planReminders({
-    account: 'id:1',
     sources,
     records: withWaiting(farm.records, farm.waiting),
     switches: ALL_ON,

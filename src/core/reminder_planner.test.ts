@@ -23,7 +23,6 @@ function planFor(
   for (const source of REMINDER_SOURCES) if (!byPath.has(source.path)) byPath.set(source.path, []);
   const writes = (options.waiting ?? []).map((write, i) => ({ ...write, id: `sync_queue:${i}` }) as QueuedWrite);
   const plan = planReminders({
-    account: 'id:1',
     sources: REMINDER_SOURCES,
     records: withWaiting(byPath, writes),
     switches: options.switches ?? ALL_ON,

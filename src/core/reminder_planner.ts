@@ -57,7 +57,6 @@ export type SourceRecord = {
 };
 
 export type PlanInput = {
-  readonly account: string;
   readonly sources: readonly ReminderSource[];
   /** By module path. */
   readonly records: ReadonlyMap<string, readonly SourceRecord[]>;

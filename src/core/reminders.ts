@@ -377,7 +377,6 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     if (account === null) return;
     const { sources, clock } = this.deps;
     const plan = planReminders({
-      account,
       sources,
       records: withWaiting(this.records, this.waiting),
       switches: this.switches(),
