@@ -40,6 +40,7 @@ import { SettingsScreen } from './features/settings/settings_screen';
 import { PendingWritesScreen } from './features/sync/pending_writes_screen';
 import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
+import { OfflineFrame } from './features/sync/offline_banner';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
@@ -186,7 +187,9 @@ export function ViretaApp({
         <SnackHost>
           {lasting ? null : <StorageNote />}
           <ShellContext.Provider value={shell}>
-            <Stack ref={stack} screens={SCREENS} initial="root" contentStyle={contentStyle} />
+            <OfflineFrame api={api} shown={auth.user !== null}>
+              <Stack ref={stack} screens={SCREENS} initial="root" contentStyle={contentStyle} />
+            </OfflineFrame>
           </ShellContext.Provider>
         </SnackHost>
       </PaperProvider>

@@ -81,6 +81,8 @@ export function reminderFarm(today = deviceClock.dayOf(deviceClock.now())) {
       key: `key-${i}`,
       madeAt: '2027-01-01T00:00:00.000Z',
       failure: null,
+      sent: false,
+      correction: null,
     };
   });
   return { records, waiting };

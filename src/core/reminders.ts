@@ -22,7 +22,7 @@ import {
 } from './reminder_planner';
 import { SnapshotStore } from './snapshot_store';
 import { withWaiting } from './waiting_records';
-import type { QueuedWrite } from './sync_engine';
+import { latestBody, type QueuedWrite } from './sync_engine';
 
 /** One channel per kind, and one for the reminders that group several kinds. */
 export const REMINDER_CHANNELS: readonly (NotificationChannel & { id: ReminderKind | 'summary' })[] = [
@@ -356,7 +356,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     if (this.savedSwitches) switches = this.savedSwitches;
     // A save that has not reached the service yet is the user's latest word.
     for (const write of api.sync.snapshot().waiting) {
-      if (write.method === 'PUT' && write.path === '/settings') switches = switchesIn(write.body, switches);
+      if (write.method === 'PUT' && write.path === '/settings') switches = switchesIn(latestBody(write), switches);
     }
     return switches;
   }

@@ -1,6 +1,6 @@
 import { asObject, textOf, type JsonObject } from './json';
 import type { SourceRecord } from './reminder_planner';
-import type { QueuedWrite } from './sync_queue';
+import { latestBody, type QueuedWrite } from './sync_queue';
 
 /**
  * The records laid under the waiting writes of their modules, oldest write
@@ -21,7 +21,8 @@ export function withWaiting(
     const [, base, id, ...rest] = write.path.split('/');
     const list = result.get(`/${base}`);
     if (!list || rest.length > 0) continue;
-    const body = asObject(write.body);
+    // What the user last gave, a correction made after it was sent included.
+    const body = asObject(latestBody(write));
     if (id === undefined || id === '') {
       if (write.method === 'POST' && body) list.push({ record: new Map(body), queued: write.id });
       continue;

@@ -13,7 +13,6 @@ import { ModulePage } from '../records/module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
 import { open, type RecordNavigation } from '../records/record_routes';
 import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
-import { OfflineBanner } from '../sync/offline_banner';
 import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
 
 export const SETTINGS_ROUTE = 'Settings';
@@ -130,7 +129,6 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
         onSettings={openSettings}
         onLogout={askLogout}
       />
-      <OfflineBanner api={api} />
       <View style={styles.pages}>
         <Page shown={_tab === 0}>{home}</Page>
         <Page shown={_tab === 1}>{production}</Page>
