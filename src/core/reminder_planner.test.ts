@@ -8,7 +8,7 @@ import type { QueuedWrite } from './sync_engine';
 
 type Plain = { readonly [key: string]: JsonValue };
 type Records = Record<string, Plain[]>;
-type Waiting = Pick<QueuedWrite, 'method' | 'path' | 'body'>[];
+type Waiting = (Pick<QueuedWrite, 'method' | 'path' | 'body'> & Partial<Pick<QueuedWrite, 'correction'>>)[];
 
 const KAMPALA = 'Africa/Kampala';
 // Monday 4 January 2027, 10:00 in Kampala.
@@ -21,7 +21,9 @@ function planFor(
   const clock = zoneClock(options.zone ?? KAMPALA, () => Date.parse(options.now ?? MONDAY_10));
   const byPath = new Map(Object.entries(records).map(([path, list]) => [path, list.map((r) => jsonObject(r))]));
   for (const source of REMINDER_SOURCES) if (!byPath.has(source.path)) byPath.set(source.path, []);
-  const writes = (options.waiting ?? []).map((write, i) => ({ ...write, id: `sync_queue:${i}` }) as QueuedWrite);
+  const writes = (options.waiting ?? []).map(
+    (write, i) => ({ correction: null, ...write, id: `sync_queue:${i}` }) as QueuedWrite,
+  );
   const plan = planReminders({
     sources: REMINDER_SOURCES,
     records: withWaiting(byPath, writes),
@@ -174,6 +176,25 @@ describe('the reminders planned from the records, the switches and the clock', (
       { '/tasks': [DEWORM] },
       '2027-01-08',
       { waiting: [{ method: 'PUT', path: '/tasks/7', body: jsonObject({ ...DEWORM, due_date: '2027-01-08' }) }] },
+      [
+        '2027-01-07 18:00 tasks: A task due tomorrow | Deworm goats',
+        '2027-01-08 07:00 tasks: A task due today | Deworm goats',
+      ],
+    ],
+    [
+      'a change corrected after it went out: the correction is what counts',
+      { '/tasks': [DEWORM] },
+      '2027-01-08',
+      {
+        waiting: [
+          {
+            method: 'PUT',
+            path: '/tasks/7',
+            body: jsonObject({ ...DEWORM, due_date: '2027-01-06' }),
+            correction: jsonObject({ ...DEWORM, due_date: '2027-01-08' }),
+          },
+        ],
+      },
       [
         '2027-01-07 18:00 tasks: A task due tomorrow | Deworm goats',
         '2027-01-08 07:00 tasks: A task due today | Deworm goats',
