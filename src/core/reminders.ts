@@ -140,7 +140,8 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
       api.onAnswered((answered) => this.answered(answered)),
       api.sync.subscribe(() => {
         const waiting = api.sync.snapshot().waiting;
-        if (waiting === this.waiting) return;
+        // The queue tells of every change of its state; only a change of its writes changes the plan.
+        if (waiting.length === this.waiting.length && waiting.every((write, i) => write === this.waiting[i])) return;
         this.waiting = waiting;
         this.schedulePlan();
       }),
