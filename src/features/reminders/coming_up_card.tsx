@@ -15,8 +15,11 @@ import { useReminders } from './reminders_context';
 
 export const COMING_UP = 'Coming up';
 export const NOTHING_DUE = 'Nothing is due in the next seven days.';
-export const WHY_REMINDERS =
-  'Vireta can remind you on this phone when tasks, health checks, births and low stock are due, even without signal.';
+export const WHY_REMINDERS = Platform.select({
+  web: 'Vireta can remind you in this browser, while Vireta is open, when tasks, health checks, births and low stock are due.',
+  default:
+    'Vireta can remind you on this phone when tasks, health checks, births and low stock are due, even without signal.',
+});
 export const TURN_ON = 'Turn on reminders';
 export const REFUSED_TEXT = Platform.select({
   web: 'Reminders are off: this browser blocks notifications from Vireta. To get them, allow notifications for this site in the browser’s site settings.',
