@@ -15,17 +15,19 @@ export type LocalClock = {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function dayText(year: number, month: number, day: number): string {
+/** A day written YYYY-MM-DD from its year, month (1-12) and day of the month. */
+export function dayText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
 }
 
-function parts(day: string): [number, number, number] {
+/** The year, month (1-12) and day of the month of a day written YYYY-MM-DD. */
+export function dayParts(day: string): [number, number, number] {
   return [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))];
 }
 
 /** A calendar day moved by whole days; days carry no zone, so this is plain UTC arithmetic. */
 export function addDays(day: string, days: number): string {
-  const [year, month, date] = parts(day);
+  const [year, month, date] = dayParts(day);
   const moved = new Date(Date.UTC(year, month - 1, date + days));
   return dayText(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
 }
@@ -42,51 +44,7 @@ export const deviceClock: LocalClock = {
     return { hour: date.getHours(), minute: date.getMinutes() };
   },
   at(day, hour, minute) {
-    const [year, month, date] = parts(day);
+    const [year, month, date] = dayParts(day);
     return new Date(year, month - 1, date, hour, minute).getTime();
   },
 };
-
-/**
- * A clock in a named zone, whatever the engine's own: for reading a plan as a
- * phone in another country would.
- */
-export function zoneClock(timeZone: string, now: () => number): LocalClock {
-  const format = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  const wall = (at: number) => {
-    const found: Record<string, number> = {};
-    for (const part of format.formatToParts(at)) if (part.type !== 'literal') found[part.type] = Number(part.value);
-    return found as { year: number; month: number; day: number; hour: number; minute: number };
-  };
-  // How far the zone's wall clock is ahead of UTC at `at`, to the minute.
-  const offset = (at: number) => {
-    const w = wall(at);
-    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) - Math.floor(at / 60_000) * 60_000;
-  };
-  return {
-    now,
-    dayOf(at) {
-      const w = wall(at);
-      return dayText(w.year, w.month, w.day);
-    },
-    timeOf(at) {
-      const w = wall(at);
-      return { hour: w.hour, minute: w.minute };
-    },
-    at(day, hour, minute) {
-      const [year, month, date] = parts(day);
-      const asUtc = Date.UTC(year, month - 1, date, hour, minute);
-      // Near a change of offset the first guess can land on the other side of it: a second look settles it.
-      const guess = asUtc - offset(asUtc);
-      return asUtc - offset(guess);
-    },
-  };
-}

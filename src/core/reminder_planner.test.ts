@@ -1,7 +1,8 @@
 import { REMINDER_SOURCES } from '../features/reminders/reminder_sources';
 import { jsonObject } from '../test_support/json_values';
 import type { JsonValue } from './json';
-import { zoneClock, type LocalClock } from './local_clock';
+import type { LocalClock } from './local_clock';
+import { zoneClock } from '../test_support/zone_clock';
 import { ALL_ON, DAILY_LIMIT, planReminders, type ReminderSwitches } from './reminder_planner';
 import { withWaiting } from './waiting_records';
 import type { QueuedWrite } from './sync_engine';
