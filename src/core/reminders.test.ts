@@ -248,4 +248,29 @@ describe('the reminders of the signed-in account', () => {
     expect(second.notifier.scheduled).toEqual([]);
     second.stop();
   });
+
+  it('the tap that started the app opens its record once the account is checked and its records are read', async () => {
+    const farmer = await registerFarmer(service, 'Nora', [{ title: 'Check the hives', due_date: tomorrow() }]);
+    const device = await phoneOf(farmer);
+    const before = remindersFor(device);
+    await before.reminders.settled();
+    const shownBefore = before.notifier.scheduled.find((n) => n.id === morningOf(tomorrow()))!;
+    before.stop();
+
+    // The app was closed; the reminder is tapped, and the app starts with it.
+    const phone = await makeTestApi(link.apiBaseUrl, { backend: device.backend, secure: device.secure });
+    const notifier = new MemoryNotifier('granted');
+    notifier.scheduled = [shownBefore];
+    const { reminders, stop } = remindersFor(phone, notifier);
+    notifier.tap(shownBefore.id);
+    // What the screens would open, read as the tap is handed to them.
+    const opened: unknown[] = [];
+    reminders.onOpen((target) => opened.push(reminders.recordAt(target)?.get('title')));
+    expect(opened).toEqual([]);
+
+    await phone.auth.initialize();
+    await reminders.settled();
+    expect(opened).toEqual(['Check the hives']);
+    stop();
+  });
 });

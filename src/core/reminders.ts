@@ -197,11 +197,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   /** Calls `listener` with what a tapped reminder of this account opens. Returns the unsubscribe. */
   onOpen(listener: (target: ReminderTarget) => void): () => void {
     this.openListeners.add(listener);
-    const pending = this.pendingTap;
-    if (pending) {
-      this.pendingTap = null;
-      this.tapped(pending);
-    }
+    this.deliverTap();
     return () => this.openListeners.delete(listener);
   }
 
@@ -245,9 +241,6 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     if (previous !== null) this.hand(() => this.deps.notifier.clearAll());
     if (account === null) return;
     void this.loadCached(account).then(() => this.refresh());
-    const tap = this.pendingTap;
-    this.pendingTap = null;
-    if (tap) this.tapped(tap);
   }
 
   private async loadCached(account: string): Promise<void> {
@@ -331,7 +324,10 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
 
   /** Plans once for however many reasons come in the same turn. */
   private schedulePlan(loaded = false): void {
-    if (loaded && !this.snapshot.loaded && this.account !== null) this.snapshot = { ...this.snapshot, loaded: true };
+    if (loaded && !this.snapshot.loaded && this.account !== null) {
+      this.snapshot = { ...this.snapshot, loaded: true };
+      this.deliverTap();
+    }
     if (this.planQueued) return;
     this.planQueued = true;
     queueMicrotask(() => {
@@ -418,11 +414,19 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   }
 
   private tapped(data: NotificationData): void {
-    if (this.account === null || this.openListeners.size === 0) {
-      // The tap that started the app may come before the account's check ends.
-      this.pendingTap = data;
-      return;
-    }
+    this.pendingTap = data;
+    this.deliverTap();
+  }
+
+  /**
+   * Opens the tapped reminder once it can be: the tap that started the app
+   * comes before the account's check has ended, the screens are drawn and the
+   * records it names are read.
+   */
+  private deliverTap(): void {
+    const data = this.pendingTap;
+    if (data === null || this.account === null || this.openListeners.size === 0 || !this.snapshot.loaded) return;
+    this.pendingTap = null;
     // Another account's reminder, shown before it signed out: never opened for this one.
     if (data.account !== this.account) return;
     const target: ReminderTarget = {
