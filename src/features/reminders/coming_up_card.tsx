@@ -108,7 +108,14 @@ function PermissionLine({ snapshot, onAsk }: PermissionProps) {
           {REFUSED_TEXT}
         </Text>
         {Platform.OS === 'android' ? (
-          <TextButton onPress={() => void Linking.openSettings()}>Open settings</TextButton>
+          <TextButton
+            onPress={() =>
+              // Where the system will not open them, the words above still say the way.
+              void Linking.openSettings().catch(() => undefined)
+            }
+          >
+            Open settings
+          </TextButton>
         ) : null}
       </View>
     );
