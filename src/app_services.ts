@@ -24,7 +24,7 @@ export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
-  /** None in the store build: the store updates the app. */
+  /** In the store build they only record the installation: the store updates the app. */
   updates: UpdateFacilities | undefined;
   records: RecordDevices;
   /** The signed-in account's reminders, on the device's notifications. */
@@ -78,7 +78,7 @@ export async function createAppServices(
     api,
     auth,
     prefs,
-    updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
+    updates: { ...createUpdateFacilities(prefs), selfUpdate: SELF_UPDATING },
     records: { share: createFileShare(), location: createDeviceLocation() },
     reminders,
     lasting,

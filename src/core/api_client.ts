@@ -379,6 +379,11 @@ export class ApiClient {
     return this.offline.kept(name);
   }
 
+  /** The device preferences, for the values a feature keeps under `DEVICE_KEYS` beyond a session. */
+  get device(): Preferences {
+    return this.prefs;
+  }
+
   token(): Promise<string | null> {
     if (this.knownToken === null) {
       const reading = this.readToken();

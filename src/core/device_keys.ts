@@ -16,10 +16,20 @@ export const DEVICE_KEYS = {
   ignoredUpdateBuild: 'ignored_update_build',
   /** Text: this installation's random id, told to the service once. */
   installationId: 'installation_id',
-  /** Text (JSON): the downloaded and checked package, installed instead of downloaded again. */
+  /**
+   * Text (JSON): the update package file and where it stands (downloading,
+   * downloaded, checked); a checked one is installed instead of downloaded again.
+   */
   verifiedUpdatePackage: 'verified_update_package',
+  /** Integer: the build number the installer refused; not offered again until a newer build is published. */
+  failedUpdateBuild: 'failed_update_build',
   /** Boolean: the user has been told that Android will ask to allow installs from Vireta. */
   installNoticeShown: 'install_notice_shown',
+  /**
+   * Text (JSON): the ids of the conversations the dashboard's insight card
+   * started, by account: `{ "<account>": ["12", "15"] }`, newest last.
+   */
+  insightConversations: 'insight_conversations',
   /** Boolean: the dark theme is chosen. */
   darkMode: 'dark_mode',
   /** Text: the account (its e-mail address) whose copy of the settings the keys below hold. */
