@@ -403,6 +403,21 @@ describe('reminders', () => {
     expect(kept).not.toContain('android.permission.USE_EXACT_ALARM');
   });
 
+  // expo-notifications brings Firebase's push receiver and a launcher-badge library, whose AARs
+  // add permissions at the Gradle merge; the reminders use neither push nor badges.
+  it.each(PROFILES)('the %s build takes away the push and launcher-badge permissions that come along', (profile) => {
+    const { removed } = permissionsOf(profile);
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'com.google.android.c2dm.permission.RECEIVE',
+        'com.sec.android.provider.badge.permission.WRITE',
+        'com.huawei.android.launcher.permission.CHANGE_BADGE',
+        'android.permission.READ_APP_BADGE',
+        'me.everything.badger.permission.BADGE_COUNT_WRITE',
+      ]),
+    );
+  });
+
   it.each(PROFILES)('the %s build draws its notifications with a small icon of its own in every density', (profile) => {
     const manifest = manifestOf(profile);
     expect(manifest).toMatch(
