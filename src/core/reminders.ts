@@ -392,7 +392,11 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     if (permission !== 'granted') return;
     this.hand(async () => {
       if (this.account !== account) return;
-      this.channelsSet ??= this.deps.notifier.setChannels(REMINDER_CHANNELS);
+      // Made once; a failure is tried again by the next plan.
+      this.channelsSet ??= this.deps.notifier.setChannels(REMINDER_CHANNELS).catch((failure: unknown) => {
+        this.channelsSet = null;
+        throw failure;
+      });
       await this.channelsSet;
       await this.deps.notifier.replaceScheduled(plan.reminders.map((reminder) => this.notification(account, reminder)));
     });
