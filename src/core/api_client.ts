@@ -232,6 +232,14 @@ async function readBody(response: HttpResponse, idleMs: number, abort: AbortCont
   return bytes;
 }
 
+/** A request the service answered with success, as its caller made it. */
+export type Answered = {
+  method: Method;
+  path: string;
+  query: Readonly<Record<string, string>> | undefined;
+  body: JsonInput | undefined;
+};
+
 /** A GET started ahead of its `get`, and its answer once that is in. */
 type Prefetch = { answer: Promise<JsonValue>; arrived: { value: JsonValue } | null };
 
@@ -254,6 +262,7 @@ export class ApiClient {
   /** When this session last had each address's answer from the service; a write to its module forgets it. */
   private readonly fetchedAt = new Map<string, number>();
   private readonly elsewhere = new Set<() => void>();
+  private readonly answeredListeners = new Set<(answered: Answered) => void>();
   private readonly newKey: () => string;
   /** The writes that did not reach the service, and their replay. */
   readonly sync: SyncEngine;
@@ -302,6 +311,20 @@ export class ApiClient {
     const token = id === null ? null : await this.token();
     if (this.accountId !== id) return; // another account came meanwhile
     this.sync.setAccount(id !== null && token !== null ? { id, token } : null);
+  }
+
+  /**
+   * Calls `listener` after each success the service answered directly (not
+   * from the cache, not a replay), once a GET's answer is in the cache.
+   */
+  onAnswered(listener: (answered: Answered) => void): () => void {
+    this.answeredListeners.add(listener);
+    return () => this.answeredListeners.delete(listener);
+  }
+
+  /** The cached answer of a GET of `path` with `query`, without asking the service; undefined when none. */
+  async cachedAnswer(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue | undefined> {
+    return (await this.offline.read(buildAddress(this.baseUrl(), path, query)))?.value;
   }
 
   /** The account whose writes are queued now, or null when signed out. */
@@ -541,6 +564,8 @@ export class ApiClient {
         this.fetchedAt.set(address, this.clock());
         await this.offline.cache(address, answer, json ?? undefined, response.headers.get('etag'));
       }
+      if (session === this.session)
+        for (const listener of [...this.answeredListeners]) listener({ method, path, query, body });
       return answer;
     }
     throw new ApiException(errorMessage(answer), response.status);
