@@ -5,7 +5,7 @@ import { decodeJson, member, textOf } from '../core/json';
 import { jsonObject } from '../test_support/json_values';
 import { freshBrowser, TestBroadcastChannel } from '../test_support/browser_tabs';
 import { ManualScheduler } from '../test_support/manual_scheduler';
-import { createNodeHttpClient } from './node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { openPreferences } from './preferences.web';
 import type { PreferencesStore } from './preferences_store';
 import { openSecureStore } from './secure_store.web';

@@ -180,12 +180,13 @@ export async function fetchWindow(
   path: string,
   dateField: string,
   since: string,
+  options?: { freshFor?: number },
   maxPages: number = CHART_PAGES,
 ): Promise<WindowRecords> {
   const records: JsonObject[] = [];
   let page = 1;
   for (let read = 0; read < maxPages; read++) {
-    const { records: found, next } = await fetchPage(api, path, page, '');
+    const { records: found, next } = await fetchPage(api, path, page, '', options);
     const dated = recordsIn(found)
       .map((record) => ({ record, key: monthKeyOf(record.get(dateField)) }))
       .filter((entry): entry is { record: JsonObject; key: string } => entry.key !== undefined);

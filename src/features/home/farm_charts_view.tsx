@@ -36,14 +36,18 @@ type ChartData = {
   cropNames: ReadonlyMap<string, string>;
 };
 
+// A dashboard reload within this time draws from the lists already had, unless a write changed them.
+const CHART_LISTS_FRESH_MS = 5 * 60_000;
+const FRESH = { freshFor: CHART_LISTS_FRESH_MS };
+
 /** The three lists the charts are drawn from, as far back as the window, and the crops' names; a list that cannot be had is null. */
 async function loadChartData(api: ApiClient): Promise<ChartData> {
   const since = lastMonths(new Date())[0]?.key ?? '';
   const [sales, expenses, harvests, bootstrap] = await Promise.allSettled([
-    fetchWindow(api, '/sales', 'sale_date', since),
-    fetchWindow(api, '/expenses', 'expense_date', since),
-    fetchWindow(api, '/harvests', 'harvest_date', since),
-    api.get('/bootstrap'),
+    fetchWindow(api, '/sales', 'sale_date', since, FRESH),
+    fetchWindow(api, '/expenses', 'expense_date', since, FRESH),
+    fetchWindow(api, '/harvests', 'harvest_date', since, FRESH),
+    api.get('/bootstrap', undefined, FRESH),
   ]);
   const loaded = (outcome: PromiseSettledResult<Loaded>): Loaded =>
     outcome.status === 'fulfilled' ? outcome.value : null;

@@ -45,11 +45,17 @@ export function recordsOf(answer: unknown): JsonArray {
 export type ListPage = { records: JsonArray; next: number | null | 'unknown' };
 
 /** One page of a module's list, as the list screen asks for it. */
-export async function fetchPage(api: ApiClient, path: string, page: number, search: string): Promise<ListPage> {
+export async function fetchPage(
+  api: ApiClient,
+  path: string,
+  page: number,
+  search: string,
+  options?: { freshFor?: number },
+): Promise<ListPage> {
   const query: Record<string, string> = { per_page: PER_PAGE };
   if (search !== '') query.search = search;
   if (page > 1) query.page = String(page);
-  const answer = await api.get(path, query);
+  const answer = await api.get(path, query, options);
   return { records: recordsOf(answer), next: nextPageOf(answer, page) };
 }
 

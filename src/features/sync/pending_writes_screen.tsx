@@ -5,6 +5,7 @@ import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 import type { ApiClient } from '../../core/api_client';
 import { asObject, encodeJson, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
+import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
 import { RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
 import { useAppTheme } from '../../theme/theme';
 import { BackAction } from '../../components/back_action';
@@ -95,7 +96,9 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
       ? 'Sign in again to send these changes: the service did not accept this sign-in.'
       : !snapshot.online
         ? 'You are offline. These changes are sent when the connection is back.'
-        : null;
+        : snapshot.notAnswering
+          ? NOT_ANSWERING_MESSAGE
+          : null;
   const total = snapshot.waiting.length + snapshot.failed.length + snapshot.unowned.length;
 
   const card = (write: QueuedWrite, kind: 'waiting' | 'failed' | 'unowned') => {
