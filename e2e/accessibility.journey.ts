@@ -123,7 +123,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await j.shot('time-picker');
     await scan(page, 'time picker');
     await targets(page, 'time picker');
-    await shown(page.getByRole('button', { name: 'Cancel' })).click();
+    await shown(page.getByRole('button', { name: 'Cancel', exact: true })).click();
     await back(page);
     await back(page);
 

@@ -292,7 +292,7 @@ test('on a wide window the date and time dialogs keep a phone dialog’s width, 
         box && box.width <= 360 && Math.abs(box.x + box.width / 2 - 640) <= 1,
         `${name} at ${JSON.stringify(box)}`,
       );
-      await shown(page.getByRole('button', { name: 'Cancel' })).click();
+      await shown(page.getByRole('button', { name: 'Cancel', exact: true })).click();
       await dialog.waitFor({ state: 'detached' });
     }
   } finally {

@@ -6,6 +6,8 @@ import type { RecordData, Records, StoredRecord } from './records';
 /** Task statuses that end a task; compared lower-cased and trimmed. Anything else is open. */
 export const FINISHED_TASK = new Set(['completed', 'complete', 'done', 'cancelled', 'canceled', 'closed']);
 /** Farm-health statuses that need no follow-up any more. */
+/** Animal statuses of animals no longer on the farm, the words Fenu counts them out by. */
+const GONE_ANIMAL = /sold|dead|died|slaughter|culled|stolen|lost/;
 export const SETTLED_HEALTH = new Set(['resolved', 'closed', 'recovered', 'healed', 'done', 'completed']);
 /** Stock at or below this is low, unless the item names its own `reorder_level`. */
 export const DEFAULT_REORDER_LEVEL = 5;
@@ -193,7 +195,8 @@ export function farmFacts(records: Records, userId: number, now: Date, timeZone:
       farms: records.count(userId, '/farms'),
       fields: records.count(userId, '/fields'),
       crops: records.count(userId, '/crops'),
-      livestock: records.count(userId, '/livestock'),
+      // Animals sold or dead are kept as records but are no longer on the farm.
+      livestock: all('/livestock').filter((animal) => !GONE_ANIMAL.test(lower(animal.data.status))).length,
       livestockBatches: batches.length,
       animalsInBatches: batches.reduce((total, batch) => total + (numberOf(batch.data.current_quantity) ?? 0), 0),
       openTasks: open.length,

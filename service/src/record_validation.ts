@@ -116,6 +116,9 @@ export function checkRecord(module: ModulePath, data: RecordData, exists: Lookup
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
 }
 
+/** A position on the globe: degrees north or south, east or west. */
+const COORDINATE_LIMITS: Readonly<Record<string, number>> = { latitude: 90, longitude: 180 };
+
 function problemOf(field: FieldSpec, value: unknown, exists: LookupCheck): string | undefined {
   const { name } = field;
   switch (field.kind) {
@@ -125,8 +128,14 @@ function problemOf(field: FieldSpec, value: unknown, exists: LookupCheck): strin
       return field.lookup && exists(field.lookup, id) ? undefined : messages.selected(name);
     }
     case 'number':
-    case 'money':
-      return numberOf(value) === undefined ? messages.number(name) : undefined;
+    case 'money': {
+      const number = numberOf(value);
+      if (number === undefined) return messages.number(name);
+      const limit = COORDINATE_LIMITS[name];
+      return limit !== undefined && Math.abs(number) > limit
+        ? `The ${fieldWords(name)} field must be between -${limit} and ${limit}.`
+        : undefined;
+    }
     case 'date':
       return isDateText(value) ? undefined : messages.date(name);
     case 'reference':

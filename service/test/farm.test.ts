@@ -56,6 +56,23 @@ describe('dashboard', () => {
     });
   });
 
+  it('counts the animals still on the farm, not those sold or dead, and says money in the chosen currency', async () => {
+    const account = await register(api);
+    const farm = await farmOf(account);
+    for (const [tag, status] of [
+      ['A1', 'active'],
+      ['A2', 'Sold'],
+      ['A3', 'dead'],
+      ['A4', 'in calf'],
+      ['A5', 'died'],
+    ]) {
+      await add(account, '/livestock', { farm_id: farm, tag_number: tag, species: 'Cattle', status });
+    }
+    await api.put('/settings', { currency: 'kes' }, account.token);
+
+    expect(await summaryOf(account)).toMatchObject({ livestock: 2, currency: 'KES' });
+  });
+
   it('counts as open every task whose status is not a finished one, in any case', async () => {
     const account = await register(api);
     const farm = await farmOf(account);

@@ -46,6 +46,21 @@ describe('record modules', () => {
     expect((await api.get(`${path}/${id}`, owner.token)).status).toBe(404);
   });
 
+  it.each([
+    [{ latitude: 95 }, { latitude: ['The latitude field must be between -90 and 90.'] }],
+    [
+      { latitude: '-90.01', longitude: -181 },
+      {
+        latitude: ['The latitude field must be between -90 and 90.'],
+        longitude: ['The longitude field must be between -180 and 180.'],
+      },
+    ],
+    [{ latitude: -90, longitude: 180 }, undefined],
+  ])('checks a field position %j is on the globe', async (position, errors) => {
+    const answer = await api.post('/fields', { farm_id: farmId, name: 'Plot', ...position }, owner.token);
+    expect([answer.status, at(answer.body, 'errors')]).toEqual(errors ? [422, errors] : [201, undefined]);
+  });
+
   it.each(MODULE_PATHS)('%s refuses an empty record naming each required field of its form', async (path) => {
     const answer = await api.post(path, {}, owner.token);
 

@@ -17,8 +17,8 @@ type DialogProps = {
 /** What the dialog says of changes not yet sent; empty when there are none. */
 export function unsentText(count: number): string {
   if (count <= 0) return '';
-  const changes = count === 1 ? '1 change has' : `${count} changes have`;
-  return `${changes} not been sent yet. They will be sent when you sign in again on this phone.`;
+  const [changes, they] = count === 1 ? ['1 change has', 'It'] : [`${count} changes have`, 'They'];
+  return `${changes} not been sent yet. ${they} will be sent when you sign in again on this phone.`;
 }
 
 export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {

@@ -31,7 +31,10 @@ export type AppStackParamList = {
 } & RecordStackParamList;
 
 /** What a screen of the stack uses of its navigation, whichever route it is on. */
-export type AppNavigation = Pick<StackNavigation<AppStackParamList>, 'push' | 'goBack' | 'navigate' | 'addListener'>;
+export type AppNavigation = Pick<
+  StackNavigation<AppStackParamList>,
+  'push' | 'pushForResult' | 'close' | 'goBack' | 'navigate' | 'addListener'
+>;
 
 type Removable = { addListener(type: 'beforeRemove', callback: () => void): () => void };
 

@@ -4,6 +4,7 @@ import { QUEUE_ENTRY_PREFIX } from '../core/device_keys';
 import { decodeJson, member, textOf } from '../core/json';
 import { jsonObject } from '../test_support/json_values';
 import { freshBrowser, TestBroadcastChannel } from '../test_support/browser_tabs';
+import { ManualScheduler } from '../test_support/manual_scheduler';
 import { createNodeHttpClient } from '../test_support/node_http_client';
 import { openPreferences } from './preferences.web';
 import type { PreferencesStore } from './preferences_store';
@@ -20,6 +21,8 @@ async function openTab() {
     prefs,
     secure: openSecureStore(),
     baseUrl: () => OFFLINE_BASE,
+    // Retries of the offline writes wait on this clock; real timers would outlive the test's worker.
+    scheduler: new ManualScheduler(),
   });
   return { prefs, api, auth: new AuthStore(api) };
 }

@@ -4,6 +4,7 @@ import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { farmFacts } from '../farm_facts';
 import type { StoredRecord } from '../records';
+import { storedSettings } from './settings_routes';
 
 type Option = { id: number; name: string; [member: string]: unknown };
 
@@ -67,7 +68,7 @@ export function farmRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           sales_this_month: roundMoney(money.salesThisMonth),
           expenses_this_month: roundMoney(money.expensesThisMonth),
           net_this_month: roundMoney(money.salesThisMonth - money.expensesThisMonth),
-          currency: 'UGX',
+          currency: storedSettings(ctx.db, userId).currency,
         },
         today: facts.today,
         upcoming_tasks: facts.upcomingTasks

@@ -56,14 +56,17 @@ const passwordBody = z.object({
   password: password(),
 });
 
+/** An account's settings as saved, the defaults filling what was never saved. */
+export function storedSettings(db: ServiceContext['db'], userId: number): StoredSettings {
+  const row = db.prepare('SELECT data FROM settings WHERE user_id = ?').get(userId) as { data: string } | undefined;
+  const saved: unknown = row ? JSON.parse(row.data) : {};
+  return { ...DEFAULT_SETTINGS, ...(isPlainObject(saved) ? saved : {}) };
+}
+
 export function settingsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, accounts, hasher, tokens, throttle } = ctx;
 
-  const stored = (userId: number): StoredSettings => {
-    const row = db.prepare('SELECT data FROM settings WHERE user_id = ?').get(userId) as { data: string } | undefined;
-    const saved: unknown = row ? JSON.parse(row.data) : {};
-    return { ...DEFAULT_SETTINGS, ...(isPlainObject(saved) ? saved : {}) };
-  };
+  const stored = (userId: number): StoredSettings => storedSettings(db, userId);
   const answer = (user: UserRow) => ({ ...stored(user.id), phone: user.phone, name: user.name, email: user.email });
 
   app.get('/settings', async (request) => ({ data: answer(callerOf(request).user) }) satisfies Settings);

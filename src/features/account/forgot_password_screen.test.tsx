@@ -86,7 +86,8 @@ it('resets the password in three stages with the e-mailed code, then the new pas
   const reset = app.http.to('/auth/forgot-password/reset')[0]!;
   expect(Object.keys(toPlain(reset.body!) as object)).toEqual(['email', 'otp', 'password', 'password_confirmation']);
 
-  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  // The sign-in screen has the address the password was reset for.
+  expect(screen.getByLabelText('Email').props.value).toBe(email);
   fireEvent.changeText(screen.getByLabelText('Password'), 'brand new pass ');
   press('Sign in');
   await screen.findByText(`Hello, ${name}`);

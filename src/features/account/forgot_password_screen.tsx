@@ -87,7 +87,8 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
         }),
       () => {
         showSnack('Password reset successfully. Please sign in.', 4000);
-        navigation.goBack();
+        // The sign-in screen fills the address in: the farmer has just typed it.
+        navigation.close(email.trim());
       },
     );
   };

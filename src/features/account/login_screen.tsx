@@ -46,6 +46,12 @@ export function LoginScreen({ auth, navigation }: Props) {
     }
   };
 
+  const resetPassword = async () => {
+    // A reset closes with the address it reset.
+    const reset = await navigation.pushForResult('ForgotPassword');
+    if (typeof reset === 'string' && reset !== '' && stillShown()) setEmail(reset);
+  };
+
   return (
     <AccountPage maxWidth={430} logoHeight={68} title="Welcome back" subtitle="Sign in to manage your farm.">
       <EmailField
@@ -68,7 +74,7 @@ export function LoginScreen({ auth, navigation }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <TextButton style={styles.forgot} disabled={_loading} onPress={() => navigation.push('ForgotPassword')}>
+      <TextButton style={styles.forgot} disabled={_loading} onPress={() => void resetPassword()}>
         Forgot password?
       </TextButton>
       <ErrorLine text={_error} />

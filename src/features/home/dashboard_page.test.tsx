@@ -13,7 +13,7 @@ import {
 } from '../../test_support/gated_server';
 import { homeDevice, homeSettled, renderHome } from '../../test_support/home_harness';
 import { NO_DASHBOARD_DATA } from './dashboard_page';
-import { CHART_RECORDS } from './farm_charts';
+import { PER_PAGE } from '../records/record_pages';
 
 const LABELS = ['Farms', 'Crops', 'Livestock', 'Open tasks'];
 const AT_ONCE = ['/fenu/conversations', '/sales', '/expenses', '/harvests', '/bootstrap'];
@@ -169,7 +169,7 @@ describe('load', () => {
       const reading = earlier.api.get('/dashboard');
       (await nextDashboard()).reply(summary({ farms: 6, crops: 2 }));
       await reading;
-      await earlier.api.get('/harvests', { per_page: String(CHART_RECORDS) });
+      await earlier.api.get('/harvests', { per_page: PER_PAGE });
     }
     await server.close();
 

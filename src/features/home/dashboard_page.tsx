@@ -1,14 +1,16 @@
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
-import { asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { asNumber, asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { keepCurrency, learnCurrency } from '../settings/account_currency';
 import { useAppTheme } from '../../theme/theme';
 import { PlainCard } from '../../components/plain_card';
 import { TextButton } from '../../components/text_button';
+import { READABLE_WIDTH } from '../../components/readable_width';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import type { PageIndex } from './home_navigation_bar';
 import { FarmCharts } from './farm_charts_view';
@@ -70,19 +72,49 @@ function outcomeOf(answer: JsonValue): Partial<DashboardState> {
   return object ? { _dashboardData: copyJson(object), _error: null } : { _error: NO_DASHBOARD_DATA };
 }
 
-type Figure = { label: string; member: string; icon: HomeIconName };
-
-const FIGURES: readonly Figure[] = [
-  { label: 'Farms', member: 'farms', icon: 'agriculture' },
-  { label: 'Crops', member: 'crops', icon: 'eco' },
-  { label: 'Livestock', member: 'livestock', icon: 'pets' },
-  { label: 'Open tasks', member: 'open_tasks', icon: 'task_alt' },
-];
-
 function catalogueModule(title: string): RecordModule {
   const module = moduleTitled(title);
   if (!module) throw new Error(`The catalogue has no module titled ${title}`);
   return module;
+}
+
+type Figure = { label: string; member: string; icon: HomeIconName; module: RecordModule };
+
+const FIGURES: readonly Figure[] = [
+  { label: 'Farms', member: 'farms', icon: 'agriculture', module: catalogueModule('Farms') },
+  { label: 'Crops', member: 'crops', icon: 'eco', module: catalogueModule('Crops') },
+  { label: 'Livestock', member: 'livestock', icon: 'pets', module: catalogueModule('Livestock') },
+  { label: 'Open tasks', member: 'open_tasks', icon: 'task_alt', module: catalogueModule('Tasks') },
+];
+
+type Attention = { member: string; one: string; many: string; module: RecordModule };
+
+/** The counts of the dashboard answer that ask the farmer to act, and where each is dealt with. */
+const ATTENTION: readonly Attention[] = [
+  { member: 'overdue_tasks', one: 'overdue task', many: 'overdue tasks', module: catalogueModule('Tasks') },
+  { member: 'low_stock_items', one: 'low-stock item', many: 'low-stock items', module: catalogueModule('Inventory') },
+  {
+    member: 'health_follow_ups_due',
+    one: 'health follow-up due',
+    many: 'health follow-ups due',
+    module: catalogueModule('Farm Health'),
+  },
+];
+
+export const NEEDS_ATTENTION = 'Needs attention';
+
+/** "2 overdue tasks" for each count above zero, with the module that holds them. */
+export function attentionOf(summary: JsonObject | undefined): { text: string; module: RecordModule }[] {
+  return ATTENTION.flatMap((item) => {
+    const count = asNumber(summary?.get(item.member));
+    if (count === undefined || !Number.isFinite(count) || count <= 0) return [];
+    return [
+      {
+        text: `${textOf(summary?.get(item.member) ?? count)} ${count === 1 ? item.one : item.many}`,
+        module: item.module,
+      },
+    ];
+  });
 }
 
 type QuickAction = { label: string; icon: HomeIconName; module: RecordModule };
@@ -146,6 +178,15 @@ export const DashboardPage = memo(function DashboardPage({
   const stillShown = useStillShown();
   const summary = asObject(member(state._dashboardData ?? undefined, 'summary'));
   const loadsEnded = useLoadsEnded(state._loading);
+  const currency = summary?.get('currency');
+  const attention = attentionOf(summary);
+
+  // The answer names the account's currency: the charts, lists and forms follow it without asking again.
+  const answered = summary !== undefined;
+  useEffect(() => {
+    if (typeof currency === 'string') keepCurrency(api, currency).catch(() => undefined);
+    else if (answered) learnCurrency(api);
+  }, [api, currency, answered]);
 
   const pull = useCallback(async () => {
     setPulling(true);
@@ -196,11 +237,31 @@ export const DashboardPage = memo(function DashboardPage({
                 label={figure.label}
                 value={figureText(summary, figure.member)}
                 icon={figure.icon}
+                onPress={() => onOpen(figure.module)}
               />
             ))}
           </View>
         ))}
       </View>
+      {attention.length > 0 ? (
+        <PlainCard elevated style={styles.attention}>
+          <View style={styles.attentionContent}>
+            <View style={styles.attentionHead}>
+              <HomeIcon name="warning_amber" size={20} color={colors.error} />
+              <Text variant="titleSmall" accessibilityRole="header" style={styles.heavy}>
+                {NEEDS_ATTENTION}
+              </Text>
+            </View>
+            <View style={styles.attentionItems}>
+              {attention.map((item) => (
+                <TextButton key={item.text} onPress={() => onOpen(item.module)}>
+                  {item.text}
+                </TextButton>
+              ))}
+            </View>
+          </View>
+        </PlainCard>
+      ) : null}
       <ComingUpCard />
       <InsightCard api={api} owner={ownerOf(auth.user)} />
       {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} onDrawn={onChartsDrawn} /> : null}
@@ -255,20 +316,35 @@ function useLoadsEnded(loading: boolean): number {
   return ended;
 }
 
-type MetricProps = { label: string; value: string; icon: HomeIconName };
+type MetricProps = { label: string; value: string; icon: HomeIconName; onPress: () => void };
 
-/** `_metric`: one farm figure; read out as its label and value. */
-function MetricTile({ label, value, icon }: MetricProps) {
+/** `_metric`: one farm figure, read out as its label and value; it opens the module's list. */
+function MetricTile({ label, value, icon, onPress }: MetricProps) {
   const { colors } = useAppTheme();
   return (
     <PlainCard elevated style={styles.metric}>
-      <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.metricRow}>
-        <HomeIcon name={icon} size={24} color={colors.primary} />
-        <View style={styles.metricTexts}>
-          <Text style={[styles.metricValue, { color: colors.onSurface }]}>{value}</Text>
-          <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>{label}</Text>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${value}`}
+        borderless
+        onPress={onPress}
+        style={styles.metricTouch}
+      >
+        <View style={styles.metricRow}>
+          {/* The icon's glyph is a character on the web: hidden, it is not read as part of the figure. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <HomeIcon name={icon} size={24} color={colors.primary} />
+          </View>
+          <View style={styles.metricTexts}>
+            {/* One text, label first and a line break between: the button's name ("Farms: 3") then holds what it shows. */}
+            <Text>
+              <Text style={[styles.metricLabel, { color: colors.onSurfaceVariant }]}>{label}</Text>
+              {'\n'}
+              <Text style={[styles.metricValue, { color: colors.onSurface }]}>{value}</Text>
+            </Text>
+          </View>
         </View>
-      </View>
+      </TouchableRipple>
     </PlainCard>
   );
 }
@@ -293,13 +369,18 @@ function QuickTile({ label, icon, action }: QuickProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16, paddingBottom: 24 },
+  content: { padding: 16, gap: 16, paddingBottom: 24, ...READABLE_WIDTH },
   intro: { gap: 4 },
   heavy: { fontWeight: '800' },
   grid: { gap: 10 },
   // Large text or a narrow window puts the tiles one above the other rather than cutting their texts.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   metric: { flexGrow: 1, flexBasis: 140, minHeight: 108, borderRadius: 12 },
+  metricTouch: { flex: 1, borderRadius: 12 },
+  attention: { borderRadius: 12 },
+  attentionContent: { padding: 12, gap: 4 },
+  attentionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  attentionItems: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   metricRow: {
     flex: 1,
     flexDirection: 'row',

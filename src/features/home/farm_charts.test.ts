@@ -1,14 +1,5 @@
 import { decodeJson, type JsonArray } from '../../core/json';
-import {
-  amountOf,
-  cropNamesOf,
-  harvestsByMonth,
-  isTruncated,
-  lastMonths,
-  moneyByMonth,
-  moneyText,
-  monthKeyOf,
-} from './farm_charts';
+import { amountOf, cropNamesOf, harvestsByMonth, lastMonths, moneyByMonth, moneyText, monthKeyOf } from './farm_charts';
 
 const list = (text: string) => decodeJson(text) as JsonArray;
 const months = lastMonths(new Date(2026, 1, 10));
@@ -98,14 +89,4 @@ it('sums harvests per crop per month, one group per unit, unknown crops by id', 
   const kg = groups[0]!;
   expect(kg.months.map((m) => m.total)).toEqual([0, 0, 0, 5, 50, 1000]);
   expect(kg.months[5]?.byCrop.get('Maize')).toBe(1000);
-});
-
-it.each<[string, string, number, boolean]>([
-  ['a next link', '{"links":{"next":"/sales?page=2"}}', 3, true],
-  ['meta below the last page', '{"meta":{"current_page":1,"last_page":2}}', 100, true],
-  ['meta on the last page, however many', '{"meta":{"current_page":1,"last_page":1}}', 100, false],
-  ['nothing of pages, full', '{}', 100, true],
-  ['nothing of pages, not full', '{}', 99, false],
-])('%s: truncated is %p', (_, text, count, expected) => {
-  expect(isTruncated(decodeJson(text), new Array(count).fill(null))).toBe(expected);
 });

@@ -1,13 +1,19 @@
+import type { ApiClient } from '../../core/api_client';
 import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
 import { MONTH_NAMES } from '../records/calendar';
-import { MONEY_PREFIX, moneyDisplay } from '../records/record_catalogue';
+import { moneyDisplay } from '../records/record_catalogue';
+import { fetchPage, PER_PAGE } from '../records/record_pages';
+import { DEFAULT_CURRENCY } from '../settings/settings_data';
 
 /** One calendar month of a chart: its key ("2026-07") and its short name ("Jul"). */
 export type ChartMonth = { readonly key: string; readonly label: string; readonly name: string };
 
 export const CHART_MONTHS = 6;
-/** Each chart asks for this many records of a module, as the lists do. */
-export const CHART_RECORDS = 100;
+/**
+ * The most pages of a module a chart reads: at 100 records a page, six months
+ * of several records a day. A farm with more is told the chart counts less.
+ */
+export const CHART_PAGES = 20;
 
 /** The `count` months that end with the month of `now`, oldest first, in the device's time zone. */
 export function lastMonths(now: Date, count: number = CHART_MONTHS): ChartMonth[] {
@@ -83,10 +89,10 @@ function roundCents(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** "UGX 1,250,000", "UGX -40,500", "UGX 12.5": as the lists write money. */
-export function moneyText(value: number): string {
+/** "UGX 1,250,000", "KES -40,500", "UGX 12.5": as the lists write money. */
+export function moneyText(value: number, currency: string = DEFAULT_CURRENCY): string {
   const text = Number.isInteger(value) ? value.toFixed(0) : String(roundCents(value));
-  return MONEY_PREFIX + moneyDisplay(text);
+  return `${currency} ${moneyDisplay(text)}`;
 }
 
 /** The quantities of one unit: per month, per crop, in the order the crops first appear. */
@@ -161,21 +167,35 @@ export function quantityText(value: number): string {
   return moneyDisplay(text);
 }
 
+/** The records of a chart's module: `truncated` when the pages read may not be all of the window. */
+export type WindowRecords = { readonly records: JsonObject[]; readonly truncated: boolean };
+
 /**
- * Whether a list answer may hold less than the module has: it says there are
- * more pages, or, saying nothing of pages, it came back full.
+ * The records of `path` that may fall in the months from `since` ("2026-04")
+ * on. The lists come newest first, so paging stops at the last page, or at a
+ * page whose dated records are all older than the window, or after `maxPages`.
  */
-export function isTruncated(answer: JsonValue | undefined, records: JsonArray): boolean {
-  if (answer instanceof Map) {
-    const links = answer.get('links');
-    const next = links instanceof Map ? links.get('next') : undefined;
-    if (typeof next === 'string' && next !== '') return true;
-    const meta = answer.get('meta');
-    if (meta instanceof Map) {
-      const current = asNumber(meta.get('current_page'));
-      const last = asNumber(meta.get('last_page'));
-      if (current !== undefined && last !== undefined) return current < last;
-    }
+export async function fetchWindow(
+  api: ApiClient,
+  path: string,
+  dateField: string,
+  since: string,
+  options?: { freshFor?: number },
+  maxPages: number = CHART_PAGES,
+): Promise<WindowRecords> {
+  const records: JsonObject[] = [];
+  let page = 1;
+  for (let read = 0; read < maxPages; read++) {
+    const { records: found, next } = await fetchPage(api, path, page, '', options);
+    const dated = recordsIn(found)
+      .map((record) => ({ record, key: monthKeyOf(record.get(dateField)) }))
+      .filter((entry): entry is { record: JsonObject; key: string } => entry.key !== undefined);
+    for (const { record, key } of dated) if (key >= since) records.push(record);
+    const older = dated.length > 0 && dated.every(({ key }) => key < since);
+    // A service that says nothing of pages gives one page; only a full one may hide more.
+    if (next === 'unknown') return { records, truncated: !older && found.length >= Number(PER_PAGE) };
+    if (next === null || found.length === 0 || older) return { records, truncated: false };
+    page = next;
   }
-  return records.length >= CHART_RECORDS;
+  return { records, truncated: true };
 }

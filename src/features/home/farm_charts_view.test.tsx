@@ -70,7 +70,7 @@ it('pairs sales with expenses per month, writes each net, and opens the list of 
   ]);
 });
 
-it('groups harvests by unit, names crops from the bootstrap, and says when a list was cut at 100', async () => {
+it('groups harvests by unit and names crops from the bootstrap', async () => {
   const opened = await draw(
     byPath({
       '/sales': json(200, { data: [], links: { next: null } }),
@@ -81,7 +81,7 @@ it('groups harvests by unit, names crops from the bootstrap, and says when a lis
           { id: 2, crop_id: 2, quantity: 50, unit: 'kg', harvest_date: dayOf(thisMonth.key) },
           { id: 1, crop_id: 3, quantity: 28, unit: 'bunches', harvest_date: dayOf(lastMonth.key) },
         ],
-        meta: { current_page: 1, last_page: 4 },
+        meta: { current_page: 1, last_page: 1 },
       }),
       '/bootstrap': json(200, {
         data: {
@@ -101,7 +101,6 @@ it('groups harvests by unit, names crops from the bootstrap, and says when a lis
   expect(screen.getByText('In kg')).toBeOnTheScreen();
   expect(screen.getByText('In bunches')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: `Harvests in ${lastMonth.name}: Matooke 28 bunches` })).toBeOnTheScreen();
-  expect(screen.getByText('Counts only the latest 100 records of Harvests.')).toBeOnTheScreen();
   expect(screen.getByText('No sales or expenses in the last 6 months.')).toBeOnTheScreen();
   fireEvent.press(harvest);
   expect(opened).toEqual(['Harvests']);
@@ -119,4 +118,36 @@ it('leaves out a chart whose lists cannot be had, and keeps the other', async ()
   );
   expect(await screen.findByRole('button', { name: `Harvests in ${thisMonth.name}: Crop 9 5 kg` })).toBeOnTheScreen();
   expect(screen.queryByText('Money, last 6 months')).toBeNull();
+});
+
+describe('the pages a chart reads', () => {
+  const pageOf = (target: string) => Number(/[?&]page=(\d+)/.exec(target)?.[1] ?? '1');
+  const longAgo = '2001-01-15';
+  const salesPaged = (dateOf: (page: number) => string) => (request: HeldRequest) => {
+    const path = request.target.split('?')[0];
+    if (path !== '/sales') return json(200, { data: [], links: { next: null } });
+    const page = pageOf(request.target);
+    const data = Array.from({ length: 100 }, (_, n) => ({
+      id: page * 1000 + n,
+      quantity: 1,
+      unit_price: 10,
+      sale_date: dateOf(page),
+    }));
+    return json(200, { data, links: { next: `/sales?per_page=100&page=${page + 1}` } });
+  };
+  const salesPages = () => server.requests.filter((r) => r.target.startsWith('/sales')).map((r) => pageOf(r.target));
+
+  it('stop at the first page older than the six months, and count every page before it', async () => {
+    await draw(salesPaged((page) => (page <= 2 ? dayOf(thisMonth.key) : longAgo)));
+    expect(await screen.findByRole('button', { name: `Sales in ${thisMonth.name}: UGX 2,000` })).toBeOnTheScreen();
+    expect(salesPages()).toEqual([1, 2, 3]);
+    expect(screen.queryByText(/Counts only/)).toBeNull();
+  });
+
+  it('are bounded, and the chart says so when the bound cut the window', async () => {
+    await draw(salesPaged(() => dayOf(thisMonth.key)));
+    expect(await screen.findByText('Counts only the latest 2000 records of Sales.')).toBeOnTheScreen();
+    expect(salesPages()).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
+    expect(screen.getByRole('button', { name: `Sales in ${thisMonth.name}: UGX 20,000` })).toBeOnTheScreen();
+  });
 });

@@ -1,19 +1,22 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PlainCard } from '../../components/plain_card';
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
-import { asObject, member, type JsonArray, type JsonValue } from '../../core/json';
+import { asObject, member, type JsonArray } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { Rect, Svg } from './chart_svg';
+import { PER_PAGE } from '../records/record_pages';
+import { useCurrency } from '../settings/account_currency';
 import {
-  CHART_RECORDS,
+  CHART_PAGES,
   cropNamesOf,
+  fetchWindow,
   harvestsByMonth,
-  isTruncated,
   lastMonths,
   moneyByMonth,
   moneyText,
@@ -23,7 +26,6 @@ import {
 } from './farm_charts';
 
 const PLOT_HEIGHT = 120;
-const QUERY = { per_page: String(CHART_RECORDS) };
 
 type Loaded = { records: JsonArray; truncated: boolean } | null;
 
@@ -34,26 +36,21 @@ type ChartData = {
   cropNames: ReadonlyMap<string, string>;
 };
 
-function listOf(answer: JsonValue): { records: JsonArray; truncated: boolean } {
-  const data = member(answer, 'data');
-  const records = Array.isArray(data) ? data : [];
-  return { records, truncated: isTruncated(answer, records) };
-}
-
 // A dashboard reload within this time draws from the lists already had, unless a write changed them.
 const CHART_LISTS_FRESH_MS = 5 * 60_000;
 const FRESH = { freshFor: CHART_LISTS_FRESH_MS };
 
-/** The three lists the charts are drawn from, and the crops' names; a list that cannot be had is null. */
+/** The three lists the charts are drawn from, as far back as the window, and the crops' names; a list that cannot be had is null. */
 async function loadChartData(api: ApiClient): Promise<ChartData> {
+  const since = lastMonths(new Date())[0]?.key ?? '';
   const [sales, expenses, harvests, bootstrap] = await Promise.allSettled([
-    api.get('/sales', QUERY, FRESH),
-    api.get('/expenses', QUERY, FRESH),
-    api.get('/harvests', QUERY, FRESH),
+    fetchWindow(api, '/sales', 'sale_date', since, FRESH),
+    fetchWindow(api, '/expenses', 'expense_date', since, FRESH),
+    fetchWindow(api, '/harvests', 'harvest_date', since, FRESH),
     api.get('/bootstrap', undefined, FRESH),
   ]);
-  const loaded = (outcome: PromiseSettledResult<JsonValue>): Loaded =>
-    outcome.status === 'fulfilled' ? listOf(outcome.value) : null;
+  const loaded = (outcome: PromiseSettledResult<Loaded>): Loaded =>
+    outcome.status === 'fulfilled' ? outcome.value : null;
   const crops =
     bootstrap.status === 'fulfilled' ? member(asObject(member(bootstrap.value, 'data')), 'crops') : undefined;
   return {
@@ -77,6 +74,8 @@ type Props = {
 export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onDrawn }: Props) {
   const [data, setData] = useState<ChartData | null>(null);
   const stillShown = useStillShown();
+  // The dashboard around the charts learns the currency from its own answer.
+  const currency = useCurrency(api, { learn: false });
 
   useEffect(() => {
     if (data !== null) onDrawn?.();
@@ -95,7 +94,7 @@ export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onD
   if (data === null) return null;
   return (
     <>
-      <MoneyChart data={data} onOpen={onOpen} />
+      <MoneyChart data={data} onOpen={onOpen} currency={currency} />
       <HarvestChart data={data} onOpen={onOpen} />
     </>
   );
@@ -111,7 +110,7 @@ function openerOf(title: string, onOpen: (module: RecordModule) => void): () => 
 function truncatedNote(names: readonly [string, Loaded][]): string | null {
   const cut = names.filter(([, list]) => list?.truncated).map(([name]) => name);
   if (cut.length === 0) return null;
-  return `Counts only the latest ${CHART_RECORDS} records of ${cut.join(' and ')}.`;
+  return `Counts only the latest ${CHART_PAGES * Number(PER_PAGE)} records of ${cut.join(' and ')}.`;
 }
 
 function ChartCard({ title, note, children }: { title: string; note: string | null; children: ReactNode }) {
@@ -221,6 +220,7 @@ function Plot({ columns, max }: { columns: PlotColumn[]; max: number }) {
 
 // The least touch target of a bar.
 const BAR_TARGET = 48;
+export const SCROLL_HINT = 'Earlier months: scroll sideways.';
 
 /**
  * A chart's plot and its month labels, as wide as the card; where that would
@@ -228,32 +228,47 @@ const BAR_TARGET = 48;
  * strip grows to the card's width by itself, so nothing waits for a measure.
  */
 function PlotStrip({ columns, bars, children }: { columns: number; bars: number; children: ReactNode }) {
+  const { colors } = useAppTheme();
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
+  const [width, setWidth] = useState<number | null>(null);
+  const least = columns * bars * BAR_TARGET;
+  // Said only once the strip is known to be narrower than the months: a zoomed or narrow window.
+  const scrolls = width !== null && width < least;
   return (
-    // The latest months first in sight; the earlier ones a swipe away. A web
-    // page starts a reversed row scrolled to its end, with no script or measure.
-    <ScrollView
-      ref={scroller}
-      horizontal
-      style={Platform.OS === 'web' ? styles.fromEnd : undefined}
-      contentContainerStyle={styles.stripScroll}
-      onContentSizeChange={
-        Platform.OS === 'web'
-          ? undefined
-          : () => {
-              if (atEnd.current) return;
-              atEnd.current = true;
-              scroller.current?.scrollToEnd({ animated: false });
-            }
-      }
-    >
-      <View style={[styles.strip, { minWidth: columns * bars * BAR_TARGET }]}>{children}</View>
-    </ScrollView>
+    <>
+      {scrolls ? (
+        <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
+          {SCROLL_HINT}
+        </Text>
+      ) : null}
+      {/* The latest months first in sight; the earlier ones a swipe away. A web
+          page starts a reversed row scrolled to its end, with no script or measure. */}
+      <ScrollView
+        ref={scroller}
+        horizontal
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        style={Platform.OS === 'web' ? styles.fromEnd : undefined}
+        contentContainerStyle={styles.stripScroll}
+        onContentSizeChange={
+          Platform.OS === 'web'
+            ? undefined
+            : () => {
+                if (atEnd.current) return;
+                atEnd.current = true;
+                scroller.current?.scrollToEnd({ animated: false });
+              }
+        }
+      >
+        <View style={[styles.strip, { minWidth: least }]}>{children}</View>
+      </ScrollView>
+    </>
   );
 }
 
-function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: RecordModule) => void }) {
+type MoneyChartProps = { data: ChartData; onOpen: (module: RecordModule) => void; currency: string };
+
+function MoneyChart({ data, onOpen, currency }: MoneyChartProps) {
   const { colors } = useAppTheme();
   const months = useMemo<MoneyMonth[] | null>(
     () =>
@@ -295,12 +310,12 @@ function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: Record
               key: month.key,
               bars: [
                 {
-                  label: `Sales in ${month.name}: ${moneyText(month.sales)}`,
+                  label: `Sales in ${month.name}: ${moneyText(month.sales, currency)}`,
                   onPress: openSales,
                   segments: [{ value: month.sales, color: salesColor }],
                 },
                 {
-                  label: `Expenses in ${month.name}: ${moneyText(month.expenses)}`,
+                  label: `Expenses in ${month.name}: ${moneyText(month.expenses, currency)}`,
                   onPress: openExpenses,
                   segments: [{ value: month.expenses, color: expensesColor }],
                 },
@@ -315,9 +330,7 @@ function MoneyChart({ data, onOpen }: { data: ChartData; onOpen: (module: Record
                 </Text>
                 <Text
                   variant="labelSmall"
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  accessibilityLabel={`Net in ${month.name}: ${moneyText(month.net)}`}
+                  accessibilityLabel={`Net in ${month.name}: ${moneyText(month.net, currency)}`}
                   style={[styles.centred, { color: month.net < 0 ? colors.error : colors.onSurfaceVariant }]}
                 >
                   {compactFigure(month.net)}
@@ -410,8 +423,6 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
                       </Text>
                       <Text
                         variant="labelSmall"
-                        numberOfLines={1}
-                        adjustsFontSizeToFit
                         importantForAccessibility="no"
                         accessibilityElementsHidden
                         aria-hidden

@@ -24,6 +24,7 @@ const HOME_ICONS = iconSet({
   point_of_sale: material('point-of-sale'),
   health_and_safety: material('health-and-safety'),
   chevron_right: material('chevron-right'),
+  warning_amber: material('warning-amber'),
 });
 
 export const HOME_GLYPHS = HOME_ICONS.glyphs;

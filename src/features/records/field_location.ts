@@ -75,3 +75,15 @@ export function mapAddress(platform: string, latitude: number, longitude: number
   }
   return `geo:${at}?q=${at}`;
 }
+
+const COORDINATE_LIMITS: Readonly<Record<string, { limit: 90 | 180; message: string }>> = {
+  latitude: { limit: 90, message: 'Latitude must be a number from -90 to 90.' },
+  longitude: { limit: 180, message: 'Longitude must be a number from -180 to 180.' },
+};
+
+/** Why a typed latitude or longitude cannot be saved, or null; an empty one is left out of the save. */
+export function coordinateProblem(name: string, text: string): string | null {
+  const rule = COORDINATE_LIMITS[name];
+  if (rule === undefined || text.trim() === '') return null;
+  return coordinateOf(text, rule.limit) === undefined ? rule.message : null;
+}

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../theme/theme';
 import type { ModuleGroup, RecordModule } from './record_catalogue';
 import { RecordIcon, recordIcon } from './record_icons';
 import { open, type RecordNavigation } from './record_routes';
+import { READABLE_WIDTH } from '../../components/readable_width';
 
 export type ModulePageProps = {
   group: ModuleGroup;
@@ -70,7 +71,7 @@ const ModuleCard = memo(function ModuleCard({ module, onOpen }: CardProps) {
 });
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 10 },
+  content: { padding: 16, gap: 10, ...READABLE_WIDTH },
   header: { gap: 4, marginBottom: 8 },
   title: { fontWeight: '800' },
   card: { borderRadius: 12 },

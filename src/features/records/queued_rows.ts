@@ -1,7 +1,7 @@
 import { asObject, textOf, type JsonObject } from '../../core/json';
 import { latestBody, type QueuedWrite } from '../../core/sync_engine';
 import { recordModules, type RecordModule } from './record_catalogue';
-import { rowsOf, sub, titleOf, type RecordRow } from './record_rows';
+import { rowsOf, rowTexts, type RecordRow, type RowContext } from './record_rows';
 
 /** The record module a write is for, and the id in its path when it names one. */
 export function targetOf(write: Pick<QueuedWrite, 'path'>): { module: RecordModule; id: string | null } | undefined {
@@ -30,7 +30,13 @@ export function recordOf(write: QueuedWrite): JsonObject {
  * top, a change replaces the card's values, a delete hides the card. Each
  * card a write touched is marked as waiting.
  */
-export function withQueued(rows: readonly RecordRow[], writes: readonly QueuedWrite[], path: string): RecordRow[] {
+export function withQueued(
+  rows: readonly RecordRow[],
+  writes: readonly QueuedWrite[],
+  path: string,
+  context: RowContext = {},
+): RecordRow[] {
+  const texts: RowContext = { ...context, path };
   let result = [...rows];
   const added: RecordRow[] = [];
   for (const write of writes) {
@@ -38,7 +44,7 @@ export function withQueued(rows: readonly RecordRow[], writes: readonly QueuedWr
     if (!target || target.module.path !== path) continue;
     const body = asObject(latestBody(write));
     if (write.method === 'POST' && target.id === null && body) {
-      const [row] = rowsOf([body]);
+      const [row] = rowsOf([body], texts);
       if (row) added.unshift({ ...row, key: `queued:${write.id}`, waiting: true, queuedId: write.id });
       continue;
     }
@@ -50,7 +56,7 @@ export function withQueued(rows: readonly RecordRow[], writes: readonly QueuedWr
       result = result.map((row) => {
         if (!matches(row)) return row;
         const record = new Map([...row.record, ...body]);
-        return { ...row, record, title: titleOf(record), subtitle: sub(record), waiting: true };
+        return { ...row, record, ...rowTexts(record, texts), waiting: true };
       });
     }
   }

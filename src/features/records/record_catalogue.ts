@@ -195,9 +195,6 @@ export function moneyDisplayOf(value: JsonValue): string {
   return groupAmount(textOf(value));
 }
 
-/** What the user reads for an amount shown as money. */
-export const MONEY_PREFIX = 'UGX ';
-
 /** The characters a money input lets through. */
 export const MONEY_INPUT = /[0-9.,]/;
 

@@ -1,21 +1,21 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, Menu, TextInput } from 'react-native-paper';
+import { Chip, HelperText, IconButton, Menu, TextInput } from 'react-native-paper';
 
 import { fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { ICON_TARGET } from '../../components/touch_target';
-import { textOf, type JsonArray, type JsonObject } from '../../core/json';
+import { textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   filterMoneyInput,
   label,
   moneyDisplay,
-  MONEY_PREFIX,
   multiLineFields,
   numericFields,
   signedFields,
 } from './record_catalogue';
+import { LinkSearchDialog } from './link_search_dialog';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
 
@@ -36,12 +36,12 @@ export function optionsOf(list: JsonArray): LookupOption[] {
 }
 
 /** The choices of a module's record list, each titled as its card in the list; records without an id are left out. */
-export function recordOptionsOf(list: JsonArray): LookupOption[] {
+export function recordOptionsOf(list: readonly JsonValue[], path: string): LookupOption[] {
   return list
     .filter(
       (item): item is JsonObject => item instanceof Map && item.get('id') !== undefined && item.get('id') !== null,
     )
-    .map((item) => ({ value: textOf(item.get('id')), shown: titleOf(item) }));
+    .map((item) => ({ value: textOf(item.get('id')), shown: titleOf(item, { path }) }));
 }
 
 /** The keyboard of a plain field: Android's decimal pad has no minus sign, its numeric keyboard has. */
@@ -52,6 +52,8 @@ function keyboardOf(name: string) {
 
 type FieldProps = {
   name: string;
+  /** Marked in its label before the first save, so that nobody learns it from a refusal. */
+  required?: boolean;
   value: string;
   /** The validation message of the last Save, if any. */
   message: string | null;
@@ -82,16 +84,28 @@ function useFieldLook() {
 
 const THREE_LINES = 24 * 3 + 32;
 
-export const PlainField = memo(function PlainField({ name, value, message, onChange }: FieldProps) {
+/** The label a field shows: a required field's ends with a star. */
+export function shownLabel(name: string, required: boolean | undefined): string {
+  return required ? `${label(name)} *` : label(name);
+}
+
+type PlainProps = FieldProps & {
+  /** Values to pick from under the field; typing anything else stays allowed. */
+  choices?: readonly string[];
+};
+
+export const PlainField = memo(function PlainField({ name, required, value, message, onChange, choices }: PlainProps) {
   const look = useFieldLook();
+  const { colors } = useAppTheme();
   const text = label(name);
   const multiLine = multiLineFields.has(name);
   return (
     <Frame message={message}>
       <TextInput
         mode="outlined"
-        label={text}
+        label={shownLabel(name, required)}
         accessibilityLabel={text}
+        aria-required={required}
         value={value}
         onChangeText={(typed) => onChange(name, typed)}
         error={message !== null}
@@ -101,24 +115,44 @@ export const PlainField = memo(function PlainField({ name, value, message, onCha
         outlineStyle={look.outlineStyle}
         style={[look.style, multiLine ? styles.threeLines : null]}
       />
+      {choices !== undefined && choices.length > 0 ? (
+        // Named apart from the field, so that the field's own name stays its alone.
+        <View style={styles.choices} role="group" aria-label="Suggestions" testID={`suggestions-${name}`}>
+          {choices.map((choice) => (
+            <Chip
+              key={choice}
+              selected={choice === value.trim()}
+              showSelectedCheck={false}
+              onPress={() => onChange(name, choice)}
+              style={styles.chip}
+              textStyle={[styles.chipText, choice === value.trim() ? { color: colors.primary } : null]}
+            >
+              {choice}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
     </Frame>
   );
 });
 
-export const MoneyField = memo(function MoneyField({ name, value, message, onChange }: FieldProps) {
+type MoneyProps = FieldProps & { /** The account's currency code. */ currency: string };
+
+export const MoneyField = memo(function MoneyField({ name, required, value, message, onChange, currency }: MoneyProps) {
   const look = useFieldLook();
   const text = label(name);
   return (
     <Frame message={message}>
       <TextInput
         mode="outlined"
-        label={text}
+        label={shownLabel(name, required)}
         accessibilityLabel={text}
+        aria-required={required}
         value={value}
         onChangeText={(typed) => onChange(name, moneyDisplay(filterMoneyInput(typed)))}
         error={message !== null}
         keyboardType="decimal-pad"
-        left={<TextInput.Affix text={MONEY_PREFIX} />}
+        left={<TextInput.Affix text={`${currency} `} />}
         outlineStyle={look.outlineStyle}
         style={look.style}
       />
@@ -135,7 +169,15 @@ type DateProps = Omit<FieldProps, 'onChange'> & {
 };
 
 /** Read-only: the text changes only through the date and time pickers, or is cleared. */
-export const DateField = memo(function DateField({ name, value, message, onPick, onClear, onPickTime }: DateProps) {
+export const DateField = memo(function DateField({
+  name,
+  required,
+  value,
+  message,
+  onPick,
+  onClear,
+  onPickTime,
+}: DateProps) {
   const look = useFieldLook();
   const text = label(name);
   const clearable = onClear !== undefined && value !== '';
@@ -146,7 +188,7 @@ export const DateField = memo(function DateField({ name, value, message, onPick,
         <LookOnly>
           <TextInput
             mode="outlined"
-            label={text}
+            label={shownLabel(name, required)}
             value={value}
             placeholder="Select date"
             editable={false}
@@ -197,8 +239,12 @@ type LookupProps = FieldProps & {
   optional?: boolean;
 };
 
+// Past this many choices a menu runs off the screen: the picker gets a search box.
+const MENU_AT_MOST = 12;
+
 export const LookupField = memo(function LookupField({
   name,
+  required,
   value,
   message,
   onChange,
@@ -218,7 +264,7 @@ export const LookupField = memo(function LookupField({
       <LookOnly>
         <TextInput
           mode="outlined"
-          label={text}
+          label={shownLabel(name, required)}
           value={shown}
           editable={false}
           focusable={false}
@@ -230,6 +276,26 @@ export const LookupField = memo(function LookupField({
       </LookOnly>
     </Pressable>
   );
+  if (options.length > MENU_AT_MOST) {
+    return (
+      <Frame message={message}>
+        {field}
+        {open ? (
+          <LinkSearchDialog
+            title={text}
+            options={options}
+            selected={value}
+            optional={optional === true}
+            onCancel={() => setOpen(false)}
+            onChoose={(chosen) => {
+              setOpen(false);
+              onChange(name, chosen);
+            }}
+          />
+        ) : null}
+      </Frame>
+    );
+  }
   return (
     <Frame message={message}>
       <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field} menuId={link.menuId}>
@@ -260,6 +326,10 @@ export const LookupField = memo(function LookupField({
 
 const styles = StyleSheet.create({
   threeLines: { height: THREE_LINES },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 8 },
+  // A finger's target inside the chip's 1 dp outline, like every control of the app.
+  chip: { minWidth: 50 },
+  chipText: { lineHeight: 24, marginVertical: 12 },
   // Beside the calendar icon, inside the outline (which starts below the floating label's half).
   dateActions: { position: 'absolute', right: 40, top: 6, bottom: 0, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,5 +1,7 @@
 import type { ApiClient } from '../../core/api_client';
-import { asNumber, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+import { titleOf } from './record_rows';
+import { NAMED_LINKS, type LinkNames } from './record_titles';
 
 export const PER_PAGE = '100';
 // A service that always says there is more must not keep an export going for ever.
@@ -43,11 +45,17 @@ export function recordsOf(answer: unknown): JsonArray {
 export type ListPage = { records: JsonArray; next: number | null | 'unknown' };
 
 /** One page of a module's list, as the list screen asks for it. */
-export async function fetchPage(api: ApiClient, path: string, page: number, search: string): Promise<ListPage> {
+export async function fetchPage(
+  api: ApiClient,
+  path: string,
+  page: number,
+  search: string,
+  options?: { freshFor?: number },
+): Promise<ListPage> {
   const query: Record<string, string> = { per_page: PER_PAGE };
   if (search !== '') query.search = search;
   if (page > 1) query.page = String(page);
-  const answer = await api.get(path, query);
+  const answer = await api.get(path, query, options);
   return { records: recordsOf(answer), next: nextPageOf(answer, page) };
 }
 
@@ -61,10 +69,11 @@ export async function fetchAllRecords(
   api: ApiClient,
   path: string,
   onProgress?: (loaded: number) => void,
+  maxPages: number = MAX_PAGES,
 ): Promise<AllRecords> {
   const records: JsonObject[] = [];
   let page = 1;
-  for (let count = 0; count < MAX_PAGES; count++) {
+  for (let count = 0; count < maxPages; count++) {
     const { records: found, next } = await fetchPage(api, path, page, '');
     for (const record of found) if (record instanceof Map) records.push(record);
     onProgress?.(records.length);
@@ -73,4 +82,31 @@ export async function fetchAllRecords(
     page = next;
   }
   return { records, complete: false };
+}
+
+/**
+ * The names cards give the records their link `fields` point to (a crop's
+ * name, an animal's tag), each list read whole; a list that cannot be read
+ * leaves its links named by id.
+ */
+export async function loadLinkNames(api: ApiClient, fields: readonly string[]): Promise<LinkNames> {
+  const names = new Map<string, ReadonlyMap<string, string>>();
+  await Promise.all(
+    fields.map(async (field) => {
+      const listPath = NAMED_LINKS[field];
+      if (listPath === undefined) return;
+      try {
+        const { records } = await fetchAllRecords(api, listPath);
+        const byId = new Map<string, string>();
+        for (const record of records) {
+          const id = record.get('id');
+          if (id !== undefined && id !== null) byId.set(textOf(id), titleOf(record, { path: listPath }));
+        }
+        names.set(field, byId);
+      } catch {
+        // Named by id instead: a title is no reason to fail the list.
+      }
+    }),
+  );
+  return names;
 }

@@ -41,3 +41,38 @@ it('keys cards by id, and by place where the id is missing or repeated', () => {
   expect(rows.map((row) => row.key)).toEqual(['id:4', '#1', '#2', '#4', '#5']);
   expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
 });
+
+describe('a card’s date line', () => {
+  const TODAY = '2026-09-14';
+  it.each([
+    ['/tasks', '{"due_date":"2026-09-13","status":"pending"}', { text: 'Due 2026-09-13', overdue: true }],
+    ['/tasks', '{"due_date":"2026-09-13","status":" Done "}', { text: 'Due 2026-09-13', overdue: false }],
+    ['/tasks', '{"due_date":"2026-09-13T23:00:00Z"}', { text: 'Due 2026-09-13', overdue: true }],
+    ['/tasks', '{"due_date":"2026-09-14","status":"pending"}', { text: 'Due 2026-09-14', overdue: false }],
+    [
+      '/tasks',
+      '{"status":"pending","created_at":"2026-09-01T08:00:00Z"}',
+      { text: 'Added 2026-09-01', overdue: false },
+    ],
+    ['/calendar', '{"scheduled_at":"2026-10-02T08:00:00Z"}', { text: 'Scheduled At 2026-10-02', overdue: false }],
+    [
+      '/crop-seasons',
+      '{"planting_date":null,"expected_harvest_date":"2026-12-01"}',
+      { text: 'Expected Harvest Date 2026-12-01', overdue: false },
+    ],
+    ['/farms', '{"name":"x"}', undefined],
+  ])('%s %s', (path, json, date) => {
+    const [row] = rowsOf([record(json)], { path, today: TODAY });
+    expect(row?.date).toEqual(date);
+  });
+});
+
+it.each([
+  ['/harvests', '{"crop_id":4,"quantity":12}', 'Crop 4 • 12'],
+  ['/animal-health', '{"livestock_batch_id":3,"event_type":"Vaccination"}', 'Livestock Batch 3 • Vaccination'],
+  ['/market-prices', '{"commodity":"Beans","price":"3200.5"}', 'Beans • KES 3,200.5'],
+  ['/labour', '{"worker_name":"","activity":"  "}', 'Record'],
+  ['/labour', '{"title":"Weeding day","worker_name":"Okello"}', 'Weeding day'],
+])('in %s, %s is titled %j', (path, json, title) => {
+  expect(titleOf(record(json), { path, currency: 'KES', names: new Map() })).toBe(title);
+});

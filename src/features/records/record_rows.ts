@@ -1,21 +1,35 @@
-import { textOf, type JsonArray, type JsonObject } from '../../core/json';
-import { MONEY_PREFIX, moneyDisplayOf } from './record_catalogue';
+import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { DEFAULT_CURRENCY } from '../settings/settings_data';
+import { moneyDisplayOf } from './record_catalogue';
+import { keyTitle, NO_NAMES, recordDate, todayText, type LinkNames, type RecordDate } from './record_titles';
 
 const TITLE_MEMBERS = ['name', 'title', 'tag_number', 'item_name', 'category'];
 const SUBTITLE_MEMBERS = ['species', 'variety', 'status', 'location'];
 const MONEY_MEMBERS = ['amount', 'total_amount'];
 
-/** A card's title: the first of the title members that is present and not null; an empty text counts. */
-export function titleOf(record: JsonObject): string {
+/** What a card needs beyond its record: its module, the account's currency, linked records' names, today. */
+export type RowContext = {
+  readonly path?: string;
+  readonly currency?: string;
+  readonly names?: LinkNames;
+  readonly today?: string;
+};
+
+/**
+ * A card's title: the first of the title members that is present and not
+ * null (an empty text counts), else the module's key fields, else "Record".
+ */
+export function titleOf(record: JsonObject, context: RowContext = {}): string {
   for (const name of TITLE_MEMBERS) {
     const value = record.get(name);
     if (value !== undefined && value !== null) return textOf(value);
   }
-  return 'Record';
+  const { path, currency = DEFAULT_CURRENCY, names = NO_NAMES } = context;
+  return (path === undefined ? undefined : keyTitle(path, record, currency, names)) ?? 'Record';
 }
 
 /** A card's subtitle: the descriptive members, then the amounts as money, joined by bullets. */
-export function sub(record: JsonObject): string {
+export function sub(record: JsonObject, currency: string = DEFAULT_CURRENCY): string {
   const parts: string[] = [];
   for (const name of SUBTITLE_MEMBERS) {
     const value = record.get(name);
@@ -23,7 +37,7 @@ export function sub(record: JsonObject): string {
   }
   for (const name of MONEY_MEMBERS) {
     const value = record.get(name);
-    if (value !== undefined && value !== null) parts.push(MONEY_PREFIX + moneyDisplayOf(value));
+    if (value !== undefined && value !== null) parts.push(`${currency} ${moneyDisplayOf(value)}`);
   }
   return parts.filter((part) => part !== '').join(' • ');
 }
@@ -33,19 +47,32 @@ export type RecordRow = {
   readonly record: JsonObject;
   readonly title: string;
   readonly subtitle: string;
+  /** The record's date line, with whether it is overdue. */
+  readonly date?: RecordDate;
   /** Added or changed on this phone and not yet sent. */
   readonly waiting?: boolean;
   /** For a record that exists only as a queued write: that write. */
   readonly queuedId?: string;
 };
 
+/** The drawn texts of one record's card. */
+export function rowTexts(record: JsonObject, context: RowContext): Pick<RecordRow, 'title' | 'subtitle' | 'date'> {
+  const { path } = context;
+  return {
+    title: titleOf(record, context),
+    subtitle: sub(record, context.currency),
+    date: path === undefined ? undefined : recordDate(path, record, context.today ?? todayText()),
+  };
+}
+
 /**
  * The cards of a load, worked out once per load so that scrolling only draws.
  * Elements that are not objects are left out: there is nothing to edit in them.
  */
-export function rowsOf(records: JsonArray): RecordRow[] {
+export function rowsOf(records: readonly JsonValue[], context: RowContext = {}): RecordRow[] {
   const seen = new Set<string>();
   const rows: RecordRow[] = [];
+  const today = context.today ?? todayText();
   records.forEach((record, index) => {
     if (!(record instanceof Map)) return;
     const id = record.get('id');
@@ -53,7 +80,7 @@ export function rowsOf(records: JsonArray): RecordRow[] {
     let key = id === undefined || id === null ? `#${index}` : `id:${textOf(id)}`;
     if (seen.has(key)) key = `#${index}`;
     seen.add(key);
-    rows.push({ key, record, title: titleOf(record), subtitle: sub(record) });
+    rows.push({ key, record, ...rowTexts(record, { ...context, today }) });
   });
   return rows;
 }

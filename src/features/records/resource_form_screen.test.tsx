@@ -519,7 +519,9 @@ describe('links to other records', () => {
   it('leave an enterprise id typed: it names a record of one of several modules', async () => {
     const { server } = await openForm({ path: '/production' });
     await combobox('farm_id');
-    expect(server.requests.filter((r) => r.method === 'GET' && !isBootstrap(r))).toHaveLength(0);
+    // Only the module's own records are read, for the words its fields already use.
+    const reads = server.requests.filter((r) => r.method === 'GET' && !isBootstrap(r));
+    expect(reads.map((r) => r.target)).toEqual(['/production?per_page=100']);
     expect(field('enterprise_id').props.keyboardType).toBe('decimal-pad');
   });
 });

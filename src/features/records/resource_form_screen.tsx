@@ -7,7 +7,7 @@ import { useStillShown } from '../../navigation/navigation';
 import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
-import { asObject, decodeJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { asObject, decodeJson, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
@@ -22,6 +22,10 @@ import {
 } from './record_catalogue';
 import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
 import { DateDialog } from './date_dialog';
+import { choiceFieldsOf, choicesOf, type Choices } from './record_choices';
+import { fetchAllRecords } from './record_pages';
+import { coordinateProblem } from './field_location';
+import { useCurrency } from '../settings/account_currency';
 import { DeleteRecordDialog } from './delete_record_dialog';
 import { FieldLocationRow } from './field_location_row';
 import {
@@ -40,8 +44,12 @@ import { type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { TimeDialog } from './time_dialog';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
+import { READABLE_WIDTH } from '../../components/readable_width';
 
 export const REQUIRED = 'Required';
+export const REQUIRED_NOTE = 'Fields marked * are required.';
+// The newest records the form reads for the words already in use: enough to know a farm's words.
+const CHOICE_PAGES = 5;
 export const SAVED = 'Saved.';
 export const DELETED = 'Deleted.';
 export const DELETE_WAITING = 'This record is deleted on this phone. The delete is sent when the connection is back.';
@@ -107,6 +115,10 @@ function validate(fields: readonly string[], texts: Texts, options: Options): Te
         : text.trim() === '';
     if (empty) messages[name] = REQUIRED;
   }
+  for (const name of fields) {
+    const problem = messages[name] === undefined ? coordinateProblem(name, texts[name] ?? '') : null;
+    if (problem !== null) messages[name] = problem;
+  }
   return messages;
 }
 
@@ -138,6 +150,9 @@ export function ResourceFormScreen({
   const [error, setError] = useState<string | null>(null);
   const [options, setOptions] = useState<Options>(NO_OPTIONS);
   const [messages, setMessages] = useState<Texts>({});
+  // The defaults at once; the words already in use once the module's records are read.
+  const [choices, setChoices] = useState<Choices>(() => choicesOf(path, fields, []));
+  const currency = useCurrency(api);
   const [picking, setPicking] = useState<{ name: string; start: Date } | null>(null);
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
   const [askingDelete, setAskingDelete] = useState(false);
@@ -158,7 +173,7 @@ export function ResourceFormScreen({
   const setText = useCallback((name: string, text: string) => {
     setTexts((previous) => ({ ...previous, [name]: drawn(name, text) }));
     // A "Required" goes as soon as its field holds a value; Save looks at every field again.
-    if (text.trim() !== '') {
+    if (text.trim() !== '' && coordinateProblem(name, text) === null) {
       setMessages((previous) => {
         if (!(name in previous)) return previous;
         const { [name]: _filled, ...rest } = previous;
@@ -190,16 +205,27 @@ export function ResourceFormScreen({
     for (const name of fields) {
       const listPath = recordLookupFields.get(name);
       if (listPath === undefined) continue;
-      api.get(listPath, { per_page: '100' }).then(
-        (answer) => {
-          const data = member(answer, 'data');
-          if (!stillShown() || !Array.isArray(data)) return;
-          setOptions((previous) => ({ ...previous, [name]: recordOptionsOf(data) }));
+      // Every record, page after page: the one to link may be the oldest of hundreds.
+      fetchAllRecords(api, listPath).then(
+        ({ records }) => {
+          if (!stillShown()) return;
+          setOptions((previous) => ({ ...previous, [name]: recordOptionsOf(records, listPath) }));
         },
         () => undefined,
       );
     }
   }, [api, fields, stillShown]);
+
+  // The words this account already uses in its fields of known values, offered beside the defaults.
+  useEffect(() => {
+    if (choiceFieldsOf(path, fields).length === 0) return;
+    fetchAllRecords(api, path, undefined, CHOICE_PAGES).then(
+      ({ records }) => {
+        if (stillShown()) setChoices(choicesOf(path, fields, records));
+      },
+      () => undefined,
+    );
+  }, [api, path, fields, stillShown]);
 
   useEffect(() => {
     textsRef.current = texts;
@@ -291,39 +317,34 @@ export function ResourceFormScreen({
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {fields.some((name) => requiredFields.has(name)) ? (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {REQUIRED_NOTE}
+            </Text>
+          ) : null}
           {fields.map((name) => {
             const value = texts[name] ?? '';
             const message = messages[name] ?? null;
-            const choices = optionsFor(name, options);
-            switch (fieldKind(name, choices.length > 0)) {
+            const links = optionsFor(name, options);
+            const required = requiredFields.has(name);
+            const shared = { name, required, value, message };
+            switch (fieldKind(name, links.length > 0)) {
               case 'lookup':
-                return (
-                  <LookupField
-                    key={name}
-                    name={name}
-                    value={value}
-                    message={message}
-                    onChange={setText}
-                    options={choices}
-                    optional={!requiredFields.has(name)}
-                  />
-                );
+                return <LookupField key={name} {...shared} onChange={setText} options={links} optional={!required} />;
               case 'date':
                 return (
                   <DateField
                     key={name}
-                    name={name}
-                    value={value}
-                    message={message}
+                    {...shared}
                     onPick={pickDate}
-                    onClear={requiredFields.has(name) ? undefined : clearDate}
+                    onClear={required ? undefined : clearDate}
                     onPickTime={timedField(name, value) ? pickTime : undefined}
                   />
                 );
               case 'money':
-                return <MoneyField key={name} name={name} value={value} message={message} onChange={setText} />;
+                return <MoneyField key={name} {...shared} onChange={setText} currency={currency} />;
               case 'plain':
-                return <PlainField key={name} name={name} value={value} message={message} onChange={setText} />;
+                return <PlainField key={name} {...shared} onChange={setText} choices={choices[name]} />;
             }
           })}
           {hasPosition ? (
@@ -373,7 +394,9 @@ export function ResourceFormScreen({
           }}
         />
       ) : null}
-      {editing ? <DeleteRecordDialog visible={askingDelete} title={titleOf(record)} onResult={remove} /> : null}
+      {editing ? (
+        <DeleteRecordDialog visible={askingDelete} title={titleOf(record, { path })} onResult={remove} />
+      ) : null}
     </View>
   );
 }
@@ -407,5 +430,5 @@ export function ResourceFormRoute({ api, navigation, route, devices }: RouteProp
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32, gap: 14 },
+  content: { padding: 16, paddingBottom: 32, gap: 14, ...READABLE_WIDTH },
 });

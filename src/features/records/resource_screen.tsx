@@ -11,11 +11,14 @@ import { targetOf, withQueued } from './queued_rows';
 import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
-import { fetchAllRecords, fetchPage, PER_PAGE } from './record_pages';
+import { fetchAllRecords, fetchPage, loadLinkNames, PER_PAGE } from './record_pages';
 import { pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { rowsOf, type RecordRow } from './record_rows';
+import { linksIn, NO_NAMES, OVERDUE, todayText, type LinkNames } from './record_titles';
+import { useCurrency } from '../settings/account_currency';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET, TEXT_TARGET } from '../../components/touch_target';
+import { READABLE_WIDTH } from '../../components/readable_width';
 
 export const FIRST_RECORDS_NOTE = `Showing the first ${PER_PAGE} records`;
 export const WAITING_MARK = 'Waiting to sync';
@@ -48,7 +51,9 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   const theme = useAppTheme();
   const { colors, appearance } = theme;
   const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<readonly RecordRow[]>([]);
+  const [records, setRecords] = useState<readonly JsonObject[]>([]);
+  const [names, setNames] = useState<LinkNames>(NO_NAMES);
+  const currency = useCurrency(api);
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -60,6 +65,25 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   const shown = useRef<JsonObject[]>([]);
   const stillShown = useStillShown(navigation);
   const lowerTitle = title.toLowerCase();
+
+  // Recomputed when the currency or the linked records' names change, not on every draw.
+  const rows = useMemo(
+    () => rowsOf(records, { path, currency, names, today: todayText() }),
+    [records, path, currency, names],
+  );
+
+  // The linked lists are read only once a card links to one of them, and again when another kind of link appears.
+  const linked = useMemo(() => linksIn(path, records).join(' '), [path, records]);
+  useEffect(() => {
+    if (linked === '') return;
+    let current = true;
+    void loadLinkNames(api, linked.split(' ')).then((found) => {
+      if (current && stillShown() && found.size > 0) setNames(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [api, linked, stillShown]);
 
   const changeSearch = useCallback((text: string) => {
     searchRef.current = text;
@@ -74,7 +98,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
           if (!stillShown()) return;
           generation.current += 1;
           shown.current = records.filter((record): record is JsonObject => record instanceof Map);
-          setRows(rowsOf(shown.current));
+          setRecords(shown.current);
           setPaging({ next, loadingMore: false });
           setError(null);
         },
@@ -102,7 +126,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         if (!stillShown() || run !== generation.current) return;
         const more = records.filter((record): record is JsonObject => record instanceof Map);
         shown.current = [...shown.current, ...more];
-        setRows(rowsOf(shown.current));
+        setRecords(shown.current);
         // A page that brings nothing new ends the list rather than asking for it again.
         setPaging({ next: more.length === 0 ? null : next, loadingMore: false });
       },
@@ -164,7 +188,10 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
 
   // The changes still on the phone, laid over the service's answer until they are sent.
   const { waiting } = useSyncSnapshot(api);
-  const shownRows = useMemo(() => withQueued(rows, waiting, path), [rows, waiting, path]);
+  const shownRows = useMemo(
+    () => withQueued(rows, waiting, path, { currency, names }),
+    [rows, waiting, path, currency, names],
+  );
   useWhenDelivered(
     api,
     (write) => targetOf(write)?.module.path === path,
@@ -301,6 +328,11 @@ const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
                 {row.subtitle}
               </Text>
             ) : null}
+            {row.date !== undefined ? (
+              <Text variant="bodySmall" style={{ color: row.date.overdue ? colors.error : colors.onSurfaceVariant }}>
+                {row.date.overdue ? `${row.date.text} • ${OVERDUE}` : row.date.text}
+              </Text>
+            ) : null}
             {row.waiting ? (
               <Text variant="labelMedium" style={{ color: colors.primary }}>
                 {WAITING_MARK}
@@ -343,7 +375,7 @@ export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 96, gap: 10 },
+  content: { padding: 16, paddingBottom: 96, gap: 10, ...READABLE_WIDTH },
   header: { gap: 12 },
   progress: { height: 4 },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },

@@ -246,6 +246,32 @@ export async function saveAccount(deps: Omit<SettingsDeps, 'prefs'>, record: Set
   return ACCOUNT_UPDATED;
 }
 
+/** Whether the record's name differs from the one the account has now. */
+export function nameChanged(user: JsonObject | null, record: SettingsRecord): boolean {
+  return record.name.trim() !== (presentText(user?.get('name')) ?? '').trim();
+}
+
+/** What "Save settings" says when the name could not be saved with the rest. */
+export function nameNotSaved(reason: string): string {
+  return `Your name was not saved: ${reason} Press “Update account” to try again.`;
+}
+
+/**
+ * "Save settings" saves everything the screen holds: the settings, and the
+ * name when it was changed, which only the account request can carry.
+ */
+export async function saveEverything(deps: SettingsDeps, record: () => SettingsRecord): Promise<string> {
+  const user = deps.auth.user;
+  const settings = await saveSettings(deps, record);
+  if (!nameChanged(user, record())) return settings;
+  try {
+    await saveAccount(deps, record());
+    return `${settings} ${ACCOUNT_UPDATED}`;
+  } catch (failure) {
+    return `${settings} ${nameNotSaved(errorText(failure))}`;
+  }
+}
+
 /** Why the new password cannot be sent, or null; the length comes first. */
 export function newPasswordProblem(password: string, confirmation: string): string | null {
   // `length` counts UTF-16 code units, the unit of the 8-character minimum.

@@ -5,13 +5,14 @@ import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { asString, member } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
+import { keepCurrency } from './account_currency';
 import {
   changePassword,
   loadSettings,
   newPasswordProblem,
   openingRecord,
   saveAccount,
-  saveSettings,
+  saveEverything,
   type SettingsRecord,
   type SwitchField,
 } from './settings_data';
@@ -79,6 +80,9 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
       if (!stillShown()) return;
       recordRef.current = loaded;
       setRecord(loaded);
+      keepCurrency(api, loaded.currency).catch(() => {
+        // Not kept: money keeps its last code until the next save.
+      });
       setLoading(false);
     };
     void load();
@@ -95,7 +99,9 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   const saveAll = async () => {
     setSaving(true);
     try {
-      message(await saveSettings({ api, auth, prefs }, () => recordRef.current));
+      const said = await saveEverything({ api, auth, prefs }, () => recordRef.current);
+      await keepCurrency(api, recordRef.current.currency);
+      message(said);
     } catch {
       // Only the device copy failing lands here: the operation ends without a message.
     } finally {

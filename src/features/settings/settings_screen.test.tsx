@@ -9,7 +9,7 @@ import type { RunningService } from '../../../service/src/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { decodeJson } from '../../core/json';
+import { decodeJson, type JsonObject } from '../../core/json';
 import { jsonObject, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { ViretaApp, type SignedInRootProps } from '../../main';
@@ -21,6 +21,7 @@ import { RecordingHttp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
 import { darkTheme, lightTheme } from '../../theme/theme';
 import { SettingsScreen } from './settings_screen';
+import { ManualScheduler } from '../../test_support/manual_scheduler';
 
 const PASSWORD = 'first-password';
 const TOPICS = ['Tasks & due activities', 'Farm calendar', 'Crop & animal health', 'Weather alerts', 'Market updates'];
@@ -96,7 +97,8 @@ async function device(baseUrl: string, stored: Stored = {}, backend = new Record
   }
   const secure = new MemorySecureStore();
   const http = new RecordingHttp(baseUrl);
-  const api = new ApiClient({ http, prefs, secure, baseUrl: () => baseUrl });
+  // The queue's retries wait on this clock: real timers would outlive the test and keep its worker from exiting.
+  const api = new ApiClient({ http, prefs, secure, baseUrl: () => baseUrl, scheduler: new ManualScheduler() });
   return { api, auth: new AuthStore(api), prefs, backend, secure, http };
 }
 
@@ -383,7 +385,11 @@ describe('saving the settings', () => {
       ['notify_market', false],
     ]);
     await act(() => d.prefs.flush());
-    expect(d.backend.steps.slice(stepsBefore)).toEqual(DEVICE_ORDER.map((key) => [key]));
+    // The settings' device copy in order, then the code the app's money is shown with.
+    expect(d.backend.steps.slice(stepsBefore)).toEqual([
+      ...DEVICE_ORDER.map((key) => [key]),
+      ['cache:app:account_currency'],
+    ]);
     expect(DEVICE_ORDER.map((key) => d.prefs.getString(key) ?? d.prefs.getBool(key))).toEqual([
       'RWF',
       false,
@@ -406,6 +412,30 @@ describe('saving the settings', () => {
     ]);
     expect(user.has('id')).toBe(true);
     expect(screen.getByRole('button', { name: 'Save settings' })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'a changed name is saved with the rest',
+      '  Grace A. Auma ',
+      'Settings saved. Account details updated.',
+      'Grace A. Auma',
+    ],
+    [
+      'a name the service refuses is named as not saved, with the way to save it',
+      '   ',
+      'Settings saved. Your name was not saved: The name field is required. Press “Update account” to try again.',
+      'Grace Auma',
+    ],
+  ])('%s', async (_case, typed, said, kept) => {
+    const d = await signedIn();
+    await openSettings(d);
+    await pickCurrency('Kenyan Shilling (KES)');
+    type('Name', typed);
+    press('Save settings');
+    expect(await screen.findByText(said)).toBeOnTheScreen();
+    const saved = (await d.api.get('/settings')) as JsonObject;
+    expect(toPlain(saved.get('data')!)).toMatchObject({ currency: 'KES', name: kept });
   });
 
   it("keeps the device copy when the service refuses, and shows the service's reason after it", async () => {

@@ -89,7 +89,7 @@ it('counts waiting changes on the home bar, lists them, discards one after askin
   press('Show menu');
   fireEvent.press(await screen.findByText('Logout'));
   expect(
-    await screen.findByText('1 change has not been sent yet. They will be sent when you sign in again on this phone.'),
+    await screen.findByText('1 change has not been sent yet. It will be sent when you sign in again on this phone.'),
   ).toBeOnTheScreen();
 });
 
