@@ -42,7 +42,6 @@ function List({ navigation, route }: ScreenProps<Params, 'list'>) {
 
 function Detail({ navigation, route }: ScreenProps<Params, 'detail'>) {
   const stillShown = useStillShown(navigation);
-  const [late, setLate] = useState('');
   return (
     <>
       <Text>{`Detail ${route.params.id}`}</Text>
@@ -54,13 +53,15 @@ function Detail({ navigation, route }: ScreenProps<Params, 'detail'>) {
         title="Back, then ask"
         onPress={() => {
           navigation.goBack();
-          setLate(stillShown() ? 'still shown' : 'gone');
+          asked.push(stillShown() ? 'still shown' : 'gone');
         }}
       />
-      <Text>{late}</Text>
     </>
   );
 }
+
+/** What a closing screen said of itself, as it closed. */
+const asked: string[] = [];
 
 const SCREENS: ScreenMap<Params> = { home: Home, list: List, detail: Detail };
 
@@ -143,9 +144,10 @@ it('a screen knows it is leaving from the moment its close is asked', async () =
   press('Open detail');
   await screen.findByText('Detail 1');
 
+  asked.length = 0;
   press('Back, then ask');
   // Its closing transition may still be drawing it, but nobody reaches it any more.
-  expect(screen.getByText('gone', { includeHiddenElements: true })).toBeTruthy();
+  expect(asked).toEqual(['gone']);
   expect(screen.queryByText('Detail 1')).toBeNull();
   expect(screen.getByText('Crops, on top')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByText('Detail 1', { includeHiddenElements: true })).toBeNull());

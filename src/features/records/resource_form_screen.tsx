@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { BusyButton } from '../../components/busy_button';
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
-import { asObject, decodeJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
@@ -34,7 +34,9 @@ import {
 import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
-import { type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { moduleNamed, takeHandedRecord, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { UnknownModule } from './unknown_module';
+import type { ResourceFormParams } from '../../navigation/navigation';
 import { TimeDialog } from './time_dialog';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
@@ -343,17 +345,42 @@ type RouteProps = {
   devices?: RecordDevices;
 };
 
-/** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
+type Loaded = { record: JsonObject | null } | { failure: string } | null;
+
+/**
+ * The form as a screen of the app's stack; it closes with `true` after a save
+ * or delete. The record to edit is the one its list handed over, or else it
+ * is loaded by its id (a reload of the form's address).
+ */
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
-  const { title, path, record: recordText, queued } = route.params;
-  const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
+  const { params } = route;
+  const module = moduleNamed(params.module);
+  const [loaded, setLoaded] = useState<Loaded>(() =>
+    params.id === undefined && params.queued === undefined ? { record: null } : recordHanded(params),
+  );
   const close = useCallback(() => navigation.close(true), [navigation]);
+  const { id, queued } = params;
+  useEffect(() => {
+    if (loaded !== null || !module || id === undefined) return;
+    let current = true;
+    api.get(`${module.path}/${encodeURIComponent(id)}`).then(
+      (answer) => current && setLoaded(loadedRecord(answer)),
+      (failure: unknown) => current && setLoaded({ failure: errorText(failure) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, module, id, queued, loaded]);
+
+  if (!module) return <UnknownModule onBack={navigation.goBack} />;
+  if (loaded === null) return <ProgressBar indeterminate accessibilityLabel="Loading" />;
+  if ('failure' in loaded) return <UnknownModule onBack={navigation.goBack} text={loaded.failure} />;
   return (
     <ResourceFormScreen
       api={api}
-      title={title}
-      path={path}
-      record={record}
+      title={module.title}
+      path={module.path}
+      record={loaded.record}
       queued={queued}
       onClose={close}
       onBack={() => navigation.goBack()}
@@ -361,6 +388,20 @@ export function ResourceFormRoute({ api, navigation, route, devices }: RouteProp
       devices={devices}
     />
   );
+}
+
+const GONE = 'This record is no longer here.';
+
+function recordHanded(params: ResourceFormParams): Loaded {
+  const record = takeHandedRecord(params);
+  if (record) return { record };
+  // A waiting write lives on the phone only: without it handed over, it is gone.
+  return params.queued === undefined ? null : { failure: GONE };
+}
+
+function loadedRecord(answer: JsonValue): Loaded {
+  const record = asObject(member(answer, 'data'));
+  return record ? { record } : { failure: GONE };
 }
 
 const styles = StyleSheet.create({

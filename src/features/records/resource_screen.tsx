@@ -12,7 +12,8 @@ import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
 import { fetchAllRecords, fetchPage, PER_PAGE } from './record_pages';
-import { pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { moduleNamed, pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { UnknownModule } from './unknown_module';
 import { rowsOf, type RecordRow } from './record_rows';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET, TEXT_TARGET } from '../../components/touch_target';
@@ -323,16 +324,18 @@ type RouteProps = {
 
 /** The list as a screen of the app's stack; the shell supplies the API client. */
 export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
-  const { title, path } = route.params;
+  const module = moduleNamed(route.params.module);
   const openForm = useCallback(
-    (record: JsonObject | null, queued?: string) => pushResourceForm(navigation, title, path, record, queued),
-    [navigation, title, path],
+    (record: JsonObject | null, queued?: string) =>
+      module ? pushResourceForm(navigation, module, record, queued) : Promise.resolve(undefined),
+    [navigation, module],
   );
+  if (!module) return <UnknownModule onBack={navigation.goBack} />;
   return (
     <ResourceScreen
       api={api}
-      title={title}
-      path={path}
+      title={module.title}
+      path={module.path}
       openForm={openForm}
       onBack={navigation.goBack}
       navigation={navigation}
