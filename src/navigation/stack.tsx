@@ -62,6 +62,12 @@ export type StackNavigation<P extends ParamList = ParamList> = {
   setTitle(title: string): void;
   /** Called once the screen has left the stack, as its closing transition starts. */
   addListener(type: 'beforeRemove', listener: () => void): () => void;
+  /**
+   * Holds the screen while `held()` says so, whatever would close it (its back
+   * arrow, the system back, the browser's back), and hands `ask` the way to
+   * let it go after all. A sign-out closes it regardless.
+   */
+  holdOpen(held: () => boolean, ask: (leave: () => void) => void): () => void;
 };
 
 export type ScreenProps<P extends ParamList, N extends keyof P> = {
@@ -92,6 +98,8 @@ class Departures {
   private readonly results = new Map<string, unknown>();
   /** The titles screens set for themselves, read as focus moves. */
   private readonly titles = new Map<string, string>();
+  /** True while the stack's owner closes screens that may not be held (a sign-out). */
+  forcing = false;
 
   title(key: string, title: string): void {
     this.titles.set(key, title);
@@ -187,6 +195,15 @@ function stackNavigation(native: NativeNavigation, key: string, departures: Depa
       native.setOptions({ title });
     },
     addListener: (_type, listener) => departures.listen(key, listener),
+    holdOpen: (held, ask) =>
+      native.addListener('beforeRemove', (event) => {
+        if (departures.forcing || !held()) return;
+        event.preventDefault();
+        ask(() => {
+          native.dispatch(event.data.action);
+          sweep();
+        });
+      }),
   };
 }
 
@@ -238,13 +255,19 @@ export function Stack<P extends ParamList>({
     ref,
     () => ({
       popToTop: () => {
-        if (container.isReady() && container.canGoBack()) container.dispatch(StackActions.popToTop());
+        if (!container.isReady() || !container.canGoBack()) return;
+        departures.forcing = true;
+        try {
+          container.dispatch(StackActions.popToTop());
+        } finally {
+          departures.forcing = false;
+        }
       },
       canGoBack: () => container.isReady() && container.canGoBack(),
       routeNames: () =>
         container.isReady() ? (container.getRootState()?.routes.map((route) => route.name) ?? []) : [],
     }),
-    [container],
+    [container, departures],
   );
 
   const screenList = useMemo(

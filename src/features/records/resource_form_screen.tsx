@@ -3,6 +3,8 @@ import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 're
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { BusyButton } from '../../components/busy_button';
+import { DiscardChangesDialog } from '../../components/discard_dialog';
+import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
@@ -43,7 +45,7 @@ import { ICON_TARGET } from '../../components/touch_target';
 
 export const REQUIRED = 'Required';
 
-type StillShownSource = Parameters<typeof useStillShown>[0];
+type StillShownSource = NonNullable<Parameters<typeof useStillShown>[0]> & Partial<Holdable>;
 
 export type ResourceFormScreenProps = {
   api: ApiClient;
@@ -135,6 +137,11 @@ export function ResourceFormScreen({
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
   const [askingDelete, setAskingDelete] = useState(false);
   const stillShown = useStillShown(navigation);
+  const [opening] = useState(texts);
+  const unsaved = useUnsavedChanges(
+    navigation,
+    fields.some((name) => texts[name] !== opening[name]),
+  );
   // The picker reads the texts through a ref, so that typing does not redraw every date field.
   const textsRef = useRef(texts);
   const editing = record !== null;
@@ -195,6 +202,7 @@ export function ResourceFormScreen({
     setError(null);
     try {
       await send();
+      unsaved.saved();
       if (stillShown()) onClose(true);
     } catch (failure) {
       if (stillShown()) setError(errorText(failure));
@@ -334,6 +342,7 @@ export function ResourceFormScreen({
         />
       ) : null}
       {editing ? <DeleteRecordDialog visible={askingDelete} title={titleOf(record)} onResult={remove} /> : null}
+      <DiscardChangesDialog visible={unsaved.asking} onKeep={unsaved.keep} onDiscard={unsaved.discard} />
     </View>
   );
 }

@@ -59,6 +59,8 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   const [changingPassword, setChangingPassword] = useState(false);
   const [askingLogout, setAskingLogout] = useState(false);
   const loadStarted = useRef(false);
+  // What the service last had, so that leaving with other edits asks first.
+  const [kept, setKept] = useState(record);
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
   const email = asString(member(auth.user ?? undefined, 'email')) ?? '';
 
@@ -79,6 +81,7 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
       if (!stillShown()) return;
       recordRef.current = loaded;
       setRecord(loaded);
+      setKept(loaded);
       setLoading(false);
     };
     void load();
@@ -95,7 +98,10 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   const saveAll = async () => {
     setSaving(true);
     try {
+      const sent = recordRef.current;
       message(await saveSettings({ api, auth, prefs }, () => recordRef.current));
+      // Name and phone go with the account, not with the settings.
+      setKept((before) => ({ ...sent, name: before.name, phone: before.phone }));
     } catch {
       // Only the device copy failing lands here: the operation ends without a message.
     } finally {
@@ -106,7 +112,9 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   const updateAccount = async () => {
     setSaving(true);
     try {
-      message(await saveAccount({ api, auth }, recordRef.current));
+      const sent = recordRef.current;
+      message(await saveAccount({ api, auth }, sent));
+      setKept((before) => ({ ...before, name: sent.name, phone: sent.phone }));
     } catch (failure) {
       message(errorText(failure));
     } finally {
@@ -160,8 +168,19 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
     setConfirmation,
   };
 
+  const typed = currentPassword !== '' || newPassword !== '' || confirmation !== '';
+  // The theme applies, and is kept, as it is switched; what is being saved is not in question.
+  const unsaved =
+    !loading &&
+    !saving &&
+    (typed ||
+      (Object.keys(record) as (keyof SettingsRecord)[]).some(
+        (field) => field !== 'darkMode' && record[field] !== kept[field],
+      ));
+
   return {
     record,
+    unsaved,
     email,
     passwords,
     loading,

@@ -167,7 +167,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
           onDismiss={() => discardChosen(false)}
           style={{ backgroundColor: appearance.dialog.backgroundColor }}
         >
-          <DialogFrame label="Discard this change?">
+          <DialogFrame label="Discard this change?" onDismiss={() => discardChosen(false)}>
             <Dialog.Title>Discard this change?</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>
