@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, type View } from 'react-native';
 
 import { useBackLayer } from '../navigation/back_layers';
@@ -19,13 +19,20 @@ function focusables(root: Element): Element[] {
 
 /**
  * A modal dialog's hold on the keyboard and the back press, given the view
- * that is the dialog: the back press and Escape dismiss it (only it); on the
+ * that is the dialog: the back press and Escape dismiss it (only it; one
+ * without `onDismiss` must be answered, and they do nothing); on the
  * web focus moves into it as it opens, Tab and Shift+Tab go round inside it,
  * and focus goes back to the control that opened it once it closes.
  */
-export function useDialogFocus(onDismiss: () => void) {
+export function useDialogFocus(onDismiss: (() => void) | undefined) {
+  const dismissable = onDismiss !== undefined;
   const dialog = useRef<View>(null);
-  const onTop = useBackLayer('dialog', true, onDismiss);
+  // Dismissed, it may still be drawn as it fades out, but the next press is for what lies under it.
+  const [dismissed, setDismissed] = useState(false);
+  const onTop = useBackLayer('dialog', !dismissed, () => {
+    if (dismissable) setDismissed(true);
+    onDismiss?.();
+  });
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;

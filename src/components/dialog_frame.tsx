@@ -13,8 +13,6 @@ type Props = {
   children: ReactNode;
 };
 
-const stay = () => undefined;
-
 /**
  * The inside of a Paper dialog, named as a modal dialog: Paper's own has no
  * role on the web. The dialog gives its first child a top margin; the frame
@@ -23,7 +21,7 @@ const stay = () => undefined;
  */
 export function DialogFrame({ label, onDismiss, style, children }: Props) {
   const [first, ...rest] = Children.toArray(children);
-  const dialog = useDialogFocus(onDismiss ?? stay);
+  const dialog = useDialogFocus(onDismiss);
   return (
     <View ref={dialog} role="dialog" aria-modal aria-label={label} style={style}>
       {isValidElement<{ style?: StyleProp<ViewStyle> }>(first)

@@ -40,12 +40,19 @@ function onEscape(event: KeyboardEvent): void {
   closeTopLayer();
 }
 
+function listenOnTop(): void {
+  if (layers.size === 0) return;
+  subscription?.remove();
+  subscription = BackHandler.addEventListener('hardwareBackPress', closeTopLayer);
+}
+
 function place(layer: Layer): () => void {
   layers.add(layer);
   // The last handler added hears the press first: ours goes on top of the
-  // navigator's and of any the toolkit's dialogs and menus added meanwhile.
-  subscription?.remove();
-  subscription = BackHandler.addEventListener('hardwareBackPress', closeTopLayer);
+  // navigator's, and, a moment later, of the one the toolkit's dialog adds
+  // as it opens (which would take every press for itself).
+  listenOnTop();
+  setTimeout(listenOnTop, 0);
   if (Platform.OS === 'web' && typeof document !== 'undefined' && !escapeAttached) {
     document.addEventListener('keydown', onEscape);
     escapeAttached = true;

@@ -138,10 +138,7 @@ export function ResourceFormScreen({
   const [askingDelete, setAskingDelete] = useState(false);
   const stillShown = useStillShown(navigation);
   const [opening] = useState(texts);
-  const unsaved = useUnsavedChanges(
-    navigation,
-    fields.some((name) => texts[name] !== opening[name]),
-  );
+  const unsaved = useUnsavedChanges(navigation, !saving && fields.some((name) => texts[name] !== opening[name]));
   // The picker reads the texts through a ref, so that typing does not redraw every date field.
   const textsRef = useRef(texts);
   const editing = record !== null;
