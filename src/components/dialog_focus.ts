@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, type View } from 'react-native';
 
 import { useBackLayer } from '../navigation/back_layers';
@@ -26,7 +26,8 @@ function focusables(root: Element): Element[] {
  */
 export function useDialogFocus(onDismiss: (() => void) | undefined) {
   const dismissable = onDismiss !== undefined;
-  const dialog = useRef<View>(null);
+  // A callback ref: a dialog drawn through a portal is there only a commit after its owner.
+  const [dialog, setDialog] = useState<View | null>(null);
   // Dismissed, it may still be drawn as it fades out, but the next press is for what lies under it.
   const [dismissed, setDismissed] = useState(false);
   const onTop = useBackLayer('dialog', !dismissed, () => {
@@ -36,7 +37,7 @@ export function useDialogFocus(onDismiss: (() => void) | undefined) {
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const root = dialog.current as unknown as Element | null;
+    const root = dialog as unknown as Element | null;
     if (!root) return;
     const opener = document.activeElement as Element | null;
     const enter = setTimeout(() => {
@@ -69,7 +70,7 @@ export function useDialogFocus(onDismiss: (() => void) | undefined) {
       document.removeEventListener('keydown', keepInside, true);
       if (opener && opener !== document.body && opener.isConnected) opener.focus();
     };
-  }, [onTop]);
+  }, [dialog, onTop]);
 
-  return dialog;
+  return setDialog;
 }

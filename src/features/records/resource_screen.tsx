@@ -190,7 +190,15 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         submitBehavior="blurAndSubmit"
         onSubmitEditing={() => void load()}
         autoCorrect={false}
-        left={<TextInput.Icon icon={recordIcon('search')} focusable={false} accessibilityElementsHidden aria-hidden />}
+        left={
+          <TextInput.Icon
+            icon={recordIcon('search')}
+            focusable={false}
+            tabIndex={-1}
+            accessibilityElementsHidden
+            aria-hidden
+          />
+        }
         right={
           <TextInput.Icon icon={recordIcon('arrow_forward')} accessibilityLabel="Search" onPress={() => void load()} />
         }
