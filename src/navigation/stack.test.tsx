@@ -127,6 +127,20 @@ it('the system back closes the top screen, resolving its result; on the root the
   expect(screen.getByText('Home, on top')).toBeOnTheScreen();
 });
 
+it('a second press on what opens a screen, while it opens, opens nothing more', async () => {
+  render(<Stack screens={SCREENS} initial="home" />);
+  const open = screen.getByRole('button', { name: 'Open list' });
+  const pick = screen.getByRole('button', { name: 'Pick' });
+  fireEvent.press(open);
+  fireEvent.press(open);
+  fireEvent.press(pick);
+  press('Back');
+  expect(screen.getByText('Home, on top')).toBeOnTheScreen();
+  // The pick came while the list was opening: it opened nothing, and says so.
+  expect(await screen.findByText('Result: undefined')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Detail/, { includeHiddenElements: true })).toBeNull();
+});
+
 it('a second tap on a back arrow of a closed screen closes nothing more', async () => {
   render(<Stack screens={SCREENS} initial="home" />);
   press('Open list');

@@ -6,7 +6,7 @@ import { BusyButton } from '../../components/busy_button';
 import { DiscardChangesDialog } from '../../components/discard_dialog';
 import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { useStillShown } from '../../navigation/navigation';
-import { errorText, type ApiClient } from '../../core/api_client';
+import { errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
@@ -137,8 +137,9 @@ export function ResourceFormScreen({
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
   const [askingDelete, setAskingDelete] = useState(false);
   const stillShown = useStillShown(navigation);
-  const [opening] = useState(texts);
-  const unsaved = useUnsavedChanges(navigation, !saving && fields.some((name) => texts[name] !== opening[name]));
+  // What the service or the phone's queue has: leaving with other texts asks first.
+  const [kept, setKept] = useState(texts);
+  const unsaved = useUnsavedChanges(navigation, !saving && fields.some((name) => texts[name] !== kept[name]));
   // The picker reads the texts through a ref, so that typing does not redraw every date field.
   const textsRef = useRef(texts);
   const editing = record !== null;
@@ -202,6 +203,8 @@ export function ResourceFormScreen({
       unsaved.saved();
       if (stillShown()) onClose(true);
     } catch (failure) {
+      // Kept on the phone to send later: nothing typed would be lost by leaving.
+      if (errorText(failure) === OFFLINE_MESSAGE) setKept(textsRef.current);
       if (stillShown()) setError(errorText(failure));
     } finally {
       if (stillShown()) setSaving(false);
