@@ -28,6 +28,14 @@ const QUESTIONS = [
   'Tell me about Kiboga',
   'How much honey did we produce?',
   'What has changed this month?',
+  'What is coffee selling for?',
+  'Which market pays more for eggs?',
+  'Did we sell more in February than in January?',
+  'What is my biggest expense?',
+  'Why are the goats coughing?',
+  'What tasks do I have tomorrow?',
+  'How much rain did we get this week?',
+  'The goats are overdue for deworming, what should I do?',
   'Thanks',
 ];
 const ROUNDS = 15;

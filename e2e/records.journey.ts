@@ -121,6 +121,8 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
     await shown(page.getByLabel('Item Name')).fill('Journey matooke, edited');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText('Journey matooke, edited')).waitFor();
+    await shown(page.getByText('Saved.', { exact: true })).waitFor();
+    await j.shot('saved');
 
     await shown(page.getByText('Journey matooke, edited')).click();
     await shown(page.getByRole('button', { name: named('Delete') })).click();
@@ -134,6 +136,7 @@ test('search, add with a lookup, a date, money and a number; edit; delete; requi
       .click();
     await shown(page.getByLabel('Search sales')).waitFor();
     await shown(page.getByText('Journey matooke, edited')).waitFor({ state: 'detached' });
+    await shown(page.getByText('Deleted.', { exact: true })).waitFor();
   } finally {
     await j.close();
   }
@@ -249,6 +252,9 @@ test('offline, a list comes from the device and a save is kept for later', async
     await shown(page.getByLabel('Status')).fill('pending');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText('Saved offline. It will need to be synced when you reconnect.')).waitFor();
+    // Kept for sending, it closes the form as a save online does.
+    await page.getByText('Add Tasks').waitFor({ state: 'detached' });
+    await shown(page.getByText('Offline task')).waitFor();
     await j.shot('offline-save');
     await scan(page, 'offline-save');
   } finally {

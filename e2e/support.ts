@@ -100,6 +100,24 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+type Record = { [key: string]: unknown };
+
+/** The service as one account sees it, straight over HTTP, not through the browser. */
+export async function accountApi(origin: string, email: string, password: string) {
+  const base = `${origin}/api/mobile/v1`;
+  const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const login = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password, device_name: 'journey check' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  return async (path: string): Promise<Record[]> => {
+    const answer = await fetch(`${base}${path}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
+    return ((await answer.json()) as { data: Record[] }).data;
+  };
+}
+
 /** Signs in through the sign-in screen as a user would. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Email').fill(email);

@@ -4,6 +4,7 @@ import { after, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import {
+  accountApi,
   back,
   closeBrowser,
   DEMO,
@@ -22,24 +23,6 @@ after(closeBrowser);
 const OFFLINE_BANNER = 'You are offline. Changes are kept on this phone.';
 const SAVED_OFFLINE = 'Saved offline. It will need to be synced when you reconnect.';
 const MARK = 'Waiting to sync';
-
-type Record = { [key: string]: unknown };
-
-/** The service as one account sees it, straight over HTTP, not through the browser. */
-async function accountApi(origin: string, email: string, password: string) {
-  const base = `${origin}/api/mobile/v1`;
-  const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
-  const login = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password, device_name: 'journey check' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return async (path: string): Promise<Record[]> => {
-    const answer = await fetch(`${base}${path}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
-    return ((await answer.json()) as { data: Record[] }).data;
-  };
-}
 
 /** The writes that reach the service from the page from now on, as "METHOD /path". */
 function recordWrites(page: Page): string[] {
@@ -92,11 +75,13 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByLabel('Sale Date')).click();
     await shown(page.getByRole('button', { name: named('OK') })).click();
     await shown(page.getByRole('button', { name: named('Save') })).click();
+    // Kept for sending: the form closes as on a save online, and says so as a confirmation.
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
+    await page.getByText('Add Sales').waitFor({ state: 'detached' });
+    await shown(page.getByText(OFFLINE_BANNER)).waitFor();
+    await shown(page.getByText('Offline matooke')).waitFor();
     await j.shot('sale-saved-offline');
     await scan(page, 'sale-saved-offline');
-    await back(page);
-    await shown(page.getByText('Offline matooke')).waitFor();
     await shown(page.getByText(MARK)).first().waitFor();
     await j.shot('sales-marked');
     await scan(page, 'sales-marked');
@@ -110,8 +95,8 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByText('Edit Expenses')).waitFor();
     await shown(page.getByLabel('Description')).fill('Changed without a connection');
     await shown(page.getByRole('button', { name: named('Save') })).click();
+    await page.getByText('Edit Expenses').waitFor({ state: 'detached' });
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
-    await back(page);
     await shown(page.getByText(MARK)).first().waitFor();
     await j.shot('expenses-marked');
     await scan(page, 'expenses-marked');
@@ -125,8 +110,9 @@ test('offline, a sale added, an expense changed and a task deleted wait on the p
     await shown(page.getByRole('button', { name: named('Delete') }))
       .last()
       .click();
+    // An offline delete closes the form as an online one does.
+    await page.getByText('Edit Tasks').waitFor({ state: 'detached' });
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
-    await back(page);
     await taskCard.first().waitFor({ state: 'detached' });
     await j.shot('task-hidden');
     await scan(page, 'task-hidden');
@@ -212,7 +198,7 @@ test('a change left by one account is kept at sign-out and never sent for the ne
     await shown(page.getByLabel('Name', { exact: true })).fill('Renamed by the first account');
     await shown(page.getByRole('button', { name: named('Save') })).click();
     await shown(page.getByText(SAVED_OFFLINE)).waitFor();
-    await back(page);
+    await page.getByText('Edit Farms').waitFor({ state: 'detached' });
     await back(page);
     await tab(page, 'Home');
 

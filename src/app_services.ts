@@ -4,6 +4,7 @@ import { openPreferences } from './platform/preferences';
 import type { Preferences } from './platform/preferences_types';
 import type { SecureStore } from './platform/secure_store_types';
 import { randomId } from './platform/random_id';
+import { tabLock } from './platform/tab_lock';
 import { openSecureStore } from './platform/secure_store';
 import { createFileShare } from './platform/file_share';
 import { createDeviceLocation } from './platform/location';
@@ -37,7 +38,7 @@ export async function createAppServices(
   secure: SecureStore = openSecureStore(),
 ): Promise<AppServices> {
   const prefs = await opening;
-  const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId });
+  const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId, exclusive: tabLock });
   // The link coming back is a reason to send what waits; its loss shows in the banner.
   api.sync.follow(openConnectivity());
   const auth = new AuthStore(api);

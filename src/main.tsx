@@ -56,6 +56,7 @@ import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { PENDING_WRITES_TITLE, PendingWritesScreen } from './features/sync/pending_writes_screen';
+import { OfflineFrame } from './features/sync/offline_banner';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
@@ -192,15 +193,17 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
           {lasting ? null : <StorageNote />}
           <ScreenErrorBoundary onError={appError}>
             <ShellContext.Provider value={shell}>
-              <Stack
-                ref={stack}
-                screens={SCREENS}
-                initial="root"
-                contentStyle={contentStyle}
-                linking={APP_LINKING}
-                titles={titleOf}
-                onError={screenError}
-              />
+              <OfflineFrame api={api} shown={auth.user !== null}>
+                <Stack
+                  ref={stack}
+                  screens={SCREENS}
+                  initial="root"
+                  contentStyle={contentStyle}
+                  linking={APP_LINKING}
+                  titles={titleOf}
+                  onError={screenError}
+                />
+              </OfflineFrame>
             </ShellContext.Provider>
           </ScreenErrorBoundary>
         </SnackHost>

@@ -1,6 +1,7 @@
 import { answer } from './farm_analyst';
 import type { AnalystInput, Answer } from './farm_analyst';
 import type { Item } from './farm_ledger';
+import { DEFAULT_CURRENCY } from './farm_answer_kit';
 import { MODULE_TITLES } from './farm_ledger';
 import type { AssistantSettings } from './options';
 import type { ModulePath } from './record_modules';
@@ -65,6 +66,7 @@ export function factsForQuestion(request: ReplyRequest, draft: Answer): Record<s
   return {
     today: ledger.today,
     farm: request.farmName,
+    currency: request.currency ?? DEFAULT_CURRENCY,
     counts: request.facts.counts,
     analyst_answer: draft.text,
     records_used: used.map(recordFact),
@@ -73,13 +75,14 @@ export function factsForQuestion(request: ReplyRequest, draft: Answer): Record<s
 }
 
 function systemPrompt(request: ReplyRequest, draft: Answer): string {
+  const currency = request.currency ?? DEFAULT_CURRENCY;
   const style =
     request.mode === 'agent'
       ? 'Answer with concrete next steps as a short numbered list, most urgent first, each tied to a record. Propose; never say you did anything.'
       : 'Answer conversationally in a few short paragraphs.';
   return [
     `You are Fenu, the farm assistant of Vireta, speaking with ${request.userName} of ${request.farmName}, a smallholder farm in Uganda.`,
-    'Use only the farm facts below; amounts are in Ugandan shillings, written like "UGX 2,324,000". Use plain text, no markdown. If the facts do not hold the answer, say so.',
+    `Use only the farm facts below; amounts are in the farm's currency, ${currency}, written like "${currency} 2,324,000". Use plain text, no markdown. If the facts do not hold the answer, say so.`,
     style,
     `Farm facts for this question (JSON): ${JSON.stringify(factsForQuestion(request, draft))}`,
   ].join('\n');

@@ -4,10 +4,11 @@ import type { FarmFacts } from './farm_facts';
 import { daysBetween, DEFAULT_REORDER_LEVEL, FINISHED_TASK, LOOK_AHEAD_DAYS, SETTLED_HEALTH } from './farm_facts';
 import type { Item, Ledger } from './farm_ledger';
 import { MODULE_TITLES } from './farm_ledger';
-import { dateText, longDate, periodText, previousPeriod } from './farm_periods';
+import { dateText, longDate, periodText, previousPeriod, spanText } from './farm_periods';
 import type { Period } from './farm_periods';
 import type { Form, Question, Topic } from './farm_question';
 import { addDays } from './farm_time';
+import { pluralUnit, singular } from './farm_words';
 import type { ModulePath } from './record_modules';
 
 export type AssistantMode = 'assistant' | 'agent';
@@ -16,7 +17,18 @@ export type AssistantMode = 'assistant' | 'agent';
 export type Ref = { module: ModulePath; id: number; label: string; why?: string };
 
 /** What an answer was about: kept beside its text so "the first one" or "why" can be answered later. */
-export type Memory = { topic: Topic | 'about' | 'none'; form?: Form; refs: Ref[]; why?: string; focus?: Ref };
+export type Memory = {
+  topic: Topic | 'about' | 'none';
+  form?: Form;
+  refs: Ref[];
+  why?: string;
+  focus?: Ref;
+  /** The words that named what the question was about ("milk", "goats"), kept for "and last week?". */
+  subject?: string[];
+  /** The periods the question named, and whether it compared them, kept for "and expenses?". */
+  periods?: Period[];
+  compared?: boolean;
+};
 
 export type Answer = { text: string; memory: Memory };
 
@@ -29,11 +41,18 @@ export type AnalystInput = {
   farmName: string;
   /** What the last answer of the conversation listed, when there was one. */
   previous?: Memory;
+  /** The account's currency code, from its settings; money is in it. */
+  currency?: string;
 };
 
-export function ugx(amount: number): string {
-  const rounded = Math.round(Math.abs(amount));
-  return `${amount < 0 ? '-' : ''}UGX ${String(rounded).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
+export const DEFAULT_CURRENCY = 'UGX';
+
+/** "UGX 2,324,000": the currency code, then the whole amount grouped in threes. */
+export function moneyIn(currency: string): (amount: number) => string {
+  return (amount) => {
+    const rounded = Math.round(Math.abs(amount));
+    return `${amount < 0 ? '-' : ''}${currency} ${String(rounded).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
+  };
 }
 
 /** 7900 reads "7,900", 8.5 reads "8.5". */
@@ -43,7 +62,8 @@ export function figure(value: number): string {
   return `${rounded < 0 ? '-' : ''}${(whole ?? '0').replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${fraction ? `.${fraction}` : ''}`;
 }
 
-export const netText = (net: number) => (net < 0 ? `a shortfall of ${ugx(-net)}` : `net ${ugx(net)}`);
+export const netText = (net: number, money: (amount: number) => string) =>
+  net < 0 ? `a shortfall of ${money(-net)}` : `net ${money(net)}`;
 
 export const plural = (count: number, one: string, many = `${one}s`) => `${figure(count)} ${count === 1 ? one : many}`;
 
@@ -72,26 +92,89 @@ export const numbered = (items: string[]) => items.map((item, index) => `${index
 export const firstName = (input: AnalystInput) => input.userName.trim().split(/\s+/)[0] ?? '';
 
 export function taskStatus(facts: FarmFacts): string {
-  return `${plural(facts.counts.openTasks, 'open task')}, ${facts.overdueTasks.length} overdue and ${facts.upcomingTasks.length} due in the next ${LOOK_AHEAD_DAYS} days`;
+  return `${plural(facts.counts.openTasks, 'open task')}, ${figure(facts.overdueTasks.length)} overdue and ${figure(facts.upcomingTasks.length)} due in the next ${LOOK_AHEAD_DAYS} days`;
 }
 
-export type Ctx = AnalystInput & { q: Question; today: string };
+export type Ctx = AnalystInput & { q: Question; today: string; money: (amount: number) => string };
 
 export const done = (text: string, memory: Memory): Answer => ({ text, memory });
 
 /** "this week (…)", "in November (…)", "in the last 30 days (…)". */
 export const during = (period: Period) =>
-  `${/^(this|last|today|yesterday)\b/.test(period.name) ? '' : 'in '}${periodText(period)}`;
+  `${/^(this|last|next|today|yesterday|tomorrow|on|before|by)\b/.test(period.name) ? '' : 'in '}${periodText(period)}`;
 
-/** A period still running is compared on its days so far against the same days of the one before. */
-export function comparable(period: Period, today: string): { now: Period; before: Period } {
-  if (period.to <= today || period.from > today) return { now: period, before: previousPeriod(period) };
-  const before = previousPeriod(period);
+/**
+ * Two spans to compare: the one asked about and the one before it, or the second one the
+ * question names. A span still running is compared on its days so far against the same days
+ * of the other, and `whole` is the other in full, so each figure says which days it covers.
+ */
+export type Comparison = { now: Period; before: Period; whole?: Period };
+
+export function comparable(period: Period, today: string, against?: Period): Comparison {
+  const other = against ?? previousPeriod(period);
+  if (period.to <= today || period.from > today) return { now: period, before: other };
   const days = daysBetween(period.from, today);
+  const sameDays = addDays(other.from, days);
+  if (sameDays >= other.to) return { now: { ...period, name: `${period.name} so far`, to: today }, before: other };
   return {
-    now: { ...period, to: today },
-    before: { name: `the same days of ${before.name}`, from: before.from, to: addDays(before.from, days) },
+    now: { ...period, name: `${period.name} so far`, to: today },
+    before: { name: `the same days of ${other.name}`, from: other.from, to: sameDays },
+    whole: other,
   };
+}
+
+/** The comparison a question asks for: its two named periods, or its one against the one before. */
+export function comparisonFor(ctx: Ctx, fallback: Period): Comparison {
+  const [first, second] = ctx.q.periods;
+  return comparable(first ?? fallback, ctx.today, second);
+}
+
+/**
+ * "UGX 83,700 this month so far (1 to 2 January 2027), against nothing in the same days of the
+ * month before (1 to 2 December 2026); the month before came to UGX 1,200,000 in all (1 to 31 December 2026)".
+ */
+export function comparedText(
+  c: Comparison,
+  values: { now: number; before: number; whole?: number },
+  show: (n: number) => string,
+): string {
+  const { now, before } = values;
+  const nowText = `${show(now)} ${during(c.now)}`;
+  let against: string;
+  if (before === 0) against = now === 0 ? `nothing either ${during(c.before)}` : `against nothing ${during(c.before)}`;
+  else {
+    const percent = Math.round(((now - before) / before) * 100);
+    against =
+      percent === 0
+        ? `the same as the ${show(before)} ${during(c.before)}`
+        : `${percent > 0 ? 'up' : 'down'} ${Math.abs(percent)}% from ${show(before)} ${during(c.before)}`;
+  }
+  const whole =
+    c.whole && values.whole !== undefined
+      ? `; ${c.whole.name} came to ${values.whole === 0 ? 'nothing' : show(values.whole)} in all (${spanText(c.whole)})`
+      : '';
+  return `${now === 0 && before === 0 ? `nothing ${during(c.now)}` : nowText}, ${against}${whole}`;
+}
+
+/** The records behind a change, largest first in each span, for "why?". */
+export function changeWhy(
+  ctx: Ctx,
+  c: Comparison,
+  now: Item[],
+  before: Item[],
+  value: (item: Item) => number | undefined,
+  show: (n: number) => string,
+): string {
+  const top = (items: Item[]) =>
+    [...items]
+      .sort((a, b) => (value(b) ?? 0) - (value(a) ?? 0) || a.id - b.id)
+      .slice(0, 3)
+      .map((item) => `${item.label} ${show(value(item) ?? 0)} on ${longDate(item.date ?? ctx.today)}`);
+  const side = (items: Item[], period: Period) =>
+    items.length === 0
+      ? `${capitalise(during(period))} nothing is recorded.`
+      : `${capitalise(during(period))}: ${plural(items.length, 'record')}, the largest ${listOf(top(items))}.`;
+  return `The change comes from these records. ${side(now, c.now)} ${side(before, c.before)}`;
 }
 
 export const within = (date: string | undefined, period: Period) =>
@@ -113,7 +196,7 @@ export const record = (module: ModulePath) => `Record them under ${MODULE_TITLES
 export const notRecorded = (what: string, module: ModulePath, topic: Topic): Answer =>
   done(`Your records hold no ${what}. ${record(module)}`, { topic, refs: [] });
 
-const unitOf = (unit: string, amount: number) => (unit ? ` ${amount === 1 ? unit.replace(/s$/, '') : unit}` : '');
+const unitOf = (unit: string, amount: number) => (unit ? ` ${amount === 1 ? singular(unit) : pluralUnit(unit)}` : '');
 
 export const quantityText = (quantity: number, unit: string) => `${figure(quantity)}${unitOf(unit, quantity)}`;
 
@@ -135,6 +218,35 @@ export function totalsBy(
   return [...groups.values()].sort(
     (a, b) => b.count - a.count || b.quantity - a.quantity || a.key.localeCompare(b.key),
   );
+}
+
+/**
+ * Quantities by the record each item belongs to (the cow of a milk record, the field of a
+ * harvest), most first or least first; items that name no owner are set apart.
+ */
+export function rankedByOwner(
+  items: Item[],
+  ownerOf: (item: Item) => Item | undefined,
+  order: 'most' | 'least' | undefined,
+): { ranked: { owner: Item; unit: string; quantity: number; items: Item[] }[]; unplaced: Item[] } {
+  const totals = new Map<string, { owner: Item; unit: string; quantity: number; items: Item[] }>();
+  const unplaced: Item[] = [];
+  for (const item of items) {
+    const owner = ownerOf(item);
+    if (!owner) {
+      unplaced.push(item);
+      continue;
+    }
+    const key = `${owner.module}#${owner.id}|${item.unit}`;
+    const total = totals.get(key) ?? { owner, unit: item.unit, quantity: 0, items: [] };
+    total.quantity += item.quantity ?? 0;
+    total.items.push(item);
+    totals.set(key, total);
+  }
+  const ranked = [...totals.values()].sort(
+    (a, b) => (order === 'least' ? 1 : -1) * (a.quantity - b.quantity) || a.owner.id - b.owner.id,
+  );
+  return { ranked, unplaced };
 }
 
 export function sumOf(items: Item[], value: (item: Item) => number | undefined): number {
@@ -235,19 +347,19 @@ export function detailOf(ctx: Ctx, item: Item): string {
     case '/farm-health':
       return `${item.name}: ${bits([item.status, d.diagnosis && `signs: ${textValue(d.diagnosis)}`, d.affected_percentage !== undefined && `${figure(Number(d.affected_percentage))}% affected`, d.treatment && `treatment: ${textValue(d.treatment)}`, item.date && `seen ${longDate(item.date)}`, item.next && `follow up ${dateText(item.next, today)}`])}.${d.notes ? ` ${textValue(d.notes)}` : ''}`;
     case '/animal-health':
-      return `${item.label}: ${bits([item.date && `given ${longDate(item.date)}`, item.amount !== undefined && `cost ${ugx(item.amount)}`, item.next && `next due ${dateText(item.next, today)}`])}.${d.notes ? ` ${textValue(d.notes)}` : ''}`;
+      return `${item.label}: ${bits([item.date && `given ${longDate(item.date)}`, item.amount !== undefined && `cost ${ctx.money(item.amount)}`, item.next && `next due ${dateText(item.next, today)}`])}.${d.notes ? ` ${textValue(d.notes)}` : ''}`;
     case '/inventory': {
       const level = numberValue(d.reorder_level) ?? DEFAULT_REORDER_LEVEL;
       const short = Math.max(0, level - (item.quantity ?? 0));
-      return `${item.name}: ${quantityText(item.quantity ?? 0, item.unit)} left, reorder level ${figure(level)}${item.amount ? `, ${ugx(item.amount)} each` : ''}.${short > 0 && item.amount ? ` Bringing it back to its reorder level takes ${quantityText(short, item.unit)}, about ${ugx(short * item.amount)}.` : ''}`;
+      return `${item.name}: ${quantityText(item.quantity ?? 0, item.unit)} left, reorder level ${figure(level)}${item.amount ? `, ${ctx.money(item.amount)} each` : ''}.${short > 0 && item.amount ? ` Bringing it back to its reorder level takes ${quantityText(short, item.unit)}, about ${ctx.money(short * item.amount)}.` : ''}`;
     }
     default:
       return `${item.label}: ${bits([
         item.status,
         item.kind && item.kind !== item.name.toLowerCase() && item.kind,
         item.quantity !== undefined && quantityText(item.quantity, item.unit),
-        item.amount !== undefined && ugx(item.amount),
-        item.hours !== undefined && `${figure(item.hours)} hours`,
+        item.amount !== undefined && ctx.money(item.amount),
+        item.hours !== undefined && plural(item.hours, 'hour'),
         item.date && longDate(item.date),
         item.next && `next ${dateText(item.next, today)}`,
         farm && `on ${farm}`,

@@ -1,19 +1,10 @@
 // The farm's priorities: what to do first, the tasks in order, the summary, the insight and
 // the money at a glance, each naming the records it is about.
 import type { FarmFacts, HealthFact, StockFact, TaskFact } from './farm_facts';
-import {
-  done,
-  dueText,
-  figure,
-  firstName,
-  listOf,
-  netText,
-  numbered,
-  plural,
-  taskStatus,
-  ugx,
-} from './farm_answer_kit';
+import { done, dueText, figure, firstName, listOf, netText, numbered, plural, taskStatus } from './farm_answer_kit';
 import type { Answer, Ctx, Ref } from './farm_answer_kit';
+
+type Money = (amount: number) => string;
 
 const isHigh = (task: TaskFact) => ['high', 'urgent', 'critical'].includes(task.priority.toLowerCase());
 
@@ -70,14 +61,14 @@ export function taskOrder(facts: FarmFacts): TaskFact[] {
   return [...overdue, ...facts.upcomingTasks, ...facts.undatedTasks.filter(isHigh)];
 }
 
-function moneyLine(facts: FarmFacts): string {
+function moneyLine(facts: FarmFacts, money: Money): string {
   const { salesLast30, expensesLast30, topExpense } = facts.money;
   if (salesLast30 === 0 && expensesLast30 === 0) return 'No sales or expenses were recorded in the last 30 days.';
   const net = salesLast30 - expensesLast30;
-  const biggest = topExpense ? ` The biggest cost was ${topExpense.category} at ${ugx(topExpense.amount)}.` : '';
+  const biggest = topExpense ? ` The biggest cost was ${topExpense.category} at ${money(topExpense.amount)}.` : '';
   return net >= 0
-    ? `In the last 30 days sales of ${ugx(salesLast30)} covered expenses of ${ugx(expensesLast30)}, leaving ${ugx(net)}.${biggest}`
-    : `In the last 30 days expenses of ${ugx(expensesLast30)} ran ahead of sales of ${ugx(salesLast30)}, a shortfall of ${ugx(-net)}.${biggest}`;
+    ? `In the last 30 days sales of ${money(salesLast30)} covered expenses of ${money(expensesLast30)}, leaving ${money(net)}.${biggest}`
+    : `In the last 30 days expenses of ${money(expensesLast30)} ran ahead of sales of ${money(salesLast30)}, a shortfall of ${money(-net)}.${biggest}`;
 }
 
 export const soon = (item: HealthFact) => item.daysLate >= -2;
@@ -85,7 +76,7 @@ export const soon = (item: HealthFact) => item.daysLate >= -2;
 type Action = { line: string; ref?: Ref };
 
 /** The farm's actions, most pressing first, each one sentence and the record it is about. */
-function actions(facts: FarmFacts): Action[] {
+function actions(facts: FarmFacts, money: Money): Action[] {
   const overdue = taskOrder(facts).filter(isOverdue);
   const list: Action[] = [];
   const high = overdue.filter(isHigh).slice(0, 3);
@@ -115,7 +106,7 @@ function actions(facts: FarmFacts): Action[] {
   const { salesLast30, expensesLast30, topExpense } = facts.money;
   if (expensesLast30 > salesLast30) {
     list.push({
-      line: `Review spending: expenses of ${ugx(expensesLast30)} in the last 30 days are above sales of ${ugx(salesLast30)}${topExpense ? `, led by ${topExpense.category}` : ''}.`,
+      line: `Review spending: expenses of ${money(expensesLast30)} in the last 30 days are above sales of ${money(salesLast30)}${topExpense ? `, led by ${topExpense.category}` : ''}.`,
     });
   }
   return list;
@@ -160,16 +151,17 @@ const ATTENTION_WHY =
 
 export function insight(input: Ctx): Answer {
   const { facts } = input;
-  const list = actions(facts);
+  const list = actions(facts, input.money);
   const top = list.slice(0, 3);
-  if (top.length === 0) return done(`${nothingUrgent(facts)} ${moneyLine(facts)}`, { topic: 'insight', refs: [] });
+  if (top.length === 0)
+    return done(`${nothingUrgent(facts)} ${moneyLine(facts, input.money)}`, { topic: 'insight', refs: [] });
   if (input.mode === 'agent')
-    return done(`${numbered(top.map((action) => action.line))}\n${moneyLine(facts)}`, {
+    return done(`${numbered(top.map((action) => action.line))}\n${moneyLine(facts, input.money)}`, {
       topic: 'insight',
       refs: refsOf(top),
       why: ATTENTION_WHY,
     });
-  return done(`${prose(facts).slice(0, 1).join(' ')} ${moneyLine(facts)}`, {
+  return done(`${prose(facts).slice(0, 1).join(' ')} ${moneyLine(facts, input.money)}`, {
     topic: 'insight',
     refs: proseRefs(facts).slice(0, 1),
     why: ATTENTION_WHY,
@@ -178,8 +170,9 @@ export function insight(input: Ctx): Answer {
 
 export function attention(input: Ctx): Answer {
   const { facts } = input;
-  const list = actions(facts);
-  if (list.length === 0) return done(`${nothingUrgent(facts)} ${moneyLine(facts)}`, { topic: 'attention', refs: [] });
+  const list = actions(facts, input.money);
+  if (list.length === 0)
+    return done(`${nothingUrgent(facts)} ${moneyLine(facts, input.money)}`, { topic: 'attention', refs: [] });
   if (input.mode === 'agent') {
     return done(
       `Here is what needs your attention, most urgent first:\n${numbered(list.map((action) => action.line))}`,
@@ -190,7 +183,7 @@ export function attention(input: Ctx): Answer {
     [
       `${firstName(input)}, here is what needs your attention on ${input.farmName}.`,
       ...prose(facts),
-      moneyLine(facts),
+      moneyLine(facts, input.money),
     ].join('\n\n'),
     {
       topic: 'attention',
@@ -204,7 +197,7 @@ function headcount(facts: FarmFacts): string {
   const { counts } = facts;
   const batches =
     counts.livestockBatches > 0
-      ? ` and ${plural(counts.livestockBatches, 'livestock batch', 'livestock batches')} holding ${figure(counts.animalsInBatches)} animals`
+      ? ` and ${plural(counts.livestockBatches, 'livestock batch', 'livestock batches')} holding ${plural(counts.animalsInBatches, 'animal')}`
       : '';
   return `${plural(counts.farms, 'farm')}, ${plural(counts.fields, 'field')}, ${plural(counts.crops, 'crop')}, ${plural(counts.livestock, 'animal')} on record${batches}`;
 }
@@ -215,14 +208,14 @@ export function summary(input: Ctx): Answer {
   const lines = [
     `${input.farmName} at a glance: ${headcount(facts)}.`,
     `Tasks: ${taskStatus(facts)}.`,
-    `This month so far: sales ${ugx(salesThisMonth)} and expenses ${ugx(expensesThisMonth)}, ${netText(salesThisMonth - expensesThisMonth)}.`,
+    `This month so far: sales ${input.money(salesThisMonth)} and expenses ${input.money(expensesThisMonth)}, ${netText(salesThisMonth - expensesThisMonth, input.money)}.`,
     facts.lowStock.length > 0 ? `Low stock: ${listOf(facts.lowStock.map(stockLine))}.` : 'Stock levels look fine.',
     facts.healthDue.length > 0
       ? `Health follow-ups due this week: ${listOf(facts.healthDue.map(healthLine))}.`
       : 'No health follow-ups are due this week.',
   ];
   if (input.mode === 'agent') {
-    const top = actions(facts).slice(0, 3);
+    const top = actions(facts, input.money).slice(0, 3);
     return done(
       `${lines.join('\n')}\n\nDo next:\n${top.length > 0 ? numbered(top.map((action) => action.line)) : nothingUrgent(facts)}`,
       { topic: 'summary', refs: refsOf(top), why: ATTENTION_WHY },
@@ -278,14 +271,14 @@ export function tasks(input: Ctx): Answer {
 export function moneyOverview(input: Ctx): Answer {
   const { money: figures } = input.facts;
   const parts = [
-    `This month so far you have recorded sales of ${ugx(figures.salesThisMonth)} and expenses of ${ugx(figures.expensesThisMonth)}.`,
-    moneyLine(input.facts),
+    `This month so far you have recorded sales of ${input.money(figures.salesThisMonth)} and expenses of ${input.money(figures.expensesThisMonth)}.`,
+    moneyLine(input.facts, input.money),
     figures.topSale
-      ? `Your best seller in the last 30 days was ${figures.topSale.item} at ${ugx(figures.topSale.amount)}.`
+      ? `Your best seller in the last 30 days was ${figures.topSale.item} at ${input.money(figures.topSale.amount)}.`
       : '',
   ].filter(Boolean);
   const why = figures.topExpense
-    ? `${figures.topExpense.category} was your largest cost in the last 30 days, at ${ugx(figures.topExpense.amount)}.`
+    ? `${figures.topExpense.category} was your largest cost in the last 30 days, at ${input.money(figures.topExpense.amount)}.`
     : undefined;
   if (input.mode === 'agent') {
     const steps = [

@@ -1,6 +1,6 @@
 import type { Item, Ledger } from './farm_ledger';
 import { SPECIES_BY_STEM } from './farm_ledger';
-import { periodOf } from './farm_periods';
+import { periodsOf } from './farm_periods';
 import type { Period } from './farm_periods';
 import { neverASlip, oneEditApart, PLAIN_WORDS, sameWord, stem, tokens, Vocabulary } from './farm_words';
 import type { Token } from './farm_words';
@@ -34,6 +34,7 @@ export type Topic =
 export type Form = 'count' | 'amount' | 'when' | 'which' | 'change' | 'first' | 'status' | 'about' | 'none';
 
 export type Condition =
+  | 'high'
   | 'sick'
   | 'pregnant'
   | 'lactating'
@@ -64,6 +65,12 @@ export type Question = {
   /** Records the question names, best match first, with how well each matched. */
   named: { item: Item; score: number }[];
   period?: Period;
+  /** Every period the question names; a second one is what the first is compared with. */
+  periods: Period[];
+  /** "The biggest expense", "the least milk": the one at an end of the totals. */
+  superlative?: 'most' | 'least';
+  /** Something a farmer might ask of that no module records: "rainfall". */
+  unrecorded?: string;
   social?: Social;
   pointer?: Pointer;
   /** Words that name nothing the farm holds nor anything the analyst knows: "sheep" on a farm without them. */
@@ -84,7 +91,7 @@ const TOPIC_WORDS: [Topic, number, string][] = [
   [
     'health',
     3,
-    'health sick sickness disease diseases pest pests vet vaccine vaccines vaccinate vaccinated vaccination vaccinations treat treated treatment treatments medicine medicines drug drugs deworm dewormed deworming injury infection symptoms follow-up follow-ups followup wilt armyworm mastitis ill illness unwell',
+    'health sick sickness disease diseases pest pests vet vaccine wrong cough coughing coughs diarrhoea diarrhea scour scours limp limping lame fever swollen swelling bloat bloated rot rotting blight wilting spots worms ticks mites dying weak vaccines vaccinate vaccinated vaccination vaccinations treat treated treatment treatments medicine medicines drug drugs deworm dewormed deworming injury infection symptoms follow-up follow-ups followup wilt armyworm mastitis ill illness unwell',
   ],
   ['livestock', 3, 'livestock animal animals herd flock'],
   [
@@ -97,6 +104,10 @@ const TOPIC_WORDS: [Topic, number, string][] = [
   ['farms', 2, 'farm farms location'],
   ['harvests', 3, 'harvest harvests harvested harvesting yield yields'],
   ['harvests', 1, 'loss losses'],
+  // The everyday verbs of bringing a crop in.
+  ['harvests', 3, 'bunch bunches picked picking dug uproot uprooted'],
+  ['harvests', 2, 'cut pick gather gathered'],
+  ['production', 3, 'collect collected collecting milked laid'],
   ['production', 3, 'produce produced production product output milk egg eggs litre litres milking laying'],
   ['production', 1, 'honey beehive wool'],
   ['calendar', 3, 'calendar event events meeting meetings visit appointment appointments schedule scheduled'],
@@ -262,6 +273,8 @@ function pointerOf(text: string): Pointer | undefined {
     return { index, why, more };
   }
   if (/\b(them|those|these|they|all of them|each of them|each one)\b/.test(text)) return { all: true, why, more };
+  // An animal or a worker the last answer named: "what medicine is she getting?".
+  if (/\b(she|he|her|him|his|hers)\b/.test(text)) return { focus: true, why, more };
   // "this week" and "that we sold" point at nothing.
   if (
     /\b(it|its|it's)\b|\b(that|this)\b(?!\s+(?:week|month|year|season|morning|afternoon|evening|time|day|i|we|you|is|are|was|were|has|have|had|will|can|needs?|the|my|our)\b)/.test(
@@ -274,11 +287,18 @@ function pointerOf(text: string): Pointer | undefined {
   return undefined;
 }
 
+// The everyday verbs of bringing a crop or produce in, and the modules they may name records of.
+const BRINGING_IN = new Set(
+  'cut pick picked picking gather gathered collect collected milked dug'.split(' ').map(stem),
+);
+const HARVESTED = new Set<ModulePath>(['/harvests', '/production', '/crops', '/crop-batches', '/crop-seasons']);
+
 /** Records whose names the question holds, scored by how much of each name it holds. */
 function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Item; score: number }[] {
-  const useful = words.filter(
-    (word) => !PLAIN_WORDS.has(word.raw) && word.raw.length > 2 && !/^\d{1,2}$/.test(word.raw),
-  );
+  const all = words.filter((word) => !PLAIN_WORDS.has(word.raw) && word.raw.length > 2 && !/^\d{1,2}$/.test(word.raw));
+  // "Did we pick" is the verb of a harvest, not the coffee pickers of an expense.
+  const useful = all.filter((word) => !BRINGING_IN.has(word.stem));
+  const verbs = all.filter((word) => BRINGING_IN.has(word.stem));
   const flat = text.replace(/[^a-z0-9]/g, '');
   const found: { item: Item; score: number }[] = [];
   for (const list of Object.values(ledger.items)) {
@@ -296,7 +316,8 @@ function namedRecords(words: Token[], ledger: Ledger, text: string): { item: Ite
       }
       if (item.nameWords.length === 0) continue;
       let matched = 0;
-      for (const word of item.nameWords) if (useful.some((token) => sameWord(token, word.raw, word.stem))) matched += 1;
+      const heard = HARVESTED.has(item.module) ? [...useful, ...verbs] : useful;
+      for (const word of item.nameWords) if (heard.some((token) => sameWord(token, word.raw, word.stem))) matched += 1;
       let kindMatched = false;
       if (matched === 0 && item.kind) {
         const kindWords = tokens(item.kind).filter((word) => word.stem.length > 2);
@@ -360,9 +381,52 @@ function mended(text: string, ledger: Ledger): string {
   });
 }
 
+// Joined words split, so "best-selling" reads as "best selling"; a compound the farm or the
+// analyst knows ("follow-up", "top-dress") stays whole.
+function unhyphened(text: string, ledger: Ledger): string {
+  return text.replace(/\b([a-z]+)-([a-z]+)\b/g, (whole, left: string, right: string) =>
+    ledger.words.has(stem(whole)) || topicWords.has(stem(whole)) || conditionWords.has(stem(whole))
+      ? whole
+      : `${left} ${right}`,
+  );
+}
+
+function superlativeOf(text: string): 'most' | 'least' | undefined {
+  if (/\b(least|lowest|smallest|fewest|worst|cheapest)\b|\bthe less\b/.test(text)) return 'least';
+  if (
+    /\b(most|biggest|largest|highest|best|top|main|greatest)\b/.test(text) &&
+    !/\bmost (urgent|important)\b/.test(text)
+  )
+    return 'most';
+  return undefined;
+}
+
+// What farmers ask of that no module records; answered plainly, never read as a slip of a farm word.
+const UNRECORDED: [string, string][] = [
+  ['rainfall', 'rain rains rained raining rainfall rainy drizzle downpour'],
+  ['the weather', 'weather forecast sunny sunshine cloudy windy storm storms'],
+  ['temperature', 'temperature temperatures'],
+  ['humidity', 'humidity humid'],
+  ['soil moisture', 'moisture'],
+];
+const unrecordedWords = new Map<string, string>();
+for (const [what, words] of UNRECORDED) for (const word of words.split(' ')) unrecordedWords.set(stem(word), what);
+
+function unrecordedOf(words: Token[], ledger: Ledger): string | undefined {
+  for (const word of words) {
+    const what = unrecordedWords.get(word.stem);
+    // A farm that writes it down somewhere ("Check the rain gauge") gets its records read instead.
+    if (what && !ledger.words.has(word.stem)) return what;
+  }
+  return undefined;
+}
+
 /** Reads a farmer's question against the farm's own records. */
 export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: boolean): Question {
-  const text = mended(question.toLowerCase().replace(/[’‘]/g, "'").replace(/\s+/g, ' ').trim(), ledger);
+  const text = mended(
+    unhyphened(question.toLowerCase().replace(/[’‘]/g, "'").replace(/\s+/g, ' ').trim(), ledger),
+    ledger,
+  );
   const words = tokens(text);
   const scores = new Map<Topic, number>();
   const add = (topic: Topic, weight: number) => scores.set(topic, (scores.get(topic) ?? 0) + weight);
@@ -386,6 +450,9 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
   if (/\brunning (out|low)\b|\brun out\b/.test(text)) conditions.add('low');
   if (/\bnot (yet |been )?paid\b|\bhave(n't| not) paid\b|\bstill to pay\b/.test(text)) conditions.add('unpaid');
   if (/\bneeds? (repair|fixing)\b|\bnot working\b/.test(text)) conditions.add('broken');
+  if (/\b(high|top|urgent) priority\b|\burgent\b|\bimportant\b/.test(text)) conditions.add('high');
+  // "What must be done before Friday?" asks for work to do, not work finished.
+  if (/\b(be|get|gets|getting|to be) done\b/.test(text)) conditions.delete('done');
 
   // Phrases a word list cannot hold: "list" is not a listing, "make a loss" is money, not a harvest.
   const PHRASES: [RegExp, Topic, number][] = [
@@ -395,6 +462,17 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
       /\bhow much did (i|we) (get|receive|make)\b|\bget for\b|\bpaid for (the|my)\b|\b(sell|sold|go|went) for\b/,
       'sales',
       4,
+    ],
+    // What produce fetches now is a price; what it fetched is a sale.
+    [
+      /\b(is|are)\b.*\bselling (for|at)\b|\bselling (price|rate)s?\b|\bgoing (rate|price)\b|\bpays? (more|most|better|best|the most|highest|less|least)\b|\b(best|better|highest|top|cheapest|lowest) (market|price|buyer)s?\b|\bmarket prices?\b|\bprices? at\b|\bfetch(es)?\b/,
+      'prices',
+      6,
+    ],
+    [
+      /\bwrong with\b|\bwhat ails\b|\bnot (eating|feeding|laying)\b|\bproblems? with\b|\b(doing|growing|looking) (badly|poorly|bad|unwell)\b|\bstruggling\b/,
+      'health',
+      5,
     ],
     [
       /\b(need|should|must|have) to (buy|order|restock|reorder)\b|\bwhat (should|do|must) (i|we) (buy|order)\b|\bshopping\b/,
@@ -444,16 +522,21 @@ export function readQuestion(question: string, ledger: Ledger, hasLastAnswer: bo
       (word) => !known.has(word.index) && !PLAIN_WORDS.has(word.raw) && word.raw.length > 3 && !/\d/.test(word.raw),
     )
     .map((word) => word.raw);
+  const past = /\b(did|was|were|had|sold|spent|got|made|paid|last)\b|\b\w{3,}ed\b/.test(text);
+  const periods = periodsOf(words, ledger.today, past);
   return {
     text,
     words,
     topics,
     keywords,
-    form,
+    form: periods.length > 1 && /\b(than|against|versus|vs|compared?|with)\b/.test(text) ? 'change' : form,
     conditions,
     species,
     named,
-    period: periodOf(words, ledger.today),
+    period: periods[0],
+    periods,
+    superlative: superlativeOf(text),
+    unrecorded: unrecordedOf(words, ledger),
     social: socialOf(text, words),
     pointer: hasLastAnswer ? pointerOf(text) : undefined,
     unknown,

@@ -247,6 +247,8 @@ export const neverASlip = (word: string) => PLAIN_WORDS.has(word) || FARM_WORDS.
 export function sameWord(question: Token, word: string, wordStem: string = stem(word)): boolean {
   if (question.stem === wordStem || question.raw === word) return true;
   if (question.raw.length < 4 || word.length < 4 || neverASlip(question.raw) || /\d/.test(question.raw)) return false;
+  // A slip keeps its first letter: "gaots" is goats, but "rain" is not "grain".
+  if (question.raw[0] !== word[0]) return false;
   return (
     oneEditApart(question.raw, word) ||
     (question.stem.length >= 4 && wordStem.length >= 4 && oneEditApart(question.stem, wordStem))
@@ -288,4 +290,56 @@ export class Vocabulary<T> {
     for (const entry of this.words) if (sameWord(token, entry.word, entry.stem)) found.push(...entry.values);
     return found;
   }
+}
+
+/** The word for one of a unit: "bunches" is "bunch", "litres" is "litre", "kg" stays "kg". */
+export function singular(unit: string): string {
+  const words = unit.trim().split(/\s+/);
+  const at = countedAt(words);
+  const last = words[at] ?? '';
+  const one =
+    IRREGULAR_UNITS[last.toLowerCase()] ??
+    (/(ches|shes|sses|xes|zes)$/i.test(last)
+      ? last.slice(0, -2)
+      : /[^aeiou]ies$/i.test(last)
+        ? `${last.slice(0, -3)}y`
+        : /[^su]s$/i.test(last) && last.length > 2
+          ? last.slice(0, -1)
+          : last);
+  return [...words.slice(0, at), one, ...words.slice(at + 1)].join(' ');
+}
+
+/** The word for many of a unit: "bunch" is "bunches", "kg" stays "kg". */
+export function pluralUnit(unit: string): string {
+  const words = unit.trim().split(/\s+/);
+  const at = countedAt(words);
+  const last = words[at] ?? '';
+  const lower = last.toLowerCase();
+  const many =
+    UNCOUNTED_UNITS.has(lower) || /s$/i.test(last)
+      ? last
+      : /(ch|sh|x|z)$/i.test(last)
+        ? `${last}es`
+        : /[^aeiou]y$/i.test(last)
+          ? `${last.slice(0, -1)}ies`
+          : `${last}s`;
+  return [...words.slice(0, at), many, ...words.slice(at + 1)].join(' ');
+}
+
+const IRREGULAR_UNITS: Record<string, string> = {
+  kgs: 'kg',
+  feet: 'foot',
+  people: 'person',
+  calves: 'calf',
+  sheep: 'sheep',
+  fish: 'fish',
+  cattle: 'cattle',
+};
+// Units written the same for one and many.
+const UNCOUNTED_UNITS = new Set(['kg', 'g', 'mg', 'l', 'ml', 'ha', 'sheep', 'fish', 'cattle', 'head']);
+
+/** The counted word of a unit: "litres" in "litres a day", "bags" in "70 kg bags". */
+function countedAt(words: string[]): number {
+  const rate = words.findIndex((word, index) => index > 0 && /^(a|an|per|each)$/i.test(word));
+  return rate > 0 ? rate - 1 : words.length - 1;
 }

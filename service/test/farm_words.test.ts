@@ -1,5 +1,5 @@
-import { periodOf } from '../src/farm_periods';
-import { sameWord, stem, tokens } from '../src/farm_words';
+import { periodOf, periodsOf } from '../src/farm_periods';
+import { pluralUnit, sameWord, singular, stem, tokens } from '../src/farm_words';
 
 describe('the words of a question', () => {
   it.each([
@@ -27,6 +27,9 @@ describe('the words of a question', () => {
     ['cost', 'lost', false],
     ['making', 'mating', false],
     ['mulch', 'much', false],
+    // A slip keeps its first letter: another word that ends the same is another word.
+    ['rain', 'grain', false],
+    ['hay', 'shay', false],
     // Short words and tag numbers are read exactly.
     ['cow', 'how', false],
     ['mk-c-003', 'mk-c-008', false],
@@ -49,8 +52,26 @@ describe('the period a question names', () => {
     ['harvests this year', 'this year', '2026-01-01', '2026-12-31'],
     ['the last 30 days', 'the last 30 days', '2026-02-09', '2026-03-10'],
     ['eggs yesterday', 'yesterday', '2026-03-09', '2026-03-09'],
+    ['tasks tomorrow', 'tomorrow', '2026-03-11', '2026-03-11'],
+    ['what is due on Monday', 'on Monday', '2026-03-16', '2026-03-16'],
+    ['tasks for Tuesday', 'on Tuesday', '2026-03-10', '2026-03-10'],
+    ['what did we sell on Monday', 'on Monday', '2026-03-09', '2026-03-09'],
+    ['work next week', 'next week', '2026-03-16', '2026-03-22'],
+    ['jobs before Friday', 'before Friday', '2026-03-10', '2026-03-12'],
+    ['jobs by Friday', 'by Friday', '2026-03-10', '2026-03-13'],
+    ['sales next month', 'next month', '2026-04-01', '2026-04-30'],
   ])('reads %p as %s', (question, name, from, to) => {
-    expect(periodOf(tokens(question), today)).toEqual({ name, from, to });
+    const past = /\b(did|sold)\b/.test(question);
+    expect(periodsOf(tokens(question), today, past)[0]).toEqual({ name, from, to });
+  });
+
+  it.each([
+    ['sales in December than in November', ['December 2025', 'November 2025']],
+    ['this year against last year', ['this year', 'last year']],
+    ['this month with last month', ['this month', 'last month']],
+    ['milk this week', ['this week']],
+  ])('reads every period of %p, in order', (question, names) => {
+    expect(periodsOf(tokens(question), today).map((period) => period.name)).toEqual(names);
   });
 
   it('reads last month in January as December of the year before', () => {
@@ -67,4 +88,24 @@ describe('the period a question names', () => {
       expect(periodOf(tokens(question), today)).toBeUndefined();
     },
   );
+});
+
+describe('units', () => {
+  it.each([
+    ['bunches', 'bunch', 'bunches'],
+    ['bunch', 'bunch', 'bunches'],
+    ['trays', 'tray', 'trays'],
+    ['litres', 'litre', 'litres'],
+    ['kg', 'kg', 'kg'],
+    ['kgs', 'kg', 'kgs'],
+    ['boxes', 'box', 'boxes'],
+    ['bags', 'bag', 'bags'],
+    ['litres a day', 'litre a day', 'litres a day'],
+    ['70 kg bags', '70 kg bag', '70 kg bags'],
+    // Livestock are counted by the head: "3 head".
+    ['head', 'head', 'head'],
+  ])('writes %p as %p for one and %p for many', (unit, one, many) => {
+    expect(singular(unit)).toBe(one);
+    expect(pluralUnit(unit)).toBe(many);
+  });
 });

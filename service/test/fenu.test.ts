@@ -318,6 +318,19 @@ describe('a language model behind Fenu', () => {
       expect(systemOf()).not.toContain(elsewhere);
   });
 
+  it('tells the model the currency the account chose, and gives it the analyst’s figures in it', async () => {
+    modelAnswer = answerWith('Feed costs the most.');
+    const kenyan = await register(running.api, { farm_name: 'Shamba Farm' });
+    await plantFarm(running.api, kenyan);
+    await running.api.put('/settings', { currency: 'KES' }, kenyan.token);
+
+    await ask(running, kenyan, 'How much did I spend this month?');
+
+    expect(systemOf()).toContain('KES 230,000');
+    expect(systemOf()).toContain('"currency":"KES"');
+    expect(systemOf()).not.toMatch(/UGX|Ugandan shillings/);
+  });
+
   it('sends the last turns of the conversation before the question, and no more', async () => {
     modelAnswer = answerWith('Noted.');
     const first = num(at((await ask(running, farmer, 'Question one')).body, 'data', 'id'));

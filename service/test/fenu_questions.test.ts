@@ -1,15 +1,15 @@
 import { DEFAULT_DEMO } from '../src/options';
 import { at, list, num, register, serviceForSuite, TestClock, text } from './support';
 import type { Json } from './support';
+import { askFenu, CLAIMS, expectRow, expectTurns } from './fenu_support';
+import type { QuestionRow, Turns } from './fenu_support';
 
 // 10:00 in Kampala on Tuesday 10 March 2026: the demo farm is planted around this day.
 const clock = new TestClock('2026-03-10T07:00:00.000Z');
 
-type Case = { ask: string; has: string[]; hasNot?: string[] };
-
 // Each row is a farmer's question over the demo farm, with the figures and names its answer
 // must hold and those that would show it answered another question.
-const QUESTIONS: [string, Case][] = [
+const QUESTIONS: [string, QuestionRow][] = [
   // How many
   [
     'goats by species',
@@ -65,7 +65,7 @@ const QUESTIONS: [string, Case][] = [
     'milk this week',
     {
       ask: 'How much milk did we produce this week?',
-      has: ['29 litres of milk', 'his week (9 to 10 March 2026)'],
+      has: ['29 litres of milk', 'his week so far (9 to 10 March 2026)'],
       hasNot: ['UGX', 'sales'],
     },
   ],
@@ -400,6 +400,322 @@ const QUESTIONS: [string, Case][] = [
     'a month without spending on record',
     { ask: 'How much did I spend in November?', has: ['No expenses', 'November 2025', 'Expenses'], hasNot: ['UGX 0'] },
   ],
+  // Prices and markets: a commodity that is also a crop, a field or a task is the commodity here
+  [
+    'what produce sells for now',
+    {
+      ask: 'What is coffee selling for?',
+      has: ['Robusta coffee (FAQ) UGX 9,800 a kg at Masaka buyers', '7 March 2026'],
+      hasNot: ['None in the last 30 days', 'KR7', 'Lwengo Coffee Rows'],
+    },
+  ],
+  [
+    'every latest price',
+    {
+      ask: 'What are the market prices?',
+      has: ['Eggs UGX 12,500 a tray at Mukono Central Market', 'Matooke UGX 27,000 a bunch at Nakasero Market'],
+      hasNot: ['marketing', 'hold nothing'],
+    },
+  ],
+  [
+    'which market pays more, with one market on record',
+    {
+      ask: 'Which market pays more for eggs?',
+      has: ['Only one market has a price', 'Eggs at Mukono Central Market, UGX 12,500 a tray'],
+      hasNot: ['trays of eggs', 'you recorded'],
+    },
+  ],
+  [
+    'a price at a named market',
+    { ask: 'What is the price of beans at Owino?', has: ['UGX 3,900 a kg at Owino Market'], hasNot: ['Top-dress'] },
+  ],
+  [
+    'a price and a sale in units of one',
+    {
+      ask: 'What is the price of matooke?',
+      has: ['UGX 27,000 a bunch at Nakasero Market', 'UGX 25,000 a bunch on 7 March 2026'],
+      hasNot: ['bunche', 'bunches'],
+    },
+  ],
+  [
+    'a commodity with no price on record',
+    {
+      ask: 'What is the price of tomatoes?',
+      has: ['Your market prices hold nothing for tomatoes', 'Market Prices'],
+      hasNot: ['Latest prices', 'Maize grain'],
+    },
+  ],
+  [
+    'whether a price is rising, with one price on record',
+    {
+      ask: 'Is the maize price going up?',
+      has: ['Maize grain at Kalerwe Market has only one price on record, so there is no change to tell'],
+      hasNot: [' up ', 'down'],
+    },
+  ],
+  // Two named periods compared, each with its days
+  [
+    'two named months',
+    {
+      ask: 'Did we sell more in February than in January?',
+      has: [
+        'UGX 9,695,000 in February (1 to 28 February 2026), down 51% from UGX 19,636,500 in January (1 to 31 January 2026)',
+      ],
+      hasNot: ['the month before'],
+    },
+  ],
+  [
+    'this month against last month, with last month whole',
+    {
+      ask: 'Compare my sales this month with last month',
+      has: [
+        'UGX 1,645,700 this month so far (1 to 10 March 2026)',
+        'UGX 1,350,000 in the same days of last month (1 to 10 February 2026)',
+        'last month came to UGX 9,695,000 in all (1 to 28 February 2026)',
+      ],
+    },
+  ],
+  [
+    'this year against last year',
+    {
+      ask: 'How much did we spend this year against last year?',
+      has: ['UGX 6,832,000 this year so far (1 January to 10 March 2026)', 'last year came to nothing in all'],
+    },
+  ],
+  // The most and the least
+  [
+    'the biggest expense',
+    {
+      ask: 'What is my biggest expense?',
+      has: ['Your biggest expense', 'Feed: UGX 2,324,000, 69% of the UGX 3,391,000', 'Broiler finisher, 10 bags'],
+      hasNot: ['By category'],
+    },
+  ],
+  [
+    'the best-selling item',
+    {
+      ask: 'What is my best-selling item?',
+      has: ['Your best seller', 'Broilers: UGX 3,060,000'],
+      hasNot: ['could not find', 'By item'],
+    },
+  ],
+  [
+    'which cow gives the most milk, when no record names the cow',
+    {
+      ask: 'Which cow gives the most milk?',
+      has: ['do not name the animal', '189 litres of milk', 'Production'],
+      hasNot: ['MK-C-001 gave'],
+    },
+  ],
+  // Health in everyday words
+  [
+    'what is wrong with a crop',
+    {
+      ask: "What's wrong with my coffee?",
+      has: ['Coffee twig borer', '5% affected'],
+      hasNot: ['Mastitis', 'Banana bacterial wilt', 'Harvested so far'],
+    },
+  ],
+  [
+    'disease on a crop by its local name',
+    { ask: 'Any disease on the matooke?', has: ['Banana bacterial wilt suspected'], hasNot: ['Coffee twig borer'] },
+  ],
+  [
+    'a sign the records do not hold, tied to the animals’ health records',
+    {
+      ask: 'Why are the goats coughing?',
+      has: [
+        'Nothing in the health records of the goats mentions coughing',
+        'Deworming of MK-G-012',
+        '"Deworm the goats"',
+      ],
+      hasNot: ['Banana', 'Mastitis', 'MK-C-'],
+    },
+  ],
+  [
+    'next steps about the animals asked of, not the whole farm',
+    {
+      ask: 'The goats are overdue for deworming, what should I do?',
+      has: ['Deworming of MK-G-012 with Albendazole 10%', '"Deworm the goats" (2 days overdue)'],
+      hasNot: ['Spray maize', 'Dairy meal', 'Mastitis'],
+    },
+  ],
+  [
+    'sick animals of one species keep to those needing care',
+    {
+      ask: 'Any sick cows?',
+      has: ['MK-C-006', 'Mastitis in MK-C-006'],
+      hasNot: ['MK-C-001', 'East Coast Fever', 'Book AI service'],
+    },
+  ],
+  [
+    'no sick animals of one species',
+    {
+      ask: 'Are any of the pigs sick?',
+      has: ['None of the pigs is recorded as sick'],
+      hasNot: ['MK-C-', 'MK-G-'],
+    },
+  ],
+  [
+    'the least of the sales, with the next smallest',
+    {
+      ask: 'What is my least selling item?',
+      has: ['Your smallest seller', 'Manure: UGX 50,000', 'Next: Cassava UGX 240,000'],
+      hasNot: ['Broilers'],
+    },
+  ],
+  [
+    'the field that gives the most of a crop',
+    {
+      ask: 'Which field gives the most maize?',
+      has: ['Kiboga Maize Field (Kiboga Hillside Plot) gave the most: 7,900 kg of maize'],
+      hasNot: ['6 fields', 'acres'],
+    },
+  ],
+  [
+    'the most expensive input by its unit cost',
+    {
+      ask: 'What is my most expensive input?',
+      has: ['NPK 17:17:17 (50 kg bags) at UGX 175,000 a bag'],
+      hasNot: ['running low', 'bags a bag'],
+    },
+  ],
+  [
+    'the stock worth the most on hand',
+    {
+      ask: 'Which stock is worth the most?',
+      has: ['Broiler finisher (50 kg bags) UGX 1,125,000 (9 bags at UGX 125,000 each)'],
+    },
+  ],
+  [
+    'the biggest spending of last month',
+    {
+      ask: 'What did we spend the most on last month?',
+      has: ['Your biggest expense last month (1 to 28 February 2026) was Feed: UGX 1,074,000'],
+      hasNot: ['NPK'],
+    },
+  ],
+  [
+    'the crop that earns the most is among the crops’ sales',
+    {
+      ask: 'Which crop earns the most?',
+      has: ['Maize grain: UGX 2,875,000', 'Matooke UGX 1,222,000'],
+      hasNot: ['Broilers', 'You grow 7 crops'],
+    },
+  ],
+  [
+    'what a harvest is worth at the latest price in its unit',
+    {
+      ask: 'What is our maize harvest worth?',
+      has: [
+        '7,900 kg of maize at UGX 1,150 a kg (Maize grain at Kalerwe Market, 8 March 2026) is UGX 9,085,000',
+        'not what was sold',
+      ],
+      hasNot: ['matooke'],
+    },
+  ],
+  [
+    'the month with the highest sales',
+    {
+      ask: 'Which month had the highest sales?',
+      has: ['January 2026 had the highest sales: UGX 19,636,500', 'March 2026 (so far) UGX 1,645,700'],
+      hasNot: ['Your best seller'],
+    },
+  ],
+  [
+    'crops doing badly are their health cases',
+    {
+      ask: 'Which crops are doing badly?',
+      has: ['Coffee twig borer', 'Banana bacterial wilt suspected', 'Fall armyworm on young maize'],
+      hasNot: ['Mastitis', 'You grow 7 crops'],
+    },
+  ],
+  [
+    'the next vaccination of one kind of animal',
+    {
+      ask: 'When should I vaccinate the chickens?',
+      has: ['Newcastle (Lasota) booster 12 March 2026', 'Gumboro (IBD) 16 March 2026'],
+      hasNot: ['MK-C-001', 'East Coast Fever'],
+    },
+  ],
+  [
+    'the worker with the most hours, without judging the work',
+    {
+      ask: 'Who is my best worker?',
+      has: ['Okello James put in the most hours', '24 hours over 3 days', 'not how well the work was done'],
+    },
+  ],
+  [
+    'earnings of a product are its sales',
+    {
+      ask: 'How much did we earn from milk this year compared to last year?',
+      has: ['UGX 1,820,200 this year so far (1 January to 10 March 2026)'],
+      hasNot: ['litres of milk (about'],
+    },
+  ],
+  [
+    'a day’s dates said once',
+    {
+      ask: 'What is due tomorrow?',
+      has: ['Due tomorrow (11 March 2026): "Clean the water tanks", Mastitis in MK-C-006'],
+      hasNot: ['"Clean the water tanks" tomorrow'],
+    },
+  ],
+  // Everyday verbs of harvest and production
+  [
+    'bunches cut are a harvest',
+    { ask: 'How many bunches did we cut?', has: ['50 bunches of matooke'], hasNot: ['napier', 'kg of maize'] },
+  ],
+  [
+    'eggs collected are production',
+    { ask: 'How many eggs were collected last week?', has: ['16.5 trays of eggs', '2 to 8 March 2026'] },
+  ],
+  // Day filters: only the work of the days asked
+  [
+    'tasks tomorrow',
+    {
+      ask: 'What tasks do I have tomorrow?',
+      has: ['1 task is due tomorrow (11 March 2026)', '"Clean the water tanks"'],
+      hasNot: ['Spray maize', 'Order layers mash', 'open tasks'],
+    },
+  ],
+  [
+    'tasks on a weekday',
+    {
+      ask: 'What tasks are due on Monday?',
+      has: ['on Monday (16 March 2026)', 'Vaccinate broilers against Gumboro'],
+      hasNot: ['Clean the water tanks', 'Spray maize'],
+    },
+  ],
+  [
+    'tasks next week',
+    {
+      ask: 'What tasks are due next week?',
+      has: ['next week (16 to 22 March 2026)', 'Sell matooke to Seeta traders'],
+      hasNot: ['Clean the water tanks'],
+    },
+  ],
+  [
+    'tasks before a weekday',
+    {
+      ask: 'Which tasks must be done before Friday?',
+      has: ['before Friday (10 to 12 March 2026)', 'Order layers mash', 'Top-dress beans with CAN'],
+      hasNot: ['Book AI service', 'Spray maize', 'completed'],
+    },
+  ],
+  [
+    'what happened on a past weekday',
+    { ask: 'How much did we sell on Monday?', has: ['UGX 83,700', 'on Monday (9 March 2026)'], hasNot: ['16 March'] },
+  ],
+  // Words the farm has no records of
+  [
+    'rain is not a slip of grain',
+    {
+      ask: 'How much rain did we get this week?',
+      has: ['Rainfall is not recorded'],
+      hasNot: ['maize', 'grain', 'could not find'],
+    },
+  ],
   // Talk
   ['thanks is not a greeting', { ask: 'Thanks', has: ["You're welcome, Amina"], hasNot: ["I'm Fenu", 'open tasks'] }],
   ['a greeting', { ask: 'Hello', has: ["Hello Amina, I'm Fenu", '15 open tasks'] }],
@@ -409,26 +725,13 @@ const QUESTIONS: [string, Case][] = [
   ],
 ];
 
-// Agent mode proposes; nothing it says may claim it did the work itself.
-const CLAIMS =
-  /\bI(?: have|'ve)? (?:done|added|created|booked|ordered|paid|recorded|scheduled|sent|bought|updated|marked|sprayed|called)\b/i;
-
 describe('Fenu on the demo farm', () => {
   const running = serviceForSuite({ demo: DEFAULT_DEMO, now: clock.now });
   const { api } = running;
   let token: string;
 
-  const ask = async (message: string, mode = 'assistant', conversation?: number) => {
-    const answer = conversation
-      ? await api.post(`/fenu/conversations/${conversation}/messages`, { message, mode }, token)
-      : await api.post('/fenu/conversations', { message, mode }, token);
-    if (answer.status !== 200 && answer.status !== 201) throw new Error(`${answer.status} ${answer.text}`);
-    return {
-      id: num(at(answer.body, 'data', 'id')),
-      reply: text(at(answer.body, 'data', 'message', 'content')),
-      body: answer.body,
-    };
-  };
+  const ask = (message: string, mode = 'assistant', conversation?: number) =>
+    askFenu(api, token, message, mode, conversation);
 
   beforeAll(async () => {
     const login = await api.post('/auth/login', {
@@ -439,14 +742,8 @@ describe('Fenu on the demo farm', () => {
     token = text(at(login.body, 'token'));
   });
 
-  it.each(QUESTIONS)('answers %s', async (_name, { ask: question, has, hasNot = [] }) => {
-    for (const mode of ['assistant', 'agent']) {
-      const { reply } = await ask(question, mode);
-      for (const part of has) expect([mode, reply]).toEqual([mode, expect.stringContaining(part)]);
-      for (const part of hasNot) expect([mode, reply]).toEqual([mode, expect.not.stringContaining(part)]);
-      expect(reply).not.toMatch(/\*\*|`|^#|undefined|NaN/m);
-      if (mode === 'agent') expect(reply).not.toMatch(CLAIMS);
-    }
+  it.each(QUESTIONS)('answers %s', async (_name, row) => {
+    await expectRow(api, token, row);
   });
 
   it.each([
@@ -465,7 +762,7 @@ describe('Fenu on the demo farm', () => {
   });
 
   // Each conversation: the turns in order, each with what its answer must and must not hold.
-  const CONVERSATIONS: [string, [string, string[], string[]][]][] = [
+  const CONVERSATIONS: [string, Turns][] = [
     [
       'the first one, then why it is first',
       [
@@ -520,7 +817,7 @@ describe('Fenu on the demo farm', () => {
       'a new subject after one about labour',
       [
         ['How many hours did the workers put in this week?', ['14 hours'], []],
-        ['What is the weather like?', ['could not find "weather"'], ['hours']],
+        ['What is the weather like?', ['weather is not recorded'], ['hours']],
       ],
     ],
     [
@@ -538,17 +835,106 @@ describe('Fenu on the demo farm', () => {
         ['When is it due?', ['Deworm the goats', '8 March 2026'], ['Spray maize']],
       ],
     ],
+    [
+      'the most urgent of the tasks just listed, then why',
+      [
+        ['What tasks are overdue?', ['4 tasks are overdue'], []],
+        [
+          'Which of them is the most urgent?',
+          ['"Spray maize against fall armyworm" is the most urgent of them', 'high priority, 3 days overdue'],
+          ['Dairy meal', 'here is what needs your attention', 'Mastitis'],
+        ],
+        ['Why?', ['3 days overdue and high priority'], ['Dairy meal', 'I can answer from your records']],
+      ],
+    ],
+    [
+      'the high-priority ones of the tasks just listed, then the second of those',
+      [
+        ['What tasks are overdue?', ['4 tasks are overdue'], []],
+        [
+          'Which of them is high priority?',
+          ['Spray maize against fall armyworm', 'Deworm the goats'],
+          ['Repair the milking shed roof', 'Pay Nansubuga', 'Dairy meal'],
+        ],
+        ['When is the second one due?', ['Deworm the goats', '8 March 2026'], ['Spray maize']],
+      ],
+    ],
+    [
+      'she keeps to the animal just named',
+      [
+        ['Tell me about MK-C-006', ['MK-C-006 (Cattle, Friesian)'], []],
+        [
+          'What medicine is she getting?',
+          ['Intramammary antibiotic', 'Mastitis in MK-C-006'],
+          ['Albendazole', 'Coffee twig borer', 'Newcastle', 'open health cases'],
+        ],
+        ['When is it due?', ['11 March 2026'], ['Albendazole', 'Newcastle']],
+      ],
+    ],
+    [
+      'they, then it, keep to the goats',
+      [
+        ['How many goats do I have?', ['3 goats'], []],
+        ['Are they sick?', ['MK-G-012'], ['None of them', 'MK-C-006', 'MK-G-011']],
+        ['What medicine is it getting?', ['Albendazole 10%', '8 March 2026'], ['Intramammary', 'MK-C-006']],
+      ],
+    ],
+    [
+      'a comparison, the records behind it, then the same comparison of expenses',
+      [
+        ['Compare my sales this month with last month', ['up 22% from UGX 1,350,000'], []],
+        [
+          'Why?',
+          [
+            'The change comes from these records',
+            'Matooke UGX 550,000 on 7 March 2026',
+            'Eggs UGX 725,000 on 4 February 2026',
+          ],
+          ['up 22%', 'I can answer from your records'],
+        ],
+        [
+          'And expenses?',
+          ['UGX 1,957,000 this month so far', 'up 107% from UGX 945,000', 'UGX 1,599,000 in all'],
+          ['Matooke'],
+        ],
+      ],
+    ],
+    [
+      'the price of one thing, then another, then the best market',
+      [
+        ['What is the price of matooke?', ['UGX 27,000 a bunch'], []],
+        ['And eggs?', ['Eggs UGX 12,500 a tray at Mukono Central Market'], ['trays of eggs', 'you recorded']],
+        ['Which market pays more?', ['from one market only', 'Matooke at Nakasero Market'], ['you recorded']],
+      ],
+    ],
+    [
+      'a short question of its own does not take the last subject',
+      [
+        ['How much milk did we produce this week?', ['29 litres of milk'], []],
+        ['What needs attention?', ['Spray maize against fall armyworm'], ['litres of milk']],
+        ['And the pigs?', ['2 pigs', 'MK-P-021'], ['Spray maize', 'litres']],
+      ],
+    ],
+    [
+      'he keeps to the worker just named',
+      [
+        ['How is Okello doing?', ['Okello James put in 24 hours'], []],
+        ['How much do we owe him?', ['UGX 20,000'], ['Nansubuga', 'Mugisha']],
+        ['When did he last work?', ['Okello James last worked today (10 March 2026)'], ['Mugisha', 'Atim']],
+      ],
+    ],
+    [
+      'the same product in another period, then the records behind it',
+      [
+        ['How much milk did we produce this week?', ['29 litres of milk'], []],
+        ['And last week?', ['Last week (2 to 8 March 2026)', '160 litres of milk'], ['eggs']],
+        ['Why?', ['5 records under Production', 'Milk of 2026-03-04'], ['Eggs']],
+      ],
+    ],
   ];
 
   it.each(CONVERSATIONS)('follows up: %s', async (_name, turns) => {
-    let conversation: number | undefined;
-    for (const [question, has, hasNot] of turns) {
-      const answer = await ask(question, 'assistant', conversation);
-      conversation = answer.id;
-      for (const part of has) expect([question, answer.reply]).toEqual([question, expect.stringContaining(part)]);
-      for (const part of hasNot)
-        expect([question, answer.reply]).toEqual([question, expect.not.stringContaining(part)]);
-    }
+    await expectTurns(api, token, turns);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
+import type { TabLock } from '../platform/tab_lock_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
@@ -99,7 +100,15 @@ export type ApiClientDeps = {
   /** The clock and timers of the queue's back-off. */
   scheduler?: Scheduler;
   backoff?: Backoff;
+  /** The lock the tabs of one browser share the queue's sending under. */
+  exclusive?: TabLock;
 };
+
+/**
+ * `key`: the idempotency key of the save, kept by the screen for every
+ * attempt of the same save, so that saving again adds no second write.
+ */
+export type WriteOptions = { key?: string };
 
 // A lone surrogate has no UTF-8 form; percent-encoding would throw on it.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -251,6 +260,7 @@ export class ApiClient {
       newKey: this.newKey,
       scheduler: deps.scheduler,
       backoff: deps.backoff,
+      exclusive: deps.exclusive,
     });
   }
 
@@ -317,16 +327,21 @@ export class ApiClient {
     return this._send('GET', path, undefined, query);
   }
 
-  post(path: string, body?: JsonInput): Promise<JsonValue> {
-    return this._send('POST', path, body);
+  post(path: string, body?: JsonInput, options?: WriteOptions): Promise<JsonValue> {
+    return this._send('POST', path, body, undefined, options?.key);
   }
 
-  put(path: string, body: JsonInput): Promise<JsonValue> {
-    return this._send('PUT', path, body);
+  put(path: string, body: JsonInput, options?: WriteOptions): Promise<JsonValue> {
+    return this._send('PUT', path, body, undefined, options?.key);
   }
 
-  delete(path: string): Promise<JsonValue> {
-    return this._send('DELETE', path);
+  delete(path: string, options?: WriteOptions): Promise<JsonValue> {
+    return this._send('DELETE', path, undefined, undefined, options?.key);
+  }
+
+  /** A fresh idempotency key, for a screen that keeps one across the attempts of one save. */
+  writeKey(): string {
+    return this.newKey();
   }
 
   /**
@@ -339,6 +354,11 @@ export class ApiClient {
 
   kept(name: string): JsonValue | undefined {
     return this.offline.kept(name);
+  }
+
+  /** The device preferences, for the values a feature keeps under `DEVICE_KEYS` beyond a session. */
+  get device(): Preferences {
+    return this.prefs;
   }
 
   token(): Promise<string | null> {
@@ -433,14 +453,15 @@ export class ApiClient {
     path: string,
     body?: JsonInput,
     query?: Readonly<Record<string, string>>,
+    writeKey?: string,
   ): Promise<JsonValue> {
     const session = this.session;
     const owner = method === 'GET' ? null : this.queueOwner(path, body);
+    const key = owner === null ? undefined : (writeKey ?? this.newKey());
     // The service must see an account's writes in the order they were made: behind any still waiting.
-    if (method !== 'GET' && owner !== null && this.sync.hasWaiting(owner)) {
-      return this.sendBehindQueue(method, path, body, owner);
+    if (method !== 'GET' && owner !== null && key !== undefined && this.sync.hasWaiting(owner)) {
+      return this.sendBehindQueue(method, path, body, owner, key);
     }
-    const key = owner === null ? undefined : this.newKey();
     const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
     let response: HttpResponse;
@@ -449,12 +470,15 @@ export class ApiClient {
     } catch (failure) {
       return this.networkFailure(readable(failure), method, path, address, body, session, owner, key);
     }
-    if (this.accountId !== null) void this.sync.trigger('reached');
+    if (this.accountId !== null) this.sync.heard(response.status);
 
     let bytes: Uint8Array;
     try {
       bytes = await readBody(response, this.bodyIdleMs);
     } catch (failure) {
+      // The service may have applied a write whose answer was cut: its key lets the replay settle it.
+      if (method !== 'GET' && owner !== null && key !== undefined)
+        return this.keepWrite(method, path, body, owner, key);
       throw readable(failure);
     }
     const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
@@ -488,9 +512,15 @@ export class ApiClient {
     return this.accountId;
   }
 
-  private async sendBehindQueue(method: WriteMethod, path: string, body: JsonInput | undefined, owner: string) {
+  private async sendBehindQueue(
+    method: WriteMethod,
+    path: string,
+    body: JsonInput | undefined,
+    owner: string,
+    key: string,
+  ) {
     try {
-      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key: this.newKey() });
+      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key });
     } catch (error) {
       if (error instanceof WriteRefused) throw new ApiException(error.failure.message, error.failure.status);
       if (error instanceof StillQueued) throw new ApiException(OFFLINE_MESSAGE, 0);
@@ -536,7 +566,18 @@ export class ApiClient {
       throw new ConnectionError(plain, { cause: failure instanceof ConnectionError ? failure.cause : failure });
     }
     if (owner === null || key === undefined) throw failure;
-    await this.sync.append({ method, path, body: body ?? null, owner, key });
+    return this.keepWrite(method, path, body, owner, key);
+  }
+
+  /** Queues a write that went out without a whole answer: it may have been applied. */
+  private async keepWrite(
+    method: WriteMethod,
+    path: string,
+    body: JsonInput | undefined,
+    owner: string,
+    key: string,
+  ): Promise<never> {
+    await this.sync.append({ method, path, body: body ?? null, owner, key, sent: true });
     this.sync.retryLater();
     throw new ApiException(OFFLINE_MESSAGE, 0);
   }

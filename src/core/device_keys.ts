@@ -20,6 +20,11 @@ export const DEVICE_KEYS = {
   verifiedUpdatePackage: 'verified_update_package',
   /** Boolean: the user has been told that Android will ask to allow installs from Vireta. */
   installNoticeShown: 'install_notice_shown',
+  /**
+   * Text (JSON): the ids of the conversations the dashboard's insight card
+   * started, by account: `{ "<account>": ["12", "15"] }`, newest last.
+   */
+  insightConversations: 'insight_conversations',
   /** Boolean: the dark theme is chosen. */
   darkMode: 'dark_mode',
   /** Text: the account (its e-mail address) whose copy of the settings the keys below hold. */

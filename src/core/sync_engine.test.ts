@@ -1,7 +1,7 @@
 import { ApiException, OFFLINE_MESSAGE } from './api_client';
 import { member, textOf, type JsonValue } from './json';
 import { asArray } from '../test_support/json_values';
-import { DEFAULT_BACKOFF } from './sync_engine';
+import { DEFAULT_BACKOFF, latestBody } from './sync_engine';
 import { LEGACY_QUEUE_KEY } from './sync_queue';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
@@ -225,7 +225,7 @@ describe('failures', () => {
     }
   });
 
-  it('backs off from 5 s doubling to 5 minutes with jitter, and sends at once when asked', async () => {
+  it('backs off from 1 s doubling to 5 minutes with jitter, and sends at once when asked', async () => {
     const app = await start(newPhone());
     await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
     const clock = app.scheduler;
@@ -239,7 +239,7 @@ describe('failures', () => {
       await app.api.sync.trigger('timer');
     }
     // Half of each step is jitter; the test's random source gives its middle.
-    expect(delays).toEqual([3750, 7500, 15000, 30000, 60000, 120000, 225000, 225000, 225000]);
+    expect(delays).toEqual([750, 1500, 3000, 6000, 12000, 24000, 48000, 96000, 192000]);
     clock.jitter = 0;
     expect(app.api.sync.delayFor(1)).toBe(DEFAULT_BACKOFF.firstMs / 2);
     clock.jitter = 0.999999;
@@ -309,6 +309,32 @@ describe('failures', () => {
   });
 });
 
+describe('retry', () => {
+  it('sends a refused write again once the service would take it, not its refusal kept under the old key', async () => {
+    const account = await newAccount();
+    const app = await start(newPhone());
+    await app.auth.login(account.email, account.password);
+    const [farm] = asArray(member(await app.api.get('/farms'), 'data')) ?? [];
+    // A field of a farm that does not exist yet: the next one the service makes.
+    const next = Number(textOf(member(farm, 'id'))) + 1;
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/fields', { farm_id: next, name: 'North plot' }));
+    link.mode = 'up';
+    await app.api.sync.trigger('manual');
+    const [refused] = app.api.sync.snapshot().failed;
+    expect(refused?.failure?.status).toBe(422);
+
+    await app.api.post('/farms', { name: 'Made later' });
+    await app.api.sync.retry(refused!.id);
+    expect(app.api.sync.snapshot()).toMatchObject({ waiting: [], failed: [] });
+    const fields = asArray(member(await app.api.get('/fields'), 'data')) ?? [];
+    expect(fields.map((f) => [textOf(member(f, 'name')), textOf(member(f, 'farm_id'))])).toContainEqual([
+      'North plot',
+      String(next),
+    ]);
+  });
+});
+
 describe('no duplicates', () => {
   it('applies a write whose answer was lost once', async () => {
     const app = await start(newPhone());
@@ -351,18 +377,134 @@ describe('no duplicates', () => {
     expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).filter((n) => n === 'Killed mid-way')).toHaveLength(1);
   });
 
-  it('queues the same offline save once', async () => {
+  it('keeps two saves of equal records as two writes, and the same save pressed again as one', async () => {
     const app = await start(newPhone());
     await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
     link.mode = 'cut';
-    for (let i = 0; i < 3; i++) await failsOffline(app.api.put('/farms/1', { name: 'Twice saved' }));
-    await failsOffline(app.api.put('/farms/1', { name: 'Changed' }));
-    await failsOffline(app.api.put('/farms/1', { name: 'Twice saved' }));
-    expect(queuedWrites(app.prefs)).toEqual([
-      '{"method":"PUT","path":"/farms/1","body":{"name":"Twice saved"}}',
-      '{"method":"PUT","path":"/farms/1","body":{"name":"Changed"}}',
-      '{"method":"PUT","path":"/farms/1","body":{"name":"Twice saved"}}',
+    await failsOffline(app.api.post('/farms', { name: 'Twin sale' }));
+    await failsOffline(app.api.post('/farms', { name: 'Twin sale' }));
+    const form = app.api.writeKey();
+    await failsOffline(app.api.post('/farms', { name: 'One form' }, { key: form }));
+    await failsOffline(app.api.post('/farms', { name: 'One form' }, { key: form }));
+    expect(app.api.sync.snapshot().waiting.map((w) => textOf(member(w.body, 'name')))).toEqual([
+      'Twin sale',
+      'Twin sale',
+      'One form',
     ]);
+    link.mode = 'up';
+    await app.api.sync.trigger('online');
+    const names = await farmsOf(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(names.filter((n) => n === 'Twin sale')).toHaveLength(2);
+    expect(names.filter((n) => n === 'One form')).toHaveLength(1);
+  });
+
+  it('a save whose answer is cut mid-body is kept with its key, not reported failed, and applied once', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    link.mode = 'truncate';
+    await failsOffline(app.api.post('/farms', { name: 'Cut short' }));
+    const [kept] = app.api.sync.snapshot().waiting;
+    const [first] = link.passed.filter((p) => p.method === 'POST' && p.path === '/farms');
+    expect(kept).toMatchObject({ key: first!.key, sent: true });
+    // The service had applied it: the replay is answered from its key.
+    link.mode = 'up';
+    app.scheduler.advance(app.scheduler.pending()[0]!);
+    await app.api.sync.trigger('timer');
+    expect(app.api.sync.snapshot().waiting).toEqual([]);
+    expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).filter((n) => n === 'Cut short')).toHaveLength(1);
+  });
+
+  it.each([
+    ['applied', { name: 'First draft' }, ['POST', 'POST', 'PUT']],
+    ['refused', { location: 'No name yet' }, ['POST', 'POST', 'POST']],
+  ])(
+    'a waiting create whose answer was lost (%s) and is then corrected ends as one record with the corrected values',
+    async (_outcome, original, methods) => {
+      const app = await start(newPhone());
+      await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+      const corrected = `Corrected ${_outcome}`;
+      link.mode = 'lose';
+      await failsOffline(app.api.post('/farms', original));
+      const [waiting] = app.api.sync.snapshot().waiting;
+      expect(await app.api.sync.replaceBody(waiting!.id, { name: corrected, location: 'Mbale' })).toBe(true);
+      // Shown as corrected, still sent as made: its key may already stand for a record.
+      expect(app.api.sync.snapshot().waiting[0]).toMatchObject({ key: waiting!.key });
+      expect(textOf(member(latestBody(app.api.sync.snapshot().waiting[0]!), 'name'))).toBe(corrected);
+
+      link.mode = 'up';
+      link.passed.length = 0;
+      await app.api.sync.trigger('manual');
+      expect(app.api.sync.snapshot()).toMatchObject({ waiting: [], failed: [] });
+      expect(link.passed.filter((p) => p.path.startsWith('/farms')).map((p) => p.method)).toEqual(methods.slice(1));
+      const names = await farmsOf(DEMO_EMAIL, DEMO_PASSWORD);
+      expect(names.filter((n) => n === corrected)).toHaveLength(1);
+      expect(names).not.toContain('First draft');
+    },
+  );
+});
+
+describe('corrections on their way', () => {
+  it('a correction made while its create is being sent follows it to the record the service made', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Sent before' }));
+    // Behind the first, while its retry is due: this one has not gone out yet.
+    await failsOffline(app.api.post('/farms', { name: 'In flight' }));
+    expect(app.api.sync.snapshot().waiting.map((w) => w.sent)).toEqual([true, false]);
+    link.mode = 'up';
+    let correcting: Promise<boolean> | null = null;
+    link.onPass = (request) => {
+      const sending = app.api.sync.snapshot().waiting.find((w) => w.key === request.key);
+      if (sending && textOf(member(sending.body, 'name')) === 'In flight') {
+        correcting = app.api.sync.replaceBody(sending.id, { name: 'Corrected in flight' });
+      }
+    };
+    await app.api.sync.trigger('manual');
+    expect(await correcting).toBe(true);
+    await app.api.sync.trigger('manual');
+    expect(app.api.sync.snapshot().waiting).toEqual([]);
+    const names = await farmsOf(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(names.filter((n) => n === 'Corrected in flight')).toHaveLength(1);
+    expect(names).not.toContain('In flight');
+  });
+});
+
+describe('a short outage', () => {
+  it('retries within a second, new writes do not push the retry out, and the writes go when it fires', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    const clock = app.scheduler;
+    link.mode = 'cut';
+    for (let i = 1; i <= 6; i++) await failsOffline(app.api.post('/farms', { name: `Outage ${i}` }));
+    expect(clock.pending()).toEqual([750]);
+    link.mode = 'up';
+    clock.advance(750);
+    await app.api.sync.trigger('timer');
+    expect(app.api.sync.snapshot().waiting).toEqual([]);
+    expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).slice(-6)).toEqual([1, 2, 3, 4, 5, 6].map((i) => `Outage ${i}`));
+  });
+
+  it('any answered request starts the replay at once and starts the back-off over', async () => {
+    const app = await start(newPhone());
+    await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    const clock = app.scheduler;
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Long wait' }));
+    for (let i = 0; i < 6; i++) {
+      clock.advance(clock.pending()[0]!);
+      await app.api.sync.trigger('timer');
+    }
+    expect(clock.pending()[0]).toBeGreaterThan(30_000);
+    link.mode = 'up';
+    await app.api.get('/dashboard');
+    await app.api.sync.trigger('timer'); // the run the answer started
+    expect(app.api.sync.snapshot()).toMatchObject({ waiting: [], retryAt: null });
+    expect(clock.pending()).toEqual([]);
+
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Quick again' }));
+    expect(clock.pending()).toEqual([750]);
   });
 });
 

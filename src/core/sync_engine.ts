@@ -1,9 +1,13 @@
 import type { Connectivity } from '../platform/connectivity_types';
 import type { Preferences } from '../platform/preferences_types';
-import type { JsonInput, JsonValue } from './json';
-import { bodyText, SyncQueue, type QueuedWrite, type WriteFailure, type WriteMethod } from './sync_queue';
+import type { TabLock } from '../platform/tab_lock_types';
+import { JsonDecimal, member, textOf, type JsonInput, type JsonValue } from './json';
+import { SyncQueue, type QueuedWrite, type WriteFailure, type WriteMethod } from './sync_queue';
 
 export type { QueuedWrite, WriteFailure, WriteMethod } from './sync_queue';
+export { latestBody } from './sync_queue';
+
+const alone: TabLock = (_name, task) => task();
 
 /** What became of one send: an answer with its status, or no answer at all. */
 export type Delivery =
@@ -31,9 +35,10 @@ export const realScheduler: Scheduler = {
 };
 
 export type Backoff = { firstMs: number; capMs: number };
-export const DEFAULT_BACKOFF: Backoff = { firstMs: 5_000, capMs: 5 * 60_000 };
+// The first retries come within seconds: a short outage must not leave writes waiting for minutes.
+export const DEFAULT_BACKOFF: Backoff = { firstMs: 1_000, capMs: 5 * 60_000 };
 
-/** Why a run starts: every reason but a timer's own turn starts it now, whatever the back-off says. */
+/** Why a run starts: every reason starts it now, but a timer's own turn, and a new write while a retry is due. */
 export type Trigger = 'start' | 'online' | 'reached' | 'manual' | 'write' | 'timer';
 
 export type Account = { id: string; token: string };
@@ -67,7 +72,11 @@ export type SyncEngineDeps = {
   newKey: () => string;
   scheduler?: Scheduler;
   backoff?: Backoff;
+  exclusive?: TabLock;
 };
+
+/** What a created record's correction is sent as, once the service has named the record. */
+export const NO_ID_MESSAGE = 'The service did not say which record it made, so the correction could not be sent.';
 
 /** Why a waiting write was not answered: it stays queued. */
 export class StillQueued extends Error {
@@ -97,6 +106,7 @@ export class SyncEngine {
   private readonly newKey: () => string;
   private readonly scheduler: Scheduler;
   private readonly backoff: Backoff;
+  private readonly exclusive: TabLock;
   private account: Account | null = null;
   private pausedFor: string | null = null;
   private online = true;
@@ -117,6 +127,12 @@ export class SyncEngine {
     this.newKey = deps.newKey;
     this.scheduler = deps.scheduler ?? realScheduler;
     this.backoff = deps.backoff ?? DEFAULT_BACKOFF;
+    this.exclusive = deps.exclusive ?? alone;
+    // Another tab added, changed or removed entries: show them, and send what is new.
+    this.queue.onExternalChange(() => {
+      this.changed();
+      void this.trigger('write');
+    });
   }
 
   /** Settles once the entries of earlier versions have their own keys. */
@@ -211,8 +227,9 @@ export class SyncEngine {
 
   /**
    * Queues a write of `owner`. The promise settles once the entry is on the
-   * device; a write equal to the newest one of the same path (same method,
-   * same body) adds nothing and gives that entry back.
+   * device. A repeat of a write still waiting under the same key (the same
+   * save pressed again) adds nothing and gives that entry back; two writes
+   * with equal bodies are two writes.
    */
   async append(write: {
     method: WriteMethod;
@@ -220,24 +237,25 @@ export class SyncEngine {
     body: JsonInput | null;
     owner: string;
     key: string;
+    sent?: boolean;
   }): Promise<QueuedWrite> {
-    const text = bodyText(write.body);
-    const latest = this.queue
-      .all()
-      .filter((entry) => entry.owner === write.owner && entry.path === write.path && entry.failure === null)
-      .at(-1);
-    if (latest && latest.method === write.method && bodyText(latest.body) === text) return latest;
-    const { entry, stored } = this.queue.append({ ...write, madeAt: new Date(this.scheduler.now()).toISOString() });
-    this.changed();
-    try {
-      await stored;
-    } catch (error) {
-      // Not on the device: the user must not be told it was kept.
-      await this.queue.remove(entry.id).catch(() => undefined);
+    return this.exclusive('append', async () => {
+      // Alone on the device, the look, the append and the in-memory copy are one step, with no wait before it.
+      if (this.queue.shared && (await this.queue.refresh())) this.changed();
+      const same = this.queue.findByKey(write.owner, write.key);
+      if (same) return same;
+      const { entry, stored } = this.queue.append({ ...write, madeAt: new Date(this.scheduler.now()).toISOString() });
       this.changed();
-      throw error;
-    }
-    return entry;
+      try {
+        await stored;
+      } catch (error) {
+        // Not on the device: the user must not be told it was kept.
+        await this.queue.remove(entry.id).catch(() => undefined);
+        this.changed();
+        throw error;
+      }
+      return entry;
+    });
   }
 
   /**
@@ -275,27 +293,54 @@ export class SyncEngine {
     const entry = this.queue.find(id);
     if (!entry || this.account === null) return;
     if (entry.owner !== null && entry.owner !== this.account.id) return;
-    await this.queue.update(id, { failure: null, owner: this.account.id });
+    // The service keeps its answer to a key: a refusal sent again under the same one would only be
+    // answered the same. A refused write was not applied, so a new key is safe.
+    const refused = entry.failure !== null && entry.failure.status >= 400;
+    await this.queue.update(id, {
+      failure: null,
+      owner: this.account.id,
+      ...(refused ? { key: this.newKey(), sent: false } : {}),
+    });
     this.changed();
     await this.trigger('manual');
   }
 
-  /** A new body for a queued write, which is sent in its old turn, under a new key: it is a new write. */
-  async replaceBody(id: string, body: JsonInput): Promise<void> {
-    const entry = this.queue.find(id);
-    if (!entry || !this.mayTouch(entry)) return;
-    await this.queue.update(id, { body, failure: null, key: this.newKey(), owner: this.account?.id ?? entry.owner });
-    this.changed();
-    void this.trigger('write');
+  /**
+   * New values for a queued write, sent in its old turn. A write that has not
+   * gone out yet takes them as a new write, under a new key. One that may
+   * already have been applied keeps its body and key, and the values follow
+   * it: a create is replayed as made and then changed at the id the service
+   * gives, so it ends as one record. False when the write is no longer
+   * waiting (it reached the service meanwhile).
+   */
+  async replaceBody(id: string, body: JsonInput): Promise<boolean> {
+    const done = await this.exclusive('send', async () => {
+      if (await this.queue.refresh()) this.changed();
+      const entry = this.queue.find(id);
+      if (!entry || !this.mayTouch(entry)) return false;
+      const owner = this.account?.id ?? entry.owner;
+      if (entry.sent && entry.failure === null && entry.method === 'POST') {
+        await this.queue.update(id, { correction: body, owner });
+      } else {
+        await this.queue.update(id, { body, correction: null, failure: null, key: this.newKey(), sent: false, owner });
+      }
+      this.changed();
+      return true;
+    });
+    if (done) void this.trigger('write');
+    return done;
   }
 
   async discard(id: string): Promise<void> {
-    const entry = this.queue.find(id);
-    if (!entry || !this.mayTouch(entry)) return;
-    await this.queue.remove(id);
-    this.waiters.get(id)?.reject(new StillQueued());
-    this.waiters.delete(id);
-    this.changed();
+    await this.exclusive('send', async () => {
+      if (await this.queue.refresh()) this.changed();
+      const entry = this.queue.find(id);
+      if (!entry || !this.mayTouch(entry)) return;
+      await this.queue.remove(id);
+      this.waiters.get(id)?.reject(new StillQueued());
+      this.waiters.delete(id);
+      this.changed();
+    });
   }
 
   private mayTouch(entry: QueuedWrite): boolean {
@@ -307,6 +352,12 @@ export class SyncEngine {
   /** Starts a run unless one is going on (then it runs once more after it); settles when runs end. */
   trigger(reason: Trigger): Promise<void> {
     if (reason === 'reached' && this.lastFailure === 'service') return this.running ?? Promise.resolve();
+    // After a failure a new write waits for the retry already set, which is
+    // soon at first: trying at every save would only push the back-off out.
+    if (reason === 'write' && !this.running && this.lastFailure !== null && this.cancelRetry !== null) {
+      this.stopWaiters();
+      return Promise.resolve();
+    }
     if (reason !== 'timer') this.stopRetry();
     if (reason === 'online' || reason === 'manual') this.failures = 0;
     if (this.running) {
@@ -346,34 +397,72 @@ export class SyncEngine {
   }
 
   private async runOnce(): Promise<void> {
-    for (let entry = this.next(); entry !== undefined; entry = this.next()) {
+    for (;;) {
       const account = this.account;
       if (account === null) return;
-      const delivery = await this.deliver(entry, account.token);
-      if (!this.queue.find(entry.id)) continue; // discarded meanwhile
-      if (delivery.kind === 'unreachable') return this.failLater('network');
-      const { status } = delivery;
-      if (status >= 200 && status <= 299) {
-        await this.queue.remove(entry.id);
-        this.failures = 0;
-        this.lastFailure = null;
-        this.changed();
-        this.settle(entry.id, (waiter) => waiter.resolve(delivery.answer));
-        for (const listener of [...this.deliveredListeners]) listener(entry);
-        continue;
-      }
-      if (status === 401) {
-        this.pausedFor = entry.owner;
-        this.stopWaiters();
-        this.changed();
-        return;
-      }
-      if (status >= 500 || RETRIED_STATUSES.has(status)) return this.failLater('service');
-      const failure = { status, message: delivery.message };
-      await this.queue.update(entry.id, { failure });
-      this.changed();
-      this.settle(entry.id, (waiter) => waiter.reject(new WriteRefused(failure)));
+      if ((await this.exclusive('send', () => this.sendNext(account))) === 'stop') return;
     }
+  }
+
+  /** Sends the oldest waiting entry of `account`, as read from the device now. */
+  private async sendNext(account: Account): Promise<'next' | 'stop'> {
+    if (await this.queue.refresh()) this.changed();
+    const entry = this.next();
+    if (entry === undefined || this.account !== account) return 'stop';
+    // Marked before it goes out, in the same step as it was chosen: a correction made from now on follows it.
+    if (!entry.sent) await this.queue.update(entry.id, { sent: true });
+    const sending = this.queue.find(entry.id) ?? entry;
+    const delivery = await this.deliver(sending, account.token);
+    if (await this.queue.refresh()) this.changed();
+    const current = this.queue.find(entry.id);
+    if (!current) return 'next'; // discarded meanwhile
+    if (delivery.kind === 'unreachable') {
+      this.failLater('network');
+      return 'stop';
+    }
+    const { status } = delivery;
+    if (status >= 200 && status <= 299) {
+      await this.delivered(current, delivery.answer);
+      return 'next';
+    }
+    if (status === 401) {
+      this.pausedFor = current.owner;
+      this.stopWaiters();
+      this.changed();
+      return 'stop';
+    }
+    if (status >= 500 || RETRIED_STATUSES.has(status)) {
+      this.failLater('service');
+      return 'stop';
+    }
+    const failure = { status, message: delivery.message };
+    if (current.correction !== null) {
+      // Nothing of the refused write was applied: its correction goes in its place, as a write of its own.
+      await this.queue.update(current.id, {
+        body: current.correction,
+        correction: null,
+        key: this.newKey(),
+        sent: false,
+      });
+    } else {
+      await this.queue.update(current.id, { failure });
+      this.settle(current.id, (waiter) => waiter.reject(new WriteRefused(failure)));
+    }
+    this.changed();
+    return 'next';
+  }
+
+  /** The service accepted `entry`: it leaves the queue, unless a correction is still to follow it. */
+  private async delivered(entry: QueuedWrite, answer: JsonValue): Promise<void> {
+    this.failures = 0;
+    this.lastFailure = null;
+    const next = entry.correction === null ? null : correctionOf(entry, answer);
+    if (next === null) await this.queue.remove(entry.id);
+    else if (next === undefined) await this.queue.update(entry.id, { failure: { status: 0, message: NO_ID_MESSAGE } });
+    else await this.queue.update(entry.id, { ...next, body: entry.correction, correction: null, key: this.newKey() });
+    this.changed();
+    this.settle(entry.id, (waiter) => waiter.resolve(answer));
+    for (const listener of [...this.deliveredListeners]) listener(entry);
   }
 
   private settle(id: string, how: (waiter: Waiter) => void): void {
@@ -408,6 +497,17 @@ export class SyncEngine {
     this.changed();
   }
 
+  /**
+   * A request of the app had an answer with `status`: a service that answers
+   * (short of a server error) is worth a replay now, with the back-off reset.
+   */
+  heard(status: number): void {
+    if (status >= 500 || this.account === null) return;
+    this.failures = 0;
+    this.lastFailure = null;
+    void this.trigger('reached');
+  }
+
   /** A write of the signed-in account just failed to reach the service: try again after the back-off. */
   retryLater(): void {
     if (this.running || this.cancelRetry || this.account === null) return;
@@ -419,4 +519,18 @@ export class SyncEngine {
     this.cancelRetry = null;
     this.retryAt = null;
   }
+}
+
+/**
+ * Where a corrected write's correction goes once the write itself was
+ * accepted: a created record is changed at the id the answer names (undefined
+ * when it names none), a change is sent again with the new values.
+ */
+function correctionOf(entry: QueuedWrite, answer: JsonValue): { method: WriteMethod; path: string } | undefined {
+  if (entry.method === 'PUT') return { method: 'PUT', path: entry.path };
+  if (entry.method !== 'POST') return undefined;
+  const id = member(member(answer, 'data'), 'id') ?? member(answer, 'id');
+  const named = typeof id === 'string' || typeof id === 'number' || typeof id === 'bigint' || id instanceof JsonDecimal;
+  if (!named || textOf(id) === '') return undefined;
+  return { method: 'PUT', path: `${entry.path}/${encodeURIComponent(textOf(id))}` };
 }

@@ -26,6 +26,10 @@ export type QueuedWrite = {
   readonly madeAt: string;
   /** Set once the service refused it for good. */
   readonly failure: WriteFailure | null;
+  /** Once it has gone out (or its answer was lost), the service may hold it: its body and key stay as sent. */
+  readonly sent: boolean;
+  /** Values the user gave after it was sent: sent once the write itself has been answered. */
+  readonly correction: JsonValue | null;
 };
 
 export type NewWrite = {
@@ -35,6 +39,8 @@ export type NewWrite = {
   owner: string;
   key: string;
   madeAt: string;
+  /** The write went out at least once already: the service may have applied it. */
+  sent?: boolean;
 };
 
 const SEQ_DIGITS = 12;
@@ -57,6 +63,8 @@ function encodeEntry(entry: Omit<QueuedWrite, 'id' | 'seq'>): string {
     idempotency_key: entry.key,
     made_at: entry.madeAt,
     failed: entry.failure === null ? undefined : { status: entry.failure.status, message: entry.failure.message },
+    sent: entry.sent ? true : undefined,
+    correction: entry.correction ?? undefined,
   });
 }
 
@@ -84,17 +92,29 @@ function decodeEntry(text: string, id: string, seq: number, newKey: () => string
     failure: failed
       ? { status: typeof status === 'number' ? status : 0, message: asString(member(failed, 'message')) ?? '' }
       : null,
+    sent: member(value, 'sent') === true,
+    correction: member(value, 'correction') ?? null,
   };
+}
+
+/** The values a waiting write leaves once it and its correction are through: what screens show. */
+export function latestBody(write: Pick<QueuedWrite, 'body' | 'correction'>): JsonValue {
+  return write.correction ?? write.body;
 }
 
 /**
  * The queued writes on the device, oldest first. The in-memory list is the
  * truth for reads; every change is one small write of the preferences store,
- * and its promise settles once the change has reached the device.
+ * and its promise settles once the change has reached the device. Where other
+ * writers share the store (the tabs of one browser), their entries are taken
+ * in as they announce them, and read afresh before each send.
  */
 export class SyncQueue {
-  private readonly list: QueuedWrite[] = [];
+  private list: QueuedWrite[] = [];
+  // The stored text of each entry, so a look at the store decodes only what changed.
+  private readonly texts = new Map<string, string>();
   private nextSeq = 1;
+  private readonly changeListeners = new Set<() => void>();
   /** Settles when the entries of earlier versions have been moved under their own keys. */
   readonly ready: Promise<void>;
 
@@ -102,16 +122,64 @@ export class SyncQueue {
     private readonly prefs: Preferences,
     private readonly newKey: () => string,
   ) {
-    for (const id of prefs.keys()) {
-      if (!id.startsWith(QUEUE_ENTRY_PREFIX)) continue;
-      const seq = Number(id.slice(QUEUE_ENTRY_PREFIX.length));
-      const text = prefs.getString(id);
-      const entry = Number.isSafeInteger(seq) && text !== undefined ? decodeEntry(text, id, seq, newKey) : undefined;
-      if (entry) this.list.push(entry);
-    }
-    this.list.sort((a, b) => a.seq - b.seq);
+    this.takeStored();
     this.nextSeq = (this.list.at(-1)?.seq ?? 0) + 1;
     this.ready = this.adoptLegacy();
+    prefs.onExternalChange?.((keys) => {
+      if (!keys.some((key) => key.startsWith(QUEUE_ENTRY_PREFIX))) return;
+      if (this.takeStored()) for (const listener of [...this.changeListeners]) listener();
+    });
+  }
+
+  /** Calls `listener` when another writer's entries changed this list. */
+  onExternalChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Whether other writers share the device's entries (the tabs of one browser). */
+  get shared(): boolean {
+    return this.prefs.reload !== undefined;
+  }
+
+  /** Reads the entries from the device itself, for a writer that shares it; true when the list changed. */
+  async refresh(): Promise<boolean> {
+    if (!this.prefs.reload) return false;
+    try {
+      await this.prefs.reload(QUEUE_ENTRY_PREFIX);
+    } catch {
+      // The copy stays as the announced changes left it; the keys keep a repeated send from being applied twice.
+      return false;
+    }
+    return this.takeStored();
+  }
+
+  /** Makes the list the entries of the preferences' copy; true when anything changed. */
+  private takeStored(): boolean {
+    const seen = new Set<string>();
+    let changed = false;
+    const byId = new Map(this.list.map((entry) => [entry.id, entry]));
+    for (const id of this.prefs.keys()) {
+      if (!id.startsWith(QUEUE_ENTRY_PREFIX)) continue;
+      const seq = Number(id.slice(QUEUE_ENTRY_PREFIX.length));
+      const text = this.prefs.getString(id);
+      if (!Number.isSafeInteger(seq) || text === undefined) continue;
+      seen.add(id);
+      if (this.texts.get(id) === text && byId.has(id)) continue;
+      const entry = decodeEntry(text, id, seq, this.newKey);
+      if (!entry) continue;
+      byId.set(id, entry);
+      this.texts.set(id, text);
+      changed = true;
+    }
+    for (const id of byId.keys()) {
+      if (seen.has(id)) continue;
+      byId.delete(id);
+      this.texts.delete(id);
+      changed = true;
+    }
+    if (changed) this.list = [...byId.values()].sort((a, b) => a.seq - b.seq);
+    return changed;
   }
 
   /**
@@ -130,7 +198,7 @@ export class SyncQueue {
       if (!entry) continue;
       const adopted = { ...entry, owner: null, failure: null };
       this.list.push(adopted);
-      writes.push(this.prefs.setString(adopted.id, encodeEntry(adopted)));
+      writes.push(this.store(adopted));
     }
     // Same tick, same batch of the store: the new keys and the removal land together.
     writes.push(this.prefs.remove(LEGACY_QUEUE_KEY));
@@ -143,6 +211,11 @@ export class SyncQueue {
 
   find(id: string): QueuedWrite | undefined {
     return this.list.find((entry) => entry.id === id);
+  }
+
+  /** The waiting entry of `owner` made under `key`, if any: a repeat of the same save. */
+  findByKey(owner: string, key: string): QueuedWrite | undefined {
+    return this.list.find((entry) => entry.owner === owner && entry.key === key && entry.failure === null);
   }
 
   /** Adds `write` at the end; the promise settles when it is on the device. */
@@ -158,9 +231,17 @@ export class SyncQueue {
       key: write.key,
       madeAt: write.madeAt,
       failure: null,
+      sent: write.sent ?? false,
+      correction: null,
     };
     this.list.push(entry);
-    return { entry, stored: this.prefs.setString(entry.id, encodeEntry(entry)) };
+    return { entry, stored: this.store(entry) };
+  }
+
+  private store(entry: QueuedWrite): Promise<void> {
+    const text = encodeEntry(entry);
+    this.texts.set(entry.id, text);
+    return this.prefs.setString(entry.id, text);
   }
 
   /**
@@ -182,28 +263,32 @@ export class SyncQueue {
   /** Changes an entry in place, keeping its turn. */
   update(
     id: string,
-    change: Partial<Pick<QueuedWrite, 'owner' | 'key' | 'failure'>> & { body?: JsonInput | null },
+    change: Partial<Pick<QueuedWrite, 'owner' | 'key' | 'failure' | 'sent' | 'method' | 'path'>> & {
+      body?: JsonInput | null;
+      correction?: JsonInput | null;
+    },
   ): Promise<void> {
     const index = this.list.findIndex((entry) => entry.id === id);
     const current = this.list[index];
     if (current === undefined) return Promise.resolve();
-    const { body, ...rest } = change;
-    const next: QueuedWrite = { ...current, ...rest, body: body === undefined ? current.body : normalise(body) };
+    const { body, correction, ...rest } = change;
+    const next: QueuedWrite = {
+      ...current,
+      ...rest,
+      body: body === undefined ? current.body : normalise(body),
+      correction: correction === undefined ? current.correction : correction === null ? null : normalise(correction),
+    };
     this.list[index] = next;
-    return this.prefs.setString(id, encodeEntry(next));
+    return this.store(next);
   }
 
   remove(id: string): Promise<void> {
     const index = this.list.findIndex((entry) => entry.id === id);
     if (index < 0) return Promise.resolve();
     this.list.splice(index, 1);
+    this.texts.delete(id);
     return this.prefs.remove(id);
   }
-}
-
-/** The compact JSON text of a body, to tell two writes apart. */
-export function bodyText(body: JsonInput | null): string {
-  return encodeJson(body);
 }
 
 // Entries hold decoded values only, the same whatever form the caller built.

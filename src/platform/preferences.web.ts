@@ -36,6 +36,19 @@ class IndexedDbBackend implements PreferencesBackend {
     return new Map(keys.map((key, i) => [key, typeof values[i] === 'string' ? values[i] : undefined]));
   }
 
+  async readPrefix(prefix: string): Promise<Map<string, string>> {
+    const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
+    // Every key under the prefix sorts between it and it followed by the highest code unit.
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
+    const result = new Map<string, string>();
+    keys.forEach((key, i) => {
+      const value: unknown = values[i];
+      if (typeof key === 'string' && typeof value === 'string') result.set(key, value);
+    });
+    return result;
+  }
+
   watch(listener: (keys: string[]) => void): void {
     if (!this.channel) return;
     this.channel.onmessage = (event: MessageEvent<unknown>) => {

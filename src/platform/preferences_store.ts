@@ -12,6 +12,8 @@ export type PreferencesBackend = {
   load(): Promise<Map<string, string>>;
   apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void>;
   read?(keys: readonly string[]): Promise<Map<string, string | undefined>>;
+  /** The stored texts of every key that starts with `prefix`. */
+  readPrefix?(prefix: string): Promise<Map<string, string>>;
   watch?(listener: (keys: string[]) => void): void;
   /** False when nothing outlives the process (or the browser tab). */
   readonly lasting?: boolean;
@@ -74,6 +76,10 @@ export class PreferencesStore implements Preferences {
   private pending: Pending | null = null;
   private flushing: Promise<void> = Promise.resolve();
   private readonly externalListeners = new Set<(keys: string[]) => void>();
+  // When each key was last written here, counted in writes: a read of the storage that began
+  // before a write must not undo it, whether its batch is still due or on its way.
+  private writes = 0;
+  private readonly writtenAt = new Map<string, number>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -85,6 +91,8 @@ export class PreferencesStore implements Preferences {
       if (value !== undefined) this.values.set(key, value);
     }
     backend.watch?.((keys) => void this.reread(keys, true));
+    const { readPrefix } = backend;
+    if (readPrefix) this.reload = (prefix) => this.reloadPrefix(prefix, readPrefix.bind(backend));
   }
 
   /** False when the values will be gone once the app (or the browser tab) closes. */
@@ -101,6 +109,7 @@ export class PreferencesStore implements Preferences {
   /** Takes the stored texts of `keys` into the in-memory copy, except where a write of this store is still due. */
   private async reread(keys: readonly string[], external: boolean): Promise<void> {
     if (!this.backend.read || keys.length === 0) return;
+    const since = this.writes;
     let stored: Map<string, string | undefined>;
     try {
       stored = await this.backend.read(keys);
@@ -109,12 +118,42 @@ export class PreferencesStore implements Preferences {
       return;
     }
     for (const [key, text] of stored) {
-      if (this.pending?.batch.has(key)) continue;
+      if (this.pending?.batch.has(key) || this.writtenSince(key, since)) continue;
       const value = text === undefined ? undefined : decode(text);
       if (value === undefined) this.values.delete(key);
       else this.values.set(key, value);
     }
     if (external) for (const listener of [...this.externalListeners]) listener([...stored.keys()]);
+  }
+
+  /**
+   * Takes the stored values of every key under `prefix` into the in-memory
+   * copy, once this store's own writes have landed; a key written here since
+   * keeps its value. Only where other writers share the storage.
+   */
+  readonly reload?: (prefix: string) => Promise<void>;
+
+  private async reloadPrefix(prefix: string, readPrefix: (prefix: string) => Promise<Map<string, string>>) {
+    const since = this.writes;
+    await this.flush().catch(() => undefined);
+    const stored = await readPrefix(prefix);
+    for (const key of [...this.values.keys()]) {
+      if (key.startsWith(prefix) && !stored.has(key) && !this.writtenSince(key, since)) this.values.delete(key);
+    }
+    for (const [key, text] of stored) {
+      if (this.writtenSince(key, since)) continue;
+      const value = decode(text);
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
+
+  private writtenSince(key: string, since: number): boolean {
+    return (this.writtenAt.get(key) ?? 0) > since;
+  }
+
+  private wrote(key: string): void {
+    this.writtenAt.set(key, ++this.writes);
   }
 
   static async open(backend: PreferencesBackend): Promise<PreferencesStore> {
@@ -161,6 +200,7 @@ export class PreferencesStore implements Preferences {
   appendToList(key: string, item: string): Promise<void> {
     const list = Object.freeze([...(this.getStringList(key) ?? []), item]);
     this.values.set(key, list);
+    this.wrote(key);
     const pending = this.batch();
     const due = pending.batch.get(key);
     if (due instanceof Appending) {
@@ -183,6 +223,7 @@ export class PreferencesStore implements Preferences {
     const batch = this.batch();
     for (const key of keys) {
       this.values.delete(key);
+      this.wrote(key);
       batch.batch.set(key, null);
     }
     return batch.done;
@@ -199,6 +240,7 @@ export class PreferencesStore implements Preferences {
 
   private set(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
+    this.wrote(key);
     const pending = this.batch();
     // Re-adding moves the key to the end, so the batch keeps the order of the last writes.
     pending.batch.delete(key);

@@ -23,4 +23,12 @@ export type Preferences = {
   /** Removes many keys in one persisted step. */
   removeAll(keys: Iterable<string>): Promise<void>;
   keys(): string[];
+  /**
+   * Where other writers share the device's values (the tabs of one browser):
+   * calls `listener` once their change to `keys` has reached the in-memory
+   * copy; returns the stop.
+   */
+  onExternalChange?(listener: (keys: string[]) => void): () => void;
+  /** Where other writers share them: takes every stored value whose key starts with `prefix` into the copy. */
+  reload?(prefix: string): Promise<void>;
 };

@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -33,7 +33,27 @@ export class TestBroadcastChannel {
   }
 }
 
-/** A fresh browser profile: its own IndexedDB, and BroadcastChannel between its tabs. */
+/** The browser's Web Locks within one test: a holder of a name waits for the one before it, across tabs. */
+class TestLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  request<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const run = (this.tails.get(name) ?? Promise.resolve()).then(task);
+    this.tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
+/** A fresh browser profile: its own IndexedDB, Web Locks, and BroadcastChannel between its tabs. */
 export function freshBrowser(): void {
-  Object.assign(globalThis, { indexedDB: new IDBFactory(), BroadcastChannel: TestBroadcastChannel });
+  Object.assign(globalThis, { indexedDB: new IDBFactory(), IDBKeyRange, BroadcastChannel: TestBroadcastChannel });
+  const navigator: object = (globalThis as { navigator?: object }).navigator ?? {};
+  Object.defineProperty(globalThis, 'navigator', {
+    value: Object.assign(Object.create(navigator) as object, { locks: new TestLocks() }),
+    configurable: true,
+    writable: true,
+  });
 }

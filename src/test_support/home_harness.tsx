@@ -21,6 +21,7 @@ import { PENDING_WRITES_ROUTE } from '../navigation/navigation';
 import { Stack, type ParamList, type ScreenProps, type StackNavigation } from '../navigation/stack';
 import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
+import { OfflineFrame } from '../features/sync/offline_banner';
 
 export const SIGNED_OUT = 'Signed out';
 
@@ -111,7 +112,9 @@ export async function renderHome(d: HomeDevice, { dark = false } = {}) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={dark ? darkTheme : lightTheme}>
         <SnackHost>
-          <Stack screens={screens} initial="root" animated={false} />
+          <OfflineFrame api={d.api} shown>
+            <Stack screens={screens} initial="root" animated={false} />
+          </OfflineFrame>
         </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>,

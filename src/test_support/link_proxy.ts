@@ -1,8 +1,12 @@
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-/** up: pass everything; cut: drop every request unanswered; lose: let it reach the service, then drop the answer. */
-export type LinkMode = 'up' | 'cut' | 'lose';
+/**
+ * up: pass everything; cut: drop every request unanswered; lose: let it reach
+ * the service, then drop the answer; truncate: let it reach the service, then
+ * pass the answer's head and half its body, and drop the rest.
+ */
+export type LinkMode = 'up' | 'cut' | 'lose' | 'truncate';
 
 export type Passed = { method: string; path: string; key: string | undefined; authorization: string | undefined };
 
@@ -60,8 +64,13 @@ export async function startLinkProxy(serviceApiBaseUrl: string): Promise<LinkPro
             req.socket.destroy();
             return;
           }
+          const whole = Buffer.concat(parts);
           res.writeHead(answer.statusCode ?? 502, answer.headers);
-          res.end(Buffer.concat(parts));
+          if (mode === 'truncate') {
+            res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => req.socket.destroy());
+            return;
+          }
+          res.end(whole);
         });
       },
     );

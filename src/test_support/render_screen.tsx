@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { PAPER_SETTINGS } from '../components/accessibility';
+import { SnackHost } from '../components/snack_host';
 import { darkTheme, lightTheme } from '../theme/theme';
 
 // Answers travel over real sockets; the first render also compiles the screen's modules.
@@ -23,7 +24,7 @@ export async function renderScreen(ui: ReactElement, options: { dark?: boolean }
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={options.dark ? darkTheme : lightTheme} settings={PAPER_SETTINGS}>
-        {ui}
+        <SnackHost>{ui}</SnackHost>
       </PaperProvider>
     </SafeAreaProvider>,
   );

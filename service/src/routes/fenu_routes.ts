@@ -9,6 +9,7 @@ import { farmFacts } from '../farm_facts';
 import type { Answer, AssistantMode, Memory } from '../farm_analyst';
 import { readLedger } from '../farm_ledger';
 import { notFound } from '../http_errors';
+import { isPlainObject } from '../text';
 import { requiredText, validate } from '../validation';
 
 type ConversationRow = { id: number; title: string; mode: AssistantMode; created_at: string; updated_at: string };
@@ -69,6 +70,19 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .prepare('SELECT id, title, mode, created_at, updated_at FROM conversations WHERE id = ?')
       .get(id) as ConversationRow;
 
+  /** The currency the account chose in its settings; the analyst's default when it chose none. */
+  const currencyOf = (userId: number): string | undefined => {
+    const row = db.prepare('SELECT data FROM settings WHERE user_id = ?').get(userId) as { data: string } | undefined;
+    if (!row) return undefined;
+    try {
+      const saved: unknown = JSON.parse(row.data);
+      const code = isPlainObject(saved) ? saved.currency : undefined;
+      return typeof code === 'string' && /^[A-Z]{3}$/.test(code) ? code : undefined;
+    } catch {
+      return undefined; // settings that do not read name no currency: the default holds
+    }
+  };
+
   /** What the conversation's last answer referred to; none when it kept nothing or is from before memories. */
   const lastMemory = (conversationId: number): Memory | undefined => {
     const row = db
@@ -94,6 +108,7 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     previous?: Memory,
   ) => {
     const facts = farmFacts(records, user.id, options.now(), options.timeZone);
+    const currency = currencyOf(user.id);
     const ledger = readLedger(records, user.id, facts.today);
     const reply: Answer = await replier({
       question,
@@ -104,6 +119,7 @@ export function fenuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       previous,
       userName: user.name,
       farmName: user.farm_name,
+      currency,
     });
     const message = addMessage(conversationId, 'assistant', reply.text, mode);
     db.prepare('INSERT INTO message_memory (message_id, data) VALUES (?, ?)').run(

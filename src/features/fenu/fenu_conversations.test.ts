@@ -1,16 +1,9 @@
 import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
-import { decodeJson, type JsonObject } from '../../core/json';
 import { toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
-import {
-  FenuConversations,
-  INSIGHT_QUESTION,
-  isInsightConversation,
-  NotAnObjectError,
-  type FenuState,
-} from './fenu_conversations';
+import { FenuConversations, NotAnObjectError, type FenuState } from './fenu_conversations';
 
 const LIST = 'GET /fenu/conversations';
 const START = 'POST /fenu/conversations';
@@ -387,20 +380,5 @@ describe('answers that arrive after the view changed', () => {
       sending: false,
       error: FENU_OFFLINE_MESSAGE,
     });
-  });
-});
-
-describe('conversations the insight card started', () => {
-  it.each<[string, unknown, boolean]>([
-    ['the local service’s title', 'Review my current Vireta farm data and give me a short…', true],
-    ['the whole question', INSIGHT_QUESTION, true],
-    ['cut with three dots and spread over lines', 'Review my current\nVireta farm data and give...', true],
-    ['a title cut too short to tell', 'Review my current Vireta…', false],
-    ['the user’s own words', 'Review my current Vireta farm loans', false],
-    ['no title', null, false],
-    ['a number', 12, false],
-  ])('%s: %s', (_case, title, expected) => {
-    const conversation = decodeJson(JSON.stringify({ id: 1, title })) as JsonObject;
-    expect(isInsightConversation(conversation)).toBe(expected);
   });
 });

@@ -8,23 +8,6 @@ export const CONVERSATIONS_PATH = '/fenu/conversations';
 export const INSIGHT_QUESTION =
   'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
 
-const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
-const FLAT_QUESTION = flat(INSIGHT_QUESTION);
-// Shorter titles could be the user's own words.
-const INSIGHT_TITLE_MIN = 'Review my current Vireta farm'.length;
-
-/**
- * Whether a conversation was started by the insight card: its title is the
- * start of the insight question, whole or cut short with an ellipsis, as a
- * service names a conversation by its first message.
- */
-export function isInsightConversation(conversation: JsonObject): boolean {
-  const title = conversation.get('title');
-  if (typeof title !== 'string') return false;
-  const start = flat(title).replace(/\s*(…|\.\.\.)$/, '');
-  return start.length >= INSIGHT_TITLE_MIN && FLAT_QUESTION.startsWith(start);
-}
-
 export type FenuMode = 'assistant' | 'agent';
 
 /** What a conversation id may be: any JSON value but null, which means none. */

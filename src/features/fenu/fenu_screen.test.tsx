@@ -16,6 +16,10 @@ import { startScriptedService, type ScriptedService } from '../../test_support/s
 import { startTestService } from '../../test_support/service_fixture';
 import { INPUT_HINT } from './fenu_input_row';
 import { FenuScreen } from './fenu_screen';
+import { DEVICE_KEYS } from '../../core/device_keys';
+import { noteInsightConversation } from './insight_conversations';
+import { INSIGHT_QUESTION, requestInsight } from '../home/insight_request';
+import type { Preferences } from '../../platform/preferences_types';
 import { _plain } from './fenu_text';
 
 const THINKING = 'Fenu is thinking…';
@@ -40,12 +44,12 @@ let accounts = 0;
  * conversations: the screen's client, what it sent, and a second client of
  * the same account for the test's own look-ups.
  */
-async function freshAccount() {
+async function freshAccount(device?: Preferences) {
   const secure = new MemorySecureStore();
   const client = async (http: HttpClient) =>
     new ApiClient({
       http,
-      prefs: await PreferencesStore.open(new MemoryPreferencesBackend()),
+      prefs: device ?? (await PreferencesStore.open(new MemoryPreferencesBackend())),
       secure,
       baseUrl: () => service.apiBaseUrl,
     });
@@ -62,6 +66,7 @@ async function freshAccount() {
     password_confirmation: password,
   });
   await api.saveToken(textOf(member(answer, 'token')));
+  await api.setAccount(textOf(member(member(answer, 'user'), 'id')));
   http.sent.length = 0;
   return { api, http, reader };
 }
@@ -145,27 +150,60 @@ it('asks for the conversations when it is mounted, and starts on the welcome vie
   expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
 });
 
-it('keeps the farm insights under a heading of their own, after the user’s own conversations', async () => {
+it.each([
+  ['after the user’s own conversations', true],
+  ['with no empty text when there are only insights', false],
+])('keeps the conversations the insight card started under a heading of their own, %s', async (_case, own) => {
   const { api } = await freshAccount();
-  const insight =
-    'Review my current Vireta farm data and give me a short actionable farm insight. Focus only on the most important priorities, risks, overdue work, health follow-ups, production or financial signals. Use plain text, no markdown, and keep it concise.';
-  await api.post('/fenu/conversations', { mode: 'agent', message: insight });
-  await api.post('/fenu/conversations', { mode: 'assistant', message: 'What needs my attention?' });
-  await api.post('/fenu/conversations', { mode: 'agent', message: insight });
+  await requestInsight(api);
+  if (own) {
+    await api.post('/fenu/conversations', { mode: 'assistant', message: 'What needs my attention?' });
+    // Typed by the user: the same words as the card's question, but not one of the card's.
+    await api.post('/fenu/conversations', { mode: 'agent', message: INSIGHT_QUESTION });
+  }
+  await requestInsight(api);
   await openScreen(api);
   openPanel();
 
   const shown = screen.getAllByText(
-    /^(Conversations|Farm insights|What needs my attention\?|Review my current Vireta farm.*)$/,
+    /^(Conversations|Farm insights|No conversations yet\.|What needs my attention\?|Review my current Vireta farm.*)$/,
   );
   expect(shown.map((element) => String(element.props.children).slice(0, 29))).toEqual([
     'Conversations',
-    'What needs my attention?',
+    ...(own ? ['Review my current Vireta farm', 'What needs my attention?'] : []),
     'Farm insights',
     'Review my current Vireta farm',
     'Review my current Vireta farm',
   ]);
   expect(screen.getByRole('header', { name: 'Farm insights' })).toBeOnTheScreen();
+});
+
+it('reads a kept value it cannot use as no insight conversations, and keeps working', async () => {
+  const { api } = await freshAccount();
+  await api.device.setString(DEVICE_KEYS.insightConversations, '["not", "by account"]');
+  await requestInsight(api);
+
+  await openScreen(api);
+  openPanel();
+
+  expect(screen.getByRole('header', { name: 'Farm insights' })).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Review my current Vireta farm/)).toHaveLength(1);
+});
+
+it('knows the insight conversations of each account on the device apart', async () => {
+  const first = await freshAccount();
+  await requestInsight(first.api);
+  const second = await freshAccount(first.api.device);
+  const own = await second.api.post('/fenu/conversations', { mode: 'assistant', message: 'How many goats do I have?' });
+  // The same id among the first account's insights, as another service's numbering could give it.
+  await noteInsightConversation(first.api.device, first.api.account, textOf(member(member(own, 'data'), 'id')));
+
+  await openScreen(second.api);
+  openPanel();
+
+  expect(screen.getByText('How many goats do I have?')).toBeOnTheScreen();
+  expect(screen.queryByText('Farm insights')).toBeNull();
+  expect(screen.queryByText('No conversations yet.')).toBeNull();
 });
 
 it('a suggestion is sent as the first message: the user’s bubble, the thinking bubble, then the reply', async () => {

@@ -13,6 +13,7 @@ import { FenuIcon, fenuIcon } from './fenu_icons';
 import { InputRow } from './fenu_input_row';
 import { BottomScroller } from './fenu_scroll';
 import { SidePanel } from './fenu_side_panel';
+import { insightConversationIds } from './insight_conversations';
 import { _plain } from './fenu_text';
 import { ICON_TARGET } from '../../components/touch_target';
 
@@ -53,6 +54,12 @@ export function FenuScreen({ api }: FenuScreenProps) {
   const [chat] = useState(() => new FenuConversations(api, { bottom: scroller.bottom }));
   const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
   const [panelOpen, setPanelOpen] = useState(false);
+  // Read again with each list and each opening: the insight card may have started one since.
+  const insightIds = useMemo(
+    () => insightConversationIds(api.device, api.account),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the kept ids change with these, not with api
+    [api, state._conversations, panelOpen],
+  );
 
   useEffect(() => {
     chat.show();
@@ -185,6 +192,7 @@ export function FenuScreen({ api }: FenuScreenProps) {
         open={panelOpen}
         conversations={state._conversations}
         conversationId={state._conversationId}
+        insightIds={insightIds}
         onClose={closePanel}
         onNewChat={newChat}
         onPick={pick}

@@ -17,7 +17,7 @@ import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useBackLayer } from '../../navigation/back_layers';
 import { useInSight } from '../../navigation/in_sight';
 import { useAppTheme } from '../../theme/theme';
-import { isInsightConversation, type ConversationId } from './fenu_conversations';
+import type { ConversationId } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
 import { ICON_TARGET } from '../../components/touch_target';
 
@@ -29,14 +29,16 @@ type Props = {
   open: boolean;
   conversations: readonly JsonObject[];
   conversationId: ConversationId | null;
+  /** The ids, as texts, of the conversations the dashboard's insight card started. */
+  insightIds: ReadonlySet<string>;
   onClose: () => void;
   onNewChat: () => void;
   onPick: (id: JsonValue | undefined) => void;
 };
 
 type Row = { kind: 'row'; key: string; id: JsonValue | undefined; title: string; mode: string; selected: boolean };
-/** The heading of the insight card's conversations, and the note of a user without conversations of their own. */
-type Item = Row | { kind: 'insights'; key: string } | { kind: 'none'; key: string };
+/** The heading of the insight card's conversations. */
+type Item = Row | { kind: 'insights'; key: string };
 
 export const INSIGHTS_HEADING = 'Farm insights';
 
@@ -45,7 +47,11 @@ export const INSIGHTS_HEADING = 'Farm insights';
  * the dashboard's insight card started: every insight leaves one, and they
  * would bury the user's own.
  */
-function itemsOf(conversations: readonly JsonObject[], conversationId: ConversationId | null): Item[] {
+function itemsOf(
+  conversations: readonly JsonObject[],
+  conversationId: ConversationId | null,
+  insightIds: ReadonlySet<string>,
+): Item[] {
   const current = conversationId === null ? null : textOf(conversationId);
   const own: Row[] = [];
   const insights: Row[] = [];
@@ -53,7 +59,7 @@ function itemsOf(conversations: readonly JsonObject[], conversationId: Conversat
     const id = conversation.get('id');
     const title = conversation.get('title');
     const mode = conversation.get('mode');
-    (isInsightConversation(conversation) ? insights : own).push({
+    (insightIds.has(textOf(id)) ? insights : own).push({
       kind: 'row',
       key: `${index}:${textOf(id)}`,
       id,
@@ -63,15 +69,14 @@ function itemsOf(conversations: readonly JsonObject[], conversationId: Conversat
     });
   });
   if (insights.length === 0) return own;
-  const head: Item[] = own.length > 0 ? own : [{ kind: 'none', key: 'none' }];
-  return [...head, { kind: 'insights', key: 'insights' }, ...insights];
+  return [...own, { kind: 'insights', key: 'insights' }, ...insights];
 }
 
 /**
  * The conversations, in a panel that slides in over the page from its left
  * edge. A tap on the shade, the back key or a swipe to the left closes it.
  */
-export function SidePanel({ open, conversations, conversationId, onClose, onNewChat, onPick }: Props) {
+export function SidePanel({ open, conversations, conversationId, insightIds, onClose, onNewChat, onPick }: Props) {
   const theme = useAppTheme();
   const { colors } = theme;
   const window = useWindowDimensions();
@@ -108,11 +113,13 @@ export function SidePanel({ open, conversations, conversationId, onClose, onNewC
     [onClose],
   );
 
-  const rows = useMemo(() => itemsOf(conversations, conversationId), [conversations, conversationId]);
+  const rows = useMemo(
+    () => itemsOf(conversations, conversationId, insightIds),
+    [conversations, conversationId, insightIds],
+  );
   const renderRow = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
       if (item.kind === 'row') return <ConversationRow row={item} onPick={onPick} />;
-      if (item.kind === 'none') return <NoConversations />;
       return <InsightsHeading />;
     },
     [onPick],

@@ -14,7 +14,6 @@ import { businessGroup, operationsGroup, productionGroup, type RecordModule } fr
 import { open, type RecordNavigation } from '../records/record_routes';
 import { InSight } from '../../navigation/in_sight';
 import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
-import { OfflineBanner } from '../sync/offline_banner';
 import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
 
 export const SETTINGS_ROUTE = 'Settings';
@@ -131,7 +130,6 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
         onSettings={openSettings}
         onLogout={askLogout}
       />
-      <OfflineBanner api={api} />
       <View style={styles.pages}>
         <Page shown={_tab === 0}>{home}</Page>
         <Page shown={_tab === 1}>{production}</Page>

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api_client';
 import { copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { CONVERSATIONS_PATH, INSIGHT_QUESTION } from '../fenu/fenu_conversations';
+import { noteInsightConversation } from '../fenu/insight_conversations';
 
 export { INSIGHT_QUESTION };
 export const NO_INSIGHT = 'Fenu could not generate an insight right now.';
@@ -36,6 +37,13 @@ export function insightOf(answer: JsonValue): string {
   return reply === undefined ? NO_INSIGHT : textOf(reply);
 }
 
+/** The id of the conversation an answer started, as text. */
+function startedId(answer: JsonValue): string | undefined {
+  const data = member(answer, 'data');
+  const id = present(member(data, 'id')) ?? present(member(member(data, 'conversation'), 'id'));
+  return id === undefined || id instanceof Map || Array.isArray(id) ? undefined : textOf(id);
+}
+
 /** What the card shows, and whether it is an insight worth keeping for the next start. */
 export type InsightOutcome = { text: string; insight: boolean };
 
@@ -43,6 +51,11 @@ export type InsightOutcome = { text: string; insight: boolean };
 export async function requestInsight(api: ApiClient): Promise<InsightOutcome> {
   try {
     const answer = await api.post(CONVERSATIONS_PATH, { mode: 'agent', message: INSIGHT_QUESTION });
+    const id = startedId(answer);
+    if (id !== undefined)
+      await noteInsightConversation(api.device, api.account, id).catch(() => {
+        // Not noted: the side panel shows this one among the user's own conversations.
+      });
     const text = insightOf(answer);
     return { text, insight: text !== NO_INSIGHT };
   } catch {

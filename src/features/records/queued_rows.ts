@@ -1,5 +1,5 @@
 import { asObject, textOf, type JsonObject } from '../../core/json';
-import type { QueuedWrite } from '../../core/sync_engine';
+import { latestBody, type QueuedWrite } from '../../core/sync_engine';
 import { recordModules, type RecordModule } from './record_catalogue';
 import { rowsOf, sub, titleOf, type RecordRow } from './record_rows';
 
@@ -13,12 +13,12 @@ export function targetOf(write: Pick<QueuedWrite, 'path'>): { module: RecordModu
 
 /** Whether the form can open a write: a record added or changed, whose body is a record. */
 export function editable(write: QueuedWrite): boolean {
-  return write.method !== 'DELETE' && targetOf(write) !== undefined && asObject(write.body) !== undefined;
+  return write.method !== 'DELETE' && targetOf(write) !== undefined && asObject(latestBody(write)) !== undefined;
 }
 
 /** The record a queued write would leave: its body, with the id its path names. */
 export function recordOf(write: QueuedWrite): JsonObject {
-  const body = new Map(asObject(write.body) ?? []);
+  const body = new Map(asObject(latestBody(write)) ?? []);
   const id = targetOf(write)?.id;
   if (id !== null && id !== undefined && !body.has('id')) body.set('id', id);
   return body;
@@ -36,7 +36,7 @@ export function withQueued(rows: readonly RecordRow[], writes: readonly QueuedWr
   for (const write of writes) {
     const target = targetOf(write);
     if (!target || target.module.path !== path) continue;
-    const body = asObject(write.body);
+    const body = asObject(latestBody(write));
     if (write.method === 'POST' && target.id === null && body) {
       const [row] = rowsOf([body]);
       if (row) added.unshift({ ...row, key: `queued:${write.id}`, waiting: true, queuedId: write.id });

@@ -16,7 +16,7 @@ import { renderScreen } from '../../test_support/render_screen';
 import { makeTestApi } from '../../test_support/test_api';
 import { ModulePage } from './module_page';
 import { fieldsOf, label, productionGroup, recordModules } from './record_catalogue';
-import { ResourceFormScreen } from './resource_form_screen';
+import { DELETED, ResourceFormScreen, SAVED } from './resource_form_screen';
 
 /** A rendered element, as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -565,6 +565,7 @@ describe('deleting and failures', () => {
 
     request.reply(json(200, { message: 'Record deleted.' }));
     await waitFor(() => expect(closes).toEqual([true]));
+    expect(screen.getByText(DELETED)).toBeOnTheScreen();
   });
 
   it('offers no Delete when adding', async () => {
@@ -605,9 +606,10 @@ describe('deleting and failures', () => {
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     (await server.next((r) => r.method === 'PUT')).reply(json(200, {}));
     await waitFor(() => expect(closes).toEqual([true]));
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
   });
 
-  it('keeps the offline message on screen and queues the same Save once', async () => {
+  it('closes on an offline save with the offline words as a confirmation; the same save pressed again adds nothing', async () => {
     const closedPort = await unusedAddress();
     const { api, prefs } = await makeTestApi(closedPort);
     await api.saveToken('t');
@@ -618,18 +620,14 @@ describe('deleting and failures', () => {
     );
     fireEvent.changeText(field('name'), 'Kasese farm');
     save();
-    expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
+    await waitFor(() => expect(closes).toEqual([true]));
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    // Told as a confirmation, not as the form's error.
+    expect(screen.queryByRole('alert')).toBeNull();
+    // This harness keeps the form drawn after it closed: a second press of the same save queues nothing more.
     save();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
-    expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE);
-    fireEvent.changeText(field('name'), 'Kasese east farm');
-    save();
-    await waitFor(() => expect(queuedWrites(prefs)).toHaveLength(2));
-    expect(queuedWrites(prefs)).toEqual([
-      '{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}',
-      '{"method":"POST","path":"/farms","body":{"name":"Kasese east farm"}}',
-    ]);
-    expect(closes).toEqual([]);
+    await waitFor(() => expect(closes).toEqual([true, true]));
+    expect(queuedWrites(prefs)).toEqual(['{"method":"POST","path":"/farms","body":{"name":"Kasese farm"}}']);
   });
 });
 

@@ -6,7 +6,9 @@ import { BusyButton } from '../../components/busy_button';
 import { DiscardChangesDialog } from '../../components/discard_dialog';
 import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { useStillShown } from '../../navigation/navigation';
-import { errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { useSnack } from '../../components/snack_host';
+import { useSyncSnapshot } from '../sync/use_sync';
 import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
@@ -44,6 +46,13 @@ import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
 
 export const REQUIRED = 'Required';
+export const SAVED = 'Saved.';
+export const DELETED = 'Deleted.';
+export const DELETE_WAITING = 'This record is deleted on this phone. The delete is sent when the connection is back.';
+export const SENT_MEANWHILE = 'This change reached Vireta meanwhile. Open the record from its list to change it.';
+// Long enough to read the offline words; the online ones are short.
+const KEPT_MS = 6000;
+const DONE_MS = 3000;
 
 type StillShownSource = NonNullable<Parameters<typeof useStillShown>[0]> & Partial<Holdable>;
 
@@ -137,13 +146,21 @@ export function ResourceFormScreen({
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
   const [askingDelete, setAskingDelete] = useState(false);
   const stillShown = useStillShown(navigation);
-  // What the service or the phone's queue has: leaving with other texts asks first.
-  const [kept, setKept] = useState(texts);
-  const unsaved = useUnsavedChanges(navigation, !saving && fields.some((name) => texts[name] !== kept[name]));
+  // Leaving with texts other than those the form opened with asks first.
+  const [opening] = useState(texts);
+  const unsaved = useUnsavedChanges(navigation, !saving && fields.some((name) => texts[name] !== opening[name]));
+  const showSnack = useSnack();
+  // One key for every attempt of this save, so that trying again can never make a second record;
+  // a new one once the service has refused it, since the next attempt then sends other values.
+  const [saveKey, setSaveKey] = useState(() => api.writeKey());
+  const sync = useSyncSnapshot(api);
   // The picker reads the texts through a ref, so that typing does not redraw every date field.
   const textsRef = useRef(texts);
   const editing = record !== null;
   const recordPath = editing ? `${path}/${textOf(record.get('id'))}` : path;
+  // Its delete waits to be sent: a change to it could only be refused later.
+  const deleteWaiting =
+    editing && queued === undefined && sync.waiting.some((w) => w.method === 'DELETE' && w.path === recordPath);
 
   const setText = useCallback((name: string, text: string) => {
     setTexts((previous) => ({ ...previous, [name]: drawn(name, text) }));
@@ -195,20 +212,34 @@ export function ResourceFormScreen({
     textsRef.current = texts;
   }, [texts]);
 
-  const write = async (send: () => Promise<JsonValue>) => {
+  /** Closes the form with `done` once the write is through, or with the offline words once it is kept for sending. */
+  const write = async (send: () => Promise<unknown>, done: string) => {
     setSaving(true);
     setError(null);
     try {
       await send();
       unsaved.saved();
-      if (stillShown()) onClose(true);
+      if (!stillShown()) return;
+      showSnack(done, done === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
+      onClose(true);
     } catch (failure) {
-      // Kept on the phone to send later: nothing typed would be lost by leaving.
-      if (errorText(failure) === OFFLINE_MESSAGE) setKept(textsRef.current);
-      if (stillShown()) setError(errorText(failure));
+      if (!stillShown()) return;
+      if (failure instanceof ApiException && failure.statusCode === 0) {
+        // Kept on the phone: as good as saved, to be sent when the link is back.
+        unsaved.saved();
+        showSnack(failure.message, KEPT_MS);
+        onClose(true);
+        return;
+      }
+      if (failure instanceof ApiException) setSaveKey(api.writeKey());
+      setError(errorText(failure));
     } finally {
       if (stillShown()) setSaving(false);
     }
+  };
+
+  const changeQueued = async (id: string, body: JsonObject) => {
+    if (!(await api.sync.replaceBody(id, body))) throw new Error(SENT_MEANWHILE);
   };
 
   const save = () => {
@@ -217,14 +248,18 @@ export function ResourceFormScreen({
     setMessages(found);
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
-    if (queued !== undefined) void write(() => api.sync.replaceBody(queued, body).then(() => null));
-    else void write(() => (editing ? api.put(recordPath, body) : api.post(path, body)));
+    const once = { key: saveKey };
+    if (queued !== undefined) void write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
+    else void write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), SAVED);
   };
 
   const remove = (confirmed: boolean) => {
     setAskingDelete(false);
     if (!confirmed) return;
-    void write(() => (queued !== undefined ? api.sync.discard(queued).then(() => null) : api.delete(recordPath)));
+    void write(
+      () => (queued !== undefined ? api.sync.discard(queued) : api.delete(recordPath, { key: saveKey })),
+      DELETED,
+    );
   };
 
   const fillPosition = useCallback(
@@ -253,7 +288,7 @@ export function ResourceFormScreen({
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
         {onBack ? <BackAction onPress={onBack} /> : null}
         <Appbar.Content title={`${editing ? 'Edit' : 'Add'} ${title}`} />
-        {editing ? (
+        {editing && !deleteWaiting ? (
           <Appbar.Action
             icon={recordIcon('delete_outline')}
             accessibilityLabel="Delete"
@@ -314,7 +349,13 @@ export function ResourceFormScreen({
               {error}
             </Text>
           ) : null}
-          <BusyButton label="Save" busy={saving} onPress={save} />
+          {deleteWaiting ? (
+            <Text variant="bodyMedium" accessibilityRole="alert" style={{ color: colors.onSurfaceVariant }}>
+              {DELETE_WAITING}
+            </Text>
+          ) : (
+            <BusyButton label="Save" busy={saving} onPress={save} />
+          )}
         </ScrollView>
       </KeyboardAvoidingView>
       {picking !== null ? (

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { RunningService } from '../../../service/src/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
-import { member, textOf } from '../../core/json';
+import { member, textOf, type JsonValue } from '../../core/json';
 import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { asArray } from '../../test_support/json_values';
@@ -11,6 +11,8 @@ import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../../test_support/service_fixture';
 import { WAITING_MARK } from '../records/resource_screen';
+import { DELETE_WAITING, ResourceFormScreen } from '../records/resource_form_screen';
+import { renderScreen } from '../../test_support/render_screen';
 import { OFFLINE_BANNER } from './offline_banner';
 import { PENDING_WRITES_TITLE } from './pending_writes_screen';
 
@@ -215,5 +217,72 @@ it('offers a change of an earlier version to whoever signs in, and sends it only
   press('Send');
   expect(await screen.findByText('Nothing is waiting to be sent.')).toBeOnTheScreen();
   expect((await serviceFarms()).map((farm) => farm.name)).toContain('Left by an old version');
+  await deviceQuiet(d);
+});
+
+it('an offline delete closes its form as an online one does, under the banner every screen shows, and its record is offered for no change', async () => {
+  const [farm] = await serviceFarms();
+  const d = await signedIn();
+  await renderHome(d);
+  fireEvent.press(screen.getByRole('tab', { name: 'Production' }));
+  press(/^Farms/);
+  fireEvent.press(await screen.findByText(farm!.name));
+  expect(await screen.findByText('Edit Farms')).toBeOnTheScreen();
+
+  link.mode = 'cut';
+  act(() => d.api.sync.setOnline(false));
+  // One banner, over the form as over the home screen.
+  expect(screen.getAllByText(OFFLINE_BANNER)).toHaveLength(1);
+  press('Delete');
+  fireEvent.press((await screen.findAllByRole('button', { name: 'Delete' })).at(-1)!);
+  await waitFor(() => expect(screen.queryByText('Edit Farms')).toBeNull());
+  expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).toBeNull();
+  await waitFor(() => expect(screen.queryByText(farm!.name)).toBeNull());
+  expect(queuedWrites(d.prefs)).toEqual([`{"method":"DELETE","path":"/farms/${farm!.id}","body":null}`]);
+  screen.unmount();
+
+  // Reached another way (another tab, a link), the deleted record offers no Save and no Delete.
+  await renderScreen(
+    <ResourceFormScreen
+      api={d.api}
+      title="Farms"
+      path="/farms"
+      record={
+        new Map<string, JsonValue>([
+          ['id', Number(farm!.id)],
+          ['name', farm!.name],
+        ])
+      }
+      onClose={() => undefined}
+    />,
+  );
+  expect(screen.getByText(DELETE_WAITING)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  expect(screen.queryByLabelText('Delete')).toBeNull();
+
+  link.mode = 'up';
+  await act(() => d.api.sync.trigger('online'));
+  expect((await serviceFarms()).map((f) => f.id)).not.toContain(farm!.id);
+  await deviceQuiet(d);
+});
+
+it('a save whose answer is cut mid-body closes its form as kept, not failed, and the farm is made once', async () => {
+  const d = await signedIn();
+  await renderHome(d);
+  fireEvent.press(screen.getByRole('tab', { name: 'Production' }));
+  press(/^Farms/);
+  press(/^Add/);
+  expect(await screen.findByText('Add Farms')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText(/^Name/), 'Answer cut short');
+  link.mode = 'truncate';
+  press('Save');
+  await waitFor(() => expect(screen.queryByText('Add Farms')).toBeNull());
+  expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  expect(d.api.sync.snapshot().waiting.map((w) => [w.method, w.path, w.sent])).toEqual([['POST', '/farms', true]]);
+
+  link.mode = 'up';
+  await act(() => d.api.sync.trigger('manual'));
+  expect((await serviceFarms()).filter((farm) => farm.name === 'Answer cut short')).toHaveLength(1);
   await deviceQuiet(d);
 });

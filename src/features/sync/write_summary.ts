@@ -1,5 +1,5 @@
 import { asObject } from '../../core/json';
-import type { QueuedWrite } from '../../core/sync_engine';
+import { latestBody, type QueuedWrite } from '../../core/sync_engine';
 import { targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
 
@@ -15,7 +15,7 @@ export type WriteSummary = { module: string; title: string; action: 'Added' | 'C
 export function describeWrite(write: QueuedWrite, knownTitles?: ReadonlyMap<string, string>): WriteSummary {
   const action = write.method === 'POST' ? 'Added' : write.method === 'PUT' ? 'Changed' : 'Deleted';
   const target = targetOf(write);
-  const body = asObject(write.body);
+  const body = asObject(latestBody(write));
   if (target) {
     const known = knownTitles?.get(write.path);
     const title = body ? titleOf(body) : (known ?? (target.id === null ? 'Record' : `Record ${target.id}`));
