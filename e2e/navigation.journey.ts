@@ -31,9 +31,12 @@ function focus(page: Page): Promise<Focus> {
   });
 }
 
+const matcher = (role: string, name: RegExp | string) => (f: Focus) =>
+  f.role === role && (typeof name === 'string' ? f.name === name : name.test(f.name));
+
 /** Asserts where focus is, and that it is not in a covered screen. */
 async function focusIs(page: Page, role: string, name: RegExp | string, step: string): Promise<Focus> {
-  const matches = (f: Focus) => f.role === role && (typeof name === 'string' ? f.name === name : name.test(f.name));
+  const matches = matcher(role, name);
   // A screen or dialog moves focus a moment after it is drawn.
   for (let wait = 0; wait < 20; wait++) {
     const now = await focus(page);
@@ -58,7 +61,7 @@ async function focusInDialog(page: Page, step: string): Promise<void> {
 
 /** Presses Tab (or Shift+Tab) until focus is on the named control; never into a covered screen. */
 async function tabTo(page: Page, role: string, name: RegExp | string, backwards = false): Promise<void> {
-  const matches = (f: Focus) => f.role === role && (typeof name === 'string' ? f.name === name : name.test(f.name));
+  const matches = matcher(role, name);
   for (let presses = 0; presses < 80; presses++) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     const now = await focus(page);
@@ -218,6 +221,20 @@ test("the browser's back closes one screen at a time and stays in the app; a rel
     assert.equal(new URL(page.url()).pathname, '/');
     assert.equal(await page.title(), 'Home · Vireta');
     await j.shot('home');
+  } finally {
+    await j.close();
+  }
+});
+
+test("a signed-in screen's address opened while signed out shows the sign-in screen", async () => {
+  const j = await startJourney('navigation-signed-out');
+  try {
+    const { page } = j;
+    await page.goto(`${j.origin}/records/tasks`);
+    await shown(page.getByLabel('Email')).waitFor();
+    assert.equal(await shown(page.getByRole('heading', { name: 'Tasks', exact: true })).count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.title(), 'Sign in · Vireta');
   } finally {
     await j.close();
   }
