@@ -259,9 +259,14 @@ async function main(): Promise<void> {
       },
     );
   }
-  report('SHA-256 of a 64 MB file in 1 MiB reads, a turn between reads', await hashThroughput(size), 'MB/s', {
-    baseline: await hashThroughput(size, true),
-  });
+  report(
+    `SHA-256 of a 64 MB file in reads of ${HASH_READ_BYTES / 1024} KiB, a turn between reads`,
+    await hashThroughput(size),
+    'MB/s',
+    {
+      baseline: await hashThroughput(size, true),
+    },
+  );
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

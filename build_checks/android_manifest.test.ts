@@ -16,6 +16,7 @@ const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
       autoIncrement?: boolean;
       credentialsSource?: string;
       env?: Record<string, string>;
+      prebuildCommand?: string;
       android?: { buildType?: string };
     }
   >;
@@ -39,7 +40,9 @@ function prebuild(profile: Profile): string {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  // The profile's own command, as EAS runs it (after the Expo CLI): it names the pinned template.
+  const command = (eas.build[profile]?.prebuildCommand ?? 'prebuild').split(/\s+/);
+  execFileSync('npx', ['expo', ...command, '--platform', 'android', '--no-install'], {
     cwd: dir,
     env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', ...eas.build[profile]?.env },
     stdio: 'pipe',
@@ -75,48 +78,152 @@ function permissionsOf(profile: Profile) {
   };
 }
 
+/** What each build asks for itself; the libraries add more at merge time. */
+const ASKED: [Profile, string[]][] = [
+  [
+    'apk',
+    [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+  ],
+  // Play forbids an app that installs its own updates.
+  [
+    'production',
+    [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ],
+  ],
+];
+
 describe('permissions', () => {
-  it.each<[Profile, string[]]>([
-    [
-      'apk',
-      [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.INTERNET',
-        'android.permission.REQUEST_INSTALL_PACKAGES',
-      ],
-    ],
-    // Play forbids an app that installs its own updates.
-    [
-      'production',
-      [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.INTERNET',
-      ],
-    ],
-  ])('the %s build asks only for %p; what libraries add is removed', (profile, expected) => {
-    const { kept, removed } = permissionsOf(profile);
-    expect(kept).toEqual(expected);
-    // A library's storage permissions must not come back at merge time.
-    expect(removed).toEqual(
-      expect.arrayContaining([
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        // The location is asked for only while a field's position is taken.
-        'android.permission.ACCESS_BACKGROUND_LOCATION',
-      ]),
-    );
-    if (!expected.includes('android.permission.REQUEST_INSTALL_PACKAGES')) {
-      expect(removed).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
-    }
-  });
+  it.each<[Profile, string[]]>(ASKED)(
+    'the %s build asks only for %p; what libraries add is removed',
+    (profile, expected) => {
+      const { kept, removed } = permissionsOf(profile);
+      expect(kept).toEqual(expected);
+      // A library's storage permissions must not come back at merge time.
+      expect(removed).toEqual(
+        expect.arrayContaining([
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          // The location is asked for only while a field's position is taken.
+          'android.permission.ACCESS_BACKGROUND_LOCATION',
+        ]),
+      );
+      if (!expected.includes('android.permission.REQUEST_INSTALL_PACKAGES')) {
+        expect(removed).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+      }
+    },
+  );
 
   it('the store build turns the app’s own updates off with the same setting', () => {
     const config = readFileSync(path.join(root, 'src/core/config.ts'), 'utf8');
     const [variable] = Object.keys(eas.build.production?.env ?? {});
     expect(variable).toBeDefined();
     expect(config).toContain(`process.env.${variable} !== '${eas.build.production!.env![variable!]}'`);
+  });
+});
+
+/** The manifests of the native libraries autolinking adds to the build, by package name. */
+function libraryManifests(): Map<string, string> {
+  const resolved = JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: root,
+      encoding: 'utf8',
+    }),
+  ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  const dirs = resolved.modules.flatMap((module) =>
+    module.projects.map((project) => [module.packageName, project.sourceDir] as const),
+  );
+  // React Native libraries outside Expo's modules: the app's own dependencies with an Android project.
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const name of Object.keys(pkg.dependencies)) dirs.push([name, path.join(root, 'node_modules', name, 'android')]);
+  const manifests = new Map<string, string>();
+  for (const [name, dir] of dirs) {
+    const file = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (existsSync(file)) manifests.set(name, readFileSync(file, 'utf8'));
+  }
+  return manifests;
+}
+
+describe('the merged manifest', () => {
+  const libraries = libraryManifests();
+  const declared = (xml: string, tag: string) =>
+    [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*android:name="([^"]+)"`, 'g'))].map(([, name]) => name!);
+
+  it.each<[Profile, string[]]>(
+    ASKED.map(([profile, asked]) => [
+      profile,
+      // expo-network reads the network state to tell the farmer when the phone is offline.
+      [...asked, 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.ACCESS_WIFI_STATE'].sort(),
+    ]),
+  )('of the %s build asks for exactly %p, with what the libraries add', (profile, expected) => {
+    const { kept, removed } = permissionsOf(profile);
+    const fromLibraries = [...libraries.values()].flatMap((xml) => declared(xml, 'uses-permission'));
+    const merged = [...new Set([...kept, ...fromLibraries])].filter((name) => !removed.includes(name)).sort();
+    expect(merged).toEqual(expected);
+  });
+
+  it.each(PROFILES)('of the %s build declares no service of expo-location, which the app never starts', (profile) => {
+    const removed = [...manifestOf(profile).matchAll(/<service android:name="([^"]+)" tools:node="remove"\/>/g)].map(
+      ([, name]) => name,
+    );
+    // A name that starts with a dot is of the library's namespace.
+    const gradle = readFileSync(path.join(root, 'node_modules/expo-location/android/build.gradle'), 'utf8');
+    const namespace = /namespace\s+["']([\w.]+)["']/.exec(gradle)?.[1] ?? '';
+    const services = declared(libraries.get('expo-location') ?? '', 'service').map((service) =>
+      service.startsWith('.') ? namespace + service : service,
+    );
+    expect(services.length).toBeGreaterThan(0);
+    expect(removed).toEqual(expect.arrayContaining(services));
+  });
+});
+
+describe('the native project', () => {
+  it.each(PROFILES)('of the %s build runs from Android 8 on, where the install-permission screen exists', (profile) => {
+    expect(read(profile, 'gradle.properties')).toMatch(/^android\.minSdkVersion=26$/m);
+  });
+
+  it.each(PROFILES)('of the %s build gives every OkHttp call of the app time-outs and pings', (profile) => {
+    const main = read(profile, 'app/src/main/java/farm/vireta/mobile/MainApplication.kt');
+    const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n  \}/.exec(main)?.[1] ?? '';
+    const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+    expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    // Set before React Native loads: its networking module builds its client once.
+    expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    for (const setting of ['connectTimeout', 'readTimeout', 'writeTimeout', 'pingInterval'])
+      expect(onCreate).toMatch(
+        new RegExp(`\\.${setting}\\([1-9]\\d*, java\\.util\\.concurrent\\.TimeUnit\\.SECONDS\\)`),
+      );
+  });
+
+  it('is made from a template of the installed React Native, pinned in each profile', () => {
+    const specs = PROFILES.map((profile) => /--template (\S+)/.exec(eas.build[profile]?.prebuildCommand ?? '')?.[1]);
+    expect(new Set(specs).size).toBe(1);
+    expect(specs[0]).toMatch(/^expo-template-bare-minimum@\d+\.\d+\.\d+$/);
+    const dir = mkdtempSync(path.join(tmpdir(), 'vireta-template-'));
+    try {
+      const packed = execFileSync('npm', ['pack', specs[0]!, '--pack-destination', dir, '--silent'], {
+        encoding: 'utf8',
+      }).trim();
+      const template = JSON.parse(
+        execFileSync('tar', ['-xzOf', path.join(dir, packed), 'package/package.json'], { encoding: 'utf8' }),
+      ) as { dependencies: Record<string, string> };
+      const installed = (name: string) =>
+        (JSON.parse(readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string })
+          .version;
+      expect(template.dependencies['react-native']).toBe(installed('react-native'));
+      expect(template.dependencies.expo?.replace(/^[~^]/, '').split('.')[0]).toBe(installed('expo').split('.')[0]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

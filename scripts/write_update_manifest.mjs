@@ -3,10 +3,12 @@
 // and never a number typed by hand:
 //   npx eas build:view <build id> --json > build.json
 //   node scripts/write_update_manifest.mjs build.json vireta.apk "Release notes" > version.json
-// The package's SHA-256 is taken from the file itself, which must be the
-// build's artifact as downloaded.
+// The package's SHA-256 and MD5 are taken from the file itself, which must be
+// the build's artifact as downloaded: its own version code must be the build's.
 import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync } from 'node:fs';
+
+import { apkVersionCode } from './apk_version_code.mjs';
 
 const [buildFile, apkFile, notes] = process.argv.slice(2);
 if (!buildFile || !apkFile) {
@@ -24,14 +26,31 @@ if (typeof url !== 'string' || !url.startsWith('https://') || !url.endsWith('.ap
   console.error(`${buildFile}: the build's artifact is not an APK at an https address`);
   process.exit(1);
 }
-const hash = createHash('sha256');
-for await (const chunk of createReadStream(apkFile)) hash.update(chunk);
+let packaged;
+try {
+  packaged = apkVersionCode(apkFile);
+} catch (error) {
+  console.error(`${apkFile}: not an Android package (${error.message})`);
+  process.exit(1);
+}
+if (packaged !== versionCode) {
+  console.error(`${apkFile}: version code ${packaged}, but ${buildFile} names build ${versionCode}`);
+  process.exit(1);
+}
+const sha256 = createHash('sha256');
+const md5 = createHash('md5');
+for await (const chunk of createReadStream(apkFile)) {
+  sha256.update(chunk);
+  md5.update(chunk);
+}
 const manifest = {
   build_number: versionCode,
   version_name: build.appVersion,
   apk_url: url,
   notes: notes ?? 'A newer version of Vireta is available.',
   force_update: false,
-  sha256: hash.digest('hex'),
+  sha256: sha256.digest('hex'),
+  // Checked natively on the phone; Android's signature check guards authenticity.
+  md5: md5.digest('hex'),
 };
 process.stdout.write(`${JSON.stringify(manifest, null, 2)}\n`);

@@ -20,7 +20,7 @@ export type AppServices = {
   api: ApiClient;
   auth: AuthStore;
   prefs: Preferences;
-  /** None in the store build: the store updates the app. */
+  /** In the store build they only record the installation: the store updates the app. */
   updates: UpdateFacilities | undefined;
   records: RecordDevices;
   /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
@@ -61,7 +61,7 @@ export async function createAppServices(
     api,
     auth,
     prefs,
-    updates: SELF_UPDATING ? createUpdateFacilities(prefs) : undefined,
+    updates: { ...createUpdateFacilities(prefs), selfUpdate: SELF_UPDATING },
     records: { share: createFileShare(), location: createDeviceLocation() },
     lasting,
   };

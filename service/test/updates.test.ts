@@ -35,6 +35,7 @@ describe('update manifest and package', () => {
       notes: 'Faster record lists.',
       force_update: true,
       sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      md5: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 
@@ -48,6 +49,28 @@ describe('update manifest and package', () => {
     expect(response.headers.get('content-length')).toBe(String(300 * KIB + 7));
     expect(bytes.length).toBe(300 * KIB + 7);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(at(manifest.body, 'sha256'));
+    expect(createHash('md5').update(bytes).digest('hex')).toBe(at(manifest.body, 'md5'));
+  });
+
+  it('sends the rest of the package to a download that resumes, and refuses a range past its end', async () => {
+    const url = `${running.service.origin}/downloads/android/latest.apk`;
+    const whole = (await download(url)).bytes;
+
+    // Starts inside the repeated block and across its seams.
+    const cases = await Promise.all(
+      [1, 65_535, 200_000].map(async (start) => {
+        const response = await fetch(url, { headers: { range: `bytes=${start}-` } });
+        return { start, response, bytes: Buffer.from(await response.arrayBuffer()) };
+      }),
+    );
+    const past = await fetch(url, { headers: { range: `bytes=${whole.length}-` } });
+
+    for (const { start, response, bytes } of cases) {
+      expect(response.status).toBe(206);
+      expect(response.headers.get('content-range')).toBe(`bytes ${start}-${whole.length - 1}/${whole.length}`);
+      expect(bytes.equals(whole.subarray(start))).toBe(true);
+    }
+    expect(past.status).toBe(416);
   });
 
   it('follows changed settings, including a package sent without a length', async () => {

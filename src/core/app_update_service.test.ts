@@ -3,7 +3,12 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { RunningService } from '../../service/src/server';
-import { DownloadCancelledError, DownloadStalledError } from '../platform/package_downloader_types';
+import type { MemoryFileOpener } from '../platform/file_opener_types';
+import {
+  DownloadCancelledError,
+  DownloadStalledError,
+  type PackageDownloader,
+} from '../platform/package_downloader_types';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemoryTempFiles } from '../platform/temp_files_types';
 import { json, startGatedServer, type GatedServer } from '../test_support/gated_server';
@@ -13,11 +18,11 @@ import { updateFixture } from '../test_support/update_fixture';
 import { TimeoutError } from './api_client';
 import {
   AppUpdateService,
+  InstallFailedError,
   ChecksumError,
   isSafeAddress,
   manifestBuildNumber,
   PACKAGE_FILE_NAME,
-  PACKAGE_MIME_TYPE,
   parseBuildNumber,
   percentText,
   READY_NOTES,
@@ -182,6 +187,18 @@ describe('check', () => {
     expect(manifest === null ? null : manifest.get('build_number')).toBe(expected);
   });
 
+  it('asks past any HTTP cache on the way, so that a new build is seen at once', async () => {
+    rawReply = () => ({
+      kind: 'bytes',
+      data: answer(200, { 'Cache-Control': 'max-age=86400' }, '{"build_number":43}'),
+    });
+    const { updates } = await updatesFor({ manifestUrl: `${raw.url}${MANIFEST_PATH}` });
+
+    await updates.check();
+
+    expect(raw.requests.at(-1)?.headers['cache-control']).toBe('no-cache');
+  });
+
   it('returns the whole manifest of a newer build, members in order', async () => {
     service.setUpdate({ buildNumber: 43, notes: 'Faster lists.', forceUpdate: true });
     const { updates } = await updatesFor();
@@ -195,6 +212,7 @@ describe('check', () => {
       'notes',
       'force_update',
       'sha256',
+      'md5',
     ]);
     expect(manifest!.get('notes')).toBe('Faster lists.');
   });
@@ -332,16 +350,28 @@ describe('the package job', () => {
     const { pkg, progress } = await progressOf(job);
 
     const chunks = tempFiles.content.get(FILE)!;
-    const hash = createHash('sha256');
-    for (const chunk of chunks) hash.update(chunk);
-    expect(hash.digest('hex')).toBe(manifest.get('sha256'));
+    for (const algorithm of ['sha256', 'md5']) {
+      const hash = createHash(algorithm);
+      for (const chunk of chunks) hash.update(chunk);
+      expect(hash.digest('hex')).toBe(manifest.get(algorithm));
+    }
     expect(progress[0]).toEqual([0, 40_000]);
     expect(progress.at(-1)).toEqual([40_000, 40_000]);
     expect(progress.map(([received]) => received)).toEqual(
       [...progress.map(([received]) => received)].sort((a, b) => a - b),
     );
-    expect(pkg).toEqual({ file: FILE, sha256: manifest.get('sha256'), build: 43, bytes: 40_000 });
-    expect(JSON.parse(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!)).toEqual(pkg);
+    expect(pkg).toEqual({
+      file: FILE,
+      sha256: manifest.get('sha256'),
+      md5: manifest.get('md5'),
+      build: 43,
+      bytes: 40_000,
+    });
+    expect(JSON.parse(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!)).toEqual({
+      ...pkg,
+      stage: 'checked',
+      url: manifest.get('apk_url'),
+    });
     expect(tempFiles.files.get(FILE)).toMatchObject({ bytes: 40_000, closed: true });
   });
 
@@ -352,15 +382,23 @@ describe('the package job', () => {
     const { pkg, progress } = await progressOf(job);
 
     expect(progress.every(([, total]) => total === 0)).toBe(true);
-    expect(pkg).toMatchObject({ sha256: null, bytes: 40_000 });
+    expect(pkg).toMatchObject({ sha256: null, md5: null, bytes: 40_000 });
   });
 
   it.each([
-    ['a wrong digest', '0'.repeat(64)],
-    ['a digest that is no digest', 'not-a-digest'],
-  ])('refuses a package with %s: no file is left and nothing is kept', async (_case, digest) => {
+    ['a wrong SHA-256', { sha256: '0'.repeat(64) }],
+    ['a wrong MD5', { md5: '0'.repeat(32) }],
+    ['a digest that is no digest', { md5: 'not-a-digest' }],
+    // MD5 is what Android checks natively, so it decides even beside a good SHA-256.
+    ['a wrong MD5 beside the right SHA-256', 'right sha256'],
+  ])('refuses a package with %s: no file is left and nothing is kept', async (_case, digests) => {
+    const right = (await (await updatesFor()).updates.check())!;
+    const named =
+      digests === 'right sha256'
+        ? { sha256: right.get('sha256') as string, md5: 'f'.repeat(32) }
+        : (digests as Record<string, string>);
     const { job, tempFiles, prefs } = await jobFor(
-      jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, sha256: digest }),
+      jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, ...named }),
     );
 
     await expect(job.fetch(() => undefined)).rejects.toBeInstanceOf(ChecksumError);
@@ -447,7 +485,7 @@ describe('the package job', () => {
     const pkg = await job.fetch(() => undefined);
 
     await job.install(pkg);
-    expect(fileOpener.opened).toEqual([{ path: FILE, mimeType: PACKAGE_MIME_TYPE }]);
+    expect(fileOpener.opened).toEqual([FILE]);
     expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeDefined();
 
     await tempFiles.remove(PACKAGE_FILE_NAME);
@@ -522,7 +560,7 @@ describe('the kept package', () => {
     await jobs[0]!.install(await jobs[0]!.fetch(() => undefined));
 
     expect(next.http.to(PACKAGE_PATH)).toEqual([]);
-    expect(next.fileOpener.opened).toEqual([{ path: pkg.file, mimeType: PACKAGE_MIME_TYPE }]);
+    expect(next.fileOpener.opened).toEqual([pkg.file]);
   });
 
   it('is offered while the manifest cannot be read', async () => {
@@ -707,5 +745,195 @@ describe('registerInstallation', () => {
 
     await expect(updates.registerInstallation()).resolves.toBeUndefined();
     expect(http.to('/api/mobile/v1/installations')).toEqual([]);
+  });
+});
+
+describe('the installer’s answer', () => {
+  /** Build 43 downloaded and checked, its install job in hand, on storage the next run shares. */
+  async function readyToInstall(outcome: MemoryFileOpener['outcome']) {
+    const backend = new MemoryPreferencesBackend();
+    const tempFiles = new MemoryTempFiles();
+    const run = await updatesFor({ backend, tempFiles });
+    run.fileOpener.outcome = outcome;
+    const { view, jobs } = testView({ prompt: 'update' });
+    await run.updates.promptIfAvailable(view);
+    const job = jobs[0]!;
+    return { ...run, backend, tempFiles, job, pkg: await job.fetch(() => undefined), view };
+  }
+
+  it('installed: nothing more is said or kept than before', async () => {
+    const { job, pkg, prefs } = await readyToInstall({ outcome: 'installed' });
+    await expect(job.install(pkg)).resolves.toBeUndefined();
+    expect(prefs.getInt(DEVICE_KEYS.failedUpdateBuild)).toBeUndefined();
+  });
+
+  it('cancelled: the package is kept and offered again at the next start, not at every return to the app', async () => {
+    const { job, pkg, updates, backend, tempFiles } = await readyToInstall({ outcome: 'cancelled' });
+    await expect(job.install(pkg)).resolves.toBeUndefined();
+
+    const back = testView({ prompt: null });
+    await updates.offerKeptPackage(back.view);
+    const next = await updatesFor({ backend, tempFiles });
+    const start = testView({ prompt: null });
+    await next.updates.promptIfAvailable(start.view);
+
+    expect(back.prompts).toEqual([]);
+    expect(start.prompts).toEqual([{ notes: 'Faster record lists.', forced: false, ready: true }]);
+  });
+
+  it.each([
+    [-7, true, /signed with a different key.*nothing is waiting to be sent.*remove Vireta.*install it again/],
+    [-104, true, /signed with a different key/],
+    [-25, false, /already has a newer Vireta/],
+    [-999, false, /^Android could not install the update \(error -999\)\.$/],
+  ])(
+    'refused with %p: said in plain words, and that build is not offered again until a newer one',
+    async (code, keyMismatch, text) => {
+      const { job, pkg, prefs, tempFiles, backend } = await readyToInstall({ outcome: 'failed', code });
+
+      const failure = await job.install(pkg).catch((error: unknown) => error);
+
+      expect(failure).toBeInstanceOf(InstallFailedError);
+      expect((failure as InstallFailedError).message).toMatch(text);
+      expect((failure as InstallFailedError).keyMismatch).toBe(keyMismatch);
+      expect(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)).toBeUndefined();
+      expect(tempFiles.files.size).toBe(0);
+      const again = testView({ prompt: null });
+      await (await updatesFor({ backend, tempFiles })).updates.promptIfAvailable(again.view);
+      expect(again.prompts).toEqual([]);
+      service.setUpdate({ buildNumber: 44 });
+      await (await updatesFor({ backend, tempFiles })).updates.promptIfAvailable(again.view);
+      expect(again.prompts).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['without a reason', null, /^Android could not install the update\.$/],
+    ['for want of space', -4, /not have enough free space.*try again/],
+  ])('refused %s: said so, and the package stays to be tried again', async (_case, code, text) => {
+    const { job, pkg, prefs, tempFiles } = await readyToInstall({ outcome: 'failed', code });
+
+    const failure = await job.install(pkg).catch((error: unknown) => error);
+
+    expect((failure as InstallFailedError).message).toMatch(text);
+    expect((failure as InstallFailedError).final).toBe(false);
+
+    expect(prefs.getInt(DEVICE_KEYS.failedUpdateBuild)).toBeUndefined();
+    expect(await tempFiles.sizeOf(PACKAGE_FILE_NAME)).toBe(pkg.bytes);
+  });
+});
+
+describe('a check the app did not live to finish', () => {
+  /** The downloader as Android's: it can take the digest of a file an earlier run left. */
+  function withDigests(fixture: Awaited<ReturnType<typeof updatesFor>>) {
+    fixture.tempFiles.keepContent = true;
+    const downloader: PackageDownloader = {
+      download: (request) => fixture.facilities.downloader.download(request),
+      async digestOf(name, algorithm) {
+        const chunks = fixture.tempFiles.content.get(fixture.tempFiles.pathOf(name));
+        if (chunks === undefined) return null;
+        const hash = createHash(algorithm);
+        for (const chunk of chunks) hash.update(chunk);
+        return hash.digest('hex');
+      },
+    };
+    return new AppUpdateService({ ...fixture.facilities, downloader, api: fixture.api });
+  }
+
+  /** A first run ended by Android while it checked the download: the record says "downloaded". */
+  async function cutShort() {
+    const backend = new MemoryPreferencesBackend();
+    const tempFiles = new MemoryTempFiles();
+    const first = await updatesFor({ backend, tempFiles });
+    const updates = withDigests(first);
+    const { view, jobs } = testView({ prompt: 'update' });
+    await updates.promptIfAvailable(view);
+    await jobs[0]!.fetch(() => undefined);
+    const record = JSON.parse(first.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!) as Record<string, unknown>;
+    await first.prefs.setString(DEVICE_KEYS.verifiedUpdatePackage, JSON.stringify({ ...record, stage: 'downloaded' }));
+    return { backend, tempFiles };
+  }
+
+  it('is finished at the next start: a whole file is offered for install without a new download', async () => {
+    const { backend, tempFiles } = await cutShort();
+    const next = await updatesFor({ backend, tempFiles });
+    const { view, prompts } = testView({ prompt: null });
+
+    await withDigests(next).promptIfAvailable(view);
+
+    expect(prompts).toEqual([{ notes: 'Faster record lists.', forced: false, ready: true }]);
+    expect(JSON.parse(next.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!)).toMatchObject({ stage: 'checked' });
+    expect(next.http.to(PACKAGE_PATH)).toEqual([]);
+  });
+
+  it('removes a file that fails the finished check, and offers the download anew', async () => {
+    const { backend, tempFiles } = await cutShort();
+    tempFiles.content.get(tempFiles.pathOf(PACKAGE_FILE_NAME))![0]![0]! ^= 1;
+    const next = await updatesFor({ backend, tempFiles });
+    const { view, prompts } = testView({ prompt: null });
+
+    await withDigests(next).promptIfAvailable(view);
+
+    expect(prompts).toEqual([{ notes: 'Faster record lists.', forced: false, ready: false }]);
+    expect(tempFiles.files.size).toBe(0);
+  });
+});
+
+describe('a download that stopped part-way', () => {
+  /**
+   * The streaming downloader, except that its first transfer leaves `kept`
+   * bytes behind and stalls, as Android's task does; notes each request's `resume`.
+   */
+  function stallingOnce(fixture: Awaited<ReturnType<typeof updatesFor>>, kept: number) {
+    const resumes: boolean[] = [];
+    let stalled = false;
+    const downloader: PackageDownloader = {
+      async download(request) {
+        resumes.push(request.resume);
+        if (stalled) return fixture.facilities.downloader.download(request);
+        stalled = true;
+        const sink = await fixture.tempFiles.open(request.name);
+        await sink.write(new Uint8Array(kept));
+        await sink.close();
+        throw new DownloadStalledError(30);
+      },
+      digestOf: async () => null,
+    };
+    return { resumes, updates: new AppUpdateService({ ...fixture.facilities, downloader, api: fixture.api }) };
+  }
+
+  /** A run whose download stalls with 1,000 bytes in the file, on storage the next runs share. */
+  async function stalled() {
+    const backend = new MemoryPreferencesBackend();
+    const tempFiles = new MemoryTempFiles();
+    const run = stallingOnce(await updatesFor({ backend, tempFiles }), 1000);
+    const { view, jobs } = testView({ prompt: 'update' });
+    await run.updates.promptIfAvailable(view);
+    await expect(jobs[0]!.fetch(() => undefined)).rejects.toBeInstanceOf(DownloadStalledError);
+    return { backend, tempFiles, run, job: jobs[0]! };
+  }
+
+  it('is continued by Try again in the same run', async () => {
+    const { run, job } = await stalled();
+    await expect(job.fetch(() => undefined)).resolves.toMatchObject({ bytes: 40_000 });
+    expect(run.resumes).toEqual([false, true]);
+  });
+
+  it.each([
+    ['the same build', 43, true],
+    ['a newer build', 44, false],
+  ])('outlives a restart, and the next download continues it for %s: %p', async (_case, build, resume) => {
+    const { backend, tempFiles } = await stalled();
+    service.setUpdate({ buildNumber: build });
+    const next = stallingOnce(await updatesFor({ backend, tempFiles }), 0);
+    const { view, jobs, prompts } = testView({ prompt: 'update' });
+
+    await next.updates.promptIfAvailable(view);
+    const kept = await tempFiles.sizeOf(PACKAGE_FILE_NAME);
+    await jobs[0]!.fetch(() => undefined).catch(() => undefined);
+
+    expect(prompts).toEqual([expect.objectContaining({ ready: false })]);
+    expect(kept).toBe(resume ? 1000 : null);
+    expect(next.resumes).toEqual([resume]);
   });
 });

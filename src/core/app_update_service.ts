@@ -1,7 +1,7 @@
 import type { AppInfo } from '../platform/app_info_types';
 import type { FileOpener } from '../platform/file_opener_types';
 import type { HttpClient } from '../platform/http_client_types';
-import type { PackageDownloader } from '../platform/package_downloader_types';
+import type { DigestAlgorithm, PackageDownloader } from '../platform/package_downloader_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { SettingsLauncher } from '../platform/settings_launcher_types';
 import type { TempFiles } from '../platform/temp_files_types';
@@ -10,14 +10,21 @@ import { withTimeout, type ApiClient } from './api_client';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig, DEFAULT_SETTINGS } from './config';
 import { asNumber, decodeJson, textOf, type JsonObject } from './json';
-import { decodeVerifiedPackage, encodeVerifiedPackage, type VerifiedPackage } from './update_package';
+import {
+  decodePackageRecord,
+  encodePackageRecord,
+  installFailureText,
+  isKeyMismatch,
+  isLastingFailure,
+  type PackageRecord,
+  type VerifiedPackage,
+} from './update_package';
 
 export { percentText } from './update_package';
 export type { VerifiedPackage } from './update_package';
 
 export const MANIFEST_TIMEOUT_MS = 10_000;
 export const PACKAGE_FILE_NAME = '/vireta-latest.apk';
-export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DEFAULT_NOTES = 'A newer version of Vireta is available.';
 export const READY_NOTES = 'The new version of Vireta has been downloaded and checked.';
 const PACKAGE_PATH = '/downloads/android/latest.apk';
@@ -36,6 +43,11 @@ export type UpdateFacilities = {
   /** The package address for a manifest without `apk_url`. */
   defaultPackageUrl?: string;
   manifestTimeoutMs?: number;
+  /**
+   * False in the store build: the store updates the app, so no manifest is
+   * read and nothing is offered; the installation is still recorded.
+   */
+  selfUpdate?: boolean;
 };
 
 export type AppUpdateServiceDeps = UpdateFacilities & { api: ApiClient };
@@ -58,9 +70,15 @@ export type OpenPrompt = OpenChoice<UpdateChoice>;
 
 /** What the download dialog drives: fetching the checked package, then handing it to the installer. */
 export type PackageJob = {
-  /** The checked package: the kept one at once, else downloaded and checked now. */
-  fetch(onProgress: (received: number, total: number) => void): Promise<VerifiedPackage>;
-  /** Opens the installer on the package; fails when it cannot be opened. */
+  /**
+   * The checked package: the kept one at once, else downloaded (continuing a
+   * partial file) and checked now; `onChecking` is called as the check starts.
+   */
+  fetch(onProgress: (received: number, total: number) => void, onChecking?: () => void): Promise<VerifiedPackage>;
+  /**
+   * Opens the installer on the package and waits for its answer; fails with
+   * `InstallFailedError` when it refuses the package. A cancel resolves.
+   */
   install(pkg: VerifiedPackage): Promise<void>;
   /** Stops a download in progress; its partial file is removed. */
   cancel(): void;
@@ -94,6 +112,23 @@ export class ChecksumError extends Error {
   constructor() {
     super('The downloaded package is damaged: its checksum does not match.');
     this.name = 'ChecksumError';
+  }
+}
+
+/**
+ * The installer refused the package. With its reason given, the package is
+ * not offered again until a newer build is published (`final`).
+ */
+export class InstallFailedError extends Error {
+  /** Whether the app must be removed and installed again for this build to go on. */
+  readonly keyMismatch: boolean;
+  readonly final: boolean;
+
+  constructor(code: number | null) {
+    super(installFailureText(code));
+    this.name = 'InstallFailedError';
+    this.keyMismatch = isKeyMismatch(code);
+    this.final = isLastingFailure(code);
   }
 }
 
@@ -156,6 +191,8 @@ export class AppUpdateService {
   private readonly manifestUrl: () => string;
   private readonly defaultPackageUrl: string;
   private readonly manifestTimeoutMs: number;
+  // The installer was backed out of in this run: a return to the foreground does not bring it back.
+  private installCancelled = false;
 
   constructor(deps: AppUpdateServiceDeps) {
     this.api = deps.api;
@@ -185,20 +222,29 @@ export class AppUpdateService {
 
   /**
    * The kept package when it is still newer than the installed build and
-   * whole. With `clean`, anything else (an installed update's package, a
-   * partial file of a download the app did not live to finish) is removed.
+   * whole; one the app did not live to check is checked now. With `clean`,
+   * anything else (an installed update's package, a file of no record) is
+   * removed; a partial download of a newer build stays, to be resumed.
    */
   async keptPackage(clean: boolean): Promise<VerifiedPackage | null> {
-    const kept = decodeVerifiedPackage(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
+    const record = decodePackageRecord(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
     const installed = await this.installedBuild();
-    const whole =
-      kept !== null &&
-      kept.build > installed &&
-      kept.file === this.tempFiles.pathOf(PACKAGE_FILE_NAME) &&
-      (await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) === kept.bytes;
-    if (whole) return kept;
-    if (clean || kept !== null) await this.discardPackage();
+    const ours =
+      record !== null && record.build > installed && record.file === this.tempFiles.pathOf(PACKAGE_FILE_NAME);
+    if (ours && record.stage === 'downloading') return null;
+    const whole = ours && (await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) === record.bytes;
+    if (whole && record.stage === 'checked') return verifiedOf(record);
+    if (whole && record.stage === 'downloaded' && (await this.finishCheck(record))) return verifiedOf(record);
+    if (clean || record !== null) await this.discardPackage();
     return null;
+  }
+
+  private async finishCheck(record: PackageRecord): Promise<boolean> {
+    const [algorithm, expected] = expectedDigest(record);
+    const digest = algorithm === null ? null : await this.downloader.digestOf(PACKAGE_FILE_NAME, algorithm);
+    if (algorithm !== null && digest !== expected) return false;
+    await this.prefs.setString(DEVICE_KEYS.verifiedUpdatePackage, encodePackageRecord({ ...record, stage: 'checked' }));
+    return true;
   }
 
   private async discardPackage(): Promise<void> {
@@ -210,7 +256,8 @@ export class AppUpdateService {
   private async readManifest(): Promise<JsonObject | null> {
     const url = this.manifestUrl();
     if (!isSafeAddress(url)) throw new UnsafeAddressError(url);
-    const answer = await this.http.send({ method: 'GET', url, headers: {} });
+    // OkHttp's cache would otherwise answer for days with the manifest it saw last.
+    const answer = await this.http.send({ method: 'GET', url, headers: { 'cache-control': 'no-cache' } });
     if (answer.status !== 200) return null;
     const text = decodeText(await answer.bytes(), charsetFor(answer.headers.get('content-type')));
     const manifest = decodeJson(text);
@@ -238,7 +285,10 @@ export class AppUpdateService {
         await this.offer(view, manifest, kept);
         return;
       }
-      if (kept !== null) await this.discardPackage();
+      // A partial download of a build the manifest no longer names will not be resumed.
+      const partial = decodePackageRecord(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
+      const stale = partial !== null && manifest !== null && partial.build !== manifestBuildNumber(manifest);
+      if (kept !== null || stale) await this.discardPackage();
       if (manifest !== null) await this.offer(view, manifest, null);
     } catch {
       // Background work: an unreachable or odd manifest is no reason to bother the user.
@@ -247,6 +297,7 @@ export class AppUpdateService {
 
   /** Offers "Install" for a kept package, as when the app comes back to the foreground. Never fails. */
   async offerKeptPackage(view: UpdateView): Promise<void> {
+    if (this.installCancelled) return;
     try {
       const kept = await this.keptPackage(false);
       if (kept !== null) await this.offer(view, null, kept);
@@ -260,6 +311,8 @@ export class AppUpdateService {
     const forced = manifest?.get('force_update') === true;
     const build = kept?.build ?? manifestBuildNumber(manifest!);
     if (!forced && this.prefs.getInt(DEVICE_KEYS.ignoredUpdateBuild) === build) return;
+    // The installer refused this build: offering it again would only fail again.
+    if (this.prefs.getInt(DEVICE_KEYS.failedUpdateBuild) === build) return;
     const notes = (manifest && optionalText(manifest, 'notes')) ?? (kept ? READY_NOTES : DEFAULT_NOTES);
     const prompt = view.showPrompt({ notes, forced, ready: kept !== null });
     try {
@@ -306,42 +359,74 @@ export class AppUpdateService {
   async downloadAndInstall(view: UpdateView, manifest: JsonObject): Promise<void> {
     const address = optionalText(manifest, 'apk_url') ?? this.defaultPackageUrl;
     if (!isSafeAddress(address)) throw new UnsafeAddressError(address);
-    const sha256 = optionalText(manifest, 'sha256');
-    const expected = sha256 === undefined ? null : sha256.trim().toLowerCase();
+    const digests = { sha256: digestText(manifest, 'sha256'), md5: digestText(manifest, 'md5') };
     const build = manifestBuildNumber(manifest);
     if (!view.isShown()) return;
-    this.showJob(view, async (onProgress, signal) => {
+    this.showJob(view, async (onProgress, onChecking, signal) => {
       const kept = await this.keptPackage(false);
-      if (kept !== null && kept.build === build && (expected === null || kept.sha256 === expected)) return kept;
-      const file = await this.downloader.download({
+      const same = (pkg: VerifiedPackage) =>
+        pkg.build === build && pkg.sha256 === digests.sha256 && pkg.md5 === digests.md5;
+      if (kept !== null && same(kept)) return kept;
+      const earlier = decodePackageRecord(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
+      const resume = earlier?.stage === 'downloading' && earlier.url === address && same(earlier);
+      if (!resume) await this.discardPackage();
+      const record: PackageRecord = {
+        file: this.tempFiles.pathOf(PACKAGE_FILE_NAME),
+        ...digests,
+        build,
+        bytes: 0,
+        stage: 'downloading',
         url: address,
-        name: PACKAGE_FILE_NAME,
-        sha256: expected !== null,
-        onProgress,
-        signal,
-      });
-      if (expected !== null && file.sha256 !== expected) {
-        await this.tempFiles.remove(PACKAGE_FILE_NAME);
+      };
+      const store = (update: Partial<PackageRecord>) =>
+        this.prefs.setString(DEVICE_KEYS.verifiedUpdatePackage, encodePackageRecord(Object.assign(record, update)));
+      await store({});
+      const [algorithm, expected] = expectedDigest(record);
+      const file = await this.downloader
+        .download({
+          url: address,
+          name: PACKAGE_FILE_NAME,
+          digest: algorithm,
+          resume,
+          onProgress,
+          // Recorded before the check, which Android may cut short by ending the app: the next start finishes it.
+          onDownloaded: async (bytes) => {
+            onChecking();
+            await store({ stage: 'downloaded', bytes });
+          },
+          signal,
+        })
+        .catch(async (error: unknown) => {
+          // Bytes left behind are resumed by the next attempt; without them the record says nothing.
+          if ((await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) === null)
+            await this.prefs.remove(DEVICE_KEYS.verifiedUpdatePackage);
+          throw error;
+        });
+      if (algorithm !== null && file.digest !== expected) {
+        await this.discardPackage();
         throw new ChecksumError();
       }
-      const pkg: VerifiedPackage = { file: file.path, sha256: file.sha256, build, bytes: file.bytes };
-      await this.prefs.setString(DEVICE_KEYS.verifiedUpdatePackage, encodeVerifiedPackage(pkg));
-      return pkg;
+      await store({ stage: 'checked', file: file.path, bytes: file.bytes });
+      return verifiedOf(record);
     });
   }
 
   private showJob(
     view: UpdateView,
-    fetch: (onProgress: (received: number, total: number) => void, signal: AbortSignal) => Promise<VerifiedPackage>,
+    fetch: (
+      onProgress: (received: number, total: number) => void,
+      onChecking: () => void,
+      signal: AbortSignal,
+    ) => Promise<VerifiedPackage>,
   ): void {
     let running: AbortController | null = null;
     view.showDownload({
-      fetch: async (onProgress) => {
+      fetch: async (onProgress, onChecking) => {
         running?.abort();
         const controller = new AbortController();
         running = controller;
         try {
-          return await fetch(onProgress, controller.signal);
+          return await fetch(onProgress, onChecking ?? (() => undefined), controller.signal);
         } finally {
           if (running === controller) running = null;
         }
@@ -352,7 +437,16 @@ export class AppUpdateService {
           throw new Error('The downloaded package is gone. Try again to download it anew.');
         }
         // The package stays until its build is installed: the installer reads it, and may be cancelled.
-        await this.fileOpener.open(pkg.file, PACKAGE_MIME_TYPE);
+        const answer = await this.fileOpener.installPackage(pkg.file);
+        if (answer.outcome === 'cancelled') this.installCancelled = true;
+        if (answer.outcome !== 'failed') return;
+        const failure = new InstallFailedError(answer.code);
+        // A refusal that may pass (no reason given, no space) keeps the package for another try.
+        if (failure.final) {
+          await this.prefs.setInt(DEVICE_KEYS.failedUpdateBuild, pkg.build);
+          await this.discardPackage();
+        }
+        throw failure;
       },
       cancel: () => running?.abort(),
     });
@@ -380,6 +474,22 @@ export class AppUpdateService {
       // Background work: the offline queue of the API client is the only retry.
     }
   }
+}
+
+function verifiedOf({ file, sha256, md5, build, bytes }: PackageRecord): VerifiedPackage {
+  return { file, sha256, md5, build, bytes };
+}
+
+/** A digest member of the manifest in lower case; null when absent. One that is no digest matches no file. */
+function digestText(manifest: JsonObject, key: string): string | null {
+  return optionalText(manifest, key)?.trim().toLowerCase() ?? null;
+}
+
+/** MD5 where the manifest gives it: Android takes it natively, while SHA-256 would run in JavaScript. */
+function expectedDigest(pkg: VerifiedPackage): [DigestAlgorithm | null, string | null] {
+  if (pkg.md5 !== null) return ['md5', pkg.md5];
+  if (pkg.sha256 !== null) return ['sha256', pkg.sha256];
+  return [null, null];
 }
 
 /** Microseconds since the epoch, "-", and a pseudo-random number not drawn from the clock. */

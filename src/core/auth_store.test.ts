@@ -212,3 +212,25 @@ describe('AuthStore with odd answers', () => {
     }
   });
 });
+
+it('keeps the sign-in through a secure store that fails for now: the start fails, and the next one signs in', async () => {
+  const backend = new MemoryPreferencesBackend();
+  const secure = new MemorySecureStore();
+  const first = await makeTestApi(service.apiBaseUrl, { backend, secure });
+  await first.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+  await first.prefs.flush();
+  const token = secure.values.get('auth_token');
+  // The device's store, busy at this start, as the platform reports it.
+  const busy = Object.assign(Object.create(secure) as MemorySecureStore, {
+    get: () => Promise.reject(new Error('The phone’s secure storage did not answer.')),
+  });
+
+  const failed = await makeTestApi(service.apiBaseUrl, { backend, secure: busy });
+  await expect(failed.api.token()).rejects.toThrow('secure storage did not answer');
+  await failed.auth.initialize();
+  expect(secure.values.get('auth_token')).toBe(token);
+
+  const next = await makeTestApi(service.apiBaseUrl, { backend, secure });
+  await next.auth.initialize();
+  expect(next.auth.user?.get('email')).toBe(DEMO_EMAIL);
+});

@@ -16,8 +16,13 @@ export const DEVICE_KEYS = {
   ignoredUpdateBuild: 'ignored_update_build',
   /** Text: this installation's random id, told to the service once. */
   installationId: 'installation_id',
-  /** Text (JSON): the downloaded and checked package, installed instead of downloaded again. */
+  /**
+   * Text (JSON): the update package file and where it stands (downloading,
+   * downloaded, checked); a checked one is installed instead of downloaded again.
+   */
   verifiedUpdatePackage: 'verified_update_package',
+  /** Integer: the build number the installer refused; not offered again until a newer build is published. */
+  failedUpdateBuild: 'failed_update_build',
   /** Boolean: the user has been told that Android will ask to allow installs from Vireta. */
   installNoticeShown: 'install_notice_shown',
   /**

@@ -110,20 +110,25 @@ describe('replay', () => {
     expect(replays.every((p) => p.key !== undefined)).toBe(true);
   });
 
-  it('sends what waits when the device says its link is back', async () => {
+  it.each<[string, (app: Awaited<ReturnType<typeof start>>, device: MemoryConnectivity) => Promise<unknown>]>([
+    ['the device says its link is back', async (_app, device) => device.set(true)],
+    // The device still says offline, as behind a network whose check fails: an answer counts.
+    ['a request reaches the service while the device still says offline', (app) => app.api.get('/auth/me')],
+  ])('sends what waits when %s', async (reason, back) => {
+    const name = `Sent when ${reason}`;
     const app = await start(newPhone());
     await app.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
     const device = new MemoryConnectivity();
     app.api.sync.follow(device);
     link.mode = 'cut';
     device.set(false);
-    await failsOffline(app.api.post('/farms', { name: 'On the link' }));
+    await failsOffline(app.api.post('/farms', { name: name }));
     expect(app.api.sync.snapshot()).toMatchObject({ online: false, waiting: [expect.anything()] });
     link.mode = 'up';
-    device.set(true);
+    await back(app, device);
     await app.api.sync.trigger('timer'); // waits for the run the link started
     expect(app.api.sync.snapshot()).toMatchObject({ online: true, waiting: [] });
-    expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).filter((n) => n === 'On the link')).toHaveLength(1);
+    expect((await farmsOf(DEMO_EMAIL, DEMO_PASSWORD)).filter((n) => n === name)).toHaveLength(1);
   });
 
   it('puts a write made while a replay runs behind the queue, and gives its caller the real answer', async () => {

@@ -351,6 +351,11 @@ export class SyncEngine {
 
   /** Starts a run unless one is going on (then it runs once more after it); settles when runs end. */
   trigger(reason: Trigger): Promise<void> {
+    // The service answered: the device's word that it is offline (a filtered network, a portal) is wrong.
+    if (reason === 'reached' && !this.online) {
+      this.setOnline(true);
+      return this.running ?? Promise.resolve();
+    }
     if (reason === 'reached' && this.lastFailure === 'service') return this.running ?? Promise.resolve();
     // After a failure a new write waits for the retry already set, which is
     // soon at first: trying at every save would only push the back-off out.

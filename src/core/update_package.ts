@@ -3,16 +3,34 @@ export type VerifiedPackage = {
   file: string;
   /** Lower-case hex; null when the manifest named none. */
   sha256: string | null;
+  /** Lower-case hex; null when the manifest named none. */
+  md5: string | null;
   build: number;
   bytes: number;
 };
 
-export function encodeVerifiedPackage(pkg: VerifiedPackage): string {
-  return JSON.stringify({ file: pkg.file, sha256: pkg.sha256, build: pkg.build, bytes: pkg.bytes });
+/**
+ * Where the kept package stands: `downloading` while bytes are still missing
+ * (a later attempt resumes it), `downloaded` once whole but not yet checked
+ * (the check is finished at the next start), `checked` once it matched.
+ */
+export type PackageStage = 'downloading' | 'downloaded' | 'checked';
+
+/** The stored record of the package file; `url` is where its bytes come from. */
+export type PackageRecord = VerifiedPackage & { stage: PackageStage; url: string };
+
+export function encodePackageRecord(record: PackageRecord): string {
+  const { file, sha256, md5, build, bytes, stage, url } = record;
+  return JSON.stringify({ file, sha256, md5, build, bytes, stage, url });
 }
 
-/** The stored record; null when absent or not one of ours. */
-export function decodeVerifiedPackage(text: string | undefined): VerifiedPackage | null {
+const hexOf = (value: unknown, digits: number) =>
+  value === null ||
+  value === undefined ||
+  (typeof value === 'string' && new RegExp(`^[0-9a-f]{${digits}}$`).test(value));
+
+/** The stored record; null when absent or not one of ours. A record of an older build of the app counts as checked. */
+export function decodePackageRecord(text: string | undefined): PackageRecord | null {
   if (text === undefined) return null;
   let value: unknown;
   try {
@@ -21,11 +39,20 @@ export function decodeVerifiedPackage(text: string | undefined): VerifiedPackage
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { file, sha256, build, bytes } = value as Record<string, unknown>;
-  if (typeof file !== 'string' || !(sha256 === null || (typeof sha256 === 'string' && /^[0-9a-f]{64}$/.test(sha256))))
-    return null;
+  const { file, sha256, md5, build, bytes, stage, url } = value as Record<string, unknown>;
+  if (typeof file !== 'string' || !hexOf(sha256, 64) || !hexOf(md5, 32)) return null;
   if (!Number.isSafeInteger(build) || !Number.isSafeInteger(bytes) || (bytes as number) < 0) return null;
-  return { file, sha256, build: build as number, bytes: bytes as number };
+  const known = stage === undefined || stage === 'downloading' || stage === 'downloaded' || stage === 'checked';
+  if (!known || !(url === undefined || typeof url === 'string')) return null;
+  return {
+    file,
+    sha256: (sha256 as string | null | undefined) ?? null,
+    md5: (md5 as string | null | undefined) ?? null,
+    build: build as number,
+    bytes: bytes as number,
+    stage: (stage as PackageStage | undefined) ?? 'checked',
+    url: (url as string | undefined) ?? '',
+  };
 }
 
 /** The percentage shown for `received` of `total` bytes, halves rounded away from zero, never above 100. */
@@ -73,4 +100,46 @@ export function throttledProgress(
       latest = null;
     },
   };
+}
+
+// PackageManager's install results that a farmer can do something about.
+const UPDATE_INCOMPATIBLE = -7;
+const INCONSISTENT_CERTIFICATES = -104;
+const NO_CERTIFICATES = -103;
+const INSUFFICIENT_STORAGE = -4;
+const OLDER_SDK = -12;
+const VERSION_DOWNGRADE = -25;
+const USER_RESTRICTED = -111;
+const INVALID_APK = [-2, -100, -101, -102, -105];
+
+/** Whether the installed app must be removed before this package can go on: it was signed with another key. */
+export function isKeyMismatch(code: number | null): boolean {
+  return code === UPDATE_INCOMPATIBLE || code === INCONSISTENT_CERTIFICATES;
+}
+
+/**
+ * Whether the refusal will come again for this package whatever the farmer
+ * does: with no reason given it may pass, and space can be freed.
+ */
+export function isLastingFailure(code: number | null): boolean {
+  return code !== null && code !== INSUFFICIENT_STORAGE;
+}
+
+/** The installer's failure in plain words. */
+export function installFailureText(code: number | null): string {
+  if (isKeyMismatch(code))
+    return (
+      'Android cannot install this update over the Vireta on this phone: it is signed with a different key. ' +
+      'First make sure nothing is waiting to be sent, then remove Vireta from the phone and install it again.'
+    );
+  if (code === INSUFFICIENT_STORAGE)
+    return 'The phone does not have enough free space to install the update. Free some space, then try again.';
+  if (code === OLDER_SDK) return 'This update needs a newer version of Android than this phone has.';
+  if (code === VERSION_DOWNGRADE) return 'This phone already has a newer Vireta than this update.';
+  if (code === USER_RESTRICTED) return 'Installing apps is not allowed on this phone.';
+  if (code === NO_CERTIFICATES || (code !== null && INVALID_APK.includes(code)))
+    return 'The downloaded update is not a package Android can install.';
+  return code === null
+    ? 'Android could not install the update.'
+    : `Android could not install the update (error ${code}).`;
 }

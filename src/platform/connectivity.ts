@@ -2,9 +2,13 @@ import * as Network from 'expo-network';
 
 import type { Connectivity } from './connectivity_types';
 
-function linked(state: Network.NetworkState): boolean {
-  // An unknown reachability is not a lost link: only a definite "no" counts.
-  return state.isConnected !== false && state.isInternetReachable !== false;
+/**
+ * Only a definite "not connected" counts as offline. Reachability is
+ * Android's own check of the network, which fails behind a captive portal or
+ * a filtered network while the service may still answer: requests tell then.
+ */
+export function linked(state: Network.NetworkState): boolean {
+  return state.isConnected !== false;
 }
 
 export function openConnectivity(): Connectivity {

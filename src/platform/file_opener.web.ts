@@ -3,17 +3,18 @@ import { opfsNameOf } from './temp_files.web';
 
 // Long enough for the browser to start reading the file; the URL is freed afterwards.
 const REVOKE_AFTER_MS = 60_000;
+const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
 /** A browser cannot install a package: it offers the file as a download instead. */
 export function createFileOpener(): FileOpener {
   return {
-    async open(path, mimeType) {
+    async installPackage(path) {
       const name = opfsNameOf(path);
       if (name === null) throw new Error('Only temporary files can be opened.');
       const root = await navigator.storage.getDirectory();
       const stored = await (await root.getFileHandle(name)).getFile();
       // A Blob over the stored file refers to it; the bytes stay on disk.
-      const url = URL.createObjectURL(new Blob([stored], { type: mimeType }));
+      const url = URL.createObjectURL(new Blob([stored], { type: PACKAGE_MIME_TYPE }));
       const link = document.createElement('a');
       link.href = url;
       link.download = name;
@@ -22,6 +23,7 @@ export function createFileOpener(): FileOpener {
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+      return { outcome: 'saved' };
     },
   };
 }

@@ -1,4 +1,5 @@
-import { File, FileMode, Paths } from 'expo-file-system';
+import { DownloadTask, File, FileMode, Paths } from 'expo-file-system';
+import { getInfoAsync } from 'expo-file-system/legacy';
 
 import { nativePackageDownloader, type NativeFiles } from './native_package_downloader';
 import type { PackageDownloader } from './package_downloader_types';
@@ -9,19 +10,42 @@ function expoNativeFiles(): NativeFiles {
   const fileOf = (name: string) => new File(Paths.cache, tempFileName(name));
   return {
     pathOf: (name) => fileOf(name).uri,
-    startDownload(url, name, onProgress) {
+    startDownload(url, name, from, onProgress) {
       const file = fileOf(name);
-      if (file.exists) file.delete();
-      const task = File.createDownloadTask(url, file, {
-        onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes < 0 ? 0 : totalBytes),
-      });
-      const done = task
-        .downloadAsync()
+      const options = {
+        onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) =>
+          onProgress(bytesWritten, totalBytes < 0 ? 0 : totalBytes),
+      };
+      // A paused task's saved state, as `savable()` gives it: on Android its resume data is the byte offset.
+      const task =
+        from > 0
+          ? DownloadTask.fromSavable({ url, fileUri: file.uri, isDirectory: false, resumeData: String(from) }, options)
+          : File.createDownloadTask(url, file, options);
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        task.release();
+      };
+      const done = (from > 0 ? task.resumeAsync() : task.downloadAsync())
         .then((result) => {
           if (result === null) throw new Error('The download was paused.');
         })
-        .finally(() => task.release());
-      return { done, cancel: () => task.cancel() };
+        .finally(release);
+      return {
+        done,
+        // A cancelled task's promise may never settle (the task stops reading without a word), so it is released here.
+        stop() {
+          task.cancel();
+          release();
+        },
+      };
+    },
+    // The legacy module's reading runs on a native thread; `File.md5` would hold the JavaScript thread for the whole file.
+    async md5(name) {
+      const info = await getInfoAsync(fileOf(name).uri, { md5: true });
+      if (!info.exists || typeof info.md5 !== 'string') throw new Error('The file to check is missing.');
+      return info.md5.toLowerCase();
     },
     openRead(name) {
       const handle = fileOf(name).open(FileMode.ReadOnly);

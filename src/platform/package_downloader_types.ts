@@ -1,11 +1,24 @@
+/** The digests a downloaded package can be checked by. */
+export type DigestAlgorithm = 'md5' | 'sha256';
+
 export type DownloadRequest = {
   url: string;
   /** The temporary file's name ("/vireta-latest.apk"). */
   name: string;
-  /** Whether to compute the file's SHA-256. */
-  sha256: boolean;
+  /** The digest to take of the finished file; null for none. */
+  digest: DigestAlgorithm | null;
+  /**
+   * Continue the partial file an earlier attempt at this address left, asking
+   * only for the bytes still missing; without it the file starts empty.
+   */
+  resume: boolean;
   /** Bytes in the file so far, and the expected size (0 when the answer gives none). */
   onProgress(received: number, total: number): void;
+  /**
+   * Called once every byte is in the file and before its digest is taken,
+   * and awaited: a check cut short by the end of the app can then be finished later.
+   */
+  onDownloaded?(bytes: number): Promise<void>;
   /** Aborting stops the transfer and removes the partial file. */
   signal: AbortSignal;
 };
@@ -14,18 +27,24 @@ export type DownloadedFile = {
   /** The file's address, as the file opener takes it. */
   path: string;
   bytes: number;
-  /** Lower-case hex; null when not asked for. */
-  sha256: string | null;
+  /** Lower-case hex of the asked-for digest; null when none was asked for. */
+  digest: string | null;
 };
 
 /**
  * Writes the body of a GET to a temporary file. Fails with "Download failed
- * (status)" on an answer other than 200, with `DownloadStalledError` when no
- * byte has come for a while, and with `DownloadCancelledError` when aborted;
- * on any failure the partial file is removed.
+ * (status)" on an answer other than 200 (or 206 to a resume), with
+ * `DownloadStalledError` when no byte has come for a while, and with
+ * `DownloadCancelledError` when aborted. A stalled or broken transfer leaves
+ * its partial file for a resume; a cancelled one or an error answer removes it.
  */
 export type PackageDownloader = {
   download(request: DownloadRequest): Promise<DownloadedFile>;
+  /**
+   * The digest of a file an earlier download left complete but unchecked;
+   * null when this platform cannot take it or the file is gone.
+   */
+  digestOf(name: string, algorithm: DigestAlgorithm): Promise<string | null>;
 };
 
 export class DownloadStalledError extends Error {

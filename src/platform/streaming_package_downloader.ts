@@ -4,10 +4,20 @@ import {
   DownloadStalledError,
   STALL_MS,
   stallWatch,
+  type DigestAlgorithm,
   type PackageDownloader,
 } from './package_downloader_types';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { Sha256 } from './sha256';
 import type { FileWriter, TempFiles } from './temp_files_types';
+
+function digester(algorithm: DigestAlgorithm): { update(bytes: Uint8Array): void; hex(): string } {
+  if (algorithm === 'sha256') return new Sha256();
+  const hash = md5.create();
+  return { update: (bytes) => hash.update(bytes), hex: () => bytesToHex(hash.digest()) };
+}
 
 /**
  * The answer streamed to the file chunk by chunk, each chunk hashed as it
@@ -21,6 +31,8 @@ export function streamingPackageDownloader(
 ): PackageDownloader {
   const stallMs = options.stallMs ?? STALL_MS;
   return {
+    // Nothing is left unchecked here: the digest is taken as the body arrives.
+    digestOf: async () => null,
     async download(request) {
       const transfer = new AbortController();
       let reason: Error | null = null;
@@ -41,7 +53,7 @@ export function streamingPackageDownloader(
         const length = answer.headers.get('content-length')?.trim() ?? '';
         const total = /^\d+$/.test(length) ? Number(length) : 0;
         sink = await files.open(request.name);
-        const hash = request.sha256 ? new Sha256() : null;
+        const hash = request.digest === null ? null : digester(request.digest);
         let received = 0;
         request.onProgress(0, total);
         for await (const chunk of answer.chunks()) {
@@ -54,7 +66,8 @@ export function streamingPackageDownloader(
         }
         await sink.close();
         if (reason) throw reason;
-        return { path: files.pathOf(request.name), bytes: received, sha256: hash?.hex() ?? null };
+        await request.onDownloaded?.(received);
+        return { path: files.pathOf(request.name), bytes: received, digest: hash?.hex() ?? null };
       } catch (error) {
         if (sink !== null) {
           const partial = sink;

@@ -10,7 +10,9 @@ import type { UpdateSettings } from '../options';
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const CHUNK = 64 * 1024;
 
-type PackageSource = { size: number; open: () => Readable; key: string };
+/** `open(start)` reads the package from byte `start` on. */
+type PackageSource = { size: number; open: (start?: number) => Readable; key: string };
+type Digests = { sha256: string; md5: string };
 
 // One block of fixed pseudo-random bytes, repeated: the same size always gives the same file.
 const BLOCK = (() => {
@@ -24,11 +26,16 @@ const BLOCK = (() => {
   return block;
 })();
 
-/** A stand-in package of `size` bytes, made as it is read: nothing of it is held in memory. */
-export function generatedPackage(size: number): Readable {
+/** A stand-in package of `size` bytes, made as it is read from `start`: nothing of it is held in memory. */
+export function generatedPackage(size: number, start = 0): Readable {
   return Readable.from(
     (function* () {
-      for (let sent = 0; sent < size; sent += CHUNK) yield BLOCK.subarray(0, Math.min(CHUNK, size - sent));
+      for (let at = start; at < size;) {
+        const offset = at % CHUNK;
+        const piece = BLOCK.subarray(offset, Math.min(CHUNK, offset + size - at));
+        at += piece.byteLength;
+        yield piece;
+      }
     })(),
     { objectMode: false },
   );
@@ -36,13 +43,21 @@ export function generatedPackage(size: number): Readable {
 
 async function packageSource(update: UpdateSettings): Promise<PackageSource | undefined> {
   if (update.apkFile === undefined) {
-    return { size: update.apkSize, open: () => generatedPackage(update.apkSize), key: `generated:${update.apkSize}` };
+    return {
+      size: update.apkSize,
+      open: (start) => generatedPackage(update.apkSize, start),
+      key: `generated:${update.apkSize}`,
+    };
   }
   const file = update.apkFile;
   try {
     const info = await stat(file);
     if (!info.isFile()) return undefined;
-    return { size: info.size, open: () => createReadStream(file), key: `${file}:${info.size}:${info.mtimeMs}` };
+    return {
+      size: info.size,
+      open: (start) => createReadStream(file, { start }),
+      key: `${file}:${info.size}:${info.mtimeMs}`,
+    };
   } catch {
     return undefined; // no such package: the route answers 404
   }
@@ -56,17 +71,21 @@ function hostOf(request: FastifyRequest): string {
 
 /** The update manifest and the package: public, as the app fetches them without a token. */
 export function downloadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const digests = new Map<string, Promise<string>>();
-  const digestOf = (source: PackageSource): Promise<string> => {
+  const digests = new Map<string, Promise<Digests>>();
+  const digestOf = (source: PackageSource): Promise<Digests> => {
     let digest = digests.get(source.key);
     if (!digest) {
-      digest = new Promise<string>((resolve, reject) => {
-        const hash = createHash('sha256');
+      digest = new Promise<Digests>((resolve, reject) => {
+        const sha256 = createHash('sha256');
+        const md5 = createHash('md5');
         source
           .open()
-          .on('data', (chunk: Buffer) => hash.update(chunk))
+          .on('data', (chunk: Buffer) => {
+            sha256.update(chunk);
+            md5.update(chunk);
+          })
           .on('error', reject)
-          .on('end', () => resolve(hash.digest('hex')));
+          .on('end', () => resolve({ sha256: sha256.digest('hex'), md5: md5.digest('hex') }));
       });
       digest.catch(() => digests.delete(source.key));
       digests.set(source.key, digest);
@@ -84,13 +103,14 @@ export function downloadRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       force_update: update.forceUpdate,
     };
     const source = update.includeSha256 ? await packageSource(update) : undefined;
-    if (source) manifest.sha256 = await digestOf(source);
+    // MD5 beside SHA-256: the phone takes MD5 natively; Android's signature check guards authenticity.
+    if (source) Object.assign(manifest, await digestOf(source));
     reply.header('cache-control', 'no-cache');
     return manifest;
   });
 
   // Sent as stored: the app checks the package against its length and digest as it arrives.
-  app.get('/downloads/android/latest.apk', { compress: false }, async (_request, reply) => {
+  app.get('/downloads/android/latest.apk', { compress: false }, async (request, reply) => {
     const update = ctx.options.update;
     const source = await packageSource(update);
     if (!source) throw new HttpError(404, 'No package is available.');
@@ -98,6 +118,16 @@ export function downloadRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       .header('content-type', PACKAGE_TYPE)
       .header('content-disposition', 'attachment; filename="vireta-latest.apk"')
       .header('cache-control', 'no-cache');
+    // An interrupted download asks for the rest of the file ("bytes=N-"), and gets only that.
+    const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? '')?.[1] ?? 0);
+    if (start > 0 && update.sendContentLength) {
+      if (start >= source.size) return reply.code(416).header('content-range', `bytes */${source.size}`).send();
+      reply
+        .code(206)
+        .header('content-range', `bytes ${start}-${source.size - 1}/${source.size}`)
+        .header('content-length', String(source.size - start));
+      return reply.send(source.open(start));
+    }
     if (update.sendContentLength) reply.header('content-length', String(source.size));
     return reply.send(source.open());
   });

@@ -1,9 +1,18 @@
-import { LocationRefusedError, type DeviceLocation, type LocationFix } from '../../platform/location_types';
+import {
+  LocationRefusedError,
+  LocationUnavailableError,
+  type DeviceLocation,
+  type LocationFix,
+} from '../../platform/location_types';
 
 export const LOCATION_TIMEOUT_MS = 20_000;
 
 export type LocateOutcome =
-  { kind: 'fix'; fix: LocationFix } | { kind: 'refused' } | { kind: 'timeout' } | { kind: 'failed'; reason: string };
+  | { kind: 'fix'; fix: LocationFix }
+  | { kind: 'refused' }
+  | { kind: 'timeout' }
+  | { kind: 'unavailable'; message: string }
+  | { kind: 'failed'; reason: string };
 
 /** Asks for the permission, then for one fix within `timeoutMs`; never fails. */
 export async function locate(device: DeviceLocation, timeoutMs: number = LOCATION_TIMEOUT_MS): Promise<LocateOutcome> {
@@ -21,6 +30,7 @@ export async function locate(device: DeviceLocation, timeoutMs: number = LOCATIO
     }
   } catch (failure) {
     if (failure instanceof LocationRefusedError) return { kind: 'refused' };
+    if (failure instanceof LocationUnavailableError) return { kind: 'unavailable', message: failure.message };
     return { kind: 'failed', reason: failure instanceof Error ? failure.message : String(failure) };
   }
 }
@@ -36,6 +46,8 @@ export function locateMessage(outcome: LocateOutcome): string {
       return 'Location permission was refused. Allow Vireta to use your location in the phone’s settings, or type the position.';
     case 'timeout':
       return `No position came within ${LOCATION_TIMEOUT_MS / 1000} seconds. Try again in the open, or type the position.`;
+    case 'unavailable':
+      return outcome.message;
     case 'failed':
       return `The position could not be found: ${outcome.reason}`;
   }

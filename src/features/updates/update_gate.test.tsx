@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RunningService } from '../../../service/src/server';
-import { AppUpdateService, PACKAGE_MIME_TYPE, READY_NOTES, type PackageJob } from '../../core/app_update_service';
+import { AppUpdateService, InstallFailedError, READY_NOTES, type PackageJob } from '../../core/app_update_service';
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
@@ -152,6 +152,25 @@ describe('UpdateGate', () => {
     expect(events.indexOf(`read ${INSTALLATIONS}`)).toBeLessThan(events.indexOf(`send ${MANIFEST}`));
   });
 
+  it('in the store build records the installation and neither reads the manifest nor offers anything', async () => {
+    const fixture = await updateFixture(service);
+    render(
+      <Providers>
+        <UpdateGate api={fixture.api} services={{ ...fixture.facilities, selfUpdate: false }}>
+          <Text>Home page</Text>
+        </UpdateGate>
+      </Providers>,
+    );
+
+    await settledAfter(fixture, `read ${INSTALLATIONS}`);
+    comeBackToForeground();
+    await nextTurn();
+
+    expect(fixture.http.to(INSTALLATIONS)).toHaveLength(1);
+    expect(fixture.http.to(MANIFEST)).toEqual([]);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
   it.each([
     ['no notes', '{"build_number":43}', 'A newer version of Vireta is available.', true],
     ['notes that are a number', '{"build_number":43,"notes":12}', '12', true],
@@ -241,9 +260,7 @@ describe('UpdateGate', () => {
     expect(fixture.fileOpener.opened).toEqual([]);
     body.end(Buffer.alloc(2));
 
-    await waitFor(() =>
-      expect(fixture.fileOpener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]),
-    );
+    await waitFor(() => expect(fixture.fileOpener.opened).toEqual([PACKAGE_FILE]));
     await nextTurn();
     expect(screen.queryByText('Downloading update')).toBeNull();
     expect(fixture.tempFiles.files.get(PACKAGE_FILE)).toMatchObject({ bytes: 4, closed: true });
@@ -292,7 +309,7 @@ describe('UpdateGate', () => {
     expect(screen.getByText('Faster record lists.')).toBeOnTheScreen();
     fireEvent.press(button('Install'));
 
-    await waitFor(() => expect(next.fileOpener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]));
+    await waitFor(() => expect(next.fileOpener.opened).toEqual([PACKAGE_FILE]));
     await waitFor(() => expect(screen.queryByText('Downloading update')).toBeNull());
     expect(next.http.to(PACKAGE)).toEqual([]);
   });
@@ -442,7 +459,7 @@ describe('_DownloadDialog', () => {
     body.end(Buffer.alloc(5));
 
     await waitFor(() => expect(steps).toEqual(['complete after 1 opened']));
-    expect(opener.opened).toEqual([{ path: PACKAGE_FILE, mimeType: PACKAGE_MIME_TYPE }]);
+    expect(opener.opened).toEqual([PACKAGE_FILE]);
     expect(file()).toEqual({ bytes: 8, closed: true, chunks: expect.any(Number) });
   });
 
@@ -509,6 +526,35 @@ describe('_DownloadDialog', () => {
 
     await waitFor(() => expect(steps).toEqual(['complete after 1 opened']));
     expect(http.to(PACKAGE)).toHaveLength(1);
+  });
+
+  it('says it checks the download once every byte is in, while the check runs', async () => {
+    const { body, opener, facilities } = await openDialog({ 'Content-Length': '4' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setString = facilities.prefs.setString.bind(facilities.prefs);
+    // The record of the whole file is written just before the check; holding it holds the check.
+    jest.spyOn(facilities.prefs, 'setString').mockImplementation(async (key, value) => {
+      if (value.includes('"downloaded"')) await held;
+      return setString(key, value);
+    });
+    body.end(Buffer.alloc(4));
+
+    expect(await screen.findByText('Checking the download…')).toBeOnTheScreen();
+    expect(bar()).toHaveAccessibilityValue({ now: 100 });
+    release();
+    await waitFor(() => expect(opener.opened).toHaveLength(1));
+  });
+
+  it('says in plain words why the installer refused the package, and offers only Close', async () => {
+    const { body, opener, steps } = await openDialog({ 'Content-Length': '4' });
+    opener.outcome = { outcome: 'failed', code: -7 };
+    body.end(Buffer.alloc(4));
+
+    expect(await screen.findByText(new InstallFailedError(-7).message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(button('Close'));
+    expect(steps).toEqual(['complete after 1 opened']);
   });
 
   it('stays open through a tap outside; back hides it while the download goes on to the installer', async () => {

@@ -1,3 +1,4 @@
+import { useKeepAwake } from 'expo-keep-awake';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
@@ -5,6 +6,7 @@ import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { errorText, type ApiClient } from '../../core/api_client';
 import {
   AppUpdateService,
+  InstallFailedError,
   percentText,
   type NoticeChoice,
   type OpenChoice,
@@ -73,11 +75,12 @@ export function UpdateGate({ api, children, services }: UpdateGateProps) {
       };
       void run(async () => {
         await service.registerInstallation();
-        if (!shown.current) return;
+        if (!shown.current || facilities.selfUpdate === false) return;
         await service.promptIfAvailable(view);
       });
       // A package checked while the app was away (or before Android restarted it) is offered on return.
       foreground = AppState.addEventListener('change', (state) => {
+        if (facilities.selfUpdate === false) return;
         const busy = now.runs > 0 || now.downloadId !== 0 || openPrompt.prompt !== null;
         if (state === 'active' && shown.current && !busy) void run(() => service.offerKeptPackage(view));
       });
@@ -257,18 +260,27 @@ function inForeground(): Promise<void> {
   });
 }
 
-type Phase = 'downloading' | 'installing' | 'failed';
+type Phase = 'downloading' | 'checking' | 'installing' | 'failed';
+
+// Android sleeps the screen of an idle phone, and a download then waits for the farmer's return.
+function KeepScreenAwake() {
+  useKeepAwake('vireta-update-download', { suppressDeactivateWarnings: true });
+  return null;
+}
 
 /**
- * Fetches the checked package with the progress in view, hands it to the
- * installer, and closes once the installer has opened. A failure stays in
- * view with Close and Try again.
+ * Fetches the checked package with the progress in view (the screen kept
+ * awake meanwhile), hands it to the installer, and closes once the installer
+ * has answered. A failure stays in view with Close and Try again; a package
+ * the installer refused, with Close only.
  */
 function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
   const theme = useAppTheme();
   const [progress, setProgress] = useState({ received: 0, total: 0 });
   const [phase, setPhase] = useState<Phase>('downloading');
   const [failure, setFailure] = useState<string | null>(null);
+  // A package the installer refused is not fetched again: only Close is offered.
+  const [final, setFinal] = useState(false);
   // Back hides the dialog; the download goes on and still opens the installer.
   const [visible, setVisible] = useState(true);
   const shown = useRef(false);
@@ -284,7 +296,10 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       if (shown.current) setProgress({ received, total });
     });
     try {
-      const pkg = await go.job.fetch(redraw.update);
+      const pkg = await go.job.fetch(redraw.update, () => {
+        redraw.flush();
+        if (shown.current) setPhase('checking');
+      });
       redraw.flush();
       if (!shown.current) return;
       setPhase('installing');
@@ -296,6 +311,7 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       redraw.flush();
       if (!shown.current) return;
       setFailure(errorText(error));
+      setFinal(error instanceof InstallFailedError && error.final);
       setPhase('failed');
       setVisible(true);
     }
@@ -317,14 +333,17 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
 
   if (!visible) return null;
   const { received, total } = progress;
-  const fraction = phase === 'installing' ? 1 : total >= 1 ? Math.min(received / total, 1) : null;
+  const fraction =
+    phase === 'installing' || phase === 'checking' ? 1 : total >= 1 ? Math.min(received / total, 1) : null;
   const line =
     failure ??
     (phase === 'installing'
       ? 'Opening the installer…'
-      : fraction === null
-        ? 'Downloading…'
-        : percentText(received, total));
+      : phase === 'checking'
+        ? 'Checking the download…'
+        : fraction === null
+          ? 'Downloading…'
+          : percentText(received, total));
 
   const hide = () => {
     setVisible(false);
@@ -338,6 +357,7 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       onDismiss={hide}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
+      {phase === 'downloading' || phase === 'checking' ? <KeepScreenAwake /> : null}
       <DialogFrame label="Downloading update" onDismiss={hide}>
         <Dialog.Title>Downloading update</Dialog.Title>
         <Dialog.Content>
@@ -359,9 +379,11 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={onComplete}>
               Close
             </Button>
-            <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
-              Try again
-            </Button>
+            {final ? null : (
+              <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
+                Try again
+              </Button>
+            )}
           </Dialog.Actions>
         ) : null}
       </DialogFrame>
