@@ -4,7 +4,11 @@ import type { CrashReporter, Logger } from './logger_types';
  * The console in development, and the crash reporter where one is plugged in.
  * A reporter that throws never takes the app down with it.
  */
-export function createLogger(dev: boolean, print: (...parts: unknown[]) => void = console.error): Logger {
+export function createLogger(
+  dev: boolean,
+  // Looked up at each call, so that whatever stands in for the console then is the one used.
+  print: (...parts: unknown[]) => void = (...parts) => console.error(...parts),
+): Logger {
   let reporter: CrashReporter | null = null;
   return {
     error(error, context) {
