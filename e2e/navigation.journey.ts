@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, DEMO, named, scan, shown, signInToDemo, startJourney, tab } from './support';
+import { back, closeBrowser, DEMO, named, scan, shown, signInToDemo, startJourney, tab } from './support';
 
 after(closeBrowser);
 
@@ -221,6 +221,13 @@ test("the browser's back closes one screen at a time and stays in the app; a rel
     assert.equal(new URL(page.url()).pathname, '/');
     assert.equal(await page.title(), 'Home · Vireta');
     await j.shot('home');
+
+    // A form's address opened afresh has its list below it: its back arrow leads there.
+    await page.goto(url.href);
+    await shown(page.getByRole('heading', { name: 'Edit Tasks' })).waitFor();
+    await back(page);
+    await shown(page.getByRole('heading', { name: 'Tasks', exact: true })).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/records/tasks');
   } finally {
     await j.close();
   }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { StackNavigation } from './stack';
 
@@ -79,8 +79,23 @@ export function useStillShown(navigation?: Removable): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
+type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+/** A record form opened by its address has its module's list below it, as if opened from there. */
+function withListBelowForm(state: LinkState | undefined): LinkState | undefined {
+  const routes = state?.routes;
+  const top = routes?.[routes.length - 1];
+  if (!state || !routes || top?.name !== RESOURCE_FORM_ROUTE) return state;
+  const { module } = (top.params ?? {}) as Partial<ResourceFormParams>;
+  if (module === undefined || routes[routes.length - 2]?.name === RESOURCE_ROUTE) return state;
+  const list = { name: RESOURCE_ROUTE, params: { module } };
+  const below = [...routes.slice(0, -1), list, top];
+  return { ...state, routes: below, index: below.length - 1 } as LinkState;
+}
+
 /** The web build's addresses: a reload or a link opens the screen it names, above the root. */
 export const APP_LINKING: LinkingOptions<AppStackParamList> = {
   prefixes: [],
   config: { initialRouteName: 'root', screens: ROUTE_PATHS },
+  getStateFromPath: (path, options) => withListBelowForm(getStateFromPath(path, options)),
 };
