@@ -2,14 +2,15 @@ import { textOf, type JsonObject } from '../../core/json';
 import {
   RESOURCE_FORM_ROUTE,
   RESOURCE_ROUTE,
+  type AppStackParamList,
   type RecordStackParamList,
   type ResourceFormParams,
 } from '../../navigation/navigation';
-import type { ParamList, Route, StackNavigation } from '../../navigation/stack';
+import type { Route, StackNavigation } from '../../navigation/stack';
 import { recordModules, type RecordModule } from './record_catalogue';
 
-/** Any stack that holds the record routes, whatever else it holds. */
-export type RecordNavigation = StackNavigation<ParamList>;
+/** The app's stack as the record screens see it: a push names one of its routes, with that route's params. */
+export type RecordNavigation = StackNavigation<AppStackParamList>;
 
 export type RecordRouteProp<N extends keyof RecordStackParamList> = Route<RecordStackParamList, N>;
 
