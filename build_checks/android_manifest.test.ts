@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import { REMINDER_CHANNELS } from '../src/core/reminders';
+import { REMINDER_SOURCES } from '../src/features/reminders/reminder_sources';
+
 // Generates the Android project the way a release build would, once for each
 // build profile of eas.json with that profile's environment, and reads what
 // each package will ask of the device and how it is signed and versioned.
@@ -86,6 +89,8 @@ const ASKED: [Profile, string[]][] = [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
   ],
@@ -96,6 +101,8 @@ const ASKED: [Profile, string[]][] = [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   ],
 ];
@@ -381,5 +388,56 @@ describe('icons and splash', () => {
       expect(existsSync(path.join(res, `mipmap-${density}`, 'ic_launcher_monochrome.webp'))).toBe(true);
       expect(readdirSync(path.join(res, `drawable-${density}`))).toContain('splashscreen_logo.png');
     }
+  });
+});
+
+describe('reminders', () => {
+  it.each(PROFILES)('the %s build may post notifications and set its reminders again after a restart', (profile) => {
+    const { kept } = permissionsOf(profile);
+    // Android 13 asks the user for the first; the second lets the scheduled reminders come back after a reboot.
+    expect(kept).toEqual(
+      expect.arrayContaining(['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED']),
+    );
+    // Reminders need no exact alarm: Play restricts that permission to alarm clocks and calendars.
+    expect(kept).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(kept).not.toContain('android.permission.USE_EXACT_ALARM');
+  });
+
+  // expo-notifications brings Firebase's push receiver and a launcher-badge library, whose AARs
+  // add permissions at the Gradle merge; the reminders use neither push nor badges.
+  it.each(PROFILES)('the %s build takes away the push and launcher-badge permissions that come along', (profile) => {
+    const { removed } = permissionsOf(profile);
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'com.google.android.c2dm.permission.RECEIVE',
+        'com.sec.android.provider.badge.permission.WRITE',
+        'com.huawei.android.launcher.permission.CHANGE_BADGE',
+        'android.permission.READ_APP_BADGE',
+        'me.everything.badger.permission.BADGE_COUNT_WRITE',
+      ]),
+    );
+  });
+
+  it.each(PROFILES)('the %s build draws its notifications with a small icon of its own in every density', (profile) => {
+    const manifest = manifestOf(profile);
+    expect(manifest).toMatch(
+      /android:name="expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(
+          path.join(dirs.get(profile)!, 'android/app/src/main/res', `drawable-${density}`, 'notification_icon.png'),
+        ),
+      ).toBe(true);
+    }
+  });
+
+  it('has one channel for each kind of reminder the modules give, named for the user', () => {
+    const ids = REMINDER_CHANNELS.map((channel) => channel.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const source of REMINDER_SOURCES) expect(ids).toContain(source.kind);
+    // Several kinds grouped into one reminder go on a channel of their own.
+    expect(ids).toContain('summary');
+    for (const channel of REMINDER_CHANNELS) expect(channel.name).not.toBe('');
   });
 });

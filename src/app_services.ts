@@ -14,7 +14,11 @@ import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
 import { AppConfig, SELF_UPDATING } from './core/config';
 import { readConfigAsset } from './platform/asset_text';
+import { createNotifier } from './platform/notifications';
+import { deviceClock } from './core/local_clock';
+import { Reminders } from './core/reminders';
 import type { RecordDevices } from './features/records/record_devices';
+import { recordReader, REMINDER_SOURCES } from './features/reminders/reminder_sources';
 
 export type AppServices = {
   api: ApiClient;
@@ -23,6 +27,8 @@ export type AppServices = {
   /** In the store build they only record the installation: the store updates the app. */
   updates: UpdateFacilities | undefined;
   records: RecordDevices;
+  /** The signed-in account's reminders, on the device's notifications. */
+  reminders?: Reminders;
   /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
   lasting?: boolean;
 };
@@ -42,6 +48,17 @@ export async function createAppServices(
   // The link coming back is a reason to send what waits; its loss shows in the banner.
   api.sync.follow(openConnectivity());
   const auth = new AuthStore(api);
+  const reminders = new Reminders({
+    api,
+    auth,
+    prefs,
+    notifier: createNotifier(),
+    sources: REMINDER_SOURCES,
+    reader: recordReader(api),
+    clock: deviceClock,
+  });
+  // Before the account check, so that the account it finds is planned for at once.
+  reminders.start();
   const checked = auth.initialize();
   if ((await api.token()) === null) {
     // Signed out, the check ends at once: the first frame can be the sign-in screen.
@@ -63,6 +80,7 @@ export async function createAppServices(
     prefs,
     updates: { ...createUpdateFacilities(prefs), selfUpdate: SELF_UPDATING },
     records: { share: createFileShare(), location: createDeviceLocation() },
+    reminders,
     lasting,
   };
 }

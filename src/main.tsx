@@ -56,6 +56,8 @@ import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { PENDING_WRITES_TITLE, PendingWritesScreen } from './features/sync/pending_writes_screen';
+import type { Reminders } from './core/reminders';
+import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
@@ -90,6 +92,8 @@ export type ViretaAppProps = {
   records?: RecordDevices;
   /** False when the device keeps nothing: the app says so once, as it starts. */
   lasting?: boolean;
+  /** The account's reminders; without them the dashboard has no "Coming up". */
+  reminders?: Reminders;
 };
 
 type Shell = {
@@ -98,6 +102,7 @@ type Shell = {
   prefs: Preferences;
   updates: UpdateFacilities | undefined;
   records: RecordDevices | undefined;
+  reminders: Reminders | undefined;
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
@@ -119,7 +124,16 @@ function useShell(): Shell {
  * root choice at its bottom, rebuilt in place on every change of the auth
  * store so that screens pushed above it stay open.
  */
-export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, lasting = true }: ViretaAppProps) {
+export function ViretaApp({
+  api,
+  auth,
+  prefs,
+  signedInRoot,
+  updates,
+  records,
+  lasting = true,
+  reminders,
+}: ViretaAppProps) {
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
     prefs.getBool(DEVICE_KEYS.darkMode) ? 'dark' : 'light',
@@ -176,13 +190,14 @@ export function ViretaApp({ api, auth, prefs, signedInRoot, updates, records, la
       prefs,
       updates,
       records,
+      reminders,
       starting,
       isDark,
       setDarkMode: _setDarkMode,
       signedInRoot,
       authVersion,
     }),
-    [api, auth, prefs, updates, records, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+    [api, auth, prefs, updates, records, reminders, starting, isDark, _setDarkMode, signedInRoot, authVersion],
   );
 
   return (
@@ -259,16 +274,25 @@ function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   // Named only here, so the home screen's modules load at the first sign-in, not at start.
   const SignedInRoot = shell.signedInRoot ?? HomeScreen;
+  const root = (
+    <SignedInRoot
+      auth={shell.auth}
+      api={shell.api}
+      isDark={shell.isDark}
+      setDarkMode={shell.setDarkMode}
+      navigation={navigation}
+    />
+  );
   // Mounted afresh at each sign-in, so the update check runs once per signed-in session.
   return (
     <UpdateGate api={shell.api} services={shell.updates}>
-      <SignedInRoot
-        auth={shell.auth}
-        api={shell.api}
-        isDark={shell.isDark}
-        setDarkMode={shell.setDarkMode}
-        navigation={navigation}
-      />
+      {shell.reminders ? (
+        <RemindersProvider reminders={shell.reminders} navigation={navigation}>
+          {root}
+        </RemindersProvider>
+      ) : (
+        root
+      )}
     </UpdateGate>
   );
 }
@@ -396,8 +420,18 @@ export function Startup({ first, start }: StartupProps) {
     };
     return <StartFailure failure={started.failure} onRetry={retry} />;
   }
-  const { api, auth, prefs, updates, records, lasting } = started.services;
-  return <ViretaApp api={api} auth={auth} prefs={prefs} updates={updates} records={records} lasting={lasting} />;
+  const { api, auth, prefs, updates, records, lasting, reminders } = started.services;
+  return (
+    <ViretaApp
+      api={api}
+      auth={auth}
+      prefs={prefs}
+      updates={updates}
+      records={records}
+      lasting={lasting}
+      reminders={reminders}
+    />
+  );
 }
 
 function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {

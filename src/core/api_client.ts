@@ -216,6 +216,14 @@ async function readBody(response: HttpResponse, idleMs: number): Promise<Uint8Ar
   return bytes;
 }
 
+/** A request the service answered with success, as its caller made it. */
+export type Answered = {
+  method: Method;
+  path: string;
+  query: Readonly<Record<string, string>> | undefined;
+  body: JsonInput | undefined;
+};
+
 /** A GET started ahead of its `get`, and its answer once that is in. */
 type Prefetch = { answer: Promise<JsonValue>; arrived: { value: JsonValue } | null };
 
@@ -235,6 +243,7 @@ export class ApiClient {
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
   private readonly elsewhere = new Set<() => void>();
+  private readonly answeredListeners = new Set<(answered: Answered) => void>();
   private readonly newKey: () => string;
   /** The writes that did not reach the service, and their replay. */
   readonly sync: SyncEngine;
@@ -282,6 +291,20 @@ export class ApiClient {
     const token = id === null ? null : await this.token();
     if (this.accountId !== id) return; // another account came meanwhile
     this.sync.setAccount(id !== null && token !== null ? { id, token } : null);
+  }
+
+  /**
+   * Calls `listener` after each success the service answered directly (not
+   * from the cache, not a replay), once a GET's answer is in the cache.
+   */
+  onAnswered(listener: (answered: Answered) => void): () => void {
+    this.answeredListeners.add(listener);
+    return () => this.answeredListeners.delete(listener);
+  }
+
+  /** The cached answer of a GET of `path` with `query`, without asking the service; undefined when none. */
+  cachedAnswer(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue | undefined> {
+    return this.offline.read(buildAddress(this.baseUrl(), path, query));
   }
 
   /** The account whose writes are queued now, or null when signed out. */
@@ -484,6 +507,8 @@ export class ApiClient {
     const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
     if (response.status >= 200 && response.status <= 299) {
       if (method === 'GET' && session === this.session) await this.offline.cache(address, answer, compact ?? undefined);
+      if (session === this.session)
+        for (const listener of [...this.answeredListeners]) listener({ method, path, query, body });
       return answer;
     }
     throw new ApiException(errorMessage(answer), response.status);

@@ -144,13 +144,19 @@ class Departures {
   }
 }
 
+/** How long a screen takes to come in: presses on its opener meanwhile are the same press. */
+const OPENING_MS = 600;
+
 function stackNavigation(native: NativeNavigation, key: string, departures: Departures): StackNavigation {
   const state = () => native.getState();
   const sweep = () => departures.sweep(state());
-  // Only the screen on top opens another: once one is opening, this one is covered.
-  const opening = () => !native.isFocused();
+  // A second press while the screen it opened is still coming in opens nothing
+  // more; a push from a covered screen later on (a tapped notification) still does.
+  let pushedAt = -Infinity;
+  const opening = () => !native.isFocused() && Date.now() - pushedAt < OPENING_MS;
   const push = (name: string, params: object | undefined): string | undefined => {
     if (opening()) return undefined;
+    pushedAt = Date.now();
     rememberOpener(key);
     native.dispatch(StackActions.push(name, params));
     const routes = state().routes;

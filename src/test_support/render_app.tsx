@@ -7,6 +7,7 @@ import type { RunningService } from '../../service/src/server';
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import { decodeJson, type JsonValue } from '../core/json';
+import type { Reminders } from '../core/reminders';
 import { ViretaApp, type SignedInRootProps } from '../main';
 import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from '../platform/node_http_client';
@@ -120,6 +121,8 @@ type Options = {
   backend?: MemoryPreferencesBackend;
   secure?: MemorySecureStore;
   signedInRoot?: ComponentType<SignedInRootProps>;
+  /** The reminders the shell is given, made on this phone's client and stores. */
+  reminders?: (device: { api: ApiClient; auth: AuthStore; prefs: PreferencesStore }) => Reminders;
 };
 
 export type RenderedApp = {
@@ -148,6 +151,9 @@ export async function renderApp(service: RunningService, options: Options = {}):
   const auth = new AuthStore(api);
   // Loaded fonts keep the icons from re-rendering at random moments after the first frame.
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
-  const { unmount } = render(<ViretaApp api={api} auth={auth} prefs={prefs} signedInRoot={options.signedInRoot} />);
+  const reminders = options.reminders?.({ api, auth, prefs });
+  const { unmount } = render(
+    <ViretaApp api={api} auth={auth} prefs={prefs} signedInRoot={options.signedInRoot} reminders={reminders} />,
+  );
   return { api, auth, prefs, backend, secure, http, unmount };
 }

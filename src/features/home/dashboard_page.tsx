@@ -15,6 +15,7 @@ import { FarmCharts } from './farm_charts_view';
 import { InsightCard, ownerOf } from './insight_card';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
+import { ComingUpCard } from '../reminders/coming_up_card';
 
 export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
 export const GREETING_FALLBACK = 'Farmer';
@@ -200,6 +201,7 @@ export const DashboardPage = memo(function DashboardPage({
           </View>
         ))}
       </View>
+      <ComingUpCard />
       <InsightCard api={api} owner={ownerOf(auth.user)} />
       {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} onDrawn={onChartsDrawn} /> : null}
       <View style={styles.header}>

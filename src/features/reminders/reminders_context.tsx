@@ -1,0 +1,44 @@
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import type { Reminders } from '../../core/reminders';
+import type { ReminderTarget } from '../../core/reminder_planner';
+import { recordModules } from '../records/record_catalogue';
+import { open, pushResourceForm, type RecordNavigation } from '../records/record_routes';
+
+type RemindersValue = { reminders: Reminders; openTarget: (target: ReminderTarget) => void };
+
+const RemindersContext = createContext<RemindersValue | null>(null);
+
+/** The signed-in account's reminders, and how to open what one names; null where the app has none. */
+export function useReminders(): RemindersValue | null {
+  return useContext(RemindersContext);
+}
+
+type Props = { reminders: Reminders; navigation: RecordNavigation; children: ReactNode };
+
+/**
+ * Gives the signed-in screens the reminders, and opens what a tapped
+ * notification names: its record's form, its module's list, or nothing more
+ * than the app for one that groups several.
+ */
+export function RemindersProvider({ reminders, navigation, children }: Props) {
+  const value = useMemo<RemindersValue>(() => {
+    const openTarget = (target: ReminderTarget) => {
+      const module = recordModules.find((candidate) => candidate.path === target.path);
+      if (!module) return;
+      const record = reminders.recordAt(target);
+      if (record === undefined) void open(navigation, module);
+      else void pushResourceForm(navigation, module, record, target.queued);
+    };
+    return { reminders, openTarget };
+  }, [reminders, navigation]);
+  useEffect(() => reminders.onOpen(value.openTarget), [reminders, value]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void reminders.resume();
+    });
+    return () => subscription.remove();
+  }, [reminders]);
+  return <RemindersContext.Provider value={value}>{children}</RemindersContext.Provider>;
+}
