@@ -75,6 +75,13 @@ module.exports = {
       from: { path: '^(src/|index\\.ts$)', pathNot: `${TESTS}|^src/theme/theme_scheme_source\\.ts$` },
       to: { dependencyTypes: ['npm-dev'] },
     },
+    {
+      name: 'contract-stands-alone',
+      comment: 'The app and the local service both read the contract; it reads neither, nor any package.',
+      severity: 'error',
+      from: { path: '^contract/', pathNot: '\\.test\\.ts$' },
+      to: { pathNot: '^contract/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -31,7 +31,7 @@ module.exports = {
     {
       displayName: 'service',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/service/test/**/*.test.ts'],
+      testMatch: ['<rootDir>/service/test/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

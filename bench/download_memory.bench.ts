@@ -13,13 +13,13 @@ import { pipeline } from 'node:stream/promises';
 
 import { ApiClient } from '../src/core/api_client';
 import { AppUpdateService, percentText, type UpdateView } from '../src/core/app_update_service';
-import { memoryAppInfo } from '../src/platform/app_info_types';
-import { MemoryFileOpener } from '../src/platform/file_opener_types';
+import { memoryAppInfo } from '../src/test_support/app_info_memory';
+import { MemoryFileOpener } from '../src/test_support/file_opener_memory';
 import { hashFile, HASH_READ_BYTES } from '../src/platform/native_package_downloader';
-import { createNodeHttpClient } from '../src/platform/node_http_client';
+import { createNodeHttpClient } from '../src/test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
-import { MemorySettingsLauncher } from '../src/platform/settings_launcher_types';
+import { MemorySettingsLauncher } from '../src/test_support/settings_launcher_memory';
 import { streamingPackageDownloader } from '../src/platform/streaming_package_downloader';
 import { tempFileName, type FileWriter, type TempFiles } from '../src/platform/temp_files_types';
 import { startService } from '../service/src/server';

@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
+import path from 'node:path';
 
 import { decodeJson, encodeJson } from '../src/core/json';
+import { runUnderHermes } from './support/hermes';
 import { median, report } from './stats';
 
 function answer(records: number): string {
@@ -66,5 +68,72 @@ for (const [records, rounds] of [
   report(`JSON encode of the same answer`, encoded.value, 'ms', {
     baseline: encoded.baseline,
     budget: 'none (goal at most 1.5 times JSON.stringify)',
+  });
+}
+
+// The same answers under Hermes, which has no JIT: the engine the phone runs.
+// Date.now is its only clock here, so a block runs for at least 20 ms.
+const HERMES_SCRIPT = `
+var json = module;
+${answer.toString()}
+function block(fn, rounds) {
+  var start = Date.now();
+  for (var i = 0; i < rounds; i++) fn();
+  return (Date.now() - start) / rounds;
+}
+function roundsFor(fn) {
+  var rounds = 1;
+  while (block(fn, rounds) * rounds < 20) rounds *= 2;
+  return rounds;
+}
+function median(values) {
+  var sorted = values.slice().sort(function (a, b) { return a - b; });
+  return sorted[sorted.length >> 1];
+}
+function compare(fn, baseline) {
+  var rounds = roundsFor(baseline);
+  var ours = [], theirs = [];
+  for (var i = 0; i < 9; i++) {
+    theirs.push(block(baseline, rounds));
+    ours.push(block(fn, rounds));
+  }
+  return { value: median(ours), baseline: median(theirs) };
+}
+var sink = 0;
+[100, 3400].forEach(function (records) {
+  var text = answer(records);
+  var value = json.decodeJson(text);
+  var plain = JSON.parse(text);
+  print(JSON.stringify({
+    records: records,
+    bytes: text.length,
+    decode: compare(function () { json.decodeJson(text); }, function () { JSON.parse(text); }),
+    encode: compare(
+      function () { sink += json.encodeJson(value).charCodeAt(0); },
+      function () { sink += JSON.stringify(plain).charCodeAt(0); }
+    ),
+  }));
+});
+`;
+
+type HermesFigures = {
+  records: number;
+  bytes: number;
+  decode: { value: number; baseline: number };
+  encode: { value: number; baseline: number };
+};
+
+const printed = runUnderHermes(path.join(__dirname, '..', 'src', 'core', 'json.ts'), HERMES_SCRIPT);
+for (const line of printed.split('\n').filter((l) => l.startsWith('{'))) {
+  const figures = JSON.parse(line) as HermesFigures;
+  const size =
+    figures.bytes >= 2 ** 20 ? `${(figures.bytes / 2 ** 20).toFixed(1)} MB` : `${(figures.bytes / 1024).toFixed(0)} KB`;
+  report(`Hermes: JSON decode of a ${figures.records}-record answer (${size})`, figures.decode.value, 'ms', {
+    baseline: figures.decode.baseline,
+    budget: 'none (goal at most 2 times JSON.parse)',
+  });
+  report(`Hermes: JSON encode of the same answer`, figures.encode.value, 'ms', {
+    baseline: figures.encode.baseline,
+    budget: 'none (goal at most 2 times JSON.stringify)',
   });
 }

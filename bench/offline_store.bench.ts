@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import { OfflineStore } from '../src/core/offline_store';
+import { OfflineStore, ProcessAnswerCache } from '../src/core/offline_store';
 import { decodeJson } from '../src/core/json';
 import { SyncQueue } from '../src/core/sync_queue';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
@@ -8,7 +8,7 @@ import { median, report } from './stats';
 
 async function main(): Promise<void> {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const store = new OfflineStore(prefs);
+  const store = new OfflineStore(prefs, new ProcessAnswerCache());
   const answer = decodeJson(
     JSON.stringify({
       data: Array.from({ length: 5 }, (_, i) => ({
@@ -19,9 +19,8 @@ async function main(): Promise<void> {
       })),
     }),
   );
-  const address = (i: number) => `https://api.vireta.farm/api/mobile/v1/crops?per_page=100&search=q${i}`;
-  for (let i = 0; i < 10_000; i++) void store.cache(address(i), answer);
-  await prefs.flush();
+  const address = (i: number) => `https://api.vireta.farm/api/mobile/v1/crops/${i}`;
+  for (let i = 0; i < 10_000; i++) await store.cache(address(i), answer);
 
   const reads: number[] = [];
   for (let i = 0; i < 2_000; i++) {

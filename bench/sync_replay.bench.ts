@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { ApiClient } from '../src/core/api_client';
 import { AuthStore } from '../src/core/auth_store';
 import { member, textOf } from '../src/core/json';
-import { createNodeHttpClient } from '../src/platform/node_http_client';
+import { createNodeHttpClient } from '../src/test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
 import { startService } from '../service/src/server';

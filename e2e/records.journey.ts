@@ -56,6 +56,13 @@ test('every module opens from its group page with its records', async () => {
         await shown(page.getByRole('button', { name: named('Add') })).waitFor();
         await scan(page, title);
         if (title === 'Crops') await j.shot('list-crops');
+        if (title === 'Inventory') {
+          // The form asks for the reorder level the low-stock count reads.
+          await shown(page.getByRole('button', { name: named('Add') })).click();
+          await shown(page.getByLabel('Reorder Level', { exact: true })).scrollIntoViewIfNeeded();
+          await j.shot('form-inventory');
+          await back(page);
+        }
         await back(page);
       }
     }

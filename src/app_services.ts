@@ -1,3 +1,4 @@
+import { openAnswerCache } from './platform/answer_cache';
 import { openConnectivity } from './platform/connectivity';
 import { createHttpClient } from './platform/http_client';
 import { openPreferences } from './platform/preferences';
@@ -44,7 +45,14 @@ export async function createAppServices(
   secure: SecureStore = openSecureStore(),
 ): Promise<AppServices> {
   const prefs = await opening;
-  const api = new ApiClient({ http: createHttpClient(), prefs, secure, newKey: randomId, exclusive: tabLock });
+  const api = new ApiClient({
+    http: createHttpClient(),
+    prefs,
+    secure,
+    answers: openAnswerCache(),
+    newKey: randomId,
+    exclusive: tabLock,
+  });
   // The link coming back is a reason to send what waits; its loss shows in the banner.
   api.sync.follow(openConnectivity());
   const auth = new AuthStore(api);

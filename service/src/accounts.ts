@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { User } from '../../contract/answers';
 import type { Db } from './db';
 import { normaliseEmail } from './text';
 
@@ -14,7 +15,7 @@ export type UserRow = {
 };
 
 /** The user record as answers carry it: everything but the password hash. */
-export type PublicUser = Omit<UserRow, 'password_hash'>;
+export type PublicUser = User;
 
 export function publicUser(row: UserRow): PublicUser {
   return {

@@ -1,7 +1,7 @@
 import { ValidationError } from './http_errors';
 import type { FieldErrors } from './http_errors';
-import { fieldsOf, LOOKUPS } from './record_modules';
-import type { ModulePath } from './record_modules';
+import { fieldsOf } from './record_modules';
+import type { FieldSpec, ModulePath } from './record_modules';
 import type { RecordData } from './records';
 import { fieldWords, isPlainObject, kilobytes } from './text';
 import { messages } from './validation';
@@ -110,21 +110,22 @@ export function checkRecord(module: ModulePath, data: RecordData, exists: Lookup
       ? field.required
         ? messages.required(field.name)
         : undefined
-      : problemOf(field.name, field.kind, value, exists);
+      : problemOf(field, value, exists);
     if (problem) errors[field.name] = [problem];
   }
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
 }
 
-function problemOf(name: string, kind: string, value: unknown, exists: LookupCheck): string | undefined {
-  switch (kind) {
+function problemOf(field: FieldSpec, value: unknown, exists: LookupCheck): string | undefined {
+  const { name } = field;
+  switch (field.kind) {
     case 'lookup': {
       const id = integerOf(value);
-      const module = LOOKUPS[name];
       if (id === undefined) return messages.integer(name);
-      return module && exists(module, id) ? undefined : messages.selected(name);
+      return field.lookup && exists(field.lookup, id) ? undefined : messages.selected(name);
     }
     case 'number':
+    case 'money':
       return numberOf(value) === undefined ? messages.number(name) : undefined;
     case 'date':
       return isDateText(value) ? undefined : messages.date(name);

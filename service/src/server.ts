@@ -20,6 +20,7 @@ import { fenuRoutes } from './routes/fenu_routes';
 import { installationRoutes } from './routes/installation_routes';
 import { recordRoutes } from './routes/record_routes';
 import { settingsRoutes } from './routes/settings_routes';
+import { tagAnswer } from './etags';
 import { compressSmallAnswer } from './small_answers';
 import { kilobytes } from './text';
 import { contentSecurityPolicy, serveWeb } from './web_root';
@@ -66,7 +67,8 @@ function allowLoopbackOrigins(request: FastifyRequest, reply: FastifyReply): boo
   reply
     .header('access-control-allow-origin', origin)
     .header('vary', 'Origin')
-    .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+    .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match')
+    .header('access-control-expose-headers', 'ETag')
     .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
     .header('access-control-max-age', '600');
   return true;
@@ -74,6 +76,7 @@ function allowLoopbackOrigins(request: FastifyRequest, reply: FastifyReply): boo
 
 // Tokens and account data must not stay in a browser's or a proxy's cache.
 const PRIVATE = new RegExp(`^(${API_PREFIX}|/dev)(/|$)`);
+const PRIVATE_API = new RegExp(`^${API_PREFIX}(/|$)`);
 
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   const { limits } = ctx.options;
@@ -82,6 +85,10 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     ValidationError.of('body', `The request body must not be larger than ${kilobytes(limits.bodyBytes)}.`);
 
   // Loaded before any route is declared: the plugin compresses the answers of routes declared after it.
+  // Before the compression: the tag is taken of the answer's text.
+  app.addHook('onSend', async (request, reply, payload) =>
+    PRIVATE_API.test(request.url) ? tagAnswer(request, reply, payload) : payload,
+  );
   await app.register(compress, { threshold: 1024 });
   app.addHook('onSend', compressSmallAnswer);
 

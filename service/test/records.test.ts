@@ -30,7 +30,9 @@ describe('record modules', () => {
     };
     const body: Record<string, unknown> = {};
     for (const field of fieldsOf(path).filter((candidate) => candidate.required)) {
-      body[field.name] = refs[field.name] ?? (field.kind === 'number' ? 3 : field.kind === 'date' ? '2026-03-01' : 'x');
+      body[field.name] =
+        refs[field.name] ??
+        (field.kind === 'number' || field.kind === 'money' ? 3 : field.kind === 'date' ? '2026-03-01' : 'x');
     }
 
     const id = await create(path, body);
@@ -42,6 +44,17 @@ describe('record modules', () => {
     expect([updated.status, at(updated.body, 'data', 'notes')]).toEqual([200, 'changed']);
     expect(deleted.status).toBe(200);
     expect((await api.get(`${path}/${id}`, owner.token)).status).toBe(404);
+  });
+
+  it.each(MODULE_PATHS)('%s refuses an empty record naming each required field of its form', async (path) => {
+    const answer = await api.post(path, {}, owner.token);
+
+    expect(answer.status).toBe(422);
+    expect(Object.keys(at(answer.body, 'errors') as object)).toEqual(
+      fieldsOf(path)
+        .filter((field) => field.required)
+        .map((field) => field.name),
+    );
   });
 
   it('keeps every member it was sent, with an integer id and timestamps', async () => {
@@ -379,5 +392,24 @@ describe('account isolation', () => {
 
     expect(answer.status).toBe(422);
     expect(at(answer.body, 'errors', 'farm_id', 0)).toBe('The selected farm id is invalid.');
+  });
+});
+
+describe('an inventory item', () => {
+  it('counts as low stock at or below its own reorder level, else at or below 5', async () => {
+    const lowCount = async () =>
+      at((await api.get('/dashboard', owner.token)).body, 'data', 'summary', 'low_stock_items');
+    const before = Number(await lowCount());
+    const item = { farm_id: farmId, category: 'Feed', unit: 'bags' };
+    await create('/inventory', { ...item, name: 'Dairy meal', quantity: 8, reorder_level: 10 });
+    await create('/inventory', { ...item, name: 'Salt lick', quantity: 8 });
+
+    expect(Number(await lowCount()) - before).toBe(1);
+    const refused = await api.post(
+      '/inventory',
+      { ...item, name: 'Mash', quantity: 1, reorder_level: 'ten' },
+      owner.token,
+    );
+    expect([refused.status, at(refused.body, 'message')]).toEqual([422, 'The reorder level field must be a number.']);
   });
 });

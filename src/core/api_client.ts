@@ -1,3 +1,4 @@
+import type { AnswerCache } from '../platform/answer_cache_types';
 import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
@@ -5,9 +6,15 @@ import type { TabLock } from '../platform/tab_lock_types';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
-import { decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
-import { CONNECTION_MESSAGE, ConnectionError, FENU_OFFLINE_MESSAGE } from './connection_text';
-import { OfflineStore } from './offline_store';
+import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import {
+  CONNECTION_MESSAGE,
+  ConnectionError,
+  FENU_OFFLINE_MESSAGE,
+  noAnswerText,
+  TimeoutError,
+} from './connection_text';
+import { OfflineStore, ProcessAnswerCache, type CacheBounds, type CachedValue } from './offline_store';
 import {
   StillQueued,
   SyncEngine,
@@ -66,17 +73,15 @@ export class ApiException extends Error {
   }
 }
 
-export class TimeoutError extends Error {
-  constructor(ms: number, message = `No answer from the service within ${Math.round(ms / 1000)} seconds.`) {
-    super(message);
-    this.name = 'TimeoutError';
-  }
-}
+export { TimeoutError };
 
-function readable(failure: unknown): unknown {
-  return failure instanceof TimeoutError || failure instanceof ConnectionError
-    ? failure
-    : new ConnectionError(CONNECTION_MESSAGE, { cause: failure });
+/** A failure with no answer, in the text the user reads, with the platform's own failure as its cause. */
+function readable(failure: unknown, online: boolean, offlineText: string = CONNECTION_MESSAGE): ConnectionError {
+  const text = noAnswerText(failure, online, offlineText);
+  if (failure instanceof TimeoutError)
+    return failure.message === text ? failure : new TimeoutError(text, { cause: failure });
+  if (failure instanceof ConnectionError && failure.message === text) return failure;
+  return new ConnectionError(text, { cause: failure instanceof ConnectionError ? failure.cause : failure });
 }
 
 /** The text a screen shows for any failure. */
@@ -97,6 +102,11 @@ export type ApiClientDeps = {
   bodyIdleMs?: number;
   /** A new idempotency key for each write. */
   newKey?: () => string;
+  /** Where the cached answers live; without one they last for this process only. */
+  answers?: AnswerCache;
+  /** The wall clock the cache's ages are told by. */
+  clock?: () => number;
+  cacheBounds?: CacheBounds;
   /** The clock and timers of the queue's back-off. */
   scheduler?: Scheduler;
   backoff?: Backoff;
@@ -153,11 +163,19 @@ function carriesSecret(body: JsonInput | undefined): boolean {
   return SECRET_MEMBERS.some((name) => Object.prototype.hasOwnProperty.call(body, name));
 }
 
-/** `promise`, or a `TimeoutError` after `ms`; a late answer or failure is dropped. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string): Promise<T> {
+/**
+ * `promise`, or a `TimeoutError` after `ms`; a late answer or failure is
+ * dropped. `abort`, when given, aborts the request behind the promise: on a
+ * phone the native call would otherwise stay open and hold later ones up.
+ */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string, abort?: AbortController): Promise<T> {
   promise.catch(() => undefined);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms, message)), ms);
+    const timer = setTimeout(() => {
+      const failure = new TimeoutError(message ?? `No answer within ${Math.round(ms / 1000)} seconds.`);
+      abort?.abort(failure);
+      reject(failure);
+    }, ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -176,28 +194,26 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null): Jso
   return decodeAnswerText(bytes, contentType).value;
 }
 
-/** The decoded answer, and its compact JSON text when the body already was exactly that. */
-function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { value: JsonValue; compact: string | null } {
+/** The decoded answer, and its JSON text when the body was JSON: the cache keeps it as it came. */
+function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { value: JsonValue; json: string | null } {
   const text = decodeText(bytes, charsetFor(contentType));
-  if (text.length === 0) return { value: new Map(), compact: '{}' };
+  if (text.length === 0) return { value: new Map(), json: '{}' };
   try {
-    // Text decoded from bytes never holds a lone surrogate.
-    const decoded = decodeJsonText(text, true);
-    return { value: decoded.value, compact: decoded.compact ? text : null };
+    return { value: decodeJson(text), json: text };
   } catch {
-    return { value: new Map([['message', text]]), compact: null };
+    return { value: new Map([['message', text]]), json: null };
   }
 }
 
-/** The whole body, failing when no byte arrives for `idleMs`; a stalled read is abandoned. */
-async function readBody(response: HttpResponse, idleMs: number): Promise<Uint8Array> {
+/** The whole body, failing when no byte arrives for `idleMs`; a stalled read is aborted. */
+async function readBody(response: HttpResponse, idleMs: number, abort: AbortController): Promise<Uint8Array> {
   const chunks = response.chunks()[Symbol.asyncIterator]();
   const parts: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     let step: IteratorResult<Uint8Array>;
     try {
-      step = await withTimeout(chunks.next(), idleMs, 'The service stopped sending its answer.');
+      step = await withTimeout(chunks.next(), idleMs, 'The service stopped sending its answer.', abort);
     } catch (failure) {
       if (failure instanceof TimeoutError) void chunks.return?.()?.catch(() => undefined);
       throw failure;
@@ -242,6 +258,9 @@ export class ApiClient {
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
   private readonly early = new Map<string, Prefetch>();
+  private readonly clock: () => number;
+  /** When this session last had each address's answer from the service; a write to its module forgets it. */
+  private readonly fetchedAt = new Map<string, number>();
   private readonly elsewhere = new Set<() => void>();
   private readonly answeredListeners = new Set<(answered: Answered) => void>();
   private readonly newKey: () => string;
@@ -253,7 +272,8 @@ export class ApiClient {
     this.http = deps.http;
     this.prefs = deps.prefs;
     this.secure = deps.secure;
-    this.offline = new OfflineStore(deps.prefs);
+    this.clock = deps.clock ?? Date.now;
+    this.offline = new OfflineStore(deps.prefs, deps.answers ?? new ProcessAnswerCache(), this.clock, deps.cacheBounds);
     this.baseUrl = deps.baseUrl ?? (() => AppConfig.apiBaseUrl);
     this.headTimeoutMs = deps.headTimeoutMs ?? HEAD_TIMEOUT_MS;
     this.bodyIdleMs = deps.bodyIdleMs ?? BODY_IDLE_MS;
@@ -303,8 +323,8 @@ export class ApiClient {
   }
 
   /** The cached answer of a GET of `path` with `query`, without asking the service; undefined when none. */
-  cachedAnswer(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue | undefined> {
-    return this.offline.read(buildAddress(this.baseUrl(), path, query));
+  async cachedAnswer(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue | undefined> {
+    return (await this.offline.read(buildAddress(this.baseUrl(), path, query)))?.value;
   }
 
   /** The account whose writes are queued now, or null when signed out. */
@@ -340,14 +360,19 @@ export class ApiClient {
     return arrived.value;
   }
 
-  get(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue> {
+  /**
+   * With `freshFor`, an answer this session had from the service less than
+   * that many milliseconds ago, and no write to its module since, is taken
+   * from the cache without asking again.
+   */
+  get(path: string, query?: Readonly<Record<string, string>>, options?: { freshFor?: number }): Promise<JsonValue> {
     const early = query === undefined ? this.early.get(path) : undefined;
     if (early) {
       this.early.delete(path);
       // Asking again after a failure would double the wait on a dead link.
       return early.answer;
     }
-    return this._send('GET', path, undefined, query);
+    return this._send('GET', path, undefined, query, undefined, options?.freshFor);
   }
 
   post(path: string, body?: JsonInput, options?: WriteOptions): Promise<JsonValue> {
@@ -465,8 +490,18 @@ export class ApiClient {
       await this.prefs.remove(DEVICE_KEYS.authTokenRevoked);
   }
 
+  /** A write to a module makes every answer of that module worth asking for again. */
+  private forgetFetched(path: string): void {
+    const module = buildAddress(this.baseUrl(), `/${path.split('/')[1] ?? ''}`);
+    for (const address of [...this.fetchedAt.keys()]) {
+      if (address === module || address.startsWith(`${module}/`) || address.startsWith(`${module}?`))
+        this.fetchedAt.delete(address);
+    }
+  }
+
   private forgetSession(): void {
     this.session++;
+    this.fetchedAt.clear();
     this.knownToken = null;
     this.early.clear();
   }
@@ -477,36 +512,58 @@ export class ApiClient {
     body?: JsonInput,
     query?: Readonly<Record<string, string>>,
     writeKey?: string,
+    freshFor?: number,
   ): Promise<JsonValue> {
     const session = this.session;
+    if (method !== 'GET') this.forgetFetched(path);
     const owner = method === 'GET' ? null : this.queueOwner(path, body);
     const key = owner === null ? undefined : (writeKey ?? this.newKey());
     // The service must see an account's writes in the order they were made: behind any still waiting.
     if (method !== 'GET' && owner !== null && key !== undefined && this.sync.hasWaiting(owner)) {
       return this.sendBehindQueue(method, path, body, owner, key);
     }
-    const token = await this.token();
     const address = buildAddress(this.baseUrl(), path, query);
+    // The cached answer is read beside the token: its ETag goes with the request.
+    const [token, cached] = await Promise.all([
+      this.token(),
+      method === 'GET' ? this.offline.read(address).catch(() => undefined) : undefined,
+    ]);
+    const fetched = this.fetchedAt.get(address);
+    if (cached && freshFor !== undefined && fetched !== undefined && this.clock() - fetched < freshFor) {
+      return cached.value;
+    }
+    const abort = new AbortController();
     let response: HttpResponse;
     try {
-      response = await this.request(method, address, token, body, key);
+      response = await this.request(method, address, token, body, key, abort, cached?.etag ?? undefined);
     } catch (failure) {
-      return this.networkFailure(readable(failure), method, path, address, body, session, owner, key);
+      return this.networkFailure(failure, method, path, address, body, session, owner, key, cached);
     }
     if (this.accountId !== null) this.sync.heard(response.status);
 
     let bytes: Uint8Array;
     try {
-      bytes = await readBody(response, this.bodyIdleMs);
+      bytes = await readBody(response, this.bodyIdleMs, abort);
     } catch (failure) {
       // The service may have applied a write whose answer was cut: its key lets the replay settle it.
       if (method !== 'GET' && owner !== null && key !== undefined)
         return this.keepWrite(method, path, body, owner, key);
-      throw readable(failure);
+      throw readable(failure, this.online);
     }
-    const { value: answer, compact } = decodeAnswerText(bytes, response.headers.get('content-type'));
+    if (response.status === 304 && cached) {
+      // The service says the answer held is still its answer.
+      if (session === this.session) {
+        this.fetchedAt.set(address, this.clock());
+        await this.offline.confirm(address, cached, cached.text);
+      }
+      return cached.value;
+    }
+    const { value: answer, json } = decodeAnswerText(bytes, response.headers.get('content-type'));
     if (response.status >= 200 && response.status <= 299) {
-      if (method === 'GET' && session === this.session) await this.offline.cache(address, answer, compact ?? undefined);
+      if (method === 'GET' && session === this.session) {
+        this.fetchedAt.set(address, this.clock());
+        await this.offline.cache(address, answer, json ?? undefined, response.headers.get('etag'));
+      }
       if (session === this.session)
         for (const listener of [...this.answeredListeners]) listener({ method, path, query, body });
       return answer;
@@ -520,15 +577,19 @@ export class ApiClient {
     token: string | null,
     body: JsonInput | undefined,
     key: string | undefined,
+    abort: AbortController,
+    etag?: string,
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (etag !== undefined) headers['If-None-Match'] = etag;
     if (key !== undefined) headers['Idempotency-Key'] = key;
     const payload = body === undefined ? undefined : new TextEncoder().encode(encodeJson(body));
-    return withTimeout(this.http.send({ method, url: address, headers, body: payload }), this.headTimeoutMs);
+    const sent = this.http.send({ method, url: address, headers, body: payload, signal: abort.signal });
+    return withTimeout(sent, this.headTimeoutMs, undefined, abort);
   }
 
   /** The account a write would be queued for; null for one that is never queued. */
@@ -558,10 +619,12 @@ export class ApiClient {
     const address = buildAddress(this.baseUrl(), write.path);
     // A write made without a body was queued with null: it goes out without one again.
     const body = write.body === null ? undefined : write.body;
+    const abort = new AbortController();
     try {
-      const response = await this.request(write.method, address, token, body, write.key);
-      const bytes = await readBody(response, this.bodyIdleMs);
+      const response = await this.request(write.method, address, token, body, write.key, abort);
+      const bytes = await readBody(response, this.bodyIdleMs, abort);
       const { value: answer } = decodeAnswerText(bytes, response.headers.get('content-type'));
+      if (response.status >= 200 && response.status <= 299) this.forgetFetched(write.path);
       return { kind: 'answered', status: response.status, answer, message: errorMessage(answer) };
     } catch (error) {
       // No answer, or one cut short: the key makes the next try safe either way.
@@ -569,8 +632,13 @@ export class ApiClient {
     }
   }
 
+  /** Whether the phone has a network link, as the device last said. */
+  private get online(): boolean {
+    return this.sync.snapshot().online;
+  }
+
   private async networkFailure(
-    failure: unknown,
+    platformFailure: unknown,
     method: Method,
     path: string,
     address: string,
@@ -578,18 +646,16 @@ export class ApiClient {
     session: number,
     owner: string | null,
     key: string | undefined,
+    cached: CachedValue | undefined,
   ): Promise<JsonValue> {
+    const failure = readable(platformFailure, this.online);
     if (method === 'GET') {
       // The cache now holds another session's answers, or none.
-      if (session !== this.session) throw failure;
-      const cached = await this.offline.read(address);
-      if (cached !== undefined) return cached;
-      throw failure;
+      if (session !== this.session || cached === undefined) throw failure;
+      return cached.value;
     }
     const plain = notQueuedMessage(path);
-    if (plain !== undefined) {
-      throw new ConnectionError(plain, { cause: failure instanceof ConnectionError ? failure.cause : failure });
-    }
+    if (plain !== undefined) throw readable(platformFailure, this.online, plain);
     if (owner === null || key === undefined) throw failure;
     return this.keepWrite(method, path, body, owner, key);
   }

@@ -1,8 +1,9 @@
 import { ApiClient, ApiException, TimeoutError } from './api_client';
-import { CONNECTION_MESSAGE } from './connection_text';
+import { CONNECTION_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
 import { AuthStore } from './auth_store';
+import { ProcessAnswerCache } from './offline_store';
 import { toPlain } from '../test_support/json_values';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { json, startGatedServer, type GatedServer } from '../test_support/gated_server';
@@ -15,6 +16,7 @@ type Options = {
   baseUrl: string;
   secure?: MemorySecureStore;
   backend?: MemoryPreferencesBackend;
+  answers?: ProcessAnswerCache;
   headTimeoutMs?: number;
   bodyIdleMs?: number;
 };
@@ -23,14 +25,24 @@ async function client({
   baseUrl,
   secure = new MemorySecureStore(),
   backend = new MemoryPreferencesBackend(),
+  answers = new ProcessAnswerCache(),
   ...limits
 }: Options) {
   const prefs = await PreferencesStore.open(backend);
-  const api = new ApiClient({ http: createNodeHttpClient(), prefs, secure, baseUrl: () => baseUrl, ...limits });
-  return { api, prefs, secure, backend, auth: new AuthStore(api) };
+  const api = new ApiClient({
+    http: createNodeHttpClient(),
+    prefs,
+    secure,
+    answers,
+    baseUrl: () => baseUrl,
+    ...limits,
+  });
+  return { api, prefs, secure, backend, answers, auth: new AuthStore(api) };
 }
 
-const cached = (prefs: PreferencesStore) => prefs.keys().filter((key) => key.startsWith('cache:'));
+/** The addresses whose answers are cached. */
+const cached = async ({ answers }: { answers: ProcessAnswerCache }) =>
+  (await answers.entries()).map((entry) => entry.key);
 
 describe('an answer that arrives after the account changed', () => {
   let gated: GatedServer;
@@ -44,7 +56,8 @@ describe('an answer that arrives after the account changed', () => {
   it('is not cached for the next account, whether the change was a sign-out or a sign-in', async () => {
     const secure = new MemorySecureStore();
     secure.values.set('auth_token', 'token-of-a');
-    const { api, prefs } = await client({ baseUrl: gated.url, secure });
+    const test = await client({ baseUrl: gated.url, secure });
+    const { api } = test;
 
     const readOfA = api.get('/farms');
     const held = await gated.next((r) => r.target === '/farms');
@@ -52,7 +65,7 @@ describe('an answer that arrives after the account changed', () => {
     await api.saveToken('token-of-b');
     held.reply(json(200, { data: [{ name: "A's farm" }] }));
     await readOfA;
-    expect(cached(prefs)).toEqual([]);
+    expect(await cached(test)).toEqual([]);
 
     // And a sign-in alone (no sign-out before it) drops the cache write as well.
     const secondRead = api.get('/farms');
@@ -60,20 +73,21 @@ describe('an answer that arrives after the account changed', () => {
     await api.saveToken('token-of-c');
     second.reply(json(200, { data: [{ name: "B's farm" }] }));
     await secondRead;
-    expect(cached(prefs)).toEqual([]);
+    expect(await cached(test)).toEqual([]);
   });
 
   it('is not cached when the start-up check signed the token out while the dashboard was on its way', async () => {
     const secure = new MemorySecureStore();
     secure.values.set('auth_token', 'expired');
-    const { api, auth, prefs } = await client({ baseUrl: gated.url, secure });
+    const test = await client({ baseUrl: gated.url, secure });
+    const { api, auth } = test;
 
     const dashboard = api.prefetch('/dashboard');
     await auth.initialize();
     expect(await api.token()).toBeNull();
     (await gated.next((r) => r.target === '/dashboard')).reply(json(200, { data: { farms: 1 } }));
     await dashboard;
-    expect(cached(prefs)).toEqual([]);
+    expect(await cached(test)).toEqual([]);
   });
 });
 
@@ -106,7 +120,7 @@ describe('a sign-out whose token removal fails', () => {
 
       await first.auth.logout();
       expect(first.auth.user).toBeNull();
-      expect(cached(first.prefs)).toEqual([]);
+      expect(await cached(first)).toEqual([]);
       expect(await first.api.token()).toBeNull();
       expect(toPlain(await first.api.get('/anything'))).toMatchObject({ auth: null });
 
@@ -141,13 +155,13 @@ describe('an answer whose body stops arriving', () => {
 
   it('fails once no byte came for the idle limit, and is neither cached nor queued', async () => {
     reply = () => ({ kind: 'stall', data: answer(200, JSON_TYPE, '{"data":[1,2', 500) });
-    const { api, prefs } = await client({ baseUrl: raw.url, bodyIdleMs: 150 });
+    const { api, prefs, answers } = await client({ baseUrl: raw.url, bodyIdleMs: 150 });
     const read = await api.get('/crops').catch((e: unknown) => e);
     expect(read).toBeInstanceOf(TimeoutError);
-    expect(String(read)).toMatch(/stopped/);
+    expect(String(read)).toBe(NOT_ANSWERING_MESSAGE);
     const write = await api.put('/crops/1', { name: 'x' }).catch((e: unknown) => e);
     expect(write).toBeInstanceOf(TimeoutError);
-    expect(prefs.keys()).toEqual([]);
+    expect([prefs.keys(), await answers.entries()]).toEqual([[], []]);
   });
 
   it('is read whole when its bytes keep coming', async () => {

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
+import { ProcessAnswerCache } from './offline_store';
 import { ApiClient, ApiException } from './api_client';
 import { DecodingError } from './charset';
 import { JsonDecimal } from './json';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { ManualScheduler } from '../test_support/manual_scheduler';
@@ -72,9 +73,11 @@ it('only ever returns a JSON value or fails as the client promises, caching only
   await fc.assert(
     fc.asyncProperty(exchange, async (ex) => {
       const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+      const answers = new ProcessAnswerCache();
       const api = new ApiClient({
         http: createNodeHttpClient(),
         prefs,
+        answers,
         secure: new MemorySecureStore(),
         baseUrl: () => `${server.url}/v1`,
         scheduler: new ManualScheduler(),
@@ -112,7 +115,7 @@ it('only ever returns a JSON value or fails as the client promises, caching only
         }
       }
 
-      const cached = prefs.keys().filter((key) => key.startsWith('cache:'));
+      const cached = await answers.entries();
       expect(cached.length).toBe(ex.method === 'GET' && ok && failure === undefined ? 1 : 0);
       const queue = queuedWrites(prefs);
       const queuedSecret = queue.some((entry) => /password|otp/.test(entry));

@@ -1,9 +1,11 @@
 import { ApiClient, ApiException, OFFLINE_MESSAGE, TimeoutError } from './api_client';
 import { DecodingError } from './charset';
+import { CONNECTION_MESSAGE, FENU_OFFLINE_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
 import { toPlain } from '../test_support/json_values';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { PreferencesStore, MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import { ProcessAnswerCache } from './offline_store';
 import { ManualScheduler } from '../test_support/manual_scheduler';
 import { queuedWrites } from '../test_support/queue_probe';
 import { answer, startRawServer, type RawReply, type RawRequest, type RawServer } from '../test_support/raw_server';
@@ -19,8 +21,11 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function client(options: { token?: string; headTimeoutMs?: number; baseUrl?: string; account?: string } = {}) {
+type Options = { token?: string; headTimeoutMs?: number; bodyIdleMs?: number; baseUrl?: string; account?: string };
+
+async function client(options: Options = {}) {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+  const answers = new ProcessAnswerCache();
   const secure = new MemorySecureStore();
   if (options.token) await secure.set('auth_token', options.token);
   const api = new ApiClient({
@@ -28,11 +33,13 @@ async function client(options: { token?: string; headTimeoutMs?: number; baseUrl
     prefs,
     secure,
     baseUrl: () => options.baseUrl ?? `${server.url}/api/mobile/v1`,
+    answers,
     headTimeoutMs: options.headTimeoutMs,
+    bodyIdleMs: options.bodyIdleMs,
     scheduler: new ManualScheduler(),
   });
   if (options.account) await api.setAccount(options.account);
-  return { api, prefs, secure };
+  return { api, prefs, secure, answers };
 }
 
 function reply(status: number, headers: Record<string, string>, body: Buffer | string = ''): void {
@@ -94,18 +101,17 @@ describe('answers', () => {
 
   it('fails on bytes invalid in their charset, and caches nothing', async () => {
     reply(200, JSON_TYPE, Buffer.from([0x7b, 0xff, 0x7d]));
-    const { api, prefs } = await client();
+    const { api, prefs, answers } = await client();
     await expect(api.get('/bad')).rejects.toBeInstanceOf(DecodingError);
-    expect(prefs.keys()).toEqual([]);
+    expect([prefs.keys(), await answers.entries()]).toEqual([[], []]);
   });
 
   it('caches a 2xx GET under its full address, a non-JSON body as its message', async () => {
     reply(200, { 'Content-Type': 'text/plain' }, 'hello');
-    const { api, prefs } = await client();
+    const { api, answers } = await client();
     await api.get('/crops', { per_page: '100', search: 'a b' });
-    expect(prefs.getString(`cache:${server.url}/api/mobile/v1/crops?per_page=100&search=a+b`)).toBe(
-      '{"message":"hello"}',
-    );
+    const cached = await answers.read(`${server.url}/api/mobile/v1/crops?per_page=100&search=a+b`);
+    expect(cached?.text).toBe('{"message":"hello"}');
   });
 
   it.each<[string, number, string, string]>([
@@ -125,6 +131,15 @@ describe('answers', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message, statusCode: status });
     expect(String(failure)).toBe(message);
+  });
+
+  it('asks a service that sends no ETag as before, and takes each new answer', async () => {
+    const { api } = await client();
+    reply(200, JSON_TYPE, '{"data":[1]}');
+    await api.get('/crops');
+    reply(200, JSON_TYPE, '{"data":[2]}');
+    expect(toPlain(await api.get('/crops'))).toEqual({ data: [2] });
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
   });
 
   it('does not answer a 401 GET from the cache', async () => {
@@ -147,12 +162,13 @@ describe('network failures', () => {
   const offlineBase = 'http://127.0.0.1:9/api/mobile/v1';
 
   it('answers a GET from the cache, and only for the same address', async () => {
-    const { api, prefs } = await client();
+    const { api, prefs, answers } = await client();
     reply(200, JSON_TYPE, '{"data":{"summary":{"farms":3.0}}}');
     await api.get('/dashboard', { a: '1' });
     const offline = new ApiClient({
       http: createNodeHttpClient(),
       prefs,
+      answers,
       secure: new MemorySecureStore(),
       baseUrl: () => `${server.url}/api/mobile/v1`,
     });
@@ -210,13 +226,42 @@ describe('token', () => {
   });
 
   it('clearToken removes the token and every cached answer but keeps the queue and other keys', async () => {
-    const { api, prefs } = await client({ token: 't' });
-    await prefs.setString('cache:https://x/a', '{}');
-    await prefs.setString('cache:https://x/b', '{}');
+    const { api, prefs, answers } = await client({ token: 't' });
+    reply(200, JSON_TYPE, '{"data":[]}');
+    await api.get('/crops');
+    await api.keep('latest_insight', { text: 'x' });
     await prefs.setStringList('sync_queue', ['{}']);
     await prefs.setBool('dark_mode', true);
     await api.clearToken();
     expect(await api.token()).toBeNull();
     expect(prefs.keys().sort()).toEqual(['dark_mode', 'sync_queue']);
+    expect(await answers.entries()).toEqual([]);
+  });
+});
+
+describe('a time-out', () => {
+  const hung = () => ({ kind: 'hang' }) as const;
+  const stalled = () => ({ kind: 'stall', data: answer(200, JSON_TYPE, '{"data":[', 500) }) as const;
+
+  it.each<[string, () => RawReply, (api: ApiClient) => Promise<unknown>, boolean, string]>([
+    ['of a head, online', hung, (api) => api.get('/dashboard'), true, NOT_ANSWERING_MESSAGE],
+    ['of a head, offline', hung, (api) => api.get('/dashboard'), false, CONNECTION_MESSAGE],
+    ['of a body, online', stalled, (api) => api.get('/dashboard'), true, NOT_ANSWERING_MESSAGE],
+    ['of a Fenu question, online', hung, (api) => api.post('/fenu/ask', { q: 'x' }), true, NOT_ANSWERING_MESSAGE],
+    ['of a Fenu question, offline', hung, (api) => api.post('/fenu/ask', { q: 'x' }), false, FENU_OFFLINE_MESSAGE],
+    ['of a sign-in, online', hung, (api) => api.post('/auth/login', { email: 'a' }), true, NOT_ANSWERING_MESSAGE],
+  ])('%s reads its text, and the request is aborted', async (_case, script, request, online, text) => {
+    next = script;
+    const { api } = await client({ headTimeoutMs: 150, bodyIdleMs: 150 });
+    api.sync.setOnline(online);
+
+    const failure = await request(api).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(TimeoutError);
+    expect((failure as Error).message).toBe(text);
+    // The connection is closed: on a phone an abandoned call would hold later ones up.
+    for (let waited = 0; server.openConnections() > 0 && waited < 2_000; waited += 10)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(server.openConnections()).toBe(0);
   });
 });

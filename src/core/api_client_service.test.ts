@@ -1,7 +1,9 @@
 import { ApiException, OFFLINE_MESSAGE } from './api_client';
-import { member } from './json';
+import { encodeJson, member, textOf } from './json';
+import type { HttpClient } from '../platform/http_client_types';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { asArray } from '../test_support/json_values';
-import { signedInApi, startTestService } from '../test_support/service_fixture';
+import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../test_support/service_fixture';
 import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
 import type { RunningService } from '../../service/src/server';
@@ -14,14 +16,62 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 it('caches a list under its exact address with the search encoded, and serves it when the service is gone', async () => {
-  const { api, prefs } = await signedInApi(service);
+  const { api, answers } = await signedInApi(service);
   const query = { per_page: '100', search: 'ma ize' };
   await api.get('/crops', query);
-  const key = `cache:${service.apiBaseUrl}/crops?per_page=100&search=ma+ize`;
-  expect(prefs.getString(key)).toBeDefined();
+  expect(await answers.read(`${service.apiBaseUrl}/crops?per_page=100&search=ma+ize`)).toBeDefined();
 
   const all = await api.get('/crops', { per_page: '100' });
   expect(asArray(member(all, 'data'))?.length).toBeGreaterThan(0);
+});
+
+describe('revalidation', () => {
+  /** The real client over a link that notes each answer's status and the tag the request held. */
+  async function watched() {
+    const seen: { path: string; sent: string | null; status: number }[] = [];
+    const node = createNodeHttpClient();
+    const http: HttpClient = {
+      async send(request) {
+        const response = await node.send(request);
+        const path = request.url.slice(service.apiBaseUrl.length);
+        seen.push({ path, sent: request.headers['If-None-Match'] ?? null, status: response.status });
+        return response;
+      },
+    };
+    const test = await makeTestApi(service.apiBaseUrl, { http });
+    await test.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    seen.length = 0;
+    return { ...test, seen };
+  }
+
+  it('sends the tag of the answer it holds, and serves that answer on a 304', async () => {
+    const { api, seen } = await watched();
+    const first = await api.get('/crops');
+    const again = await api.get('/crops');
+
+    expect(encodeJson(again)).toBe(encodeJson(first));
+    expect(seen).toEqual([
+      { path: '/crops', sent: null, status: 200 },
+      { path: '/crops', sent: expect.stringMatching(/^"/), status: 304 },
+    ]);
+  });
+
+  it('gets the new answer once the record changed, and reuses a fresh one only when asked to', async () => {
+    const { api, seen } = await watched();
+    const before = await api.get('/farms');
+    const id = textOf(member(asArray(member(before, 'data'))?.[0], 'id'));
+    await api.put(`/farms/${id}`, { name: 'Hillside' });
+    const after = await api.get('/farms', undefined, { freshFor: 60_000 });
+    const reused = await api.get('/farms', undefined, { freshFor: 60_000 });
+
+    expect(textOf(member(asArray(member(after, 'data'))?.[0], 'name'))).toBe('Hillside');
+    expect(reused).toEqual(after);
+    expect(seen.map((s) => [s.path, s.status])).toEqual([
+      ['/farms', 200],
+      [`/farms/${id}`, 200],
+      ['/farms', 200],
+    ]);
+  });
 });
 
 it("fails with the service's first validation message", async () => {

@@ -3,14 +3,14 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { RunningService } from '../../service/src/server';
-import type { MemoryFileOpener } from '../platform/file_opener_types';
+import type { MemoryFileOpener } from '../test_support/file_opener_memory';
 import {
   DownloadCancelledError,
   DownloadStalledError,
   type PackageDownloader,
 } from '../platform/package_downloader_types';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
-import { MemoryTempFiles } from '../platform/temp_files_types';
+import { MemoryTempFiles } from '../test_support/temp_files_memory';
 import { json, startGatedServer, type GatedServer } from '../test_support/gated_server';
 import { answer, startRawServer, type RawReply, type RawServer } from '../test_support/raw_server';
 import { startTestService } from '../test_support/service_fixture';
@@ -307,7 +307,10 @@ describe('check', () => {
       await checking;
 
       expect(outcome).toBe('timed out');
-      request.reply(json(200, { build_number: 99 }));
+      // The request is aborted, not left open behind the failed check.
+      jest.useRealTimers();
+      await request.abandoned;
+      expect(request.answered).toBe(false);
     });
 
     it('takes an answer that comes just within the limit', async () => {

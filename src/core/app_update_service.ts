@@ -210,7 +210,8 @@ export class AppUpdateService {
 
   /** The manifest when it names a newer build than the installed one, else null. */
   async check(): Promise<JsonObject | null> {
-    const manifest = await withTimeout(this.readManifest(), this.manifestTimeoutMs);
+    const abort = new AbortController();
+    const manifest = await withTimeout(this.readManifest(abort.signal), this.manifestTimeoutMs, undefined, abort);
     if (manifest === null) return null;
     const newest = manifestBuildNumber(manifest);
     return (await this.installedBuild()) < newest ? manifest : null;
@@ -253,11 +254,11 @@ export class AppUpdateService {
   }
 
   // The manifest names the package and its digest, so it is held to the same address rule.
-  private async readManifest(): Promise<JsonObject | null> {
+  private async readManifest(signal: AbortSignal): Promise<JsonObject | null> {
     const url = this.manifestUrl();
     if (!isSafeAddress(url)) throw new UnsafeAddressError(url);
     // OkHttp's cache would otherwise answer for days with the manifest it saw last.
-    const answer = await this.http.send({ method: 'GET', url, headers: { 'cache-control': 'no-cache' } });
+    const answer = await this.http.send({ method: 'GET', url, headers: { 'cache-control': 'no-cache' }, signal });
     if (answer.status !== 200) return null;
     const text = decodeText(await answer.bytes(), charsetFor(answer.headers.get('content-type')));
     const manifest = decodeJson(text);

@@ -7,6 +7,7 @@ import { answer, startRawServer } from '../test_support/raw_server';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../test_support/service_fixture';
 import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
+import { ProcessAnswerCache } from './offline_store';
 import { startLinkProxy } from '../test_support/link_proxy';
 import type { RunningService } from '../../service/src/server';
 
@@ -30,6 +31,7 @@ describe('AuthStore against the service', () => {
     const backend = new MemoryPreferencesBackend();
     const secure = new MemorySecureStore();
     const first = await makeTestApi(service.apiBaseUrl, { backend, secure });
+    const { answers } = first;
     const seen = watch(first.auth);
 
     await first.auth.initialize();
@@ -40,7 +42,7 @@ describe('AuthStore against the service', () => {
     expect(secure.values.get('auth_token')).toEqual(expect.any(String));
 
     // A new start on the same device signs in with the stored token.
-    const second = await makeTestApi(service.apiBaseUrl, { backend, secure });
+    const second = await makeTestApi(service.apiBaseUrl, { backend, secure, answers });
     await second.prefs.flush();
     await second.auth.initialize();
     expect(second.auth.user?.get('name')).toBe('Amina Nakato');
@@ -49,7 +51,7 @@ describe('AuthStore against the service', () => {
     await second.auth.logout();
     expect(second.auth.user).toBeNull();
     expect(secure.values.has('auth_token')).toBe(false);
-    expect(second.prefs.keys().filter((k) => k.startsWith('cache:'))).toEqual([]);
+    expect(await answers.entries()).toEqual([]);
 
     // The service revoked the token.
     const stale = await makeTestApi(service.apiBaseUrl);
@@ -80,12 +82,12 @@ describe('AuthStore against the service', () => {
   it('removes a token the service rejects and ends signed out', async () => {
     const test = await makeTestApi(service.apiBaseUrl);
     await test.api.saveToken('not-a-real-token');
-    await test.prefs.setString(`cache:${service.apiBaseUrl}/dashboard`, '{}');
+    await test.answers.write(`${service.apiBaseUrl}/dashboard`, { text: '{}', etag: null, storedAt: Date.now() });
     await test.auth.initialize();
     expect(test.auth.user).toBeNull();
     expect(test.auth.loading).toBe(false);
     expect(await test.api.token()).toBeNull();
-    expect(test.prefs.keys()).toEqual([]);
+    expect([test.prefs.keys(), await test.answers.entries()]).toEqual([[], []]);
   });
 
   it("fails a wrong password with the service's message and changes nothing", async () => {
@@ -113,12 +115,12 @@ describe('AuthStore offline', () => {
   const offlineBase = 'http://127.0.0.1:9/api/mobile/v1';
 
   it('starts signed in from the cached check, or removes the token when nothing is cached', async () => {
-    const backend = new MemoryPreferencesBackend([
-      [`cache:${offlineBase}/auth/me`, 's{"data":{"name":"Cached","email":"c@x.y"}}'],
-    ]);
+    const answers = new ProcessAnswerCache();
+    const text = '{"data":{"name":"Cached","email":"c@x.y"}}';
+    await answers.write(`${offlineBase}/auth/me`, { text, etag: null, storedAt: Date.now() });
     const secure = new MemorySecureStore();
     await secure.set('auth_token', 't');
-    const cached = await makeTestApi(offlineBase, { backend, secure });
+    const cached = await makeTestApi(offlineBase, { secure, answers });
     await cached.auth.initialize();
     expect(cached.auth.user?.get('name')).toBe('Cached');
 
@@ -136,7 +138,11 @@ describe('AuthStore offline', () => {
       await first.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
       await first.api.get('/farms');
       link.mode = 'cut';
-      const again = await makeTestApi(link.apiBaseUrl, { backend: first.backend, secure: first.secure });
+      const again = await makeTestApi(link.apiBaseUrl, {
+        backend: first.backend,
+        secure: first.secure,
+        answers: first.answers,
+      });
       await again.auth.initialize();
       expect(again.auth.user?.get('email')).toBe(DEMO_EMAIL);
       expect(await again.api.token()).not.toBeNull();

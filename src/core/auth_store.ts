@@ -100,6 +100,8 @@ export class AuthStore extends SnapshotStore<number> {
       throw failure;
     }
     this.user = user;
+    // The new account owns its offline writes from now on, as after a sign-in.
+    await this.api.setAccount(accountIdOf(user));
     this.notify();
   }
 

@@ -51,7 +51,11 @@ export const DEVICE_KEYS = {
 
 export type DeviceKey = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];
 
-/** Texts: the cached answer of each GET address, under this prefix and the address. */
+/**
+ * The prefix of the values cleared with the cached answers. Earlier builds
+ * kept each GET address's answer under it too; those are dropped once, as
+ * the answers now have a store of their own (`AnswerCache`).
+ */
 export const CACHE_PREFIX = 'cache:';
 
 /**

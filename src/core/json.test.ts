@@ -23,6 +23,26 @@ describe('decodeJson', () => {
     expect(textOf(decodeJson(json))).toBe(text);
   });
 
+  // Answers the platform's parser would read with a loss, hidden among ones it reads whole.
+  it.each([
+    ['{"id":1,"qty":3.0}', '{"id":1,"qty":3.0}'],
+    ['{"a":"x", "b":3.0}', '{"a":"x","b":3.0}'],
+    ['[1e3,2]', '[1000.0,2]'],
+    ['{"b":1,"1":2}', '{"b":1,"1":2}'],
+    ['{"a":1,"a":2.0}', '{"a":2.0}'],
+    ['["\\u002e",3.0]', '[".",3.0]'],
+    ['{"id":12345678901234567890}', '{"id":12345678901234567890}'],
+    ['[-0,1.50]', '[0,1.5]'],
+    ['{"n":"3.0","m":[true,null,{"k":2.5}]}', '{"n":"3.0","m":[true,null,{"k":2.5}]}'],
+    ['{"n":"a\\"b","q":3.0}', '{"n":"a\\"b","q":3.0}'],
+    ['{"n":"x\\\\","q":3.0,"r":1.5}', '{"n":"x\\\\","q":3.0,"r":1.5}'],
+    ['["\\u0041\\n",1.0,2]', '["A\\n",1.0,2]'],
+    ['{"a\\tb":[1.5,"\\/"],"c":2}', '{"a\\tb":[1.5,"/"],"c":2}'],
+  ])('reads %s exactly', (json, encoded) => {
+    expect(encodeJson(decodeJson(json))).toBe(encoded);
+    expect(decodeJsonText(json).value).toEqual(decodeJson(json));
+  });
+
   it('reads escapes and unicode', () => {
     expect(decodeJson('"a\\n\\u00e9\\ud83c\\udf31\\/"')).toBe('a\né🌱/');
   });

@@ -36,8 +36,9 @@ export class JsonSyntaxError extends SyntaxError {
 }
 
 export function decodeJson(text: string): JsonValue {
+  const taken = fromPlatform(text);
   // Only the compact verdict needs the scan for surrogates.
-  return parse(text, false).value;
+  return taken !== NOT_PLATFORM ? taken : parse(text, false).value;
 }
 
 /**
@@ -48,6 +49,9 @@ export function decodeJson(text: string): JsonValue {
  * a scan for them.
  */
 export function decodeJsonText(text: string, wellFormed = false): { value: JsonValue; compact: boolean } {
+  const taken = fromPlatform(text);
+  // Taken without escapes, the text is the platform's compact writing: the encoder's but for lone surrogates.
+  if (taken !== NOT_PLATFORM && !escapes) return { value: taken, compact: wellFormed || !SURROGATE.test(text) };
   return parse(text, !wellFormed);
 }
 
@@ -117,6 +121,151 @@ function decimalText(value: number): string {
 }
 
 const MAX_DEPTH = 512;
+
+// ---- the platform's parser, where it loses nothing ------------------------
+//
+// Without a JIT (Hermes on the phone) the parser below takes several times
+// as long as the native JSON.parse. JSON.parse loses three things: member
+// order for integer-like names, the digits of integers beyond 2^53, and
+// whether an integral number was written as a decimal (3.0) or with an
+// exponent. Its result is taken when a walk over it finds each number
+// written in its plain form where the compact writing of the whole would put
+// it, and that writing as long as the text: a number written otherwise
+// ("3.0", "1e3") is found at its place, and blanks move what follows, so
+// that a number or the length no longer fits. A string's length is its
+// value's; where the text holds escapes, it is measured in the text.
+
+/** Where the walk is in the text, and whether the text's strings hold escapes. */
+let at = 0;
+let escapes = false;
+/** Where each escape of the text starts, and the first of them not yet behind the walk. */
+let slashes: number[] = [];
+let slash = 0;
+
+/** The decoded value from JSON.parse, or NOT_PLATFORM when it would lose something or fails. */
+function fromPlatform(text: string): JsonValue | typeof NOT_PLATFORM {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    // The exact parser names the fault and where it is.
+    return NOT_PLATFORM;
+  }
+  src = text;
+  at = 0;
+  escapes = text.indexOf('\\') >= 0;
+  slashes = [];
+  slash = 0;
+  // An escape is at least two characters: the next one starts after them.
+  for (let i = text.indexOf('\\'); i >= 0; i = text.indexOf('\\', i + 2)) slashes.push(i);
+  try {
+    const value = walk(plain, 0);
+    return at === text.length ? value : NOT_PLATFORM;
+  } finally {
+    src = '';
+    slashes = [];
+  }
+}
+
+/**
+ * Moves past the string token of `text` at `at`: by its value's length
+ * where no escape falls inside, else by reading the token.
+ */
+function takeString(text: string): boolean {
+  while (slash < slashes.length && slashes[slash]! < at) slash++;
+  const end = at + text.length + 1;
+  if (slash < slashes.length && slashes[slash]! < end) return skipString();
+  at = end + 1;
+  return true;
+}
+
+/** Moves past the string token at `at`, escapes and all; false where none starts there. */
+function skipString(): boolean {
+  if (src.charCodeAt(at) !== 0x22) return false;
+  let end = src.indexOf('"', at + 1);
+  // A quote after an odd number of backslashes is part of the string.
+  for (;;) {
+    let slashes = 0;
+    while (src.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+    if (end < 0 || slashes % 2 === 0) break;
+    end = src.indexOf('"', end + 1);
+  }
+  at = end + 1;
+  return end > 0;
+}
+
+/** The value of a number, string, boolean or null; NOT_PLATFORM for a number not in its plain form. */
+function scalar(value: unknown): JsonValue | typeof NOT_PLATFORM {
+  if (typeof value === 'string') {
+    if (!escapes) at += value.length + 2;
+    else if (!takeString(value)) return NOT_PLATFORM;
+    return value;
+  }
+  if (typeof value === 'boolean') {
+    at += value ? 4 : 5;
+    return value;
+  }
+  if (value === null) {
+    at += 4;
+    return null;
+  }
+  const number = value as number;
+  const integral = Number.isInteger(number);
+  if (integral && (number > Number.MAX_SAFE_INTEGER || number < -Number.MAX_SAFE_INTEGER)) return NOT_PLATFORM;
+  const written = String(number);
+  const before = src.charCodeAt(at - 1);
+  // A value follows "[", "," or ":"; its plain form must stand there whole.
+  if ((before !== 0x3a && before !== 0x2c && before !== 0x5b) || !src.startsWith(written, at)) return NOT_PLATFORM;
+  at += written.length;
+  const next = src.charCodeAt(at);
+  if (next !== 0x2c && next !== 0x7d && next !== 0x5d && at !== src.length) return NOT_PLATFORM;
+  return integral ? number : new JsonDecimal(number);
+}
+
+// Scalars are read in the loops themselves: a call per member costs dearly without a JIT.
+function walk(value: unknown, depth: number): JsonValue | typeof NOT_PLATFORM {
+  if (typeof value !== 'object' || value === null) return scalar(value);
+  if (depth >= MAX_DEPTH) return NOT_PLATFORM;
+  if (Array.isArray(value)) {
+    const length = value.length;
+    const items: JsonValue[] = new Array(length);
+    at++; // [
+    for (let i = 0; i < length; i++) {
+      if (i > 0) at++; // ,
+      const item: unknown = value[i];
+      const read = typeof item === 'object' && item !== null ? walk(item, depth + 1) : scalar(item);
+      if (read === NOT_PLATFORM) return NOT_PLATFORM;
+      items[i] = read;
+    }
+    at++; // ]
+    return items;
+  }
+  const record = value as Record<string, unknown>;
+  const map: JsonObject = new Map();
+  at++; // {
+  let first = true;
+  for (const key in record) {
+    // Integer-like names were moved to the front; one comparison finds them, with a few rare others.
+    if (key < ':') return NOT_PLATFORM;
+    if (!first) at++; // ,
+    if (!escapes) at += key.length + 2;
+    else if (!takeString(key)) return NOT_PLATFORM;
+    at++; // :
+    first = false;
+    const item = record[key];
+    if (typeof item === 'string') {
+      if (!escapes) at += item.length + 2;
+      else if (!takeString(item)) return NOT_PLATFORM;
+      map.set(key, item);
+      continue;
+    }
+    const read = typeof item === 'object' && item !== null ? walk(item, depth + 1) : scalar(item);
+    if (read === NOT_PLATFORM) return NOT_PLATFORM;
+    map.set(key, read);
+  }
+  at++; // }
+  return map;
+}
 
 // The decoder's state lives at module level: a decode runs to its end without
 // yielding, and plain variables are cheaper than a parser object's fields.
@@ -479,14 +628,16 @@ function platformCopy(value: JsonInput): unknown {
   }
   const copy: Record<string, unknown> = {};
   if (value instanceof Map) {
-    for (const [key, item] of value as ReadonlyMap<string, JsonInput>) {
+    // forEach rather than an iterator: without a JIT each step of one allocates.
+    let whole = true;
+    (value as ReadonlyMap<string, JsonInput>).forEach((item, key) => {
+      if (!whole) return;
       const first = key.charCodeAt(0);
-      if ((first >= 0x30 && first <= 0x39) || key === '__proto__') return NOT_PLATFORM;
-      const itemCopy = platformCopy(item);
-      if (itemCopy === NOT_PLATFORM) return NOT_PLATFORM;
-      copy[key] = itemCopy;
-    }
-    return copy;
+      const itemCopy = (first >= 0x30 && first <= 0x39) || key === '__proto__' ? NOT_PLATFORM : platformCopy(item);
+      if (itemCopy === NOT_PLATFORM) whole = false;
+      else copy[key] = itemCopy;
+    });
+    return whole ? copy : NOT_PLATFORM;
   }
   // A plain record's own order is the platform's order already.
   const record = value as { readonly [key: string]: JsonInput };

@@ -59,6 +59,7 @@ describe('encode and decode', () => {
         const encoded = encodeJson(original);
         const decoded = decodeJsonText(encoded);
         expect(shape(decoded.value)).toEqual(shape(original));
+        expect(shape(decodeJson(encoded))).toEqual(shape(original));
         // The encoder's own text is taken as compact unless it holds a surrogate, raw or escaped.
         if (!/[\ud800-\udfff]|\\ud[89a-f]/.test(encoded)) expect(decoded.compact).toBe(true);
       }),

@@ -5,7 +5,7 @@ import { DEFAULT_BACKOFF, latestBody } from './sync_engine';
 import { LEGACY_QUEUE_KEY } from './sync_queue';
 import { MemoryPreferencesBackend } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
-import { MemoryConnectivity } from '../platform/connectivity_memory';
+import { MemoryConnectivity } from '../test_support/connectivity_memory';
 import { startLinkProxy, type LinkProxy } from '../test_support/link_proxy';
 import { answer, startRawServer } from '../test_support/raw_server';
 import { ManualScheduler } from '../test_support/manual_scheduler';
@@ -108,6 +108,46 @@ describe('replay', () => {
     // Every replay carried a key, and each key went out once per write.
     const replays = link.passed.filter((p) => p.method === 'POST' && p.path === '/farms');
     expect(replays.every((p) => p.key !== undefined)).toBe(true);
+  });
+
+  it('queues and sends the offline writes of an account the app registered', async () => {
+    const app = await start(newPhone());
+    const email = `new.${process.pid}@sync.test`;
+    const password = 'correct horse 1';
+    const registered = await app.api.post('/auth/register', {
+      name: 'New Grower',
+      farm_name: 'First Farm',
+      email,
+      password,
+      password_confirmation: password,
+      device_name: 'test',
+    });
+    await app.auth.signInWithToken(textOf(member(registered, 'token')));
+
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Second Farm' }));
+    expect(app.api.sync.snapshot().waiting).toHaveLength(1);
+    link.mode = 'up';
+    await app.api.sync.trigger('online');
+
+    expect(await farmsOf(email, password)).toEqual(['First Farm', 'Second Farm']);
+  });
+
+  it('says the service is not answering when a replay times out while the phone is online', async () => {
+    const a = await newAccount();
+    const phone = newPhone();
+    const app = await makeTestApi(link.apiBaseUrl, { ...phone, headTimeoutMs: 100 });
+    await app.auth.login(a.email, a.password);
+    link.mode = 'cut';
+    await failsOffline(app.api.post('/farms', { name: 'Late' }));
+    link.mode = 'up';
+
+    link.hold();
+    await app.api.sync.trigger('manual');
+    expect(app.api.sync.snapshot()).toMatchObject({ online: true, notAnswering: true });
+    app.api.sync.setOnline(false);
+    expect(app.api.sync.snapshot().notAnswering).toBe(false);
+    link.release();
   });
 
   it.each<[string, (app: Awaited<ReturnType<typeof start>>, device: MemoryConnectivity) => Promise<unknown>]>([

@@ -1,6 +1,7 @@
 import type { Connectivity } from '../platform/connectivity_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { TabLock } from '../platform/tab_lock_types';
+import { TimeoutError } from './connection_text';
 import { JsonDecimal, member, textOf, type JsonInput, type JsonValue } from './json';
 import { SyncQueue, type QueuedWrite, type WriteFailure, type WriteMethod } from './sync_queue';
 
@@ -58,6 +59,8 @@ export type SyncSnapshot = {
   paused: boolean;
   /** When the next try after a failure is due (scheduler time), or null. */
   retryAt: number | null;
+  /** The last try timed out while the phone had a connection: the service is silent, the phone not offline. */
+  notAnswering: boolean;
 };
 
 // Statuses that say the write may succeed later; every other 4xx parks it for good.
@@ -115,6 +118,7 @@ export class SyncEngine {
   private failures = 0;
   private lastFailure: 'network' | 'service' | null = null;
   private retryAt: number | null = null;
+  private timedOut = false;
   private cancelRetry: (() => void) | null = null;
   private readonly waiters = new Map<string, Waiter>();
   private readonly listeners = new Set<() => void>();
@@ -180,6 +184,7 @@ export class SyncEngine {
       running: this.running !== null,
       paused: me !== null && this.pausedFor === me,
       retryAt: this.retryAt,
+      notAnswering: this.online && this.timedOut && this.lastFailure === 'network',
     };
   }
 
@@ -421,6 +426,7 @@ export class SyncEngine {
     if (await this.queue.refresh()) this.changed();
     const current = this.queue.find(entry.id);
     if (!current) return 'next'; // discarded meanwhile
+    this.timedOut = delivery.kind === 'unreachable' && delivery.error instanceof TimeoutError;
     if (delivery.kind === 'unreachable') {
       this.failLater('network');
       return 'stop';

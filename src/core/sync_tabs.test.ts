@@ -1,7 +1,7 @@
 import { ApiClient, OFFLINE_MESSAGE } from './api_client';
 import { member, textOf } from './json';
 import { latestBody, type SyncSnapshot } from './sync_engine';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { openPreferences } from '../platform/preferences.web';
 import { openSecureStore } from '../platform/secure_store.web';
 import { tabLock } from '../platform/tab_lock.web';

@@ -14,10 +14,3 @@ export type AppInfo = {
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
 };
-
-export function memoryAppInfo(packageInfo: PackageInfo, deviceInfo: DeviceInfo): AppInfo {
-  return {
-    packageInfo: async () => packageInfo,
-    deviceInfo: async () => deviceInfo,
-  };
-}

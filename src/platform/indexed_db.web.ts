@@ -1,4 +1,4 @@
-// The app's one IndexedDB database: the preferences and the sealed secure values.
+// The app's IndexedDB database of the preferences and the sealed secure values.
 const DB_NAME = 'vireta';
 export const PREFERENCES_STORE = 'preferences';
 export const SECURE_STORE = 'secure';
@@ -11,13 +11,26 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+// The cached answers have a database of their own: adding their stores to the
+// first one would need a version change, held up by any tab still open on it.
+const ANSWERS_DB_NAME = 'vireta_answers';
+export const ANSWERS_STORE = 'answers';
+export const ANSWER_INDEX_STORE = 'answer_index';
+
 export function openDatabase(): Promise<IDBDatabase> {
+  return openNamed(DB_NAME, [PREFERENCES_STORE, SECURE_STORE]);
+}
+
+export function openAnswersDatabase(): Promise<IDBDatabase> {
+  return openNamed(ANSWERS_DB_NAME, [ANSWERS_STORE, ANSWER_INDEX_STORE]);
+}
+
+function openNamed(name: string, stores: readonly string[]): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
+    const open = indexedDB.open(name, 1);
     open.onupgradeneeded = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
-      if (!db.objectStoreNames.contains(SECURE_STORE)) db.createObjectStore(SECURE_STORE);
+      for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));

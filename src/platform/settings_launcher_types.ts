@@ -4,15 +4,3 @@ export type SettingsLauncher = {
   /** Opens the system's screen where the user allows this app to install packages; settles on return. */
   openInstallSourceSettings(): Promise<void>;
 };
-
-export class MemorySettingsLauncher implements SettingsLauncher {
-  opened = 0;
-  failure: Error | null = null;
-
-  constructor(readonly asksToAllowInstalls = true) {}
-
-  async openInstallSourceSettings(): Promise<void> {
-    this.opened++;
-    if (this.failure) throw this.failure;
-  }
-}

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { openDatabase, request, SECURE_STORE } from './indexed_db.web';
+import { openAnswerCache } from './answer_cache.web';
 import { openPreferences } from './preferences.web';
 import { openSecureStore } from './secure_store.web';
 import { createTempFiles, opfsNameOf } from './temp_files.web';
@@ -131,3 +132,35 @@ function installPrivateFiles(stored: Map<string, Uint8Array>) {
     configurable: true,
   });
 }
+
+describe('web answer cache', () => {
+  it('keeps answers across a reload in their own database, lists their sizes oldest first, and clears them', async () => {
+    const first = openAnswerCache();
+    await first.write('https://h/b', { text: '{"b":2}', etag: '"t"', storedAt: 20 });
+    await first.write('https://h/a', { text: '{"a":10}', etag: null, storedAt: 10 });
+    await first.write('https://h/c', { text: '{}', etag: null, storedAt: 30 });
+    await first.remove(['https://h/c']);
+
+    const reloaded = openAnswerCache();
+    expect(await reloaded.read('https://h/b')).toEqual({ text: '{"b":2}', etag: '"t"', storedAt: 20 });
+    expect(await reloaded.entries()).toEqual([
+      { key: 'https://h/a', bytes: 8, storedAt: 10 },
+      { key: 'https://h/b', bytes: 7, storedAt: 20 },
+    ]);
+    // The preferences know nothing of them.
+    expect((await openPreferences()).keys()).toEqual([]);
+    await reloaded.clear();
+    expect([await reloaded.read('https://h/b'), await openAnswerCache().entries()]).toEqual([undefined, []]);
+  });
+
+  it('keeps answers for the visit where the browser refuses storage', async () => {
+    globalThis.indexedDB = {
+      open: () => {
+        throw new Error('storage refused');
+      },
+    } as unknown as IDBFactory;
+    const cache = openAnswerCache();
+    await cache.write('https://h/a', { text: '{}', etag: null, storedAt: 1 });
+    expect(await cache.read('https://h/a')).toEqual({ text: '{}', etag: null, storedAt: 1 });
+  });
+});

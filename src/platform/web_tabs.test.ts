@@ -4,7 +4,7 @@ import { QUEUE_ENTRY_PREFIX } from '../core/device_keys';
 import { decodeJson, member, textOf } from '../core/json';
 import { jsonObject } from '../test_support/json_values';
 import { freshBrowser, TestBroadcastChannel } from '../test_support/browser_tabs';
-import { createNodeHttpClient } from './node_http_client';
+import { createNodeHttpClient } from '../test_support/node_http_client';
 import { openPreferences } from './preferences.web';
 import type { PreferencesStore } from './preferences_store';
 import { openSecureStore } from './secure_store.web';

@@ -12,6 +12,8 @@ export type HeldRequest = {
   target: string;
   body: string;
   answered: boolean;
+  /** Settles when the client gave up on the request: its connection closed before an answer. */
+  abandoned: Promise<void>;
   reply(reply: Reply): void;
 };
 
@@ -54,8 +56,14 @@ export function startGatedServer(
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
       responses.add(response);
-      response.on('close', () => responses.delete(response));
+      let abandon = () => undefined as void;
+      const abandoned = new Promise<void>((done) => (abandon = done));
+      response.on('close', () => {
+        responses.delete(response);
+        if (!held.answered) abandon();
+      });
       const held: HeldRequest = {
+        abandoned,
         method: incoming.method ?? '',
         target: incoming.url ?? '',
         body: Buffer.concat(chunks).toString('utf8'),

@@ -19,6 +19,7 @@ import { darkTheme, lightTheme } from '../theme/theme';
 import { PendingWritesScreen } from '../features/sync/pending_writes_screen';
 import { PENDING_WRITES_ROUTE } from '../navigation/navigation';
 import { Stack, type ParamList, type ScreenProps, type StackNavigation } from '../navigation/stack';
+import { answersOf } from './phone_answers';
 import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
 import { OfflineFrame } from '../features/sync/offline_banner';
@@ -67,11 +68,24 @@ export type HomeDevice = {
 };
 
 /** The real client on in-memory device stores, recording what it sends to `baseUrl`. */
-export async function homeDevice(baseUrl: string, backend = new MemoryPreferencesBackend()): Promise<HomeDevice> {
+export async function homeDevice(
+  baseUrl: string,
+  backend = new MemoryPreferencesBackend(),
+  options: { headTimeoutMs?: number } = {},
+): Promise<HomeDevice> {
   const prefs = await PreferencesStore.open(backend);
   const http = new RecordingHttp(baseUrl);
   const scheduler = new ManualScheduler();
-  const api = new ApiClient({ http, prefs, secure: new MemorySecureStore(), baseUrl: () => baseUrl, scheduler });
+  const answers = answersOf(backend);
+  const api = new ApiClient({
+    http,
+    prefs,
+    answers,
+    secure: new MemorySecureStore(),
+    baseUrl: () => baseUrl,
+    scheduler,
+    headTimeoutMs: options.headTimeoutMs,
+  });
   return { api, auth: new AuthStore(api), prefs, backend, http, scheduler };
 }
 

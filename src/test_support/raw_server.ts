@@ -21,6 +21,8 @@ export type RawReply =
 export type RawServer = {
   url: string;
   requests: RawRequest[];
+  /** Connections the client has not closed yet. */
+  openConnections(): number;
   close(): Promise<void>;
 };
 
@@ -76,6 +78,7 @@ export function startRawServer(reply: (request: RawRequest) => RawReply): Promis
       resolve({
         url: `http://127.0.0.1:${port}`,
         requests,
+        openConnections: () => sockets.size,
         close: () =>
           new Promise<void>((done) => {
             for (const socket of sockets) socket.destroy();

@@ -5,12 +5,13 @@ import type { ComponentType } from 'react';
 
 import type { RunningService } from '../../service/src/server';
 import { ApiClient } from '../core/api_client';
+import { answersOf } from './phone_answers';
 import { AuthStore } from '../core/auth_store';
 import { decodeJson, type JsonValue } from '../core/json';
 import type { Reminders } from '../core/reminders';
 import { ViretaApp, type SignedInRootProps } from '../main';
 import type { HttpClient } from '../platform/http_client_types';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from './node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { ManualScheduler } from './manual_scheduler';
@@ -145,6 +146,7 @@ export async function renderApp(service: RunningService, options: Options = {}):
     http,
     prefs,
     secure,
+    answers: answersOf(backend),
     baseUrl: () => service.apiBaseUrl,
     scheduler: new ManualScheduler(),
   });

@@ -1,9 +1,11 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import type { HttpClient } from '../platform/http_client_types';
-import { createNodeHttpClient } from '../platform/node_http_client';
+import { createNodeHttpClient } from './node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
+import type { ProcessAnswerCache } from '../core/offline_store';
+import { answersOf } from './phone_answers';
 import { ManualScheduler } from './manual_scheduler';
 
 export type TestApi = {
@@ -12,6 +14,8 @@ export type TestApi = {
   prefs: PreferencesStore;
   backend: MemoryPreferencesBackend;
   secure: MemorySecureStore;
+  /** The cached answers: what a restart on the same phone finds there. */
+  answers: ProcessAnswerCache;
   /** The queue's back-off clock: no retry fires until the test moves it. */
   scheduler: ManualScheduler;
 };
@@ -22,6 +26,7 @@ export async function makeTestApi(
   options: {
     backend?: MemoryPreferencesBackend;
     secure?: MemorySecureStore;
+    answers?: ProcessAnswerCache;
     headTimeoutMs?: number;
     scheduler?: ManualScheduler;
     http?: HttpClient;
@@ -31,13 +36,15 @@ export async function makeTestApi(
   const prefs = await PreferencesStore.open(backend);
   const secure = options.secure ?? new MemorySecureStore();
   const scheduler = options.scheduler ?? new ManualScheduler();
+  const answers = options.answers ?? answersOf(backend);
   const api = new ApiClient({
     http: options.http ?? createNodeHttpClient(),
     prefs,
     secure,
+    answers,
     baseUrl: () => apiBaseUrl,
     headTimeoutMs: options.headTimeoutMs,
     scheduler,
   });
-  return { api, auth: new AuthStore(api), prefs, backend, secure, scheduler };
+  return { api, auth: new AuthStore(api), prefs, backend, secure, answers, scheduler };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UpdateManifest } from '../../../contract/answers';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -95,7 +96,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.get('/downloads/android/version.json', async (request, reply) => {
     const update = ctx.options.update;
-    const manifest: Record<string, unknown> = {
+    const manifest: UpdateManifest = {
       build_number: update.buildNumber,
       version_name: update.versionName,
       apk_url: update.apkUrl ?? `http://${hostOf(request)}/downloads/android/latest.apk`,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Bootstrap, Dashboard } from '../../../contract/answers';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { farmFacts } from '../farm_facts';
@@ -42,7 +43,7 @@ export function farmRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           farmOf,
         ),
       },
-    };
+    } satisfies Bootstrap;
   });
 
   app.get('/dashboard', async (request) => {
@@ -82,6 +83,6 @@ export function farmRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           unit: item.unit,
         })),
       },
-    };
+    } satisfies Dashboard;
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Conversation } from '../../../contract/answers';
 import { z } from 'zod';
 import type { UserRow } from '../accounts';
 import { replierFor } from '../assistant_replier';
@@ -12,7 +13,7 @@ import { notFound } from '../http_errors';
 import { isPlainObject } from '../text';
 import { requiredText, validate } from '../validation';
 
-type ConversationRow = { id: number; title: string; mode: AssistantMode; created_at: string; updated_at: string };
+type ConversationRow = Conversation & { mode: AssistantMode };
 type MessageRow = { id: number; role: 'user' | 'assistant'; content: string; mode: AssistantMode; created_at: string };
 
 const TITLE_LENGTH = 60;

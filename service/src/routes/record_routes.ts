@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ListLinks, ListMeta } from '../../../contract/answers';
 import { Readable } from 'node:stream';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
+import { notModified, strongEtag } from '../etags';
 import { notFound } from '../http_errors';
 import { checkRecord, checkStorable, requireObject } from '../record_validation';
 import { fieldsOf, MODULE_PATHS } from '../record_modules';
@@ -82,15 +84,17 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const search = (queryText(request.query, 'search') ?? '').trim();
       const { rows, total } = records.list(userId, module, { search, limit: perPage, offset: (page - 1) * perPage });
       const lastPage = Math.max(1, Math.ceil(total / perPage));
-      const links = { next: page < lastPage ? pageAddress(request, page + 1) : null };
-      const meta = { total, per_page: perPage, current_page: page, last_page: lastPage };
+      const links: ListLinks = { next: page < lastPage ? pageAddress(request, page + 1) : null };
+      const meta: ListMeta = { total, per_page: perPage, current_page: page, last_page: lastPage };
       reply.type('application/json; charset=utf-8');
       const bytes = rows.reduce((sum, row) => sum + row.data.length, 0);
-      return reply.send(
-        bytes > STREAM_FROM_BYTES
-          ? Readable.from(listAnswer(rows, links, meta))
-          : [...listAnswer(rows, links, meta)].join(''),
-      );
+      if (bytes <= STREAM_FROM_BYTES) return reply.send([...listAnswer(rows, links, meta)].join(''));
+      // A streamed page is tagged here, as the answer hook sees only a stream.
+      const pieces = [...listAnswer(rows, links, meta)];
+      const etag = strongEtag(request, pieces);
+      reply.header('etag', etag);
+      if (notModified(request, etag)) return reply.code(304).send('');
+      return reply.send(Readable.from(pieces));
     });
 
     app.post(module, async (request, reply) => {

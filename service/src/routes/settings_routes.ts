@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../../../contract/answers';
 import { z } from 'zod';
 import { publicUser } from '../accounts';
 import type { UserRow } from '../accounts';
@@ -65,7 +66,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   };
   const answer = (user: UserRow) => ({ ...stored(user.id), phone: user.phone, name: user.name, email: user.email });
 
-  app.get('/settings', async (request) => ({ data: answer(callerOf(request).user) }));
+  app.get('/settings', async (request) => ({ data: answer(callerOf(request).user) }) satisfies Settings);
 
   app.put('/settings', async (request) => {
     const user = callerOf(request).user;

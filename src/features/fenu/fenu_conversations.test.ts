@@ -1,4 +1,4 @@
-import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
+import { FENU_OFFLINE_MESSAGE, NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
 import { toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
@@ -201,7 +201,8 @@ describe('_send, starting a conversation', () => {
       'The message is too long.',
     ],
     ['no network', 'drop', FENU_OFFLINE_MESSAGE],
-    ['no answer within the time-out', 'hang', FENU_OFFLINE_MESSAGE],
+    // The phone has a connection: the service is silent, not the phone offline.
+    ['no answer within the time-out', 'hang', NOT_ANSWERING_MESSAGE],
   ])(
     'a failed start (%s) keeps the message, shows the error and starts afresh next time',
     async (_case, reply, error) => {
@@ -378,7 +379,7 @@ describe('answers that arrive after the view changed', () => {
       id: null,
       messages: [],
       sending: false,
-      error: FENU_OFFLINE_MESSAGE,
+      error: NOT_ANSWERING_MESSAGE,
     });
   });
 });

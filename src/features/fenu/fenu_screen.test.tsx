@@ -7,7 +7,7 @@ import { member, textOf, type JsonValue } from '../../core/json';
 import { asArray, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import type { HttpClient } from '../../platform/http_client_types';
-import { createNodeHttpClient } from '../../platform/node_http_client';
+import { createNodeHttpClient } from '../../test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { RecordingHttp } from '../../test_support/render_app';

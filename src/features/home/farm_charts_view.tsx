@@ -40,13 +40,17 @@ function listOf(answer: JsonValue): { records: JsonArray; truncated: boolean } {
   return { records, truncated: isTruncated(answer, records) };
 }
 
+// A dashboard reload within this time draws from the lists already had, unless a write changed them.
+const CHART_LISTS_FRESH_MS = 5 * 60_000;
+const FRESH = { freshFor: CHART_LISTS_FRESH_MS };
+
 /** The three lists the charts are drawn from, and the crops' names; a list that cannot be had is null. */
 async function loadChartData(api: ApiClient): Promise<ChartData> {
   const [sales, expenses, harvests, bootstrap] = await Promise.allSettled([
-    api.get('/sales', QUERY),
-    api.get('/expenses', QUERY),
-    api.get('/harvests', QUERY),
-    api.get('/bootstrap'),
+    api.get('/sales', QUERY, FRESH),
+    api.get('/expenses', QUERY, FRESH),
+    api.get('/harvests', QUERY, FRESH),
+    api.get('/bootstrap', undefined, FRESH),
   ]);
   const loaded = (outcome: PromiseSettledResult<JsonValue>): Loaded =>
     outcome.status === 'fulfilled' ? listOf(outcome.value) : null;

@@ -24,7 +24,7 @@ it('keeps the digits of a big id from the answer to the screen, the cache and th
   );
   service.script('GET /bootstrap', `{"data":{"farms":[{"id":${FARM_ID},"name":"Hill farm"}],"fields":[],"crops":[]}}`);
   service.script(`PUT /crops/${RECORD_ID}`, '{"data":{}}');
-  const { api, prefs } = await service.client();
+  const { api, answers } = await service.client();
   const crops = recordModules.find((module) => module.path === '/crops')!;
   await renderRecordStack(api, (navigation) => (
     <Button onPress={() => void open(navigation, crops)}>Open crops</Button>
@@ -39,8 +39,8 @@ it('keeps the digits of a big id from the answer to the screen, the cache and th
   await waitFor(() => expect(service.sent().map((sent) => sent.route)).toContain(`PUT /crops/${RECORD_ID}`));
   const edit = service.sent().find((sent) => sent.route === `PUT /crops/${RECORD_ID}`)!;
   expect(edit.text).toContain(`"farm_id":${FARM_ID}`);
-  const cached = prefs.keys().find((key) => key.endsWith('/crops?per_page=100'))!;
-  expect(prefs.getString(cached)).toContain(`"id":${RECORD_ID}`);
+  const cached = (await answers.entries()).find((entry) => entry.key.endsWith('/crops?per_page=100'))!;
+  expect((await answers.read(cached.key))?.text).toContain(`"id":${RECORD_ID}`);
 
   // The list reloads once the edit is saved; the test ends when it has.
   const reads = () => service.sent().filter((sent) => sent.route === 'GET /crops?per_page=100');

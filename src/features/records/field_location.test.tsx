@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { decodeJson, type JsonObject } from '../../core/json';
-import { MemoryLocation, type DeviceLocation } from '../../platform/location_types';
+import { type DeviceLocation } from '../../platform/location_types';
+import { MemoryLocation } from '../../test_support/location_memory';
 import { json, startGatedServer, type GatedServer } from '../../test_support/gated_server';
 import { renderScreen } from '../../test_support/render_screen';
 import { makeTestApi } from '../../test_support/test_api';

@@ -24,38 +24,7 @@ import {
   sentValue,
 } from './record_catalogue';
 import { RECORD_GLYPHS } from './record_icons';
-
-// The forms as the service documents them: a star marks a required field.
-const STARRED: Record<string, string> = {
-  '/farms': 'name* location size size_unit description',
-  '/fields': 'farm_id* name* size soil_type latitude longitude notes',
-  '/crops': 'farm_id* name* variety description',
-  '/crop-seasons':
-    'crop_id* field_id* planting_date expected_harvest_date actual_harvest_date expected_yield actual_yield status*',
-  '/livestock': 'farm_id* tag_number* species* breed gender birth_date weight status*',
-  '/tasks': 'farm_id* title* description category* due_date priority* status*',
-  '/inventory': 'farm_id* name* category* quantity* unit* unit_cost',
-  '/equipment': 'farm_id* name* type status* purchase_date purchase_cost notes',
-  '/expenses': 'farm_id* category* description amount* expense_date*',
-  '/sales': 'farm_id* item_name* category* quantity* unit* unit_price* sale_date*',
-  '/crop-batches': 'farm_id* field_id* crop_id* name* area area_unit planting_date plant_count status* notes',
-  '/livestock-batches': 'farm_id* name* species* breed initial_quantity* current_quantity* start_date status* notes',
-  '/calendar': 'farm_id* title* category* scheduled_at* completed_at status* notes',
-  '/farm-health':
-    'farm_id* enterprise_type* enterprise_id problem* diagnosis affected_percentage treatment observed_date* follow_up_date status* notes',
-  '/harvests':
-    'farm_id* crop_id* crop_batch_id harvest_date* quantity* unit* grade loss_quantity storage_location notes',
-  '/animal-health':
-    'farm_id* livestock_id livestock_batch_id event_type* event_date* medicine cost next_due_date notes',
-  '/breeding': 'farm_id* livestock_id event_type* event_date* expected_date outcome notes',
-  '/production': 'farm_id* enterprise_type* enterprise_id production_date* quantity* unit* product notes',
-  '/labour': 'farm_id* worker_name* work_date* activity* hours cost status* notes',
-  '/market-prices': 'commodity* market* district price* unit* price_date* source',
-  '/marketplace': 'farm_id* title* commodity* quantity* unit* price* location available_from status* description',
-  '/documents': 'farm_id* title* category* file_path document_date notes',
-};
-
-const allFieldNames = [...new Set(Object.values(moduleFields).flat())];
+import { MODULE_FIELDS, MODULE_PATHS } from '../../../contract/record_fields';
 
 describe('modules', () => {
   it('has one field list per module path, and only those', () => {
@@ -87,11 +56,11 @@ describe('modules', () => {
     ]);
   });
 
-  it.each(Object.entries(STARRED))('%s edits its fields in order, required ones by name', (path, starred) => {
-    const tokens = starred.split(' ');
-    expect(fieldsOf(path)).toEqual(tokens.map((t) => t.replace('*', '')));
-    for (const token of tokens)
-      expect([token, requiredFields.has(token.replace('*', ''))]).toEqual([token, token.endsWith('*')]);
+  it.each(MODULE_PATHS)('%s edits its fields in order, its required ones marked', (path) => {
+    const specs = MODULE_FIELDS[path];
+    expect(fieldsOf(path)).toEqual(specs.map((field) => field.name));
+    for (const field of specs)
+      expect([field.name, requiredFields.has(field.name)]).toEqual([field.name, field.required]);
   });
 
   it.each(['/unknown', '', 'farms', '/farms/', '/Farms', 'constructor', '__proto__', 'toString'])(
@@ -118,46 +87,46 @@ describe('modules', () => {
 
 describe('field sets', () => {
   it('has the documented sizes, money inside numbers', () => {
-    expect([moneyFields.size, numericFields.size, requiredFields.size]).toEqual([6, 23, 34]);
+    expect([moneyFields.size, numericFields.size, requiredFields.size]).toEqual([6, 24, 34]);
     for (const name of moneyFields) expect(numericFields.has(name)).toBe(true);
-    expect([...lookupFields]).toEqual([
-      ['farm_id', 'farms'],
-      ['field_id', 'fields'],
-      ['crop_id', 'crops'],
-    ]);
+    expect(lookupFields).toEqual(
+      new Map([
+        ['farm_id', 'farms'],
+        ['field_id', 'fields'],
+        ['crop_id', 'crops'],
+      ]),
+    );
   });
 
-  // The kinds of all fields of the field table, as the catalogue lists them.
-  const kinds = {
-    date: 'actual_harvest_date available_from birth_date completed_at document_date due_date event_date expected_date expected_harvest_date expense_date follow_up_date harvest_date next_due_date observed_date planting_date price_date production_date purchase_date sale_date scheduled_at start_date work_date',
-    money: 'unit_cost purchase_cost amount unit_price cost price',
-    numericPlain:
-      'size expected_yield actual_yield weight quantity latitude longitude area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity hours',
-    multiLine: 'description notes',
-    lookup: 'farm_id field_id crop_id livestock_id livestock_batch_id crop_batch_id',
-  };
-
-  it('gives every field of the table its documented kind', () => {
-    const listed = Object.values(kinds).flatMap((names) => names.split(' '));
-    const textOnly = allFieldNames.filter((name) => !listed.includes(name));
-    const kindOf = (name: string) => {
-      const kind = fieldKind(name, true);
-      if (kind !== 'plain') return kind;
-      if (numericFields.has(name)) return 'numericPlain';
-      return multiLineFields.has(name) ? 'multiLine' : 'text';
-    };
-    for (const [kind, names] of Object.entries(kinds)) {
-      for (const name of names.split(' ')) expect([name, kindOf(name)]).toEqual([name, kind]);
+  it.each(MODULE_PATHS)("%s edits each field with the control of the contract's kind", (path) => {
+    for (const field of MODULE_FIELDS[path]) {
+      const control = [
+        fieldKind(field.name, true),
+        numericFields.has(field.name),
+        multiLineFields.has(field.name),
+        dateField(field.name),
+      ];
+      const expected = {
+        lookup: ['lookup', false, false, false],
+        reference: ['lookup', false, false, false],
+        money: ['money', true, false, false],
+        number: [field.lookup === undefined ? 'plain' : 'lookup', true, false, false],
+        date: ['date', false, false, true],
+        long_text: ['plain', false, true, false],
+        text: ['plain', false, false, false],
+      }[field.kind];
+      expect([field.name, ...control]).toEqual([field.name, ...expected]);
     }
-    for (const name of textOnly) expect([name, kindOf(name)]).toEqual([name, 'text']);
   });
 
   it('links to records of another module by their list, and leaves enterprise ids typed', () => {
-    expect([...recordLookupFields]).toEqual([
-      ['livestock_id', '/livestock'],
-      ['livestock_batch_id', '/livestock-batches'],
-      ['crop_batch_id', '/crop-batches'],
-    ]);
+    expect(recordLookupFields).toEqual(
+      new Map([
+        ['livestock_id', '/livestock'],
+        ['livestock_batch_id', '/livestock-batches'],
+        ['crop_batch_id', '/crop-batches'],
+      ]),
+    );
     expect(recordLookupFields.has('enterprise_id')).toBe(false);
     // Without a list they fall back to the kind their name gives.
     expect([fieldKind('livestock_id', false), numericFields.has('livestock_id')]).toEqual(['plain', true]);

@@ -1,3 +1,4 @@
+import { MODULE_FIELDS, MODULE_PATHS } from '../../../contract/record_fields';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as net from 'node:net';
 
@@ -103,30 +104,27 @@ async function sent(server: GatedServer): Promise<HeldRequest> {
   return writes(server)[0]!;
 }
 
-// The kind of control each field of the catalogue gets, as the catalogue lists them.
-const DATES = new Set(
-  'actual_harvest_date available_from birth_date completed_at document_date due_date event_date expected_date expected_harvest_date expense_date follow_up_date harvest_date next_due_date observed_date planting_date price_date production_date purchase_date sale_date scheduled_at start_date work_date'.split(
-    ' ',
-  ),
-);
-const MONEY = new Set('unit_cost purchase_cost amount unit_price cost price'.split(' '));
-const NUMBERS = new Set(
-  'size expected_yield actual_yield weight quantity area plant_count initial_quantity current_quantity enterprise_id affected_percentage loss_quantity hours'.split(
-    ' ',
-  ),
-);
+// The control each kind of field of the contract gets.
+const FIELD_SPECS = new Map(MODULE_PATHS.flatMap((path) => MODULE_FIELDS[path].map((spec) => [spec.name, spec])));
 const SIGNED = new Set(['latitude', 'longitude']);
+const isMoney = (name: string) => FIELD_SPECS.get(name)?.kind === 'money';
 
 function expectedControl(name: string): string {
-  if (['farm_id', 'field_id', 'crop_id', 'livestock_id', 'livestock_batch_id', 'crop_batch_id'].includes(name)) {
-    return 'drop-down';
-  }
+  const spec = FIELD_SPECS.get(name);
+  if (spec?.lookup !== undefined) return 'drop-down';
   if (SIGNED.has(name)) return 'signed number';
-  if (DATES.has(name)) return 'date';
-  if (MONEY.has(name)) return 'money';
-  if (NUMBERS.has(name)) return 'number';
-  if (name === 'description' || name === 'notes') return 'three lines';
-  return 'text';
+  switch (spec?.kind) {
+    case 'date':
+      return 'date';
+    case 'money':
+      return 'money';
+    case 'number':
+      return 'number';
+    case 'long_text':
+      return 'three lines';
+    default:
+      return 'text';
+  }
 }
 
 /** What a control is, as far as its user can tell: its role, its keyboard, its height, what typing does. */
@@ -169,7 +167,7 @@ describe('controls', () => {
       expect(controls.map((control, i) => [fields[i], controlOf(control)])).toEqual(
         fields.map((name) => [name, expectedControl(name)]),
       );
-      expect(screen.queryAllByText('UGX ')).toHaveLength(fields.filter((name) => MONEY.has(name)).length);
+      expect(screen.queryAllByText('UGX ')).toHaveLength(fields.filter(isMoney).length);
     },
   );
 

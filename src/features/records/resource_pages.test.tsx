@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import type { ApiClient } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
-import { MemoryFileShare } from '../../platform/file_share_types';
+import { MemoryFileShare } from '../../test_support/file_share_memory';
 import { json, startGatedServer } from '../../test_support/gated_server';
 import { renderScreen } from '../../test_support/render_screen';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';

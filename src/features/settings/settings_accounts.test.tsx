@@ -9,7 +9,7 @@ import { SnackHost } from '../../components/snack_host';
 import { ApiClient } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
 import { jsonObject, toPlain } from '../../test_support/json_values';
-import { createNodeHttpClient } from '../../platform/node_http_client';
+import { createNodeHttpClient } from '../../test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { answer, startRawServer, type RawRequest, type RawServer } from '../../test_support/raw_server';

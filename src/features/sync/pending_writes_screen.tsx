@@ -5,6 +5,7 @@ import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 import type { ApiClient } from '../../core/api_client';
 import { asObject, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
+import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
 import { useAppTheme } from '../../theme/theme';
 import { BackAction } from '../../components/back_action';
 import { editable, recordOf, targetOf } from '../records/queued_rows';
@@ -88,7 +89,9 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
       ? 'Sign in again to send these changes: the service did not accept this sign-in.'
       : !snapshot.online
         ? 'You are offline. These changes are sent when the connection is back.'
-        : null;
+        : snapshot.notAnswering
+          ? NOT_ANSWERING_MESSAGE
+          : null;
   const total = snapshot.waiting.length + snapshot.failed.length + snapshot.unowned.length;
 
   const card = (write: QueuedWrite, kind: 'waiting' | 'failed' | 'unowned') => {

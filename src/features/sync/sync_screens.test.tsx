@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { RunningService } from '../../../service/src/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
+import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
 import { member, textOf, type JsonValue } from '../../core/json';
 import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
@@ -90,6 +91,23 @@ it('counts waiting changes on the home bar, lists them, discards one after askin
   expect(
     await screen.findByText('1 change has not been sent yet. They will be sent when you sign in again on this phone.'),
   ).toBeOnTheScreen();
+});
+
+it('says the service is not answering, not that the phone is offline, when a send timed out online', async () => {
+  const d = await homeDevice(link.apiBaseUrl, undefined, { headTimeoutMs: 200 });
+  await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+  link.mode = 'cut';
+  await expect(d.api.post('/sales', { item_name: 'Milk', quantity: 4 })).rejects.toThrow(OFFLINE_MESSAGE);
+  link.mode = 'up';
+  link.hold();
+  await act(() => d.api.sync.trigger('manual'));
+  await renderHome(d);
+  press('Waiting to be sent: 1');
+
+  expect(await screen.findByText(NOT_ANSWERING_MESSAGE)).toBeOnTheScreen();
+  expect(screen.queryByText(/^You are offline/)).toBeNull();
+  link.release();
+  await deviceQuiet(d);
 });
 
 it('shows a refused change with the service’s message; mended through Edit, it is sent', async () => {

@@ -10,7 +10,7 @@ import { AppUpdateService, InstallFailedError, READY_NOTES, type PackageJob } fr
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
-import { MemoryTempFiles } from '../../platform/temp_files_types';
+import { MemoryTempFiles } from '../../test_support/temp_files_memory';
 import { answer, startRawServer, type RawServer } from '../../test_support/raw_server';
 import { startTestService } from '../../test_support/service_fixture';
 import { updateFixture, type UpdateFixture } from '../../test_support/update_fixture';

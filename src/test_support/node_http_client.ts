@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type { HttpClient, HttpResponse } from './http_client_types';
+import type { HttpClient, HttpResponse } from '../platform/http_client_types';
 
 /**
  * A real HTTP client on Node's sockets, for tests and benchmarks: under the

@@ -1,4 +1,4 @@
-import type { Connectivity } from './connectivity_types';
+import type { Connectivity } from '../platform/connectivity_types';
 
 /** A link the test switches by hand. */
 export class MemoryConnectivity implements Connectivity {

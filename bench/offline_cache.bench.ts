@@ -1,0 +1,183 @@
+// The offline cache on the web build's own stores (IndexedDB, here in memory):
+// start-up on a full device against an empty one, the cache after many
+// searches, and a typical session's requests before and after revalidation.
+import 'fake-indexeddb/auto';
+
+import { IDBFactory } from 'fake-indexeddb';
+import { performance } from 'node:perf_hooks';
+
+import { ApiClient } from '../src/core/api_client';
+import { AuthStore } from '../src/core/auth_store';
+import { QUEUE_ENTRY_PREFIX } from '../src/core/device_keys';
+import { openAnswerCache } from '../src/platform/answer_cache.web';
+import type { HttpClient, HttpResponse } from '../src/platform/http_client_types';
+import { createNodeHttpClient } from '../src/test_support/node_http_client';
+import { openPreferences } from '../src/platform/preferences.web';
+import { MemorySecureStore } from '../src/platform/secure_store_memory';
+import { startService } from '../service/src/server';
+import { median, report } from './stats';
+
+const BASE = 'https://api.vireta.farm/api/mobile/v1';
+const ANSWER = JSON.stringify({
+  data: Array.from({ length: 5 }, (_, i) => ({ id: i, name: `Record ${i}`, amount: 1500.5, notes: 'x'.repeat(80) })),
+});
+
+/** A device with `answers` cached answers and `writes` queued writes, as the app leaves it. */
+async function fill(answers: number, writes: number, inPreferences = false): Promise<void> {
+  globalThis.indexedDB = new IDBFactory();
+  const prefs = await openPreferences();
+  const cache = openAnswerCache();
+  for (let i = 0; i < writes; i++) {
+    const entry = `{"method":"POST","path":"/tasks","body":{"title":"Task ${i}"},"owner":"id:1","idempotency_key":"k${i}","made_at":"2026-12-01T08:00:00Z"}`;
+    void prefs.setString(QUEUE_ENTRY_PREFIX + String(i + 1).padStart(12, '0'), entry);
+  }
+  for (let i = 0; i < answers; i++) {
+    const address = `${BASE}/crops/${i}`;
+    if (inPreferences) void prefs.setString(`cache:${address}`, ANSWER);
+    else await cache.write(address, { text: ANSWER, etag: '"t"', storedAt: Date.now() });
+  }
+  await prefs.flush();
+}
+
+/** From opening the stores to a client whose queue is read and whose token is known: what precedes the first frame. */
+async function startUp(): Promise<number> {
+  const start = performance.now();
+  const prefs = await openPreferences();
+  const api = new ApiClient({
+    http: createNodeHttpClient(),
+    prefs,
+    secure: new MemorySecureStore(),
+    answers: openAnswerCache(),
+    baseUrl: () => BASE,
+  });
+  await api.sync.ready;
+  await api.token();
+  return performance.now() - start;
+}
+
+async function timedStartUps(answers: number, writes: number): Promise<number> {
+  await fill(answers, writes);
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) times.push(await startUp());
+  return median(times);
+}
+
+/** The first start-up after an update, on a device whose answers the earlier layout kept in the preferences. */
+async function firstStartUpOfEarlierLayout(answers: number, writes: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    await fill(answers, writes, true);
+    times.push(await startUp());
+  }
+  return median(times);
+}
+
+/** Counts requests, 304s and the bytes of the bodies that came. */
+class CountingHttp implements HttpClient {
+  requests = 0;
+  notModified = 0;
+  bytes = 0;
+  private readonly inner = createNodeHttpClient();
+
+  constructor(private readonly stripTags: boolean) {}
+
+  async send(request: Parameters<HttpClient['send']>[0]): Promise<HttpResponse> {
+    const response = await this.inner.send(request);
+    this.requests++;
+    if (response.status === 304) this.notModified++;
+    const count = (bytes: number) => (this.bytes += bytes);
+    const strip = this.stripTags;
+    return {
+      status: response.status,
+      headers: { get: (name) => (strip && name.toLowerCase() === 'etag' ? null : response.headers.get(name)) },
+      bytes: async () => {
+        const bytes = await response.bytes();
+        count(bytes.byteLength);
+        return bytes;
+      },
+      async *chunks() {
+        for await (const chunk of response.chunks()) {
+          count(chunk.byteLength);
+          yield chunk;
+        }
+      },
+    };
+  }
+}
+
+const CHART_QUERY = { per_page: '100' };
+const CHART_FRESH = { freshFor: 5 * 60_000 };
+
+/** Sign-in, the home screen loaded and reloaded twice, three lists each visited twice. */
+async function session(apiBaseUrl: string, revalidating: boolean): Promise<CountingHttp> {
+  globalThis.indexedDB = new IDBFactory();
+  const http = new CountingHttp(!revalidating);
+  const api = new ApiClient({
+    http,
+    prefs: await openPreferences(),
+    secure: new MemorySecureStore(),
+    answers: openAnswerCache(),
+    baseUrl: () => apiBaseUrl,
+  });
+  await new AuthStore(api).login('demo@vireta.farm', 'ViretaDemo2026!');
+  const fresh = revalidating ? CHART_FRESH : undefined;
+  const home = () =>
+    Promise.all([
+      api.get('/dashboard'),
+      api.get('/sales', CHART_QUERY, fresh),
+      api.get('/expenses', CHART_QUERY, fresh),
+      api.get('/harvests', CHART_QUERY, fresh),
+      api.get('/bootstrap', undefined, fresh),
+    ]);
+  for (let load = 0; load < 3; load++) await home();
+  for (const path of ['/crops', '/livestock', '/tasks']) {
+    await api.get(path, { per_page: '100' });
+    await api.get(path, { per_page: '100' });
+  }
+  return http;
+}
+
+async function main(): Promise<void> {
+  const empty = await timedStartUps(0, 0);
+  const answersOnly = await timedStartUps(10_000, 0);
+  const writesOnly = await timedStartUps(0, 500);
+  const full = await timedStartUps(10_000, 500);
+  const before = await firstStartUpOfEarlierLayout(10_000, 500);
+  report('start-up, 10,000 cached answers and 500 queued writes', full, 'ms', {
+    baseline: empty,
+    budget: 'none (goal within 1.1 times an empty device)',
+  });
+  report('start-up, 10,000 cached answers alone', answersOnly, 'ms', { baseline: empty });
+  report('start-up, 500 queued writes alone', writesOnly, 'ms', { baseline: empty });
+  report('start-up, 10,000 answers in the preferences and 500 writes (the earlier layout)', before, 'ms', {
+    baseline: empty,
+  });
+
+  const service = await startService({ port: 0, scryptN: 2 ** 10, logError: () => undefined });
+  try {
+    globalThis.indexedDB = new IDBFactory();
+    const api = new ApiClient({
+      http: createNodeHttpClient(),
+      prefs: await openPreferences(),
+      secure: new MemorySecureStore(),
+      answers: openAnswerCache(),
+      baseUrl: () => service.apiBaseUrl,
+    });
+    await new AuthStore(api).login('demo@vireta.farm', 'ViretaDemo2026!');
+    for (let i = 0; i < 1_000; i++) await api.get('/crops', { per_page: '100', search: `maize ${i}` });
+    const entries = await openAnswerCache().entries();
+    const bytes = entries.reduce((sum, entry) => sum + entry.bytes, 0);
+    report('cache after 1,000 different searches: entries', entries.length, 'answers');
+    report('cache after 1,000 different searches: size', bytes / 1024, 'KB');
+
+    const old = await session(service.apiBaseUrl, false);
+    const now = await session(service.apiBaseUrl, true);
+    report('typical session: API requests', now.requests, 'requests', { baseline: old.requests });
+    report('typical session: answers of 304', now.notModified, 'answers', { baseline: old.notModified });
+    report('typical session: bytes of answer bodies', now.bytes / 1024, 'KB', { baseline: old.bytes / 1024 });
+  } finally {
+    await service.close();
+  }
+}
+
+void main();
