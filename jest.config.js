@@ -9,7 +9,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-paper|color(-convert|-name|-string)?|@material/material-color-utilities|@noble/hashes|react-native-vector-icons|react-native-safe-area-context))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-paper|color(-convert|-name|-string)?|@material/material-color-utilities|@noble/hashes|react-native-vector-icons|react-native-safe-area-context|@react-navigation/.*|standard-navigation))',
       ],
       setupFilesAfterEnv: ['<rootDir>/src/test_support/setup.ts'],
     },
@@ -27,6 +27,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/build_checks/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The reminders' field table reaches the app's configuration, which reads EXPO_PUBLIC_ variables.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'service',

@@ -112,7 +112,14 @@ test('in the dark theme every screen passes the scan', async () => {
       (await shown(page.getByRole('button', { name: /^Sale Date/ })).getAttribute('aria-label')) ?? '',
       /2031-02-28$/,
     );
+    // The form holds a date not yet saved: leaving asks first.
     await back(page);
+    await shown(page.getByRole('dialog', { name: 'Discard changes?' })).waitFor();
+    await j.shot('discard-question');
+    await scan(page, 'discard question');
+    await targets(page, 'discard question');
+    await shown(page.getByRole('button', { name: named('Discard') })).click();
+    await shown(page.getByRole('button', { name: named('Add') })).waitFor();
     await back(page);
 
     await tab(page, 'Operations');

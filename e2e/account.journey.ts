@@ -11,7 +11,7 @@ test('sign in to the demo farm, sign out and back in', async () => {
     const { page } = j;
     await page.goto(j.origin);
     await page.getByText('Welcome back').waitFor();
-    assert.equal(await page.title(), 'Vireta');
+    assert.equal(await page.title(), 'Sign in · Vireta');
     await j.shot('sign-in');
     await scan(page, 'sign-in');
     await signIn(page, DEMO.email, DEMO.password);

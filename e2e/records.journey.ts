@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { back, closeBrowser, named, scan, shown, signInToDemo, startJourney, tab } from './support';
+import { back, backDiscarding, closeBrowser, named, scan, shown, signInToDemo, startJourney, tab } from './support';
 
 after(closeBrowser);
 
@@ -190,7 +190,7 @@ test('a cleared date, a time of day, a place south of the equator and a link to 
     await shown(page.getByRole('button', { name: 'Set time of Scheduled At' })).waitFor();
     await j.shot('time-set');
     await scan(page, 'time-set');
-    await back(page);
+    await backDiscarding(page);
     await back(page);
 
     await tab(page, 'Production');

@@ -34,9 +34,10 @@ test('currency and notifications are saved and there again after a reload; dark 
     await j.shot('dark');
     await scan(page, 'dark');
 
+    // A reload keeps the screen it was on.
     await page.reload();
-    await shown(page.getByText(`Hello, ${DEMO.name}`)).waitFor();
-    await openSettings(page);
+    await shown(page.getByText('Your Vireta preferences')).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/settings');
     const values = await shown(page.locator('input')).evaluateAll((inputs) =>
       inputs.map((input) => (input as HTMLInputElement).value),
     );

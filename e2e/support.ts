@@ -150,6 +150,12 @@ export async function back(page: Page): Promise<void> {
     .click();
 }
 
+/** Leaves a form with edits not yet saved: back, then "Discard" when it asks. */
+export async function backDiscarding(page: Page): Promise<void> {
+  await back(page);
+  await shown(page.getByRole('button', { name: named('Discard') })).click();
+}
+
 /** The home screen's way out: the overflow menu, then the confirmation. */
 export async function logOutFromHome(page: Page): Promise<void> {
   const item = shown(page.getByRole('menuitem', { name: named('Logout') }));

@@ -10,14 +10,32 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { DEVICE_KEYS } from './core/device_keys';
-import type { AppStackParamList } from './navigation/navigation';
-import { Stack, type ScreenMap, type ScreenProps, type StackHandle, type StackNavigation } from './navigation/stack';
+import {
+  APP_LINKING,
+  SIGNED_IN_ROUTES,
+  type AppStackParamList,
+  type ResourceFormParams,
+  type ResourceParams,
+} from './navigation/navigation';
+import { ScreenErrorBoundary } from './navigation/screen_error_boundary';
+import {
+  Stack,
+  type Route,
+  type ScreenMap,
+  type ScreenProps,
+  type StackHandle,
+  type StackNavigation,
+} from './navigation/stack';
+import { logger } from './platform/logger';
+import { moduleNamed } from './features/records/record_routes';
 import { PAPER_SETTINGS } from './components/accessibility';
 import { SnackHost, useSnack } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
@@ -37,7 +55,7 @@ import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
-import { PendingWritesScreen } from './features/sync/pending_writes_screen';
+import { PENDING_WRITES_TITLE, PendingWritesScreen } from './features/sync/pending_writes_screen';
 import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
@@ -125,10 +143,12 @@ export function ViretaApp({
   const wasSignedIn = useRef(false);
 
   // A sign-out, from wherever it came, also closes every screen opened above
-  // the root: none of them may go on showing the former user's data.
+  // the root: none of them may go on showing the former user's data. So does
+  // a start without a user on a signed-in screen's address.
   useEffect(() => {
     const signedIn = auth.user !== null;
-    if (wasSignedIn.current && !signedIn) stack.current?.popToTop();
+    const onSignedInScreen = () => (stack.current?.routeNames() ?? []).some((name) => SIGNED_IN_ROUTES.has(name));
+    if (!auth.loading && !signedIn && (wasSignedIn.current || onSignedInScreen())) stack.current?.popToTop();
     wasSignedIn.current = signedIn;
   }, [auth, authVersion]);
 
@@ -186,11 +206,21 @@ export function ViretaApp({
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SnackHost>
           {lasting ? null : <StorageNote />}
-          <ShellContext.Provider value={shell}>
-            <OfflineFrame api={api} shown={auth.user !== null}>
-              <Stack ref={stack} screens={SCREENS} initial="root" contentStyle={contentStyle} />
-            </OfflineFrame>
-          </ShellContext.Provider>
+          <ScreenErrorBoundary onError={appError}>
+            <ShellContext.Provider value={shell}>
+              <OfflineFrame api={api} shown={auth.user !== null}>
+                <Stack
+                  ref={stack}
+                  screens={SCREENS}
+                  initial="root"
+                  contentStyle={contentStyle}
+                  linking={APP_LINKING}
+                  titles={titleOf}
+                  onError={screenError}
+                />
+              </OfflineFrame>
+            </ShellContext.Provider>
+          </ScreenErrorBoundary>
         </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>
@@ -204,8 +234,42 @@ function StorageNote() {
   return null;
 }
 
+const appError = (error: unknown, info: ErrorInfo) =>
+  logger.error(error, { where: 'app', stack: info.componentStack ?? '' });
+
+const screenError = (error: unknown, info: ErrorInfo) =>
+  logger.error(error, { where: 'screen', stack: info.componentStack ?? '' });
+
+/** Each screen's title as it opens: the document's title on the web, what is announced on Android. */
+function titleOf(route: Route<AppStackParamList>): string | undefined {
+  switch (route.name) {
+    case 'Register':
+      return 'Create account';
+    case 'ForgotPassword':
+      return 'Reset password';
+    case 'Settings':
+      return 'Settings';
+    case 'PendingWrites':
+      return PENDING_WRITES_TITLE;
+    case 'Resource':
+      return moduleNamed((route.params as ResourceParams).module)?.title;
+    case 'ResourceForm': {
+      const params = route.params as ResourceFormParams;
+      const module = moduleNamed(params.module);
+      if (!module) return undefined;
+      return `${params.id === undefined && params.queued === undefined ? 'Add' : 'Edit'} ${module.title}`;
+    }
+    default:
+      return undefined;
+  }
+}
+
 function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   const shell = useShell();
+  const signedIn = shell.auth.user !== null;
+  useEffect(() => {
+    if (!shell.starting) navigation.setTitle(signedIn ? 'Home' : 'Sign in');
+  }, [navigation, shell.starting, signedIn]);
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   // Named only here, so the home screen's modules load at the first sign-in, not at start.
@@ -241,6 +305,14 @@ function ForgotPasswordRoute({ navigation }: ScreenProps<AppStackParamList, 'For
   return <ForgotPasswordScreen api={useShell().api} navigation={navigation} />;
 }
 
+/** A screen for a signed-in user only: nothing of it is drawn before the start-up check, nor once signed out. */
+function SignedIn({ children }: { children: ReactNode }) {
+  const shell = useShell();
+  if (shell.starting) return <ProgressView />;
+  if (shell.auth.user === null) return null;
+  return <>{children}</>;
+}
+
 function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'>) {
   const shell = useShell();
   return (
@@ -273,11 +345,23 @@ const SCREENS: ScreenMap<AppStackParamList> = {
   root: RootRoute,
   Register: RegisterRoute,
   ForgotPassword: ForgotPasswordRoute,
-  Settings: SettingsRoute,
-  Resource: RecordListRoute,
-  ResourceForm: RecordFormRoute,
-  PendingWrites: PendingWritesRoute,
+  Settings: signedInOnly(SettingsRoute),
+  Resource: signedInOnly(RecordListRoute),
+  ResourceForm: signedInOnly(RecordFormRoute),
+  PendingWrites: signedInOnly(PendingWritesRoute),
 };
+
+function signedInOnly<N extends keyof AppStackParamList>(
+  Screen: ComponentType<ScreenProps<AppStackParamList, N>>,
+): ComponentType<ScreenProps<AppStackParamList, N>> {
+  return function SignedInScreen(props: ScreenProps<AppStackParamList, N>) {
+    return (
+      <SignedIn>
+        <Screen {...props} />
+      </SignedIn>
+    );
+  };
+}
 
 function ProgressView() {
   const theme = useAppTheme();

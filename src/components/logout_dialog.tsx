@@ -30,7 +30,7 @@ export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
         onDismiss={() => onResult(false)}
         style={{ backgroundColor: appearance.dialog.backgroundColor }}
       >
-        <DialogFrame label="Log out?">
+        <DialogFrame label="Log out?" onDismiss={() => onResult(false)}>
           <Dialog.Title>Log out?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Are you sure you want to log out of Vireta on this device?</Text>

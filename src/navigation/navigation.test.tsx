@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { Stack, type ScreenMap, type ScreenProps } from './stack';
+import { RESOURCE_FORM_ROUTE, RESOURCE_ROUTE, type AppStackParamList } from './navigation';
+import { Stack, type ScreenMap, type ScreenProps, type StackNavigation } from './stack';
 
 type Params = { opener: undefined; form: { title: string } };
 
@@ -43,4 +44,15 @@ it('resolves with what the pushed screen closed with, or undefined when it was l
   expect(await screen.findByText('Edit crop')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Leave' })));
   expect(await screen.findByText('Results: true, undefined')).toBeOnTheScreen();
+});
+
+it('a push names one of the app’s routes, with that route’s params (checked by the compiler)', () => {
+  const pushes = (navigation: StackNavigation<AppStackParamList>) => {
+    navigation.push(RESOURCE_ROUTE, { module: 'tasks' });
+    // @ts-expect-error: no such route
+    navigation.push('Nowhere');
+    // @ts-expect-error: a record form's params are ids, never the record
+    navigation.push(RESOURCE_FORM_ROUTE, { module: 'tasks', record: '{}' });
+  };
+  expect(pushes).toBeInstanceOf(Function);
 });

@@ -42,7 +42,6 @@ function List({ navigation, route }: ScreenProps<Params, 'list'>) {
 
 function Detail({ navigation, route }: ScreenProps<Params, 'detail'>) {
   const stillShown = useStillShown(navigation);
-  const [late, setLate] = useState('');
   return (
     <>
       <Text>{`Detail ${route.params.id}`}</Text>
@@ -54,13 +53,15 @@ function Detail({ navigation, route }: ScreenProps<Params, 'detail'>) {
         title="Back, then ask"
         onPress={() => {
           navigation.goBack();
-          setLate(stillShown() ? 'still shown' : 'gone');
+          asked.push(stillShown() ? 'still shown' : 'gone');
         }}
       />
-      <Text>{late}</Text>
     </>
   );
 }
+
+/** What a closing screen said of itself, as it closed. */
+const asked: string[] = [];
 
 const SCREENS: ScreenMap<Params> = { home: Home, list: List, detail: Detail };
 
@@ -126,6 +127,20 @@ it('the system back closes the top screen, resolving its result; on the root the
   expect(screen.getByText('Home, on top')).toBeOnTheScreen();
 });
 
+it('a second press on what opens a screen, while it opens, opens nothing more', async () => {
+  render(<Stack screens={SCREENS} initial="home" />);
+  const open = screen.getByRole('button', { name: 'Open list' });
+  const pick = screen.getByRole('button', { name: 'Pick' });
+  fireEvent.press(open);
+  fireEvent.press(open);
+  fireEvent.press(pick);
+  press('Back');
+  expect(screen.getByText('Home, on top')).toBeOnTheScreen();
+  // The pick came while the list was opening: it opened nothing, and says so.
+  expect(await screen.findByText('Result: undefined')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Detail/, { includeHiddenElements: true })).toBeNull();
+});
+
 it('a second tap on a back arrow of a closed screen closes nothing more', async () => {
   render(<Stack screens={SCREENS} initial="home" />);
   press('Open list');
@@ -143,9 +158,10 @@ it('a screen knows it is leaving from the moment its close is asked', async () =
   press('Open detail');
   await screen.findByText('Detail 1');
 
+  asked.length = 0;
   press('Back, then ask');
   // Its closing transition may still be drawing it, but nobody reaches it any more.
-  expect(screen.getByText('gone', { includeHiddenElements: true })).toBeTruthy();
+  expect(asked).toEqual(['gone']);
   expect(screen.queryByText('Detail 1')).toBeNull();
   expect(screen.getByText('Crops, on top')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByText('Detail 1', { includeHiddenElements: true })).toBeNull());

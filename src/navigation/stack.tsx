@@ -1,24 +1,33 @@
 import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  useIsFocused as useNavigatorFocus,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
   createContext,
-  memo,
+  useCallback,
   useContext,
-  useEffect,
   useImperativeHandle,
-  useReducer,
+  useMemo,
   useState,
   type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
   type Ref,
 } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { enableFreeze } from 'react-native-screens';
+
+import { ScreenErrorBoundary } from './screen_error_boundary';
+import { ScreenFocus, rememberOpener } from './screen_focus';
+
+// A covered screen draws nothing until it is on top again.
+enableFreeze(true);
 
 /** The params of each screen of a stack, by name; `undefined` for a screen that takes none. */
 export type ParamList = { [name: string]: object | undefined };
@@ -34,7 +43,8 @@ type ParamsOf<P extends ParamList, N extends keyof P> = undefined extends P[N] ?
 
 /**
  * The stack as one screen sees it: every operation acts from that screen, so
- * that a second tap on a back arrow, after the screen has gone, does nothing.
+ * that a second tap on a back arrow, after the screen has gone, does nothing,
+ * and a second tap on what opens a screen, once one is opening, opens no other.
  */
 export type StackNavigation<P extends ParamList = ParamList> = {
   push<N extends keyof P & string>(name: N, ...params: ParamsOf<P, N>): void;
@@ -48,8 +58,16 @@ export type StackNavigation<P extends ParamList = ParamList> = {
   close(value: unknown): void;
   popToTop(): void;
   canGoBack(): boolean;
-  /** Called as the screen starts leaving the stack, before its closing transition. */
+  /** The screen's own title: the document's title on the web, what is announced as it opens. */
+  setTitle(title: string): void;
+  /** Called once the screen has left the stack, as its closing transition starts. */
   addListener(type: 'beforeRemove', listener: () => void): () => void;
+  /**
+   * Holds the screen while `held()` says so, whatever would close it (its back
+   * arrow, the system back, the browser's back), and hands `ask` the way to
+   * let it go after all. A sign-out closes it regardless.
+   */
+  holdOpen(held: () => boolean, ask: (leave: () => void) => void): () => void;
 };
 
 export type ScreenProps<P extends ParamList, N extends keyof P> = {
@@ -60,151 +78,139 @@ export type ScreenProps<P extends ParamList, N extends keyof P> = {
 export type ScreenMap<P extends ParamList> = { [N in keyof P]: ComponentType<ScreenProps<P, N>> };
 
 /** What the owner of a stack may do from outside it. */
-export type StackHandle = { popToTop(): void; canGoBack(): boolean };
-
-type Entry = {
-  route: Route<ParamList, string>;
-  navigation: StackNavigation;
-  removing: Set<() => void>;
-  result: unknown;
-  onRemoved: ((result: unknown) => void) | undefined;
-  /** 0 to 1 as the screen comes in; none where the screen draws at once. */
-  progress: Animated.Value | null;
-  /** The frame's style while it moves, made once so its animated nodes stay attached. */
-  motion: ReturnType<typeof transitionOf> | null;
+export type StackHandle = {
+  popToTop(): void;
+  canGoBack(): boolean;
+  /** The names of the open screens, bottom first. */
+  routeNames(): string[];
 };
 
-const OPEN_MS = 180;
-const CLOSE_MS = 140;
-const RISE = 28;
-const TRANSITION_SLACK_MS = 120;
+type NativeNavigation = NativeStackNavigationProp<ParamListBase>;
 
 /**
- * Runs one transition and calls `done` once, when it ends or shortly after it
- * should have: a lost end must not leave a screen drawn for ever.
+ * What leaves with a screen: its listeners and the promise of whoever pushed
+ * it for a result. Swept against the navigator's state after every change,
+ * whatever made it (a back arrow, the system back, the browser's history).
  */
-function transition(
-  progress: Animated.Value,
-  toValue: number,
-  duration: number,
-  easing: (t: number) => number,
-  done: () => void,
-): void {
-  let over = false;
-  const end = () => {
-    if (over) return;
-    over = true;
-    clearTimeout(timer);
-    done();
-  };
-  const timer = setTimeout(end, duration + TRANSITION_SLACK_MS);
-  Animated.timing(progress, { toValue, duration, easing, useNativeDriver: true }).start(end);
+class Departures {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly waiting = new Map<string, (result: unknown) => void>();
+  private readonly results = new Map<string, unknown>();
+  /** The titles screens set for themselves, read as focus moves. */
+  private readonly titles = new Map<string, string>();
+  /** True while the stack's owner closes screens that may not be held (a sign-out). */
+  forcing = false;
+
+  title(key: string, title: string): void {
+    this.titles.set(key, title);
+  }
+
+  titleOf(key: string): string | undefined {
+    return this.titles.get(key);
+  }
+
+  listen(key: string, listener: () => void): () => void {
+    const set = this.listeners.get(key) ?? new Set();
+    set.add(listener);
+    this.listeners.set(key, set);
+    return () => set.delete(listener);
+  }
+
+  wait(key: string): Promise<unknown> {
+    return new Promise((resolve) => this.waiting.set(key, resolve));
+  }
+
+  keep(key: string, result: unknown): void {
+    this.results.set(key, result);
+  }
+
+  sweep(state: NavigationState | undefined): void {
+    if (!state) return;
+    const open = new Set(state.routes.map((route) => route.key));
+    for (const [key, set] of [...this.listeners]) {
+      if (open.has(key)) continue;
+      this.listeners.delete(key);
+      for (const listener of [...set]) listener();
+    }
+    for (const [key, resolve] of [...this.waiting]) {
+      if (open.has(key)) continue;
+      this.waiting.delete(key);
+      const result = this.results.get(key);
+      this.results.delete(key);
+      resolve(result);
+    }
+    for (const key of [...this.results.keys()]) if (!open.has(key)) this.results.delete(key);
+    for (const key of [...this.titles.keys()]) if (!open.has(key)) this.titles.delete(key);
+  }
 }
 
-class StackModel {
-  entries: Entry[];
-  /** Screens gone from the stack that are still drawing their closing transition. */
-  leaving: Entry[] = [];
-  /** Screens whose opening transition is over: what lies below them may stop drawing. */
-  readonly settled = new Set<string>();
-  private lastKey = 0;
+/** How long a screen takes to come in: presses on its opener meanwhile are the same press. */
+const OPENING_MS = 600;
 
-  constructor(
-    initial: string,
-    private readonly animated: boolean,
-    private readonly changed: () => void,
-  ) {
-    this.entries = [this.entry(initial, undefined, false)];
-  }
-
-  private entry(name: string, params: object | undefined, animate: boolean): Entry {
-    this.lastKey += 1;
-    const key = `${name}-${this.lastKey}`;
-    const progress = animate ? new Animated.Value(0) : null;
-    const entry: Entry = {
-      route: { key, name, params },
-      navigation: undefined as never,
-      removing: new Set(),
-      result: undefined,
-      onRemoved: undefined,
-      progress,
-      motion: progress ? transitionOf(progress) : null,
-    };
-    entry.navigation = this.navigationOf(entry);
-    if (!animate) this.settled.add(key);
-    return entry;
-  }
-
-  push(name: string, params: object | undefined, onRemoved?: (result: unknown) => void): void {
-    const entry = this.entry(name, params, this.animated);
-    entry.onRemoved = onRemoved;
-    this.entries = [...this.entries, entry];
-    this.changed();
-    const { progress } = entry;
-    if (progress === null) return;
-    transition(progress, 1, OPEN_MS, Easing.out(Easing.cubic), () => {
-      if (!this.entries.includes(entry)) return;
-      this.settled.add(entry.route.key);
-      this.changed();
-    });
-  }
-
-  /** Removes the screens from `from` up; the root stays. */
-  removeFrom(from: number): void {
-    if (from < 1 || from >= this.entries.length) return;
-    const removed = this.entries.slice(from).reverse();
-    this.entries = this.entries.slice(0, from);
-    for (const entry of removed) {
-      for (const listener of [...entry.removing]) listener();
-      this.settled.delete(entry.route.key);
-    }
-    const top = removed[0];
-    const progress = top?.progress;
-    if (top && progress) {
-      this.leaving = [...this.leaving, top];
-      progress.stopAnimation();
-      transition(progress, 0, CLOSE_MS, Easing.in(Easing.cubic), () => {
-        this.leaving = this.leaving.filter((entry) => entry !== top);
-        this.changed();
-      });
-    }
-    this.changed();
-    for (const entry of removed) entry.onRemoved?.(entry.result);
-  }
-
-  /** The system back: closes the top screen; false on the root, for the platform's own back. */
-  back(): boolean {
-    if (this.entries.length < 2) return false;
-    this.removeFrom(this.entries.length - 1);
-    return true;
-  }
-
-  private navigationOf(entry: Entry): StackNavigation {
-    const goBack = () => this.removeFrom(this.entries.indexOf(entry));
-    return {
-      push: (name, params) => this.push(name, params),
-      navigate: (name, params) => {
-        let open = this.entries.length - 1;
-        while (open >= 0 && this.entries[open]!.route.name !== name) open -= 1;
-        if (open >= 0 && params === undefined) this.removeFrom(open + 1);
-        else this.push(name, params);
-      },
-      pushForResult: (name, params) => new Promise((resolve) => this.push(name, params, resolve)),
-      goBack,
-      close: (value) => {
-        entry.result = value;
-        goBack();
-      },
-      popToTop: () => this.removeFrom(1),
-      canGoBack: () => this.entries.length > 1,
-      addListener: (_type, listener) => {
-        entry.removing.add(listener);
-        return () => {
-          entry.removing.delete(listener);
-        };
-      },
-    };
-  }
+function stackNavigation(native: NativeNavigation, key: string, departures: Departures): StackNavigation {
+  const state = () => native.getState();
+  const sweep = () => departures.sweep(state());
+  // A second press while the screen it opened is still coming in opens nothing
+  // more; a push from a covered screen later on (a tapped notification) still does.
+  let pushedAt = -Infinity;
+  const opening = () => !native.isFocused() && Date.now() - pushedAt < OPENING_MS;
+  const push = (name: string, params: object | undefined): string | undefined => {
+    if (opening()) return undefined;
+    pushedAt = Date.now();
+    rememberOpener(key);
+    native.dispatch(StackActions.push(name, params));
+    const routes = state().routes;
+    const top = routes[routes.length - 1];
+    return top && top.key !== key ? top.key : undefined;
+  };
+  const goBack = () => {
+    const { routes } = state();
+    const at = routes.findIndex((route) => route.key === key);
+    if (at < 1) return;
+    native.dispatch(StackActions.pop(routes.length - at));
+    sweep();
+  };
+  return {
+    push: (name, params) => void push(name, params),
+    navigate: (name, params) => {
+      const { routes } = state();
+      const at = routes.findLastIndex((route) => route.name === name);
+      if (at >= 0 && params === undefined) {
+        if (at < routes.length - 1) native.dispatch(StackActions.pop(routes.length - 1 - at));
+        sweep();
+      } else {
+        push(name, params);
+      }
+    },
+    pushForResult: (name, params) => {
+      const pushed = push(name, params);
+      return pushed === undefined ? Promise.resolve(undefined) : departures.wait(pushed);
+    },
+    goBack,
+    close: (value) => {
+      departures.keep(key, value);
+      goBack();
+    },
+    popToTop: () => {
+      if (state().routes.length > 1) native.dispatch(StackActions.popToTop());
+      sweep();
+    },
+    canGoBack: () => native.canGoBack(),
+    setTitle: (title) => {
+      departures.title(key, title);
+      native.setOptions({ title });
+    },
+    addListener: (_type, listener) => departures.listen(key, listener),
+    holdOpen: (held, ask) =>
+      native.addListener('beforeRemove', (event) => {
+        if (departures.forcing || !held()) return;
+        event.preventDefault();
+        ask(() => {
+          native.dispatch(event.data.action);
+          sweep();
+        });
+      }),
+  };
 }
 
 const FocusContext = createContext(true);
@@ -221,120 +227,128 @@ type StackProps<P extends ParamList> = {
   contentStyle?: StyleProp<ViewStyle>;
   /** A short rise and fade as screens open and close; the root always draws at once. */
   animated?: boolean;
+  /** Addresses for the browser's history; only the web uses them. */
+  linking?: LinkingOptions<P>;
+  /** Each screen's first title; a screen may set its own later. */
+  titles?: (route: Route<P>) => string | undefined;
+  /** Where a screen's render error goes. */
+  onError?: (error: unknown, info: ErrorInfo) => void;
   ref?: Ref<StackHandle>;
 };
 
+type Native = ReturnType<typeof createNativeStackNavigator<ParamListBase>>;
+
 /**
- * One stack of screens. Screens below the top stay mounted with their state,
- * hidden from sight and from screen readers; the top answers the system back.
+ * The app's one stack: the platform's native stack, covered screens frozen,
+ * each screen behind its own error boundary and handed a navigation that
+ * acts from that screen only.
  */
 export function Stack<P extends ParamList>({
   screens,
   initial,
   contentStyle,
   animated = Platform.OS === 'android',
+  linking,
+  titles,
+  onError,
   ref,
 }: StackProps<P>) {
-  const [, changed] = useReducer((n: number) => n + 1, 0);
-  const [model] = useState(() => new StackModel(initial, animated, changed));
+  const [container] = useState(() => createNavigationContainerRef<ParamListBase>());
+  const [departures] = useState(() => new Departures());
+  const [Native] = useState<Native>(() => createNativeStackNavigator<ParamListBase>());
 
-  useImperativeHandle(ref, () => ({ popToTop: () => model.removeFrom(1), canGoBack: () => model.entries.length > 1 }), [
-    model,
-  ]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      popToTop: () => {
+        if (!container.isReady() || !container.canGoBack()) return;
+        departures.forcing = true;
+        try {
+          container.dispatch(StackActions.popToTop());
+        } finally {
+          departures.forcing = false;
+        }
+      },
+      canGoBack: () => container.isReady() && container.canGoBack(),
+      routeNames: () =>
+        container.isReady() ? (container.getRootState()?.routes.map((route) => route.name) ?? []) : [],
+    }),
+    [container, departures],
+  );
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => model.back());
-    return () => subscription.remove();
-  }, [model]);
+  const screenList = useMemo(
+    () =>
+      Object.entries(screens as Record<string, ComponentType<ScreenProps<ParamList, string>>>).map(
+        ([name, Component]) => (
+          <Native.Screen
+            key={name}
+            name={name}
+            options={({ route }) => ({
+              title: titles?.(route as Route<P>),
+              animation: animated && name !== initial ? 'fade_from_bottom' : 'none',
+            })}
+          >
+            {({ navigation, route }) => (
+              <Screen
+                Component={Component}
+                native={navigation as NativeNavigation}
+                route={route as Route<ParamList, string>}
+                first={!container.isReady()}
+                title={titles?.(route as Route<P>)}
+                departures={departures}
+                onError={onError}
+              />
+            )}
+          </Native.Screen>
+        ),
+      ),
+    [Native, container, screens, titles, animated, initial, departures, onError],
+  );
 
-  const { entries, leaving, settled } = model;
-  const top = entries.length - 1;
-  // A screen still coming in lets the one below it show through.
-  let shownFrom = top;
-  while (shownFrom > 0 && !settled.has(entries[shownFrom]!.route.key)) shownFrom -= 1;
-  const screensOf = screens as unknown as Record<string, ComponentType<ScreenProps<ParamList, string>>>;
   return (
-    <View style={styles.stack}>
-      {[...entries, ...leaving].map((entry, index) => (
-        <Frame
-          key={entry.route.key}
-          entry={entry}
-          screen={screensOf[entry.route.name]!}
-          focused={index === top}
-          shown={index >= shownFrom}
-          moving={!settled.has(entry.route.key)}
-          contentStyle={contentStyle}
-        />
-      ))}
-    </View>
+    <NavigationContainer
+      ref={container}
+      linking={Platform.OS === 'web' ? (linking as LinkingOptions<ParamListBase> | undefined) : undefined}
+      documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Vireta` : 'Vireta') }}
+      onStateChange={(state) => departures.sweep(state)}
+    >
+      <Native.Navigator
+        initialRouteName={initial}
+        screenOptions={{ headerShown: false, contentStyle, freezeOnBlur: true }}
+      >
+        {screenList}
+      </Native.Navigator>
+    </NavigationContainer>
   );
 }
 
-type FrameProps = {
-  entry: Entry;
-  screen: ComponentType<ScreenProps<ParamList, string>>;
-  focused: boolean;
-  shown: boolean;
-  /** Opening or closing: only then does the transition drive the frame. */
-  moving: boolean;
-  contentStyle: StyleProp<ViewStyle>;
+type ScreenArgs = {
+  Component: ComponentType<ScreenProps<ParamList, string>>;
+  native: NativeNavigation;
+  route: Route<ParamList, string>;
+  departures: Departures;
+  /** Whether the screen was drawn as the stack started. */
+  first: boolean;
+  title: string | undefined;
+  onError: ((error: unknown, info: ErrorInfo) => void) | undefined;
 };
 
-function Frame({ entry, screen, focused, shown, moving, contentStyle }: FrameProps) {
-  const { progress } = entry;
-  const style = [
-    styles.frame,
-    contentStyle,
-    moving ? entry.motion : null,
-    focused ? null : styles.inert,
-    shown ? null : styles.hidden,
-  ];
-  const body = (
+function Screen({ Component, native, route, departures, first, title, onError }: ScreenArgs) {
+  const [drawnFirst] = useState(first);
+  const navigation = useMemo(() => stackNavigation(native, route.key, departures), [native, route.key, departures]);
+  const focused = useNavigatorFocus();
+  const titleNow = useCallback(() => departures.titleOf(route.key) ?? title, [departures, route.key, title]);
+  const body: ReactNode = <Component navigation={navigation} route={route} />;
+  return (
     <FocusContext.Provider value={focused}>
-      <Screen screen={screen} navigation={entry.navigation} route={entry.route} />
+      <ScreenFocus routeKey={route.key} focused={focused} first={drawnFirst} title={titleNow}>
+        <ScreenErrorBoundary
+          onError={(error, info) => onError?.(error, info)}
+          onBack={navigation.canGoBack() ? navigation.goBack : undefined}
+        >
+          {body}
+        </ScreenErrorBoundary>
+      </ScreenFocus>
     </FocusContext.Provider>
   );
-  const hiddenFromReaders = focused ? undefined : HIDDEN_FROM_READERS;
-  // One kind of view for the frame's whole life, so that the screen is never mounted again.
-  if (progress) {
-    return (
-      <Animated.View style={style} {...hiddenFromReaders}>
-        {body}
-      </Animated.View>
-    );
-  }
-  return (
-    <View style={style} {...hiddenFromReaders}>
-      {body}
-    </View>
-  );
 }
-
-// The stack's own changes (a push, a theme's page colour) do not redraw the screens under it.
-const Screen = memo(function Screen({
-  screen: Component,
-  navigation,
-  route,
-}: ScreenProps<ParamList, string> & { screen: ComponentType<ScreenProps<ParamList, string>> }) {
-  return <Component navigation={navigation} route={route} />;
-});
-
-function transitionOf(progress: Animated.Value) {
-  return {
-    opacity: progress,
-    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] }) }],
-  };
-}
-
-const HIDDEN_FROM_READERS =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true }
-    : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const };
-
-const styles = StyleSheet.create({
-  stack: { flex: 1 },
-  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  inert: { pointerEvents: 'none' },
-  // The web drops a covered page from layout and keeps its scroll; native keeps its views and draws nothing.
-  hidden: Platform.OS === 'web' ? { display: 'none' } : { opacity: 0 },
-});

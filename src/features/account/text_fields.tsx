@@ -2,7 +2,7 @@ import { useRef, type RefObject } from 'react';
 import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useNarrowForText } from '../../components/accessibility';
+import { LOOK_ONLY_ICON, useNarrowForText } from '../../components/accessibility';
 import { useAppTheme } from '../../theme/theme';
 import { accountIcon, type AccountIconName } from './account_icons';
 
@@ -31,7 +31,7 @@ export function AppTextField({ label, icon, backdrop, inputRef, style, outlineSt
         icon && decorated ? (
           <TextInput.Icon
             icon={accountIcon(icon)}
-            focusable={false}
+            {...LOOK_ONLY_ICON}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             aria-hidden

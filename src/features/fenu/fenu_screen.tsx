@@ -142,6 +142,7 @@ export function FenuScreen({ api }: FenuScreenProps) {
         // Under the open side panel the page is out of reach, for the eye and for assistive technology.
         importantForAccessibility={panelOpen ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={panelOpen}
+        aria-hidden={panelOpen}
       >
         <Appbar style={{ backgroundColor: appearance.appBar.backgroundColor }}>
           <Appbar.Action

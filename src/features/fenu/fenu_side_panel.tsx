@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   FlatList,
   PanResponder,
@@ -15,6 +14,8 @@ import {
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { useBackLayer } from '../../navigation/back_layers';
+import { useInSight } from '../../navigation/in_sight';
 import { useAppTheme } from '../../theme/theme';
 import type { ConversationId } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
@@ -97,14 +98,9 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
     return () => slide.stop();
   }, [open, progress]);
 
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  // A panel left open on a page out of sight must not take the back press.
+  const inSight = useInSight();
+  useBackLayer('panel', open && inSight, onClose);
 
   const swipe = useMemo(
     () =>

@@ -12,6 +12,7 @@ import { HomeTopBar } from './home_top_bar';
 import { ModulePage } from '../records/module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
 import { open, type RecordNavigation } from '../records/record_routes';
+import { InSight } from '../../navigation/in_sight';
 import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
 import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
 
@@ -164,7 +165,7 @@ const Page = memo(function Page({ shown, children }: PageProps) {
       accessibilityElementsHidden={!shown}
       aria-hidden={!shown}
     >
-      {children}
+      <InSight shown={shown}>{children}</InSight>
     </View>
   );
 });

@@ -6,6 +6,7 @@ import {
   monthGrid,
   monthInRange,
   shortDate,
+  steppedDay,
   typedClock,
   typedDate,
   yearsBetween,
@@ -43,6 +44,27 @@ describe('the weeks of a month', () => {
       .filter((day) => day !== null);
     expect(days.map(formatDate)).toContain('2024-12-31');
     expect(days.every((day) => day.getMonth() === 11 && day.getHours() === 0)).toBe(true);
+  });
+});
+
+describe('keys in the day grid', () => {
+  it.each([
+    ['2024-03-01', 'ArrowLeft', '2024-02-29'],
+    ['2024-12-31', 'ArrowRight', '2025-01-01'],
+    ['2024-03-05', 'ArrowUp', '2024-02-27'],
+    ['2024-02-26', 'ArrowDown', '2024-03-04'],
+    ['2024-03-31', 'PageUp', '2024-02-29'],
+    ['2023-03-31', 'PageUp', '2023-02-28'],
+    ['2024-01-31', 'PageDown', '2024-02-29'],
+    ['2024-12-15', 'PageDown', '2025-01-15'],
+  ])('from %s, %s goes to %s', (from, key, to) => {
+    const [year, month, day] = from.split('-').map(Number) as [number, number, number];
+    const moved = steppedDay(localDate(year, month, day), key);
+    expect(moved && formatDate(moved)).toBe(to);
+  });
+
+  it('leaves other keys to others', () => {
+    expect(steppedDay(localDate(2024, 3, 1), 'Enter')).toBeNull();
   });
 });
 

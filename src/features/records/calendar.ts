@@ -131,3 +131,21 @@ export function typedClock(text: string, below: 24 | 60): number | undefined {
 export function clockText(value: number): string {
   return String(value).padStart(2, '0');
 }
+
+/**
+ * The day a key moves to from `day` in the day grid: a day either way with
+ * the left and right arrows, a week with up and down, a month with Page Up and
+ * Page Down (the same day, or the month's last where it is shorter). Null for
+ * any other key.
+ */
+export function steppedDay(day: Date, key: string): Date | null {
+  const year = day.getFullYear();
+  const month = day.getMonth() + 1;
+  const date = day.getDate();
+  const days: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+  if (key in days) return localDate(year, month, date + days[key]!);
+  if (key !== 'PageUp' && key !== 'PageDown') return null;
+  const target = addMonths({ year, month }, key === 'PageUp' ? -1 : 1);
+  const length = localDate(target.year, target.month + 1, 0).getDate();
+  return localDate(target.year, target.month, Math.min(date, length));
+}

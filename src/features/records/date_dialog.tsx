@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { controlState } from '../../components/accessibility';
@@ -15,6 +15,7 @@ import {
   sameDay,
   dayInRange,
   shortDate,
+  steppedDay,
   typedDate,
   WEEKDAY_NAMES,
   yearsBetween,
@@ -55,6 +56,11 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
   const [typedError, setTypedError] = useState<string | null>(null);
 
   const choose = useCallback((day: Date) => setChosen(day), []);
+  // The arrow keys and Page Up / Page Down choose too, and turn the month where they leave it.
+  const move = useCallback((day: Date) => {
+    setChosen(day);
+    setShown(monthOf(day));
+  }, []);
 
   const chooseYear = useCallback(
     (year: number) => {
@@ -179,7 +185,15 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
           {mode === 'years' ? (
             <YearList shown={shown.year} chosen={chosen} first={first} last={last} onChoose={chooseYear} />
           ) : (
-            <DayGrid month={shown} chosen={chosen} first={first} last={last} today={today} onChoose={choose} />
+            <DayGrid
+              month={shown}
+              chosen={chosen}
+              first={first}
+              last={last}
+              today={today}
+              onChoose={choose}
+              onMove={move}
+            />
           )}
         </>
       )}
@@ -194,10 +208,43 @@ type GridProps = {
   last: Date;
   today: Date;
   onChoose: (day: Date) => void;
+  onMove: (day: Date) => void;
 };
 
-function DayGrid({ month, chosen, first, last, today, onChoose }: GridProps) {
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
+/**
+ * The days of one month, one stop for the Tab key: the chosen day, or the
+ * month's first offered day when the chosen one is in another month. The
+ * arrow keys and Page Up / Page Down move from it.
+ */
+function DayGrid({ month, chosen, first, last, today, onChoose, onMove }: GridProps) {
   const { colors } = useAppTheme();
+  const grid = useRef<View>(null);
+  const moved = useRef(false);
+  const days = monthGrid(month).flat();
+  const stop =
+    days.find((day) => day !== null && sameDay(day, chosen)) ??
+    days.find((day) => day !== null && dayInRange(day, first, last)) ??
+    null;
+
+  useEffect(() => {
+    if (!moved.current || Platform.OS !== 'web') return;
+    moved.current = false;
+    const root = grid.current as unknown as { querySelector(selector: string): { focus(): void } | null } | null;
+    root?.querySelector('[role="radio"][tabindex="0"]')?.focus();
+  }, [chosen]);
+
+  const onKeyDown = (event: KeyEvent) => {
+    const from = stop ?? chosen;
+    const to = steppedDay(from, event.nativeEvent.key);
+    if (to === null) return;
+    event.preventDefault();
+    if (!dayInRange(to, first, last)) return;
+    moved.current = true;
+    onMove(to);
+  };
+
   return (
     <View style={styles.chooser}>
       {/* Each day says its weekday in its own name: the column heads are only seen. */}
@@ -208,7 +255,7 @@ function DayGrid({ month, chosen, first, last, today, onChoose }: GridProps) {
           </Text>
         ))}
       </View>
-      <View role="radiogroup" aria-label={monthTitle(month)}>
+      <View ref={grid} role="radiogroup" aria-label={monthTitle(month)} {...{ onKeyDown }}>
         {monthGrid(month).map((week) => (
           <View
             key={formatDate(week.find((day) => day !== null) ?? localDate(month.year, month.month, 1))}
@@ -224,6 +271,7 @@ function DayGrid({ month, chosen, first, last, today, onChoose }: GridProps) {
                   chosen={sameDay(day, chosen)}
                   today={sameDay(day, today)}
                   offered={dayInRange(day, first, last)}
+                  stop={stop !== null && sameDay(day, stop)}
                   onChoose={onChoose}
                 />
               ),
@@ -235,9 +283,17 @@ function DayGrid({ month, chosen, first, last, today, onChoose }: GridProps) {
   );
 }
 
-type CellProps = { day: Date; chosen: boolean; today: boolean; offered: boolean; onChoose: (day: Date) => void };
+type CellProps = {
+  day: Date;
+  chosen: boolean;
+  today: boolean;
+  offered: boolean;
+  /** The grid's one stop for the Tab key. */
+  stop: boolean;
+  onChoose: (day: Date) => void;
+};
 
-const DayCell = memo(function DayCell({ day, chosen, today, offered, onChoose }: CellProps) {
+const DayCell = memo(function DayCell({ day, chosen, today, offered, stop, onChoose }: CellProps) {
   const { colors } = useAppTheme();
   const color = chosen
     ? colors.onPrimary
@@ -252,6 +308,7 @@ const DayCell = memo(function DayCell({ day, chosen, today, offered, onChoose }:
       accessibilityLabel={today ? `Today, ${fullDate(day)}` : fullDate(day)}
       {...controlState({ checked: chosen, disabled: !offered })}
       disabled={!offered}
+      tabIndex={Platform.OS === 'web' ? (stop ? 0 : -1) : undefined}
       onPress={() => onChoose(day)}
       style={styles.place}
     >

@@ -22,7 +22,7 @@ export function DeleteRecordDialog({ visible, title, onResult }: Props) {
         onDismiss={() => onResult(false)}
         style={{ backgroundColor: appearance.dialog.backgroundColor }}
       >
-        <DialogFrame label="Delete this record?">
+        <DialogFrame label="Delete this record?" onDismiss={() => onResult(false)}>
           <Dialog.Title>Delete this record?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{`“${title}” will be deleted for good. This cannot be undone.`}</Text>

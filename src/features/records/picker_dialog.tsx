@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useDialogFocus } from '../../components/dialog_focus';
 import { TEXT_TARGET } from '../../components/touch_target';
 import { useAppTheme } from '../../theme/theme';
 
@@ -31,6 +32,7 @@ export function PickerDialog({ title, headline, headlineAction, children, onCanc
   const { appearance, colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const margin = width < PICKER_WIDTH + 2 * DIALOG_MARGIN ? NARROW_MARGIN : DIALOG_MARGIN;
+  const dialog = useDialogFocus(onCancel);
   return (
     <Portal>
       <Dialog
@@ -47,7 +49,7 @@ export function PickerDialog({ title, headline, headlineAction, children, onCanc
         ]}
       >
         {/* Paper's dialog has no role on the web: this names it for assistive technology. */}
-        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+        <View ref={dialog} role="dialog" aria-modal aria-label={title} style={styles.frame}>
           {/* A short window scrolls what is above the buttons; the buttons stay in view. */}
           <ScrollView style={styles.frame} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
             <View style={styles.header}>

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { BusyButton } from '../../components/busy_button';
+import { DiscardChangesDialog } from '../../components/discard_dialog';
+import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { useStillShown } from '../../navigation/navigation';
 import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
-import { asObject, decodeJson, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { asObject, decodeJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
@@ -40,7 +42,9 @@ import {
 import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
-import { type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { moduleNamed, takeHandedRecord, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { UnknownModule } from './unknown_module';
+import type { ResourceFormParams } from '../../navigation/navigation';
 import { TimeDialog } from './time_dialog';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
@@ -58,7 +62,7 @@ export const SENT_MEANWHILE = 'This change reached Vireta meanwhile. Open the re
 const KEPT_MS = 6000;
 const DONE_MS = 3000;
 
-type StillShownSource = Parameters<typeof useStillShown>[0];
+type StillShownSource = NonNullable<Parameters<typeof useStillShown>[0]> & Partial<Holdable>;
 
 export type ResourceFormScreenProps = {
   api: ApiClient;
@@ -157,6 +161,9 @@ export function ResourceFormScreen({
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
   const [askingDelete, setAskingDelete] = useState(false);
   const stillShown = useStillShown(navigation);
+  // Leaving with texts other than those the form opened with asks first.
+  const [opening] = useState(texts);
+  const unsaved = useUnsavedChanges(navigation, !saving && fields.some((name) => texts[name] !== opening[name]));
   const showSnack = useSnack();
   // One key for every attempt of this save, so that trying again can never make a second record;
   // a new one once the service has refused it, since the next attempt then sends other values.
@@ -237,6 +244,7 @@ export function ResourceFormScreen({
     setError(null);
     try {
       await send();
+      unsaved.saved();
       if (!stillShown()) return;
       showSnack(done, done === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
       onClose(true);
@@ -244,6 +252,7 @@ export function ResourceFormScreen({
       if (!stillShown()) return;
       if (failure instanceof ApiException && failure.statusCode === 0) {
         // Kept on the phone: as good as saved, to be sent when the link is back.
+        unsaved.saved();
         showSnack(failure.message, KEPT_MS);
         onClose(true);
         return;
@@ -397,6 +406,7 @@ export function ResourceFormScreen({
       {editing ? (
         <DeleteRecordDialog visible={askingDelete} title={titleOf(record, { path })} onResult={remove} />
       ) : null}
+      <DiscardChangesDialog visible={unsaved.asking} onKeep={unsaved.keep} onDiscard={unsaved.discard} />
     </View>
   );
 }
@@ -408,17 +418,42 @@ type RouteProps = {
   devices?: RecordDevices;
 };
 
-/** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
+type Loaded = { record: JsonObject | null } | { failure: string } | null;
+
+/**
+ * The form as a screen of the app's stack; it closes with `true` after a save
+ * or delete. The record to edit is the one its list handed over, or else it
+ * is loaded by its id (a reload of the form's address).
+ */
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
-  const { title, path, record: recordText, queued } = route.params;
-  const [record] = useState(() => (recordText === undefined ? null : (asObject(decodeJson(recordText)) ?? null)));
+  const { params } = route;
+  const module = moduleNamed(params.module);
+  const [loaded, setLoaded] = useState<Loaded>(() =>
+    params.id === undefined && params.queued === undefined ? { record: null } : recordHanded(params),
+  );
   const close = useCallback(() => navigation.close(true), [navigation]);
+  const { id, queued } = params;
+  useEffect(() => {
+    if (loaded !== null || !module || id === undefined) return;
+    let current = true;
+    api.get(`${module.path}/${encodeURIComponent(id)}`).then(
+      (answer) => current && setLoaded(loadedRecord(answer)),
+      (failure: unknown) => current && setLoaded({ failure: errorText(failure) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, module, id, queued, loaded]);
+
+  if (!module) return <UnknownModule onBack={navigation.goBack} />;
+  if (loaded === null) return <ProgressBar indeterminate accessibilityLabel="Loading" />;
+  if ('failure' in loaded) return <UnknownModule onBack={navigation.goBack} text={loaded.failure} />;
   return (
     <ResourceFormScreen
       api={api}
-      title={title}
-      path={path}
-      record={record}
+      title={module.title}
+      path={module.path}
+      record={loaded.record}
       queued={queued}
       onClose={close}
       onBack={() => navigation.goBack()}
@@ -426,6 +461,20 @@ export function ResourceFormRoute({ api, navigation, route, devices }: RouteProp
       devices={devices}
     />
   );
+}
+
+const GONE = 'This record is no longer here.';
+
+function recordHanded(params: ResourceFormParams): Loaded {
+  const record = takeHandedRecord(params);
+  if (record) return { record };
+  // A waiting write lives on the phone only: without it handed over, it is gone.
+  return params.queued === undefined ? null : { failure: GONE };
+}
+
+function loadedRecord(answer: JsonValue): Loaded {
+  const record = asObject(member(answer, 'data'));
+  return record ? { record } : { failure: GONE };
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,8 @@ import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
 import { fetchAllRecords, fetchPage, loadLinkNames, PER_PAGE } from './record_pages';
-import { pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { moduleNamed, pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { UnknownModule } from './unknown_module';
 import { rowsOf, type RecordRow } from './record_rows';
 import { linksIn, NO_NAMES, OVERDUE, todayText, type LinkNames } from './record_titles';
 import { useCurrency } from '../settings/account_currency';
@@ -216,7 +217,15 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         submitBehavior="blurAndSubmit"
         onSubmitEditing={() => void load()}
         autoCorrect={false}
-        left={<TextInput.Icon icon={recordIcon('search')} focusable={false} accessibilityElementsHidden aria-hidden />}
+        left={
+          <TextInput.Icon
+            icon={recordIcon('search')}
+            focusable={false}
+            tabIndex={-1}
+            accessibilityElementsHidden
+            aria-hidden
+          />
+        }
         right={
           <TextInput.Icon icon={recordIcon('arrow_forward')} accessibilityLabel="Search" onPress={() => void load()} />
         }
@@ -355,16 +364,18 @@ type RouteProps = {
 
 /** The list as a screen of the app's stack; the shell supplies the API client. */
 export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
-  const { title, path } = route.params;
+  const module = moduleNamed(route.params.module);
   const openForm = useCallback(
-    (record: JsonObject | null, queued?: string) => pushResourceForm(navigation, title, path, record, queued),
-    [navigation, title, path],
+    (record: JsonObject | null, queued?: string) =>
+      module ? pushResourceForm(navigation, module, record, queued) : Promise.resolve(undefined),
+    [navigation, module],
   );
+  if (!module) return <UnknownModule onBack={navigation.goBack} />;
   return (
     <ResourceScreen
       api={api}
-      title={title}
-      path={path}
+      title={module.title}
+      path={module.path}
       openForm={openForm}
       onBack={navigation.goBack}
       navigation={navigation}

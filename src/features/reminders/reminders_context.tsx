@@ -29,7 +29,7 @@ export function RemindersProvider({ reminders, navigation, children }: Props) {
       if (!module) return;
       const record = reminders.recordAt(target);
       if (record === undefined) void open(navigation, module);
-      else void pushResourceForm(navigation, module.title, module.path, record, target.queued);
+      else void pushResourceForm(navigation, module, record, target.queued);
     };
     return { reminders, openTarget };
   }, [reminders, navigation]);

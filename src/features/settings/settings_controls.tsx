@@ -196,6 +196,7 @@ export function useFieldLook(label: string, icon: SettingsIconName, hint?: strin
       <TextInput.Icon
         icon={settingsIcon(icon)}
         focusable={false}
+        tabIndex={-1}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         aria-hidden

@@ -9,6 +9,7 @@ import { keepCurrency } from './account_currency';
 import {
   changePassword,
   loadSettings,
+  nameChanged,
   newPasswordProblem,
   openingRecord,
   saveAccount,
@@ -60,6 +61,8 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   const [changingPassword, setChangingPassword] = useState(false);
   const [askingLogout, setAskingLogout] = useState(false);
   const loadStarted = useRef(false);
+  // What the service last had, so that leaving with other edits asks first.
+  const [kept, setKept] = useState(record);
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
   const email = asString(member(auth.user ?? undefined, 'email')) ?? '';
 
@@ -83,6 +86,7 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
       keepCurrency(api, loaded.currency).catch(() => {
         // Not kept: money keeps its last code until the next save.
       });
+      setKept(loaded);
       setLoading(false);
     };
     void load();
@@ -99,9 +103,13 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   const saveAll = async () => {
     setSaving(true);
     try {
+      const sent = recordRef.current;
       const said = await saveEverything({ api, auth, prefs }, () => recordRef.current);
-      await keepCurrency(api, recordRef.current.currency);
+      await keepCurrency(api, sent.currency);
       message(said);
+      // A name the account refused is still an edit not saved.
+      const nameSaved = !nameChanged(auth.user, sent);
+      setKept((before) => (nameSaved ? sent : { ...sent, name: before.name }));
     } catch {
       // Only the device copy failing lands here: the operation ends without a message.
     } finally {
@@ -112,7 +120,9 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   const updateAccount = async () => {
     setSaving(true);
     try {
-      message(await saveAccount({ api, auth }, recordRef.current));
+      const sent = recordRef.current;
+      message(await saveAccount({ api, auth }, sent));
+      setKept((before) => ({ ...before, name: sent.name, phone: sent.phone }));
     } catch (failure) {
       message(errorText(failure));
     } finally {
@@ -166,8 +176,19 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
     setConfirmation,
   };
 
+  const typed = currentPassword !== '' || newPassword !== '' || confirmation !== '';
+  // The theme applies, and is kept, as it is switched; what is being saved is not in question.
+  const unsaved =
+    !loading &&
+    !saving &&
+    (typed ||
+      (Object.keys(record) as (keyof SettingsRecord)[]).some(
+        (field) => field !== 'darkMode' && record[field] !== kept[field],
+      ));
+
   return {
     record,
+    unsaved,
     email,
     passwords,
     loading,

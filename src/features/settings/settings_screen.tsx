@@ -7,6 +7,8 @@ import { Spinner } from '../../components/spinner';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { useStillShown } from '../../navigation/navigation';
+import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
+import { DiscardChangesDialog } from '../../components/discard_dialog';
 import type { Preferences } from '../../platform/preferences_types';
 import { useAppTheme } from '../../theme/theme';
 import { CurrencyField, SettingsField, SettingsSection, SwitchRow, TopicCheck } from './settings_controls';
@@ -36,7 +38,7 @@ export type SettingsScreenProps = {
   isDark: boolean;
   /** The shell's theme switch: the whole app follows at once. */
   setDarkMode: (value: boolean) => void | Promise<void>;
-  navigation?: Removable & { goBack(): void };
+  navigation?: Removable & { goBack(): void; holdOpen?: Holdable['holdOpen'] };
 };
 
 /**
@@ -49,6 +51,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
   const stillShown = useStillShown(navigation);
   const form = useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillShown });
   const { record, email, passwords, change } = form;
+  const unsaved = useUnsavedChanges(navigation, form.unsaved);
   // In a window narrow for its text the buttons' labels need the room their icons and the margins take.
   const narrow = useNarrowForText();
   const buttonIcon = (name: SettingsIconName) => (narrow ? undefined : settingsIcon(name));
@@ -252,6 +255,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
         unsent={api.account === null ? 0 : api.sync.countFor(api.account)}
         onResult={form.answerLogout}
       />
+      <DiscardChangesDialog visible={unsaved.asking} onKeep={unsaved.keep} onDiscard={unsaved.discard} />
     </View>
   );
 }

@@ -3,15 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api_client';
-import { asObject, encodeJson, member, textOf } from '../../core/json';
+import { asObject, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
 import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
-import { RESOURCE_FORM_ROUTE, type ResourceFormParams } from '../../navigation/navigation';
 import { useAppTheme } from '../../theme/theme';
 import { BackAction } from '../../components/back_action';
 import { editable, recordOf, targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
-import type { RecordNavigation } from '../records/record_routes';
+import { pushResourceForm, type RecordNavigation } from '../records/record_routes';
 import { PER_PAGE } from '../records/record_pages';
 import { useSyncSnapshot } from './use_sync';
 import { describeWrite } from './write_summary';
@@ -75,13 +74,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   const edit = (write: QueuedWrite) => {
     const target = targetOf(write);
     if (!target) return;
-    const params: ResourceFormParams = {
-      title: target.module.title,
-      path: target.module.path,
-      record: encodeJson(recordOf(write)),
-      queued: write.id,
-    };
-    void navigation.pushForResult(RESOURCE_FORM_ROUTE, params);
+    void pushResourceForm(navigation, target.module, recordOf(write), write.id);
   };
 
   const discardChosen = (confirmed: boolean) => {
@@ -177,7 +170,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
           onDismiss={() => discardChosen(false)}
           style={{ backgroundColor: appearance.dialog.backgroundColor }}
         >
-          <DialogFrame label="Discard this change?">
+          <DialogFrame label="Discard this change?" onDismiss={() => discardChosen(false)}>
             <Dialog.Title>Discard this change?</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>

@@ -170,7 +170,7 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
       onDismiss={() => prompt.choose(null)}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
-      <DialogFrame label="Vireta update available">
+      <DialogFrame label="Vireta update available" onDismiss={prompt.forced ? undefined : () => prompt.choose(null)}>
         <Dialog.Title>Vireta update available</Dialog.Title>
         <Dialog.Content>
           <ScrollView style={styles.notes}>
@@ -212,7 +212,7 @@ function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 
       onDismiss={() => notice.choose(null)}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
-      <DialogFrame label="Allow installs from Vireta">
+      <DialogFrame label="Allow installs from Vireta" onDismiss={notice.forced ? undefined : () => notice.choose(null)}>
         <Dialog.Title>Allow installs from Vireta</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -345,19 +345,20 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
           ? 'Downloading…'
           : percentText(received, total));
 
+  const hide = () => {
+    setVisible(false);
+    if (phase === 'failed') onComplete();
+  };
   return (
     <Dialog
       visible
       dismissable={false}
       dismissableBackButton
-      onDismiss={() => {
-        setVisible(false);
-        if (phase === 'failed') onComplete();
-      }}
+      onDismiss={hide}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
       {phase === 'downloading' || phase === 'checking' ? <KeepScreenAwake /> : null}
-      <DialogFrame label="Downloading update">
+      <DialogFrame label="Downloading update" onDismiss={hide}>
         <Dialog.Title>Downloading update</Dialog.Title>
         <Dialog.Content>
           <ProgressBar

@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+import { Platform, type View } from 'react-native';
+
+import { useBackLayer } from '../navigation/back_layers';
+
+const FOCUSABLE = 'input, textarea, select, button, a[href], [tabindex]:not([tabindex="-1"])';
+
+type Element = HTMLElement;
+
+function focusables(root: Element): Element[] {
+  return Array.from(root.querySelectorAll<Element>(FOCUSABLE)).filter(
+    (element) =>
+      !element.hasAttribute('disabled') &&
+      element.getAttribute('aria-disabled') !== 'true' &&
+      element.closest('[aria-hidden="true"]') === null &&
+      element.getClientRects().length > 0,
+  );
+}
+
+/**
+ * A modal dialog's hold on the keyboard and the back press, given the view
+ * that is the dialog: the back press and Escape dismiss it (only it; one
+ * without `onDismiss` must be answered, and they do nothing); on the
+ * web focus moves into it as it opens, Tab and Shift+Tab go round inside it,
+ * and focus goes back to the control that opened it once it closes.
+ */
+export function useDialogFocus(onDismiss: (() => void) | undefined) {
+  const dismissable = onDismiss !== undefined;
+  // A callback ref: a dialog drawn through a portal is there only a commit after its owner.
+  const [dialog, setDialog] = useState<View | null>(null);
+  // Dismissed, it may still be drawn as it fades out, but the next press is for what lies under it.
+  const [dismissed, setDismissed] = useState(false);
+  const onTop = useBackLayer('dialog', !dismissed, () => {
+    if (dismissable) setDismissed(true);
+    onDismiss?.();
+  });
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const root = dialog as unknown as Element | null;
+    if (!root) return;
+    const opener = document.activeElement as Element | null;
+    const enter = setTimeout(() => {
+      if (root.contains(document.activeElement)) return;
+      const first = focusables(root)[0];
+      if (first) first.focus();
+      else {
+        root.setAttribute('tabindex', '-1');
+        root.focus();
+      }
+    }, 0);
+    const keepInside = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || !onTop()) return;
+      const inside = focusables(root);
+      if (inside.length === 0) return;
+      const at = inside.indexOf(document.activeElement as Element);
+      const next = event.shiftKey
+        ? at <= 0
+          ? inside[inside.length - 1]
+          : inside[at - 1]
+        : at < 0 || at === inside.length - 1
+          ? inside[0]
+          : inside[at + 1];
+      event.preventDefault();
+      next?.focus();
+    };
+    document.addEventListener('keydown', keepInside, true);
+    return () => {
+      clearTimeout(enter);
+      document.removeEventListener('keydown', keepInside, true);
+      if (opener && opener !== document.body && opener.isConnected) opener.focus();
+    };
+  }, [dialog, onTop]);
+
+  return setDialog;
+}
