@@ -42,6 +42,32 @@ async function targets(page: Page, screen: string): Promise<void> {
   assert.deepEqual(small, [], `Controls under 48 × 48 on ${screen}`);
 }
 
+/** An open dialog or menu is all that assistive technology finds: every control behind it is hidden. */
+async function aloneInTree(page: Page, screen: string): Promise<void> {
+  const { open, behind } = await page.evaluate(() => {
+    // No named helpers in here: the runner's build would name them with a function the page lacks.
+    const layers = Array.from(document.querySelectorAll('[role=dialog], [role=menu]')).filter(
+      (layer) => layer.closest('[aria-hidden="true"]') === null && layer.getClientRects().length > 0,
+    );
+    const controls = document.querySelectorAll(
+      'button, a, input, [role=button], [role=tab], [role=switch], [role=combobox], [role=heading]',
+    );
+    return {
+      open: layers.length,
+      behind: Array.from(controls)
+        .filter(
+          (control) =>
+            control.closest('[aria-hidden="true"]') === null &&
+            control.getClientRects().length > 0 &&
+            !layers.some((layer) => layer.contains(control)),
+        )
+        .map((control) => control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 40)),
+    };
+  });
+  assert.ok(open > 0, `No dialog or menu reachable on ${screen}`);
+  assert.deepEqual(behind, [], `Controls behind ${screen} that a screen reader still finds`);
+}
+
 test('in the dark theme every screen passes the scan', async () => {
   const j = await startJourney('dark');
   try {
@@ -54,6 +80,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await targets(page, 'settings');
     await shown(page.getByRole('combobox', { name: 'Currency' })).click();
     await scan(page, 'currency menu');
+    await aloneInTree(page, 'currency menu');
     await page.keyboard.press('Escape');
     await back(page);
 
@@ -62,6 +89,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await targets(page, 'dashboard');
     await shown(page.getByRole('button', { name: 'Show menu' })).click();
     await scan(page, 'home menu');
+    await aloneInTree(page, 'home menu');
     await page.keyboard.press('Escape');
     await shown(page.getByRole('button', { name: 'Waiting to be sent' })).click();
     await shown(page.getByText('Nothing is waiting to be sent.')).waitFor();
@@ -88,11 +116,13 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByLabel('Farm Id')).click();
     await shown(page.getByRole('menuitem')).first().waitFor();
     await scan(page, 'lookup menu');
+    await aloneInTree(page, 'lookup menu');
     await shown(page.getByRole('menuitem')).first().click();
     await shown(page.getByLabel('Sale Date')).click();
     await shown(page.getByRole('dialog', { name: 'Select date' })).waitFor();
     await j.shot('date-picker');
     await scan(page, 'date picker');
+    await aloneInTree(page, 'date picker');
     await targets(page, 'date picker');
     await shown(page.getByRole('button', { name: /, choose year$/ })).click();
     await shown(page.getByRole('radiogroup', { name: 'Year' })).waitFor();
@@ -117,6 +147,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('dialog', { name: 'Discard changes?' })).waitFor();
     await j.shot('discard-question');
     await scan(page, 'discard question');
+    await aloneInTree(page, 'discard question');
     await targets(page, 'discard question');
     await shown(page.getByRole('button', { name: named('Discard') })).click();
     await shown(page.getByRole('button', { name: named('Add') })).waitFor();
@@ -129,6 +160,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('dialog', { name: 'Enter time' })).waitFor();
     await j.shot('time-picker');
     await scan(page, 'time picker');
+    await aloneInTree(page, 'time picker');
     await targets(page, 'time picker');
     await shown(page.getByRole('button', { name: 'Cancel', exact: true })).click();
     await back(page);
@@ -151,6 +183,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('menuitem', { name: named('Logout') })).click();
     await shown(page.getByText('Log out?')).waitFor();
     await scan(page, 'logout dialog');
+    await aloneInTree(page, 'logout dialog');
     await targets(page, 'logout dialog');
     await shown(page.getByRole('button', { name: 'Log out' })).click();
 
