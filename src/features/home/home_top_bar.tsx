@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 
 import { LOGO_ASPECT_RATIO } from '../../components/account_page';
@@ -10,6 +10,9 @@ import { ICON_TARGET } from '../../components/touch_target';
 
 const LOGO = require('../../../assets/images/vireta-logo.png');
 const LOGO_HEIGHT = 32;
+// Below this width (a small phone at a large zoom) four actions leave the menu off the screen:
+// Refresh and Settings move into the menu.
+export const FOLD_ACTIONS_BELOW = 300;
 
 type TopBarProps = {
   /** Changes not yet sent, shown as a badge on the sync action. */
@@ -50,6 +53,7 @@ function BarTooltip({ title, children }: { title: string; children: ReactElement
 /** The bar above every page of the home screen: the logo, the waiting changes, Refresh, Settings and the overflow menu. */
 export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh, onSettings, onLogout }: TopBarProps) {
   const { appearance } = useAppTheme();
+  const folded = useWindowDimensions().width < FOLD_ACTIONS_BELOW;
   return (
     <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
       <BarTitle />
@@ -76,31 +80,48 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
           </View>
         ) : null}
       </View>
-      <BarTooltip title="Refresh">
-        <Appbar.Action
-          icon={homeIcon('refresh')}
-          accessibilityLabel="Refresh"
-          onPress={onRefresh}
-          style={ICON_TARGET}
-        />
-      </BarTooltip>
-      <BarTooltip title="Settings">
-        <Appbar.Action
-          icon={homeIcon('settings_outlined')}
-          accessibilityLabel="Settings"
-          onPress={onSettings}
-          style={ICON_TARGET}
-        />
-      </BarTooltip>
+      {folded ? null : (
+        <>
+          <BarTooltip title="Refresh">
+            <Appbar.Action
+              icon={homeIcon('refresh')}
+              accessibilityLabel="Refresh"
+              onPress={onRefresh}
+              style={ICON_TARGET}
+            />
+          </BarTooltip>
+          <BarTooltip title="Settings">
+            <Appbar.Action
+              icon={homeIcon('settings_outlined')}
+              accessibilityLabel="Settings"
+              onPress={onSettings}
+              style={ICON_TARGET}
+            />
+          </BarTooltip>
+        </>
+      )}
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (
-          <Menu.Item
-            title="Logout"
-            onPress={() => {
-              close();
-              onLogout();
-            }}
-          />
+          <>
+            {(folded
+              ? [
+                  { title: 'Refresh', run: onRefresh },
+                  { title: 'Settings', run: onSettings },
+                ]
+              : []
+            )
+              .concat([{ title: 'Logout', run: onLogout }])
+              .map(({ title, run }) => (
+                <Menu.Item
+                  key={title}
+                  title={title}
+                  onPress={() => {
+                    close();
+                    run();
+                  }}
+                />
+              ))}
+          </>
         )}
       </AppBarMenu>
     </Appbar.Header>
