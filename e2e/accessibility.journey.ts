@@ -276,6 +276,7 @@ async function reachable(page: Page, control: Locator): Promise<void> {
   assert.ok(box, 'the control has no box');
   const view = page.viewportSize();
   assert.ok(view && box.y >= 0 && box.y + box.height <= view.height, 'the control is not within the window');
+  assert.ok(box.x >= 0 && box.x + box.width <= view.width, 'the control is off the side of the window');
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const hit = await control.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), centre);
   assert.ok(hit, 'something covers the control');
@@ -298,6 +299,7 @@ test('at 200 % zoom no text is cut on sign-in, the dashboard and a form, and eac
       .waitFor();
     await j.shot('dashboard');
     await noClippedText(page, 'the dashboard');
+    await reachable(page, page.getByRole('button', { name: 'Show menu' }));
     await reachable(page, shown(page.getByRole('button', { name: /^Business/ })));
     await j.shot('dashboard-end');
 
