@@ -328,7 +328,9 @@ test('at 200 % zoom no text is cut on settings, and it scrolls to its last contr
   try {
     const { page } = j;
     await signInToDemo(j);
-    await shown(page.getByRole('button', { name: 'Settings' })).click();
+    // So narrow a bar keeps Settings in its menu.
+    await shown(page.getByRole('button', { name: 'Show menu' })).click();
+    await shown(page.getByRole('menuitem', { name: 'Settings' })).click();
     await shown(page.getByText('Your Vireta preferences')).waitFor();
     await j.shot('settings');
     await reachable(page, shown(page.getByRole('button', { name: named('Log out') })));
