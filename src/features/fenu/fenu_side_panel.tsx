@@ -232,15 +232,17 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
     overflow: 'hidden',
   },
+  // On a narrow panel (a large zoom) New chat goes under the heading rather than off the panel.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingLeft: 20,
     paddingRight: 8,
     paddingVertical: 8,
   },
-  heading: { fontWeight: '800', flexShrink: 1 },
+  heading: { fontWeight: '800', maxWidth: '100%' },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   none: { textAlign: 'center', paddingVertical: 12 },
