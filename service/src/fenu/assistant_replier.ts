@@ -3,13 +3,20 @@ import type { AnalystInput, Answer } from './farm_analyst';
 import type { Item } from './farm_ledger';
 import { DEFAULT_CURRENCY } from './farm_answer_kit';
 import { MODULE_TITLES } from './farm_ledger';
-import type { AssistantSettings } from '../setup/options';
 import type { ModulePath } from '../records/record_modules';
 import { isPlainObject } from '../shared/text';
 
 export type ChatTurn = { role: 'user' | 'assistant'; content: string };
 export type ReplyRequest = AnalystInput & { history: ChatTurn[] };
 export type Replier = (request: ReplyRequest) => Promise<Answer>;
+
+export type AssistantSettings = {
+  /** An OpenAI-style chat completions address; without it the built-in analyst answers. */
+  endpoint?: string;
+  model?: string;
+  apiKey?: string;
+  timeoutMs?: number;
+};
 
 export const builtInReplier: Replier = async (request) => answer(request);
 

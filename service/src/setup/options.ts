@@ -1,6 +1,7 @@
 import type { LoginLimits } from '../accounts/login_throttle';
 import type { OutboxMail } from '../accounts/outbox';
 import type { ResetLimits } from '../accounts/reset_limits';
+import type { AssistantSettings } from '../fenu/assistant_replier';
 
 export type DemoAccount = {
   email: string;
@@ -24,14 +25,6 @@ export type UpdateSettings = {
   includeSha256: boolean;
   /** Off sends the package chunked, for clients that must cope without a length. */
   sendContentLength: boolean;
-};
-
-export type AssistantSettings = {
-  /** An OpenAI-style chat completions address; without it the built-in analyst answers. */
-  endpoint?: string;
-  model?: string;
-  apiKey?: string;
-  timeoutMs?: number;
 };
 
 /** What one caller, or everyone together, may ask of the service. */
