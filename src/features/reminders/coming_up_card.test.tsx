@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { addDays } from '../../core/local_clock';
 import type { Reminders } from '../../core/reminders';
 import { MemoryNotifier } from '../../platform/notifications_memory';
