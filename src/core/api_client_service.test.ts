@@ -8,7 +8,7 @@ import { asArray } from '../test_support/json_values';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../test_support/service_fixture';
 import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 
 let service: RunningService;
 

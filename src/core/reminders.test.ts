@@ -1,4 +1,4 @@
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 import { MemoryNotifier } from '../platform/notifications_memory';
 import { startLinkProxy, type LinkProxy } from '../test_support/link_proxy';
 import { kampala, registerFarmer, remindersFor, tomorrow, type Farmer } from '../test_support/reminder_fixture';

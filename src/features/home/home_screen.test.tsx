@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { asNumber, member } from '../../core/json';
 import { SIGNED_OUT, deviceQuiet, homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../../test_support/service_fixture';

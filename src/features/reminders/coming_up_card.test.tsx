@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { addDays } from '../../core/local_clock';
 import type { Reminders } from '../../core/reminders';
 import { MemoryNotifier } from '../../platform/notifications_memory';
