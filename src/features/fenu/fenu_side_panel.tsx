@@ -148,7 +148,11 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
         style={[styles.panel, { width, backgroundColor: colors.elevation.level1, transform: [{ translateX }] }]}
       >
         <View style={styles.header}>
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+          <Text
+            variant={width < NARROW_PANEL ? 'titleMedium' : 'titleLarge'}
+            accessibilityRole="header"
+            style={styles.heading}
+          >
             Conversations
           </Text>
           <IconButton
@@ -221,6 +225,9 @@ const ConversationRow = memo(function ConversationRow({ row, onPick }: RowProps)
     </TouchableRipple>
   );
 });
+
+// Narrower than this (a large zoom), the heading's one long word would not fit at its full size.
+const NARROW_PANEL = 240;
 
 const styles = StyleSheet.create({
   panel: {

@@ -5,7 +5,7 @@ import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 import { LOGO_ASPECT_RATIO } from '../../components/account_page';
 import { AppBarMenu } from '../../components/app_bar_menu';
 import { useAppTheme } from '../../theme/theme';
-import { homeIcon } from './home_icons';
+import { homeIcon, type HomeIconName } from './home_icons';
 import { ICON_TARGET } from '../../components/touch_target';
 
 const LOGO = require('../../../assets/images/vireta-logo.png');
@@ -54,6 +54,10 @@ function BarTooltip({ title, children }: { title: string; children: ReactElement
 export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh, onSettings, onLogout }: TopBarProps) {
   const { appearance } = useAppTheme();
   const folded = useWindowDimensions().width < FOLD_ACTIONS_BELOW;
+  const actions: { title: string; icon: HomeIconName; run: () => void }[] = [
+    { title: 'Refresh', icon: 'refresh', run: onRefresh },
+    { title: 'Settings', icon: 'settings_outlined', run: onSettings },
+  ];
   return (
     <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
       <BarTitle />
@@ -80,47 +84,26 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
           </View>
         ) : null}
       </View>
-      {folded ? null : (
-        <>
-          <BarTooltip title="Refresh">
-            <Appbar.Action
-              icon={homeIcon('refresh')}
-              accessibilityLabel="Refresh"
-              onPress={onRefresh}
-              style={ICON_TARGET}
-            />
-          </BarTooltip>
-          <BarTooltip title="Settings">
-            <Appbar.Action
-              icon={homeIcon('settings_outlined')}
-              accessibilityLabel="Settings"
-              onPress={onSettings}
-              style={ICON_TARGET}
-            />
-          </BarTooltip>
-        </>
-      )}
+      {folded
+        ? null
+        : actions.map(({ title, icon, run }) => (
+            <BarTooltip key={title} title={title}>
+              <Appbar.Action icon={homeIcon(icon)} accessibilityLabel={title} onPress={run} style={ICON_TARGET} />
+            </BarTooltip>
+          ))}
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (
           <>
-            {(folded
-              ? [
-                  { title: 'Refresh', run: onRefresh },
-                  { title: 'Settings', run: onSettings },
-                ]
-              : []
-            )
-              .concat([{ title: 'Logout', run: onLogout }])
-              .map(({ title, run }) => (
-                <Menu.Item
-                  key={title}
-                  title={title}
-                  onPress={() => {
-                    close();
-                    run();
-                  }}
-                />
-              ))}
+            {[...(folded ? actions : []), { title: 'Logout', run: onLogout }].map(({ title, run }) => (
+              <Menu.Item
+                key={title}
+                title={title}
+                onPress={() => {
+                  close();
+                  run();
+                }}
+              />
+            ))}
           </>
         )}
       </AppBarMenu>
