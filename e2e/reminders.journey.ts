@@ -115,10 +115,19 @@ test('allowed in the browser, the evening reminder shows at 18:00 and a click op
       "(() => { const d = new Date(); d.setDate(d.getDate() + 1); return d.toLocaleDateString('sv-SE'); })()",
     );
     const email = await freshFarmer(j, [{ title: 'Dip the cattle', due_date: tomorrow }]);
+    // The plan is made again once each reminder list has come in; a jump past 18:00 before the last
+    // plan would leave the reminder behind the clock.
+    const listsIn = new Set<string>();
+    page.on('response', (response) => {
+      const list = /\/(tasks|calendar|farm-health|animal-health|breeding|inventory)\?/.exec(response.url());
+      if (list) listsIn.add(list[1]!);
+    });
     await signIn(page, email, PASSWORD);
     await shown(page.getByRole('button', { name: /^Dip the cattle\s*Tomorrow • Task$/ })).waitFor();
     // Allowed already: nothing to ask.
     assert.equal(await shown(page.getByRole('button', { name: 'Turn on reminders' })).count(), 0);
+    for (let i = 0; i < 150 && listsIn.size < 6; i++) await page.waitForTimeout(100);
+    await page.waitForTimeout(500);
 
     await page.clock.fastForward('03:00');
     const first = () =>
