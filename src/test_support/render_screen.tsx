@@ -7,6 +7,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { PAPER_SETTINGS } from '../components/accessibility';
 import { SnackHost } from '../components/snack_host';
+import { AccountQueries, AccountQueryClients } from '../features/queries/account_queries';
 import { darkTheme, lightTheme } from '../theme/theme';
 
 // Answers travel over real sockets; the first render also compiles the screen's modules.
@@ -24,7 +25,9 @@ export async function renderScreen(ui: ReactElement, options: { dark?: boolean }
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={options.dark ? darkTheme : lightTheme} settings={PAPER_SETTINGS}>
-        <SnackHost>{ui}</SnackHost>
+        <AccountQueries clients={new AccountQueryClients()} account="screen">
+          <SnackHost>{ui}</SnackHost>
+        </AccountQueries>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -6,6 +6,7 @@ import { SIGNED_OUT, deviceQuiet, homeDevice, renderHome, type HomeDevice } from
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../../test_support/service_fixture';
 import { INPUT_HINT } from '../fenu/fenu_input_row';
 import { moduleTitled } from '../records/record_catalogue';
+import { dashboardQuery } from '../queries/screen_queries';
 
 const GREETING = 'Hello, Amina Nakato';
 const SUBTITLES = {
@@ -89,7 +90,7 @@ it.each<[string, keyof typeof SUBTITLES, () => void]>([
 it('draws a dashboard answer asked for at start at once, and does not ask again', async () => {
   const d = await homeDevice(service.apiBaseUrl);
   await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
-  await d.api.prefetch('/dashboard');
+  await d.queries.starting?.prefetchQuery(dashboardQuery(d.api));
   d.http.sent.length = 0;
   await renderHome(d);
 

@@ -1,0 +1,29 @@
+import type { ApiClient } from '../../core/api_client';
+import { asObject, copyJson, member, type JsonObject } from '../../core/json';
+import { STALE_MS } from './account_queries';
+
+export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
+
+/** Each kind of screen data's key: a write to a module invalidates what starts with it. */
+export const QUERY_KEYS = {
+  dashboard: ['dashboard'] as const,
+  bootstrap: ['bootstrap'] as const,
+  lists: (module: string) => ['list', module] as const,
+  list: (module: string, search: string) => ['list', module, search] as const,
+  record: (module: string, id: string) => ['record', module, id] as const,
+};
+
+/** The dashboard's `data`; an answer without it is a failure, so that the last figures stay. */
+export function dashboardQuery(api: ApiClient) {
+  return {
+    queryKey: QUERY_KEYS.dashboard,
+    queryFn: async (): Promise<JsonObject> => dataOf(await api.get('/dashboard'), NO_DASHBOARD_DATA),
+    staleTime: STALE_MS.dashboard,
+  };
+}
+
+function dataOf(answer: Awaited<ReturnType<ApiClient['get']>>, missing: string): JsonObject {
+  const data = asObject(member(answer, 'data'));
+  if (!data) throw new Error(missing);
+  return copyJson(data);
+}
