@@ -9,7 +9,7 @@ import { useStillShown } from '../../navigation/navigation';
 import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
-import { asObject, decodeJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
