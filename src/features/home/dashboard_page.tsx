@@ -5,9 +5,9 @@ import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { asNumber, asObject, member, textOf, type JsonObject } from '../../core/json';
-import { dashboardQuery } from '../queries/screen_queries';
+import { dashboardQuery, QUERY_KEYS } from '../queries/screen_queries';
 import { keepCurrency, learnCurrency } from '../settings/account_currency';
 import { useAppTheme } from '../../theme/theme';
 import { PlainCard } from '../../components/plain_card';
@@ -42,7 +42,14 @@ export function useDashboard(api: ApiClient): { state: DashboardState; load: () 
   const [shownError, setShownError] = useState<string | null>(null);
   const error = query.error !== null ? errorText(query.error) : isFetching ? shownError : null;
   if (error !== shownError) setShownError(error);
-  const load = useCallback(() => refetch({ cancelRefetch: false }).then(() => undefined), [refetch]);
+  const queries = useQueryClient();
+  const load = useCallback(async () => {
+    // A reload is the farmer's refresh: the lookups are read again with it.
+    await Promise.all([
+      refetch({ cancelRefetch: false }),
+      queries.invalidateQueries({ queryKey: QUERY_KEYS.bootstrap }, { cancelRefetch: false }),
+    ]);
+  }, [queries, refetch]);
   return {
     state: { _dashboardData: query.data ?? null, _error: error, _loading: isFetching },
     load,

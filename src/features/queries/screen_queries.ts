@@ -22,6 +22,16 @@ export function dashboardQuery(api: ApiClient) {
   };
 }
 
+/** The lookups' lists: read once a session, again on a pull of the dashboard or after a write. */
+export function bootstrapQuery(api: ApiClient) {
+  return {
+    queryKey: QUERY_KEYS.bootstrap,
+    queryFn: async (): Promise<JsonObject> =>
+      dataOf(await api.get('/bootstrap'), 'The bootstrap answer holds no data.'),
+    staleTime: STALE_MS.bootstrap,
+  };
+}
+
 function dataOf(answer: Awaited<ReturnType<ApiClient['get']>>, missing: string): JsonObject {
   const data = asObject(member(answer, 'data'));
   if (!data) throw new Error(missing);
