@@ -214,7 +214,7 @@ export function ViretaApp({
           {lasting ? null : <StorageNote />}
           <ScreenErrorBoundary onError={appError}>
             <ShellContext.Provider value={shell}>
-              <AccountQueries clients={ownQueries} account={accountOf(auth)}>
+              <AccountQueries clients={ownQueries} api={api} account={accountOf(auth)}>
                 <OfflineFrame api={api} shown={auth.user !== null}>
                   <Stack
                     ref={stack}

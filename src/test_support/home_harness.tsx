@@ -105,7 +105,7 @@ function Root({ d, navigation }: { d: HomeDevice; navigation: StackNavigation })
 function Queries({ d, children }: { d: HomeDevice; children: React.ReactNode }) {
   const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
   return (
-    <AccountQueries clients={d.queries} account={user === null ? null : textOf(user.get('id'))}>
+    <AccountQueries clients={d.queries} api={d.api} account={user === null ? null : textOf(user.get('id'))}>
       {children}
     </AccountQueries>
   );

@@ -1,18 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 
-/**
- * How long each kind of screen data is taken as it stands. The dashboard
- * asked for beside the start-up check counts as the home screen's first
- * load; the lookups change only with a write, which invalidates them, or a
- * pull to refresh.
- */
-export const STALE_MS = {
-  dashboard: 15_000,
-  bootstrap: Number.POSITIVE_INFINITY,
-  list: 30_000,
-  record: 30_000,
-} as const;
+import type { ApiClient } from '../../core/api_client';
+import { STALE_MS } from './screen_queries';
+import { invalidateAfterWrites } from './write_invalidation';
 
 // A screen left for this long lets its answers go; the bounded offline cache still holds them.
 const UNUSED_MS = 5 * 60_000;
@@ -62,14 +53,17 @@ export class AccountQueryClients {
 
 type AccountQueriesProps = {
   clients: AccountQueryClients;
+  /** Whose writes and replays mark the screens' data stale; a screen drawn alone may have none. */
+  api?: ApiClient;
   /** The signed-in account's id; null when signed out, `STORED_ACCOUNT` during the start-up check. */
   account: string | null | undefined;
   children: ReactNode;
 };
 
 /** Gives the screens below the account's query client. */
-export function AccountQueries({ clients, account, children }: AccountQueriesProps) {
+export function AccountQueries({ clients, api, account, children }: AccountQueriesProps) {
   const client = clients.clientOf(account);
+  useEffect(() => (api ? invalidateAfterWrites(api, client) : undefined), [api, client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 

@@ -1,6 +1,18 @@
 import type { ApiClient } from '../../core/api_client';
 import { asObject, copyJson, member, type JsonObject } from '../../core/json';
-import { STALE_MS } from './account_queries';
+
+/**
+ * How long each kind of screen data is taken as it stands. The dashboard
+ * asked for beside the start-up check counts as the home screen's first
+ * load; the lookups change only with a write, which invalidates them, or a
+ * pull to refresh.
+ */
+export const STALE_MS = {
+  dashboard: 15_000,
+  bootstrap: Number.POSITIVE_INFINITY,
+  list: 30_000,
+  record: 30_000,
+} as const;
 
 export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
 
@@ -10,6 +22,7 @@ export const QUERY_KEYS = {
   bootstrap: ['bootstrap'] as const,
   lists: (module: string) => ['list', module] as const,
   list: (module: string, search: string) => ['list', module, search] as const,
+  records: (module: string) => ['record', module] as const,
   record: (module: string, id: string) => ['record', module, id] as const,
 };
 
