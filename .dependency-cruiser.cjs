@@ -2,7 +2,14 @@
 // main.tsx and app_services.ts (the shell and its wiring), features/, then
 // components/, navigation/ and theme/ (view pieces), core/ (rules and clients,
 // no React), platform/ (device facilities behind contracts).
+//
+// The local service, from the top: main.ts (the shell), http/ (the server and
+// its routes, the only Fastify code), demo/ (the farm planted at start), setup/
+// (its settings and parts), then fenu/ over records/, and accounts/ beside
+// records/, over data/ (the database) and shared/ (texts, field checks, the
+// failures that become answers).
 const TESTS = '(\\.test\\.tsx?$|^src/test_support/)';
+const SERVICE = '^service/src/';
 
 module.exports = {
   forbidden: [
@@ -82,6 +89,59 @@ module.exports = {
       from: { path: '^contract/', pathNot: '\\.test\\.ts$' },
       to: { pathNot: '^contract/' },
     },
+    {
+      name: 'service-never-imports-the-app',
+      comment: 'The service and its tests share only the contract with the app.',
+      severity: 'error',
+      from: { path: '^service/' },
+      to: { path: '^(src/|index\\.ts$|bench/|e2e/|scripts/|build_checks/)' },
+    },
+    {
+      name: 'service-never-imports-its-tests',
+      severity: 'error',
+      from: { path: SERVICE },
+      to: { path: '^service/test/' },
+    },
+    {
+      name: 'service-http-at-the-top',
+      comment: 'Routes read the parts; the parts answer whatever asks, HTTP or not.',
+      severity: 'error',
+      from: { path: SERVICE, pathNot: `${SERVICE}(http/|main\\.ts$)` },
+      to: { path: `${SERVICE}http/` },
+    },
+    {
+      name: 'service-only-http-speaks-fastify',
+      severity: 'error',
+      from: { pathNot: `${SERVICE}http/` },
+      to: { path: '(^|/)node_modules/(fastify|@fastify/[^/]+)/' },
+    },
+    {
+      name: 'service-parts-below-the-wiring',
+      comment: 'Accounts, records and Fenu are handed their settings; they never reach the demo or the shell.',
+      severity: 'error',
+      from: { path: `${SERVICE}(shared|data|accounts|records|fenu)/` },
+      to: { path: `${SERVICE}(setup|demo)/|${SERVICE}main\\.ts$` },
+    },
+    {
+      name: 'service-accounts-and-records-apart',
+      comment: 'Neither knows the other; Fenu reads records and nothing of accounts.',
+      severity: 'error',
+      from: { path: `${SERVICE}(accounts|records)/` },
+      to: { path: `${SERVICE}(accounts|records|fenu)/`, pathNot: `${SERVICE}$1/` },
+    },
+    {
+      name: 'service-fenu-without-accounts',
+      severity: 'error',
+      from: { path: `${SERVICE}fenu/` },
+      to: { path: `${SERVICE}accounts/` },
+    },
+    {
+      name: 'service-data-and-shared-at-the-bottom',
+      comment: 'The database knows only the shared texts; the shared texts know nothing of the service.',
+      severity: 'error',
+      from: { path: `${SERVICE}(data|shared)/` },
+      to: { path: SERVICE, pathNot: `${SERVICE}(shared/|$1/)` },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
@@ -93,7 +153,7 @@ module.exports = {
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
     },
     reporterOptions: {
-      dot: { collapsePattern: '^(node_modules/[^/]+|src/[^/]+/|service/[^/]+)' },
+      dot: { collapsePattern: '^(node_modules/[^/]+|src/[^/]+/|service/src/[^/]+/|service/[^/]+)' },
     },
   },
 };

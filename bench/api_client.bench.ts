@@ -4,7 +4,7 @@ import { ApiClient } from '../src/core/api_client';
 import { fetchHttpClient } from '../src/platform/fetch_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
-import { startService } from '../service/src/server';
+import { startService } from '../service/src/http/server';
 import { report } from './stats';
 
 const COUNT = 1_000;

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { apiGet, apiToken, persistentProfile, serveBuilds, signInThroughUi } from './support/browser';
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/http/server';
 import { SelfTimes } from './support/cpu_profile';
 import { exported } from './support/builds';
 import { traceMainThread, type TraceEvent } from './support/trace';

@@ -22,7 +22,7 @@ import { MemorySecureStore } from '../src/platform/secure_store_memory';
 import { MemorySettingsLauncher } from '../src/test_support/settings_launcher_memory';
 import { streamingPackageDownloader } from '../src/platform/streaming_package_downloader';
 import { tempFileName, type FileWriter, type TempFiles } from '../src/platform/temp_files_types';
-import { startService } from '../service/src/server';
+import { startService } from '../service/src/http/server';
 import { report } from './stats';
 
 const MB = 1024 * 1024;

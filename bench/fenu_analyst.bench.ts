@@ -2,12 +2,12 @@
 // in SQLite to the answer's text, on the demo farm and on a farm ten times its size.
 import { performance } from 'node:perf_hooks';
 
-import { openDatabase } from '../service/src/db';
-import { plantDemoFarm } from '../service/src/demo_farm';
-import { answer } from '../service/src/farm_analyst';
-import { farmFacts } from '../service/src/farm_facts';
-import { readLedger } from '../service/src/farm_ledger';
-import { Records } from '../service/src/records';
+import { openDatabase } from '../service/src/data/db';
+import { plantDemoFarm } from '../service/src/demo/demo_farm';
+import { answer } from '../service/src/fenu/farm_analyst';
+import { farmFacts } from '../service/src/fenu/farm_facts';
+import { readLedger } from '../service/src/fenu/farm_ledger';
+import { Records } from '../service/src/records/records';
 import { median, percentile, report } from './stats';
 
 const QUESTIONS = [

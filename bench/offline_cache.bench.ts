@@ -14,7 +14,7 @@ import type { HttpClient, HttpResponse } from '../src/platform/http_client_types
 import { createNodeHttpClient } from '../src/test_support/node_http_client';
 import { openPreferences } from '../src/platform/preferences.web';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
-import { startService } from '../service/src/server';
+import { startService } from '../service/src/http/server';
 import { median, report } from './stats';
 
 const BASE = 'https://api.vireta.farm/api/mobile/v1';

@@ -7,7 +7,7 @@ import { apiGet, apiToken, persistentProfile, serveBuilds, signInThroughUi } fro
 import { exported } from './support/builds';
 import { SelfTimes } from './support/cpu_profile';
 import { traceMainThread } from './support/trace';
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/http/server';
 import { median, percentile, report } from './stats';
 
 const RECORDS = 100;

@@ -8,7 +8,7 @@ import { relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 
-import type { startService as StartService } from '../service/src/server';
+import type { startService as StartService } from '../service/src/http/server';
 import { exported, filesUnder } from './support/builds';
 import { median, percentile, report } from './stats';
 
@@ -104,7 +104,7 @@ async function startChild(webRoot: string | undefined): Promise<{ origin: string
 
 async function serve(webRoot: string): Promise<void> {
   // BENCH_SERVICE_ROOT: another copy of the service, to measure a change against it.
-  const root = process.env.BENCH_SERVICE_ROOT ?? '../service/src/server';
+  const root = process.env.BENCH_SERVICE_ROOT ?? '../service/src/http/server';
   const { startService } = (await import(root)) as { startService: typeof StartService };
   const service = await startService({
     port: 0,

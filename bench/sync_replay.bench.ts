@@ -6,7 +6,7 @@ import { member, textOf } from '../src/core/json';
 import { createNodeHttpClient } from '../src/test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
-import { startService } from '../service/src/server';
+import { startService } from '../service/src/http/server';
 import { report } from './stats';
 
 const COUNT = 1_000;

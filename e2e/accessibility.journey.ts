@@ -42,6 +42,32 @@ async function targets(page: Page, screen: string): Promise<void> {
   assert.deepEqual(small, [], `Controls under 48 × 48 on ${screen}`);
 }
 
+/** An open dialog or menu is all that assistive technology finds: every control behind it is hidden. */
+async function aloneInTree(page: Page, screen: string): Promise<void> {
+  const { open, behind } = await page.evaluate(() => {
+    // No named helpers in here: the runner's build would name them with a function the page lacks.
+    const layers = Array.from(document.querySelectorAll('[role=dialog], [role=menu]')).filter(
+      (layer) => layer.closest('[aria-hidden="true"]') === null && layer.getClientRects().length > 0,
+    );
+    const controls = document.querySelectorAll(
+      'button, a, input, [role=button], [role=tab], [role=switch], [role=combobox], [role=heading]',
+    );
+    return {
+      open: layers.length,
+      behind: Array.from(controls)
+        .filter(
+          (control) =>
+            control.closest('[aria-hidden="true"]') === null &&
+            control.getClientRects().length > 0 &&
+            !layers.some((layer) => layer.contains(control)),
+        )
+        .map((control) => control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 40)),
+    };
+  });
+  assert.ok(open > 0, `No dialog or menu reachable on ${screen}`);
+  assert.deepEqual(behind, [], `Controls behind ${screen} that a screen reader still finds`);
+}
+
 test('in the dark theme every screen passes the scan', async () => {
   const j = await startJourney('dark');
   try {
@@ -54,6 +80,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await targets(page, 'settings');
     await shown(page.getByRole('combobox', { name: 'Currency' })).click();
     await scan(page, 'currency menu');
+    await aloneInTree(page, 'currency menu');
     await page.keyboard.press('Escape');
     await back(page);
 
@@ -62,6 +89,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await targets(page, 'dashboard');
     await shown(page.getByRole('button', { name: 'Show menu' })).click();
     await scan(page, 'home menu');
+    await aloneInTree(page, 'home menu');
     await page.keyboard.press('Escape');
     await shown(page.getByRole('button', { name: 'Waiting to be sent' })).click();
     await shown(page.getByText('Nothing is waiting to be sent.')).waitFor();
@@ -88,11 +116,13 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByLabel('Farm Id')).click();
     await shown(page.getByRole('menuitem')).first().waitFor();
     await scan(page, 'lookup menu');
+    await aloneInTree(page, 'lookup menu');
     await shown(page.getByRole('menuitem')).first().click();
     await shown(page.getByLabel('Sale Date')).click();
     await shown(page.getByRole('dialog', { name: 'Select date' })).waitFor();
     await j.shot('date-picker');
     await scan(page, 'date picker');
+    await aloneInTree(page, 'date picker');
     await targets(page, 'date picker');
     await shown(page.getByRole('button', { name: /, choose year$/ })).click();
     await shown(page.getByRole('radiogroup', { name: 'Year' })).waitFor();
@@ -117,6 +147,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('dialog', { name: 'Discard changes?' })).waitFor();
     await j.shot('discard-question');
     await scan(page, 'discard question');
+    await aloneInTree(page, 'discard question');
     await targets(page, 'discard question');
     await shown(page.getByRole('button', { name: named('Discard') })).click();
     await shown(page.getByRole('button', { name: named('Add') })).waitFor();
@@ -129,6 +160,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('dialog', { name: 'Enter time' })).waitFor();
     await j.shot('time-picker');
     await scan(page, 'time picker');
+    await aloneInTree(page, 'time picker');
     await targets(page, 'time picker');
     await shown(page.getByRole('button', { name: 'Cancel', exact: true })).click();
     await back(page);
@@ -151,6 +183,7 @@ test('in the dark theme every screen passes the scan', async () => {
     await shown(page.getByRole('menuitem', { name: named('Logout') })).click();
     await shown(page.getByText('Log out?')).waitFor();
     await scan(page, 'logout dialog');
+    await aloneInTree(page, 'logout dialog');
     await targets(page, 'logout dialog');
     await shown(page.getByRole('button', { name: 'Log out' })).click();
 
@@ -243,6 +276,7 @@ async function reachable(page: Page, control: Locator): Promise<void> {
   assert.ok(box, 'the control has no box');
   const view = page.viewportSize();
   assert.ok(view && box.y >= 0 && box.y + box.height <= view.height, 'the control is not within the window');
+  assert.ok(box.x >= 0 && box.x + box.width <= view.width, 'the control is off the side of the window');
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const hit = await control.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), centre);
   assert.ok(hit, 'something covers the control');
@@ -265,6 +299,7 @@ test('at 200 % zoom no text is cut on sign-in, the dashboard and a form, and eac
       .waitFor();
     await j.shot('dashboard');
     await noClippedText(page, 'the dashboard');
+    await reachable(page, page.getByRole('button', { name: 'Show menu' }));
     await reachable(page, shown(page.getByRole('button', { name: /^Business/ })));
     await j.shot('dashboard-end');
 
@@ -293,7 +328,9 @@ test('at 200 % zoom no text is cut on settings, and it scrolls to its last contr
   try {
     const { page } = j;
     await signInToDemo(j);
-    await shown(page.getByRole('button', { name: 'Settings' })).click();
+    // So narrow a bar keeps Settings in its menu.
+    await shown(page.getByRole('button', { name: 'Show menu' })).click();
+    await shown(page.getByRole('menuitem', { name: 'Settings' })).click();
     await shown(page.getByText('Your Vireta preferences')).waitFor();
     await j.shot('settings');
     await reachable(page, shown(page.getByRole('button', { name: named('Log out') })));

@@ -68,7 +68,13 @@ test('a farm that chose KES sees KES on the dashboard chart, the lists and the f
     await j.shot('expense-form');
     await scan(page, 'expense-form');
 
+    // A reload keeps the form, and the kept code with it.
     await page.reload();
+    await shown(page.getByText('KES', { exact: true }))
+      .first()
+      .waitFor();
+    await back(page);
+    await back(page);
     await shown(page.getByText(/Hello, /))
       .first()
       .waitFor();

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startService } from '../service/src/server';
-import type { ServiceInput } from '../service/src/options';
+import { startService } from '../service/src/http/server';
+import type { ServiceInput } from '../service/src/setup/options';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8797);
 // Where e2e/run.mjs builds for this port (scripts/local_build.js).

@@ -205,7 +205,7 @@ test('a change left by one account is kept at sign-out and never sent for the ne
     await shown(page.getByRole('button', { name: 'Show menu' })).click();
     await shown(page.getByRole('menuitem', { name: named('Logout') })).click();
     await shown(
-      page.getByText('1 change has not been sent yet. They will be sent when you sign in again on this phone.'),
+      page.getByText('1 change has not been sent yet. It will be sent when you sign in again on this phone.'),
     ).waitFor();
     await j.shot('sign-out-question');
     await scan(page, 'sign-out-question');

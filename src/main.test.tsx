@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/http/server';
 import { AuthStore } from './core/auth_store';
 import { DEVICE_KEYS } from './core/device_keys';
 import { Startup, type SignedInRootProps } from './main';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/http/server';
 import { SCREEN_FAILED } from './navigation/screen_error_boundary';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from './test_support/service_fixture';
 import { renderApp } from './test_support/render_app';

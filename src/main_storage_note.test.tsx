@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/http/server';
 import type { AppServices } from './app_services';
 import { Startup, STORAGE_NOTE } from './main';
 import { startTestService as startLocalService } from './test_support/service_fixture';

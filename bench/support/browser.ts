@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startService, type RunningService } from '../../service/src/server';
+import { startService, type RunningService } from '../../service/src/http/server';
 import { BENCH_PORT, exported } from './builds';
 
 export const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!' };

@@ -8,7 +8,7 @@
 // Exports with maps: BENCH_SOURCE_MAPS=1, or bundle_breakdown.ts's under .tmp/bench/breakdown/.
 import path from 'node:path';
 
-import { startService } from '../../service/src/server';
+import { startService } from '../../service/src/http/server';
 import {
   apiGet,
   apiToken,

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import { DEFAULT_DEMO } from './options';
-import type { DemoAccount, ServiceInput } from './options';
-import type { OutboxMail } from './outbox';
-import { startService } from './server';
+import { DEFAULT_DEMO } from './setup/options';
+import type { DemoAccount, ServiceInput } from './setup/options';
+import type { OutboxMail } from './accounts/outbox';
+import { startService } from './http/server';
 
 type Env = Record<string, string | undefined>;
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { preferredEncoding } from '../src/small_answers';
+import { preferredEncoding } from '../src/http/small_answers';
 import { at, num, rawRequest, register, startTestService } from './support';
 import type { Account, RawAnswer, TestService } from './support';
 

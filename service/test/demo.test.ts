@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_DEMO } from '../src/options';
-import { MODULE_PATHS } from '../src/record_modules';
+import { DEFAULT_DEMO } from '../src/setup/options';
+import { MODULE_PATHS } from '../src/records/record_modules';
 import { at, list, num, serviceForSuite, startTestService, TestClock, text } from './support';
 import type { Api, Json } from './support';
 

@@ -1,5 +1,5 @@
-import { periodOf, periodsOf } from '../src/farm_periods';
-import { pluralUnit, sameWord, singular, stem, tokens } from '../src/farm_words';
+import { periodOf, periodsOf } from '../src/fenu/farm_periods';
+import { pluralUnit, sameWord, singular, stem, tokens } from '../src/fenu/farm_words';
 
 describe('the words of a question', () => {
   it.each([

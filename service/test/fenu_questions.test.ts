@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO } from '../src/options';
+import { DEFAULT_DEMO } from '../src/setup/options';
 import { at, list, num, register, serviceForSuite, TestClock, text } from './support';
 import type { Json } from './support';
 import { askFenu, CLAIMS, expectRow, expectTurns } from './fenu_support';

@@ -1,6 +1,6 @@
-import { HashQueue } from '../src/hash_queue';
-import { HttpError } from '../src/http_errors';
-import { PasswordHasher } from '../src/passwords';
+import { HashQueue } from '../src/accounts/hash_queue';
+import { HttpError } from '../src/shared/http_errors';
+import { PasswordHasher } from '../src/accounts/passwords';
 import { at, rawRequest, register, serviceForSuite, startTestService, TestClock, text } from './support';
 import type { Account } from './support';
 

@@ -1,4 +1,4 @@
-import { isLocalHost } from '../src/routes/dev_routes';
+import { isLocalHost } from '../src/http/routes/dev_routes';
 import { Api, at, list, rawRequest, register, serviceForSuite, startTestService, text } from './support';
 
 describe('the outbox with the demo on', () => {

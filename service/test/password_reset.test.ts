@@ -1,4 +1,4 @@
-import { isLoopback } from '../src/routes/dev_routes';
+import { isLoopback } from '../src/http/routes/dev_routes';
 import { register, serviceForSuite, TestClock, text } from './support';
 
 const INVALID = {

@@ -1,4 +1,4 @@
-import { fieldsOf, MODULE_PATHS } from '../src/record_modules';
+import { fieldsOf, MODULE_PATHS } from '../src/records/record_modules';
 import { at, list, num, register, serviceForSuite } from './support';
 import type { Account } from './support';
 

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
-import { startService } from '../src/server';
-import type { RunningService, ServiceInput } from '../src/server';
+import { startService } from '../src/http/server';
+import type { RunningService, ServiceInput } from '../src/http/server';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Answer = { status: number; body: Json; headers: Headers; text: string };

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { hideOthers } from 'aria-hidden';
 import { Platform, type View } from 'react-native';
 
 import { useBackLayer } from '../navigation/back_layers';
@@ -22,6 +23,7 @@ function focusables(root: Element): Element[] {
  * that is the dialog: the back press and Escape dismiss it (only it; one
  * without `onDismiss` must be answered, and they do nothing); on the
  * web focus moves into it as it opens, Tab and Shift+Tab go round inside it,
+ * the page behind it is hidden from assistive technology while it is open,
  * and focus goes back to the control that opened it once it closes.
  */
 export function useDialogFocus(onDismiss: (() => void) | undefined) {
@@ -40,6 +42,10 @@ export function useDialogFocus(onDismiss: (() => void) | undefined) {
     const root = dialog as unknown as Element | null;
     if (!root) return;
     const opener = document.activeElement as Element | null;
+    // A screen reader's virtual cursor ignores a focus trap: what lies behind must be taken out of its reach.
+    // The toolkit's modal is a live region, which is left as it is: its backdrop beside the dialog is hidden within it.
+    const modal = root.parentElement?.closest<Element>('[aria-live]');
+    const hidden = [hideOthers(root), ...(modal ? [hideOthers(root, modal)] : [])];
     const enter = setTimeout(() => {
       if (root.contains(document.activeElement)) return;
       const first = focusables(root)[0];
@@ -68,6 +74,7 @@ export function useDialogFocus(onDismiss: (() => void) | undefined) {
     return () => {
       clearTimeout(enter);
       document.removeEventListener('keydown', keepInside, true);
+      for (const show of hidden) show();
       if (opener && opener !== document.body && opener.isConnected) opener.focus();
     };
   }, [dialog, onTop]);

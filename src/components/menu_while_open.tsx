@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
+import { hideOthers } from 'aria-hidden';
 
 import { useBackLayer } from '../navigation/back_layers';
 
@@ -54,14 +55,22 @@ export function MenuWhileOpen({ open, onClose, anchor, style, menuId, children }
     wasOpen.current = true;
     // The menu draws its items once it has measured its anchor.
     let tries = 0;
+    let showBehind: (() => void) | undefined;
     const timer = setInterval(() => {
       drawnItems.current = items.current as unknown as Box | null;
       const first = drawnItems.current?.querySelector(FOCUSABLE);
       tries += 1;
-      if (first) first.focus();
+      if (first) {
+        first.focus();
+        // Its backdrop takes every press outside it: to a screen reader too, only the menu is there.
+        showBehind = hideOthers(items.current as unknown as HTMLElement);
+      }
       if (first || tries > 20) clearInterval(timer);
     }, 25);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      showBehind?.();
+    };
   }, [open]);
 
   const anchored = web ? (

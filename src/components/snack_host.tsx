@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useState, type ReactNode } from
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { READABLE_WIDTH } from './readable_width';
+
 type ShowSnack = (text: string, durationMs: number) => void;
 
 const SnackContext = createContext<ShowSnack | null>(null);
@@ -29,7 +31,13 @@ export function SnackHost({ children }: { children: ReactNode }) {
     <SnackContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
-        <Snackbar key={snack?.id} visible={visible} duration={snack?.durationMs} onDismiss={() => setVisible(false)}>
+        <Snackbar
+          key={snack?.id}
+          visible={visible}
+          duration={snack?.durationMs}
+          onDismiss={() => setVisible(false)}
+          wrapperStyle={styles.readable}
+        >
           {snack?.text ?? ''}
         </Snackbar>
       </View>
@@ -37,4 +45,8 @@ export function SnackHost({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // On a wide window a message the width of the window is hard to read and covers the lists' Add button.
+  readable: READABLE_WIDTH,
+});

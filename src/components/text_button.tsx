@@ -10,6 +10,8 @@ type Props = {
   children: ReactNode;
   onPress: () => void;
   disabled?: boolean;
+  /** A label that may be longer than the room for it goes on to more lines, rather than past the edge. */
+  wrap?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -24,12 +26,12 @@ function rippleOf(hex: string): string | undefined {
  * A text button drawn as Paper's text-mode button draws it, without the
  * animated elevation that surface keeps for modes that have one.
  */
-export function TextButton({ children, onPress, disabled = false, style }: Props) {
+export function TextButton({ children, onPress, disabled = false, wrap = false, style }: Props) {
   const { colors, roundness } = useAppTheme();
   const color = disabled ? colors.onSurfaceDisabled : colors.primary;
   const radius = { borderRadius: 5 * roundness };
   return (
-    <View style={[styles.button, radius, style]}>
+    <View style={[styles.button, radius, wrap && styles.wrapping, style]}>
       <TouchableRipple
         borderless
         accessibilityRole="button"
@@ -40,7 +42,12 @@ export function TextButton({ children, onPress, disabled = false, style }: Props
         style={radius}
       >
         <View style={[styles.content, TEXT_TARGET]}>
-          <Text variant="labelLarge" selectable={false} numberOfLines={1} style={[styles.label, { color }]}>
+          <Text
+            variant="labelLarge"
+            selectable={false}
+            numberOfLines={wrap ? undefined : 1}
+            style={[styles.label, wrap && styles.wrappingLabel, { color }]}
+          >
             {children}
           </Text>
         </View>
@@ -51,6 +58,8 @@ export function TextButton({ children, onPress, disabled = false, style }: Props
 
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid' },
+  wrapping: { maxWidth: '100%', flexShrink: 1 },
+  wrappingLabel: { flexShrink: 1, textAlign: 'left' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
 });

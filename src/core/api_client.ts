@@ -517,7 +517,7 @@ export class ApiClient {
       // The service says the answer held is still its answer.
       if (session === this.session) {
         this.fetchedAt.set(address, this.clock());
-        await this.offline.confirm(address, cached, cached.text);
+        await this.offline.confirm(address);
       }
       return cached.value;
     }

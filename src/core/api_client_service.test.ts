@@ -1,12 +1,14 @@
 import { ApiException, OFFLINE_MESSAGE } from './api_client';
 import { encodeJson, member, textOf } from './json';
+import { ProcessAnswerCache } from './offline_store';
+import type { CachedAnswer } from '../platform/answer_cache_types';
 import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from '../test_support/node_http_client';
 import { asArray } from '../test_support/json_values';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../test_support/service_fixture';
 import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 
 let service: RunningService;
 
@@ -27,7 +29,7 @@ it('caches a list under its exact address with the search encoded, and serves it
 
 describe('revalidation', () => {
   /** The real client over a link that notes each answer's status and the tag the request held. */
-  async function watched() {
+  async function watched(device: { answers?: ProcessAnswerCache } = {}) {
     const seen: { path: string; sent: string | null; status: number }[] = [];
     const node = createNodeHttpClient();
     const http: HttpClient = {
@@ -38,7 +40,7 @@ describe('revalidation', () => {
         return response;
       },
     };
-    const test = await makeTestApi(service.apiBaseUrl, { http });
+    const test = await makeTestApi(service.apiBaseUrl, { http, ...device });
     await test.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
     seen.length = 0;
     return { ...test, seen };
@@ -54,6 +56,28 @@ describe('revalidation', () => {
       { path: '/crops', sent: null, status: 200 },
       { path: '/crops', sent: expect.stringMatching(/^"/), status: 304 },
     ]);
+  });
+
+  it('a 304 makes the held answer young again without writing its text a second time', async () => {
+    const written: string[] = [];
+    const answers = new (class extends ProcessAnswerCache {
+      override write(key: string, answer: CachedAnswer) {
+        written.push(key.slice(service.apiBaseUrl.length));
+        return super.write(key, answer);
+      }
+    })();
+    const { api, seen } = await watched({ answers });
+    await api.get('/crops');
+    const address = `${service.apiBaseUrl}/crops`;
+    const first = await answers.read(address);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await api.get('/crops');
+
+    expect(seen.map((s) => s.status)).toEqual([200, 304]);
+    expect(written.filter((path) => path === '/crops')).toEqual(['/crops']);
+    const renewed = await answers.read(address);
+    expect(renewed?.text).toBe(first?.text);
+    expect(renewed!.storedAt).toBeGreaterThan(first!.storedAt);
   });
 
   it('gets the new answer once the record changed, and reuses a fresh one only when asked to', async () => {

@@ -9,7 +9,7 @@ import { queuedWrites } from '../test_support/queue_probe';
 import { makeTestApi } from '../test_support/test_api';
 import { ProcessAnswerCache } from './offline_store';
 import { startLinkProxy } from '../test_support/link_proxy';
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 
 let service: RunningService;
 

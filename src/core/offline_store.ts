@@ -56,14 +56,19 @@ export class OfflineStore {
     });
   }
 
-  /** Marks a cached answer as just confirmed by the service (a 304): it is young again. */
-  confirm(address: string, cached: CachedValue, text: string): Promise<void> {
+  /** Marks a cached answer as just confirmed by the service (a 304): it is young again, its text untouched. */
+  confirm(address: string): Promise<void> {
     return this.serial(async () => {
       const index = await this.loadIndex();
       if (!index.has(address)) return;
       const storedAt = this.now();
-      await this.answers.write(address, { text, etag: cached.etag, storedAt });
       const bytes = index.get(address)!.bytes;
+      if (!(await this.answers.touch(address, storedAt))) {
+        // Gone from the store behind the index's back: the index follows.
+        index.delete(address);
+        this.bytes -= bytes;
+        return;
+      }
       index.delete(address);
       index.set(address, { bytes, storedAt });
     });

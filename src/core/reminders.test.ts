@@ -1,4 +1,4 @@
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 import { MemoryNotifier } from '../platform/notifications_memory';
 import { startLinkProxy, type LinkProxy } from '../test_support/link_proxy';
 import { kampala, registerFarmer, remindersFor, tomorrow, type Farmer } from '../test_support/reminder_fixture';
@@ -6,6 +6,7 @@ import { startTestService } from '../test_support/service_fixture';
 import { makeTestApi, type TestApi } from '../test_support/test_api';
 import { DEVICE_KEYS } from './device_keys';
 import { REMINDER_CHANNELS } from './reminders';
+import { REMINDER_SOURCES } from '../features/reminders/reminder_sources';
 
 let service: RunningService;
 let link: LinkProxy;
@@ -172,26 +173,58 @@ describe('the reminders of the signed-in account', () => {
     stop();
   });
 
-  it('a task added on another phone comes in with the dashboard’s refresh', async () => {
+  it('a dashboard reload within minutes reads none of the six lists; a refresh asked for and a write read afresh', async () => {
     const farmer = await registerFarmer(service, 'Kato');
     const phone = await phoneOf(farmer);
     const { reminders, notifier, stop } = remindersFor(phone);
     await reminders.settled();
     expect(reminders.getSnapshot()).toMatchObject({ loaded: true, comingUp: [], wouldRemind: false });
-
-    const other = await phoneOf(farmer);
-    await other.api.post('/tasks', {
+    const listReads = (): Record<string, number> =>
+      Object.fromEntries(
+        REMINDER_SOURCES.map(({ path }) => [
+          path,
+          link.passed.filter((request) => request.method === 'GET' && request.path.split('?')[0] === path).length,
+        ]),
+      );
+    const plus = (reads: Record<string, number>, more: (path: string) => number) =>
+      Object.fromEntries(Object.entries(reads).map(([path, count]) => [path, count + more(path)]));
+    const task = (title: string) => ({
       farm_id: Number(farmer.farmId),
-      title: 'Mend the hives',
+      title,
       category: 'Bees',
       priority: 'low',
       status: 'pending',
       due_date: tomorrow(),
     });
+    const other = await phoneOf(farmer);
+    await other.api.post('/tasks', task('Mend the hives'));
+    const atSignIn = listReads();
+
+    await phone.api.get('/dashboard');
     await phone.api.get('/dashboard');
     await reminders.settled();
+    expect(listReads()).toEqual(atSignIn);
+    expect(reminders.getSnapshot().comingUp).toEqual([]);
+
+    // What a pull to refresh asks for: every list from the service.
+    await reminders.refresh();
+    await reminders.settled();
+    expect(listReads()).toEqual(plus(atSignIn, () => 1));
     expect(reminders.getSnapshot().comingUp.map((item) => item.text)).toEqual(['Mend the hives']);
     expect(notifier.scheduled.find((n) => n.id === morningOf(tomorrow()))?.body).toBe('Mend the hives');
+
+    // A write on this phone reads its own module again, and the next reload still reads nothing.
+    await phone.api.post('/tasks', task('Clean the smoker'));
+    await reminders.settled();
+    await phone.api.get('/dashboard');
+    await reminders.settled();
+    expect(listReads()).toEqual(plus(atSignIn, (path) => (path === '/tasks' ? 2 : 1)));
+    expect(
+      reminders
+        .getSnapshot()
+        .comingUp.map((item) => item.text)
+        .sort(),
+    ).toEqual(['Clean the smoker', 'Mend the hives']);
     stop();
   });
 

@@ -24,6 +24,9 @@ import { SnapshotStore } from './snapshot_store';
 import { withWaiting } from './waiting_records';
 import { latestBody, type QueuedWrite } from './sync_engine';
 
+/** How long a reminder module's list, read this session and not written since, stands for a dashboard reload. */
+export const REMINDER_LISTS_FRESH_MS = 5 * 60_000;
+
 /** One channel per kind, and one for the reminders that group several kinds. */
 export const REMINDER_CHANNELS: readonly (NotificationChannel & { id: ReminderKind | 'summary' })[] = [
   { id: 'tasks', name: 'Tasks', description: 'Tasks due, overdue tasks' },
@@ -38,8 +41,12 @@ export const REMINDER_CHANNELS: readonly (NotificationChannel & { id: ReminderKi
 export type RecordReader = {
   /** The records as the phone last read them, or undefined when it never did. */
   cached(path: string): Promise<JsonObject[] | undefined>;
-  /** The records read from the service (its cached answer when it cannot be reached). */
-  fresh(path: string): Promise<JsonObject[]>;
+  /**
+   * The records read from the service (its cached answer when it cannot be
+   * reached); with `freshFor`, an answer this session had that recently and
+   * no write to the module since is taken without asking again.
+   */
+  fresh(path: string, options?: { freshFor?: number }): Promise<JsonObject[]>;
 };
 
 export type RemindersSnapshot = {
@@ -117,7 +124,8 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   private waiting: readonly QueuedWrite[] = [];
   private planQueued = false;
   private handing: Promise<void> = Promise.resolve();
-  private readonly inFlight = new Map<string, { again: boolean }>();
+  /** Per module: whether to read once more after, and whether the read under way may answer from the cache. */
+  private readonly inFlight = new Map<string, { again: boolean; freshFor?: number }>();
   private readonly openListeners = new Set<(target: ReminderTarget) => void>();
   private pendingTap: NotificationData | null = null;
   private stops: (() => void)[] = [];
@@ -188,10 +196,14 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     this.schedulePlan();
   }
 
-  /** Reads every reminder module afresh, then plans. Never fails. */
-  async refresh(): Promise<void> {
-    // A read already under way is fresh enough for a refresh.
-    await Promise.all([...this.sourcePaths].map((path) => this.refetch(path, false)));
+  /**
+   * Reads every reminder module afresh, then plans. Never fails. With
+   * `freshFor`, a module read this recently (and not written since) is not
+   * asked for again.
+   */
+  async refresh(options: { freshFor?: number } = {}): Promise<void> {
+    // A read already under way is fresh enough for a refresh, unless it may answer from the cache and this may not.
+    await Promise.all([...this.sourcePaths].map((path) => this.refetch(path, false, options.freshFor)));
   }
 
   /** Calls `listener` with what a tapped reminder of this account opens. Returns the unsubscribe. */
@@ -261,8 +273,8 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     if (this.account === null) return;
     const module = moduleOf(path);
     if (method === 'GET') {
-      // The dashboard's load is the app's refresh.
-      if (path === '/dashboard') void this.refresh();
+      // The dashboard's load is the app's refresh; going back to it often must not read six lists each time.
+      if (path === '/dashboard') void this.refresh({ freshFor: REMINDER_LISTS_FRESH_MS });
       else if (path === '/settings') void this.rereadSettings();
       // A list the user read: its cached pages are the freshest records.
       else if (this.sourcePaths.has(path) && query?.search === undefined && !this.inFlight.has(path))
@@ -294,26 +306,29 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
    * One read of a module at a time; a change that comes during it (`again`)
    * reads once more after it, since the read may have left before the change.
    */
-  private async refetch(path: string, again = true): Promise<void> {
+  private async refetch(path: string, again = true, freshFor?: number): Promise<void> {
     const running = this.inFlight.get(path);
     if (running) {
-      running.again ||= again;
+      running.again ||= again || (freshFor === undefined && running.freshFor !== undefined);
       return;
     }
-    const run = { again: false };
+    const run = { again: false, freshFor };
     this.inFlight.set(path, run);
     const account = this.account;
     try {
       do {
         run.again = false;
+        const options = run.freshFor === undefined ? undefined : { freshFor: run.freshFor };
         try {
-          const records = await this.deps.reader.fresh(path);
+          const records = await this.deps.reader.fresh(path, options);
           if (this.account !== account) return;
           this.records.set(path, records);
           this.schedulePlan(true);
         } catch {
           // Nothing read and nothing cached: the records the phone holds stay as they are.
         }
+        // A read once more is for a change, or for a refresh that wants the service's own answer.
+        run.freshFor = undefined;
       } while (run.again && this.account === account);
     } finally {
       this.inFlight.delete(path);

@@ -12,7 +12,7 @@ import { ManualScheduler } from '../test_support/manual_scheduler';
 import { queuedWrites } from '../test_support/queue_probe';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../test_support/service_fixture';
 import { makeTestApi, type TestApi } from '../test_support/test_api';
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 
 let service: RunningService;
 let link: LinkProxy;

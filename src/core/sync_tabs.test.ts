@@ -10,7 +10,7 @@ import { asArray } from '../test_support/json_values';
 import { startLinkProxy, type LinkProxy } from '../test_support/link_proxy';
 import { ManualScheduler } from '../test_support/manual_scheduler';
 import { signedInApi, startTestService } from '../test_support/service_fixture';
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 
 let service: RunningService;
 let link: LinkProxy;

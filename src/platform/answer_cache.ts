@@ -41,6 +41,13 @@ class SqliteAnswerCache implements AnswerCache {
     );
   }
 
+  async touch(key: string, storedAt: number): Promise<boolean> {
+    const result = await (
+      await this.db()
+    ).runAsync('UPDATE answer_cache SET stored_at = ? WHERE key = ?', storedAt, key);
+    return result.changes > 0;
+  }
+
   async entries(): Promise<CachedEntry[]> {
     return (await this.db()).getAllAsync<CachedEntry>(
       'SELECT key, bytes, stored_at AS storedAt FROM answer_cache ORDER BY stored_at, rowid',

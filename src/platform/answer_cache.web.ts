@@ -13,9 +13,15 @@ class IndexedDbAnswerCache implements AnswerCache {
   }
 
   async read(key: string): Promise<CachedAnswer | undefined> {
-    const store = (await this.db()).transaction(ANSWERS_STORE, 'readonly').objectStore(ANSWERS_STORE);
-    const value: unknown = await request(store.get(key));
-    return isAnswer(value) ? value : undefined;
+    const tx = (await this.db()).transaction([ANSWERS_STORE, ANSWER_INDEX_STORE], 'readonly');
+    const [value, indexed] = await Promise.all([
+      request<unknown>(tx.objectStore(ANSWERS_STORE).get(key)),
+      request<unknown>(tx.objectStore(ANSWER_INDEX_STORE).get(key)),
+    ]);
+    if (!isAnswer(value)) return undefined;
+    // A confirmed answer's age is renewed in the index alone.
+    const storedAt = (indexed as Partial<Indexed> | undefined)?.storedAt;
+    return typeof storedAt === 'number' && storedAt > value.storedAt ? { ...value, storedAt } : value;
   }
 
   write(key: string, answer: CachedAnswer): Promise<void> {
@@ -23,6 +29,17 @@ class IndexedDbAnswerCache implements AnswerCache {
       answers.put(answer, key);
       index.put({ bytes: answer.text.length, storedAt: answer.storedAt } satisfies Indexed, key);
     });
+  }
+
+  async touch(key: string, storedAt: number): Promise<boolean> {
+    const store = (await this.db()).transaction(ANSWER_INDEX_STORE, 'readonly').objectStore(ANSWER_INDEX_STORE);
+    const indexed = (await request<unknown>(store.get(key))) as Partial<Indexed> | undefined;
+    if (typeof indexed?.bytes !== 'number') return false;
+    const bytes = indexed.bytes;
+    await this.change((_answers, index) => {
+      index.put({ bytes, storedAt } satisfies Indexed, key);
+    });
+    return true;
   }
 
   async entries(): Promise<CachedEntry[]> {
@@ -83,6 +100,7 @@ class WebAnswerCache implements AnswerCache {
 
   read = async (key: string) => (await this.cache()).read(key);
   write = async (key: string, answer: CachedAnswer) => (await this.cache()).write(key, answer);
+  touch = async (key: string, storedAt: number) => (await this.cache()).touch(key, storedAt);
   entries = async () => (await this.cache()).entries();
   remove = async (keys: readonly string[]) => (await this.cache()).remove(keys);
   clear = async () => (await this.cache()).clear();

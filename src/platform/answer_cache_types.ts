@@ -12,6 +12,8 @@ export type CachedEntry = { readonly key: string; readonly bytes: number; readon
 export type AnswerCache = {
   read(key: string): Promise<CachedAnswer | undefined>;
   write(key: string, answer: CachedAnswer): Promise<void>;
+  /** Gives a kept answer a new age without writing its text again; false when none is kept. */
+  touch(key: string, storedAt: number): Promise<boolean>;
   /** Every entry's size and age, oldest first. */
   entries(): Promise<CachedEntry[]>;
   remove(keys: readonly string[]): Promise<void>;
@@ -29,6 +31,14 @@ export class ProcessAnswerCache implements AnswerCache {
   async write(key: string, answer: CachedAnswer): Promise<void> {
     this.stored.delete(key);
     this.stored.set(key, answer);
+  }
+
+  async touch(key: string, storedAt: number): Promise<boolean> {
+    const answer = this.stored.get(key);
+    if (answer === undefined) return false;
+    this.stored.delete(key);
+    this.stored.set(key, { ...answer, storedAt });
+    return true;
   }
 
   async entries(): Promise<CachedEntry[]> {

@@ -1,7 +1,7 @@
 import { member, textOf } from '../core/json';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../test_support/service_fixture';
 import { makeTestApi } from '../test_support/test_api';
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 import { createHttpClient } from './http_client.web';
 
 // The client the web build ships, over Node's own fetch.

@@ -153,6 +153,21 @@ describe('web answer cache', () => {
     expect([await reloaded.read('https://h/b'), await openAnswerCache().entries()]).toEqual([undefined, []]);
   });
 
+  it('renews an answer’s age across a reload without its text, and renews none it does not hold', async () => {
+    const cache = openAnswerCache();
+    await cache.write('https://h/a', { text: '{"a":10}', etag: '"t"', storedAt: 10 });
+    await cache.write('https://h/b', { text: '{}', etag: null, storedAt: 20 });
+    expect([await cache.touch('https://h/a', 30), await cache.touch('https://h/gone', 40)]).toEqual([true, false]);
+
+    const reloaded = openAnswerCache();
+    expect(await reloaded.read('https://h/a')).toEqual({ text: '{"a":10}', etag: '"t"', storedAt: 30 });
+    expect(await reloaded.entries()).toEqual([
+      { key: 'https://h/b', bytes: 2, storedAt: 20 },
+      { key: 'https://h/a', bytes: 8, storedAt: 30 },
+    ]);
+    expect(await reloaded.read('https://h/gone')).toBeUndefined();
+  });
+
   it('keeps answers for the visit where the browser refuses storage', async () => {
     globalThis.indexedDB = {
       open: () => {

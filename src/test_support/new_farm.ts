@@ -1,5 +1,5 @@
 import type { JsonObject } from '../core/json';
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 import { makeTestApi, type TestApi } from './test_api';
 
 let farmers = 0;

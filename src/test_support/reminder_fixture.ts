@@ -1,4 +1,4 @@
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 import type { ApiClient } from '../core/api_client';
 import type { AuthStore } from '../core/auth_store';
 import { member, textOf } from '../core/json';

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 import { ApiClient } from '../core/api_client';
 import { answersOf } from './phone_answers';
 import { AuthStore } from '../core/auth_store';

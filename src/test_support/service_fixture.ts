@@ -1,5 +1,5 @@
-import { DEFAULT_DEMO } from '../../service/src/options';
-import { startService, type RunningService, type ServiceInput } from '../../service/src/server';
+import { DEFAULT_DEMO } from '../../service/src/setup/options';
+import { startService, type RunningService, type ServiceInput } from '../../service/src/http/server';
 import { makeTestApi, type TestApi } from './test_api';
 
 export const DEMO_EMAIL = DEFAULT_DEMO.email;

@@ -1,4 +1,4 @@
-import type { RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/http/server';
 import { ApiClient } from '../core/api_client';
 import type { UpdateFacilities } from '../core/app_update_service';
 import { AuthStore } from '../core/auth_store';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { toPlain } from '../../test_support/json_values';
 import { homeSettled } from '../../test_support/home_harness';
 import { renderApp, type RenderedApp } from '../../test_support/render_app';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { DEVICE_NAME } from '../../core/auth_store';
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { toPlain } from '../../test_support/json_values';

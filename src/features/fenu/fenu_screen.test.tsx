@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
 import { member, textOf, type JsonValue } from '../../core/json';

@@ -148,7 +148,11 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
         style={[styles.panel, { width, backgroundColor: colors.elevation.level1, transform: [{ translateX }] }]}
       >
         <View style={styles.header}>
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+          <Text
+            variant={width < NARROW_PANEL ? 'titleMedium' : 'titleLarge'}
+            accessibilityRole="header"
+            style={styles.heading}
+          >
             Conversations
           </Text>
           <IconButton
@@ -222,6 +226,9 @@ const ConversationRow = memo(function ConversationRow({ row, onPick }: RowProps)
   );
 });
 
+// Narrower than this (a large zoom), the heading's one long word would not fit at its full size.
+const NARROW_PANEL = 240;
+
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
@@ -232,15 +239,17 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
     overflow: 'hidden',
   },
+  // On a narrow panel (a large zoom) New chat goes under the heading rather than off the panel.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingLeft: 20,
     paddingRight: 8,
     paddingVertical: 8,
   },
-  heading: { fontWeight: '800', flexShrink: 1 },
+  heading: { fontWeight: '800', maxWidth: '100%' },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   none: { textAlign: 'center', paddingVertical: 12 },

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { homeDevice, homeSettled, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { startTestService } from '../../test_support/service_fixture';
 import { todayText } from '../records/record_titles';

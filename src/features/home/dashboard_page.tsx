@@ -238,7 +238,7 @@ export const DashboardPage = memo(function DashboardPage({
             </View>
             <View style={styles.attentionItems}>
               {attention.map((item) => (
-                <TextButton key={item.text} onPress={() => onOpen(item.module)}>
+                <TextButton key={item.text} wrap onPress={() => onOpen(item.module)}>
                   {item.text}
                 </TextButton>
               ))}

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { asNumber, member } from '../../core/json';
 import { SIGNED_OUT, deviceQuiet, homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../../test_support/service_fixture';
 import { INPUT_HINT } from '../fenu/fenu_input_row';
+import { FOLD_ACTIONS_BELOW } from './home_top_bar';
 import { moduleTitled } from '../records/record_catalogue';
 import { dashboardQuery } from '../queries/screen_queries';
 
@@ -179,6 +181,31 @@ it('Settings opens one settings screen above the home screen, which is as it was
   expect(await screen.findByText(SUBTITLES.Business)).toBeOnTheScreen();
   expect(tab('Business')).toBeSelected();
   expect(d.http.to('/dashboard')).toHaveLength(1);
+});
+
+describe('on a window too narrow for four actions', () => {
+  const wide = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { ...wide, width: FOLD_ACTIONS_BELOW - 1 } }));
+  afterEach(() => Dimensions.set({ window: wide }));
+
+  it('keeps the menu on the bar and gives Refresh and Settings from it', async () => {
+    const d = await openHome();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Waiting to be sent' })).toBeOnTheScreen();
+
+    press('Show menu');
+    await screen.findAllByRole('menuitem');
+    for (const name of ['Refresh', 'Settings', 'Logout'])
+      expect(screen.getByRole('menuitem', { name })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(d.http.to('/dashboard')).toHaveLength(2));
+
+    press('Show menu');
+    fireEvent.press(await screen.findByText('Settings'));
+    expect(await screen.findByText('Your Vireta preferences')).toBeOnTheScreen();
+    await deviceQuiet(d);
+  });
 });
 
 describe('sign-out', () => {

@@ -15,6 +15,7 @@ import { open, type RecordNavigation } from '../records/record_routes';
 import { InSight } from '../../navigation/in_sight';
 import { PENDING_WRITES_ROUTE } from '../../navigation/navigation';
 import { useSyncSnapshot, useWhenDelivered, waitingCount } from '../sync/use_sync';
+import { useReminders } from '../reminders/reminders_context';
 
 export const SETTINGS_ROUTE = 'Settings';
 
@@ -67,6 +68,13 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
 
   // Stable, so that the top bar and its open menu are not redrawn by the pages' updates.
   const refresh = useCallback(() => void load(), [load]);
+  const reminders = useReminders()?.reminders;
+  // A refresh the farmer asks for reads the reminders' lists again; a mere reload of the dashboard does not.
+  const reloadAsked = useCallback(() => {
+    void reminders?.refresh();
+    return load();
+  }, [load, reminders]);
+  const refreshAsked = useCallback(() => void reloadAsked(), [reloadAsked]);
   const openSettings = useCallback(() => navigation.navigate(SETTINGS_ROUTE), [navigation]);
   const openPending = useCallback(() => navigation.navigate(PENDING_WRITES_ROUTE), [navigation]);
   const sync = useSyncSnapshot(api);
@@ -94,7 +102,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       auth={auth}
       api={api}
       state={dashboard.state}
-      load={load}
+      load={reloadAsked}
       onOpen={openModule}
       onSelectTab={selectTab}
       onChartsDrawn={chartsDrawn}
@@ -121,7 +129,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
       <HomeTopBar
         waiting={waitingCount(sync)}
         onSync={openPending}
-        onRefresh={refresh}
+        onRefresh={refreshAsked}
         // navigate, not push: a double tap must not stack two settings screens.
         onSettings={openSettings}
         onLogout={askLogout}

@@ -1,15 +1,18 @@
 import { memo, type ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 
 import { LOGO_ASPECT_RATIO } from '../../components/account_page';
 import { AppBarMenu } from '../../components/app_bar_menu';
 import { useAppTheme } from '../../theme/theme';
-import { homeIcon } from './home_icons';
+import { homeIcon, type HomeIconName } from './home_icons';
 import { ICON_TARGET } from '../../components/touch_target';
 
 const LOGO = require('../../../assets/images/vireta-logo.png');
 const LOGO_HEIGHT = 32;
+// Below this width (a small phone at a large zoom) four actions leave the menu off the screen:
+// Refresh and Settings move into the menu.
+export const FOLD_ACTIONS_BELOW = 300;
 
 type TopBarProps = {
   /** Changes not yet sent, shown as a badge on the sync action. */
@@ -50,6 +53,11 @@ function BarTooltip({ title, children }: { title: string; children: ReactElement
 /** The bar above every page of the home screen: the logo, the waiting changes, Refresh, Settings and the overflow menu. */
 export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh, onSettings, onLogout }: TopBarProps) {
   const { appearance } = useAppTheme();
+  const folded = useWindowDimensions().width < FOLD_ACTIONS_BELOW;
+  const actions: { title: string; icon: HomeIconName; run: () => void }[] = [
+    { title: 'Refresh', icon: 'refresh', run: onRefresh },
+    { title: 'Settings', icon: 'settings_outlined', run: onSettings },
+  ];
   return (
     <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
       <BarTitle />
@@ -76,31 +84,27 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
           </View>
         ) : null}
       </View>
-      <BarTooltip title="Refresh">
-        <Appbar.Action
-          icon={homeIcon('refresh')}
-          accessibilityLabel="Refresh"
-          onPress={onRefresh}
-          style={ICON_TARGET}
-        />
-      </BarTooltip>
-      <BarTooltip title="Settings">
-        <Appbar.Action
-          icon={homeIcon('settings_outlined')}
-          accessibilityLabel="Settings"
-          onPress={onSettings}
-          style={ICON_TARGET}
-        />
-      </BarTooltip>
+      {folded
+        ? null
+        : actions.map(({ title, icon, run }) => (
+            <BarTooltip key={title} title={title}>
+              <Appbar.Action icon={homeIcon(icon)} accessibilityLabel={title} onPress={run} style={ICON_TARGET} />
+            </BarTooltip>
+          ))}
       <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
         {(close) => (
-          <Menu.Item
-            title="Logout"
-            onPress={() => {
-              close();
-              onLogout();
-            }}
-          />
+          <>
+            {[...(folded ? actions : []), { title: 'Logout', run: onLogout }].map(({ title, run }) => (
+              <Menu.Item
+                key={title}
+                title={title}
+                onPress={() => {
+                  close();
+                  run();
+                }}
+              />
+            ))}
+          </>
         )}
       </AppBarMenu>
     </Appbar.Header>

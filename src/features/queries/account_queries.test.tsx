@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { deviceQuiet, homeDevice, renderHome } from '../../test_support/home_harness';
 import { newFarm } from '../../test_support/new_farm';
 import { renderApp } from '../../test_support/render_app';

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { renderScreen } from '../../test_support/render_screen';
 import { startTestService } from '../../test_support/service_fixture';
 import { add, newFarm, type NewFarm } from '../../test_support/new_farm';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/json';
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { toPlain } from '../../test_support/json_values';
 import { add, newFarm, type NewFarm } from '../../test_support/new_farm';
 import { renderScreen } from '../../test_support/render_screen';

@@ -91,11 +91,12 @@ export async function fetchAllRecords(
   path: string,
   onProgress?: (loaded: number) => void,
   maxPages: number = MAX_PAGES,
+  options?: { freshFor?: number },
 ): Promise<AllRecords> {
   const records: JsonObject[] = [];
   let page = 1;
   for (let count = 0; count < maxPages; count++) {
-    const { records: found, next } = await fetchPage(api, path, page, '');
+    const { records: found, next } = await fetchPage(api, path, page, '', options);
     for (const record of found) if (record instanceof Map) records.push(record);
     onProgress?.(records.length);
     if (next === 'unknown') return { records, complete: found.length < Number(PER_PAGE) };

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { addDays } from '../../core/local_clock';
 import type { Reminders } from '../../core/reminders';
 import { MemoryNotifier } from '../../platform/notifications_memory';
 import { kampala, registerFarmer, remindersFor, tomorrow, type Farmer } from '../../test_support/reminder_fixture';
 import { renderApp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
+import { makeTestApi } from '../../test_support/test_api';
 import { COMING_UP, NOTHING_DUE, REFUSED_TEXT, TURN_ON, WHY_REMINDERS } from './coming_up_card';
 
 let service: RunningService;
@@ -87,6 +89,35 @@ describe('"Coming up" on the dashboard', () => {
     await waitFor(() => expect(screen.queryByText(WHY_REMINDERS)).toBeNull());
     expect(notifier.asked).toBe(1);
     expect(notifier.scheduled.map((n) => n.body)).toContain('Spray coffee');
+    app.unmount();
+  });
+
+  it('a task added on another phone comes in when the dashboard is pulled down, not with every reload', async () => {
+    const farmer = await registerFarmer(service, 'Kezia');
+    const { app, reminders } = await signIn(farmer, new MemoryNotifier('granted'));
+    expect(await screen.findByText(NOTHING_DUE)).toBeOnTheScreen();
+    const other = await makeTestApi(service.apiBaseUrl);
+    await other.auth.login(farmer.email, farmer.password);
+    await other.api.post('/tasks', {
+      farm_id: Number(farmer.farmId),
+      title: 'Mend the hives',
+      category: 'Bees',
+      priority: 'low',
+      status: 'pending',
+      due_date: tomorrow(),
+    });
+    const taskReads = () => app.http.to('/tasks').filter((request) => request.method === 'GET').length;
+    const before = taskReads();
+
+    // A reload of the dashboard that the farmer did not ask for.
+    await act(() => app.api.get('/dashboard'));
+    await act(() => reminders.settled());
+    expect(taskReads()).toBe(before);
+    expect(screen.getByText(NOTHING_DUE)).toBeOnTheScreen();
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByRole('button', { name: /^Mend the hives/ })).toBeOnTheScreen();
+    expect(taskReads()).toBe(before + 1);
     app.unmount();
   });
 

@@ -76,8 +76,8 @@ export function recordReader(api: ApiClient): RecordReader {
       }
       return records;
     },
-    async fresh(path) {
-      return (await fetchAllRecords(api, path)).records;
+    async fresh(path, options) {
+      return (await fetchAllRecords(api, path, undefined, undefined, options)).records;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { add, newFarm } from '../../test_support/new_farm';
 import { renderScreen } from '../../test_support/render_screen';
 import { startTestService } from '../../test_support/service_fixture';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';

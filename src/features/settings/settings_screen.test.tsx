@@ -5,7 +5,7 @@ import { createContext, useContext, useState, useSyncExternalStore } from 'react
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';

@@ -50,7 +50,8 @@ function useDeletedTitles(api: ApiClient, writes: readonly QueuedWrite[]): Reado
           for (const record of Array.isArray(data) ? data : []) {
             const object = asObject(record);
             const id = object?.get('id');
-            if (object && id !== undefined && id !== null) found.set(`${path}/${textOf(id)}`, titleOf(object));
+            if (object && id !== undefined && id !== null)
+              found.set(`${path}/${textOf(id)}`, titleOf(object, { path }));
           }
           setTitles((current) => new Map([...current, ...found]));
         },

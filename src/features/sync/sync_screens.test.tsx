@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
 import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
 import { member, textOf, type JsonValue } from '../../core/json';
@@ -16,6 +16,7 @@ import { DELETE_WAITING, ResourceFormScreen } from '../records/resource_form_scr
 import { renderScreen } from '../../test_support/render_screen';
 import { OFFLINE_BANNER } from './offline_banner';
 import { PENDING_WRITES_TITLE } from './pending_writes_screen';
+import { PER_PAGE } from '../records/record_pages';
 
 let service: RunningService;
 let link: LinkProxy;
@@ -91,6 +92,34 @@ it('counts waiting changes on the home bar, lists them, discards one after askin
   expect(
     await screen.findByText('1 change has not been sent yet. It will be sent when you sign in again on this phone.'),
   ).toBeOnTheScreen();
+});
+
+it('titles waiting changes of modules without a name by their key fields, for a delete from the module’s list', async () => {
+  const [farm] = await serviceFarms();
+  const made = await act(async () => {
+    const direct = await signedInApi(service);
+    const body = {
+      farm_id: Number(farm!.id),
+      worker_name: 'Akello',
+      work_date: '2026-12-01',
+      activity: 'Weeding',
+      status: 'paid',
+    };
+    return textOf(member(member(await direct.api.post('/labour', body), 'data'), 'id'));
+  });
+  const d = await signedIn();
+  await d.api.get('/labour', { per_page: PER_PAGE }); // offline, the deleted record's title comes from here
+  link.mode = 'cut';
+  const price = { commodity: 'Beans', market: 'Owino', price: 3200, unit: 'kg', price_date: '2026-12-02' };
+  await expect(d.api.post('/market-prices', price)).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.delete(`/labour/${made}`)).rejects.toThrow(OFFLINE_MESSAGE);
+  d.api.sync.setOnline(false);
+  await renderHome(d);
+  press('Waiting to be sent: 2');
+
+  expect(await screen.findByText('Akello • Weeding')).toBeOnTheScreen();
+  expect(screen.getByText('Beans • Owino • UGX 3,200')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Record/)).toBeNull();
 });
 
 it('says the service is not answering, not that the phone is offline, when a send timed out online', async () => {

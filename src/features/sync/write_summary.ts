@@ -18,7 +18,9 @@ export function describeWrite(write: QueuedWrite, knownTitles?: ReadonlyMap<stri
   const body = asObject(latestBody(write));
   if (target) {
     const known = knownTitles?.get(write.path);
-    const title = body ? titleOf(body) : (known ?? (target.id === null ? 'Record' : `Record ${target.id}`));
+    const title = body
+      ? titleOf(body, { path: target.module.path })
+      : (known ?? (target.id === null ? 'Record' : `Record ${target.id}`));
     return { module: target.module.title, title, action };
   }
   const other = OTHER_WRITES.find((known) => known.path === write.path);

@@ -5,7 +5,7 @@ import { AppState, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RunningService } from '../../../service/src/server';
+import type { RunningService } from '../../../service/src/http/server';
 import { AppUpdateService, InstallFailedError, READY_NOTES, type PackageJob } from '../../core/app_update_service';
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { jsonObject } from '../../test_support/json_values';
