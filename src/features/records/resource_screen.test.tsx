@@ -229,7 +229,8 @@ describe('the form', () => {
       await saved;
     });
     await act(async () => opened[2]!.close(true));
-    await answer(server, records('Beans'), 'Beans');
+    (await server.next()).reply(records('Beans'));
+    expect(await screen.findByText('Beans')).toBeOnTheScreen();
     expect(server.requests.map((r) => r.target)).toEqual(['/crops?per_page=100', '/crops', '/crops?per_page=100']);
   });
 });
