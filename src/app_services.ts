@@ -19,6 +19,8 @@ import { createNotifier } from './platform/notifications';
 import { deviceClock } from './core/local_clock';
 import { Reminders } from './core/reminders';
 import type { RecordDevices } from './features/records/record_devices';
+import { AccountQueryClients } from './features/queries/account_queries';
+import { dashboardQuery } from './features/queries/screen_queries';
 import { recordReader, REMINDER_SOURCES } from './features/reminders/reminder_sources';
 
 export type AppServices = {
@@ -32,6 +34,8 @@ export type AppServices = {
   reminders?: Reminders;
   /** False when the device keeps nothing after the app (the browser tab) closes; absent, it does. */
   lasting?: boolean;
+  /** The screens' query clients, one per signed-in account. */
+  queries?: AccountQueryClients;
 };
 
 type OpenedPreferences = Awaited<ReturnType<typeof openPreferences>>;
@@ -67,13 +71,15 @@ export async function createAppServices(
   });
   // Before the account check, so that the account it finds is planned for at once.
   reminders.start();
+  const queries = new AccountQueryClients();
   const checked = auth.initialize();
   if ((await api.token()) === null) {
     // Signed out, the check ends at once: the first frame can be the sign-in screen.
     await checked;
   } else {
     // The home screen's first question, asked beside the account check instead of after it.
-    const dashboard = api.prefetch('/dashboard');
+    // Asked in the start-up client, which goes to the account the check finds, and only to it.
+    const dashboard = queries.starting?.prefetchQuery(dashboardQuery(api));
     // Quick answers let the first frame be the home screen with its figures;
     // a slow check shows the progress view, a slow dashboard its own.
     await Promise.race([
@@ -90,6 +96,7 @@ export async function createAppServices(
     records: { share: createFileShare(), location: createDeviceLocation() },
     reminders,
     lasting,
+    queries,
   };
 }
 

@@ -59,6 +59,8 @@ import { PENDING_WRITES_TITLE, PendingWritesScreen } from './features/sync/pendi
 import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
+import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
+import { textOf } from './core/json';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
@@ -94,6 +96,8 @@ export type ViretaAppProps = {
   lasting?: boolean;
   /** The account's reminders; without them the dashboard has no "Coming up". */
   reminders?: Reminders;
+  /** The screens' query clients, one per account; absent, the shell keeps its own. */
+  queries?: AccountQueryClients;
 };
 
 type Shell = {
@@ -133,7 +137,9 @@ export function ViretaApp({
   records,
   lasting = true,
   reminders,
+  queries,
 }: ViretaAppProps) {
+  const [ownQueries] = useState(() => queries ?? new AccountQueryClients());
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
   const [_themeMode, _setThemeMode] = useState<'light' | 'dark'>(() =>
     prefs.getBool(DEVICE_KEYS.darkMode) ? 'dark' : 'light',
@@ -208,23 +214,30 @@ export function ViretaApp({
           {lasting ? null : <StorageNote />}
           <ScreenErrorBoundary onError={appError}>
             <ShellContext.Provider value={shell}>
-              <OfflineFrame api={api} shown={auth.user !== null}>
-                <Stack
-                  ref={stack}
-                  screens={SCREENS}
-                  initial="root"
-                  contentStyle={contentStyle}
-                  linking={APP_LINKING}
-                  titles={titleOf}
-                  onError={screenError}
-                />
-              </OfflineFrame>
+              <AccountQueries clients={ownQueries} api={api} account={accountOf(auth)}>
+                <OfflineFrame api={api} shown={auth.user !== null}>
+                  <Stack
+                    ref={stack}
+                    screens={SCREENS}
+                    initial="root"
+                    contentStyle={contentStyle}
+                    linking={APP_LINKING}
+                    titles={titleOf}
+                    onError={screenError}
+                  />
+                </OfflineFrame>
+              </AccountQueries>
             </ShellContext.Provider>
           </ScreenErrorBoundary>
         </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+function accountOf(auth: AuthStore): string | null | undefined {
+  if (auth.loading) return STORED_ACCOUNT;
+  return auth.user === null ? null : textOf(auth.user.get('id'));
 }
 
 /** Says once, as the app starts, that the device will keep nothing. */
@@ -285,15 +298,17 @@ function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   );
   // Mounted afresh at each sign-in, so the update check runs once per signed-in session.
   return (
-    <UpdateGate api={shell.api} services={shell.updates}>
-      {shell.reminders ? (
-        <RemindersProvider reminders={shell.reminders} navigation={navigation}>
-          {root}
-        </RemindersProvider>
-      ) : (
-        root
-      )}
-    </UpdateGate>
+    <PerAccount account={textOf(shell.auth.user.get('id'))}>
+      <UpdateGate api={shell.api} services={shell.updates}>
+        {shell.reminders ? (
+          <RemindersProvider reminders={shell.reminders} navigation={navigation}>
+            {root}
+          </RemindersProvider>
+        ) : (
+          root
+        )}
+      </UpdateGate>
+    </PerAccount>
   );
 }
 
@@ -310,7 +325,7 @@ function SignedIn({ children }: { children: ReactNode }) {
   const shell = useShell();
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return null;
-  return <>{children}</>;
+  return <PerAccount account={textOf(shell.auth.user.get('id'))}>{children}</PerAccount>;
 }
 
 function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'>) {
@@ -420,9 +435,10 @@ export function Startup({ first, start }: StartupProps) {
     };
     return <StartFailure failure={started.failure} onRetry={retry} />;
   }
-  const { api, auth, prefs, updates, records, lasting, reminders } = started.services;
+  const { api, auth, prefs, updates, records, lasting, reminders, queries } = started.services;
   return (
     <ViretaApp
+      queries={queries}
       api={api}
       auth={auth}
       prefs={prefs}

@@ -241,7 +241,6 @@ export type Answered = {
 };
 
 /** A GET started ahead of its `get`, and its answer once that is in. */
-type Prefetch = { answer: Promise<JsonValue>; arrived: { value: JsonValue } | null };
 
 /** The one client of the mobile API. */
 export class ApiClient {
@@ -257,7 +256,6 @@ export class ApiClient {
   private session = 0;
   // Every request needs the token, and reading it takes the secure store (a decryption on the web).
   private knownToken: Promise<string | null> | null = null;
-  private readonly early = new Map<string, Prefetch>();
   private readonly clock: () => number;
   /** When this session last had each address's answer from the service; a write to its module forgets it. */
   private readonly fetchedAt = new Map<string, number>();
@@ -333,45 +331,11 @@ export class ApiClient {
   }
 
   /**
-   * Starts a GET of `path` now; the next `get` of that path without a query
-   * takes its answer or its failure. A change of token drops it.
-   * The promise says when the answer is in, for `takeArrived`.
-   */
-  prefetch(path: string): Promise<void> {
-    const entry: Prefetch = { answer: this._send('GET', path), arrived: null };
-    this.early.set(path, entry);
-    // Resolves, never fails, once the answer has arrived or the request failed.
-    return entry.answer.then(
-      (value) => {
-        entry.arrived = { value };
-      },
-      () => undefined,
-    );
-  }
-
-  /**
-   * The answer of a prefetch of `path` that has already arrived, taken as a
-   * `get` would take it; undefined while it is on its way or if it failed.
-   */
-  takeArrived(path: string): JsonValue | undefined {
-    const arrived = this.early.get(path)?.arrived;
-    if (!arrived) return undefined;
-    this.early.delete(path);
-    return arrived.value;
-  }
-
-  /**
    * With `freshFor`, an answer this session had from the service less than
    * that many milliseconds ago, and no write to its module since, is taken
    * from the cache without asking again.
    */
   get(path: string, query?: Readonly<Record<string, string>>, options?: { freshFor?: number }): Promise<JsonValue> {
-    const early = query === undefined ? this.early.get(path) : undefined;
-    if (early) {
-      this.early.delete(path);
-      // Asking again after a failure would double the wait on a dead link.
-      return early.answer;
-    }
     return this._send('GET', path, undefined, query, undefined, options?.freshFor);
   }
 
@@ -503,7 +467,6 @@ export class ApiClient {
     this.session++;
     this.fetchedAt.clear();
     this.knownToken = null;
-    this.early.clear();
   }
 
   async _send(

@@ -82,7 +82,7 @@ describe('an answer that arrives after the account changed', () => {
     const test = await client({ baseUrl: gated.url, secure });
     const { api, auth } = test;
 
-    const dashboard = api.prefetch('/dashboard');
+    const dashboard = api.get('/dashboard');
     await auth.initialize();
     expect(await api.token()).toBeNull();
     (await gated.next((r) => r.target === '/dashboard')).reply(json(200, { data: { farms: 1 } }));
@@ -168,15 +168,6 @@ describe('an answer whose body stops arriving', () => {
     reply = () => ({ kind: 'bytes', data: answer(200, JSON_TYPE, JSON.stringify({ data: 'x'.repeat(200_000) })) });
     const { api } = await client({ baseUrl: raw.url, bodyIdleMs: 150 });
     expect(toPlain(await api.get('/big'))).toEqual({ data: 'x'.repeat(200_000) });
-  });
-
-  it('a prefetch that failed fails the get it serves, without asking again', async () => {
-    reply = () => ({ kind: 'hang' });
-    const { api } = await client({ baseUrl: raw.url, headTimeoutMs: 150 });
-    const before = raw.requests.length;
-    void api.prefetch('/dashboard');
-    await expect(api.get('/dashboard')).rejects.toBeInstanceOf(TimeoutError);
-    expect(raw.requests.length - before).toBe(1);
   });
 });
 

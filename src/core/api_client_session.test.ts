@@ -60,50 +60,6 @@ describe('the stored token', () => {
   });
 });
 
-describe('a prefetched GET', () => {
-  it('answers the next get of its path once; later gets and gets with a query ask again', async () => {
-    const { api } = await makeTestApi(raw.url);
-    api.prefetch('/dashboard');
-    expect(member(await api.get('/dashboard', { q: '1' }), 'n')).toBe(2);
-    expect(member(await api.get('/dashboard'), 'n')).toBe(1);
-    expect(member(await api.get('/dashboard'), 'n')).toBe(3);
-    expect(raw.requests.map((r) => r.target)).toEqual(['/dashboard', '/dashboard?q=1', '/dashboard']);
-  });
-
-  it('is dropped when the account changes, so another account never sees it', async () => {
-    const { api } = await makeTestApi(raw.url, { secure: new MemorySecureStore() });
-    await api.saveToken('old');
-    api.prefetch('/dashboard');
-    await api.saveToken('new');
-    expect(member(await api.get('/dashboard'), 'auth')).toBe('Bearer new');
-
-    api.prefetch('/dashboard');
-    await api.clearToken();
-    expect(member(await api.get('/dashboard'), 'auth')).toBeNull();
-  });
-
-  it('that failed fails the get that takes it; the get after that asks again', async () => {
-    let first = true;
-    const flaky = await startRawServer(() => {
-      if (first) {
-        first = false;
-        return { kind: 'bytes', data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}') };
-      }
-      return { kind: 'bytes', data: answer(200, { 'Content-Type': 'application/json' }, '{"ok":true}') };
-    });
-    try {
-      const { api } = await makeTestApi(flaky.url);
-      api.prefetch('/dashboard');
-      await expect(api.get('/dashboard')).rejects.toThrow('busy');
-      expect(flaky.requests).toHaveLength(1);
-      expect(member(await api.get('/dashboard'), 'ok')).toBe(true);
-      expect(flaky.requests).toHaveLength(2);
-    } finally {
-      await flaky.close();
-    }
-  });
-});
-
 it('checks the stored token once however often the check is asked for', async () => {
   const secure = new MemorySecureStore();
   secure.values.set('auth_token', 't');
@@ -112,38 +68,4 @@ it('checks the stored token once however often the check is asked for', async ()
   await auth.initialize();
   expect(raw.requests.map((r) => r.target)).toEqual(['/auth/me']);
   expect(auth.user?.get('name')).toBe('A');
-});
-
-describe('an arrived prefetch', () => {
-  it('is taken once it has arrived, once, and never after the account changed', async () => {
-    const { api } = await makeTestApi(raw.url, { secure: new MemorySecureStore() });
-    await api.saveToken('t');
-    const arriving = api.prefetch('/dashboard');
-    expect(api.takeArrived('/dashboard')).toBeUndefined();
-    await arriving;
-    expect(member(api.takeArrived('/dashboard'), 'n')).toBe(1);
-    expect(api.takeArrived('/dashboard')).toBeUndefined();
-
-    await api.prefetch('/dashboard');
-    await api.clearToken();
-    expect(api.takeArrived('/dashboard')).toBeUndefined();
-  });
-
-  it('that failed is not taken; the next get has its failure, the one after asks again', async () => {
-    const failing = await startRawServer(() => ({
-      kind: 'bytes',
-      data: answer(500, { 'Content-Type': 'application/json' }, '{"message":"busy"}'),
-    }));
-    try {
-      const { api } = await makeTestApi(failing.url);
-      await api.prefetch('/dashboard');
-      expect(api.takeArrived('/dashboard')).toBeUndefined();
-      await expect(api.get('/dashboard')).rejects.toThrow('busy');
-      expect(failing.requests).toHaveLength(1);
-      await expect(api.get('/dashboard')).rejects.toThrow('busy');
-      expect(failing.requests).toHaveLength(2);
-    } finally {
-      await failing.close();
-    }
-  });
 });

@@ -23,6 +23,8 @@ import { answersOf } from './phone_answers';
 import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
 import { OfflineFrame } from '../features/sync/offline_banner';
+import { AccountQueries, AccountQueryClients } from '../features/queries/account_queries';
+import { textOf } from '../core/json';
 
 export const SIGNED_OUT = 'Signed out';
 
@@ -65,6 +67,7 @@ export type HomeDevice = {
   backend: MemoryPreferencesBackend;
   http: RecordingHttp;
   scheduler: ManualScheduler;
+  queries: AccountQueryClients;
 };
 
 /** The real client on in-memory device stores, recording what it sends to `baseUrl`. */
@@ -86,7 +89,7 @@ export async function homeDevice(
     scheduler,
     headTimeoutMs: options.headTimeoutMs,
   });
-  return { api, auth: new AuthStore(api), prefs, backend, http, scheduler };
+  return { api, auth: new AuthStore(api), prefs, backend, http, scheduler, queries: new AccountQueryClients() };
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -96,6 +99,16 @@ function Root({ d, navigation }: { d: HomeDevice; navigation: StackNavigation })
   const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
   if (user === null) return <Text>{SIGNED_OUT}</Text>;
   return <HomeScreen auth={d.auth} api={d.api} navigation={navigation} />;
+}
+
+/** The signed-in account's query client, as the shell gives it. */
+function Queries({ d, children }: { d: HomeDevice; children: React.ReactNode }) {
+  const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
+  return (
+    <AccountQueries clients={d.queries} api={d.api} account={user === null ? null : textOf(user.get('id'))}>
+      {children}
+    </AccountQueries>
+  );
 }
 
 /** The home screen at the bottom of a stack with the record and settings routes above it. */
@@ -126,9 +139,11 @@ export async function renderHome(d: HomeDevice, { dark = false } = {}) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={dark ? darkTheme : lightTheme}>
         <SnackHost>
-          <OfflineFrame api={d.api} shown>
-            <Stack screens={screens} initial="root" animated={false} />
-          </OfflineFrame>
+          <Queries d={d}>
+            <OfflineFrame api={d.api} shown>
+              <Stack screens={screens} initial="root" animated={false} />
+            </OfflineFrame>
+          </Queries>
         </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -19,5 +19,5 @@ export function renderRecordStack(api: ApiClient, root: (navigation: RecordNavig
       <ResourceFormRoute api={api} navigation={navigation} route={route as never} />
     ),
   };
-  return renderScreen(<Stack screens={screens} initial="root" animated={false} />);
+  return renderScreen(<Stack screens={screens} initial="root" animated={false} />, { api });
 }

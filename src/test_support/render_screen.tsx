@@ -7,6 +7,8 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { PAPER_SETTINGS } from '../components/accessibility';
 import { SnackHost } from '../components/snack_host';
+import type { ApiClient } from '../core/api_client';
+import { AccountQueries, AccountQueryClients } from '../features/queries/account_queries';
 import { darkTheme, lightTheme } from '../theme/theme';
 
 // Answers travel over real sockets; the first render also compiles the screen's modules.
@@ -17,14 +19,16 @@ const METRICS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** One screen inside the providers the app shell gives it, in the light theme unless told. */
-export async function renderScreen(ui: ReactElement, options: { dark?: boolean } = {}) {
+/** One screen inside the providers the app shell gives it, in the light theme unless told; `api`'s writes invalidate its queries. */
+export async function renderScreen(ui: ReactElement, options: { dark?: boolean; api?: ApiClient } = {}) {
   // Loaded fonts keep the icons from re-rendering at random moments after the first frame.
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={options.dark ? darkTheme : lightTheme} settings={PAPER_SETTINGS}>
-        <SnackHost>{ui}</SnackHost>
+        <AccountQueries clients={new AccountQueryClients()} api={options.api} account="screen">
+          <SnackHost>{ui}</SnackHost>
+        </AccountQueries>
       </PaperProvider>
     </SafeAreaProvider>,
   );

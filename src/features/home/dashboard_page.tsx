@@ -1,11 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
-import { asNumber, asObject, copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { asNumber, asObject, member, textOf, type JsonObject } from '../../core/json';
+import { dashboardQuery, QUERY_KEYS } from '../queries/screen_queries';
 import { keepCurrency, learnCurrency } from '../settings/account_currency';
 import { useAppTheme } from '../../theme/theme';
 import { PlainCard } from '../../components/plain_card';
@@ -19,7 +21,7 @@ import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
 import { ComingUpCard } from '../reminders/coming_up_card';
 
-export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
+export { NO_DASHBOARD_DATA } from '../queries/screen_queries';
 export const GREETING_FALLBACK = 'Farmer';
 
 export type DashboardState = {
@@ -28,48 +30,30 @@ export type DashboardState = {
   _loading: boolean;
 };
 
-const FIRST_STATE: DashboardState = { _dashboardData: null, _error: null, _loading: true };
-
 /**
  * The dashboard's state and `load`, for the home screen to hold. `load` never
  * fails; a call while a load is running joins it rather than sending again.
+ * The earlier figures and error stay on screen while a reload runs.
  */
-export function useDashboard(api: ApiClient): { state: DashboardState; load: () => Promise<void>; primed: boolean } {
-  // An answer asked for at start that is already here is drawn at once: that request was the first load.
-  const [primed] = useState(() => {
-    const early = api.takeArrived('/dashboard');
-    return early === undefined ? null : outcomeOf(early);
-  });
-  const [state, setState] = useState<DashboardState>(() =>
-    primed === null ? FIRST_STATE : { ...FIRST_STATE, ...primed, _loading: false },
-  );
-  const running = useRef<Promise<void> | null>(null);
-  const stillShown = useStillShown();
-
-  const load = useCallback((): Promise<void> => {
-    if (running.current) return running.current;
-    // The earlier figures and error stay on screen while the reload runs.
-    setState((current) => ({ ...current, _loading: true }));
-    const run = (async () => {
-      let outcome: Partial<DashboardState>;
-      try {
-        outcome = outcomeOf(await api.get('/dashboard'));
-      } catch (failure) {
-        outcome = { _error: errorText(failure) };
-      }
-      running.current = null;
-      if (stillShown()) setState((current) => ({ ...current, ...outcome, _loading: false }));
-    })();
-    running.current = run;
-    return run;
-  }, [api, stillShown]);
-
-  return { state, load, primed: primed !== null };
-}
-
-function outcomeOf(answer: JsonValue): Partial<DashboardState> {
-  const object = asObject(member(answer, 'data'));
-  return object ? { _dashboardData: copyJson(object), _error: null } : { _error: NO_DASHBOARD_DATA };
+export function useDashboard(api: ApiClient): { state: DashboardState; load: () => Promise<void> } {
+  const query = useQuery(dashboardQuery(api));
+  const { refetch, isFetching } = query;
+  // A load after a failure with no figures yet starts afresh in the query; the error it follows stays up.
+  const [shownError, setShownError] = useState<string | null>(null);
+  const error = query.error !== null ? errorText(query.error) : isFetching ? shownError : null;
+  if (error !== shownError) setShownError(error);
+  const queries = useQueryClient();
+  const load = useCallback(async () => {
+    // A reload is the farmer's refresh: the lookups are read again with it.
+    await Promise.all([
+      refetch({ cancelRefetch: false }),
+      queries.invalidateQueries({ queryKey: QUERY_KEYS.bootstrap }, { cancelRefetch: false }),
+    ]);
+  }, [queries, refetch]);
+  return {
+    state: { _dashboardData: query.data ?? null, _error: error, _loading: isFetching },
+    load,
+  };
 }
 
 function catalogueModule(title: string): RecordModule {

@@ -1,3 +1,4 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,12 +7,13 @@ import { Text } from 'react-native-paper';
 import { PlainCard } from '../../components/plain_card';
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
-import { asObject, member, type JsonArray } from '../../core/json';
+import type { JsonArray } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { Rect, Svg } from './chart_svg';
 import { PER_PAGE } from '../records/record_pages';
 import { useCurrency } from '../settings/account_currency';
+import { bootstrapQuery } from '../queries/screen_queries';
 import {
   CHART_PAGES,
   cropNamesOf,
@@ -41,18 +43,17 @@ const CHART_LISTS_FRESH_MS = 5 * 60_000;
 const FRESH = { freshFor: CHART_LISTS_FRESH_MS };
 
 /** The three lists the charts are drawn from, as far back as the window, and the crops' names; a list that cannot be had is null. */
-async function loadChartData(api: ApiClient): Promise<ChartData> {
+async function loadChartData(api: ApiClient, queries: QueryClient): Promise<ChartData> {
   const since = lastMonths(new Date())[0]?.key ?? '';
   const [sales, expenses, harvests, bootstrap] = await Promise.allSettled([
     fetchWindow(api, '/sales', 'sale_date', since, FRESH),
     fetchWindow(api, '/expenses', 'expense_date', since, FRESH),
     fetchWindow(api, '/harvests', 'harvest_date', since, FRESH),
-    api.get('/bootstrap', undefined, FRESH),
+    queries.fetchQuery(bootstrapQuery(api)),
   ]);
   const loaded = (outcome: PromiseSettledResult<Loaded>): Loaded =>
     outcome.status === 'fulfilled' ? outcome.value : null;
-  const crops =
-    bootstrap.status === 'fulfilled' ? member(asObject(member(bootstrap.value, 'data')), 'crops') : undefined;
+  const crops = bootstrap.status === 'fulfilled' ? bootstrap.value.get('crops') : undefined;
   return {
     sales: loaded(sales),
     expenses: loaded(expenses),
@@ -74,6 +75,7 @@ type Props = {
 export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onDrawn }: Props) {
   const [data, setData] = useState<ChartData | null>(null);
   const stillShown = useStillShown();
+  const queries = useQueryClient();
   // The dashboard around the charts learns the currency from its own answer.
   const currency = useCurrency(api, { learn: false });
 
@@ -83,13 +85,13 @@ export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onD
 
   useEffect(() => {
     let current = true;
-    void loadChartData(api).then((loaded) => {
+    void loadChartData(api, queries).then((loaded) => {
       if (current && stillShown()) setData(loaded);
     });
     return () => {
       current = false;
     };
-  }, [api, reloadKey, stillShown]);
+  }, [api, queries, reloadKey, stillShown]);
 
   if (data === null) return null;
   return (

@@ -8,6 +8,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../../test_support/
 import { INPUT_HINT } from '../fenu/fenu_input_row';
 import { FOLD_ACTIONS_BELOW } from './home_top_bar';
 import { moduleTitled } from '../records/record_catalogue';
+import { dashboardQuery } from '../queries/screen_queries';
 
 const GREETING = 'Hello, Amina Nakato';
 const SUBTITLES = {
@@ -91,7 +92,7 @@ it.each<[string, keyof typeof SUBTITLES, () => void]>([
 it('draws a dashboard answer asked for at start at once, and does not ask again', async () => {
   const d = await homeDevice(service.apiBaseUrl);
   await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
-  await d.api.prefetch('/dashboard');
+  await d.queries.starting?.prefetchQuery(dashboardQuery(d.api));
   d.http.sent.length = 0;
   await renderHome(d);
 

@@ -43,11 +43,7 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
   const [_askingLogout, _setAskingLogout] = useState(false);
   const loggingOut = useRef(false);
   const dashboard = useDashboard(api);
-  const { load, primed } = dashboard;
-
-  useEffect(() => {
-    if (!primed) void load();
-  }, [load, primed]);
+  const { load } = dashboard;
 
   const dashboardDrawn = !dashboard.state._loading && _chartsDrawn;
   useEffect(() => {

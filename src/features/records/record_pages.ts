@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api_client';
 import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
 import { titleOf } from './record_rows';
+import { QUERY_KEYS, STALE_MS } from '../queries/screen_queries';
 import { NAMED_LINKS, type LinkNames } from './record_titles';
 
 export const PER_PAGE = '100';
@@ -57,6 +58,26 @@ export async function fetchPage(
   if (page > 1) query.page = String(page);
   const answer = await api.get(path, query, options);
   return { records: recordsOf(answer), next: nextPageOf(answer, page) };
+}
+
+/**
+ * A module's list for `search`, page after page as the farmer scrolls. A
+ * page that brings nothing new ends the list rather than asking for it again.
+ */
+export function listQuery(api: ApiClient, path: string, search: string) {
+  return {
+    queryKey: QUERY_KEYS.list(path, search),
+    queryFn: ({ pageParam }: { pageParam: number }) => fetchPage(api, path, pageParam, search),
+    initialPageParam: 1,
+    getNextPageParam: (last: ListPage, pages: readonly ListPage[]) =>
+      typeof last.next === 'number' && (pages.length === 1 || last.records.length > 0) ? last.next : undefined,
+    staleTime: STALE_MS.list,
+  };
+}
+
+/** The records of a list's loaded pages, in order; elements that are not records are left out. */
+export function recordsIn(pages: readonly ListPage[] | undefined): readonly JsonObject[] {
+  return (pages ?? []).flatMap((page) => page.records.filter((record): record is JsonObject => record instanceof Map));
 }
 
 export type AllRecords = { records: JsonObject[]; complete: boolean };

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
@@ -26,6 +27,7 @@ import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writt
 import { DateDialog } from './date_dialog';
 import { choiceFieldsOf, choicesOf, type Choices } from './record_choices';
 import { fetchAllRecords } from './record_pages';
+import { bootstrapQuery } from '../queries/screen_queries';
 import { coordinateProblem } from './field_location';
 import { useCurrency } from '../settings/account_currency';
 import { DeleteRecordDialog } from './delete_record_dialog';
@@ -134,6 +136,18 @@ function bootstrapList(data: JsonObject, name: LookupList): readonly LookupOptio
   return optionsOf(value);
 }
 
+function lookupOptionsOf(data: JsonObject | undefined): Options {
+  if (data === undefined) return NO_OPTIONS;
+  try {
+    const lists: Record<string, readonly LookupOption[]> = {};
+    for (const [name, list] of lookupFields) lists[name] = bootstrapList(data, list);
+    return lists;
+  } catch {
+    // A list that is not a list spoils the answer.
+    return NO_OPTIONS;
+  }
+}
+
 /** The one add/edit form of every record module. */
 export function ResourceFormScreen({
   api,
@@ -152,7 +166,10 @@ export function ResourceFormScreen({
   const [texts, setTexts] = useState<Texts>(() => initialTexts(fields, record));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [options, setOptions] = useState<Options>(NO_OPTIONS);
+  const [linkOptions, setOptions] = useState<Options>(NO_OPTIONS);
+  // `bootstrap`: any failure leaves the lookups text fields into which an id can be typed.
+  const bootstrap = useQuery(bootstrapQuery(api)).data;
+  const options = useMemo(() => ({ ...lookupOptionsOf(bootstrap), ...linkOptions }), [bootstrap, linkOptions]);
   const [messages, setMessages] = useState<Texts>({});
   // The defaults at once; the words already in use once the module's records are read.
   const [choices, setChoices] = useState<Choices>(() => choicesOf(path, fields, []));
@@ -188,24 +205,6 @@ export function ResourceFormScreen({
       });
     }
   }, []);
-
-  // `bootstrap`: any failure leaves the lookups text fields into which an id can be typed.
-  useEffect(() => {
-    api.get('/bootstrap').then(
-      (answer) => {
-        const data = asObject(asObject(answer)?.get('data'));
-        if (!stillShown() || data === undefined) return;
-        try {
-          const lists: Record<string, readonly LookupOption[]> = {};
-          for (const [name, list] of lookupFields) lists[name] = bootstrapList(data, list);
-          setOptions((previous) => ({ ...previous, ...lists }));
-        } catch {
-          // A list that is not a list spoils the answer; the options stay as they were.
-        }
-      },
-      () => undefined,
-    );
-  }, [api, stillShown]);
 
   // Links to other records, from the lists the record screens read; a list that cannot be had leaves a text field.
   useEffect(() => {

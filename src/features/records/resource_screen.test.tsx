@@ -29,7 +29,7 @@ async function openList(title: string, path: string, auto?: (request: HeldReques
   const opened: Opened[] = [];
   const openForm = (record: JsonObject | null) =>
     new Promise<unknown>((resolve) => opened.push({ record, close: resolve }));
-  await renderScreen(<ResourceScreen api={api} title={title} path={path} openForm={openForm} />);
+  await renderScreen(<ResourceScreen api={api} title={title} path={path} openForm={openForm} />, { api });
   return { server, api, opened };
 }
 
@@ -133,24 +133,25 @@ describe('loading', () => {
     expect(screen.queryByText('Kasese farm')).toBeNull();
   });
 
-  it('lets the load that ends last decide the records, while the first to end clears the progress bar', async () => {
+  it('shows the search last asked: a slower answer to an earlier search never replaces it', async () => {
     const { server } = await list('Farms', '/farms');
     await answer(server, records('First'), 'First');
     const box = searchBox('farms');
     fireEvent.changeText(box, 'a');
     fireEvent(box, 'submitEditing');
+    const slow = await server.next((r) => r.target.endsWith('search=a'));
     fireEvent.changeText(box, 'b');
     fireEvent(box, 'submitEditing');
-    const slow = await server.next((r) => r.target.endsWith('search=a'));
     const quick = await server.next((r) => r.target.endsWith('search=b'));
 
     quick.reply(records('From b'));
     await screen.findByText('From b');
     expect(progress()).toBeNull();
 
-    slow.reply(records('From a'));
-    await screen.findByText('From a');
-    expect(screen.queryByText('From b')).toBeNull();
+    await act(async () => slow.reply(records('From a')));
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    expect(screen.getByText('From b')).toBeOnTheScreen();
+    expect(screen.queryByText('From a')).toBeNull();
   });
 });
 
@@ -175,9 +176,11 @@ describe('search', () => {
     fireEvent.changeText(box, 'nothing');
     fireEvent(box, 'submitEditing');
     await answer(server, json(200, { data: [] }), 'Clear search');
+    // The list without a search is its own query: it is back at once, without asking again.
     fireEvent.press(screen.getByText('Clear search'));
-    expect((await answer(server, records('T-1'), 'T-1')).target).toBe('/livestock?per_page=100');
+    expect(await screen.findByText('T-1')).toBeOnTheScreen();
     expect(box).toHaveDisplayValue('');
+    expect(server.requests).toHaveLength(4);
   });
 
   it('treats a search of blanks as no search', async () => {
@@ -192,8 +195,8 @@ describe('search', () => {
 });
 
 describe('the form', () => {
-  it('opens with no record to add and a copy of the tapped record to edit, reloading only on true', async () => {
-    const { server, opened } = await list('Crops', '/crops');
+  it('opens with no record to add and a copy of the tapped record to edit, reloading after a write to its module', async () => {
+    const { server, api, opened } = await list('Crops', '/crops');
     await answer(
       server,
       {
@@ -220,9 +223,15 @@ describe('the form', () => {
 
     fireEvent.press(screen.getByText('Maize'));
     expect(opened[2]?.record?.get('name')).toBe('Maize');
+    const saved = api.post('/crops', { name: 'Beans' });
+    (await server.next()).reply(json(201, { data: { id: 16, name: 'Beans' } }));
+    await act(async () => {
+      await saved;
+    });
     await act(async () => opened[2]!.close(true));
-    expect(progress()).toBeOnTheScreen();
-    await answer(server, records('Beans'), 'Beans');
+    (await server.next()).reply(records('Beans'));
+    expect(await screen.findByText('Beans')).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.target)).toEqual(['/crops?per_page=100', '/crops', '/crops?per_page=100']);
   });
 });
 

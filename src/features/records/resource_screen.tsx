@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -6,12 +7,12 @@ import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import { copyJson, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
-import { useSyncSnapshot, useWhenDelivered } from '../sync/use_sync';
-import { targetOf, withQueued } from './queued_rows';
+import { useSyncSnapshot } from '../sync/use_sync';
+import { withQueued } from './queued_rows';
 import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
-import { fetchAllRecords, fetchPage, loadLinkNames, PER_PAGE } from './record_pages';
+import { fetchAllRecords, listQuery, loadLinkNames, PER_PAGE, recordsIn } from './record_pages';
 import { moduleNamed, pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import { rowsOf, type RecordRow } from './record_rows';
@@ -43,7 +44,6 @@ export type ResourceScreenProps = {
 
 /** Where the list stands with the pages after the ones it shows. */
 type Paging = { next: number | null | 'unknown'; loadingMore: boolean };
-const NO_MORE: Paging = { next: null, loadingMore: false };
 
 type ExportState = { loaded: number } | { done: string; failed: boolean } | null;
 
@@ -51,20 +51,21 @@ type ExportState = { loaded: number } | { done: string; failed: boolean } | null
 export function ResourceScreen({ api, title, path, openForm, onBack, navigation, devices }: ResourceScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
-  const [loading, setLoading] = useState(true);
-  const [records, setRecords] = useState<readonly JsonObject[]>([]);
   const [names, setNames] = useState<LinkNames>(NO_NAMES);
   const currency = useCurrency(api);
-  const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
+  // What the list shows is for the search last sent, each search its own query.
+  const [asked, setAsked] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const searchRef = useRef('');
-  const [paging, setPaging] = useState<Paging>(NO_MORE);
   const [exporting, setExporting] = useState<ExportState>(null);
-  // A page that arrives after a reload ended belongs to the list it replaced.
-  const generation = useRef(0);
-  const shown = useRef<JsonObject[]>([]);
   const stillShown = useStillShown(navigation);
+  const list = useInfiniteQuery(listQuery(api, path, asked));
+  const { refetch, fetchNextPage } = list;
+  const records = useMemo(() => recordsIn(list.data?.pages), [list.data]);
+  const lastPage = list.data?.pages.at(-1);
+  const paging: Paging = { next: lastPage?.next ?? null, loadingMore: list.isFetchingNextPage };
+  const loading = list.isFetching && !list.isFetchingNextPage;
+  const error = list.error === null ? null : errorText(list.error);
   const lowerTitle = title.toLowerCase();
 
   // Recomputed when the currency or the linked records' names change, not on every draw.
@@ -86,58 +87,18 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
     };
   }, [api, linked, stillShown]);
 
-  const changeSearch = useCallback((text: string) => {
-    searchRef.current = text;
-    setSearch(text);
-  }, []);
+  const changeSearch = useCallback((text: string) => setSearch(text), []);
 
-  // Loads may overlap: each applies its own outcome when it ends, so the last to end decides.
-  const fetchRecords = useCallback((): Promise<void> => {
-    return fetchPage(api, path, 1, searchRef.current.trim())
-      .then(
-        ({ records, next }) => {
-          if (!stillShown()) return;
-          generation.current += 1;
-          shown.current = records.filter((record): record is JsonObject => record instanceof Map);
-          setRecords(shown.current);
-          setPaging({ next, loadingMore: false });
-          setError(null);
-        },
-        (failure: unknown) => {
-          if (stillShown()) setError(errorText(failure));
-        },
-      )
-      .finally(() => {
-        if (stillShown()) setLoading(false);
-      });
-  }, [api, path, stillShown]);
-
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchRecords();
-  }, [fetchRecords]);
+  // A search already asked is read again; another one starts its own list.
+  const load = useCallback(async () => {
+    const trimmed = search.trim();
+    if (trimmed !== asked) setAsked(trimmed);
+    else await refetch({ cancelRefetch: false });
+  }, [search, asked, refetch]);
 
   const loadMore = useCallback(() => {
-    const page = paging.next;
-    if (typeof page !== 'number' || paging.loadingMore || loading) return;
-    const run = generation.current;
-    setPaging({ next: page, loadingMore: true });
-    fetchPage(api, path, page, searchRef.current.trim()).then(
-      ({ records, next }) => {
-        if (!stillShown() || run !== generation.current) return;
-        const more = records.filter((record): record is JsonObject => record instanceof Map);
-        shown.current = [...shown.current, ...more];
-        setRecords(shown.current);
-        // A page that brings nothing new ends the list rather than asking for it again.
-        setPaging({ next: more.length === 0 ? null : next, loadingMore: false });
-      },
-      (failure: unknown) => {
-        if (!stillShown() || run !== generation.current) return;
-        setError(errorText(failure));
-        setPaging({ next: page, loadingMore: false });
-      },
-    );
-  }, [api, path, paging, loading, stillShown]);
+    if (list.hasNextPage && !list.isFetching) void fetchNextPage({ cancelRefetch: false });
+  }, [list.hasNextPage, list.isFetching, fetchNextPage]);
 
   const share = devices?.share;
   const exportCsv = useCallback(async () => {
@@ -161,11 +122,6 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   }, [api, path, share, stillShown]);
   const exportRunning = exporting !== null && 'loaded' in exporting;
 
-  // The screen opens with loading set, so the first load needs only the request.
-  useEffect(() => {
-    void fetchRecords();
-  }, [fetchRecords]);
-
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
@@ -173,16 +129,16 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   }, [load, stillShown]);
 
   const clearSearch = useCallback(() => {
-    changeSearch('');
-    void load();
-  }, [changeSearch, load]);
+    setSearch('');
+    setAsked('');
+  }, []);
 
+  // A save invalidates the list: it is read again in place, with the pages it had.
   const openRecord = useCallback(
     async (record: JsonObject | null, queued?: string) => {
-      const result = await openForm(record === null ? null : copyJson(record), queued);
-      if (result === true && stillShown()) void load();
+      await openForm(record === null ? null : copyJson(record), queued);
     },
-    [openForm, load, stillShown],
+    [openForm],
   );
 
   const openRow = useCallback((row: RecordRow) => void openRecord(row.record, row.queuedId), [openRecord]);
@@ -192,11 +148,6 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   const shownRows = useMemo(
     () => withQueued(rows, waiting, path, { currency, names }),
     [rows, waiting, path, currency, names],
-  );
-  useWhenDelivered(
-    api,
-    (write) => targetOf(write)?.module.path === path,
-    () => void fetchRecords(),
   );
 
   const renderItem = useCallback<ListRenderItem<RecordRow>>(

@@ -1,0 +1,50 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { ApiClient } from '../../core/api_client';
+import { QUERY_KEYS } from './screen_queries';
+
+/** The module a write's path names: `/crops/12` changes `/crops`. */
+function moduleOf(path: string): string {
+  return `/${path.split('/')[1] ?? ''}`;
+}
+
+/**
+ * Marks what a write to `modules` changed: their lists and records are read
+ * again where shown (a list keeps its loaded pages and refetches them in
+ * place), the lookups at their next use. The dashboard's figures stay as
+ * they are until the farmer refreshes them.
+ */
+function invalidate(client: QueryClient, modules: ReadonlySet<string>): void {
+  for (const module of modules) {
+    void client.invalidateQueries({ queryKey: QUERY_KEYS.lists(module) });
+    void client.invalidateQueries({ queryKey: QUERY_KEYS.records(module) });
+  }
+  void client.invalidateQueries({ queryKey: QUERY_KEYS.bootstrap });
+  void client.invalidateQueries({ queryKey: QUERY_KEYS.dashboard, refetchType: 'none' });
+}
+
+/**
+ * Invalidates after each write the service took, whether sent at once or
+ * replayed from the queue; replays are taken together once the run has ended,
+ * so that a long queue is not followed by a refetch per write.
+ */
+export function invalidateAfterWrites(api: ApiClient, client: QueryClient): () => void {
+  const stopAnswered = api.onAnswered(({ method, path }) => {
+    if (method !== 'GET') invalidate(client, new Set([moduleOf(path)]));
+  });
+  const owed = new Set<string>();
+  const stopDelivered = api.sync.onDelivered((write) => {
+    owed.add(moduleOf(write.path));
+  });
+  const stopChanges = api.sync.subscribe(() => {
+    if (owed.size === 0 || api.sync.snapshot().running) return;
+    const modules = new Set(owed);
+    owed.clear();
+    invalidate(client, modules);
+  });
+  return () => {
+    stopAnswered();
+    stopDelivered();
+    stopChanges();
+  };
+}
