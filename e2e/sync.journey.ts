@@ -27,8 +27,10 @@ const MARK = 'Waiting to sync';
 /** The writes that reach the service from the page from now on, as "METHOD /path". */
 function recordWrites(page: Page): string[] {
   const writes: string[] = [];
-  // Finished only: a request the offline browser could not send never reached the service.
-  page.on('requestfinished', (request: Request) => {
+  // Answered only: a request the offline browser could not send never reached the service. An
+  // answer's head is the proof, whatever the browser later says of its body.
+  page.on('response', (response) => {
+    const request: Request = response.request();
     if (request.method() === 'GET' || request.method() === 'OPTIONS') return;
     const path = new URL(request.url()).pathname.replace('/api/mobile/v1', '');
     writes.push(`${request.method()} ${path}`);
