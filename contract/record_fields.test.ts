@@ -1,8 +1,8 @@
-import { isModulePath, MODULE_FIELDS, MODULE_PATHS, type FieldSpec } from './record_fields';
+import { isModulePath, MODULE_FIELDS, MODULE_PATHS, type FieldDef } from './record_fields';
 
 describe('record fields', () => {
   it('gives one field name one kind, one requirement and one lookup in every module', () => {
-    const seen = new Map<string, FieldSpec>();
+    const seen = new Map<string, FieldDef>();
     for (const path of MODULE_PATHS) {
       for (const field of MODULE_FIELDS[path]) {
         const first = seen.get(field.name) ?? field;

@@ -11,7 +11,7 @@
  */
 export type FieldKind = 'text' | 'long_text' | 'number' | 'money' | 'date' | 'lookup' | 'reference';
 
-export type FieldSpec = {
+export type FieldDef = {
   readonly name: string;
   readonly kind: FieldKind;
   readonly required: boolean;
@@ -95,17 +95,17 @@ const LOOKUPS: Readonly<Record<string, ModulePath>> = {
   crop_batch_id: '/crop-batches',
 };
 
-function specOf(token: string): FieldSpec {
+function fieldOf(token: string): FieldDef {
   const name = token.replace('*', '');
-  const spec: FieldSpec = { name, kind: KINDS[name] ?? 'text', required: token.endsWith('*') };
+  const def: FieldDef = { name, kind: KINDS[name] ?? 'text', required: token.endsWith('*') };
   const lookup = LOOKUPS[name];
-  return lookup === undefined ? spec : { ...spec, lookup };
+  return lookup === undefined ? def : { ...def, lookup };
 }
 
 /** Each module's form fields, in order. */
-export const MODULE_FIELDS: Readonly<Record<ModulePath, readonly FieldSpec[]>> = Object.fromEntries(
-  Object.entries(MODULES).map(([path, list]) => [path, Object.freeze(list.split(' ').map(specOf))]),
-) as Record<ModulePath, readonly FieldSpec[]>;
+export const MODULE_FIELDS: Readonly<Record<ModulePath, readonly FieldDef[]>> = Object.fromEntries(
+  Object.entries(MODULES).map(([path, list]) => [path, Object.freeze(list.split(' ').map(fieldOf))]),
+) as Record<ModulePath, readonly FieldDef[]>;
 
 export const MODULE_PATHS = Object.keys(MODULES) as ModulePath[];
 

@@ -1,7 +1,7 @@
 import { ValidationError } from '../shared/http_errors';
 import type { FieldErrors } from '../shared/http_errors';
 import { fieldsOf } from './record_modules';
-import type { FieldSpec, ModulePath } from './record_modules';
+import type { FieldDef, ModulePath } from './record_modules';
 import type { RecordData } from './records';
 import { fieldWords, isPlainObject, kilobytes } from '../shared/text';
 import { messages } from '../shared/validation';
@@ -119,7 +119,7 @@ export function checkRecord(module: ModulePath, data: RecordData, exists: Lookup
 /** A position on the globe: degrees north or south, east or west. */
 const COORDINATE_LIMITS: Readonly<Record<string, number>> = { latitude: 90, longitude: 180 };
 
-function problemOf(field: FieldSpec, value: unknown, exists: LookupCheck): string | undefined {
+function problemOf(field: FieldDef, value: unknown, exists: LookupCheck): string | undefined {
   const { name } = field;
   switch (field.kind) {
     case 'lookup': {

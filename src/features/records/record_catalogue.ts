@@ -3,7 +3,7 @@
  * label and a sent value. Constant data: nothing here is fetched. Every rule
  * tests the whole field name, case-sensitively.
  */
-import { isModulePath, MODULE_FIELDS, MODULE_PATHS, type FieldSpec } from '../../../contract/record_fields';
+import { isModulePath, MODULE_FIELDS, MODULE_PATHS, type FieldDef } from '../../../contract/record_fields';
 import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonObject, type JsonValue } from '../../core/json';
 
 /** Material icon names (as Material Design spells them) of the module cards. */
@@ -111,11 +111,11 @@ export function fieldsOf(path: string): readonly string[] {
 export type LookupList = 'farms' | 'fields' | 'crops';
 
 // A field name is the same field in every module, so the rules below go by name.
-const FIELDS: ReadonlyMap<string, FieldSpec> = new Map(
+const FIELDS: ReadonlyMap<string, FieldDef> = new Map(
   MODULE_PATHS.flatMap((path) => MODULE_FIELDS[path].map((field) => [field.name, field] as const)),
 );
 
-const fieldsWhere = (test: (field: FieldSpec) => boolean): ReadonlySet<string> =>
+const fieldsWhere = (test: (field: FieldDef) => boolean): ReadonlySet<string> =>
   new Set([...FIELDS.values()].filter(test).map((field) => field.name));
 
 export const lookupFields: ReadonlyMap<string, LookupList> = new Map(

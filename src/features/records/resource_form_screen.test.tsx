@@ -105,15 +105,15 @@ async function sent(server: GatedServer): Promise<HeldRequest> {
 }
 
 // The control each kind of field of the contract gets.
-const FIELD_SPECS = new Map(MODULE_PATHS.flatMap((path) => MODULE_FIELDS[path].map((spec) => [spec.name, spec])));
+const FIELD_DEFS = new Map(MODULE_PATHS.flatMap((path) => MODULE_FIELDS[path].map((def) => [def.name, def])));
 const SIGNED = new Set(['latitude', 'longitude']);
-const isMoney = (name: string) => FIELD_SPECS.get(name)?.kind === 'money';
+const isMoney = (name: string) => FIELD_DEFS.get(name)?.kind === 'money';
 
 function expectedControl(name: string): string {
-  const spec = FIELD_SPECS.get(name);
-  if (spec?.lookup !== undefined) return 'drop-down';
+  const def = FIELD_DEFS.get(name);
+  if (def?.lookup !== undefined) return 'drop-down';
   if (SIGNED.has(name)) return 'signed number';
-  switch (spec?.kind) {
+  switch (def?.kind) {
     case 'date':
       return 'date';
     case 'money':
