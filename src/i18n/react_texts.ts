@@ -1,0 +1,10 @@
+import { setI18n, useTranslation } from 'react-i18next';
+
+import { texts } from './texts';
+
+// The hooks below read the one text instance without a provider, so a screen
+// shows its texts however it was rendered, and redraws on a change of language.
+setI18n(texts);
+
+/** The texts of `namespace` for a screen: `t` and the language in force; the screen redraws when it changes. */
+export const useTexts = useTranslation;
