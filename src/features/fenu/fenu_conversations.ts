@@ -1,6 +1,7 @@
 import { errorText, type ApiClient } from '../../core/api_client';
 import { copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { SnapshotStore } from '../../core/snapshot_store';
+import { t } from '../../i18n/texts';
 
 export const CONVERSATIONS_PATH = '/fenu/conversations';
 
@@ -40,7 +41,7 @@ const INITIAL: FenuState = {
 
 export class NotAnObjectError extends Error {
   constructor() {
-    super('The service’s answer holds a list entry that is not an object.');
+    super(t('errors.notAnObject', { ns: 'fenu' }));
     this.name = 'NotAnObjectError';
   }
 }

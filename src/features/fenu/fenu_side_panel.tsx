@@ -12,10 +12,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import type { TFunction } from 'i18next';
 
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useBackLayer } from '../../navigation/back_layers';
 import { useInSight } from '../../navigation/in_sight';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import type { ConversationId } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
@@ -40,7 +42,10 @@ type Row = { kind: 'row'; key: string; id: JsonValue | undefined; title: string;
 /** The heading of the insight card's conversations. */
 type Item = Row | { kind: 'insights'; key: string };
 
-export const INSIGHTS_HEADING = 'Farm insights';
+/** A conversation's mode as shown: the two the app knows by their names, any other as the service sends it. */
+function modeName(mode: string, t: TFunction<'fenu'>): string {
+  return mode === 'assistant' || mode === 'agent' ? t(`modes.${mode}`) : mode;
+}
 
 /**
  * The user's own conversations, then, under a heading of their own, those
@@ -51,6 +56,7 @@ function itemsOf(
   conversations: readonly JsonObject[],
   conversationId: ConversationId | null,
   insightIds: ReadonlySet<string>,
+  t: TFunction<'fenu'>,
 ): Item[] {
   const current = conversationId === null ? null : textOf(conversationId);
   const own: Row[] = [];
@@ -63,8 +69,8 @@ function itemsOf(
       kind: 'row',
       key: `${index}:${textOf(id)}`,
       id,
-      title: title === undefined || title === null ? 'New conversation' : textOf(title),
-      mode: mode === undefined || mode === null ? 'assistant' : textOf(mode),
+      title: title === undefined || title === null ? t('panel.untitled') : textOf(title),
+      mode: modeName(mode === undefined || mode === null ? 'assistant' : textOf(mode), t),
       selected: current !== null && textOf(id) === current,
     });
   });
@@ -79,6 +85,7 @@ function itemsOf(
 export function SidePanel({ open, conversations, conversationId, insightIds, onClose, onNewChat, onPick }: Props) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { t } = useTexts('fenu');
   const window = useWindowDimensions();
   const width = Math.min(PANEL_WIDTH, window.width * 0.85);
   const [progress] = useState(() => new Animated.Value(0));
@@ -114,8 +121,8 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
   );
 
   const rows = useMemo(
-    () => itemsOf(conversations, conversationId, insightIds),
-    [conversations, conversationId, insightIds],
+    () => itemsOf(conversations, conversationId, insightIds, t),
+    [conversations, conversationId, insightIds, t],
   );
   const renderRow = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
@@ -139,7 +146,7 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
-          accessibilityLabel="Close conversations"
+          accessibilityLabel={t('panel.close')}
           onPress={onClose}
         />
       </Animated.View>
@@ -153,11 +160,11 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
             accessibilityRole="header"
             style={styles.heading}
           >
-            Conversations
+            {t('panel.title')}
           </Text>
           <IconButton
             icon={fenuIcon('add_comment_outlined')}
-            accessibilityLabel="New chat"
+            accessibilityLabel={t('panel.newChat')}
             onPress={onNewChat}
             style={ICON_TARGET}
           />
@@ -178,22 +185,24 @@ const keyOf = (item: Item) => item.key;
 
 function NoConversations() {
   const { colors } = useAppTheme();
+  const { t } = useTexts('fenu');
   return (
     <Text variant="bodyMedium" style={[styles.none, { color: colors.onSurfaceVariant }]}>
-      No conversations yet.
+      {t('panel.empty')}
     </Text>
   );
 }
 
 function InsightsHeading() {
   const { colors } = useAppTheme();
+  const { t } = useTexts('fenu');
   return (
     <Text
       variant="titleSmall"
       accessibilityRole="header"
       style={[styles.insightsHeading, { color: colors.onSurfaceVariant }]}
     >
-      {INSIGHTS_HEADING}
+      {t('panel.insights')}
     </Text>
   );
 }
