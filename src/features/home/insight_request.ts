@@ -4,9 +4,6 @@ import { CONVERSATIONS_PATH, INSIGHT_QUESTION } from '../fenu/fenu_conversations
 import { noteInsightConversation } from '../fenu/insight_conversations';
 
 export { INSIGHT_QUESTION };
-export const NO_INSIGHT = 'Fenu could not generate an insight right now.';
-// Pulling the page down reloads the figures, never the insight: the card's own button is the way to try again.
-export const INSIGHT_FAILURE = 'Unable to load Fenu AI insights right now. Please try again.';
 
 /** A member that is there and not null. */
 function present(value: JsonValue | undefined): Exclude<JsonValue, null> | undefined {
@@ -25,16 +22,17 @@ function lastAssistantReply(messages: JsonValue | undefined): JsonValue | undefi
 }
 
 /**
- * The insight in an answer to a started conversation. Only a `data` object
- * counts as the payload here, unlike the chat's unwrapping.
+ * The insight in an answer to a started conversation, or null when it holds
+ * none. Only a `data` object counts as the payload here, unlike the chat's
+ * unwrapping.
  */
-export function insightOf(answer: JsonValue): string {
+export function insightOf(answer: JsonValue): string | null {
   const data = member(answer, 'data');
   const payload: JsonObject = data instanceof Map ? copyJson(data) : new Map();
   let reply = present(payload.get('message')) ?? present(payload.get('assistant_message'));
   if (reply instanceof Map) reply = present(reply.get('content')) ?? present(reply.get('message'));
   if (reply === undefined) reply = present(lastAssistantReply(payload.get('messages')));
-  return reply === undefined ? NO_INSIGHT : textOf(reply);
+  return reply === undefined ? null : textOf(reply);
 }
 
 /** The id of the conversation an answer started, as text. */
@@ -44,8 +42,11 @@ function startedId(answer: JsonValue): string | undefined {
   return id === undefined || id instanceof Map || Array.isArray(id) ? undefined : textOf(id);
 }
 
-/** What the card shows, and whether it is an insight worth keeping for the next start. */
-export type InsightOutcome = { text: string; insight: boolean };
+/**
+ * What the card shows: an insight, worth keeping for the next start, or
+ * which of its own texts takes its place (drawn in the language in force).
+ */
+export type InsightOutcome = { kind: 'insight'; text: string } | { kind: 'none' } | { kind: 'failed' };
 
 /** `_aiInsights`' request: starts an agent conversation with the fixed question; never fails. */
 export async function requestInsight(api: ApiClient): Promise<InsightOutcome> {
@@ -57,9 +58,9 @@ export async function requestInsight(api: ApiClient): Promise<InsightOutcome> {
         // Not noted: the side panel shows this one among the user's own conversations.
       });
     const text = insightOf(answer);
-    return { text, insight: text !== NO_INSIGHT };
+    return text === null ? { kind: 'none' } : { kind: 'insight', text };
   } catch {
     // Every failure, offline included, reads the same on the card.
-    return { text: INSIGHT_FAILURE, insight: false };
+    return { kind: 'failed' };
   }
 }
