@@ -280,7 +280,7 @@ export class SyncEngine {
     if (!this.queue.loaded) await this.load();
     return this.exclusive('append', async () => {
       // Alone on the device, the look, the append and the in-memory copy are one step, with no wait before it.
-      if (this.queue.shared && (await this.queue.refresh())) this.changed();
+      if (this.queue.shared && (await this.queue.refreshBeforeAppend())) this.changed();
       const same = this.queue.findByKey(write.owner, write.key);
       if (same) return same;
       const { entry, stored } = this.queue.append({ ...write, madeAt: new Date(this.scheduler.now()).toISOString() });

@@ -187,6 +187,23 @@ export class SyncQueue {
   }
 
   /**
+   * Before an append, for a writer that shares the device: reads every entry
+   * again only when the device's newest one is not in this list (another
+   * writer appended it), so that the new entry takes a turn after it.
+   */
+  async refreshBeforeAppend(): Promise<boolean> {
+    if (!this.prefs.lastStoredKey) return this.refresh();
+    let last: string | undefined;
+    try {
+      last = await this.prefs.lastStoredKey(QUEUE_ENTRY_PREFIX);
+    } catch {
+      return this.refresh();
+    }
+    if (last === undefined || this.texts.has(last)) return false;
+    return this.refresh();
+  }
+
+  /**
    * Reads one entry from the device itself, for a writer that shares it; true
    * when it changed. Another writer's change to any other entry comes with its
    * announcement.

@@ -39,6 +39,13 @@ class IndexedDbBackend implements PreferencesBackend {
     return result;
   }
 
+  async lastKey(prefix: string): Promise<string | undefined> {
+    const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
+    const cursor = await request(store.openKeyCursor(IDBKeyRange.bound(prefix, upperOf(prefix)), 'prev'));
+    const key = cursor?.key;
+    return typeof key === 'string' ? key : undefined;
+  }
+
   watch(listener: (keys: string[]) => void): void {
     if (!this.channel) return;
     this.channel.onmessage = (event: MessageEvent<unknown>) => {

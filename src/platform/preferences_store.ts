@@ -15,6 +15,8 @@ export type PreferencesBackend = {
   read?(keys: readonly string[]): Promise<Map<string, string | undefined>>;
   /** The stored texts of every key that starts with `prefix`. */
   readPrefix?(prefix: string): Promise<Map<string, string>>;
+  /** The highest stored key that starts with `prefix`, read without the values. */
+  lastKey?(prefix: string): Promise<string | undefined>;
   watch?(listener: (keys: string[]) => void): void;
   /** Other writers share the stored values. */
   readonly shared?: boolean;
@@ -106,6 +108,13 @@ export class PreferencesStore implements Preferences {
         await this.reread(keys, false, true);
       };
     }
+    const { lastKey } = backend;
+    if (lastKey && backend.shared) {
+      this.lastStoredKey = async (prefix) => {
+        await this.flush().catch(() => undefined);
+        return lastKey.call(backend, prefix);
+      };
+    }
   }
 
   get shared(): boolean {
@@ -165,6 +174,9 @@ export class PreferencesStore implements Preferences {
    * keeps its value. Only where other writers share the storage.
    */
   readonly reload?: (prefix: string) => Promise<void>;
+
+  /** The highest key under `prefix` on the device; only where other writers share the storage. */
+  readonly lastStoredKey?: (prefix: string) => Promise<string | undefined>;
 
   /** Takes the stored values of `keys` into the copy, as `reload` does; only where other writers share the storage. */
   readonly reloadKeys?: (keys: readonly string[]) => Promise<void>;

@@ -37,6 +37,8 @@ export type Preferences = {
   onExternalChange?(listener: (keys: string[]) => void): () => void;
   /** Where other writers share them: takes every stored value whose key starts with `prefix` into the copy. */
   reload?(prefix: string): Promise<void>;
+  /** Where other writers share them: the highest key under `prefix` on the device itself, once this copy's writes are there. */
+  lastStoredKey?(prefix: string): Promise<string | undefined>;
   /** Where other writers share them: takes the stored values of `keys` into the copy. */
   reloadKeys?(keys: readonly string[]): Promise<void>;
 };
