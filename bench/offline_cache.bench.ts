@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto';
 
 import { IDBFactory } from 'fake-indexeddb';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ApiClient } from '../src/core/api_client';
@@ -15,6 +16,7 @@ import { createNodeHttpClient } from '../src/test_support/node_http_client';
 import { openPreferences } from '../src/platform/preferences.web';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
 import { startService } from '../service/src/http/server';
+import { runUnderHermes } from './support/hermes';
 import { median, report } from './stats';
 
 // One tab: the many stores this process opens, one per start, must not hear each other's writes.
@@ -25,6 +27,25 @@ const ANSWER = JSON.stringify({
   data: Array.from({ length: 5 }, (_, i) => ({ id: i, name: `Record ${i}`, amount: 1500.5, notes: 'x'.repeat(80) })),
 });
 
+/** The text of queued write `i`, as the queue stores it. */
+const queueEntry = (i: number) =>
+  `{"method":"POST","path":"/tasks","body":{"title":"Task ${i}"},"owner":"id:1","idempotency_key":"k${i}","made_at":"2026-12-01T08:00:00Z"}`;
+
+// On the phone the queue's read is a query of expo-sqlite and a decode of each
+// entry under Hermes: the decode, under npm's Hermes CLI (no JIT), median of 9.
+const HERMES_QUEUE_DECODE = `
+var entries = [];
+for (var i = 0; i < 500; i++) entries.push(${JSON.stringify(queueEntry(0))}.replace('Task 0', 'Task ' + i).replace('"k0"', '"k' + i + '"'));
+var times = [];
+for (var round = 0; round < 9; round++) {
+  var start = Date.now();
+  for (var repeat = 0; repeat < 10; repeat++) for (var j = 0; j < entries.length; j++) module.decodeJson(entries[j]);
+  times.push((Date.now() - start) / 10);
+}
+times.sort(function (a, b) { return a - b; });
+print(times[4]);
+`;
+
 /** A device with `answers` cached answers and `writes` queued writes, as the app leaves it. */
 async function fill(answers: number, writes: number, inPreferences = false): Promise<IDBFactory> {
   const device = new IDBFactory();
@@ -32,8 +53,7 @@ async function fill(answers: number, writes: number, inPreferences = false): Pro
   const prefs = await openPreferences();
   const cache = openAnswerCache();
   for (let i = 0; i < writes; i++) {
-    const entry = `{"method":"POST","path":"/tasks","body":{"title":"Task ${i}"},"owner":"id:1","idempotency_key":"k${i}","made_at":"2026-12-01T08:00:00Z"}`;
-    void prefs.setString(QUEUE_ENTRY_PREFIX + String(i + 1).padStart(12, '0'), entry);
+    void prefs.setString(QUEUE_ENTRY_PREFIX + String(i + 1).padStart(12, '0'), queueEntry(i));
   }
   for (let i = 0; i < answers; i++) {
     const address = `${BASE}/crops/${i}`;
@@ -208,6 +228,10 @@ async function main(): Promise<void> {
       baseline: emptyQueueFirst.beforeFrame,
     },
   );
+  const hermesDecode = Number(
+    runUnderHermes(path.join(__dirname, '..', 'src', 'core', 'json.ts'), HERMES_QUEUE_DECODE).trim(),
+  );
+  report('Hermes: decoding 500 queued writes, the JavaScript share of the queue read on a phone', hermesDecode, 'ms');
   report('start-up, 10,000 answers in the preferences and 500 writes (the earlier layout)', before, 'ms', {
     baseline: empty.beforeFrame,
   });
