@@ -15,9 +15,15 @@ for (const [view, size] of [
     try {
       const { page } = j;
       await signInToDemo(j);
-      await shown(page.getByRole('button', { name: 'Settings' }))
-        .first()
-        .click();
+      if (size === undefined)
+        await shown(page.getByRole('button', { name: 'Settings' }))
+          .first()
+          .click();
+      else {
+        // A narrow window folds Settings into the menu.
+        await shown(page.getByRole('button', { name: 'Show menu' })).click();
+        await shown(page.getByRole('menuitem', { name: named('Settings') })).click();
+      }
       await shown(page.getByRole('combobox', { name: 'Language' })).click();
       await shown(page.getByRole('menuitem', { name: named('Kiswahili') })).click();
       await page.goBack();
@@ -45,7 +51,8 @@ for (const [view, size] of [
       await shown(page.getByRole('button', { name: 'Fungua mazungumzo' })).click();
       await shown(page.getByText('Mazungumzo', { exact: true })).waitFor();
       await j.shot('conversations');
-      await shown(page.getByRole('button', { name: 'Funga mazungumzo' })).click();
+      await page.keyboard.press('Escape');
+      await shown(page.getByText('Mazungumzo', { exact: true })).waitFor({ state: 'hidden' });
       await shown(page.getByRole('button', { name: 'Chagua hali' })).click();
       await shown(page.getByRole('menuitem', { name: named('Hali ya wakala') })).waitFor();
       await j.shot('modes');
