@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 
-import { decodeJson, encodeJson } from '../src/core/json';
+import { decodeJson, decodePlain, encodeJson } from '../src/core/json';
 import { runUnderHermes } from './support/hermes';
 import { median, report } from './stats';
 
@@ -57,8 +57,27 @@ for (const [records, rounds] of [
     baseline: decoded.baseline,
     budget: 'none (goal at most 1.5 times JSON.parse)',
   });
+  const plainDecoded = compare(
+    () => decodePlain(text),
+    () => JSON.parse(text),
+    rounds,
+  );
+  report(`JSON decode to plain values, the same answer`, plainDecoded.value, 'ms', {
+    baseline: plainDecoded.baseline,
+    budget: 'none (goal at most 2 times JSON.parse)',
+  });
   const value = decodeJson(text);
   const plain = JSON.parse(text) as unknown;
+  const plainValue = decodePlain(text);
+  const plainEncoded = compare(
+    () => (sink += encodeJson(plainValue).charCodeAt(0)),
+    () => (sink += JSON.stringify(plain).charCodeAt(0)),
+    rounds,
+  );
+  report(`JSON encode of the plain values`, plainEncoded.value, 'ms', {
+    baseline: plainEncoded.baseline,
+    budget: 'none (goal at most 2 times JSON.stringify)',
+  });
   // Reading the text's first character makes a string built in pieces be joined, as its first use would.
   const encoded = compare(
     () => (sink += encodeJson(value).charCodeAt(0)),
@@ -104,12 +123,18 @@ var sink = 0;
   var text = answer(records);
   var value = json.decodeJson(text);
   var plain = JSON.parse(text);
+  var plainValue = json.decodePlain(text);
   print(JSON.stringify({
     records: records,
     bytes: text.length,
     decode: compare(function () { json.decodeJson(text); }, function () { JSON.parse(text); }),
     encode: compare(
       function () { sink += json.encodeJson(value).charCodeAt(0); },
+      function () { sink += JSON.stringify(plain).charCodeAt(0); }
+    ),
+    plainDecode: compare(function () { json.decodePlain(text); }, function () { JSON.parse(text); }),
+    plainEncode: compare(
+      function () { sink += json.encodeJson(plainValue).charCodeAt(0); },
       function () { sink += JSON.stringify(plain).charCodeAt(0); }
     ),
   }));
@@ -121,6 +146,8 @@ type HermesFigures = {
   bytes: number;
   decode: { value: number; baseline: number };
   encode: { value: number; baseline: number };
+  plainDecode: { value: number; baseline: number };
+  plainEncode: { value: number; baseline: number };
 };
 
 const printed = runUnderHermes(path.join(__dirname, '..', 'src', 'core', 'json.ts'), HERMES_SCRIPT);
@@ -134,6 +161,14 @@ for (const line of printed.split('\n').filter((l) => l.startsWith('{'))) {
   });
   report(`Hermes: JSON encode of the same answer`, figures.encode.value, 'ms', {
     baseline: figures.encode.baseline,
+    budget: 'none (goal at most 2 times JSON.stringify)',
+  });
+  report(`Hermes: JSON decode to plain values, the same answer`, figures.plainDecode.value, 'ms', {
+    baseline: figures.plainDecode.baseline,
+    budget: 'none (goal at most 2 times JSON.parse)',
+  });
+  report(`Hermes: JSON encode of the plain values`, figures.plainEncode.value, 'ms', {
+    baseline: figures.plainEncode.baseline,
     budget: 'none (goal at most 2 times JSON.stringify)',
   });
 }
