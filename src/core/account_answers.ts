@@ -53,3 +53,21 @@ export const decodeLogin: Decoder<{ token: string; user: UserRecord | null }> = 
   },
   'The sign-in answer has no token.',
 );
+
+/** What names an account on this phone: its id, or its e-mail address for a record without one. */
+export function accountIdOf(user: UserRecord): string | null {
+  if (user.id !== null) return `id:${user.id}`;
+  return user.email === null ? null : `email:${user.email.trim().toLowerCase()}`;
+}
+
+/** A copy of `user` with `changes` laid over its record. */
+export function withChanges(user: UserRecord | null, changes: PlainObject): UserRecord {
+  return userOf({ ...user?.record, ...changes });
+}
+
+/** POST `/auth/register`: the token that signs the new account in, when the service sends one. */
+export const decodeRegistration: Decoder<string | null> = at('token', (token) => {
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string') throw new AnswerShapeError('The registration answer has a token that is not text.');
+  return token;
+});

@@ -456,8 +456,9 @@ export class ApiClient {
     return this.offline.keep(name, value);
   }
 
-  kept(name: string): JsonValue | undefined {
-    return this.offline.kept(name);
+  /** A value kept with `keep`, through `decode`; it is handed undefined when none is kept. */
+  kept<T>(name: string, decode: Decoder<T>): T {
+    return decode(this.offline.kept(name));
   }
 
   /** The device preferences, for the values a feature keeps under `DEVICE_KEYS` beyond a session. */

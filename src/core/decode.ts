@@ -50,6 +50,11 @@ export function text<F>(fallback: F): Decoder<string | F> {
   return (value) => (value === undefined || value === null ? fallback : plainText(value));
 }
 
+/** A string member exactly; anything else is `fallback`. */
+export function string<F>(fallback: F): Decoder<string | F> {
+  return (value) => (typeof value === 'string' ? value : fallback);
+}
+
 /** A string member, failing with `missing` when it is none. */
 export function requiredString(missing: string): Decoder<string> {
   return (value) => {

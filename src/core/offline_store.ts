@@ -1,7 +1,7 @@
 import type { AnswerCache, CachedAnswer, CachedEntry } from '../platform/answer_cache_types';
 import type { Preferences } from '../platform/preferences_types';
 import { CACHE_PREFIX, KEPT_PREFIX } from './device_keys';
-import { decodeJson, decodePlain, encodeJson, type JsonInput, type JsonValue, type Plain } from './json';
+import { decodePlain, encodeJson, type JsonInput, type Plain } from './json';
 
 export { ProcessAnswerCache } from '../platform/answer_cache_types';
 
@@ -97,11 +97,11 @@ export class OfflineStore {
   }
 
   /** A kept value, read from the preferences' copy in memory; undefined when none is kept or it is unreadable. */
-  kept(name: string): JsonValue | undefined {
+  kept(name: string): Plain | undefined {
     const text = this.prefs.getString(KEPT_PREFIX + name);
     if (text === undefined) return undefined;
     try {
-      return decodeJson(text);
+      return decodePlain(text);
     } catch {
       return undefined;
     }

@@ -8,7 +8,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { Answered, ApiClient } from './api_client';
 import { accountIdOf, type AuthStore } from './auth_store';
 import { DEVICE_KEYS } from './device_keys';
-import { asObject, asString, decodeJson, encodeJson, member, textOf, type JsonObject, type JsonValue } from './json';
+import { asObject, decodeJson, encodeJson, member, textOf, type JsonObject, type JsonValue } from './json';
 import type { LocalClock } from './local_clock';
 import {
   ALL_ON,
@@ -354,9 +354,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   /** The switches: a save of this session, else the device's copy of this account's, else the service's last answer. */
   private switches(): ReminderSwitches {
     const { prefs, api, auth } = this.deps;
-    const email = asString(member(auth.user ?? undefined, 'email'))
-      ?.trim()
-      .toLowerCase();
+    const email = auth.user?.email?.trim().toLowerCase();
     let switches = switchesIn(this.cachedSettings, ALL_ON);
     if (email !== undefined && prefs.getString(DEVICE_KEYS.settingsOwner) === email) {
       switches = { ...switches };

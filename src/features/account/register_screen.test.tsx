@@ -103,7 +103,7 @@ it('creates the account and signs in: trimmed texts, passwords as typed, the hom
     ['device_name', DEVICE_NAME],
   ]);
   expect(await app.secure.get(DEVICE_KEYS.authToken)).toEqual(expect.any(String));
-  expect(app.auth.user?.get('email')).toBe('okello@example.com');
+  expect(app.auth.user?.record.email).toBe('okello@example.com');
 });
 
 it("shows the service's message and keeps the form", async () => {

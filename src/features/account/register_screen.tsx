@@ -8,8 +8,8 @@ import { useStillShown, type AppNavigation } from '../../navigation/navigation';
 import { useSnack } from '../../components/snack_host';
 import { AppTextField, EmailField, ErrorLine, NewPasswordFields, type FieldHandle } from './text_fields';
 import { errorText } from '../../core/api_client';
-import { DEVICE_NAME, type AuthStore } from '../../core/auth_store';
-import { member, textOf, type JsonObject } from '../../core/json';
+import { DEVICE_NAME, type AuthStore, type UserRecord } from '../../core/auth_store';
+import { decodeRegistration } from '../../core/account_answers';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
 import { TEXT_TARGET } from '../../components/touch_target';
@@ -19,8 +19,8 @@ type Props = { auth: AuthStore; navigation: AppNavigation };
 export const CREATED_SIGN_IN = 'Account created. You can now sign in.';
 
 /** The message over the home screen after a registration that signed the user in. */
-export function welcomeText(user: JsonObject | null): string {
-  const name = user === null ? '' : textOf(user.get('name') ?? '').trim();
+export function welcomeText(user: UserRecord | null): string {
+  const name = (user?.name ?? '').trim();
   return name === '' ? 'Account created. Welcome to Vireta.' : `Account created. Welcome to Vireta, ${name}.`;
 }
 
@@ -62,19 +62,21 @@ export function RegisterScreen({ auth, navigation }: Props) {
     _setLoading(true);
     _setError(null);
     try {
-      const answer = await api.post('/auth/register', {
-        name: name.trim(),
-        farm_name: farmName.trim(),
-        email: email.trim(),
-        password,
-        password_confirmation: confirmation,
-        device_name: DEVICE_NAME,
-      });
+      const token = await api.post(
+        '/auth/register',
+        {
+          name: name.trim(),
+          farm_name: farmName.trim(),
+          email: email.trim(),
+          password,
+          password_confirmation: confirmation,
+          device_name: DEVICE_NAME,
+        },
+        { decode: decodeRegistration },
+      );
       if (!stillShown()) return;
-      const token = member(answer, 'token');
       let signedIn = false;
-      if (token !== undefined && token !== null) {
-        if (typeof token !== 'string') throw new Error('The registration answer has a token that is not text.');
+      if (token !== null) {
         try {
           await auth.signInWithToken(token);
           signedIn = true;

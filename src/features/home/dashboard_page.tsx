@@ -4,9 +4,8 @@ import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
-import type { AuthStore } from '../../core/auth_store';
+import type { AuthStore, UserRecord } from '../../core/auth_store';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { member, textOf, type JsonObject } from '../../core/json';
 import type { DashboardSummary } from './dashboard_answer';
 import { dashboardQuery, QUERY_KEYS } from '../queries/screen_queries';
 import { keepCurrency, learnCurrency } from '../settings/account_currency';
@@ -127,9 +126,8 @@ const SECTIONS: readonly Section[] = [
 ];
 
 /** The greeting's name: the user's `name` in its text form, unless there is none. */
-export function greetingName(user: JsonObject | null): string {
-  const name = member(user ?? undefined, 'name');
-  return name === undefined || name === null ? GREETING_FALLBACK : textOf(name);
+export function greetingName(user: UserRecord | null): string {
+  return user?.name ?? GREETING_FALLBACK;
 }
 
 function figureText(summary: DashboardSummary | null, key: FigureMember): string {
