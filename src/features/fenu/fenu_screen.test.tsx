@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { RunningService } from '../../../service/src/http/server';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
-import { member, textOf, type JsonValue } from '../../core/json';
+import { member, plainOf, textOf, type JsonValue, type Plain } from '../../core/json';
 import { asArray, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import type { HttpClient } from '../../platform/http_client_types';
@@ -78,10 +78,11 @@ async function openScreen(api: ApiClient) {
 
 /** The content of the newest message of a conversation, as the service keeps it. */
 // The service is read inside act: the list goes on laying out its rows meanwhile.
-async function lastStoredContent(api: ApiClient, id: JsonValue): Promise<JsonValue | undefined> {
+async function lastStoredContent(api: ApiClient, id: JsonValue): Promise<Plain | undefined> {
   const answer = await act(() => api.get(`/fenu/conversations/${textOf(id)}`));
   const messages = asArray(member(member(answer, 'data'), 'messages'));
-  return member(messages?.[messages.length - 1], 'content');
+  const content = member(messages?.[messages.length - 1], 'content');
+  return content === undefined ? undefined : plainOf(content);
 }
 
 async function onlyConversationId(api: ApiClient): Promise<JsonValue> {
