@@ -398,9 +398,12 @@ export class ApiClient {
   }
 
   /** The cached answer of a GET of `path` with `query`, without asking the service; undefined when none. */
-  async cachedAnswer(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue | undefined> {
+  async cachedAnswer<T>(path: string, query: Query | undefined, decode: Decoder<T>): Promise<T | undefined>;
+  async cachedAnswer(path: string, query?: Query): Promise<JsonValue | undefined>;
+  async cachedAnswer<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<T | JsonValue | undefined> {
     const cached = await this.offline.read(buildAddress(this.baseUrl(), path, query));
-    return cached === undefined ? undefined : Reply.cached(cached).exact();
+    if (cached === undefined) return undefined;
+    return decode === undefined ? Reply.cached(cached).exact() : decode(cached.value);
   }
 
   /** The account whose writes are queued now, or null when signed out. */

@@ -92,8 +92,15 @@ export function own(value: Plain | undefined, key: string): Plain | undefined {
   return isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
+/** An object of plain values; not an array, a decimal, nor an order-keeping object (which reads as none). */
 export function isPlainObject(value: Plain | undefined): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDecimal);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonDecimal) &&
+    !((value as unknown) instanceof Map)
+  );
 }
 
 /** The plain form of a decoded value, for a value kept in the order-keeping form. */
