@@ -373,6 +373,41 @@ describe('against a scripted service', () => {
       expect(bubble).toHaveStyle({ alignSelf: 'flex-start' });
   });
 
+  // The panel names each row by its title and mode in their text forms; a picked row asks for its id exactly.
+  it.each([
+    [
+      'an id beyond 2^53',
+      '{"id":9007199254740993,"title":"Big farm plan","mode":"agent"}',
+      'Big farm plan',
+      'agent',
+      '9007199254740993',
+    ],
+    ['an id written with a fraction', '{"id":12.0,"title":"Twelve","mode":"assistant"}', 'Twelve', 'assistant', '12.0'],
+    ['a text id', '{"id":"c-7","title":"Seven"}', 'Seven', 'assistant', 'c-7'],
+    ['a title and a mode of other kinds', '{"id":3,"title":42,"mode":true}', '42', 'true', '3'],
+  ])('a row with %s opens that conversation and continues it', async (_case, row, title, mode, id) => {
+    await openScripted({
+      'GET /fenu/conversations': `{"data":[${row}]}`,
+      [`GET /fenu/conversations/${id}`]: '{"data":{"messages":[{"role":"assistant","content":"Earlier"}]}}',
+      [`POST /fenu/conversations/${id}/messages`]: '{"data":{"message":"Noted"}}',
+    });
+    await screen.findByText(WELCOME);
+    openPanel();
+    expect(screen.getByText(mode)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(title));
+    expect(await screen.findByText('Earlier')).toBeOnTheScreen();
+
+    type('And now?');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Noted')).toBeOnTheScreen();
+    expect(scripted!.sent().map((request) => request.route)).toEqual([
+      'GET /fenu/conversations',
+      `GET /fenu/conversations/${id}`,
+      `POST /fenu/conversations/${id}/messages`,
+    ]);
+    await rowsLaidOut();
+  });
+
   it('an opened conversation without messages shows the welcome view, and a suggestion continues it', async () => {
     await openScripted({
       'GET /fenu/conversations': '{"data":[{"id":12,"title":"Quiet one","mode":"agent"}]}',
