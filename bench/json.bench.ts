@@ -5,7 +5,11 @@ import { decodeJson, decodePlain, encodeJson } from '../src/core/json';
 import { runUnderHermes } from './support/hermes';
 import { median, report } from './stats';
 
-function answer(records: number): string {
+/** A list answer; with `escaped`, each record's notes hold line breaks and quotes, which the text escapes. */
+function answer(records: number, escaped?: boolean): string {
+  const note = escaped
+    ? 'Use the knapsack sprayer;\ncheck the "wind" first. '
+    : 'Use the knapsack sprayer; check the wind first. ';
   return JSON.stringify({
     data: Array.from({ length: records }, (_, i) => ({
       id: i + 1,
@@ -13,7 +17,7 @@ function answer(records: number): string {
       status: i % 3 ? 'pending' : 'completed',
       due_date: '2026-12-20',
       cost: 12500.5,
-      notes: 'Use the knapsack sprayer; check the wind first. '.repeat(3),
+      notes: note.repeat(3),
       created_at: '2026-12-01T08:30:00.000000Z',
     })),
     meta: { total: records, per_page: records },
@@ -133,6 +137,9 @@ var sink = 0;
       function () { sink += JSON.stringify(plain).charCodeAt(0); }
     ),
     plainDecode: compare(function () { json.decodePlain(text); }, function () { JSON.parse(text); }),
+    escapedDecode: (function (escapedText) {
+      return compare(function () { json.decodePlain(escapedText); }, function () { JSON.parse(escapedText); });
+    })(answer(records, true)),
     plainEncode: compare(
       function () { sink += json.encodeJson(plainValue).charCodeAt(0); },
       function () { sink += JSON.stringify(plain).charCodeAt(0); }
@@ -148,6 +155,7 @@ type HermesFigures = {
   encode: { value: number; baseline: number };
   plainDecode: { value: number; baseline: number };
   plainEncode: { value: number; baseline: number };
+  escapedDecode: { value: number; baseline: number };
 };
 
 const printed = runUnderHermes(path.join(__dirname, '..', 'src', 'core', 'json.ts'), HERMES_SCRIPT);
@@ -170,5 +178,9 @@ for (const line of printed.split('\n').filter((l) => l.startsWith('{'))) {
   report(`Hermes: JSON encode of the plain values`, figures.plainEncode.value, 'ms', {
     baseline: figures.plainEncode.baseline,
     budget: 'none (goal at most 2 times JSON.stringify)',
+  });
+  report(`Hermes: JSON decode to plain values, its notes with escapes`, figures.escapedDecode.value, 'ms', {
+    baseline: figures.escapedDecode.baseline,
+    budget: 'none (goal at most 2 times JSON.parse)',
   });
 }

@@ -215,53 +215,114 @@ let plainOut = false;
 
 /** Whether `parsed`, read from `text` by JSON.parse, lost nothing of it as plain values. */
 function platformWhole(parsed: unknown, text: string): boolean {
-  if (text.indexOf('\\') < 0) {
-    if (typeof parsed === 'string') return parsed.length + 2 === text.length;
-    const end =
-      typeof parsed === 'object' && parsed !== null ? measure(parsed, 0, text, 0) : measureScalar(parsed, text, 0);
-    return end === text.length;
+  const slash = text.indexOf('\\');
+  if (typeof parsed !== 'object' || parsed === null) {
+    if (typeof parsed !== 'string') return measureScalar(parsed, text, 0) === text.length;
+    return slash < 0 ? parsed.length + 2 === text.length : skipEscaped(parsed, text, 0) === text.length;
   }
-  src = text;
-  at = 0;
-  escapes = text.indexOf('\\') >= 0;
-  slashes = [];
-  slash = 0;
-  for (let i = text.indexOf('\\'); i >= 0; i = text.indexOf('\\', i + 2)) slashes.push(i);
-  try {
-    return check(parsed, 0) && at === text.length;
-  } finally {
-    src = '';
-    slashes = [];
+  if (slash < 0) return measure(parsed, 0, text, 0) === text.length;
+  nextSlash = slash;
+  return measureEscaped(parsed, 0, text, 0) === text.length;
+}
+
+/** Where the next backslash of the text is, at or after the walk of `measureEscaped`; the text's length past the last. */
+let nextSlash = 0;
+
+function slashAfter(text: string, from: number): number {
+  const at = text.indexOf('\\', from);
+  return at < 0 ? text.length : at;
+}
+
+/**
+ * `measure` for a text with escapes. A string with an escape in its token
+ * is read in the text; every token must start where the compact writing
+ * puts it, so that a blank, found at the token after it, never lets the
+ * walk fall in step again at a string read in the text.
+ */
+function measureEscaped(value: object, depth: number, text: string, from: number): number {
+  if (depth >= MAX_DEPTH) return -1;
+  let at = from + 1;
+  if (Array.isArray(value)) {
+    if (text.charCodeAt(from) !== 0x5b) return -1;
+    const length = value.length;
+    for (let i = 0; i < length; i++) {
+      if (i > 0) at++; // ,
+      const item: unknown = value[i];
+      if (typeof item === 'string') {
+        const end = at + item.length + 2;
+        at = end <= nextSlash && text.charCodeAt(at) === 0x22 ? end : escapedString(item, text, at);
+      } else if (typeof item === 'object' && item !== null) at = measureEscaped(item, depth + 1, text, at);
+      else at = checkedScalar(item, text, at);
+      if (at < 0) return -1;
+    }
+    return at + 1; // ]
+  }
+  if (text.charCodeAt(from) !== 0x7b) return -1;
+  const record = value as Record<string, unknown>;
+  let first = true;
+  for (const key in record) {
+    if (key < ':') return -1;
+    if (first) first = false;
+    else at++; // ,
+    let end = at + key.length + 2;
+    at = end <= nextSlash && text.charCodeAt(at) === 0x22 ? end : escapedString(key, text, at);
+    if (at < 0) return -1;
+    at++; // :
+    const item = record[key];
+    if (typeof item === 'string') {
+      end = at + item.length + 2;
+      at = end <= nextSlash && text.charCodeAt(at) === 0x22 ? end : escapedString(item, text, at);
+    } else if (typeof item === 'object' && item !== null) at = measureEscaped(item, depth + 1, text, at);
+    else at = checkedScalar(item, text, at);
+    if (at < 0) return -1;
+  }
+  return at + 1; // }
+}
+
+/** Where the string token of `value` at `at` ends, or -1 where none starts there. */
+function escapedString(value: string, text: string, at: number): number {
+  if (text.charCodeAt(at) !== 0x22) return -1;
+  const end = at + value.length + 2;
+  if (end <= nextSlash) return end;
+  // Most escapes are written as the platform writes them: then the token is its writing.
+  const written = JSON.stringify(value);
+  if (!text.startsWith(written, at)) return skipEscaped(value, text, at);
+  nextSlash = slashAfter(text, at + written.length);
+  return at + written.length;
+}
+
+/**
+ * Reads the string token at `at` in the text, escapes and all, and checks
+ * that it holds as many characters as `value`: where it ends, or -1.
+ */
+function skipEscaped(value: string, text: string, at: number): number {
+  if (text.charCodeAt(at) !== 0x22) return -1;
+  let units = 0;
+  let from = at + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return -1;
+    let slash = text.indexOf('\\', from);
+    while (slash >= 0 && slash < quote) {
+      units += slash - from + 1;
+      // "\u0041" is one character in six, the others one in two.
+      from = slash + (text.charCodeAt(slash + 1) === 0x75 ? 6 : 2);
+      slash = text.indexOf('\\', from);
+    }
+    if (from > quote) continue; // the quote was escaped
+    units += quote - from;
+    nextSlash = slash < 0 ? text.length : slash;
+    return units === value.length ? quote + 1 : -1;
   }
 }
 
-function checkScalar(value: unknown): boolean {
-  if (typeof value === 'string') {
-    if (!escapes) at += value.length + 2;
-    else if (!takeString(value)) return false;
-    return true;
-  }
-  if (typeof value !== 'number') {
-    at += value === true || value === null ? 4 : 5;
-    return true;
-  }
-  const before = src.charCodeAt(at - 1);
-  // A value follows "[", "," or ":"; a blank there moves everything after it.
-  if (before !== 0x3a && before !== 0x2c && before !== 0x5b) return false;
-  if (value % 1 === 0) {
-    if (value > MAX_SAFE || value < -MAX_SAFE) return false;
-    // An integral value keeps its text only in its plain form: not "3.0", not "1e2".
-    const written = String(value);
-    if (!src.startsWith(written, at)) return false;
-    at += written.length;
-  } else {
-    // Any writing of a fraction is lossless as a number, and no token of one ends in a digit of the next.
-    let c = src.charCodeAt(at);
-    while ((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d || c === 0x2b || c === 0x65 || c === 0x45)
-      c = src.charCodeAt(++at);
-  }
-  const next = src.charCodeAt(at);
-  return next === 0x2c || next === 0x7d || next === 0x5d || at === src.length;
+/** `measureScalar` where the scalar must start at `at`. */
+function checkedScalar(value: unknown, text: string, at: number): number {
+  if (typeof value === 'number') return measureScalar(value, text, at);
+  const c = text.charCodeAt(at);
+  if (value === true) return c === 0x74 ? at + 4 : -1;
+  if (value === false) return c === 0x66 ? at + 5 : -1;
+  return c === 0x6e ? at + 4 : -1;
 }
 
 /**
@@ -322,47 +383,6 @@ function measureScalar(value: unknown, text: string, from: number): number {
       c = text.charCodeAt(++at);
   }
   return c === 0x2c || c === 0x7d || c === 0x5d || at === text.length ? at : -1;
-}
-
-// Strings are measured in the loops themselves: a call per member costs dearly without a JIT.
-function check(value: unknown, depth: number): boolean {
-  if (typeof value !== 'object' || value === null) return checkScalar(value);
-  if (depth >= MAX_DEPTH) return false;
-  if (Array.isArray(value)) {
-    const length = value.length;
-    at++; // [
-    for (let i = 0; i < length; i++) {
-      if (i > 0) at++; // ,
-      const item: unknown = value[i];
-      if (typeof item === 'string' && !escapes) at += item.length + 2;
-      else if (!(typeof item === 'object' && item !== null ? check(item, depth + 1) : checkScalar(item))) return false;
-    }
-    at++; // ]
-    return true;
-  }
-  const record = value as Record<string, unknown>;
-  at++; // {
-  let first = true;
-  for (const key in record) {
-    // Integer-like names were moved to the front: where they stood is lost, so the walk cannot follow.
-    if (key < ':') return false;
-    if (first) first = false;
-    else at++; // ,
-    const item = record[key];
-    if (!escapes) {
-      at += key.length + 3; // "key":
-      if (typeof item === 'string') {
-        at += item.length + 2;
-        continue;
-      }
-    } else {
-      if (!takeString(key)) return false;
-      at++; // :
-    }
-    if (!(typeof item === 'object' && item !== null ? check(item, depth + 1) : checkScalar(item))) return false;
-  }
-  at++; // }
-  return true;
 }
 
 // ---- the platform's parser, where it loses nothing ------------------------
