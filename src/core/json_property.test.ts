@@ -239,6 +239,8 @@ describe('decodePlain', () => {
         number,
         number.map((n) => `"${n}"`),
         number.map((n) => ` ${n}`),
+        // Escapes as the platform writes them and as it does not, which move what follows in the text.
+        fc.constantFrom('"a\\nb"', '"\\"q\\""', '"\\u0041"', '"\\/"', '"\\\\"', '"\\ud83c\\udf31"', '"x\\u00e9"'),
       ),
       { minLength: 1, maxLength: 6 },
     )
