@@ -325,6 +325,17 @@ describe('loading', () => {
       jsonAnswer(200, '{"data":{"notifications_enabled":"true"}}'),
       fromDevice,
     ],
+    [
+      'a phone and a name of other kinds: their text, digits beyond 2^53 kept',
+      jsonAnswer(200, '{"data":{"phone":25670000000000001,"name":42,"currency":"KES"}}'),
+      defaultsOf({ currency: 'Kenyan Shilling (KES)', phone: '25670000000000001', name: '42' }),
+    ],
+    [
+      // 2.0 sends the text to the exact parser, which builds the objects itself.
+      'switches under a member named __proto__: not read',
+      jsonAnswer(200, '{"data":{"__proto__":{"notify_sms":true,"notify_market":true},"constructor":1,"acres":2.0}}'),
+      defaultsOf(),
+    ],
     ['data that is a list: the device copy', jsonAnswer(200, '{"data":[]}'), fromDevice],
     ['an answer that is a list: the device copy', jsonAnswer(200, '[]'), fromDevice],
     ['an error status: the device copy', jsonAnswer(500, '{"message":"down"}'), fromDevice],
