@@ -216,28 +216,23 @@ let plainOut = false;
 /** Whether `parsed`, read from `text` by JSON.parse, lost nothing of it as plain values. */
 function platformWhole(parsed: unknown, text: string): boolean {
   const slash = text.indexOf('\\');
-  if (typeof parsed !== 'object' || parsed === null) {
-    if (typeof parsed !== 'string') return measureScalar(parsed, text, 0) === text.length;
-    return slash < 0 ? parsed.length + 2 === text.length : skipEscaped(parsed, text, 0) === text.length;
-  }
-  if (slash < 0) return measure(parsed, 0, text, 0) === text.length;
+  if (slash < 0)
+    return (
+      (typeof parsed === 'object' && parsed !== null ? measure(parsed, 0, text, 0) : measureScalar(parsed, text, 0)) ===
+      text.length
+    );
   nextSlash = slash;
-  return measureEscaped(parsed, 0, text, 0) === text.length;
+  if (typeof parsed === 'string') return escapedString(parsed, text, 0) === text.length;
+  return (typeof parsed === 'object' && parsed !== null ? measureEscaped(parsed, 0, text, 0) : -1) === text.length;
 }
 
 /** Where the next backslash of the text is, at or after the walk of `measureEscaped`; the text's length past the last. */
 let nextSlash = 0;
 
-function slashAfter(text: string, from: number): number {
-  const at = text.indexOf('\\', from);
-  return at < 0 ? text.length : at;
-}
-
 /**
- * `measure` for a text with escapes. A string with an escape in its token
- * is read in the text; every token must start where the compact writing
- * puts it, so that a blank, found at the token after it, never lets the
- * walk fall in step again at a string read in the text.
+ * `measure` for a text with escapes: a string token is longer than its
+ * value by its escapes, found in the text. Every token must start where the
+ * compact writing puts it, so that a blank is found at the token after it.
  */
 function measureEscaped(value: object, depth: number, text: string, from: number): number {
   if (depth >= MAX_DEPTH) return -1;
@@ -282,38 +277,17 @@ function measureEscaped(value: object, depth: number, text: string, from: number
 /** Where the string token of `value` at `at` ends, or -1 where none starts there. */
 function escapedString(value: string, text: string, at: number): number {
   if (text.charCodeAt(at) !== 0x22) return -1;
-  const end = at + value.length + 2;
-  if (end <= nextSlash) return end;
-  // Most escapes are written as the platform writes them: then the token is its writing.
-  const written = JSON.stringify(value);
-  if (!text.startsWith(written, at)) return skipEscaped(value, text, at);
-  nextSlash = slashAfter(text, at + written.length);
-  return at + written.length;
-}
-
-/**
- * Reads the string token at `at` in the text, escapes and all, and checks
- * that it holds as many characters as `value`: where it ends, or -1.
- */
-function skipEscaped(value: string, text: string, at: number): number {
-  if (text.charCodeAt(at) !== 0x22) return -1;
-  let units = 0;
-  let from = at + 1;
-  for (;;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0) return -1;
-    let slash = text.indexOf('\\', from);
-    while (slash >= 0 && slash < quote) {
-      units += slash - from + 1;
-      // "\u0041" is one character in six, the others one in two.
-      from = slash + (text.charCodeAt(slash + 1) === 0x75 ? 6 : 2);
-      slash = text.indexOf('\\', from);
-    }
-    if (from > quote) continue; // the quote was escaped
-    units += quote - from;
-    nextSlash = slash < 0 ? text.length : slash;
-    return units === value.length ? quote + 1 : -1;
+  let end = at + value.length + 2;
+  // Each escape inside the token makes it longer than its value: by 5 for "\u0041", by 1 for the others.
+  let slash = nextSlash;
+  while (slash < end - 1) {
+    const long = text.charCodeAt(slash + 1) === 0x75;
+    end += long ? 5 : 1;
+    slash = text.indexOf('\\', slash + (long ? 6 : 2));
+    if (slash < 0) slash = text.length;
   }
+  nextSlash = slash;
+  return text.charCodeAt(end - 1) === 0x22 ? end : -1;
 }
 
 /** `measureScalar` where the scalar must start at `at`. */
