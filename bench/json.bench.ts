@@ -45,6 +45,12 @@ function compare(fn: () => void, baseline: () => void, rounds: number): { value:
 }
 
 let sink = 0;
+/** Times `fn` against the platform's `baseline` and prints the figure with its goal. */
+function line(label: string, fn: () => void, baseline: () => void, rounds: number, goal: string): void {
+  const figures = compare(fn, baseline, rounds);
+  report(label, figures.value, 'ms', { baseline: figures.baseline, budget: `none (goal at most ${goal})` });
+}
+
 for (const [records, rounds] of [
   [100, 100],
   [3400, 4],
@@ -52,46 +58,34 @@ for (const [records, rounds] of [
   const text = answer(records);
   const size =
     text.length >= 2 ** 20 ? `${(text.length / 2 ** 20).toFixed(1)} MB` : `${(text.length / 1024).toFixed(0)} KB`;
-  const decoded = compare(
+  const parse = () => JSON.parse(text);
+  line(
+    `JSON decode of a ${records}-record answer (${size})`,
     () => decodeJson(text),
-    () => JSON.parse(text),
+    parse,
     rounds,
+    '1.5 times JSON.parse',
   );
-  report(`JSON decode of a ${records}-record answer (${size})`, decoded.value, 'ms', {
-    baseline: decoded.baseline,
-    budget: 'none (goal at most 1.5 times JSON.parse)',
-  });
-  const plainDecoded = compare(
-    () => decodePlain(text),
-    () => JSON.parse(text),
-    rounds,
-  );
-  report(`JSON decode to plain values, the same answer`, plainDecoded.value, 'ms', {
-    baseline: plainDecoded.baseline,
-    budget: 'none (goal at most 2 times JSON.parse)',
-  });
+  line('JSON decode to plain values, the same answer', () => decodePlain(text), parse, rounds, '2 times JSON.parse');
   const value = decodeJson(text);
   const plain = JSON.parse(text) as unknown;
   const plainValue = decodePlain(text);
-  const plainEncoded = compare(
-    () => (sink += encodeJson(plainValue).charCodeAt(0)),
-    () => (sink += JSON.stringify(plain).charCodeAt(0)),
-    rounds,
-  );
-  report(`JSON encode of the plain values`, plainEncoded.value, 'ms', {
-    baseline: plainEncoded.baseline,
-    budget: 'none (goal at most 2 times JSON.stringify)',
-  });
   // Reading the text's first character makes a string built in pieces be joined, as its first use would.
-  const encoded = compare(
-    () => (sink += encodeJson(value).charCodeAt(0)),
-    () => (sink += JSON.stringify(plain).charCodeAt(0)),
+  const stringify = () => (sink += JSON.stringify(plain).charCodeAt(0));
+  line(
+    'JSON encode of the plain values',
+    () => (sink += encodeJson(plainValue).charCodeAt(0)),
+    stringify,
     rounds,
+    '2 times JSON.stringify',
   );
-  report(`JSON encode of the same answer`, encoded.value, 'ms', {
-    baseline: encoded.baseline,
-    budget: 'none (goal at most 1.5 times JSON.stringify)',
-  });
+  line(
+    'JSON encode of the same answer',
+    () => (sink += encodeJson(value).charCodeAt(0)),
+    stringify,
+    rounds,
+    '1.5 times JSON.stringify',
+  );
 }
 
 // The same answers under Hermes, which has no JIT: the engine the phone runs.
@@ -159,28 +153,17 @@ type HermesFigures = {
 };
 
 const printed = runUnderHermes(path.join(__dirname, '..', 'src', 'core', 'json.ts'), HERMES_SCRIPT);
-for (const line of printed.split('\n').filter((l) => l.startsWith('{'))) {
-  const figures = JSON.parse(line) as HermesFigures;
+for (const printedLine of printed.split('\n').filter((l) => l.startsWith('{'))) {
+  const figures = JSON.parse(printedLine) as HermesFigures;
   const size =
     figures.bytes >= 2 ** 20 ? `${(figures.bytes / 2 ** 20).toFixed(1)} MB` : `${(figures.bytes / 1024).toFixed(0)} KB`;
-  report(`Hermes: JSON decode of a ${figures.records}-record answer (${size})`, figures.decode.value, 'ms', {
-    baseline: figures.decode.baseline,
-    budget: 'none (goal at most 2 times JSON.parse)',
-  });
-  report(`Hermes: JSON encode of the same answer`, figures.encode.value, 'ms', {
-    baseline: figures.encode.baseline,
-    budget: 'none (goal at most 2 times JSON.stringify)',
-  });
-  report(`Hermes: JSON decode to plain values, the same answer`, figures.plainDecode.value, 'ms', {
-    baseline: figures.plainDecode.baseline,
-    budget: 'none (goal at most 2 times JSON.parse)',
-  });
-  report(`Hermes: JSON encode of the plain values`, figures.plainEncode.value, 'ms', {
-    baseline: figures.plainEncode.baseline,
-    budget: 'none (goal at most 2 times JSON.stringify)',
-  });
-  report(`Hermes: JSON decode to plain values, its notes with escapes`, figures.escapedDecode.value, 'ms', {
-    baseline: figures.escapedDecode.baseline,
-    budget: 'none (goal at most 2 times JSON.parse)',
-  });
+  const rows: [string, { value: number; baseline: number }, string][] = [
+    [`JSON decode of a ${figures.records}-record answer (${size})`, figures.decode, 'JSON.parse'],
+    ['JSON encode of the same answer', figures.encode, 'JSON.stringify'],
+    ['JSON decode to plain values, the same answer', figures.plainDecode, 'JSON.parse'],
+    ['JSON encode of the plain values', figures.plainEncode, 'JSON.stringify'],
+    ['JSON decode to plain values, its notes with escapes', figures.escapedDecode, 'JSON.parse'],
+  ];
+  for (const [label, { value, baseline }, against] of rows)
+    report(`Hermes: ${label}`, value, 'ms', { baseline, budget: `none (goal at most 2 times ${against})` });
 }

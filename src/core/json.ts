@@ -606,8 +606,10 @@ function readWord<T extends JsonValue>(word: string, result: T): T {
 }
 
 function readObject(depth: number): JsonObject {
-  if (plainOut) return readPlainObject(depth) as unknown as JsonObject;
-  const result: JsonObject = new Map();
+  // Plain values are built in a plain object, each member its own (`__proto__` too).
+  const map: JsonObject | null = plainOut ? null : new Map();
+  const record: Record<string, unknown> = {};
+  const result = (map ?? record) as JsonObject;
   pos++;
   if (src.charCodeAt(pos) <= 0x20) skipBlanks();
   if (src.charCodeAt(pos) === 0x7d) {
@@ -622,41 +624,13 @@ function readObject(depth: number): JsonObject {
     if (src.charCodeAt(pos) !== 0x3a) fail("Expected ':'");
     pos++;
     if (src.charCodeAt(pos) <= 0x20) skipBlanks();
-    const size = result.size;
-    // A repeated name keeps its first place and takes the last value, as JSON.parse does.
-    result.set(key, readValue(depth + 1));
-    if (result.size === size) compact = false;
-    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
-    const c = src.charCodeAt(pos);
-    if (c === 0x2c) {
-      pos++;
-      continue;
+    if (map === null) setOwn(record, key, readValue(depth + 1));
+    else {
+      const size = map.size;
+      // A repeated name keeps its first place and takes the last value, as JSON.parse does.
+      map.set(key, readValue(depth + 1));
+      if (map.size === size) compact = false;
     }
-    if (c === 0x7d) {
-      pos++;
-      return result;
-    }
-    fail("Expected ',' or '}'");
-  }
-}
-
-function readPlainObject(depth: number): Record<string, unknown> {
-  const result: Record<string, unknown> = {};
-  pos++;
-  if (src.charCodeAt(pos) <= 0x20) skipBlanks();
-  if (src.charCodeAt(pos) === 0x7d) {
-    pos++;
-    return result;
-  }
-  for (;;) {
-    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
-    if (src.charCodeAt(pos) !== 0x22) fail('Expected a member name');
-    const key = readString();
-    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
-    if (src.charCodeAt(pos) !== 0x3a) fail("Expected ':'");
-    pos++;
-    if (src.charCodeAt(pos) <= 0x20) skipBlanks();
-    setOwn(result, key, readValue(depth + 1));
     if (src.charCodeAt(pos) <= 0x20) skipBlanks();
     const c = src.charCodeAt(pos);
     if (c === 0x2c) {
