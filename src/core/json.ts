@@ -216,96 +216,26 @@ let plainOut = false;
 /** Whether `parsed`, read from `text` by JSON.parse, lost nothing of it as plain values. */
 function platformWhole(parsed: unknown, text: string): boolean {
   const slash = text.indexOf('\\');
-  if (slash < 0)
-    return (
-      (typeof parsed === 'object' && parsed !== null ? measure(parsed, 0, text, 0) : measureScalar(parsed, text, 0)) ===
-      text.length
-    );
-  nextSlash = slash;
-  if (typeof parsed === 'string') return escapedString(parsed, text, 0) === text.length;
-  return (typeof parsed === 'object' && parsed !== null ? measureEscaped(parsed, 0, text, 0) : -1) === text.length;
+  nextSlash = slash < 0 ? text.length : slash;
+  if (typeof parsed === 'object' && parsed !== null) return measure(parsed, 0, text, 0) === text.length;
+  if (typeof parsed !== 'string') return measureScalar(parsed, text, 0) === text.length;
+  const end = parsed.length + 2;
+  return (nextSlash < end - 1 ? escapedEnd(text, end) : end) === text.length;
 }
 
-/** Where the next backslash of the text is, at or after the walk of `measureEscaped`; the text's length past the last. */
+/** Where the first backslash of the text not yet behind the walk is; the text's length past the last. */
 let nextSlash = 0;
 
 /**
- * `measure` for a text with escapes: a string token is longer than its
- * value by its escapes, found in the text. Every token must start where the
- * compact writing puts it, so that a blank is found at the token after it.
- */
-function measureEscaped(value: object, depth: number, text: string, from: number): number {
-  if (depth >= MAX_DEPTH) return -1;
-  let at = from + 1;
-  if (Array.isArray(value)) {
-    if (text.charCodeAt(from) !== 0x5b) return -1;
-    const length = value.length;
-    for (let i = 0; i < length; i++) {
-      if (i > 0) at++; // ,
-      const item: unknown = value[i];
-      if (typeof item === 'string') {
-        const end = at + item.length + 2;
-        at = end <= nextSlash && text.charCodeAt(at) === 0x22 ? end : escapedString(item, text, at);
-      } else if (typeof item === 'object' && item !== null) at = measureEscaped(item, depth + 1, text, at);
-      else at = checkedScalar(item, text, at);
-      if (at < 0) return -1;
-    }
-    return at + 1; // ]
-  }
-  if (text.charCodeAt(from) !== 0x7b) return -1;
-  const record = value as Record<string, unknown>;
-  let first = true;
-  for (const key in record) {
-    if (key < ':') return -1;
-    if (first) first = false;
-    else at++; // ,
-    let end = at + key.length + 2;
-    at = end <= nextSlash && text.charCodeAt(at) === 0x22 ? end : escapedString(key, text, at);
-    if (at < 0) return -1;
-    at++; // :
-    const item = record[key];
-    if (typeof item === 'string') {
-      end = at + item.length + 2;
-      at = end <= nextSlash && text.charCodeAt(at) === 0x22 ? end : escapedString(item, text, at);
-    } else if (typeof item === 'object' && item !== null) at = measureEscaped(item, depth + 1, text, at);
-    else at = checkedScalar(item, text, at);
-    if (at < 0) return -1;
-  }
-  return at + 1; // }
-}
-
-/** Where the string token of `value` at `at` ends, or -1 where none starts there. */
-function escapedString(value: string, text: string, at: number): number {
-  if (text.charCodeAt(at) !== 0x22) return -1;
-  let end = at + value.length + 2;
-  // Each escape inside the token makes it longer than its value: by 5 for "\u0041", by 1 for the others.
-  let slash = nextSlash;
-  while (slash < end - 1) {
-    const long = text.charCodeAt(slash + 1) === 0x75;
-    end += long ? 5 : 1;
-    slash = text.indexOf('\\', slash + (long ? 6 : 2));
-    if (slash < 0) slash = text.length;
-  }
-  nextSlash = slash;
-  return text.charCodeAt(end - 1) === 0x22 ? end : -1;
-}
-
-/** `measureScalar` where the scalar must start at `at`. */
-function checkedScalar(value: unknown, text: string, at: number): number {
-  if (typeof value === 'number') return measureScalar(value, text, at);
-  const c = text.charCodeAt(at);
-  if (value === true) return c === 0x74 ? at + 4 : -1;
-  if (value === false) return c === 0x66 ? at + 5 : -1;
-  return c === 0x6e ? at + 4 : -1;
-}
-
-/**
- * `check` for a text without escapes, where a string's token is its value's
- * length and two quotes: the position travels in arguments and results, which
- * an interpreter keeps in registers. Returns where the value ends, or -1.
- * A blank outside strings puts the walk behind the text for good: strings and
- * names move it by their exact lengths, and a number read from behind its
- * start stops at the delimiter before it; so the walk ends short of the end.
+ * Where the walk over `value`, a container whose token starts at `from`,
+ * ends in the text; -1 where a number is not written so that it loses
+ * nothing. Positions travel in arguments and results, which an interpreter
+ * keeps in registers. A string moves the walk by its value's length, its
+ * quotes and its escapes, found in the text; so the walk is never ahead of
+ * the text. A blank outside strings puts it behind for good: a number read
+ * from behind its start stops at the delimiter before it. So the walk ends
+ * at the text's end only where the text is the compact writing of the value
+ * but for its numbers, each of which was read where it stands.
  */
 function measure(value: object, depth: number, text: string, from: number): number {
   if (depth >= MAX_DEPTH) return -1;
@@ -315,8 +245,10 @@ function measure(value: object, depth: number, text: string, from: number): numb
     for (let i = 0; i < length; i++) {
       if (i > 0) at++; // ,
       const item: unknown = value[i];
-      if (typeof item === 'string') at += item.length + 2;
-      else if (typeof item === 'object' && item !== null) at = measure(item, depth + 1, text, at);
+      if (typeof item === 'string') {
+        at += item.length + 2;
+        if (nextSlash < at - 1) at = escapedEnd(text, at);
+      } else if (typeof item === 'object' && item !== null) at = measure(item, depth + 1, text, at);
       else at = measureScalar(item, text, at);
       if (at < 0) return -1;
     }
@@ -329,14 +261,35 @@ function measure(value: object, depth: number, text: string, from: number): numb
     if (key < ':') return -1;
     if (first) first = false;
     else at++; // ,
-    at += key.length + 3; // "key":
+    at += key.length + 2;
+    if (nextSlash < at - 1) at = escapedEnd(text, at);
+    at++; // :
     const item = record[key];
-    if (typeof item === 'string') at += item.length + 2;
-    else if (typeof item === 'object' && item !== null) at = measure(item, depth + 1, text, at);
+    if (typeof item === 'string') {
+      at += item.length + 2;
+      if (nextSlash < at - 1) at = escapedEnd(text, at);
+    } else if (typeof item === 'object' && item !== null) at = measure(item, depth + 1, text, at);
     else at = measureScalar(item, text, at);
     if (at < 0) return -1;
   }
   return at + 1; // }
+}
+
+/**
+ * The end of a string token that would end at `end` without escapes: each
+ * escape before its closing quote makes it longer, by 5 for "\u0041" and by
+ * 1 for the others.
+ */
+function escapedEnd(text: string, end: number): number {
+  let slash = nextSlash;
+  while (slash < end - 1) {
+    const long = text.charCodeAt(slash + 1) === 0x75;
+    end += long ? 5 : 1;
+    slash = text.indexOf('\\', slash + (long ? 6 : 2));
+    if (slash < 0) slash = text.length;
+  }
+  nextSlash = slash;
+  return end;
 }
 
 /** Where a scalar at `at` ends, or -1 where its number is not there or is written with a loss. */
