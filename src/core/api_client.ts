@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
 import type { TabLock } from '../platform/tab_lock_types';
 import { charsetFor, decodeText } from './charset';
+import { acceptLanguage } from '../i18n/texts';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
 import type { Decoder } from './decode';
@@ -662,6 +663,7 @@ export class ApiClient {
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
+      'Accept-Language': acceptLanguage(),
       'Content-Type': 'application/json',
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
