@@ -135,21 +135,19 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
         onLogout={askLogout}
       />
       <View style={styles.pages}>
-        <Page name="home" shown={_tab === 0}>
-          {home}
-        </Page>
-        <Page name="production" shown={_tab === 1}>
-          {production}
-        </Page>
-        <Page name="operations" shown={_tab === 2}>
-          {operations}
-        </Page>
-        <Page name="business" shown={_tab === 3}>
-          {business}
-        </Page>
-        <Page name="fenu" shown={_tab === 4}>
-          {fenu}
-        </Page>
+        {(
+          [
+            ['home', home],
+            ['production', production],
+            ['operations', operations],
+            ['business', business],
+            ['fenu', fenu],
+          ] as const
+        ).map(([name, page], index) => (
+          <Page key={name} name={name} shown={_tab === index}>
+            {page}
+          </Page>
+        ))}
       </View>
       <HomeNavigationBar selected={_tab} onSelect={selectTab} />
       <LogoutDialog
