@@ -7,6 +7,7 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -43,7 +44,7 @@ import { Spinner } from './components/spinner';
 import { useThemeTransition } from './theme/theme_transition';
 import { errorText, type ApiClient } from './core/api_client';
 import { startAppServices, type AppServices } from './app_services';
-import type { AuthStore } from './core/auth_store';
+import { accountIdOf, type AuthStore, type UserRecord } from './core/auth_store';
 import type { UpdateFacilities } from './core/app_update_service';
 import type { Preferences } from './platform/preferences_types';
 import { splash } from './platform/splash';
@@ -60,7 +61,10 @@ import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
-import { textOf } from './core/json';
+import { chosenLanguage, keepLanguage, languageOf, type LanguageChoice } from './core/language_choice';
+import { showLanguage, t } from './i18n/texts';
+import { useTexts } from './i18n/react_texts';
+import { usePhoneLanguages } from './platform/phone_language';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
@@ -80,6 +84,8 @@ export type SignedInRootProps = {
   api: ApiClient;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
+  language: LanguageChoice;
+  setLanguage: (choice: LanguageChoice) => Promise<void>;
   navigation: StackNavigation<AppStackParamList>;
 };
 
@@ -98,6 +104,8 @@ export type ViretaAppProps = {
   reminders?: Reminders;
   /** The screens' query clients, one per account; absent, the shell keeps its own. */
   queries?: AccountQueryClients;
+  /** The phone's languages, most preferred first; absent, the phone's own settings. */
+  phoneLanguages?: readonly string[];
 };
 
 type Shell = {
@@ -110,6 +118,9 @@ type Shell = {
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
+  /** The signed-in account's "Language" setting; "phone" while nobody is signed in. */
+  language: LanguageChoice;
+  setLanguage: (choice: LanguageChoice) => Promise<void>;
   signedInRoot: ComponentType<SignedInRootProps> | undefined;
   /** Changes with every notification of the auth store, so that the root is rebuilt. */
   authVersion: number;
@@ -138,6 +149,7 @@ export function ViretaApp({
   lasting = true,
   reminders,
   queries,
+  phoneLanguages,
 }: ViretaAppProps) {
   const [ownQueries] = useState(() => queries ?? new AccountQueryClients());
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
@@ -171,6 +183,12 @@ export function ViretaApp({
     };
   }, [auth]);
 
+  // The queued writes are not needed to draw the first frame: they are read once it is on screen.
+  useEffect(() => {
+    const timer = setTimeout(() => void api.sync.load().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [api]);
+
   const _setDarkMode = useCallback(
     async (value: boolean) => {
       _setThemeMode(value ? 'dark' : 'light');
@@ -181,6 +199,31 @@ export function ViretaApp({
       }
     },
     [prefs],
+  );
+
+  const phoneTags = usePhoneLanguages();
+  const tags = phoneLanguages ?? phoneTags;
+  const [, _languageChosen] = useReducer((n: number) => n + 1, 0);
+  const account = auth.loading || auth.user === null ? null : (auth.user.id ?? 'null');
+  // Read at every redraw (a change of account, a choice made): the device copy is in memory and small.
+  const language = chosenLanguage(prefs, account);
+  const shownLanguage = languageOf(language, tags);
+  // Before the frame is shown: the screens below redraw in the new language before anyone sees the former one.
+  useLayoutEffect(() => void showLanguage(shownLanguage), [shownLanguage]);
+
+  const _setLanguage = useCallback(
+    async (choice: LanguageChoice) => {
+      if (account === null) return;
+      // The device's copy in memory holds the choice at once; the texts follow before it is persisted.
+      const kept = keepLanguage(prefs, account, choice);
+      _languageChosen();
+      try {
+        await kept;
+      } catch {
+        // The choice stays in force; only the next start may not find it.
+      }
+    },
+    [prefs, account],
   );
 
   const isDark = _themeMode === 'dark';
@@ -200,10 +243,26 @@ export function ViretaApp({
       starting,
       isDark,
       setDarkMode: _setDarkMode,
+      language,
+      setLanguage: _setLanguage,
       signedInRoot,
       authVersion,
     }),
-    [api, auth, prefs, updates, records, reminders, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+    [
+      api,
+      auth,
+      prefs,
+      updates,
+      records,
+      reminders,
+      starting,
+      isDark,
+      _setDarkMode,
+      language,
+      _setLanguage,
+      signedInRoot,
+      authVersion,
+    ],
   );
 
   return (
@@ -235,9 +294,14 @@ export function ViretaApp({
   );
 }
 
+/** The key of an account's own screen data. */
+function accountKey(user: UserRecord): string {
+  return accountIdOf(user) ?? 'unnamed';
+}
+
 function accountOf(auth: AuthStore): string | null | undefined {
   if (auth.loading) return STORED_ACCOUNT;
-  return auth.user === null ? null : textOf(auth.user.get('id'));
+  return auth.user === null ? null : accountKey(auth.user);
 }
 
 /** Says once, as the app starts, that the device will keep nothing. */
@@ -257,11 +321,11 @@ const screenError = (error: unknown, info: ErrorInfo) =>
 function titleOf(route: Route<AppStackParamList>): string | undefined {
   switch (route.name) {
     case 'Register':
-      return 'Create account';
+      return t('account:register.screenTitle');
     case 'ForgotPassword':
-      return 'Reset password';
+      return t('account:reset.screenTitle');
     case 'Settings':
-      return 'Settings';
+      return t('settings:title');
     case 'PendingWrites':
       return PENDING_WRITES_TITLE;
     case 'Resource':
@@ -280,9 +344,11 @@ function titleOf(route: Route<AppStackParamList>): string | undefined {
 function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   const shell = useShell();
   const signedIn = shell.auth.user !== null;
+  // A new `t` with each change of language: the title follows it.
+  const { t: text } = useTexts(['common', 'account']);
   useEffect(() => {
-    if (!shell.starting) navigation.setTitle(signedIn ? 'Home' : 'Sign in');
-  }, [navigation, shell.starting, signedIn]);
+    if (!shell.starting) navigation.setTitle(signedIn ? text('home') : text('account:login.screenTitle'));
+  }, [navigation, shell.starting, signedIn, text]);
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   // Named only here, so the home screen's modules load at the first sign-in, not at start.
@@ -293,12 +359,14 @@ function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
       api={shell.api}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );
   // Mounted afresh at each sign-in, so the update check runs once per signed-in session.
   return (
-    <PerAccount account={textOf(shell.auth.user.get('id'))}>
+    <PerAccount account={accountKey(shell.auth.user)}>
       <UpdateGate api={shell.api} services={shell.updates}>
         {shell.reminders ? (
           <RemindersProvider reminders={shell.reminders} navigation={navigation}>
@@ -325,7 +393,7 @@ function SignedIn({ children }: { children: ReactNode }) {
   const shell = useShell();
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return null;
-  return <PerAccount account={textOf(shell.auth.user.get('id'))}>{children}</PerAccount>;
+  return <PerAccount account={accountKey(shell.auth.user)}>{children}</PerAccount>;
 }
 
 function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'>) {
@@ -337,6 +405,8 @@ function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'
       prefs={shell.prefs}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonValue } from './json';
+import { decodePlain, isPlainObject, own, type Plain } from './json';
 
 export function _withoutTrailingSlash(value: string): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
@@ -29,14 +29,17 @@ export const SELF_UPDATING = process.env.EXPO_PUBLIC_VIRETA_DISTRIBUTION !== 'pl
 export type AppSettings = {
   readonly apiBaseUrl: string;
   readonly androidUpdateManifestUrl: string;
+  /** Local builds (npm start, the journeys) offer the pseudo-language; a release never does. */
+  readonly pseudoLanguage: boolean;
 };
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   apiBaseUrl: DEFAULT_API_BASE_URL,
   androidUpdateManifestUrl: DEFAULT_MANIFEST_URL,
+  pseudoLanguage: false,
 });
 
-function optionalText(value: JsonValue | undefined): string | undefined {
+function optionalText(value: Plain | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError('Configuration value is not a text');
   return value.trim();
@@ -50,14 +53,17 @@ export function parseAppConfig(text: string | null, defaults: AppSettings = DEFA
   if (text === null) return defaults;
   try {
     // Editors on some systems begin a UTF-8 file with a byte-order mark; it is not part of the JSON.
-    const root = decodeJson(text.startsWith('\uFEFF') ? text.slice(1) : text);
-    if (!(root instanceof Map)) return defaults;
-    const apiBaseUrl = optionalText(root.get('apiBaseUrl'));
-    optionalText(root.get('webBaseUrl'));
-    const manifestUrl = optionalText(root.get('androidUpdateManifestUrl'));
+    const root = decodePlain(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    if (!isPlainObject(root)) return defaults;
+    const apiBaseUrl = optionalText(own(root, 'apiBaseUrl'));
+    optionalText(own(root, 'webBaseUrl'));
+    const manifestUrl = optionalText(own(root, 'androidUpdateManifestUrl'));
+    const pseudo = own(root, 'pseudoLanguage');
+    if (pseudo !== undefined && typeof pseudo !== 'boolean') throw new TypeError('pseudoLanguage is not a boolean');
     return {
       apiBaseUrl: apiBaseUrl ? _withoutTrailingSlash(apiBaseUrl) : defaults.apiBaseUrl,
       androidUpdateManifestUrl: manifestUrl ? manifestUrl : defaults.androidUpdateManifestUrl,
+      pseudoLanguage: pseudo ?? defaults.pseudoLanguage,
     };
   } catch {
     return defaults;
@@ -74,6 +80,9 @@ export const AppConfig = {
   },
   get androidUpdateManifestUrl(): string {
     return current.androidUpdateManifestUrl;
+  },
+  get pseudoLanguage(): boolean {
+    return current.pseudoLanguage;
   },
 
   /** Never fails: any problem with the asset leaves the defaults. */
