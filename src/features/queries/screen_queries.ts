@@ -23,6 +23,12 @@ export const QUERY_KEYS = {
   list: (module: string, search: string) => ['list', module, search] as const,
   records: (module: string) => ['record', module] as const,
   record: (module: string, id: string) => ['record', module, id] as const,
+  /** Every record of a module, up to `pages` pages: the lookups' and the cards' names. */
+  everyRecord: (module: string) => ['every', module] as const,
+  allRecords: (module: string, pages: number) => ['every', module, pages] as const,
+  /** A chart's window of a module's records. */
+  charts: (module: string) => ['chart', module] as const,
+  chart: (module: string, since: string) => ['chart', module, since] as const,
 };
 
 /** The dashboard's figures; an answer without them is a failure, so that the last figures stay. */

@@ -9,15 +9,18 @@ function moduleOf(path: string): string {
 }
 
 /**
- * Marks what a write to `modules` changed: their lists and records are read
- * again where shown (a list keeps its loaded pages and refetches them in
- * place), the lookups at their next use. The dashboard's figures stay as
- * they are until the farmer refreshes them.
+ * Marks what a write to `modules` changed: their lists are read again where
+ * shown (a list keeps its loaded pages and refetches them in place); a form's
+ * record and choices, the charts' windows and the lookups at their next use,
+ * since a form takes its values once and the charts follow the dashboard's
+ * reloads. The dashboard's figures stay as they are until the farmer
+ * refreshes them.
  */
 function invalidate(client: QueryClient, modules: ReadonlySet<string>): void {
   for (const module of modules) {
     void client.invalidateQueries({ queryKey: QUERY_KEYS.lists(module) });
-    void client.invalidateQueries({ queryKey: QUERY_KEYS.records(module) });
+    for (const queryKey of [QUERY_KEYS.records(module), QUERY_KEYS.everyRecord(module), QUERY_KEYS.charts(module)])
+      void client.invalidateQueries({ queryKey, refetchType: 'none' });
   }
   void client.invalidateQueries({ queryKey: QUERY_KEYS.bootstrap });
   void client.invalidateQueries({ queryKey: QUERY_KEYS.dashboard, refetchType: 'none' });

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
@@ -10,13 +10,14 @@ import { useStillShown } from '../../navigation/navigation';
 import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
-import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
   fieldKind,
   fieldsOf,
   lookupFields,
+  type RecordModule,
   moneyDisplay,
   moneyFields,
   recordLookupFields,
@@ -26,7 +27,9 @@ import {
 import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
 import { DateDialog } from './date_dialog';
 import { choiceFieldsOf, choicesOf, type Choices } from './record_choices';
-import { fetchAllRecords } from './record_pages';
+import { fetchAllRecords, GONE, recordQuery } from './record_pages';
+import { queuedWriteOf, recordOf, withWaitingChanges } from './queued_rows';
+import type { SyncSnapshot } from '../../core/sync_engine';
 import { bootstrapQuery } from '../queries/screen_queries';
 import { coordinateProblem } from './field_location';
 import { useCurrency } from '../settings/account_currency';
@@ -44,7 +47,7 @@ import {
 import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
-import { moduleNamed, takeHandedRecord, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { moduleNamed, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import type { ResourceFormParams } from '../../navigation/navigation';
 import { TimeDialog } from './time_dialog';
@@ -417,63 +420,59 @@ type RouteProps = {
   devices?: RecordDevices;
 };
 
-type Loaded = { record: JsonObject | null } | { failure: string } | null;
+type Opened = { record: JsonObject | null } | { failure: string } | null;
 
 /**
- * The form as a screen of the app's stack; it closes with `true` after a save
- * or delete. The record to edit is the one its list handed over, or else it
- * is loaded by its id (a reload of the form's address).
+ * The record the form of `params` edits. A waiting write is read from the
+ * queue, once: the form goes on changing it even if it is sent meanwhile.
+ * A record of the service is the one its list shows, waiting changes laid
+ * over, or else read by its id (a reload of the form's address).
  */
+function useOpenedRecord(api: ApiClient, module: RecordModule | undefined, params: ResourceFormParams): Opened {
+  const { id, queued } = params;
+  const client = useQueryClient();
+  const sync = useSyncSnapshot(api);
+  const [fromQueue, setFromQueue] = useState(() =>
+    queued === undefined ? undefined : queuedRecord(api.sync.snapshot(), queued),
+  );
+  const later = fromQueue === undefined && queued !== undefined ? queuedRecord(sync, queued) : undefined;
+  if (later !== undefined) setFromQueue(later);
+  const asked = module !== undefined && queued === undefined && id !== undefined;
+  const service = useQuery({ ...recordQuery(api, client, module?.path ?? '', id ?? ''), enabled: asked });
+  if (queued !== undefined) return fromQueue === undefined ? { failure: GONE } : { record: fromQueue };
+  if (!asked) return { record: null };
+  if (service.data !== undefined) return { record: withWaitingChanges(service.data, sync.waiting, module.path) };
+  return service.error === null ? null : { failure: errorText(service.error) };
+}
+
+function queuedRecord(snapshot: SyncSnapshot, id: string): JsonObject | undefined {
+  const write = queuedWriteOf(snapshot, id);
+  return write === undefined ? undefined : recordOf(write);
+}
+
+/** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { params } = route;
   const module = moduleNamed(params.module);
-  const [loaded, setLoaded] = useState<Loaded>(() =>
-    params.id === undefined && params.queued === undefined ? { record: null } : recordHanded(params),
-  );
+  const opened = useOpenedRecord(api, module, params);
   const close = useCallback(() => navigation.close(true), [navigation]);
-  const { id, queued } = params;
-  useEffect(() => {
-    if (loaded !== null || !module || id === undefined) return;
-    let current = true;
-    api.get(`${module.path}/${encodeURIComponent(id)}`).then(
-      (answer) => current && setLoaded(loadedRecord(answer)),
-      (failure: unknown) => current && setLoaded({ failure: errorText(failure) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, module, id, queued, loaded]);
 
   if (!module) return <UnknownModule onBack={navigation.goBack} />;
-  if (loaded === null) return <ProgressBar indeterminate accessibilityLabel="Loading" />;
-  if ('failure' in loaded) return <UnknownModule onBack={navigation.goBack} text={loaded.failure} />;
+  if (opened === null) return <ProgressBar indeterminate accessibilityLabel="Loading" />;
+  if ('failure' in opened) return <UnknownModule onBack={navigation.goBack} text={opened.failure} />;
   return (
     <ResourceFormScreen
       api={api}
       title={module.title}
       path={module.path}
-      record={loaded.record}
-      queued={queued}
+      record={opened.record}
+      queued={params.queued}
       onClose={close}
       onBack={() => navigation.goBack()}
       navigation={navigation}
       devices={devices}
     />
   );
-}
-
-const GONE = 'This record is no longer here.';
-
-function recordHanded(params: ResourceFormParams): Loaded {
-  const record = takeHandedRecord(params);
-  if (record) return { record };
-  // A waiting write lives on the phone only: without it handed over, it is gone.
-  return params.queued === undefined ? null : { failure: GONE };
-}
-
-function loadedRecord(answer: JsonValue): Loaded {
-  const record = asObject(member(answer, 'data'));
-  return record ? { record } : { failure: GONE };
 }
 
 const styles = StyleSheet.create({
