@@ -7,11 +7,11 @@ import { Text } from 'react-native-paper';
 import { PlainCard } from '../../components/plain_card';
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
-import type { JsonArray } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { Rect, Svg } from './chart_svg';
 import { PER_PAGE } from '../records/record_pages';
+import type { RecordValues } from '../records/record_values';
 import { useCurrency } from '../settings/account_currency';
 import { bootstrapQuery } from '../queries/screen_queries';
 import {
@@ -29,7 +29,7 @@ import {
 
 const PLOT_HEIGHT = 120;
 
-type Loaded = { records: JsonArray; truncated: boolean } | null;
+type Loaded = { records: readonly RecordValues[]; truncated: boolean } | null;
 
 type ChartData = {
   sales: Loaded;
@@ -53,12 +53,12 @@ async function loadChartData(api: ApiClient, queries: QueryClient): Promise<Char
   ]);
   const loaded = (outcome: PromiseSettledResult<Loaded>): Loaded =>
     outcome.status === 'fulfilled' ? outcome.value : null;
-  const crops = bootstrap.status === 'fulfilled' ? bootstrap.value.get('crops') : undefined;
+  const crops = bootstrap.status === 'fulfilled' ? bootstrap.value.crops : null;
   return {
     sales: loaded(sales),
     expenses: loaded(expenses),
     harvests: loaded(harvests),
-    cropNames: cropNamesOf(Array.isArray(crops) ? crops : []),
+    cropNames: cropNamesOf(crops ?? []),
   };
 }
 

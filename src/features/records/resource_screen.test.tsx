@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { ApiClient } from '../../core/api_client';
-import { encodeJson, type JsonObject } from '../../core/json';
+import { encodeJson, own } from '../../core/json';
+import type { RecordValues } from './record_values';
 import {
   json,
   startGatedServer,
@@ -20,14 +21,14 @@ import { ResourceScreen } from './resource_screen';
 /** A rendered element, as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
-type Opened = { record: JsonObject | null; close(result: unknown): void };
+type Opened = { record: RecordValues | null; close(result: unknown): void };
 
 /** The list on a scripted server; `opened` collects the forms it asked for, to be closed by the test. */
 async function openList(title: string, path: string, auto?: (request: HeldRequest) => Reply | undefined) {
   const server = await startGatedServer(auto);
   const { api } = await makeTestApi(server.url);
   const opened: Opened[] = [];
-  const openForm = (record: JsonObject | null) =>
+  const openForm = (record: RecordValues | null) =>
     new Promise<unknown>((resolve) => opened.push({ record, close: resolve }));
   await renderScreen(<ResourceScreen api={api} title={title} path={path} openForm={openForm} />, { api });
   return { server, api, opened };
@@ -221,7 +222,7 @@ describe('the form', () => {
     expect(server.requests).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Maize'));
-    expect(opened[2]?.record?.get('id')).toBe(15);
+    expect(own(opened[2]?.record, 'id')).toBe(15);
     const saved = api.post('/crops', { name: 'Beans' });
     (await server.next()).reply(json(201, { data: { id: 16, name: 'Beans' } }));
     await act(async () => {
@@ -280,10 +281,8 @@ describe('with the local service', () => {
 });
 
 async function firstFarmId(api: ApiClient): Promise<number> {
-  const answer = await api.get('/bootstrap');
-  const farms = answer instanceof Map ? (answer.get('data') as JsonObject).get('farms') : undefined;
-  const first = Array.isArray(farms) ? farms[0] : undefined;
-  const id = first instanceof Map ? first.get('id') : undefined;
+  const farms = await api.get('/bootstrap', undefined, { decode: (answer) => own(own(answer, 'data'), 'farms') });
+  const id = own(Array.isArray(farms) ? farms[0] : undefined, 'id');
   if (typeof id !== 'number') throw new Error('The demo account has no farm');
   return id;
 }
