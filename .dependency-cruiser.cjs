@@ -37,6 +37,22 @@ module.exports = {
       to: { path: '^src/(features|components|navigation|theme|main|app_services)' },
     },
     {
+      name: 'texts-without-react',
+      comment: 'The texts serve core/ as well as the screens; only react_texts.ts binds them to React.',
+      severity: 'error',
+      from: { path: '^src/i18n/', pathNot: `${TESTS}|^src/i18n/react_texts\\.ts$` },
+      to: {
+        path: '(^|/)node_modules/(react|react-native|react-native-[^/]+|react-i18next|expo[^/]*|@expo/[^/]+)/',
+      },
+    },
+    {
+      name: 'texts-below-everything',
+      comment: 'A catalogue knows no screen, rule or device.',
+      severity: 'error',
+      from: { path: '^src/i18n/', pathNot: TESTS },
+      to: { path: '^src/(core|platform|features|components|navigation|theme|main|app_services)' },
+    },
+    {
       name: 'platform-at-the-bottom',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: TESTS },

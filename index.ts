@@ -1,3 +1,5 @@
+// Plural rules before any text is read.
+import './src/platform/plural_rules';
 import { startAppServices } from './src/app_services';
 import { main } from './src/main';
 

@@ -7,6 +7,7 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -60,6 +61,10 @@ import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
+import { chosenLanguage, keepLanguage, languageOf, type LanguageChoice } from './core/language_choice';
+import { showLanguage, t } from './i18n/texts';
+import { useTexts } from './i18n/react_texts';
+import { usePhoneLanguages } from './platform/phone_language';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
@@ -79,6 +84,8 @@ export type SignedInRootProps = {
   api: ApiClient;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
+  language: LanguageChoice;
+  setLanguage: (choice: LanguageChoice) => Promise<void>;
   navigation: StackNavigation<AppStackParamList>;
 };
 
@@ -97,6 +104,8 @@ export type ViretaAppProps = {
   reminders?: Reminders;
   /** The screens' query clients, one per account; absent, the shell keeps its own. */
   queries?: AccountQueryClients;
+  /** The phone's languages, most preferred first; absent, the phone's own settings. */
+  phoneLanguages?: readonly string[];
 };
 
 type Shell = {
@@ -109,6 +118,9 @@ type Shell = {
   starting: boolean;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
+  /** The signed-in account's "Language" setting; "phone" while nobody is signed in. */
+  language: LanguageChoice;
+  setLanguage: (choice: LanguageChoice) => Promise<void>;
   signedInRoot: ComponentType<SignedInRootProps> | undefined;
   /** Changes with every notification of the auth store, so that the root is rebuilt. */
   authVersion: number;
@@ -137,6 +149,7 @@ export function ViretaApp({
   lasting = true,
   reminders,
   queries,
+  phoneLanguages,
 }: ViretaAppProps) {
   const [ownQueries] = useState(() => queries ?? new AccountQueryClients());
   // The device copy of the preferences is in memory: the first frame is already in the stored theme.
@@ -188,6 +201,31 @@ export function ViretaApp({
     [prefs],
   );
 
+  const phoneTags = usePhoneLanguages();
+  const tags = phoneLanguages ?? phoneTags;
+  const [, _languageChosen] = useReducer((n: number) => n + 1, 0);
+  const account = auth.loading || auth.user === null ? null : (auth.user.id ?? 'null');
+  // Read at every redraw (a change of account, a choice made): the device copy is in memory and small.
+  const language = chosenLanguage(prefs, account);
+  const shownLanguage = languageOf(language, tags);
+  // Before the frame is shown: the screens below redraw in the new language before anyone sees the former one.
+  useLayoutEffect(() => void showLanguage(shownLanguage), [shownLanguage]);
+
+  const _setLanguage = useCallback(
+    async (choice: LanguageChoice) => {
+      if (account === null) return;
+      // The device's copy in memory holds the choice at once; the texts follow before it is persisted.
+      const kept = keepLanguage(prefs, account, choice);
+      _languageChosen();
+      try {
+        await kept;
+      } catch {
+        // The choice stays in force; only the next start may not find it.
+      }
+    },
+    [prefs, account],
+  );
+
   const isDark = _themeMode === 'dark';
   const theme = useThemeTransition(isDark ? darkThemePalette : lightThemePalette, THEME_CHANGE_MS, true);
   const pageBackground = theme.appearance.pageBackground;
@@ -205,10 +243,26 @@ export function ViretaApp({
       starting,
       isDark,
       setDarkMode: _setDarkMode,
+      language,
+      setLanguage: _setLanguage,
       signedInRoot,
       authVersion,
     }),
-    [api, auth, prefs, updates, records, reminders, starting, isDark, _setDarkMode, signedInRoot, authVersion],
+    [
+      api,
+      auth,
+      prefs,
+      updates,
+      records,
+      reminders,
+      starting,
+      isDark,
+      _setDarkMode,
+      language,
+      _setLanguage,
+      signedInRoot,
+      authVersion,
+    ],
   );
 
   return (
@@ -267,11 +321,11 @@ const screenError = (error: unknown, info: ErrorInfo) =>
 function titleOf(route: Route<AppStackParamList>): string | undefined {
   switch (route.name) {
     case 'Register':
-      return 'Create account';
+      return t('account:register.screenTitle');
     case 'ForgotPassword':
-      return 'Reset password';
+      return t('account:reset.screenTitle');
     case 'Settings':
-      return 'Settings';
+      return t('settings:title');
     case 'PendingWrites':
       return PENDING_WRITES_TITLE;
     case 'Resource':
@@ -290,9 +344,11 @@ function titleOf(route: Route<AppStackParamList>): string | undefined {
 function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   const shell = useShell();
   const signedIn = shell.auth.user !== null;
+  // A new `t` with each change of language: the title follows it.
+  const { t: text } = useTexts(['common', 'account']);
   useEffect(() => {
-    if (!shell.starting) navigation.setTitle(signedIn ? 'Home' : 'Sign in');
-  }, [navigation, shell.starting, signedIn]);
+    if (!shell.starting) navigation.setTitle(signedIn ? text('home') : text('account:login.screenTitle'));
+  }, [navigation, shell.starting, signedIn, text]);
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   // Named only here, so the home screen's modules load at the first sign-in, not at start.
@@ -303,6 +359,8 @@ function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
       api={shell.api}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );
@@ -347,6 +405,8 @@ function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'
       prefs={shell.prefs}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );

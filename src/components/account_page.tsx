@@ -3,6 +3,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/react_texts';
 import { useIsFocused } from '../navigation/stack';
 import { useAppTheme } from '../theme/theme';
 import { useNarrowForText } from './accessibility';
@@ -30,6 +31,7 @@ type Props = {
  */
 export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, children }: Props) {
   const theme = useAppTheme();
+  const { t } = useTexts();
   const { appearance } = theme;
   const onTop = useIsFocused();
   // A window narrow for its text gives the fields the room the margins took.
@@ -59,7 +61,7 @@ export function AccountPage({ topBar, maxWidth, logoHeight, title, subtitle, chi
               <View style={[styles.content, narrow ? styles.narrowContent : null]}>
                 <Image
                   source={LOGO}
-                  accessibilityLabel="Vireta logo"
+                  accessibilityLabel={t('logo')}
                   accessibilityRole="image"
                   resizeMode="contain"
                   style={[styles.logo, { height: logoHeight }]}

@@ -64,10 +64,3 @@ export function accountIdOf(user: UserRecord): string | null {
 export function withChanges(user: UserRecord | null, changes: PlainObject): UserRecord {
   return userOf({ ...user?.record, ...changes });
 }
-
-/** POST `/auth/register`: the token that signs the new account in, when the service sends one. */
-export const decodeRegistration: Decoder<string | null> = at('token', (token) => {
-  if (token === undefined || token === null) return null;
-  if (typeof token !== 'string') throw new AnswerShapeError('The registration answer has a token that is not text.');
-  return token;
-});

@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
 import type { TabLock } from '../platform/tab_lock_types';
 import { charsetFor, decodeText } from './charset';
+import { acceptLanguage } from '../i18n/texts';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
 import type { Decoder } from './decode';
@@ -249,19 +250,23 @@ class Reply {
     this.exactValue = exact;
   }
 
-  /** Empty is `{}`; text that is not JSON becomes `{message: text}`. */
-  static of(bytes: Uint8Array, contentType: string | null): Reply {
+  /**
+   * Empty is `{}`; text that is not JSON becomes `{message: text}`. The text
+   * is decoded at once in the form the caller reads (`plain`), which tells
+   * whether it is JSON.
+   */
+  static of(bytes: Uint8Array, contentType: string | null, plain: boolean): Reply {
     const text = decodeText(bytes, charsetFor(contentType));
     if (text.length === 0) return new Reply('{}');
     try {
-      return new Reply(text, decodePlain(text));
+      return plain ? new Reply(text, decodePlain(text)) : new Reply(text, undefined, decodeJson(text));
     } catch {
       return new Reply(null, { message: text }, new Map([['message', text]]));
     }
   }
 
   static cached(cached: CachedValue): Reply {
-    return new Reply(cached.text, cached.value);
+    return new Reply(cached.text, cached.plain, cached.exact);
   }
 
   static decoded(value: JsonValue): Reply {
@@ -404,9 +409,9 @@ export class ApiClient {
   async cachedAnswer<T>(path: string, query: Query | undefined, decode: Decoder<T>): Promise<T | undefined>;
   async cachedAnswer(path: string, query?: Query): Promise<JsonValue | undefined>;
   async cachedAnswer<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<T | JsonValue | undefined> {
-    const cached = await this.offline.read(buildAddress(this.baseUrl(), path, query));
+    const cached = await this.offline.read(buildAddress(this.baseUrl(), path, query), decode !== undefined);
     if (cached === undefined) return undefined;
-    return decode === undefined ? Reply.cached(cached).exact() : decode(cached.value);
+    return decode === undefined ? Reply.cached(cached).exact() : decode(Reply.cached(cached).plain());
   }
 
   /** The account whose writes are queued now, or null when signed out. */
@@ -422,25 +427,37 @@ export class ApiClient {
   get<T>(path: string, query: Query | undefined, options: ReadOptions & Decoding<T>): Promise<T>;
   get(path: string, query?: Query, options?: ReadOptions): Promise<JsonValue>;
   get<T>(path: string, query?: Query, options?: ReadOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
-    return this.answer(this._send('GET', path, undefined, query, undefined, options?.freshFor), options?.decode);
+    return this.answer(
+      this._send('GET', path, undefined, query, undefined, options?.freshFor, options?.decode !== undefined),
+      options?.decode,
+    );
   }
 
   post<T>(path: string, body: JsonInput | undefined, options: WriteOptions & Decoding<T>): Promise<T>;
   post(path: string, body?: JsonInput, options?: WriteOptions): Promise<JsonValue>;
   post<T>(path: string, body?: JsonInput, options?: WriteOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
-    return this.answer(this._send('POST', path, body, undefined, options?.key), options?.decode);
+    return this.answer(
+      this._send('POST', path, body, undefined, options?.key, undefined, options?.decode !== undefined),
+      options?.decode,
+    );
   }
 
   put<T>(path: string, body: JsonInput, options: WriteOptions & Decoding<T>): Promise<T>;
   put(path: string, body: JsonInput, options?: WriteOptions): Promise<JsonValue>;
   put<T>(path: string, body: JsonInput, options?: WriteOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
-    return this.answer(this._send('PUT', path, body, undefined, options?.key), options?.decode);
+    return this.answer(
+      this._send('PUT', path, body, undefined, options?.key, undefined, options?.decode !== undefined),
+      options?.decode,
+    );
   }
 
   delete<T>(path: string, options: WriteOptions & Decoding<T>): Promise<T>;
   delete(path: string, options?: WriteOptions): Promise<JsonValue>;
   delete<T>(path: string, options?: WriteOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
-    return this.answer(this._send('DELETE', path, undefined, undefined, options?.key), options?.decode);
+    return this.answer(
+      this._send('DELETE', path, undefined, undefined, options?.key, undefined, options?.decode !== undefined),
+      options?.decode,
+    );
   }
 
   /** The answer through `decode`, as plain values; without one, in the order-keeping form. */
@@ -575,6 +592,7 @@ export class ApiClient {
     query?: Readonly<Record<string, string>>,
     writeKey?: string,
     freshFor?: number,
+    plain = true,
   ): Promise<Reply> {
     const session = this.session;
     if (method !== 'GET') this.forgetFetched(path);
@@ -589,7 +607,7 @@ export class ApiClient {
     // The cached answer is read beside the token: its ETag goes with the request.
     const [token, cached] = await Promise.all([
       this.token(),
-      method === 'GET' ? this.offline.read(address).catch(() => undefined) : undefined,
+      method === 'GET' ? this.offline.read(address, plain).catch(() => undefined) : undefined,
     ]);
     const fetched = this.fetchedAt.get(address);
     if (cached && freshFor !== undefined && fetched !== undefined && this.clock() - fetched < freshFor) {
@@ -621,7 +639,7 @@ export class ApiClient {
       }
       return Reply.cached(cached);
     }
-    const answer = Reply.of(bytes, response.headers.get('content-type'));
+    const answer = Reply.of(bytes, response.headers.get('content-type'), plain);
     if (response.status >= 200 && response.status <= 299) {
       if (method === 'GET' && session === this.session) {
         this.fetchedAt.set(address, this.clock());
@@ -645,6 +663,7 @@ export class ApiClient {
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
+      'Accept-Language': acceptLanguage(),
       'Content-Type': 'application/json',
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;

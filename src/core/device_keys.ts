@@ -30,6 +30,11 @@ export const DEVICE_KEYS = {
    * started, by account: `{ "<account>": ["12", "15"] }`, newest last.
    */
   insightConversations: 'insight_conversations',
+  /**
+   * Text (JSON): the language each account chose, by account (its user id):
+   * `{ "<account>": "sw" }`. An account not in it follows the phone's language.
+   */
+  language: 'language',
   /** Boolean: the dark theme is chosen. */
   darkMode: 'dark_mode',
   /** Text: the account (its e-mail address) whose copy of the settings the keys below hold. */

@@ -1,7 +1,7 @@
 import type { AnswerCache, CachedAnswer, CachedEntry } from '../platform/answer_cache_types';
 import type { Preferences } from '../platform/preferences_types';
 import { CACHE_PREFIX, KEPT_PREFIX } from './device_keys';
-import { decodePlain, encodeJson, type JsonInput, type Plain } from './json';
+import { decodeJson, decodePlain, encodeJson, type JsonInput, type JsonValue, type Plain } from './json';
 
 export { ProcessAnswerCache } from '../platform/answer_cache_types';
 
@@ -10,10 +10,11 @@ export type CacheBounds = { maxBytes: number; maxAgeMs: number; maxSearches: num
 
 export const CACHE_BOUNDS: CacheBounds = { maxBytes: 8 * 2 ** 20, maxAgeMs: 30 * 24 * 3600_000, maxSearches: 5 };
 
-/** A cached answer as read back: its text and value, its ETag and when it came. */
+/** A cached answer as read back: its text, its value in the form asked for, its ETag and when it came. */
 export type CachedValue = {
   readonly text: string;
-  readonly value: Plain;
+  readonly plain?: Plain;
+  readonly exact?: JsonValue;
   readonly etag: string | null;
   readonly storedAt: number;
 };
@@ -80,11 +81,15 @@ export class OfflineStore {
   }
 
   /** The cached answer of `address` and its text, unless it is missing, too old or unreadable. */
-  async read(address: string): Promise<CachedValue | undefined> {
+  /** With `plain` false, the value is decoded in the order-keeping form. */
+  async read(address: string, plain = true): Promise<CachedValue | undefined> {
     const stored = await this.answers.read(address);
     if (stored === undefined || this.now() - stored.storedAt > this.bounds.maxAgeMs) return undefined;
     try {
-      return { value: decodePlain(stored.text), etag: stored.etag, storedAt: stored.storedAt, text: stored.text };
+      const { text, etag, storedAt } = stored;
+      return plain
+        ? { text, etag, storedAt, plain: decodePlain(text) }
+        : { text, etag, storedAt, exact: decodeJson(text) };
     } catch {
       // Written by a build that kept something else there: as good as nothing.
       return undefined;

@@ -20,7 +20,13 @@ import { ManualScheduler } from './manual_scheduler';
 // screen modules, which can take longer than the default second.
 configure({ asyncUtilTimeout: 15_000 });
 
-export type SentRequest = { method: string; path: string; body: JsonValue | undefined };
+export type SentRequest = {
+  method: string;
+  path: string;
+  body: JsonValue | undefined;
+  /** The request's Accept-Language. */
+  language: string | undefined;
+};
 
 /** A held answer: the request has been answered by the service but the client has not seen it yet. */
 export type HeldAnswer = {
@@ -95,7 +101,12 @@ export class RecordingHttp implements HttpClient {
   private async answer(request: Parameters<HttpClient['send']>[0]) {
     const path = request.url.slice(this.apiBaseUrl.length).split('?')[0] ?? '';
     const text = request.body === undefined ? undefined : new TextDecoder().decode(request.body);
-    this.sent.push({ method: request.method, path, body: text === undefined ? undefined : decodeJson(text) });
+    this.sent.push({
+      method: request.method,
+      path,
+      body: text === undefined ? undefined : decodeJson(text),
+      language: request.headers['Accept-Language'],
+    });
     const index = this.holds.findIndex((hold) => hold.path === path);
     const hold = index < 0 ? undefined : this.holds.splice(index, 1)[0];
     const response = await this.node.send(request);
@@ -124,6 +135,8 @@ type Options = {
   signedInRoot?: ComponentType<SignedInRootProps>;
   /** The reminders the shell is given, made on this phone's client and stores. */
   reminders?: (device: { api: ApiClient; auth: AuthStore; prefs: PreferencesStore }) => Reminders;
+  /** The phone's languages, most preferred first; English of the US unless told. */
+  phoneLanguages?: readonly string[];
 };
 
 export type RenderedApp = {
@@ -158,7 +171,14 @@ export async function renderApp(
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
   const reminders = options.reminders?.({ api, auth, prefs });
   const { unmount } = render(
-    <ViretaApp api={api} auth={auth} prefs={prefs} signedInRoot={options.signedInRoot} reminders={reminders} />,
+    <ViretaApp
+      api={api}
+      auth={auth}
+      prefs={prefs}
+      signedInRoot={options.signedInRoot}
+      reminders={reminders}
+      phoneLanguages={options.phoneLanguages ?? ['en-US']}
+    />,
   );
   return { api, auth, prefs, backend, secure, http, unmount };
 }

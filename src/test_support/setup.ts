@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
+import { showLanguage } from '../i18n/texts';
+
 // Screens wait on real HTTP; on a loaded machine an answer may take seconds.
 configure({ asyncUtilTimeout: 20_000 });
 
@@ -32,3 +34,6 @@ afterEach(() => {
     throw new Error(`The test logged ${unexpected.length} unexpected error(s); the first:\n${first}`);
   }
 });
+
+// The texts' language is the process's: a test that changes it leaves English for the next.
+afterEach(() => showLanguage('en'));

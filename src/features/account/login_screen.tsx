@@ -10,6 +10,7 @@ import { errorText } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { useAppTheme } from '../../theme/theme';
 import { TextButton } from '../../components/text_button';
+import { useTexts } from '../../i18n/react_texts';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
 
@@ -19,6 +20,7 @@ type Props = { auth: AuthStore; navigation: AppNavigation };
  */
 export function LoginScreen({ auth, navigation }: Props) {
   const theme = useAppTheme();
+  const { t } = useTexts('account');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_loading, _setLoading] = useState(false);
@@ -53,7 +55,7 @@ export function LoginScreen({ auth, navigation }: Props) {
   };
 
   return (
-    <AccountPage maxWidth={430} logoHeight={68} title="Welcome back" subtitle="Sign in to manage your farm.">
+    <AccountPage maxWidth={430} logoHeight={68} title={t('login.title')} subtitle={t('login.subtitle')}>
       <EmailField
         backdrop={backdrop}
         value={email}
@@ -61,7 +63,7 @@ export function LoginScreen({ auth, navigation }: Props) {
         onNext={() => passwordRef.current?.focus()}
       />
       <PasswordField
-        label="Password"
+        label={t('fields.password')}
         icon="lock_outline"
         backdrop={backdrop}
         inputRef={passwordRef}
@@ -75,14 +77,14 @@ export function LoginScreen({ auth, navigation }: Props) {
         onSubmitEditing={() => void submit()}
       />
       <TextButton style={styles.forgot} disabled={_loading} onPress={() => void resetPassword()}>
-        Forgot password?
+        {t('login.forgotPassword')}
       </TextButton>
       <ErrorLine text={_error} />
-      <BusyButton label="Sign in" busy={_loading} onPress={() => void submit()} />
+      <BusyButton label={t('login.signIn')} busy={_loading} onPress={() => void submit()} />
       <View style={styles.row}>
-        <Text variant="bodyMedium">{"Don't have an account?"}</Text>
+        <Text variant="bodyMedium">{t('login.noAccount')}</Text>
         <TextButton disabled={_loading} onPress={() => navigation.push('Register')}>
-          Create account
+          {t('login.createAccount')}
         </TextButton>
       </View>
     </AccountPage>

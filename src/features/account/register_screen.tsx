@@ -9,19 +9,26 @@ import { useSnack } from '../../components/snack_host';
 import { AppTextField, EmailField, ErrorLine, NewPasswordFields, type FieldHandle } from './text_fields';
 import { errorText } from '../../core/api_client';
 import { DEVICE_NAME, type AuthStore, type UserRecord } from '../../core/auth_store';
-import { decodeRegistration } from '../../core/account_answers';
+import { AnswerShapeError, at, type Decoder } from '../../core/decode';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { t as text } from '../../i18n/texts';
+import { useTexts } from '../../i18n/react_texts';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
 
-export const CREATED_SIGN_IN = 'Account created. You can now sign in.';
+/** POST `/auth/register`: the token that signs the new account in, when the service sends one. */
+const decodeRegistration: Decoder<string | null> = at('token', (token) => {
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string') throw new AnswerShapeError(text('account:register.badToken'));
+  return token;
+});
 
 /** The message over the home screen after a registration that signed the user in. */
 export function welcomeText(user: UserRecord | null): string {
   const name = (user?.name ?? '').trim();
-  return name === '' ? 'Account created. Welcome to Vireta.' : `Account created. Welcome to Vireta, ${name}.`;
+  return name === '' ? text('account:register.welcome') : text('account:register.welcomeNamed', { name });
 }
 
 /**
@@ -32,6 +39,7 @@ export function welcomeText(user: UserRecord | null): string {
 export function RegisterScreen({ auth, navigation }: Props) {
   const { api } = auth;
   const theme = useAppTheme();
+  const { t } = useTexts('account');
   const showSnack = useSnack();
   const [name, setName] = useState('');
   const [farmName, setFarmName] = useState('');
@@ -86,7 +94,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
       }
       if (stillShown()) {
         navigation.goBack();
-        showSnack(signedIn ? welcomeText(auth.user) : CREATED_SIGN_IN, 4000);
+        showSnack(signedIn ? welcomeText(auth.user) : t('register.createdSignIn'), 4000);
       }
     } catch (error) {
       if (stillShown()) _setError(errorText(error));
@@ -98,14 +106,14 @@ export function RegisterScreen({ auth, navigation }: Props) {
 
   return (
     <AccountPage
-      topBar={{ title: 'Create account', onBack: () => navigation.goBack() }}
+      topBar={{ title: t('register.screenTitle'), onBack: () => navigation.goBack() }}
       maxWidth={500}
       logoHeight={58}
-      title="Start managing your farm"
-      subtitle="Create your Vireta account and add your farm workspace."
+      title={t('register.title')}
+      subtitle={t('register.subtitle')}
     >
       <AppTextField
-        label="Full name"
+        label={t('register.name')}
         icon="person_outline"
         backdrop={backdrop}
         value={name}
@@ -117,7 +125,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
         onSubmitEditing={() => farmRef.current?.focus()}
       />
       <AppTextField
-        label="Farm or business name"
+        label={t('register.farmName')}
         icon="agriculture_outlined"
         backdrop={backdrop}
         inputRef={farmRef}
@@ -136,7 +144,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
         onNext={() => passwordRef.current?.focus()}
       />
       <NewPasswordFields
-        label="Password"
+        label={t('register.password')}
         backdrop={backdrop}
         passwordRef={passwordRef}
         password={password}
@@ -150,9 +158,9 @@ export function RegisterScreen({ auth, navigation }: Props) {
         onSubmit={() => void submit()}
       />
       <ErrorLine text={_error} />
-      <BusyButton label="Create account" busy={_loading} onPress={() => void submit()} />
+      <BusyButton label={t('register.create')} busy={_loading} onPress={() => void submit()} />
       <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => navigation.goBack()}>
-        Already have an account? Sign in
+        {t('register.haveAccount')}
       </Button>
     </AccountPage>
   );

@@ -3,6 +3,7 @@ import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { LOOK_ONLY_ICON, useNarrowForText } from '../../components/accessibility';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { accountIcon, type AccountIconName } from './account_icons';
 
@@ -56,6 +57,7 @@ const KEEP_FOCUS =
 
 /** A password field whose trailing eye button shows and hides the text without moving the focus. */
 export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFieldProps) {
+  const { t } = useTexts('account');
   return (
     <AppTextField
       {...rest}
@@ -67,7 +69,7 @@ export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFie
         <TextInput.Icon
           {...KEEP_FOCUS}
           icon={accountIcon(obscure ? 'visibility_outlined' : 'visibility_off_outlined')}
-          accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+          accessibilityLabel={obscure ? t('fields.showPassword') : t('fields.hidePassword')}
           forceTextInputFocus={false}
           onPress={onToggleObscure}
         />
@@ -83,12 +85,13 @@ type EmailFieldProps = Omit<AppTextFieldProps, 'label' | 'icon'> & {
 
 /** The e-mail field of the account screens. */
 export function EmailField({ onNext, ...rest }: EmailFieldProps) {
+  const { t } = useTexts('account');
   const next = onNext
     ? { returnKeyType: 'next' as const, submitBehavior: 'submit' as const, onSubmitEditing: onNext }
     : {};
   return (
     <AppTextField
-      label="Email"
+      label={t('fields.email')}
       icon="email_outlined"
       keyboardType="email-address"
       autoCapitalize="none"
@@ -119,6 +122,7 @@ type NewPasswordFieldsProps = {
 
 /** A new password and its confirmation, each with its own eye button. */
 export function NewPasswordFields(props: NewPasswordFieldsProps) {
+  const { t } = useTexts('account');
   const confirmRef = useRef<FieldHandle>(null);
   const { onSubmit } = props;
   return (
@@ -139,7 +143,7 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
           : {})}
       />
       <PasswordField
-        label="Confirm password"
+        label={t('fields.confirmPassword')}
         icon="lock_reset_outlined"
         backdrop={props.backdrop}
         inputRef={confirmRef}

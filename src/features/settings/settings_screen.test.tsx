@@ -159,6 +159,8 @@ function SettingsRoute({ navigation }: ScreenProps<Screens, 'Settings'>) {
       prefs={d.prefs}
       isDark={isDark}
       setDarkMode={setIsDark}
+      language="phone"
+      setLanguage={() => undefined}
       navigation={navigation}
     />
   );
