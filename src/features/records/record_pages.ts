@@ -134,6 +134,15 @@ export function recordQuery(api: ApiClient, client: QueryClient, module: string,
 
 export type AllRecords = { records: RecordValues[]; complete: boolean };
 
+/** Every record of `path`, up to `pages` pages, as the form's lookups and choices read them. */
+export function allRecordsQuery(api: ApiClient, path: string, pages: number = MAX_PAGES) {
+  return {
+    queryKey: QUERY_KEYS.allRecords(path, pages),
+    queryFn: () => fetchAllRecords(api, path, undefined, pages),
+    staleTime: STALE_MS.list,
+  };
+}
+
 /**
  * Every record of a module, page after page. `complete` is false when the
  * service said nothing of pages and its first page came back full.

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
@@ -24,8 +24,8 @@ import {
 } from './record_catalogue';
 import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
 import { DateDialog } from './date_dialog';
-import { choiceFieldsOf, choicesOf, type Choices } from './record_choices';
-import { fetchAllRecords, GONE, recordQuery } from './record_pages';
+import { choiceFieldsOf, choicesOf } from './record_choices';
+import { allRecordsQuery, GONE, recordQuery, type AllRecords } from './record_pages';
 import { queuedWriteOf, recordOf, withWaitingChanges } from './queued_rows';
 import type { SyncSnapshot } from '../../core/sync_engine';
 import { bootstrapQuery, type Bootstrap } from '../queries/screen_queries';
@@ -139,6 +139,37 @@ function lookupOptionsOf(data: Bootstrap | undefined): Options {
   return lists;
 }
 
+/** A save or delete; one kept on the phone for sending counts as done, told with the offline words. */
+async function sendWrite({ send, done }: { send: () => Promise<unknown>; done: string }): Promise<string> {
+  try {
+    await send();
+    return done;
+  } catch (failure) {
+    if (failure instanceof ApiException && failure.statusCode === 0) return failure.message;
+    throw failure;
+  }
+}
+
+type LinkField = { name: string; list: string };
+
+function linkFieldsOf(fields: readonly string[]): LinkField[] {
+  return fields.flatMap((name) => {
+    const list = recordLookupFields.get(name);
+    return list === undefined ? [] : [{ name, list }];
+  });
+}
+
+const dataOf = <T,>(results: readonly { data: T | undefined }[]): (T | undefined)[] => results.map((r) => r.data);
+
+function linkOptionsOf(links: readonly LinkField[], lists: readonly (AllRecords | undefined)[]): Options {
+  const options: Record<string, readonly LookupOption[]> = {};
+  links.forEach(({ name, list }, at) => {
+    const records = lists[at]?.records;
+    if (records !== undefined) options[name] = recordOptionsOf(records, list);
+  });
+  return options;
+}
+
 /** The one add/edit form of every record module. */
 export function ResourceFormScreen({
   api,
@@ -155,15 +186,25 @@ export function ResourceFormScreen({
   const { colors, appearance } = theme;
   const [fields] = useState(() => fieldsOf(path));
   const [texts, setTexts] = useState<Texts>(() => initialTexts(fields, record));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [linkOptions, setOptions] = useState<Options>(NO_OPTIONS);
+  // The library drops an answer's callbacks once the form is gone: a late answer changes nothing on screen.
+  const writing = useMutation({ mutationFn: sendWrite });
+  const saving = writing.isPending;
+  const error = writing.error === null ? null : errorText(writing.error);
   // `bootstrap`: any failure leaves the lookups text fields into which an id can be typed.
   const bootstrap = useQuery(bootstrapQuery(api)).data;
+  // Links to other records, every record of their lists: the one to link may be the oldest of hundreds.
+  // A list that cannot be had leaves a text field.
+  const [links] = useState(() => linkFieldsOf(fields));
+  const linkRecords = useQueries({ queries: links.map(({ list }) => allRecordsQuery(api, list)), combine: dataOf });
+  const linkOptions = useMemo(() => linkOptionsOf(links, linkRecords), [links, linkRecords]);
   const options = useMemo(() => ({ ...lookupOptionsOf(bootstrap), ...linkOptions }), [bootstrap, linkOptions]);
   const [messages, setMessages] = useState<Texts>({});
-  // The defaults at once; the words already in use once the module's records are read.
-  const [choices, setChoices] = useState<Choices>(() => choicesOf(path, fields, []));
+  // The defaults at once; the words already in use once the module's newest records are read.
+  const used = useQuery({
+    ...allRecordsQuery(api, path, CHOICE_PAGES),
+    enabled: choiceFieldsOf(path, fields).length > 0,
+  }).data;
+  const choices = useMemo(() => choicesOf(path, fields, used?.records ?? []), [path, fields, used]);
   const currency = useCurrency(api);
   const [picking, setPicking] = useState<{ name: string; start: Date } | null>(null);
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
@@ -197,61 +238,25 @@ export function ResourceFormScreen({
     }
   }, []);
 
-  // Links to other records, from the lists the record screens read; a list that cannot be had leaves a text field.
-  useEffect(() => {
-    for (const name of fields) {
-      const listPath = recordLookupFields.get(name);
-      if (listPath === undefined) continue;
-      // Every record, page after page: the one to link may be the oldest of hundreds.
-      fetchAllRecords(api, listPath).then(
-        ({ records }) => {
-          if (!stillShown()) return;
-          setOptions((previous) => ({ ...previous, [name]: recordOptionsOf(records, listPath) }));
-        },
-        () => undefined,
-      );
-    }
-  }, [api, fields, stillShown]);
-
-  // The words this account already uses in its fields of known values, offered beside the defaults.
-  useEffect(() => {
-    if (choiceFieldsOf(path, fields).length === 0) return;
-    fetchAllRecords(api, path, undefined, CHOICE_PAGES).then(
-      ({ records }) => {
-        if (stillShown()) setChoices(choicesOf(path, fields, records));
-      },
-      () => undefined,
-    );
-  }, [api, path, fields, stillShown]);
-
   useEffect(() => {
     textsRef.current = texts;
   }, [texts]);
 
   /** Closes the form with `done` once the write is through, or with the offline words once it is kept for sending. */
-  const write = async (send: () => Promise<unknown>, done: string) => {
-    setSaving(true);
-    setError(null);
-    try {
-      await send();
-      unsaved.saved();
-      if (!stillShown()) return;
-      showSnack(done, done === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
-      onClose(true);
-    } catch (failure) {
-      if (!stillShown()) return;
-      if (failure instanceof ApiException && failure.statusCode === 0) {
-        // Kept on the phone: as good as saved, to be sent when the link is back.
-        unsaved.saved();
-        showSnack(failure.message, KEPT_MS);
-        onClose(true);
-        return;
-      }
-      if (failure instanceof ApiException) setSaveKey(api.writeKey());
-      setError(errorText(failure));
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
+  const write = (send: () => Promise<unknown>, done: string) => {
+    writing.mutate(
+      { send, done },
+      {
+        onSuccess: (told) => {
+          unsaved.saved();
+          showSnack(told, told === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
+          onClose(true);
+        },
+        onError: (failure) => {
+          if (failure instanceof ApiException) setSaveKey(api.writeKey());
+        },
+      },
+    );
   };
 
   const changeQueued = async (id: string, body: RecordValues) => {
@@ -265,17 +270,14 @@ export function ResourceFormScreen({
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
     const once = { key: saveKey };
-    if (queued !== undefined) void write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
-    else void write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), SAVED);
+    if (queued !== undefined) write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
+    else write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), SAVED);
   };
 
   const remove = (confirmed: boolean) => {
     setAskingDelete(false);
     if (!confirmed) return;
-    void write(
-      () => (queued !== undefined ? api.sync.discard(queued) : api.delete(recordPath, { key: saveKey })),
-      DELETED,
-    );
+    write(() => (queued !== undefined ? api.sync.discard(queued) : api.delete(recordPath, { key: saveKey })), DELETED);
   };
 
   const fillPosition = useCallback(
