@@ -5,7 +5,7 @@
  * every change instead of being kept up to date.
  */
 import { addDays, type LocalClock } from './local_clock';
-import { JsonDecimal, own, plainText, type Plain, type PlainObject } from './json';
+import { JsonDecimal, own, textOf, type Plain, type PlainObject } from './json';
 
 /** What a reminder is about; each kind has its own channel on Android. */
 export type ReminderKind = 'tasks' | 'calendar' | 'health' | 'breeding' | 'stock';
@@ -165,7 +165,7 @@ function nameOf(source: ReminderSource, record: PlainObject): string {
   const names = source.names
     .map((name) => own(record, name))
     .filter(present)
-    .map((value) => plainText(value ?? null));
+    .map((value) => textOf(value ?? null));
   const text = names.join(' – ');
   if (source.lead === undefined) return text === '' ? 'Untitled' : text;
   return text === '' ? source.lead : `${source.lead}: ${text}`;
@@ -173,7 +173,7 @@ function nameOf(source: ReminderSource, record: PlainObject): string {
 
 function idOf(record: PlainObject): string | null {
   const id = own(record, 'id');
-  return present(id) ? plainText(id as Plain) : null;
+  return present(id) ? textOf(id as Plain) : null;
 }
 
 type Stock = { item: DueItem; quantity: number; unit: string };
@@ -200,7 +200,7 @@ function collect(input: PlanInput, today: string, lastDay: string) {
         const quantity = numberIn(own(record, source.stock.quantity));
         const level = numberIn(own(record, source.stock.level));
         if (quantity === undefined || level === undefined || quantity > level) return;
-        const unit = source.stock.unit === undefined ? '' : plainText(own(record, source.stock.unit) ?? '');
+        const unit = source.stock.unit === undefined ? '' : textOf(own(record, source.stock.unit) ?? '');
         low.push({ item: { ...item, day: '' }, quantity, unit });
         return;
       }

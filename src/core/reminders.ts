@@ -9,7 +9,7 @@ import type { Answered, ApiClient } from './api_client';
 import { accountIdOf, type AuthStore } from './auth_store';
 import { DEVICE_KEYS } from './device_keys';
 import { at, type Decoder } from './decode';
-import { decodePlain, encodeJson, isPlainObject, own, plainOf, plainText, type PlainObject, type Plain } from './json';
+import { decodePlain, encodeJson, isPlainObject, own, plainOf, textOf, type PlainObject, type Plain } from './json';
 import type { LocalClock } from './local_clock';
 import {
   ALL_ON,
@@ -224,7 +224,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     const found = list?.find(({ record, queued }) =>
       target.queued !== undefined
         ? queued === target.queued
-        : target.id !== null && plainText(own(record, 'id') ?? null) === target.id,
+        : target.id !== null && textOf(own(record, 'id') ?? null) === target.id,
     );
     return found?.record;
   }

@@ -1,4 +1,4 @@
-import { isPlainObject, own, plainOf, plainText, type PlainObject } from './json';
+import { isPlainObject, own, plainOf, textOf, type PlainObject } from './json';
 import type { SourceRecord } from './reminder_planner';
 import { latestBody, type QueuedWrite } from './sync_queue';
 
@@ -29,7 +29,7 @@ export function withWaiting(
       continue;
     }
     const target = decodeURIComponent(id);
-    const at = list.findIndex(({ record }) => plainText(own(record, 'id') ?? null) === target);
+    const at = list.findIndex(({ record }) => textOf(own(record, 'id') ?? null) === target);
     if (at < 0) continue;
     if (write.method === 'DELETE') list.splice(at, 1);
     else if (body) list[at] = { record: { ...list[at]!.record, ...body }, queued: write.id };

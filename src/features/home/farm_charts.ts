@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
 import { number } from '../../core/decode';
-import { plainText, type Plain } from '../../core/json';
+import { textOf, type Plain } from '../../core/json';
 import { monthName, monthYear } from '../../i18n/dates';
 import type { ShownLanguage } from '../../i18n/texts';
 import { moneyDisplay } from '../records/record_catalogue';
@@ -159,7 +159,7 @@ export function cropNamesOf(crops: readonly Plain[]): Map<string, string> {
     const id = valueOf(crop, 'id');
     const name = valueOf(crop, 'name') ?? valueOf(crop, 'title');
     if (id === undefined || id === null || name === undefined || name === null) continue;
-    names.set(plainText(id), plainText(name));
+    names.set(textOf(id), textOf(name));
   }
   return names;
 }

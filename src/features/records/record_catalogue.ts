@@ -4,7 +4,7 @@
  * tests the whole field name, case-sensitively.
  */
 import { isModulePath, MODULE_FIELDS, MODULE_PATHS, type FieldDef } from '../../../contract/record_fields';
-import { decodePlain, encodeJson, JsonDecimal, plainText } from '../../core/json';
+import { decodePlain, encodeJson, JsonDecimal, textOf } from '../../core/json';
 import type { FieldValue, RecordValues } from './record_values';
 
 /** Material icon names (as Material Design spells them) of the module cards. */
@@ -193,7 +193,7 @@ export function moneyDisplay(text: string): string {
 
 /** The money display of a record's value, from its text form; commas in it are kept. */
 export function moneyDisplayOf(value: FieldValue): string {
-  return groupAmount(plainText(value));
+  return groupAmount(textOf(value));
 }
 
 /** The characters a money input lets through. */

@@ -1,4 +1,4 @@
-import { JsonDecimal, plainText } from '../../core/json';
+import { JsonDecimal, textOf } from '../../core/json';
 import { fieldsOf, label, moneyFields, plainNumber } from './record_catalogue';
 import { valueOf, type FieldValue, type RecordValues } from './record_values';
 
@@ -20,9 +20,9 @@ export function csvCell(name: string, value: FieldValue | undefined): string {
   let text: string;
   if (typeof value === 'number' || value instanceof JsonDecimal) {
     // A number is data, never a formula, even when negative.
-    text = plainText(value);
+    text = textOf(value);
   } else {
-    text = plainText(value);
+    text = textOf(value);
     if (moneyFields.has(name) && /^-?[0-9][0-9,]*(\.[0-9]+)?$/.test(text.trim())) text = plainNumber(text.trim());
     if (FORMULA_START.test(text)) text = `'${text}`;
   }

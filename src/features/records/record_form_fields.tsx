@@ -5,7 +5,7 @@ import { Chip, HelperText, IconButton, Menu, TextInput } from 'react-native-pape
 import { fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { ICON_TARGET } from '../../components/touch_target';
-import { plainText, type Plain } from '../../core/json';
+import { textOf, type Plain } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   filterMoneyInput,
@@ -26,9 +26,9 @@ export type LookupOption = { readonly value: string; readonly shown: string };
 /** The choices of a bootstrap list; elements that are not objects offer nothing to choose. */
 export function optionsOf(list: readonly Plain[]): LookupOption[] {
   return list.filter(isRecord).map((item) => {
-    const id = plainText(valueOf(item, 'id') ?? null);
+    const id = textOf(valueOf(item, 'id') ?? null);
     const name = valueOf(item, 'name');
-    return { value: id, shown: name === undefined || name === null ? id : plainText(name) };
+    return { value: id, shown: name === undefined || name === null ? id : textOf(name) };
   });
 }
 

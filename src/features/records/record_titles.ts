@@ -1,4 +1,4 @@
-import { plainText } from '../../core/json';
+import { textOf } from '../../core/json';
 import { dateField, fieldsOf, label, moneyDisplayOf, moneyFields } from './record_catalogue';
 import { valueOf, type FieldValue, type RecordValues } from './record_values';
 
@@ -32,7 +32,7 @@ export type LinkNames = ReadonlyMap<string, ReadonlyMap<string, string>>;
 export const NO_NAMES: LinkNames = new Map();
 
 const present = (value: FieldValue | undefined): value is FieldValue =>
-  value !== undefined && value !== null && plainText(value).trim() !== '';
+  value !== undefined && value !== null && textOf(value).trim() !== '';
 
 /** The link fields a module's titles name that some of `records` fill. */
 export function linksIn(path: string, records: readonly RecordValues[]): string[] {
@@ -46,16 +46,16 @@ function keyText(record: RecordValues, name: string, currency: string, names: Li
   const value = valueOf(record, name);
   if (!present(value)) return undefined;
   if (name in NAMED_LINKS) {
-    const id = plainText(value);
+    const id = textOf(value);
     // "Crop 4" until the crop's name is known: "Livestock Id" would say nothing.
     return names.get(name)?.get(id) ?? `${label(name).replace(/ Id$/, '')} ${id}`;
   }
   if (moneyFields.has(name)) return `${currency} ${moneyDisplayOf(value)}`;
   if (name === 'quantity') {
     const unit = valueOf(record, 'unit');
-    return present(unit) ? `${plainText(value)} ${plainText(unit)}` : plainText(value);
+    return present(unit) ? `${textOf(value)} ${textOf(unit)}` : textOf(value);
   }
-  return plainText(value);
+  return textOf(value);
 }
 
 /** A title from the module's key fields, or undefined when the module has none or the record fills none. */
@@ -92,7 +92,7 @@ export function recordDate(path: string, record: RecordValues, today: string): R
     if (day === undefined) continue;
     if (name === 'due_date') {
       const status = valueOf(record, 'status');
-      const open = !present(status) || !FINISHED.has(plainText(status).trim().toLowerCase());
+      const open = !present(status) || !FINISHED.has(textOf(status).trim().toLowerCase());
       return { text: `Due ${day}`, overdue: open && day < today };
     }
     return { text: `${label(name)} ${day}`, overdue: false };

@@ -1,4 +1,4 @@
-import { isPlainObject, own, plainOf, plainText, type Plain, type PlainObject } from '../../core/json';
+import { isPlainObject, own, plainOf, textOf, type Plain, type PlainObject } from '../../core/json';
 import { latestBody, type QueuedWrite } from '../../core/sync_engine';
 
 /**
@@ -24,7 +24,7 @@ export function valueOf(record: RecordValues, name: string): FieldValue | undefi
 /** A member's text as screens and routes show it; undefined when it is missing or null. */
 export function textAt(record: RecordValues, name: string): string | undefined {
   const value = own(record, name);
-  return value === undefined || value === null ? undefined : plainText(value);
+  return value === undefined || value === null ? undefined : textOf(value);
 }
 
 /** The text of a record's `id`, as routes carry it; undefined for a record without one. */
