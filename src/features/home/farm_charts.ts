@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api_client';
+import { t } from '../../i18n/texts';
 import { number } from '../../core/decode';
 import { textOf, type Plain } from '../../core/json';
 import { monthName, monthYear } from '../../i18n/dates';
@@ -107,6 +108,16 @@ export type HarvestUnit = {
   readonly months: readonly (ChartMonth & { readonly byCrop: ReadonlyMap<string, number>; readonly total: number })[];
 };
 
+/** What a harvest's crop is called when the crops' list does not name it. */
+export type UnnamedCrops = { readonly none: string; readonly byId: (id: string) => string };
+
+const UNNAMED: UnnamedCrops = {
+  get none() {
+    return t('charts.harvests.otherCrop', { ns: 'home' });
+  },
+  byId: (id) => t('charts.harvests.cropById', { ns: 'home', id }),
+};
+
 /**
  * Harvest quantities per crop per month, one group per unit, so that kilograms
  * and bunches never share a scale. Crops are named from `cropNames` by
@@ -116,6 +127,7 @@ export function harvestsByMonth(
   harvests: readonly RecordValues[],
   months: readonly ChartMonth[],
   cropNames: ReadonlyMap<string, string>,
+  unnamed: UnnamedCrops = UNNAMED,
 ): HarvestUnit[] {
   const inRange = new Set(months.map((m) => m.key));
   const units = new Map<string, { crops: string[]; sums: Map<string, Map<string, number>> }>();
@@ -124,7 +136,7 @@ export function harvestsByMonth(
     const quantity = amountOf(valueOf(harvest, 'quantity'));
     if (key === undefined || !inRange.has(key) || quantity === undefined) continue;
     const unit = textAt(harvest, 'unit')?.trim() ?? '';
-    const crop = cropNameOf(textAt(harvest, 'crop_id'), cropNames);
+    const crop = cropNameOf(textAt(harvest, 'crop_id'), cropNames, unnamed);
     let group = units.get(unit);
     if (!group) {
       group = { crops: [], sums: new Map() };
@@ -147,9 +159,9 @@ export function harvestsByMonth(
   }));
 }
 
-function cropNameOf(id: string | undefined, cropNames: ReadonlyMap<string, string>): string {
-  if (id === undefined) return 'Other';
-  return cropNames.get(id) ?? `Crop ${id}`;
+function cropNameOf(id: string | undefined, cropNames: ReadonlyMap<string, string>, unnamed: UnnamedCrops): string {
+  if (id === undefined) return unnamed.none;
+  return cropNames.get(id) ?? unnamed.byId(id);
 }
 
 /** Crop names by id from a list of crop records (`name`, else `title`). */
