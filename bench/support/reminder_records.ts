@@ -1,7 +1,7 @@
 // The farm the reminder planner is measured on: 5,000 records over the six
 // modules that give reminders, dates spread over two months either side of
 // today, a third of the work finished, and writes waiting to be sent.
-import type { JsonObject } from '../../src/core/json';
+import type { PlainObject } from '../../src/core/json';
 import { addDays, deviceClock } from '../../src/core/local_clock';
 import { ALL_ON, planReminders, type ReminderSource } from '../../src/core/reminder_planner';
 import type { QueuedWrite } from '../../src/core/sync_queue';
@@ -18,7 +18,7 @@ const SHARES: readonly [path: string, count: number][] = [
 
 export const RECORD_COUNT = SHARES.reduce((sum, [, count]) => sum + count, 0);
 
-function recordOf(path: string, i: number, today: string): JsonObject {
+function recordOf(path: string, i: number, today: string): Record<string, string | number> {
   const day = addDays(today, ((i * 7919) % 120) - 60);
   const finished = i % 3 === 0;
   const record: Record<string, string | number> = { id: i + 1, farm_id: 1 + (i % 4) };
@@ -57,12 +57,12 @@ function recordOf(path: string, i: number, today: string): JsonObject {
     Object.assign(record, { event_type: 'Mating', event_date: today, expected_date: day, outcome: 'Pregnant' });
   if (path === '/inventory')
     Object.assign(record, { name: `Item ${i}`, category: 'Feed', quantity: i % 9, unit: 'bags', reorder_level: 4 });
-  return new Map(Object.entries(record));
+  return record;
 }
 
 /** The records by module, and 50 writes waiting over them; built once, planned many times. */
 export function reminderFarm(today = deviceClock.dayOf(deviceClock.now())) {
-  const records = new Map<string, JsonObject[]>();
+  const records = new Map<string, PlainObject[]>();
   let n = 0;
   for (const [path, count] of SHARES)
     records.set(
@@ -76,7 +76,8 @@ export function reminderFarm(today = deviceClock.dayOf(deviceClock.now())) {
       seq: i,
       method: i % 5 === 0 ? 'POST' : 'PUT',
       path: i % 5 === 0 ? '/tasks' : `/tasks/${id}`,
-      body: recordOf('/tasks', id, addDays(today, 3)),
+      // A queued body is kept in the order-keeping form.
+      body: new Map(Object.entries(recordOf('/tasks', id, addDays(today, 3)))),
       owner: 'id:1',
       key: `key-${i}`,
       madeAt: '2027-01-01T00:00:00.000Z',

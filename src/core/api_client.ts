@@ -405,13 +405,11 @@ export class ApiClient {
     return () => this.answeredListeners.delete(listener);
   }
 
-  /** The cached answer of a GET of `path` with `query`, without asking the service; undefined when none. */
-  async cachedAnswer<T>(path: string, query: Query | undefined, decode: Decoder<T>): Promise<T | undefined>;
-  async cachedAnswer(path: string, query?: Query): Promise<JsonValue | undefined>;
-  async cachedAnswer<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<T | JsonValue | undefined> {
-    const cached = await this.offline.read(buildAddress(this.baseUrl(), path, query), decode !== undefined);
+  /** The cached answer of a GET of `path` with `query` through `decode`, without asking the service; undefined when none. */
+  async cachedAnswer<T>(path: string, query: Query | undefined, decode: Decoder<T>): Promise<T | undefined> {
+    const cached = await this.offline.read(buildAddress(this.baseUrl(), path, query), true);
     if (cached === undefined) return undefined;
-    return decode === undefined ? Reply.cached(cached).exact() : decode(Reply.cached(cached).plain());
+    return decode(Reply.cached(cached).plain());
   }
 
   /** The account whose writes are queued now, or null when signed out. */

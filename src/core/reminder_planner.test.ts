@@ -1,6 +1,6 @@
 import { REMINDER_SOURCES } from '../features/reminders/reminder_sources';
 import { jsonObject } from '../test_support/json_values';
-import type { JsonValue } from './json';
+import type { PlainObject } from './json';
 import type { LocalClock } from './local_clock';
 import { zoneClock } from '../test_support/zone_clock';
 import { ALL_ON, DAILY_LIMIT, planReminders, type ReminderSwitches } from './reminder_planner';
@@ -8,8 +8,7 @@ import { withWaiting } from './waiting_records';
 import { showLanguage } from '../i18n/texts';
 import type { QueuedWrite } from './sync_engine';
 
-type Plain = { readonly [key: string]: JsonValue };
-type Records = Record<string, Plain[]>;
+type Records = Record<string, PlainObject[]>;
 type Waiting = (Pick<QueuedWrite, 'method' | 'path' | 'body'> & Partial<Pick<QueuedWrite, 'correction'>>)[];
 
 const KAMPALA = 'Africa/Kampala';
@@ -21,7 +20,7 @@ function planFor(
   options: { now?: string; zone?: string; switches?: ReminderSwitches; waiting?: Waiting } = {},
 ) {
   const clock = zoneClock(options.zone ?? KAMPALA, () => Date.parse(options.now ?? MONDAY_10));
-  const byPath = new Map(Object.entries(records).map(([path, list]) => [path, list.map((r) => jsonObject(r))]));
+  const byPath = new Map(Object.entries(records).map(([path, list]) => [path, list]));
   for (const source of REMINDER_SOURCES) if (!byPath.has(source.path)) byPath.set(source.path, []);
   const writes = (options.waiting ?? []).map(
     (write, i) => ({ correction: null, ...write, id: `sync_queue:${i}` }) as QueuedWrite,

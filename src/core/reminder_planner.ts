@@ -6,7 +6,7 @@
  */
 import { addDays, type LocalClock } from './local_clock';
 import { t } from '../i18n/texts';
-import { asNumber, textOf, type JsonObject, type JsonValue } from './json';
+import { JsonDecimal, own, textOf, type Plain, type PlainObject } from './json';
 
 /** What a reminder is about; each kind has its own channel on Android. */
 export type ReminderKind = 'tasks' | 'calendar' | 'health' | 'breeding' | 'stock';
@@ -52,7 +52,7 @@ export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
 
 /** The records of one module, with what the phone knows of each beyond its values. */
 export type SourceRecord = {
-  readonly record: JsonObject;
+  readonly record: PlainObject;
   /** The waiting write this record exists in, when it has not reached the service yet. */
   readonly queued?: string;
 };
@@ -76,7 +76,7 @@ export type DueItem = {
   readonly day: string;
   /** HH:MM when the record gives a time of day. */
   readonly time?: string;
-  readonly record: JsonObject;
+  readonly record: PlainObject;
 };
 
 /** What a tapped notification opens: a record, a module's list (no id), or the dashboard (no path). */
@@ -120,7 +120,7 @@ const countOf = (kind: ReminderKind, count: number) => t(`notify.count.${kind}`,
 const DATE_TIME = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
 
 /** The day and time of day as written: the forms write them on the phone's clock. */
-function writtenWhen(value: JsonValue | undefined): { day: string; time?: string } | undefined {
+function writtenWhen(value: Plain | undefined): { day: string; time?: string } | undefined {
   if (typeof value !== 'string') return undefined;
   const match = DATE_TIME.exec(value);
   if (!match) return undefined;
@@ -134,39 +134,40 @@ function writtenWhen(value: JsonValue | undefined): { day: string; time?: string
 // Code-unit order: the same on every engine, and quick where Intl is slow.
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-function present(value: JsonValue | undefined): boolean {
+function present(value: Plain | undefined): boolean {
   return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
 }
 
-function numberIn(value: JsonValue | undefined): number | undefined {
-  const number = asNumber(value);
-  if (number !== undefined) return number;
+function numberIn(value: Plain | undefined): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof JsonDecimal) return value.value;
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const parsed = Number(value.replace(/,/g, ''));
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
-function ended(source: ReminderSource, record: JsonObject): boolean {
+function ended(source: ReminderSource, record: PlainObject): boolean {
   if (source.status !== undefined) {
-    const status = record.get(source.status);
+    const status = own(record, source.status);
     if (typeof status === 'string' && FINISHED_STATUSES.has(status.trim().toLowerCase())) return true;
   }
-  return source.endedBy?.some((name) => present(record.get(name))) ?? false;
+  return source.endedBy?.some((name) => present(own(record, name))) ?? false;
 }
 
-function nameOf(source: ReminderSource, record: JsonObject): string {
+function nameOf(source: ReminderSource, record: PlainObject): string {
   const names = source.names
-    .map((name) => record.get(name))
+    .map((name) => own(record, name))
     .filter(present)
-    .map(textOf);
+    .map((value) => textOf(value ?? null));
   const text = names.join(' – ');
   if (source.lead === undefined) return text === '' ? t('items.untitled', { ns: 'reminders' }) : text;
   return text === '' ? source.lead : t('items.withLead', { ns: 'reminders', lead: source.lead, name: text });
 }
 
-function idOf(record: JsonObject): string | null {
-  const id = record.get('id');
-  return present(id) ? textOf(id as JsonValue) : null;
+function idOf(record: PlainObject): string | null {
+  const id = own(record, 'id');
+  return present(id) ? textOf(id as Plain) : null;
 }
 
 type Stock = { item: DueItem; quantity: number; unit: string };
@@ -181,7 +182,7 @@ function collect(input: PlanInput, today: string, lastDay: string) {
       let when: { day: string; time?: string } | undefined;
       if (!source.stock) {
         // The date first: most records fall outside the plan, and are left before anything else is read.
-        when = source.due === undefined ? undefined : writtenWhen(record.get(source.due));
+        when = source.due === undefined ? undefined : writtenWhen(own(record, source.due));
         if (!when || when.day > lastDay || (when.day < today && source.kind !== 'tasks')) return;
       }
       if (ended(source, record)) return;
@@ -190,10 +191,10 @@ function collect(input: PlanInput, today: string, lastDay: string) {
       const base = { key, kind: source.kind, path: source.path, id, text: nameOf(source, record), record };
       const item = queued === undefined ? base : { ...base, queued };
       if (source.stock) {
-        const quantity = numberIn(record.get(source.stock.quantity));
-        const level = numberIn(record.get(source.stock.level));
+        const quantity = numberIn(own(record, source.stock.quantity));
+        const level = numberIn(own(record, source.stock.level));
         if (quantity === undefined || level === undefined || quantity > level) return;
-        const unit = source.stock.unit === undefined ? '' : textOf(record.get(source.stock.unit) ?? '');
+        const unit = source.stock.unit === undefined ? '' : textOf(own(record, source.stock.unit) ?? '');
         low.push({ item: { ...item, day: '' }, quantity, unit });
         return;
       }

@@ -5,6 +5,7 @@ import { kampala, registerFarmer, remindersFor, tomorrow, type Farmer } from '..
 import { startTestService } from '../test_support/service_fixture';
 import { makeTestApi, type TestApi } from '../test_support/test_api';
 import { DEVICE_KEYS } from './device_keys';
+import { own } from './json';
 import { reminderChannels } from './reminders';
 import { showLanguage } from '../i18n/texts';
 import { REMINDER_SOURCES } from '../features/reminders/reminder_sources';
@@ -53,7 +54,7 @@ describe('the reminders of the signed-in account', () => {
     notifier.tap(morningOf(tomorrow()));
     const id = reminders.getSnapshot().comingUp[0]!.id;
     expect(opened).toEqual([{ path: '/tasks', id }]);
-    expect(reminders.recordAt({ path: '/tasks', id })?.get('title')).toBe('Deworm goats');
+    expect(own(reminders.recordAt({ path: '/tasks', id }), 'title')).toBe('Deworm goats');
     stop();
   });
 
@@ -96,9 +97,9 @@ describe('the reminders of the signed-in account', () => {
 
     const [spray] = reminders.getSnapshot().comingUp;
     const later = kampala.dayOf(kampala.now() + 3 * 86_400_000);
-    await expect(
-      phone.api.put(`/tasks/${spray!.id}`, new Map([...spray!.record, ['due_date', later]])),
-    ).rejects.toThrow('Saved offline');
+    await expect(phone.api.put(`/tasks/${spray!.id}`, { ...spray!.record, due_date: later })).rejects.toThrow(
+      'Saved offline',
+    );
     await expect(
       phone.api.post('/tasks', {
         farm_id: Number(farmer.farmId),
@@ -143,7 +144,7 @@ describe('the reminders of the signed-in account', () => {
     expect(notifier.scheduled.find((n) => n.id === morningOf(tomorrow()))?.body).toBe('Fix fence, Milk');
 
     const fence = reminders.getSnapshot().comingUp.find((item) => item.text === 'Fix fence')!;
-    await phone.api.put(`/tasks/${fence.id}`, new Map([...fence.record, ['status', 'done']]));
+    await phone.api.put(`/tasks/${fence.id}`, { ...fence.record, status: 'done' });
     await reminders.settled();
     expect(notifier.scheduled.find((n) => n.id === morningOf(tomorrow()))?.body).toBe('Milk');
 
@@ -323,7 +324,7 @@ describe('the reminders of the signed-in account', () => {
     notifier.tap(shownBefore.id);
     // What the screens would open, read as the tap is handed to them.
     const opened: unknown[] = [];
-    reminders.onOpen((target) => opened.push(reminders.recordAt(target)?.get('title')));
+    reminders.onOpen((target) => opened.push(own(reminders.recordAt(target), 'title')));
     expect(opened).toEqual([]);
 
     await phone.auth.initialize();

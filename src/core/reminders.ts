@@ -10,7 +10,7 @@ import type { Answered, ApiClient } from './api_client';
 import { accountIdOf, type AuthStore } from './auth_store';
 import { DEVICE_KEYS } from './device_keys';
 import { at, type Decoder } from './decode';
-import { decodePlain, encodeJson, isPlainObject, own, plainOf, textOf, type JsonObject, type Plain } from './json';
+import { decodePlain, encodeJson, isPlainObject, own, plainOf, textOf, type PlainObject, type Plain } from './json';
 import type { LocalClock } from './local_clock';
 import {
   ALL_ON,
@@ -43,13 +43,13 @@ export function reminderChannels(): (NotificationChannel & { id: ReminderKind | 
 /** How the reminders read a module's records. */
 export type RecordReader = {
   /** The records as the phone last read them, or undefined when it never did. */
-  cached(path: string): Promise<JsonObject[] | undefined>;
+  cached(path: string): Promise<PlainObject[] | undefined>;
   /**
    * The records read from the service (its cached answer when it cannot be
    * reached); with `freshFor`, an answer this session had that recently and
    * no write to the module since is taken without asking again.
    */
-  fresh(path: string, options?: { freshFor?: number }): Promise<JsonObject[]>;
+  fresh(path: string, options?: { freshFor?: number }): Promise<PlainObject[]>;
 };
 
 export type RemindersSnapshot = {
@@ -120,7 +120,7 @@ function switchesIn(settings: Plain | undefined, base: ReminderSwitches): Remind
 export class Reminders extends SnapshotStore<RemindersSnapshot> {
   private readonly deps: RemindersDeps;
   private readonly sourcePaths: ReadonlySet<string>;
-  private records = new Map<string, JsonObject[]>();
+  private records = new Map<string, PlainObject[]>();
   private account: string | null = null;
   private permission: NotificationPermission = 'undetermined';
   /** The switches of a settings save this session: newer than any copy on the device. */
@@ -225,7 +225,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   }
 
   /** The record a tapped reminder names, as the phone holds it (waiting changes laid over); undefined when it holds none. */
-  recordAt(target: ReminderTarget): JsonObject | undefined {
+  recordAt(target: ReminderTarget): PlainObject | undefined {
     if (target.path === null) return undefined;
     const list = withWaiting(new Map([[target.path, this.records.get(target.path) ?? []]]), this.waiting).get(
       target.path,
@@ -233,7 +233,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     const found = list?.find(({ record, queued }) =>
       target.queued !== undefined
         ? queued === target.queued
-        : target.id !== null && textOf(record.get('id') ?? null) === target.id,
+        : target.id !== null && textOf(own(record, 'id') ?? null) === target.id,
     );
     return found?.record;
   }

@@ -1,4 +1,4 @@
-import { asObject, textOf, type JsonObject } from './json';
+import { isPlainObject, own, plainOf, textOf, type PlainObject } from './json';
 import type { SourceRecord } from './reminder_planner';
 import { latestBody, type QueuedWrite } from './sync_queue';
 
@@ -8,7 +8,7 @@ import { latestBody, type QueuedWrite } from './sync_queue';
  * delete takes it away. Such records remember their write.
  */
 export function withWaiting(
-  records: ReadonlyMap<string, readonly JsonObject[]>,
+  records: ReadonlyMap<string, readonly PlainObject[]>,
   writes: readonly QueuedWrite[],
 ): Map<string, SourceRecord[]> {
   const result = new Map<string, SourceRecord[]>();
@@ -22,16 +22,17 @@ export function withWaiting(
     const list = result.get(`/${base}`);
     if (!list || rest.length > 0) continue;
     // What the user last gave, a correction made after it was sent included.
-    const body = asObject(latestBody(write));
+    const latest = plainOf(latestBody(write));
+    const body = isPlainObject(latest) ? latest : undefined;
     if (id === undefined || id === '') {
-      if (write.method === 'POST' && body) list.push({ record: new Map(body), queued: write.id });
+      if (write.method === 'POST' && body) list.push({ record: body, queued: write.id });
       continue;
     }
     const target = decodeURIComponent(id);
-    const at = list.findIndex(({ record }) => textOf(record.get('id') ?? null) === target);
+    const at = list.findIndex(({ record }) => textOf(own(record, 'id') ?? null) === target);
     if (at < 0) continue;
     if (write.method === 'DELETE') list.splice(at, 1);
-    else if (body) list[at] = { record: new Map([...list[at]!.record, ...body]), queued: write.id };
+    else if (body) list[at] = { record: { ...list[at]!.record, ...body }, queued: write.id };
   }
   return result;
 }

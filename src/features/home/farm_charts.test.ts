@@ -1,7 +1,9 @@
-import { decodeJson, type JsonArray } from '../../core/json';
+import { decodePlain, type Plain } from '../../core/json';
+import { listPage } from '../records/record_pages';
 import { amountOf, cropNamesOf, harvestsByMonth, lastMonths, moneyByMonth, moneyText, monthKeyOf } from './farm_charts';
 
-const list = (text: string) => decodeJson(text) as JsonArray;
+// The records of a list page holding `text`, as the answer's decoder gives them.
+const list = (text: string) => listPage(1)(decodePlain(`{"data":${text}}`)).records;
 const months = lastMonths(new Date(2026, 1, 10));
 
 it('takes the six months up to this one, across a new year', () => {
@@ -31,7 +33,7 @@ it.each<[string, number | undefined]>([
   ['null', undefined],
   ['true', undefined],
 ])('the amount of %s is %p', (text, expected) => {
-  expect(amountOf(decodeJson(text))).toBe(expected);
+  expect(amountOf(decodePlain(text))).toBe(expected);
 });
 
 describe('money by month', () => {
@@ -79,7 +81,7 @@ it('sums harvests per crop per month, one group per unit, unknown crops by id', 
     {"crop_id": 1, "quantity": 5, "unit": "kg", "harvest_date": "2024-02-01"}
   ]`);
   const names = cropNamesOf(
-    list('[{"id": 1, "name": "Maize"}, {"id": 2, "name": "Beans"}, {"id": 3, "name": "Matooke"}]'),
+    decodePlain('[{"id": 1, "name": "Maize"}, {"id": 2, "name": "Beans"}, {"id": 3, "name": "Matooke"}]') as Plain[],
   );
   const groups = harvestsByMonth(harvests, months, names);
   expect(groups.map((g) => [g.unit, g.crops])).toEqual([

@@ -1,10 +1,12 @@
 import type { ApiClient } from '../../core/api_client';
 import { t } from '../../i18n/texts';
-import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+import { number } from '../../core/decode';
+import { textOf, type Plain } from '../../core/json';
 import { monthName, monthYear } from '../../i18n/dates';
 import type { ShownLanguage } from '../../i18n/texts';
 import { moneyDisplay } from '../records/record_catalogue';
 import { fetchPage, PER_PAGE } from '../records/record_pages';
+import { isRecord, textAt, valueOf, type FieldValue, type RecordValues } from '../records/record_values';
 import { DEFAULT_CURRENCY } from '../settings/settings_data';
 
 /** One calendar month of a chart: its key ("2026-07") and its short name ("Jul"). */
@@ -35,7 +37,7 @@ export function lastMonths(now: Date, count: number = CHART_MONTHS, language?: S
 const MONTH_OF_DATE = /^(\d{4})-(\d{2})(?:$|-)/;
 
 /** The month key of a stored date ("2026-07-14", "2026-07-14T08:00:00Z"); undefined when it is none. */
-export function monthKeyOf(value: JsonValue | undefined): string | undefined {
+export function monthKeyOf(value: FieldValue | undefined): string | undefined {
   if (typeof value !== 'string') return undefined;
   const match = MONTH_OF_DATE.exec(value.trim());
   if (!match) return undefined;
@@ -44,9 +46,9 @@ export function monthKeyOf(value: JsonValue | undefined): string | undefined {
 }
 
 /** A finite number from an integer, a decimal or a numeric text; undefined for anything else. */
-export function amountOf(value: JsonValue | undefined): number | undefined {
-  const number = asNumber(value);
-  if (number !== undefined) return Number.isFinite(number) ? number : undefined;
+export function amountOf(value: FieldValue | undefined): number | undefined {
+  const numeric = numberOf(value);
+  if (numeric !== undefined) return Number.isFinite(numeric) ? numeric : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.replaceAll(',', '').trim();
   if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return undefined;
@@ -55,27 +57,29 @@ export function amountOf(value: JsonValue | undefined): number | undefined {
 
 export type MoneyMonth = ChartMonth & { readonly sales: number; readonly expenses: number; readonly net: number };
 
-function recordsIn(list: JsonArray): JsonObject[] {
-  return list.filter((item): item is JsonObject => item instanceof Map);
-}
+const numberOf = number(undefined);
 
 /**
  * Sales (quantity × unit price) against expenses (amount) per month. A record
  * without a readable date or figure is left out rather than guessed.
  */
-export function moneyByMonth(sales: JsonArray, expenses: JsonArray, months: readonly ChartMonth[]): MoneyMonth[] {
+export function moneyByMonth(
+  sales: readonly RecordValues[],
+  expenses: readonly RecordValues[],
+  months: readonly ChartMonth[],
+): MoneyMonth[] {
   const sums = new Map<string, { sales: number; expenses: number }>(
     months.map((m) => [m.key, { sales: 0, expenses: 0 }]),
   );
-  for (const sale of recordsIn(sales)) {
-    const sum = sums.get(monthKeyOf(sale.get('sale_date')) ?? '');
-    const quantity = amountOf(sale.get('quantity'));
-    const price = amountOf(sale.get('unit_price'));
+  for (const sale of sales) {
+    const sum = sums.get(monthKeyOf(valueOf(sale, 'sale_date')) ?? '');
+    const quantity = amountOf(valueOf(sale, 'quantity'));
+    const price = amountOf(valueOf(sale, 'unit_price'));
     if (sum && quantity !== undefined && price !== undefined) sum.sales += quantity * price;
   }
-  for (const expense of recordsIn(expenses)) {
-    const sum = sums.get(monthKeyOf(expense.get('expense_date')) ?? '');
-    const amount = amountOf(expense.get('amount'));
+  for (const expense of expenses) {
+    const sum = sums.get(monthKeyOf(valueOf(expense, 'expense_date')) ?? '');
+    const amount = amountOf(valueOf(expense, 'amount'));
     if (sum && amount !== undefined) sum.expenses += amount;
   }
   return months.map((month) => {
@@ -120,20 +124,19 @@ const UNNAMED: UnnamedCrops = {
  * `crop_id`; a harvest of an unknown crop is named by its id.
  */
 export function harvestsByMonth(
-  harvests: JsonArray,
+  harvests: readonly RecordValues[],
   months: readonly ChartMonth[],
   cropNames: ReadonlyMap<string, string>,
   unnamed: UnnamedCrops = UNNAMED,
 ): HarvestUnit[] {
   const inRange = new Set(months.map((m) => m.key));
   const units = new Map<string, { crops: string[]; sums: Map<string, Map<string, number>> }>();
-  for (const harvest of recordsIn(harvests)) {
-    const key = monthKeyOf(harvest.get('harvest_date'));
-    const quantity = amountOf(harvest.get('quantity'));
+  for (const harvest of harvests) {
+    const key = monthKeyOf(valueOf(harvest, 'harvest_date'));
+    const quantity = amountOf(valueOf(harvest, 'quantity'));
     if (key === undefined || !inRange.has(key) || quantity === undefined) continue;
-    const unitValue = harvest.get('unit');
-    const unit = unitValue === undefined || unitValue === null ? '' : textOf(unitValue).trim();
-    const crop = cropNameOf(harvest.get('crop_id'), cropNames, unnamed);
+    const unit = textAt(harvest, 'unit')?.trim() ?? '';
+    const crop = cropNameOf(textAt(harvest, 'crop_id'), cropNames, unnamed);
     let group = units.get(unit);
     if (!group) {
       group = { crops: [], sums: new Map() };
@@ -156,18 +159,17 @@ export function harvestsByMonth(
   }));
 }
 
-function cropNameOf(id: JsonValue | undefined, cropNames: ReadonlyMap<string, string>, unnamed: UnnamedCrops): string {
-  if (id === undefined || id === null) return unnamed.none;
-  const key = textOf(id);
-  return cropNames.get(key) ?? unnamed.byId(key);
+function cropNameOf(id: string | undefined, cropNames: ReadonlyMap<string, string>, unnamed: UnnamedCrops): string {
+  if (id === undefined) return unnamed.none;
+  return cropNames.get(id) ?? unnamed.byId(id);
 }
 
 /** Crop names by id from a list of crop records (`name`, else `title`). */
-export function cropNamesOf(crops: JsonArray): Map<string, string> {
+export function cropNamesOf(crops: readonly Plain[]): Map<string, string> {
   const names = new Map<string, string>();
-  for (const crop of recordsIn(crops)) {
-    const id = crop.get('id');
-    const name = crop.get('name') ?? crop.get('title');
+  for (const crop of crops.filter(isRecord)) {
+    const id = valueOf(crop, 'id');
+    const name = valueOf(crop, 'name') ?? valueOf(crop, 'title');
     if (id === undefined || id === null || name === undefined || name === null) continue;
     names.set(textOf(id), textOf(name));
   }
@@ -181,7 +183,7 @@ export function quantityText(value: number): string {
 }
 
 /** The records of a chart's module: `truncated` when the pages read may not be all of the window. */
-export type WindowRecords = { readonly records: JsonObject[]; readonly truncated: boolean };
+export type WindowRecords = { readonly records: RecordValues[]; readonly truncated: boolean };
 
 /**
  * The records of `path` that may fall in the months from `since` ("2026-04")
@@ -196,18 +198,18 @@ export async function fetchWindow(
   options?: { freshFor?: number },
   maxPages: number = CHART_PAGES,
 ): Promise<WindowRecords> {
-  const records: JsonObject[] = [];
+  const records: RecordValues[] = [];
   let page = 1;
   for (let read = 0; read < maxPages; read++) {
-    const { records: found, next } = await fetchPage(api, path, page, '', options);
-    const dated = recordsIn(found)
-      .map((record) => ({ record, key: monthKeyOf(record.get(dateField)) }))
-      .filter((entry): entry is { record: JsonObject; key: string } => entry.key !== undefined);
+    const { records: found, size, next } = await fetchPage(api, path, page, '', options);
+    const dated = found
+      .map((record) => ({ record, key: monthKeyOf(valueOf(record, dateField)) }))
+      .filter((entry): entry is { record: RecordValues; key: string } => entry.key !== undefined);
     for (const { record, key } of dated) if (key >= since) records.push(record);
     const older = dated.length > 0 && dated.every(({ key }) => key < since);
     // A service that says nothing of pages gives one page; only a full one may hide more.
-    if (next === 'unknown') return { records, truncated: !older && found.length >= Number(PER_PAGE) };
-    if (next === null || found.length === 0 || older) return { records, truncated: false };
+    if (next === 'unknown') return { records, truncated: !older && size >= Number(PER_PAGE) };
+    if (next === null || size === 0 || older) return { records, truncated: false };
     page = next;
   }
   return { records, truncated: true };

@@ -6,12 +6,11 @@ import { Text } from 'react-native-paper';
 
 import { PlainCard } from '../../components/plain_card';
 import type { ApiClient } from '../../core/api_client';
-import type { JsonArray } from '../../core/json';
-import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { Rect, Svg } from './chart_svg';
 import { PER_PAGE } from '../records/record_pages';
+import type { RecordValues } from '../records/record_values';
 import { useCurrency } from '../settings/account_currency';
 import { bootstrapQuery, QUERY_KEYS } from '../queries/screen_queries';
 import type { ShownLanguage } from '../../i18n/texts';
@@ -31,7 +30,7 @@ import {
 
 const PLOT_HEIGHT = 120;
 
-type Loaded = { records: JsonArray; truncated: boolean } | null;
+type Loaded = { records: readonly RecordValues[]; truncated: boolean } | null;
 
 type ChartData = {
   sales: Loaded;
@@ -87,8 +86,7 @@ export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onD
   const data = useMemo((): ChartData | null => {
     if (lists === null || bootstrap.isPending) return null;
     const [sales = null, expenses = null, harvests = null] = lists;
-    const crops = bootstrap.data?.get('crops');
-    return { sales, expenses, harvests, cropNames: cropNamesOf(Array.isArray(crops) ? crops : []) };
+    return { sales, expenses, harvests, cropNames: cropNamesOf(bootstrap.data?.crops ?? []) };
   }, [lists, bootstrap.isPending, bootstrap.data]);
 
   // A reload of the dashboard reads again the lists a write changed or that have grown old.

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
-import { asObject, copyJson, member, type JsonObject } from '../../core/json';
+import { at, object, type Decoder } from '../../core/decode';
+import type { Plain } from '../../core/json';
 import { decodeDashboard } from '../home/dashboard_answer';
 
 /**
@@ -44,14 +45,24 @@ export function dashboardQuery(api: ApiClient) {
 export function bootstrapQuery(api: ApiClient) {
   return {
     queryKey: QUERY_KEYS.bootstrap,
-    queryFn: async (): Promise<JsonObject> =>
-      dataOf(await api.get('/bootstrap'), 'The bootstrap answer holds no data.'),
+    queryFn: () => api.get('/bootstrap', undefined, { decode: decodeBootstrap }),
     staleTime: STALE_MS.bootstrap,
   };
 }
 
-function dataOf(answer: Awaited<ReturnType<ApiClient['get']>>, missing: string): JsonObject {
-  const data = asObject(member(answer, 'data'));
-  if (!data) throw new Error(missing);
-  return copyJson(data);
-}
+/** A bootstrap list: missing or null is an empty one; `null` stands for a member that is there but no list. */
+const bootstrapList: Decoder<readonly Plain[] | null> = (value) =>
+  value === undefined || value === null ? [] : Array.isArray(value) ? value : null;
+
+/** The lookups' lists, by name; their elements as they came. */
+export type Bootstrap = {
+  readonly farms: readonly Plain[] | null;
+  readonly fields: readonly Plain[] | null;
+  readonly crops: readonly Plain[] | null;
+};
+
+/** GET `/bootstrap`: an answer without a `data` object fails. */
+const decodeBootstrap: Decoder<Bootstrap> = at(
+  'data',
+  object({ farms: bootstrapList, fields: bootstrapList, crops: bootstrapList }, 'The bootstrap answer holds no data.'),
+);

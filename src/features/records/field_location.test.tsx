@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { decodeJson, type JsonObject } from '../../core/json';
+import { decodePlain } from '../../core/json';
+import type { RecordValues } from './record_values';
 import { type DeviceLocation } from '../../platform/location_types';
 import { MemoryLocation } from '../../test_support/location_memory';
 import { json, startGatedServer, type GatedServer } from '../../test_support/gated_server';
@@ -29,7 +30,7 @@ async function openFieldForm(location: DeviceLocation | undefined, record?: stri
       api={api}
       title="Fields & GPS"
       path="/fields"
-      record={record === undefined ? null : (decodeJson(record) as JsonObject)}
+      record={record === undefined ? null : (decodePlain(record) as RecordValues)}
       onClose={() => undefined}
       devices={location === undefined ? undefined : { location }}
     />,

@@ -1,7 +1,7 @@
-import { asObject, textOf, type JsonObject } from '../../core/json';
-import { latestBody, type QueuedWrite, type SyncSnapshot } from '../../core/sync_engine';
+import type { QueuedWrite, SyncSnapshot } from '../../core/sync_engine';
 import { recordModules, type RecordModule } from './record_catalogue';
 import { rowsOf, rowTexts, type RecordRow, type RowContext } from './record_rows';
+import { bodyOf, idOf, valueOf, withValues, type RecordValues } from './record_values';
 
 /** The record module a write is for, and the id in its path when it names one. */
 export function targetOf(write: Pick<QueuedWrite, 'path'>): { module: RecordModule; id: string | null } | undefined {
@@ -13,15 +13,14 @@ export function targetOf(write: Pick<QueuedWrite, 'path'>): { module: RecordModu
 
 /** Whether the form can open a write: a record added or changed, whose body is a record. */
 export function editable(write: QueuedWrite): boolean {
-  return write.method !== 'DELETE' && targetOf(write) !== undefined && asObject(latestBody(write)) !== undefined;
+  return write.method !== 'DELETE' && targetOf(write) !== undefined && bodyOf(write) !== undefined;
 }
 
 /** The record a queued write would leave: its body, with the id its path names. */
-export function recordOf(write: QueuedWrite): JsonObject {
-  const body = new Map(asObject(latestBody(write)) ?? []);
+export function recordOf(write: QueuedWrite): RecordValues {
+  const body = bodyOf(write) ?? {};
   const id = targetOf(write)?.id;
-  if (id !== null && id !== undefined && !body.has('id')) body.set('id', id);
-  return body;
+  return id !== null && id !== undefined && valueOf(body, 'id') === undefined ? withValues(body, { id }) : body;
 }
 
 /** The queued write `id` the form may change: waiting, refused, or of an earlier version. */
@@ -30,14 +29,14 @@ export function queuedWriteOf(snapshot: SyncSnapshot, id: string): QueuedWrite |
 }
 
 /** A record of the service as its list shows it: with the values of its waiting changes laid over, oldest first. */
-export function withWaitingChanges(record: JsonObject, writes: readonly QueuedWrite[], path: string): JsonObject {
-  const id = textOf(record.get('id') ?? null);
+export function withWaitingChanges(record: RecordValues, writes: readonly QueuedWrite[], path: string): RecordValues {
+  const id = idOf(record) ?? 'null';
   let result = record;
   for (const write of writes) {
     const target = targetOf(write);
-    const body = asObject(latestBody(write));
+    const body = bodyOf(write);
     if (target?.module.path !== path || target.id !== id || write.method === 'DELETE' || !body) continue;
-    result = new Map([...result, ...body]);
+    result = withValues(result, body);
   }
   return result;
 }
@@ -60,20 +59,20 @@ export function withQueued(
   for (const write of writes) {
     const target = targetOf(write);
     if (!target || target.module.path !== path) continue;
-    const body = asObject(latestBody(write));
+    const body = bodyOf(write);
     if (write.method === 'POST' && target.id === null && body) {
       const [row] = rowsOf([body], texts);
       if (row) added.unshift({ ...row, key: `queued:${write.id}`, waiting: true, queuedId: write.id });
       continue;
     }
     if (target.id === null) continue;
-    const matches = (row: RecordRow) => textOf(row.record.get('id') ?? null) === target.id;
+    const matches = (row: RecordRow) => (idOf(row.record) ?? 'null') === target.id;
     if (write.method === 'DELETE') {
       result = result.filter((row) => !matches(row));
     } else if (body) {
       result = result.map((row) => {
         if (!matches(row)) return row;
-        const record = new Map([...row.record, ...body]);
+        const record = withValues(row.record, body);
         return { ...row, record, ...rowTexts(record, texts), waiting: true };
       });
     }

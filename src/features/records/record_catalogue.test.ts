@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { decodeJson, encodeJson, JsonDecimal, type JsonValue } from '../../core/json';
+import { decodePlain, encodeJson, JsonDecimal, type Plain } from '../../core/json';
 import {
   buildBody,
   dateField,
@@ -200,7 +200,7 @@ describe('money display', () => {
     expect(moneyDisplay(text)).toBe(shown);
   });
 
-  it.each<[string, JsonValue, string]>([
+  it.each<[string, Plain, string]>([
     ['the number 12500.5', new JsonDecimal(12500.5), '12,500.5'],
     ['the integer 15000', 15000, '15,000'],
     ['the number 1200.0', new JsonDecimal(1200), '1,200.0'],
@@ -215,7 +215,7 @@ describe('money display', () => {
   });
 
   it('shows a decoded 1200.0 with its decimal place', () => {
-    expect(moneyDisplayOf(decodeJson('1200.0'))).toBe('1,200.0');
+    expect(moneyDisplayOf(decodePlain('1200.0'))).toBe('1,200.0');
   });
 
   it.each([

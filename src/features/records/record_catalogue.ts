@@ -4,7 +4,8 @@
  * tests the whole field name, case-sensitively.
  */
 import { isModulePath, MODULE_FIELDS, MODULE_PATHS, type FieldDef } from '../../../contract/record_fields';
-import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { decodePlain, encodeJson, JsonDecimal, textOf } from '../../core/json';
+import type { FieldValue, RecordValues } from './record_values';
 
 /** Material icon names (as Material Design spells them) of the module cards. */
 export type ModuleIconName =
@@ -191,7 +192,7 @@ export function moneyDisplay(text: string): string {
 }
 
 /** The money display of a record's value, from its text form; commas in it are kept. */
-export function moneyDisplayOf(value: JsonValue): string {
+export function moneyDisplayOf(value: FieldValue): string {
   return groupAmount(textOf(value));
 }
 
@@ -212,17 +213,17 @@ const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
  * range of a JS number, the JSON layer's own integer when it keeps the digits,
  * else the digits as text; never a rounded number.
  */
-function parseInteger(text: string): JsonValue | undefined {
+function parseInteger(text: string): FieldValue | undefined {
   if (!INTEGER.test(text)) return undefined;
   const value = Number(text);
   if (Number.isSafeInteger(value)) return value;
   const digits = text.replace(/^\+/, '').replace(/^(-?)0+(?=\d)/, '$1');
-  const exact = decodeJson(digits);
+  const exact = decodePlain(digits);
   return encodeJson(exact) === digits ? exact : digits;
 }
 
 /** A number in decimal notation: an integer when written as one, else a decimal that stays a decimal. */
-function parseNumber(text: string): JsonValue | undefined {
+function parseNumber(text: string): FieldValue | undefined {
   const integer = parseInteger(text);
   if (integer !== undefined) return integer;
   if (!DECIMAL.test(text)) return undefined;
@@ -231,7 +232,7 @@ function parseNumber(text: string): JsonValue | undefined {
 }
 
 /** The value a field sends for its text; undefined leaves the field out of the body. */
-export function sentValue(name: string, text: string): JsonValue | undefined {
+export function sentValue(name: string, text: string): FieldValue | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   if (numericFields.has(name)) return parseNumber(plainNumber(trimmed)) ?? trimmed;
@@ -240,11 +241,11 @@ export function sentValue(name: string, text: string): JsonValue | undefined {
 }
 
 /** The request body of a form: its fields in order, empty ones left out. */
-export function buildBody(fields: readonly string[], texts: Readonly<Record<string, string>>): JsonObject {
-  const body: JsonObject = new Map();
+export function buildBody(fields: readonly string[], texts: Readonly<Record<string, string>>): RecordValues {
+  const body: Record<string, FieldValue> = {};
   for (const name of fields) {
     const value = sentValue(name, texts[name] ?? '');
-    if (value !== undefined) body.set(name, value);
+    if (value !== undefined) body[name] = value;
   }
   return body;
 }

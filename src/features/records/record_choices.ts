@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '../../core/json';
+import { textAt, type RecordValues } from './record_values';
 
 const ANY = '*';
 
@@ -48,15 +48,13 @@ export type Choices = Readonly<Record<string, readonly string[]>>;
  * first, then the defaults they do not already hold; the same word written in
  * another case counts once, as first written.
  */
-export function choicesOf(path: string, fields: readonly string[], records: readonly JsonObject[]): Choices {
+export function choicesOf(path: string, fields: readonly string[], records: readonly RecordValues[]): Choices {
   const choices: Record<string, readonly string[]> = {};
   for (const name of choiceFieldsOf(path, fields)) {
     const counts = new Map<string, { text: string; count: number }>();
     for (const record of records) {
-      const value = record.get(name);
-      if (value === undefined || value === null) continue;
-      const text = textOf(value).trim();
-      if (text === '') continue;
+      const text = textAt(record, name)?.trim();
+      if (text === undefined || text === '') continue;
       const key = text.toLowerCase();
       const seen = counts.get(key);
       if (seen) seen.count += 1;

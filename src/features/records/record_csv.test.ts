@@ -1,8 +1,8 @@
-import { decodeJson, JsonDecimal, type JsonObject } from '../../core/json';
+import { decodePlain, JsonDecimal, type Plain } from '../../core/json';
 import { csvCell, csvColumns, csvFileName, recordsCsv } from './record_csv';
 
 describe('a cell', () => {
-  it.each<[string, string, ReturnType<typeof decodeJson> | undefined, string]>([
+  it.each<[string, string, Plain | undefined, string]>([
     ['plain text stays', 'name', 'Kiboga farm', 'Kiboga farm'],
     ['a comma is quoted', 'notes', 'dry, cool', '"dry, cool"'],
     ['quotes are doubled inside quotes', 'notes', 'the "big" field', '"the ""big"" field"'],
@@ -14,8 +14,8 @@ describe('a cell', () => {
     ['a leading @ is disarmed', 'notes', '@SUM(A1)', "'@SUM(A1)"],
     ['a leading tab is disarmed', 'notes', '\tx', "'\tx"],
     ['emoji stay as they are', 'name', 'Maize 🌽', 'Maize 🌽'],
-    ['a decimal keeps its written form', 'amount', decodeJson('1200.0'), '1200.0'],
-    ['a negative number stays a number', 'latitude', decodeJson('-0.416'), '-0.416'],
+    ['a decimal keeps its written form', 'amount', decodePlain('1200.0'), '1200.0'],
+    ['a negative number stays a number', 'latitude', decodePlain('-0.416'), '-0.416'],
     ['money written with commas is a plain number', 'amount', '1,250,000', '1250000'],
     ['a date is as stored', 'sale_date', '2026-07-14', '2026-07-14'],
     ['null is empty', 'notes', null, ''],
@@ -27,13 +27,7 @@ describe('a cell', () => {
 });
 
 it('writes a header of labels, id first, then the form fields in form order, with CRLF and a BOM', () => {
-  const record: JsonObject = new Map<string, ReturnType<typeof decodeJson>>([
-    ['notes', 'a, b'],
-    ['id', 7],
-    ['name', 'Home'],
-    ['size', new JsonDecimal(2.5)],
-    ['extra', 'not a form field'],
-  ]);
+  const record = { notes: 'a, b', id: 7, name: 'Home', size: new JsonDecimal(2.5), extra: 'not a form field' };
   const text = recordsCsv('/farms', [record]);
   expect(text.startsWith('\uFEFF')).toBe(true);
   expect(text.slice(1).split('\r\n')).toEqual(['Id,Name,Location,Size,Size Unit,Description', '7,Home,,2.5,,', '']);

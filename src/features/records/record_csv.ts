@@ -1,5 +1,6 @@
-import { JsonDecimal, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { JsonDecimal, textOf } from '../../core/json';
 import { fieldsOf, label, moneyFields, plainNumber } from './record_catalogue';
+import { valueOf, type FieldValue, type RecordValues } from './record_values';
 
 /** A byte-order mark first, so that spreadsheet programs read the file as UTF-8. */
 const BOM = '\uFEFF';
@@ -14,7 +15,7 @@ export function csvColumns(path: string): string[] {
 }
 
 /** One cell: stored text as it is, numbers as plain numbers, formulas disarmed, RFC 4180 quoting. */
-export function csvCell(name: string, value: JsonValue | undefined): string {
+export function csvCell(name: string, value: FieldValue | undefined): string {
   if (value === undefined || value === null) return '';
   let text: string;
   if (typeof value === 'number' || value instanceof JsonDecimal) {
@@ -29,10 +30,10 @@ export function csvCell(name: string, value: JsonValue | undefined): string {
 }
 
 /** The whole file: a header of field labels and one line per record. */
-export function recordsCsv(path: string, records: readonly JsonObject[]): string {
+export function recordsCsv(path: string, records: readonly RecordValues[]): string {
   const columns = csvColumns(path);
   const lines = [columns.map((name) => csvCell('', label(name))).join(',')];
-  for (const record of records) lines.push(columns.map((name) => csvCell(name, record.get(name))).join(','));
+  for (const record of records) lines.push(columns.map((name) => csvCell(name, valueOf(record, name))).join(','));
   return BOM + lines.join(LINE_END) + LINE_END;
 }
 

@@ -5,7 +5,7 @@ import { Chip, HelperText, IconButton, Menu, TextInput } from 'react-native-pape
 import { fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { ICON_TARGET } from '../../components/touch_target';
-import { textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+import { textOf, type Plain } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   filterMoneyInput,
@@ -18,30 +18,26 @@ import {
 import { LinkSearchDialog } from './link_search_dialog';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
+import { idOf, isRecord, valueOf, type RecordValues } from './record_values';
 
 /** A drop-down choice: its value is the text of the option's `id`, its shown text that of its `name`. */
 export type LookupOption = { readonly value: string; readonly shown: string };
 
 /** The choices of a bootstrap list; elements that are not objects offer nothing to choose. */
-export function optionsOf(list: JsonArray): LookupOption[] {
-  return list
-    .filter((item): item is JsonObject => item instanceof Map)
-    .map((item) => {
-      const name = item.get('name');
-      return {
-        value: textOf(item.get('id')),
-        shown: textOf(name === undefined || name === null ? item.get('id') : name),
-      };
-    });
+export function optionsOf(list: readonly Plain[]): LookupOption[] {
+  return list.filter(isRecord).map((item) => {
+    const id = textOf(valueOf(item, 'id') ?? null);
+    const name = valueOf(item, 'name');
+    return { value: id, shown: name === undefined || name === null ? id : textOf(name) };
+  });
 }
 
 /** The choices of a module's record list, each titled as its card in the list; records without an id are left out. */
-export function recordOptionsOf(list: readonly JsonValue[], path: string): LookupOption[] {
-  return list
-    .filter(
-      (item): item is JsonObject => item instanceof Map && item.get('id') !== undefined && item.get('id') !== null,
-    )
-    .map((item) => ({ value: textOf(item.get('id')), shown: titleOf(item, { path }) }));
+export function recordOptionsOf(list: readonly RecordValues[], path: string): LookupOption[] {
+  return list.flatMap((item) => {
+    const id = idOf(item);
+    return id === undefined ? [] : [{ value: id, shown: titleOf(item, { path }) }];
+  });
 }
 
 /** The keyboard of a plain field: Android's decimal pad has no minus sign, its numeric keyboard has. */

@@ -1,10 +1,12 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '../../core/api_client';
-import { asNumber, asObject, member, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+import { AnswerShapeError, at, number, type Decoder } from '../../core/decode';
+import { isPlainObject, own, type Plain } from '../../core/json';
 import { titleOf } from './record_rows';
 import { QUERY_KEYS, STALE_MS } from '../queries/screen_queries';
 import { NAMED_LINKS, type LinkNames } from './record_titles';
+import { idOf, isRecord, type RecordValues } from './record_values';
 
 export const PER_PAGE = '100';
 // A service that always says there is more must not keep an export going for ever.
@@ -14,38 +16,48 @@ const MAX_PAGES = 1000;
  * What a list answer says of the page after it: its number, `null` when it was
  * the last, or 'unknown' when the answer says nothing of pages.
  */
-export function nextPageOf(answer: JsonValue, page: number): number | null | 'unknown' {
-  if (!(answer instanceof Map)) return 'unknown';
-  const links = answer.get('links');
-  let saidByLinks = false;
-  if (links instanceof Map && links.has('next')) {
-    const next = links.get('next');
-    if (typeof next === 'string' && next !== '') {
-      const named = /[?&]page=(\d+)(?:&|#|$)/.exec(next);
-      const number = named ? Number(named[1]) : page + 1;
-      return number > page ? number : page + 1;
-    }
-    saidByLinks = true;
+export function nextPageOf(answer: Plain, page: number): number | null | 'unknown' {
+  if (!isPlainObject(answer)) return 'unknown';
+  const links = own(answer, 'links');
+  const next = own(links, 'next');
+  if (typeof next === 'string' && next !== '') {
+    const named = /[?&]page=(\d+)(?:&|#|$)/.exec(next);
+    const number = named ? Number(named[1]) : page + 1;
+    return number > page ? number : page + 1;
   }
-  const meta = answer.get('meta');
-  if (meta instanceof Map) {
-    const current = asNumber(meta.get('current_page')) ?? page;
-    const last = asNumber(meta.get('last_page'));
+  const meta = own(answer, 'meta');
+  if (isPlainObject(meta)) {
+    const current = pageNumber(own(meta, 'current_page')) ?? page;
+    const last = pageNumber(own(meta, 'last_page'));
     if (last !== undefined) return current < last ? current + 1 : null;
   }
-  return saidByLinks ? null : 'unknown';
+  // A `next` that is there but names no page says this was the last.
+  return next !== undefined ? null : 'unknown';
 }
 
-/** Reads the records of a list answer; a missing or null `data` is no records. */
-export function recordsOf(answer: unknown): JsonArray {
-  if (!(answer instanceof Map)) throw new Error('The answer is not a JSON object.');
-  const data: unknown = answer.get('data');
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new Error('The answer’s data is not a list of records.');
-  return data;
-}
+const pageNumber = number(undefined);
 
-export type ListPage = { records: JsonArray; next: number | null | 'unknown' };
+/**
+ * One page of a list: its records, how many elements its `data` held (records
+ * or not), and what it says of the page after it.
+ */
+export type ListPage = { records: readonly RecordValues[]; size: number; next: number | null | 'unknown' };
+
+/**
+ * The list page `page` of an answer. A missing or null `data` is no records;
+ * elements that are not records are left out, since there is nothing to show
+ * or edit in them.
+ */
+export function listPage(page: number): Decoder<ListPage> {
+  return (answer) => {
+    if (!isPlainObject(answer)) throw new AnswerShapeError('The answer is not a JSON object.');
+    const data = own(answer, 'data');
+    if (data !== undefined && data !== null && !Array.isArray(data))
+      throw new AnswerShapeError('The answer’s data is not a list of records.');
+    const items: readonly Plain[] = data ?? [];
+    return { records: items.filter(isRecord), size: items.length, next: nextPageOf(answer, page) };
+  };
+}
 
 /** One page of a module's list, as the list screen asks for it. */
 export async function fetchPage(
@@ -58,8 +70,7 @@ export async function fetchPage(
   const query: Record<string, string> = { per_page: PER_PAGE };
   if (search !== '') query.search = search;
   if (page > 1) query.page = String(page);
-  const answer = await api.get(path, query, options);
-  return { records: recordsOf(answer), next: nextPageOf(answer, page) };
+  return api.get(path, query, { ...options, decode: listPage(page) });
 }
 
 /**
@@ -72,24 +83,18 @@ export function listQuery(api: ApiClient, path: string, search: string) {
     queryFn: ({ pageParam }: { pageParam: number }) => fetchPage(api, path, pageParam, search),
     initialPageParam: 1,
     getNextPageParam: (last: ListPage, pages: readonly ListPage[]) =>
-      typeof last.next === 'number' && (pages.length === 1 || last.records.length > 0) ? last.next : undefined,
+      typeof last.next === 'number' && (pages.length === 1 || last.size > 0) ? last.next : undefined,
     staleTime: STALE_MS.list,
   };
 }
 
-/** The records of a list's loaded pages, in order; elements that are not records are left out. */
-export function recordsIn(pages: readonly ListPage[] | undefined): readonly JsonObject[] {
-  return (pages ?? []).flatMap((page) => page.records.filter((record): record is JsonObject => record instanceof Map));
-}
-
-/** The text of a record's `id`, as routes carry it; undefined for a record without one. */
-export function idOf(record: JsonObject): string | undefined {
-  const id = record.get('id');
-  return id === undefined || id === null ? undefined : textOf(id);
+/** The records of a list's loaded pages, in order. */
+export function recordsIn(pages: readonly ListPage[] | undefined): readonly RecordValues[] {
+  return (pages ?? []).flatMap((page) => page.records);
 }
 
 /** The record `id` of `module` as the list read last holds it in its loaded pages, any search; undefined when none does. */
-export function recordInLists(client: QueryClient, module: string, id: string): JsonObject | undefined {
+export function recordInLists(client: QueryClient, module: string, id: string): RecordValues | undefined {
   const lists = client
     .getQueryCache()
     .findAll({ queryKey: QUERY_KEYS.lists(module) })
@@ -104,6 +109,12 @@ export function recordInLists(client: QueryClient, module: string, id: string): 
 
 export const GONE = 'This record is no longer here.';
 
+/** The record of a record's answer, its `data`; an answer without one says the record is gone. */
+const oneRecord: Decoder<RecordValues> = at('data', (data) => {
+  if (!isRecord(data)) throw new AnswerShapeError(GONE);
+  return data;
+});
+
 /**
  * The record `id` of `module` for its form: the one a loaded list page holds,
  * as the list shows it, or else read from the service (a form opened from its
@@ -113,18 +124,15 @@ export const GONE = 'This record is no longer here.';
 export function recordQuery(api: ApiClient, client: QueryClient, module: string, id: string) {
   return {
     queryKey: QUERY_KEYS.record(module, id),
-    queryFn: async (): Promise<JsonObject> => {
-      const record = asObject(member(await api.get(`${module}/${encodeURIComponent(id)}`), 'data'));
-      if (!record) throw new Error(GONE);
-      return record;
-    },
+    queryFn: (): Promise<RecordValues> =>
+      api.get(`${module}/${encodeURIComponent(id)}`, undefined, { decode: oneRecord }),
     initialData: () => recordInLists(client, module, id),
     staleTime: STALE_MS.record,
     gcTime: 0,
   };
 }
 
-export type AllRecords = { records: JsonObject[]; complete: boolean };
+export type AllRecords = { records: RecordValues[]; complete: boolean };
 
 /** Every record of `path`, up to `pages` pages, as the form's lookups and choices read them. */
 export function allRecordsQuery(api: ApiClient, path: string, pages: number = MAX_PAGES) {
@@ -146,14 +154,14 @@ export async function fetchAllRecords(
   maxPages: number = MAX_PAGES,
   options?: { freshFor?: number },
 ): Promise<AllRecords> {
-  const records: JsonObject[] = [];
+  const records: RecordValues[] = [];
   let page = 1;
   for (let count = 0; count < maxPages; count++) {
-    const { records: found, next } = await fetchPage(api, path, page, '', options);
-    for (const record of found) if (record instanceof Map) records.push(record);
+    const { records: found, size, next } = await fetchPage(api, path, page, '', options);
+    records.push(...found);
     onProgress?.(records.length);
-    if (next === 'unknown') return { records, complete: found.length < Number(PER_PAGE) };
-    if (next === null || found.length === 0) return { records, complete: true };
+    if (next === 'unknown') return { records, complete: size < Number(PER_PAGE) };
+    if (next === null || size === 0) return { records, complete: true };
     page = next;
   }
   return { records, complete: false };
@@ -174,8 +182,8 @@ export async function loadLinkNames(api: ApiClient, fields: readonly string[]): 
         const { records } = await fetchAllRecords(api, listPath);
         const byId = new Map<string, string>();
         for (const record of records) {
-          const id = record.get('id');
-          if (id !== undefined && id !== null) byId.set(textOf(id), titleOf(record, { path: listPath }));
+          const id = idOf(record);
+          if (id !== undefined) byId.set(id, titleOf(record, { path: listPath }));
         }
         names.set(field, byId);
       } catch {

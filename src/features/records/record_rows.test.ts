@@ -1,7 +1,9 @@
-import { decodeJson, type JsonObject } from '../../core/json';
+import { decodePlain } from '../../core/json';
 import { rowsOf, sub, titleOf } from './record_rows';
 
-const record = (json: string) => decodeJson(json) as JsonObject;
+import type { RecordValues } from './record_values';
+
+const record = (json: string) => decodePlain(json) as RecordValues;
 
 it.each([
   ['{"name":"Kasese farm","title":"x"}', 'Kasese farm'],
@@ -35,10 +37,8 @@ it.each([
 });
 
 it('keys cards by id, and by place where the id is missing or repeated', () => {
-  const rows = rowsOf(
-    decodeJson('[{"id":4},{"name":"no id"},{"id":4},"not a record",{"id":"4"},{"id":null}]') as never,
-  );
-  expect(rows.map((row) => row.key)).toEqual(['id:4', '#1', '#2', '#4', '#5']);
+  const rows = rowsOf(decodePlain('[{"id":4},{"name":"no id"},{"id":4},{"id":"4"},{"id":null}]') as RecordValues[]);
+  expect(rows.map((row) => row.key)).toEqual(['id:4', '#1', '#2', '#3', '#4']);
   expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
 });
 

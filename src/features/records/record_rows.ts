@@ -1,7 +1,7 @@
-import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { DEFAULT_CURRENCY } from '../settings/settings_data';
 import { moneyDisplayOf } from './record_catalogue';
 import { keyTitle, NO_NAMES, recordDate, todayText, type LinkNames, type RecordDate } from './record_titles';
+import { idOf, textAt, valueOf, type RecordValues } from './record_values';
 
 const TITLE_MEMBERS = ['name', 'title', 'tag_number', 'item_name', 'category'];
 const SUBTITLE_MEMBERS = ['species', 'variety', 'status', 'location'];
@@ -19,24 +19,24 @@ export type RowContext = {
  * A card's title: the first of the title members that is present and not
  * null (an empty text counts), else the module's key fields, else "Record".
  */
-export function titleOf(record: JsonObject, context: RowContext = {}): string {
+export function titleOf(record: RecordValues, context: RowContext = {}): string {
   for (const name of TITLE_MEMBERS) {
-    const value = record.get(name);
-    if (value !== undefined && value !== null) return textOf(value);
+    const text = textAt(record, name);
+    if (text !== undefined) return text;
   }
   const { path, currency = DEFAULT_CURRENCY, names = NO_NAMES } = context;
   return (path === undefined ? undefined : keyTitle(path, record, currency, names)) ?? 'Record';
 }
 
 /** A card's subtitle: the descriptive members, then the amounts as money, joined by bullets. */
-export function sub(record: JsonObject, currency: string = DEFAULT_CURRENCY): string {
+export function sub(record: RecordValues, currency: string = DEFAULT_CURRENCY): string {
   const parts: string[] = [];
   for (const name of SUBTITLE_MEMBERS) {
-    const value = record.get(name);
-    if (value !== undefined && value !== null) parts.push(textOf(value));
+    const text = textAt(record, name);
+    if (text !== undefined) parts.push(text);
   }
   for (const name of MONEY_MEMBERS) {
-    const value = record.get(name);
+    const value = valueOf(record, name);
     if (value !== undefined && value !== null) parts.push(`${currency} ${moneyDisplayOf(value)}`);
   }
   return parts.filter((part) => part !== '').join(' • ');
@@ -44,7 +44,7 @@ export function sub(record: JsonObject, currency: string = DEFAULT_CURRENCY): st
 
 export type RecordRow = {
   readonly key: string;
-  readonly record: JsonObject;
+  readonly record: RecordValues;
   readonly title: string;
   readonly subtitle: string;
   /** The record's date line, with whether it is overdue. */
@@ -56,7 +56,7 @@ export type RecordRow = {
 };
 
 /** The drawn texts of one record's card. */
-export function rowTexts(record: JsonObject, context: RowContext): Pick<RecordRow, 'title' | 'subtitle' | 'date'> {
+export function rowTexts(record: RecordValues, context: RowContext): Pick<RecordRow, 'title' | 'subtitle' | 'date'> {
   const { path } = context;
   return {
     title: titleOf(record, context),
@@ -67,17 +67,15 @@ export function rowTexts(record: JsonObject, context: RowContext): Pick<RecordRo
 
 /**
  * The cards of a load, worked out once per load so that scrolling only draws.
- * Elements that are not objects are left out: there is nothing to edit in them.
  */
-export function rowsOf(records: readonly JsonValue[], context: RowContext = {}): RecordRow[] {
+export function rowsOf(records: readonly RecordValues[], context: RowContext = {}): RecordRow[] {
   const seen = new Set<string>();
   const rows: RecordRow[] = [];
   const today = context.today ?? todayText();
   records.forEach((record, index) => {
-    if (!(record instanceof Map)) return;
-    const id = record.get('id');
+    const id = idOf(record);
     // Keyed by id so that a reload keeps each card's view; a repeated or missing id falls back to the place.
-    let key = id === undefined || id === null ? `#${index}` : `id:${textOf(id)}`;
+    let key = id === undefined ? `#${index}` : `id:${id}`;
     if (seen.has(key)) key = `#${index}`;
     seen.add(key);
     rows.push({ key, record, ...rowTexts(record, { ...context, today }) });

@@ -1,5 +1,6 @@
-import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { textOf } from '../../core/json';
 import { dateField, fieldsOf, label, moneyDisplayOf, moneyFields } from './record_catalogue';
+import { valueOf, type FieldValue, type RecordValues } from './record_values';
 
 /**
  * The fields that tell one record of a module from another, for the modules
@@ -30,19 +31,19 @@ export type LinkNames = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 export const NO_NAMES: LinkNames = new Map();
 
-const present = (value: JsonValue | undefined): value is JsonValue =>
+const present = (value: FieldValue | undefined): value is FieldValue =>
   value !== undefined && value !== null && textOf(value).trim() !== '';
 
 /** The link fields a module's titles name that some of `records` fill. */
-export function linksIn(path: string, records: readonly JsonObject[]): string[] {
+export function linksIn(path: string, records: readonly RecordValues[]): string[] {
   return (KEY_FIELDS[path] ?? []).filter(
-    (name) => name in NAMED_LINKS && records.some((record) => present(record.get(name))),
+    (name) => name in NAMED_LINKS && records.some((record) => present(valueOf(record, name))),
   );
 }
 
 /** One key field as a title shows it; undefined when the record has no value there. */
-function keyText(record: JsonObject, name: string, currency: string, names: LinkNames): string | undefined {
-  const value = record.get(name);
+function keyText(record: RecordValues, name: string, currency: string, names: LinkNames): string | undefined {
+  const value = valueOf(record, name);
   if (!present(value)) return undefined;
   if (name in NAMED_LINKS) {
     const id = textOf(value);
@@ -51,14 +52,14 @@ function keyText(record: JsonObject, name: string, currency: string, names: Link
   }
   if (moneyFields.has(name)) return `${currency} ${moneyDisplayOf(value)}`;
   if (name === 'quantity') {
-    const unit = record.get('unit');
+    const unit = valueOf(record, 'unit');
     return present(unit) ? `${textOf(value)} ${textOf(unit)}` : textOf(value);
   }
   return textOf(value);
 }
 
 /** A title from the module's key fields, or undefined when the module has none or the record fills none. */
-export function keyTitle(path: string, record: JsonObject, currency: string, names: LinkNames): string | undefined {
+export function keyTitle(path: string, record: RecordValues, currency: string, names: LinkNames): string | undefined {
   const parts = (KEY_FIELDS[path] ?? [])
     .map((name) => keyText(record, name, currency, names))
     .filter((part): part is string => part !== undefined);
@@ -73,7 +74,7 @@ export const OVERDUE = 'Overdue';
 export type RecordDate = { readonly text: string; readonly overdue: boolean };
 
 /** "2026-09-14" of a stored date or date and time; undefined when it is none. */
-function dayOf(value: JsonValue | undefined): string | undefined {
+function dayOf(value: FieldValue | undefined): string | undefined {
   if (typeof value !== 'string') return undefined;
   const match = /^(\d{4}-\d{2}-\d{2})/.exec(value.trim());
   return match?.[1];
@@ -84,19 +85,19 @@ function dayOf(value: JsonValue | undefined): string | undefined {
  * record fills, else the day it was added. A task shows its due date, and is
  * overdue once that day has passed while the task is open.
  */
-export function recordDate(path: string, record: JsonObject, today: string): RecordDate | undefined {
+export function recordDate(path: string, record: RecordValues, today: string): RecordDate | undefined {
   for (const name of fieldsOf(path)) {
     if (!dateField(name)) continue;
-    const day = dayOf(record.get(name));
+    const day = dayOf(valueOf(record, name));
     if (day === undefined) continue;
     if (name === 'due_date') {
-      const status = record.get('status');
+      const status = valueOf(record, 'status');
       const open = !present(status) || !FINISHED.has(textOf(status).trim().toLowerCase());
       return { text: `Due ${day}`, overdue: open && day < today };
     }
     return { text: `${label(name)} ${day}`, overdue: false };
   }
-  const added = dayOf(record.get('created_at'));
+  const added = dayOf(valueOf(record, 'created_at'));
   return added === undefined ? undefined : { text: `Added ${added}`, overdue: false };
 }
 

@@ -4,7 +4,8 @@ import { onlineManager } from '@tanstack/react-query';
 import * as net from 'node:net';
 
 import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
-import { decodeJson, type JsonObject } from '../../core/json';
+import { decodePlain, own } from '../../core/json';
+import type { RecordValues } from './record_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import {
   json,
@@ -81,7 +82,7 @@ async function openForm({ path, title = 'Records', record, bootstrap = BOOTSTRAP
       api={api}
       title={title}
       path={path}
-      record={record === undefined ? null : (decodeJson(record) as JsonObject)}
+      record={record === undefined ? null : (decodePlain(record) as RecordValues)}
       onClose={(result) => closes.push(result)}
     />,
   );
@@ -326,7 +327,7 @@ describe('saving', () => {
     for (const [name, text] of Object.entries(changes)) fireEvent.changeText(field(name), text);
     save();
     const request = await sent(server);
-    const id = (decodeJson(record) as JsonObject).get('id');
+    const id = own(decodePlain(record), 'id');
     expect([request.method, request.target, request.body]).toEqual(['PUT', `${path}/${String(id)}`, body]);
     await waitFor(() => expect(closes).toEqual([true]));
   });

@@ -10,7 +10,6 @@ import { useStillShown } from '../../navigation/navigation';
 import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
-import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
@@ -22,7 +21,6 @@ import {
   moneyFields,
   recordLookupFields,
   requiredFields,
-  type LookupList,
 } from './record_catalogue';
 import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
 import { DateDialog } from './date_dialog';
@@ -30,7 +28,7 @@ import { choiceFieldsOf, choicesOf } from './record_choices';
 import { allRecordsQuery, GONE, recordQuery, type AllRecords } from './record_pages';
 import { queuedWriteOf, recordOf, withWaitingChanges } from './queued_rows';
 import type { SyncSnapshot } from '../../core/sync_engine';
-import { bootstrapQuery } from '../queries/screen_queries';
+import { bootstrapQuery, type Bootstrap } from '../queries/screen_queries';
 import { coordinateProblem } from './field_location';
 import { useCurrency } from '../settings/account_currency';
 import { DeleteRecordDialog } from './delete_record_dialog';
@@ -47,6 +45,7 @@ import {
 import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
+import { idOf, textAt, type RecordValues } from './record_values';
 import { moduleNamed, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import type { ResourceFormParams } from '../../navigation/navigation';
@@ -74,7 +73,7 @@ export type ResourceFormScreenProps = {
   title: string;
   path: string;
   /** None to add a record; the record to edit, with its `id`. */
-  record: JsonObject | null;
+  record: RecordValues | null;
   /** The waiting write this form changes instead of the service's record: saving replaces it, deleting drops it. */
   queued?: string;
   /** Called once, after a successful save or delete. */
@@ -98,12 +97,9 @@ function drawn(name: string, text: string): string {
   return moneyFields.has(name) && text !== '' && !text.includes(',') ? moneyDisplay(text) : text;
 }
 
-function initialTexts(fields: readonly string[], record: JsonObject | null): Texts {
+function initialTexts(fields: readonly string[], record: RecordValues | null): Texts {
   const texts: Record<string, string> = {};
-  for (const name of fields) {
-    const value = record?.get(name);
-    texts[name] = drawn(name, value === undefined || value === null ? '' : textOf(value));
-  }
+  for (const name of fields) texts[name] = drawn(name, (record === null ? undefined : textAt(record, name)) ?? '');
   return texts;
 }
 
@@ -131,24 +127,16 @@ function validate(fields: readonly string[], texts: Texts, options: Options): Te
   return messages;
 }
 
-/** A bootstrap list: missing or null is none; anything else but an array spoils the whole answer. */
-function bootstrapList(data: JsonObject, name: LookupList): readonly LookupOption[] {
-  const value: JsonValue | undefined = data.get(name);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error(`The bootstrap ${name} are not a list.`);
-  return optionsOf(value);
-}
-
-function lookupOptionsOf(data: JsonObject | undefined): Options {
+/** The lookups' choices; a bootstrap list that is not a list spoils the whole answer. */
+function lookupOptionsOf(data: Bootstrap | undefined): Options {
   if (data === undefined) return NO_OPTIONS;
-  try {
-    const lists: Record<string, readonly LookupOption[]> = {};
-    for (const [name, list] of lookupFields) lists[name] = bootstrapList(data, list);
-    return lists;
-  } catch {
-    // A list that is not a list spoils the answer.
-    return NO_OPTIONS;
+  const lists: Record<string, readonly LookupOption[]> = {};
+  for (const [name, list] of lookupFields) {
+    const items = data[list];
+    if (items === null) return NO_OPTIONS;
+    lists[name] = optionsOf(items);
   }
+  return lists;
 }
 
 /** A save or delete; one kept on the phone for sending counts as done, told with the offline words. */
@@ -233,7 +221,7 @@ export function ResourceFormScreen({
   // The picker reads the texts through a ref, so that typing does not redraw every date field.
   const textsRef = useRef(texts);
   const editing = record !== null;
-  const recordPath = editing ? `${path}/${textOf(record.get('id'))}` : path;
+  const recordPath = editing ? `${path}/${idOf(record) ?? 'null'}` : path;
   // Its delete waits to be sent: a change to it could only be refused later.
   const deleteWaiting =
     editing && queued === undefined && sync.waiting.some((w) => w.method === 'DELETE' && w.path === recordPath);
@@ -271,7 +259,7 @@ export function ResourceFormScreen({
     );
   };
 
-  const changeQueued = async (id: string, body: JsonObject) => {
+  const changeQueued = async (id: string, body: RecordValues) => {
     if (!(await api.sync.replaceBody(id, body))) throw new Error(SENT_MEANWHILE);
   };
 
@@ -422,7 +410,7 @@ type RouteProps = {
   devices?: RecordDevices;
 };
 
-type Opened = { record: JsonObject | null } | { failure: string } | null;
+type Opened = { record: RecordValues | null } | { failure: string } | null;
 
 /**
  * The record the form of `params` edits. A waiting write is read from the
@@ -447,7 +435,7 @@ function useOpenedRecord(api: ApiClient, module: RecordModule | undefined, param
   return service.error === null ? null : { failure: errorText(service.error) };
 }
 
-function queuedRecord(snapshot: SyncSnapshot, id: string): JsonObject | undefined {
+function queuedRecord(snapshot: SyncSnapshot, id: string): RecordValues | undefined {
   const write = queuedWriteOf(snapshot, id);
   return write === undefined ? undefined : recordOf(write);
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { ApiClient } from '../../core/api_client';
-import { encodeJson, type JsonObject } from '../../core/json';
+import { encodeJson, own } from '../../core/json';
+import type { RecordValues } from './record_values';
 import {
   json,
   startGatedServer,
@@ -20,14 +21,14 @@ import { ResourceScreen } from './resource_screen';
 /** A rendered element, as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
-type Opened = { record: JsonObject | null; close(result: unknown): void };
+type Opened = { record: RecordValues | null; close(result: unknown): void };
 
 /** The list on a scripted server; `opened` collects the forms it asked for, to be closed by the test. */
 async function openList(title: string, path: string, auto?: (request: HeldRequest) => Reply | undefined) {
   const server = await startGatedServer(auto);
   const { api } = await makeTestApi(server.url);
   const opened: Opened[] = [];
-  const openForm = (record: JsonObject | null) =>
+  const openForm = (record: RecordValues | null) =>
     new Promise<unknown>((resolve) => opened.push({ record, close: resolve }));
   await renderScreen(<ResourceScreen api={api} title={title} path={path} openForm={openForm} />, { api });
   return { server, api, opened };
@@ -103,9 +104,43 @@ describe('loading', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each<[string, string, readonly string[], readonly string[]]>([
+    [
+      'elements that are not records',
+      '{"data":[{"id":1,"name":"Kasese"},"Gulu",3,null,[{"name":"Lira"}],{"id":2,"name":"Mbale"}]}',
+      ['Kasese', 'Mbale'],
+      ['Gulu', 'Lira', 'Record'],
+    ],
+    [
+      'links and meta of the wrong kinds',
+      '{"data":[{"id":1,"name":"Kasese"}],"links":"/farms?page=2","meta":[1,3]}',
+      ['Kasese'],
+      [],
+    ],
+    [
+      'an id beyond 2^53 and an amount written 3.0',
+      '{"data":[{"id":12345678901234567890,"name":"Kasese","amount":3.0}]}',
+      ['Kasese', 'UGX 3.0'],
+      ['UGX 3'],
+    ],
+  ])('shows the records of an answer with %s, and no error', async (_name, body, shown, hidden) => {
+    const { server, opened } = await list('Farms', '/farms');
+    await answer(server, { status: 200, body, headers: { 'Content-Type': 'application/json' } }, shown[0]!);
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByLabelText('Loading more records')).toBeNull();
+    // The form is handed the first record as it came, written as in the answer.
+    fireEvent.press(screen.getByText(shown[0]!));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(encodeJson(opened[0]!.record!)).toBe(body.slice(body.indexOf('{', 2), body.indexOf('}') + 1));
+  });
+
   it.each<[string, Reply, string | RegExp]>([
     ['a bare list', json(200, [{ id: 1, name: 'x' }]), /not a JSON object/],
+    ['a null answer', json(200, null), /not a JSON object/],
     ['data that is not a list', json(200, { data: { id: 1 } }), /not a list/],
+    ['data that is a text', json(200, { data: 'none' }), /not a list/],
     ['a service error', json(500, { message: 'Server error.' }), 'Server error.'],
     ['a validation error', json(422, { message: 'Invalid.', errors: { per_page: ['Too many.'] } }), 'Too many.'],
   ])('shows the failure text, and no empty state, for %s', async (_name, reply, text) => {
@@ -221,7 +256,7 @@ describe('the form', () => {
     expect(server.requests).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Maize'));
-    expect(opened[2]?.record?.get('id')).toBe(15);
+    expect(own(opened[2]?.record, 'id')).toBe(15);
     const saved = api.post('/crops', { name: 'Beans' });
     (await server.next()).reply(json(201, { data: { id: 16, name: 'Beans' } }));
     await act(async () => {
@@ -280,10 +315,8 @@ describe('with the local service', () => {
 });
 
 async function firstFarmId(api: ApiClient): Promise<number> {
-  const answer = await api.get('/bootstrap');
-  const farms = answer instanceof Map ? (answer.get('data') as JsonObject).get('farms') : undefined;
-  const first = Array.isArray(farms) ? farms[0] : undefined;
-  const id = first instanceof Map ? first.get('id') : undefined;
+  const farms = await api.get('/bootstrap', undefined, { decode: (answer) => own(own(answer, 'data'), 'farms') });
+  const id = own(Array.isArray(farms) ? farms[0] : undefined, 'id');
   if (typeof id !== 'number') throw new Error('The demo account has no farm');
   return id;
 }

@@ -5,18 +5,18 @@ import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRippl
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
-import type { JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { useSyncSnapshot } from '../sync/use_sync';
 import { withQueued } from './queued_rows';
 import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
-import { fetchAllRecords, idOf, listQuery, loadLinkNames, PER_PAGE, recordsIn } from './record_pages';
+import { fetchAllRecords, listQuery, loadLinkNames, PER_PAGE, recordsIn } from './record_pages';
 import { moduleNamed, pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import { rowsOf, type RecordRow } from './record_rows';
 import { linksIn, NO_NAMES, OVERDUE, todayText, type LinkNames } from './record_titles';
+import { idOf, type RecordValues } from './record_values';
 import { useCurrency } from '../settings/account_currency';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET, TEXT_TARGET } from '../../components/touch_target';
@@ -35,7 +35,7 @@ export type ResourceScreenProps = {
    * Opens the form to add (null) or edit a record, or the waiting write
    * `queued` that is the record; resolves with the result it closed with.
    */
-  openForm: (record: JsonObject | null, queued?: string) => Promise<unknown>;
+  openForm: (record: RecordValues | null, queued?: string) => Promise<unknown>;
   onBack?: () => void;
   /** The screen's navigation, so that a load ending while the screen leaves changes nothing. */
   navigation?: StillShownSource;
@@ -135,7 +135,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
 
   // A save invalidates the list: it is read again in place, with the pages it had.
   const openRecord = useCallback(
-    async (record: JsonObject | null, queued?: string) => {
+    async (record: RecordValues | null, queued?: string) => {
       await openForm(record, queued);
     },
     [openForm],
@@ -317,7 +317,7 @@ type RouteProps = {
 export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
   const module = moduleNamed(route.params.module);
   const openForm = useCallback(
-    (record: JsonObject | null, queued?: string) =>
+    (record: RecordValues | null, queued?: string) =>
       module
         ? pushResourceForm(navigation, module, { id: record === null ? undefined : idOf(record), queued })
         : Promise.resolve(undefined),

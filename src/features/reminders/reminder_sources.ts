@@ -1,10 +1,10 @@
 import type { ApiClient } from '../../core/api_client';
 import { t } from '../../i18n/texts';
-import type { JsonObject } from '../../core/json';
 import type { RecordReader } from '../../core/reminders';
 import type { ReminderSource } from '../../core/reminder_planner';
 import { dateField, fieldsOf } from '../records/record_catalogue';
-import { fetchAllRecords, nextPageOf, PER_PAGE, recordsOf } from '../records/record_pages';
+import { fetchAllRecords, listPage, PER_PAGE, type ListPage } from '../records/record_pages';
+import type { RecordValues } from '../records/record_values';
 
 /** A field the reminders read, checked against the catalogue as the app starts. */
 function field(path: string, name: string, kind: 'date' | 'field' = 'field'): string {
@@ -70,15 +70,15 @@ export const REMINDER_SOURCES: readonly ReminderSource[] = [
 export function recordReader(api: ApiClient): RecordReader {
   return {
     async cached(path) {
-      const records: JsonObject[] = [];
+      const records: RecordValues[] = [];
       let page: number | null | 'unknown' = 1;
       for (let count = 0; typeof page === 'number' && count < 1000; count++) {
         const query: Record<string, string> =
           page > 1 ? { per_page: PER_PAGE, page: String(page) } : { per_page: PER_PAGE };
-        const answer = await api.cachedAnswer(path, query);
+        const answer: ListPage | undefined = await api.cachedAnswer(path, query, listPage(page));
         if (answer === undefined) return page === 1 ? undefined : records;
-        for (const record of recordsOf(answer)) if (record instanceof Map) records.push(record);
-        page = nextPageOf(answer, page);
+        records.push(...answer.records);
+        page = answer.next;
       }
       return records;
     },

@@ -6,7 +6,7 @@ import type { Reminders } from '../../core/reminders';
 import type { ReminderTarget } from '../../core/reminder_planner';
 import { recordModules } from '../records/record_catalogue';
 import { QUERY_KEYS } from '../queries/screen_queries';
-import { idOf } from '../records/record_pages';
+import { idOf } from '../records/record_values';
 import { open, pushResourceForm, type RecordNavigation } from '../records/record_routes';
 
 type RemindersValue = { reminders: Reminders; openTarget: (target: ReminderTarget) => void };

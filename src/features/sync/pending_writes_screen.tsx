@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api_client';
-import { asObject, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
 import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
 import { useAppTheme } from '../../theme/theme';
@@ -11,7 +10,8 @@ import { BackAction } from '../../components/back_action';
 import { editable, targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
 import { pushResourceForm, type RecordNavigation } from '../records/record_routes';
-import { PER_PAGE } from '../records/record_pages';
+import { fetchPage } from '../records/record_pages';
+import { idOf } from '../records/record_values';
 import { useSyncSnapshot } from './use_sync';
 import { describeWrite } from './write_summary';
 import { TEXT_TARGET } from '../../components/touch_target';
@@ -42,16 +42,13 @@ function useDeletedTitles(api: ApiClient, writes: readonly QueuedWrite[]): Reado
   useEffect(() => {
     let shown = true;
     for (const path of modules.split(' ').filter((p) => p !== '')) {
-      api.get(path, { per_page: PER_PAGE }).then(
-        (answer) => {
+      fetchPage(api, path, 1, '').then(
+        ({ records }) => {
           if (!shown) return;
           const found = new Map<string, string>();
-          const data = member(answer, 'data');
-          for (const record of Array.isArray(data) ? data : []) {
-            const object = asObject(record);
-            const id = object?.get('id');
-            if (object && id !== undefined && id !== null)
-              found.set(`${path}/${textOf(id)}`, titleOf(object, { path }));
+          for (const record of records) {
+            const id = idOf(record);
+            if (id !== undefined) found.set(`${path}/${id}`, titleOf(record, { path }));
           }
           setTitles((current) => new Map([...current, ...found]));
         },

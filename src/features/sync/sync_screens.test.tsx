@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { RunningService } from '../../../service/src/http/server';
 import { OFFLINE_MESSAGE } from '../../core/api_client';
 import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
-import { member, textOf, type JsonValue } from '../../core/json';
+import { member, textOf } from '../../core/json';
 import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { asArray } from '../../test_support/json_values';
@@ -295,12 +295,7 @@ it('an offline delete closes its form as an online one does, under the banner ev
       api={d.api}
       title="Farms"
       path="/farms"
-      record={
-        new Map<string, JsonValue>([
-          ['id', Number(farm!.id)],
-          ['name', farm!.name],
-        ])
-      }
+      record={{ id: Number(farm!.id), name: farm!.name }}
       onClose={() => undefined}
     />,
   );

@@ -1,7 +1,7 @@
-import { asObject } from '../../core/json';
-import { latestBody, type QueuedWrite } from '../../core/sync_engine';
+import type { QueuedWrite } from '../../core/sync_engine';
 import { targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
+import { bodyOf } from '../records/record_values';
 
 const OTHER_WRITES: readonly { path: string; module: string; title: string }[] = [
   { path: '/settings', module: 'Settings', title: 'Currency and notifications' },
@@ -15,7 +15,7 @@ export type WriteSummary = { module: string; title: string; action: 'Added' | 'C
 export function describeWrite(write: QueuedWrite, knownTitles?: ReadonlyMap<string, string>): WriteSummary {
   const action = write.method === 'POST' ? 'Added' : write.method === 'PUT' ? 'Changed' : 'Deleted';
   const target = targetOf(write);
-  const body = asObject(latestBody(write));
+  const body = bodyOf(write);
   if (target) {
     const known = knownTitles?.get(write.path);
     const title = body
