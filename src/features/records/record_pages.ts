@@ -3,6 +3,7 @@ import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } fro
 import { titleOf } from './record_rows';
 import { QUERY_KEYS, STALE_MS } from '../queries/screen_queries';
 import { NAMED_LINKS, type LinkNames } from './record_titles';
+import { recordsText } from './record_texts';
 
 export const PER_PAGE = '100';
 // A service that always says there is more must not keep an export going for ever.
@@ -36,10 +37,10 @@ export function nextPageOf(answer: JsonValue, page: number): number | null | 'un
 
 /** Reads the records of a list answer; a missing or null `data` is no records. */
 export function recordsOf(answer: unknown): JsonArray {
-  if (!(answer instanceof Map)) throw new Error('The answer is not a JSON object.');
+  if (!(answer instanceof Map)) throw new Error(recordsText('list.answerNotObject'));
   const data: unknown = answer.get('data');
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new Error('The answer’s data is not a list of records.');
+  if (!Array.isArray(data)) throw new Error(recordsText('list.answerNotList'));
   return data;
 }
 

@@ -6,7 +6,6 @@ import type { ResourceFormParams } from '../../navigation/navigation';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
 import { label } from './record_catalogue';
-import { UNKNOWN_PAGE } from './unknown_module';
 
 let service: ServiceFixture;
 let task: { id: string; title: string };
@@ -33,7 +32,7 @@ it('a record form opened by its id loads the record from the service', async () 
 });
 
 it.each<[string, ResourceFormParams, RegExp | string]>([
-  ['a module no catalogue has', { module: 'unicorns', id: '1' }, UNKNOWN_PAGE],
+  ['a module no catalogue has', { module: 'unicorns', id: '1' }, 'This page does not exist.'],
   ['a record the service does not have', { module: 'tasks', id: '987654' }, /not found/i],
   ['a waiting change no list handed over', { module: 'tasks', queued: 'gone-write' }, 'This record is no longer here.'],
 ])('%s says so, with the way back', async (_case, params, text) => {

@@ -1,6 +1,7 @@
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { DEFAULT_CURRENCY } from '../settings/settings_data';
 import { moneyDisplayOf } from './record_catalogue';
+import { recordsText } from './record_texts';
 import { keyTitle, NO_NAMES, recordDate, todayText, type LinkNames, type RecordDate } from './record_titles';
 
 const TITLE_MEMBERS = ['name', 'title', 'tag_number', 'item_name', 'category'];
@@ -25,7 +26,7 @@ export function titleOf(record: JsonObject, context: RowContext = {}): string {
     if (value !== undefined && value !== null) return textOf(value);
   }
   const { path, currency = DEFAULT_CURRENCY, names = NO_NAMES } = context;
-  return (path === undefined ? undefined : keyTitle(path, record, currency, names)) ?? 'Record';
+  return (path === undefined ? undefined : keyTitle(path, record, currency, names)) ?? recordsText('list.record');
 }
 
 /** A card's subtitle: the descriptive members, then the amounts as money, joined by bullets. */

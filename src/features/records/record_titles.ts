@@ -1,5 +1,6 @@
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
-import { dateField, fieldsOf, label, moneyDisplayOf, moneyFields } from './record_catalogue';
+import { dateField, fieldsOf, moneyDisplayOf, moneyFields } from './record_catalogue';
+import { fieldLabel, recordsText as t, unnamedLink, type LinkField } from './record_texts';
 
 /**
  * The fields that tell one record of a module from another, for the modules
@@ -30,6 +31,8 @@ export type LinkNames = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 export const NO_NAMES: LinkNames = new Map();
 
+const isLink = (name: string): name is LinkField => name in NAMED_LINKS;
+
 const present = (value: JsonValue | undefined): value is JsonValue =>
   value !== undefined && value !== null && textOf(value).trim() !== '';
 
@@ -44,10 +47,10 @@ export function linksIn(path: string, records: readonly JsonObject[]): string[] 
 function keyText(record: JsonObject, name: string, currency: string, names: LinkNames): string | undefined {
   const value = record.get(name);
   if (!present(value)) return undefined;
-  if (name in NAMED_LINKS) {
+  if (isLink(name)) {
     const id = textOf(value);
     // "Crop 4" until the crop's name is known: "Livestock Id" would say nothing.
-    return names.get(name)?.get(id) ?? `${label(name).replace(/ Id$/, '')} ${id}`;
+    return names.get(name)?.get(id) ?? unnamedLink(name, id);
   }
   if (moneyFields.has(name)) return `${currency} ${moneyDisplayOf(value)}`;
   if (name === 'quantity') {
@@ -67,8 +70,6 @@ export function keyTitle(path: string, record: JsonObject, currency: string, nam
 
 /** Task statuses that end a task: a finished task is never overdue. */
 const FINISHED = new Set(['completed', 'complete', 'done', 'cancelled', 'canceled', 'closed']);
-
-export const OVERDUE = 'Overdue';
 
 export type RecordDate = { readonly text: string; readonly overdue: boolean };
 
@@ -92,12 +93,12 @@ export function recordDate(path: string, record: JsonObject, today: string): Rec
     if (name === 'due_date') {
       const status = record.get('status');
       const open = !present(status) || !FINISHED.has(textOf(status).trim().toLowerCase());
-      return { text: `Due ${day}`, overdue: open && day < today };
+      return { text: t('list.due', { day }), overdue: open && day < today };
     }
-    return { text: `${label(name)} ${day}`, overdue: false };
+    return { text: t('list.dated', { field: fieldLabel(name), day }), overdue: false };
   }
   const added = dayOf(record.get('created_at'));
-  return added === undefined ? undefined : { text: `Added ${added}`, overdue: false };
+  return added === undefined ? undefined : { text: t('list.added', { day: added }), overdue: false };
 }
 
 /** Today as "2026-09-14" in the device's time zone, the form the dates are compared in. */

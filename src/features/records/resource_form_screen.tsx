@@ -11,6 +11,7 @@ import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
 import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
@@ -43,6 +44,7 @@ import {
 } from './record_form_fields';
 import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
+import { moduleTitle, recordsText as t } from './record_texts';
 import { titleOf } from './record_rows';
 import { moduleNamed, takeHandedRecord, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
@@ -52,14 +54,8 @@ import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
 import { READABLE_WIDTH } from '../../components/readable_width';
 
-export const REQUIRED = 'Required';
-export const REQUIRED_NOTE = 'Fields marked * are required.';
 // The newest records the form reads for the words already in use: enough to know a farm's words.
 const CHOICE_PAGES = 5;
-export const SAVED = 'Saved.';
-export const DELETED = 'Deleted.';
-export const DELETE_WAITING = 'This record is deleted on this phone. The delete is sent when the connection is back.';
-export const SENT_MEANWHILE = 'This change reached Vireta meanwhile. Open the record from its list to change it.';
 // Long enough to read the offline words; the online ones are short.
 const KEPT_MS = 6000;
 const DONE_MS = 3000;
@@ -119,7 +115,7 @@ function validate(fields: readonly string[], texts: Texts, options: Options): Te
       fieldKind(name, choices.length > 0) === 'lookup'
         ? !choices.some((option) => option.value === text)
         : text.trim() === '';
-    if (empty) messages[name] = REQUIRED;
+    if (empty) messages[name] = t('form.required');
   }
   for (const name of fields) {
     const problem = messages[name] === undefined ? coordinateProblem(name, texts[name] ?? '') : null;
@@ -162,6 +158,7 @@ export function ResourceFormScreen({
 }: ResourceFormScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
+  const { t } = useTexts('records');
   const [fields] = useState(() => fieldsOf(path));
   const [texts, setTexts] = useState<Texts>(() => initialTexts(fields, record));
   const [saving, setSaving] = useState(false);
@@ -264,7 +261,7 @@ export function ResourceFormScreen({
   };
 
   const changeQueued = async (id: string, body: JsonObject) => {
-    if (!(await api.sync.replaceBody(id, body))) throw new Error(SENT_MEANWHILE);
+    if (!(await api.sync.replaceBody(id, body))) throw new Error(t('form.sentMeanwhile'));
   };
 
   const save = () => {
@@ -275,7 +272,7 @@ export function ResourceFormScreen({
     const body = buildBody(fields, texts);
     const once = { key: saveKey };
     if (queued !== undefined) void write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
-    else void write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), SAVED);
+    else void write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), t('form.saved'));
   };
 
   const remove = (confirmed: boolean) => {
@@ -283,7 +280,7 @@ export function ResourceFormScreen({
     if (!confirmed) return;
     void write(
       () => (queued !== undefined ? api.sync.discard(queued) : api.delete(recordPath, { key: saveKey })),
-      DELETED,
+      t('form.deleted'),
     );
   };
 
@@ -312,11 +309,13 @@ export function ResourceFormScreen({
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
         {onBack ? <BackAction onPress={onBack} /> : null}
-        <Appbar.Content title={`${editing ? 'Edit' : 'Add'} ${title}`} />
+        <Appbar.Content
+          title={editing ? t('form.editTitle', { module: title }) : t('form.addTitle', { module: title })}
+        />
         {editing && !deleteWaiting ? (
           <Appbar.Action
             icon={recordIcon('delete_outline')}
-            accessibilityLabel="Delete"
+            accessibilityLabel={t('form.delete')}
             disabled={saving}
             onPress={() => setAskingDelete(true)}
             style={ICON_TARGET}
@@ -327,7 +326,7 @@ export function ResourceFormScreen({
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {fields.some((name) => requiredFields.has(name)) ? (
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {REQUIRED_NOTE}
+              {t('form.requiredNote')}
             </Text>
           ) : null}
           {fields.map((name) => {
@@ -371,10 +370,10 @@ export function ResourceFormScreen({
           ) : null}
           {deleteWaiting ? (
             <Text variant="bodyMedium" accessibilityRole="alert" style={{ color: colors.onSurfaceVariant }}>
-              {DELETE_WAITING}
+              {t('form.deleteWaiting')}
             </Text>
           ) : (
-            <BusyButton label="Save" busy={saving} onPress={save} />
+            <BusyButton label={t('form.save')} busy={saving} onPress={save} />
           )}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -427,6 +426,8 @@ type Loaded = { record: JsonObject | null } | { failure: string } | null;
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { params } = route;
   const module = moduleNamed(params.module);
+  // The title is the module's in the language in force.
+  const { t } = useTexts('records');
   const [loaded, setLoaded] = useState<Loaded>(() =>
     params.id === undefined && params.queued === undefined ? { record: null } : recordHanded(params),
   );
@@ -445,12 +446,12 @@ export function ResourceFormRoute({ api, navigation, route, devices }: RouteProp
   }, [api, module, id, queued, loaded]);
 
   if (!module) return <UnknownModule onBack={navigation.goBack} />;
-  if (loaded === null) return <ProgressBar indeterminate accessibilityLabel="Loading" />;
+  if (loaded === null) return <ProgressBar indeterminate accessibilityLabel={t('form.loading')} />;
   if ('failure' in loaded) return <UnknownModule onBack={navigation.goBack} text={loaded.failure} />;
   return (
     <ResourceFormScreen
       api={api}
-      title={module.title}
+      title={moduleTitle(module)}
       path={module.path}
       record={loaded.record}
       queued={queued}
@@ -462,18 +463,16 @@ export function ResourceFormRoute({ api, navigation, route, devices }: RouteProp
   );
 }
 
-const GONE = 'This record is no longer here.';
-
 function recordHanded(params: ResourceFormParams): Loaded {
   const record = takeHandedRecord(params);
   if (record) return { record };
   // A waiting write lives on the phone only: without it handed over, it is gone.
-  return params.queued === undefined ? null : { failure: GONE };
+  return params.queued === undefined ? null : { failure: t('form.gone') };
 }
 
 function loadedRecord(answer: JsonValue): Loaded {
   const record = asObject(member(answer, 'data'));
-  return record ? { record } : { failure: GONE };
+  return record ? { record } : { failure: t('form.gone') };
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { json, startGatedServer } from '../../test_support/gated_server';
 import { renderScreen } from '../../test_support/render_screen';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
-import { FIRST_RECORDS_NOTE, ResourceScreen } from './resource_screen';
+import { ResourceScreen } from './resource_screen';
 
 const RECORDS = 250;
 let service: ServiceFixture;
@@ -59,7 +59,7 @@ it('loads the next page as the list reaches its end, until the service says it w
   // Nothing more is asked for, and no record is shown twice.
   const keys = (listView().props.data as { key: string }[]).map((row) => row.key);
   expect(new Set(keys).size).toBe(total);
-  expect(screen.queryByText(FIRST_RECORDS_NOTE)).toBeNull();
+  expect(screen.queryByText('Showing the first 100 records')).toBeNull();
 });
 
 it('says it shows only the first 100 when a full answer says nothing of pages', async () => {
@@ -73,7 +73,7 @@ it('says it shows only the first 100 when a full answer says nothing of pages', 
     );
     await screen.findByText('Doc 1');
     act(() => listView().props.onEndReached());
-    expect(await screen.findByText(FIRST_RECORDS_NOTE)).toBeOnTheScreen();
+    expect(await screen.findByText('Showing the first 100 records')).toBeOnTheScreen();
     expect(server.requests.map((r) => r.target)).toEqual(['/documents?per_page=100']);
   } finally {
     await server.close();
