@@ -63,7 +63,8 @@ import { OfflineFrame } from './features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
 import { textOf } from './core/json';
 import { chosenLanguage, keepLanguage, languageOf, type LanguageChoice } from './core/language_choice';
-import { showLanguage } from './i18n/texts';
+import { showLanguage, t } from './i18n/texts';
+import { useTexts } from './i18n/react_texts';
 import { usePhoneLanguages } from './platform/phone_language';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
@@ -84,6 +85,8 @@ export type SignedInRootProps = {
   api: ApiClient;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
+  language: LanguageChoice;
+  setLanguage: (choice: LanguageChoice) => Promise<void>;
   navigation: StackNavigation<AppStackParamList>;
 };
 
@@ -308,11 +311,11 @@ const screenError = (error: unknown, info: ErrorInfo) =>
 function titleOf(route: Route<AppStackParamList>): string | undefined {
   switch (route.name) {
     case 'Register':
-      return 'Create account';
+      return t('account:register.screenTitle');
     case 'ForgotPassword':
-      return 'Reset password';
+      return t('account:reset.screenTitle');
     case 'Settings':
-      return 'Settings';
+      return t('settings:title');
     case 'PendingWrites':
       return PENDING_WRITES_TITLE;
     case 'Resource':
@@ -331,9 +334,11 @@ function titleOf(route: Route<AppStackParamList>): string | undefined {
 function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   const shell = useShell();
   const signedIn = shell.auth.user !== null;
+  // A new `t` with each change of language: the title follows it.
+  const { t: text } = useTexts(['common', 'account']);
   useEffect(() => {
-    if (!shell.starting) navigation.setTitle(signedIn ? 'Home' : 'Sign in');
-  }, [navigation, shell.starting, signedIn]);
+    if (!shell.starting) navigation.setTitle(signedIn ? text('home') : text('account:login.screenTitle'));
+  }, [navigation, shell.starting, signedIn, text]);
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   // Named only here, so the home screen's modules load at the first sign-in, not at start.
@@ -344,6 +349,8 @@ function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
       api={shell.api}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );
@@ -388,6 +395,8 @@ function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'
       prefs={shell.prefs}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );

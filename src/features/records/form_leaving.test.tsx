@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DISCARD_QUESTION } from '../../components/discard_dialog';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
 import { ModulePage } from './module_page';
 import { label, operationsGroup } from './record_catalogue';
+
+const DISCARD_QUESTION = 'Discard changes?';
 
 let service: ServiceFixture;
 beforeAll(async () => {

@@ -2,11 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
 import { SnackHost } from '../../components/snack_host';
-import { DISCARD_QUESTION } from '../../components/discard_dialog';
 import { Stack, type ScreenMap, type ScreenProps } from '../../navigation/stack';
 import { renderScreen } from '../../test_support/render_screen';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
 import { SettingsScreen } from './settings_screen';
+
+const DISCARD_QUESTION = 'Discard changes?';
 
 let service: ServiceFixture;
 beforeAll(async () => {
@@ -27,6 +28,8 @@ const SCREENS: ScreenMap<Screens> = {
       prefs={service.prefs}
       isDark={false}
       setDarkMode={() => undefined}
+      language="phone"
+      setLanguage={() => undefined}
       navigation={navigation}
     />
   ),
