@@ -31,8 +31,8 @@ const TEXT_PROPS = ['accessibilityLabel', 'aria-label', 'accessibilityHint', 'pl
 const MARKED = new RegExp(`${PSEUDO_OPEN}[^${PSEUDO_OPEN}${PSEUDO_CLOSE}]*${PSEUDO_CLOSE}`, 'g');
 // Not texts: the account's currency code and the app's name.
 const NAMES = /\b(UGX|Vireta)\b/g;
-// Texts the record screens do not own: the shared back button, and the name Paper gives a dialog's backdrop.
-const NOT_OURS = new Set(['Back', 'Close modal']);
+// Paper's Dialog names its backdrop so and offers no way to name it otherwise.
+const NOT_OURS = new Set(['Close modal']);
 
 type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null } | string | null;
 
