@@ -1,4 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native';
+
+import type { ApiClient } from '../../core/api_client';
 
 import {
   json,
@@ -150,4 +154,39 @@ describe('the pages a chart reads', () => {
     expect(salesPages()).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
     expect(screen.getByRole('button', { name: `Sales in ${thisMonth.name}: UGX 20,000` })).toBeOnTheScreen();
   });
+});
+
+function Reloading({ api }: { api: ApiClient }) {
+  const [reloads, setReloads] = useState(0);
+  return (
+    <>
+      <Button title="Reload" onPress={() => setReloads((n) => n + 1)} />
+      <FarmCharts api={api} reloadKey={reloads} onOpen={() => undefined} />
+    </>
+  );
+}
+
+it('reads on a dashboard reload only the lists a write changed since', async () => {
+  server = await startGatedServer(
+    byPath({
+      '/sales': json(200, { data: [{ id: 2, quantity: 10, unit_price: 125000, sale_date: dayOf(thisMonth.key) }] }),
+      '/expenses': json(200, { data: [] }),
+      '/harvests': json(200, { data: [] }),
+      '/bootstrap': json(200, { data: { crops: [] } }),
+    }),
+  );
+  const { api } = await makeTestApi(server.url);
+  await renderScreen(<Reloading api={api} />, { api });
+  await screen.findByRole('button', { name: `Sales in ${thisMonth.name}: UGX 1,250,000` });
+  const targets = () => server.requests.map((r) => `${r.method} ${r.target}`).sort();
+  const first = targets();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+  await act(async () => {
+    await api.post('/sales', { quantity: 1, unit_price: 5 });
+  });
+  expect(targets()).toEqual([...first, 'POST /sales'].sort());
+
+  fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+  await waitFor(() => expect(targets()).toEqual([...first, 'POST /sales', 'GET /sales?per_page=100'].sort()));
 });

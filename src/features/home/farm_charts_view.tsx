@@ -1,11 +1,10 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PlainCard } from '../../components/plain_card';
-import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
 import type { JsonArray } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
@@ -13,7 +12,7 @@ import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { Rect, Svg } from './chart_svg';
 import { PER_PAGE } from '../records/record_pages';
 import { useCurrency } from '../settings/account_currency';
-import { bootstrapQuery } from '../queries/screen_queries';
+import { bootstrapQuery, QUERY_KEYS } from '../queries/screen_queries';
 import { useTexts } from '../../i18n/react_texts';
 import type { ShownLanguage } from '../../i18n/texts';
 import {
@@ -43,27 +42,27 @@ type ChartData = {
 
 // A dashboard reload within this time draws from the lists already had, unless a write changed them.
 const CHART_LISTS_FRESH_MS = 5 * 60_000;
-const FRESH = { freshFor: CHART_LISTS_FRESH_MS };
 
-/** The three lists the charts are drawn from, as far back as the window, and the crops' names; a list that cannot be had is null. */
-async function loadChartData(api: ApiClient, queries: QueryClient): Promise<ChartData> {
-  const since = lastMonths(new Date())[0]?.key ?? '';
-  const [sales, expenses, harvests, bootstrap] = await Promise.allSettled([
-    fetchWindow(api, '/sales', 'sale_date', since, FRESH),
-    fetchWindow(api, '/expenses', 'expense_date', since, FRESH),
-    fetchWindow(api, '/harvests', 'harvest_date', since, FRESH),
-    queries.fetchQuery(bootstrapQuery(api)),
-  ]);
-  const loaded = (outcome: PromiseSettledResult<Loaded>): Loaded =>
-    outcome.status === 'fulfilled' ? outcome.value : null;
-  const crops = bootstrap.status === 'fulfilled' ? bootstrap.value.get('crops') : undefined;
+const CHART_LISTS = [
+  ['/sales', 'sale_date'],
+  ['/expenses', 'expense_date'],
+  ['/harvests', 'harvest_date'],
+] as const;
+
+/** A chart's list, as far back as the window that starts with the month `since`. */
+function chartQuery(api: ApiClient, path: string, dateField: string, since: string) {
   return {
-    sales: loaded(sales),
-    expenses: loaded(expenses),
-    harvests: loaded(harvests),
-    cropNames: cropNamesOf(Array.isArray(crops) ? crops : []),
+    queryKey: QUERY_KEYS.chart(path, since),
+    queryFn: () => fetchWindow(api, path, dateField, since),
+    staleTime: CHART_LISTS_FRESH_MS,
   };
 }
+
+type Outcome<T> = { data: T | undefined; isPending: boolean };
+
+/** What each list gave once all have answered; a list that cannot be had is null. */
+const settled = <T,>(results: readonly Outcome<T>[]): (T | null)[] | null =>
+  results.some((result) => result.isPending) ? null : results.map((result) => result.data ?? null);
 
 type Props = {
   api: ApiClient;
@@ -76,25 +75,30 @@ type Props = {
 
 /** Money and harvests of the last six months, from the lists the device can read. */
 export const FarmCharts = memo(function FarmCharts({ api, reloadKey, onOpen, onDrawn }: Props) {
-  const [data, setData] = useState<ChartData | null>(null);
-  const stillShown = useStillShown();
   const queries = useQueryClient();
   // The dashboard around the charts learns the currency from its own answer.
   const currency = useCurrency(api, { learn: false });
+  const since = lastMonths(new Date())[0]?.key ?? '';
+  const lists = useQueries({
+    queries: CHART_LISTS.map(([path, dateField]) => chartQuery(api, path, dateField, since)),
+    combine: settled,
+  });
+  const bootstrap = useQuery(bootstrapQuery(api));
+  const data = useMemo((): ChartData | null => {
+    if (lists === null || bootstrap.isPending) return null;
+    const [sales = null, expenses = null, harvests = null] = lists;
+    const crops = bootstrap.data?.get('crops');
+    return { sales, expenses, harvests, cropNames: cropNamesOf(Array.isArray(crops) ? crops : []) };
+  }, [lists, bootstrap.isPending, bootstrap.data]);
+
+  // A reload of the dashboard reads again the lists a write changed or that have grown old.
+  useEffect(() => {
+    void queries.refetchQueries({ queryKey: ['chart'], type: 'active', stale: true }, { cancelRefetch: false });
+  }, [queries, reloadKey]);
 
   useEffect(() => {
     if (data !== null) onDrawn?.();
   }, [data, onDrawn]);
-
-  useEffect(() => {
-    let current = true;
-    void loadChartData(api, queries).then((loaded) => {
-      if (current && stillShown()) setData(loaded);
-    });
-    return () => {
-      current = false;
-    };
-  }, [api, queries, reloadKey, stillShown]);
 
   if (data === null) return null;
   return (

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { member } from '../../core/json';
+import { asArray } from '../../test_support/json_values';
 import type { RunningService } from '../../../service/src/http/server';
 import { deviceQuiet, homeDevice, renderHome } from '../../test_support/home_harness';
 import { newFarm } from '../../test_support/new_farm';
@@ -56,4 +58,28 @@ it('gives the next account none of the former account’s answers', async () => 
   expect(farmsShown()).not.toBe(first);
   await waitFor(() => expect(farmsShown()).toBe('Farms: 1'));
   app.unmount();
+});
+
+it('reads /bootstrap again at the next form after a write to a module it lists, and after no other', async () => {
+  const d = await homeDevice(service.apiBaseUrl);
+  await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+  const farm_id = member(asArray(member(await d.api.get('/farms'), 'data'))?.[0], 'id');
+  await renderHome(d);
+  fireEvent.press(screen.getByRole('tab', { name: 'Production' }));
+  fireEvent.press(screen.getByText('Crops'));
+  await screen.findByLabelText('Search crops');
+  const formOpened = async () => {
+    press('Add');
+    await screen.findByRole('button', { name: 'Save' });
+    await deviceQuiet(d);
+    press('Back');
+    await screen.findByLabelText('Search crops');
+    return d.http.to('/bootstrap').length;
+  };
+  const first = await formOpened();
+  await act(() => d.api.post('/documents', { farm_id, title: 'Seed invoice', category: 'Receipts' }));
+  expect(await formOpened()).toBe(first);
+  await act(() => d.api.post('/crops', { farm_id, name: 'Sorghum' }));
+  expect(await formOpened()).toBe(first + 1);
+  await deviceQuiet(d);
 });

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
 import { asObject, copyJson, member, type JsonObject } from '../../core/json';
+import { decodeDashboard } from '../home/dashboard_answer';
 
 /**
  * How long each kind of screen data is taken as it stands. The dashboard
@@ -14,8 +15,6 @@ export const STALE_MS = {
   record: 30_000,
 } as const;
 
-export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
-
 /** Each kind of screen data's key: a write to a module invalidates what starts with it. */
 export const QUERY_KEYS = {
   dashboard: ['dashboard'] as const,
@@ -24,13 +23,19 @@ export const QUERY_KEYS = {
   list: (module: string, search: string) => ['list', module, search] as const,
   records: (module: string) => ['record', module] as const,
   record: (module: string, id: string) => ['record', module, id] as const,
+  /** Every record of a module, up to `pages` pages: the lookups' and the cards' names. */
+  everyRecord: (module: string) => ['every', module] as const,
+  allRecords: (module: string, pages: number) => ['every', module, pages] as const,
+  /** A chart's window of a module's records. */
+  charts: (module: string) => ['chart', module] as const,
+  chart: (module: string, since: string) => ['chart', module, since] as const,
 };
 
-/** The dashboard's `data`; an answer without it is a failure, so that the last figures stay. */
+/** The dashboard's figures; an answer without them is a failure, so that the last figures stay. */
 export function dashboardQuery(api: ApiClient) {
   return {
     queryKey: QUERY_KEYS.dashboard,
-    queryFn: async (): Promise<JsonObject> => dataOf(await api.get('/dashboard'), NO_DASHBOARD_DATA),
+    queryFn: () => api.get('/dashboard', undefined, { decode: decodeDashboard }),
     staleTime: STALE_MS.dashboard,
   };
 }

@@ -1,7 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '../../core/api_client';
+import { lookupFields } from '../records/record_catalogue';
 import { QUERY_KEYS } from './screen_queries';
+
+// The modules whose records the lookups' lists name.
+const LOOKUP_MODULES: ReadonlySet<string> = new Set([...lookupFields.values()].map((list) => `/${list}`));
 
 /** The module a write's path names: `/crops/12` changes `/crops`. */
 function moduleOf(path: string): string {
@@ -9,17 +13,21 @@ function moduleOf(path: string): string {
 }
 
 /**
- * Marks what a write to `modules` changed: their lists and records are read
- * again where shown (a list keeps its loaded pages and refetches them in
- * place), the lookups at their next use. The dashboard's figures stay as
- * they are until the farmer refreshes them.
+ * Marks what a write to `modules` changed: their lists are read again where
+ * shown (a list keeps its loaded pages and refetches them in place); a form's
+ * record and choices and the charts' windows at their next use, since a form
+ * takes its values once and the charts follow the dashboard's reloads; the
+ * lookups only after a write to a module they list. The dashboard's figures
+ * stay as they are until the farmer refreshes them.
  */
 function invalidate(client: QueryClient, modules: ReadonlySet<string>): void {
   for (const module of modules) {
     void client.invalidateQueries({ queryKey: QUERY_KEYS.lists(module) });
-    void client.invalidateQueries({ queryKey: QUERY_KEYS.records(module) });
+    for (const queryKey of [QUERY_KEYS.records(module), QUERY_KEYS.everyRecord(module), QUERY_KEYS.charts(module)])
+      void client.invalidateQueries({ queryKey, refetchType: 'none' });
   }
-  void client.invalidateQueries({ queryKey: QUERY_KEYS.bootstrap });
+  if ([...modules].some((module) => LOOKUP_MODULES.has(module)))
+    void client.invalidateQueries({ queryKey: QUERY_KEYS.bootstrap });
   void client.invalidateQueries({ queryKey: QUERY_KEYS.dashboard, refetchType: 'none' });
 }
 

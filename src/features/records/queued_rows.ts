@@ -1,5 +1,5 @@
 import { asObject, textOf, type JsonObject } from '../../core/json';
-import { latestBody, type QueuedWrite } from '../../core/sync_engine';
+import { latestBody, type QueuedWrite, type SyncSnapshot } from '../../core/sync_engine';
 import { recordModules, type RecordModule } from './record_catalogue';
 import { rowsOf, rowTexts, type RecordRow, type RowContext } from './record_rows';
 
@@ -22,6 +22,24 @@ export function recordOf(write: QueuedWrite): JsonObject {
   const id = targetOf(write)?.id;
   if (id !== null && id !== undefined && !body.has('id')) body.set('id', id);
   return body;
+}
+
+/** The queued write `id` the form may change: waiting, refused, or of an earlier version. */
+export function queuedWriteOf(snapshot: SyncSnapshot, id: string): QueuedWrite | undefined {
+  return [...snapshot.waiting, ...snapshot.failed, ...snapshot.unowned].find((write) => write.id === id);
+}
+
+/** A record of the service as its list shows it: with the values of its waiting changes laid over, oldest first. */
+export function withWaitingChanges(record: JsonObject, writes: readonly QueuedWrite[], path: string): JsonObject {
+  const id = textOf(record.get('id') ?? null);
+  let result = record;
+  for (const write of writes) {
+    const target = targetOf(write);
+    const body = asObject(latestBody(write));
+    if (target?.module.path !== path || target.id !== id || write.method === 'DELETE' || !body) continue;
+    result = new Map([...result, ...body]);
+  }
+  return result;
 }
 
 /**

@@ -1,5 +1,7 @@
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
+
 import type { ApiClient } from '../../core/api_client';
-import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
+import { asNumber, asObject, member, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
 import { titleOf } from './record_rows';
 import { QUERY_KEYS, STALE_MS } from '../queries/screen_queries';
 import { NAMED_LINKS, type LinkNames } from './record_titles';
@@ -81,7 +83,56 @@ export function recordsIn(pages: readonly ListPage[] | undefined): readonly Json
   return (pages ?? []).flatMap((page) => page.records.filter((record): record is JsonObject => record instanceof Map));
 }
 
+/** The text of a record's `id`, as routes carry it; undefined for a record without one. */
+export function idOf(record: JsonObject): string | undefined {
+  const id = record.get('id');
+  return id === undefined || id === null ? undefined : textOf(id);
+}
+
+/** The record `id` of `module` as the list read last holds it in its loaded pages, any search; undefined when none does. */
+export function recordInLists(client: QueryClient, module: string, id: string): JsonObject | undefined {
+  const lists = client
+    .getQueryCache()
+    .findAll({ queryKey: QUERY_KEYS.lists(module) })
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  for (const list of lists) {
+    const pages = (list.state.data as InfiniteData<ListPage> | undefined)?.pages;
+    const found = recordsIn(pages).find((record) => idOf(record) === id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The record `id` of `module` for its form: the one a loaded list page holds,
+ * as the list shows it, or else read from the service (a form opened from its
+ * address). A form takes its values once, so the query lives only as long as
+ * its form: the next opening starts again from the list.
+ */
+export function recordQuery(api: ApiClient, client: QueryClient, module: string, id: string) {
+  return {
+    queryKey: QUERY_KEYS.record(module, id),
+    queryFn: async (): Promise<JsonObject> => {
+      const record = asObject(member(await api.get(`${module}/${encodeURIComponent(id)}`), 'data'));
+      if (!record) throw new Error(recordsText('form.gone'));
+      return record;
+    },
+    initialData: () => recordInLists(client, module, id),
+    staleTime: STALE_MS.record,
+    gcTime: 0,
+  };
+}
+
 export type AllRecords = { records: JsonObject[]; complete: boolean };
+
+/** Every record of `path`, up to `pages` pages, as the form's lookups and choices read them. */
+export function allRecordsQuery(api: ApiClient, path: string, pages: number = MAX_PAGES) {
+  return {
+    queryKey: QUERY_KEYS.allRecords(path, pages),
+    queryFn: () => fetchAllRecords(api, path, undefined, pages),
+    staleTime: STALE_MS.list,
+  };
+}
 
 /**
  * Every record of a module, page after page. `complete` is false when the

@@ -1,4 +1,3 @@
-import { textOf, type JsonObject } from '../../core/json';
 import {
   RESOURCE_FORM_ROUTE,
   RESOURCE_ROUTE,
@@ -24,47 +23,23 @@ export function moduleNamed(name: string): RecordModule | undefined {
   return recordModules.find((module) => module.path === `/${name}`);
 }
 
-/**
- * Records on their way from a list to the form it opens: the form's params
- * hold only ids, and the form takes the record the list already has from here
- * rather than asking the service again. What is not here (a reload of the
- * form's address) the form loads by its id.
- */
-const handed = new Map<string, JsonObject>();
-
-const handKey = (module: string, id: string) => `${module}\u0000${id}`;
-
-/** The record handed over for the form of `params`, taken once. */
-export function takeHandedRecord(params: ResourceFormParams): JsonObject | undefined {
-  const id = params.queued ?? params.id;
-  if (id === undefined) return undefined;
-  const key = handKey(params.module, id);
-  const record = handed.get(key);
-  handed.delete(key);
-  return record;
-}
-
 /** `open`: pushes a module's record list; resolves when it is closed, with nothing. */
 export async function open(navigation: RecordNavigation, module: RecordModule): Promise<void> {
   await navigation.pushForResult(RESOURCE_ROUTE, { module: moduleName(module) });
 }
 
 /**
- * Pushes the record form, to add (no record) or edit; `queued` names the
- * waiting write it edits. Resolves with the result it closed with.
+ * Pushes the record form, to add (no `id`) or edit the record `id`; `queued`
+ * names the waiting write it edits. The form reads its record by these ids.
+ * Resolves with the result it closed with.
  */
 export function pushResourceForm(
   navigation: RecordNavigation,
   module: RecordModule,
-  record: JsonObject | null,
-  queued?: string,
+  ids: { id?: string; queued?: string } = {},
 ): Promise<unknown> {
   const params: ResourceFormParams = { module: moduleName(module) };
-  const id = record?.get('id');
-  if (id !== undefined && id !== null) params.id = textOf(id);
-  if (queued !== undefined) params.queued = queued;
-  // A waiting add has no id yet: the write's own id names it.
-  const key = queued ?? params.id;
-  if (record !== null && key !== undefined) handed.set(handKey(params.module, key), record);
+  if (ids.id !== undefined) params.id = ids.id;
+  if (ids.queued !== undefined) params.queued = ids.queued;
   return navigation.pushForResult(RESOURCE_FORM_ROUTE, params);
 }

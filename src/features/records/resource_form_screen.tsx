@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { useStillShown } from '../../navigation/navigation';
 import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
-import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import {
@@ -18,6 +18,7 @@ import {
   fieldKind,
   fieldsOf,
   lookupFields,
+  type RecordModule,
   moneyDisplay,
   moneyFields,
   recordLookupFields,
@@ -26,8 +27,10 @@ import {
 } from './record_catalogue';
 import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
 import { DateDialog } from './date_dialog';
-import { choiceFieldsOf, choicesOf, type Choices } from './record_choices';
-import { fetchAllRecords } from './record_pages';
+import { choiceFieldsOf, choicesOf } from './record_choices';
+import { allRecordsQuery, recordQuery, type AllRecords } from './record_pages';
+import { queuedWriteOf, recordOf, withWaitingChanges } from './queued_rows';
+import type { SyncSnapshot } from '../../core/sync_engine';
 import { bootstrapQuery } from '../queries/screen_queries';
 import { coordinateProblem } from './field_location';
 import { useCurrency } from '../settings/account_currency';
@@ -46,7 +49,7 @@ import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
 import { moduleTitle, recordsText as t } from './record_texts';
 import { titleOf } from './record_rows';
-import { moduleNamed, takeHandedRecord, type RecordNavigation, type RecordRouteProp } from './record_routes';
+import { moduleNamed, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import type { ResourceFormParams } from '../../navigation/navigation';
 import { TimeDialog } from './time_dialog';
@@ -144,6 +147,37 @@ function lookupOptionsOf(data: JsonObject | undefined): Options {
   }
 }
 
+/** A save or delete; one kept on the phone for sending counts as done, told with the offline words. */
+async function sendWrite({ send, done }: { send: () => Promise<unknown>; done: string }): Promise<string> {
+  try {
+    await send();
+    return done;
+  } catch (failure) {
+    if (failure instanceof ApiException && failure.statusCode === 0) return failure.message;
+    throw failure;
+  }
+}
+
+type LinkField = { name: string; list: string };
+
+function linkFieldsOf(fields: readonly string[]): LinkField[] {
+  return fields.flatMap((name) => {
+    const list = recordLookupFields.get(name);
+    return list === undefined ? [] : [{ name, list }];
+  });
+}
+
+const dataOf = <T,>(results: readonly { data: T | undefined }[]): (T | undefined)[] => results.map((r) => r.data);
+
+function linkOptionsOf(links: readonly LinkField[], lists: readonly (AllRecords | undefined)[]): Options {
+  const options: Record<string, readonly LookupOption[]> = {};
+  links.forEach(({ name, list }, at) => {
+    const records = lists[at]?.records;
+    if (records !== undefined) options[name] = recordOptionsOf(records, list);
+  });
+  return options;
+}
+
 /** The one add/edit form of every record module. */
 export function ResourceFormScreen({
   api,
@@ -161,15 +195,25 @@ export function ResourceFormScreen({
   const { t } = useTexts('records');
   const [fields] = useState(() => fieldsOf(path));
   const [texts, setTexts] = useState<Texts>(() => initialTexts(fields, record));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [linkOptions, setOptions] = useState<Options>(NO_OPTIONS);
+  // The library drops an answer's callbacks once the form is gone: a late answer changes nothing on screen.
+  const writing = useMutation({ mutationFn: sendWrite });
+  const saving = writing.isPending;
+  const error = writing.error === null ? null : errorText(writing.error);
   // `bootstrap`: any failure leaves the lookups text fields into which an id can be typed.
   const bootstrap = useQuery(bootstrapQuery(api)).data;
+  // Links to other records, every record of their lists: the one to link may be the oldest of hundreds.
+  // A list that cannot be had leaves a text field.
+  const [links] = useState(() => linkFieldsOf(fields));
+  const linkRecords = useQueries({ queries: links.map(({ list }) => allRecordsQuery(api, list)), combine: dataOf });
+  const linkOptions = useMemo(() => linkOptionsOf(links, linkRecords), [links, linkRecords]);
   const options = useMemo(() => ({ ...lookupOptionsOf(bootstrap), ...linkOptions }), [bootstrap, linkOptions]);
   const [messages, setMessages] = useState<Texts>({});
-  // The defaults at once; the words already in use once the module's records are read.
-  const [choices, setChoices] = useState<Choices>(() => choicesOf(path, fields, []));
+  // The defaults at once; the words already in use once the module's newest records are read.
+  const used = useQuery({
+    ...allRecordsQuery(api, path, CHOICE_PAGES),
+    enabled: choiceFieldsOf(path, fields).length > 0,
+  }).data;
+  const choices = useMemo(() => choicesOf(path, fields, used?.records ?? []), [path, fields, used]);
   const currency = useCurrency(api);
   const [picking, setPicking] = useState<{ name: string; start: Date } | null>(null);
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
@@ -203,61 +247,25 @@ export function ResourceFormScreen({
     }
   }, []);
 
-  // Links to other records, from the lists the record screens read; a list that cannot be had leaves a text field.
-  useEffect(() => {
-    for (const name of fields) {
-      const listPath = recordLookupFields.get(name);
-      if (listPath === undefined) continue;
-      // Every record, page after page: the one to link may be the oldest of hundreds.
-      fetchAllRecords(api, listPath).then(
-        ({ records }) => {
-          if (!stillShown()) return;
-          setOptions((previous) => ({ ...previous, [name]: recordOptionsOf(records, listPath) }));
-        },
-        () => undefined,
-      );
-    }
-  }, [api, fields, stillShown]);
-
-  // The words this account already uses in its fields of known values, offered beside the defaults.
-  useEffect(() => {
-    if (choiceFieldsOf(path, fields).length === 0) return;
-    fetchAllRecords(api, path, undefined, CHOICE_PAGES).then(
-      ({ records }) => {
-        if (stillShown()) setChoices(choicesOf(path, fields, records));
-      },
-      () => undefined,
-    );
-  }, [api, path, fields, stillShown]);
-
   useEffect(() => {
     textsRef.current = texts;
   }, [texts]);
 
   /** Closes the form with `done` once the write is through, or with the offline words once it is kept for sending. */
-  const write = async (send: () => Promise<unknown>, done: string) => {
-    setSaving(true);
-    setError(null);
-    try {
-      await send();
-      unsaved.saved();
-      if (!stillShown()) return;
-      showSnack(done, done === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
-      onClose(true);
-    } catch (failure) {
-      if (!stillShown()) return;
-      if (failure instanceof ApiException && failure.statusCode === 0) {
-        // Kept on the phone: as good as saved, to be sent when the link is back.
-        unsaved.saved();
-        showSnack(failure.message, KEPT_MS);
-        onClose(true);
-        return;
-      }
-      if (failure instanceof ApiException) setSaveKey(api.writeKey());
-      setError(errorText(failure));
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
+  const write = (send: () => Promise<unknown>, done: string) => {
+    writing.mutate(
+      { send, done },
+      {
+        onSuccess: (told) => {
+          unsaved.saved();
+          showSnack(told, told === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
+          onClose(true);
+        },
+        onError: (failure) => {
+          if (failure instanceof ApiException) setSaveKey(api.writeKey());
+        },
+      },
+    );
   };
 
   const changeQueued = async (id: string, body: JsonObject) => {
@@ -271,14 +279,14 @@ export function ResourceFormScreen({
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
     const once = { key: saveKey };
-    if (queued !== undefined) void write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
-    else void write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), t('form.saved'));
+    if (queued !== undefined) write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
+    else write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), t('form.saved'));
   };
 
   const remove = (confirmed: boolean) => {
     setAskingDelete(false);
     if (!confirmed) return;
-    void write(
+    write(
       () => (queued !== undefined ? api.sync.discard(queued) : api.delete(recordPath, { key: saveKey })),
       t('form.deleted'),
     );
@@ -416,63 +424,61 @@ type RouteProps = {
   devices?: RecordDevices;
 };
 
-type Loaded = { record: JsonObject | null } | { failure: string } | null;
+type Opened = { record: JsonObject | null } | { failure: string } | null;
 
 /**
- * The form as a screen of the app's stack; it closes with `true` after a save
- * or delete. The record to edit is the one its list handed over, or else it
- * is loaded by its id (a reload of the form's address).
+ * The record the form of `params` edits. A waiting write is read from the
+ * queue, once: the form goes on changing it even if it is sent meanwhile.
+ * A record of the service is the one its list shows, waiting changes laid
+ * over, or else read by its id (a reload of the form's address).
  */
+function useOpenedRecord(api: ApiClient, module: RecordModule | undefined, params: ResourceFormParams): Opened {
+  const { id, queued } = params;
+  const client = useQueryClient();
+  const sync = useSyncSnapshot(api);
+  const [fromQueue, setFromQueue] = useState(() =>
+    queued === undefined ? undefined : queuedRecord(api.sync.snapshot(), queued),
+  );
+  const later = fromQueue === undefined && queued !== undefined ? queuedRecord(sync, queued) : undefined;
+  if (later !== undefined) setFromQueue(later);
+  const asked = module !== undefined && queued === undefined && id !== undefined;
+  const service = useQuery({ ...recordQuery(api, client, module?.path ?? '', id ?? ''), enabled: asked });
+  if (queued !== undefined) return fromQueue === undefined ? { failure: t('form.gone') } : { record: fromQueue };
+  if (!asked) return { record: null };
+  if (service.data !== undefined) return { record: withWaitingChanges(service.data, sync.waiting, module.path) };
+  return service.error === null ? null : { failure: errorText(service.error) };
+}
+
+function queuedRecord(snapshot: SyncSnapshot, id: string): JsonObject | undefined {
+  const write = queuedWriteOf(snapshot, id);
+  return write === undefined ? undefined : recordOf(write);
+}
+
+/** The form as a screen of the app's stack; it closes with `true` after a save or delete. */
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { params } = route;
   const module = moduleNamed(params.module);
   // The title is the module's in the language in force.
   const { t } = useTexts('records');
-  const [loaded, setLoaded] = useState<Loaded>(() =>
-    params.id === undefined && params.queued === undefined ? { record: null } : recordHanded(params),
-  );
+  const opened = useOpenedRecord(api, module, params);
   const close = useCallback(() => navigation.close(true), [navigation]);
-  const { id, queued } = params;
-  useEffect(() => {
-    if (loaded !== null || !module || id === undefined) return;
-    let current = true;
-    api.get(`${module.path}/${encodeURIComponent(id)}`).then(
-      (answer) => current && setLoaded(loadedRecord(answer)),
-      (failure: unknown) => current && setLoaded({ failure: errorText(failure) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, module, id, queued, loaded]);
 
   if (!module) return <UnknownModule onBack={navigation.goBack} />;
-  if (loaded === null) return <ProgressBar indeterminate accessibilityLabel={t('form.loading')} />;
-  if ('failure' in loaded) return <UnknownModule onBack={navigation.goBack} text={loaded.failure} />;
+  if (opened === null) return <ProgressBar indeterminate accessibilityLabel={t('form.loading')} />;
+  if ('failure' in opened) return <UnknownModule onBack={navigation.goBack} text={opened.failure} />;
   return (
     <ResourceFormScreen
       api={api}
       title={moduleTitle(module)}
       path={module.path}
-      record={loaded.record}
-      queued={queued}
+      record={opened.record}
+      queued={params.queued}
       onClose={close}
       onBack={() => navigation.goBack()}
       navigation={navigation}
       devices={devices}
     />
   );
-}
-
-function recordHanded(params: ResourceFormParams): Loaded {
-  const record = takeHandedRecord(params);
-  if (record) return { record };
-  // A waiting write lives on the phone only: without it handed over, it is gone.
-  return params.queued === undefined ? null : { failure: t('form.gone') };
-}
-
-function loadedRecord(answer: JsonValue): Loaded {
-  const record = asObject(member(answer, 'data'));
-  return record ? { record } : { failure: t('form.gone') };
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Button, FlatList } from 'react-native';
 
 import type { ApiClient } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import { MemoryFileShare } from '../../test_support/file_share_memory';
 import { json, startGatedServer } from '../../test_support/gated_server';
+import { startLinkProxy } from '../../test_support/link_proxy';
+import { renderRecordStack } from '../../test_support/record_screens';
 import { renderScreen } from '../../test_support/render_screen';
-import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
+import { label, moduleTitled } from './record_catalogue';
+import { open } from './record_routes';
 import { ResourceScreen } from './resource_screen';
 
 const RECORDS = 250;
@@ -128,4 +132,43 @@ it('says why an export failed, and shares nothing', async () => {
 it('offers no export where the device cannot share a file', async () => {
   await openDocuments(service.api);
   expect(screen.queryByRole('button', { name: 'Export CSV' })).toBeNull();
+});
+
+it('keeps its loaded pages after a save from the form, read again in place with the new values', async () => {
+  const link = await startLinkProxy(service.service.apiBaseUrl);
+  try {
+    const device = await makeTestApi(link.apiBaseUrl);
+    await device.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+    const documents = moduleTitled('Documents')!;
+    await renderRecordStack(device.api, (navigation) => (
+      <Button title="Open" onPress={() => void open(navigation, documents)} />
+    ));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await screen.findByText(`Receipt ${RECORDS}`);
+    const total = RECORDS + demoDocuments;
+    for (const shown of [200, total]) {
+      act(() => listView().props.onEndReached());
+      await waitFor(() => expect(listView().props.data).toHaveLength(shown));
+    }
+
+    fireEvent.press(screen.getByText(`Receipt ${RECORDS}`));
+    fireEvent.changeText(await screen.findByLabelText(label('title')), `Receipt ${RECORDS} (paid)`);
+    const saved = link.passed.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText(`Receipt ${RECORDS} (paid)`)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Documents' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(link.passed.slice(saved).map((r) => `${r.method} ${r.path}`)).toEqual([
+        expect.stringMatching(/^PUT \/documents\/\d+$/),
+        'GET /documents?per_page=100',
+        'GET /documents?per_page=100&page=2',
+        'GET /documents?per_page=100&page=3',
+      ]),
+    );
+    expect(listView().props.data).toHaveLength(total);
+    expect(screen.queryByText(`Receipt ${RECORDS}`)).toBeNull();
+  } finally {
+    await link.close();
+  }
 });

@@ -5,7 +5,7 @@ import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRippl
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
-import { copyJson, type JsonObject } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { useSyncSnapshot } from '../sync/use_sync';
@@ -13,7 +13,7 @@ import { withQueued } from './queued_rows';
 import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
-import { fetchAllRecords, listQuery, loadLinkNames, PER_PAGE, recordsIn } from './record_pages';
+import { fetchAllRecords, idOf, listQuery, loadLinkNames, PER_PAGE, recordsIn } from './record_pages';
 import { moduleNamed, pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import { rowsOf, type RecordRow } from './record_rows';
@@ -31,7 +31,7 @@ export type ResourceScreenProps = {
   title: string;
   path: string;
   /**
-   * Opens the form to add (null) or edit a copy of a record, or the waiting write
+   * Opens the form to add (null) or edit a record, or the waiting write
    * `queued` that is the record; resolves with the result it closed with.
    */
   openForm: (record: JsonObject | null, queued?: string) => Promise<unknown>;
@@ -135,7 +135,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   // A save invalidates the list: it is read again in place, with the pages it had.
   const openRecord = useCallback(
     async (record: JsonObject | null, queued?: string) => {
-      await openForm(record === null ? null : copyJson(record), queued);
+      await openForm(record, queued);
     },
     [openForm],
   );
@@ -327,7 +327,9 @@ export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
   useTexts('records');
   const openForm = useCallback(
     (record: JsonObject | null, queued?: string) =>
-      module ? pushResourceForm(navigation, module, record, queued) : Promise.resolve(undefined),
+      module
+        ? pushResourceForm(navigation, module, { id: record === null ? undefined : idOf(record), queued })
+        : Promise.resolve(undefined),
     [navigation, module],
   );
   if (!module) return <UnknownModule onBack={navigation.goBack} />;

@@ -8,7 +8,7 @@ import type { QueuedWrite } from '../../core/sync_engine';
 import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
 import { useAppTheme } from '../../theme/theme';
 import { BackAction } from '../../components/back_action';
-import { editable, recordOf, targetOf } from '../records/queued_rows';
+import { editable, targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
 import { pushResourceForm, type RecordNavigation } from '../records/record_routes';
 import { PER_PAGE } from '../records/record_pages';
@@ -75,7 +75,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   const edit = (write: QueuedWrite) => {
     const target = targetOf(write);
     if (!target) return;
-    void pushResourceForm(navigation, target.module, recordOf(write), write.id);
+    void pushResourceForm(navigation, target.module, { id: target.id ?? undefined, queued: write.id });
   };
 
   const discardChosen = (confirmed: boolean) => {
