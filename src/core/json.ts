@@ -132,7 +132,7 @@ export function encodeJson(value: JsonInput): string {
  * (a decimal keeps its point: "3.0"), "true"/"false", "null"; arrays and
  * objects as JSON text.
  */
-export function textOf(value: JsonValue | undefined): string {
+export function textOf(value: JsonValue | Plain | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return integerText(value);
@@ -143,15 +143,7 @@ export function textOf(value: JsonValue | undefined): string {
 }
 
 /** `textOf` for plain values. */
-export function plainText(value: Plain): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return integerText(value);
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value instanceof JsonDecimal) return value.toString();
-  return encodeJson(value);
-}
+export const plainText: (value: Plain) => string = textOf;
 
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return value instanceof Map ? value : undefined;
