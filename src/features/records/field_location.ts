@@ -83,9 +83,12 @@ const COORDINATE_LIMITS: Readonly<Record<string, { limit: 90 | 180; message: () 
   longitude: { limit: 180, message: () => t('location.badLongitude') },
 };
 
-/** Why a typed latitude or longitude cannot be saved, or null; an empty one is left out of the save. */
-export function coordinateProblem(name: string, text: string): string | null {
+/**
+ * Why a typed latitude or longitude cannot be saved, worded when it is shown,
+ * or null; an empty one is left out of the save.
+ */
+export function coordinateProblem(name: string, text: string): (() => string) | null {
   const rule = COORDINATE_LIMITS[name];
   if (rule === undefined || text.trim() === '') return null;
-  return coordinateOf(text, rule.limit) === undefined ? rule.message() : null;
+  return coordinateOf(text, rule.limit) === undefined ? rule.message : null;
 }

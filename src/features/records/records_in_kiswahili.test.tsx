@@ -101,4 +101,24 @@ describe('the task form in Kiswahili', () => {
     const saved = toPlain((answer.get('data') as JsonObject[])[0]!) as Record<string, unknown>;
     expect(saved).toMatchObject({ title: 'Vuna maharage', priority: 'high', status: 'in progress' });
   });
+
+  it('words its messages anew when the language changes while they show', async () => {
+    const farms = moduleTitled('Farms')!;
+    await renderScreen(
+      <ResourceFormScreen
+        api={farm.api}
+        title={farms.title}
+        path={farms.path}
+        record={null}
+        onClose={() => undefined}
+      />,
+      { api: farm.api },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Required')).toBeOnTheScreen();
+
+    await act(() => showLanguage('sw'));
+    expect(await screen.findByText('Inahitajika')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Hifadhi' })).toBeOnTheScreen();
+  });
 });

@@ -107,9 +107,14 @@ function optionsFor(name: string, options: Options): readonly LookupOption[] {
   return Object.prototype.hasOwnProperty.call(options, name) ? (options[name] ?? []) : [];
 }
 
+/** A field's validation message, worded as it is drawn: in the language in force. */
+type Messages = Readonly<Record<string, () => string>>;
+
+const REQUIRED = () => t('form.required');
+
 /** "Required" for each required field that is empty; a drop-down is empty when nothing in it is selected. */
-function validate(fields: readonly string[], texts: Texts, options: Options): Texts {
-  const messages: Record<string, string> = {};
+function validate(fields: readonly string[], texts: Texts, options: Options): Messages {
+  const messages: Record<string, () => string> = {};
   for (const name of fields) {
     if (!requiredFields.has(name)) continue;
     const text = texts[name] ?? '';
@@ -118,7 +123,7 @@ function validate(fields: readonly string[], texts: Texts, options: Options): Te
       fieldKind(name, choices.length > 0) === 'lookup'
         ? !choices.some((option) => option.value === text)
         : text.trim() === '';
-    if (empty) messages[name] = t('form.required');
+    if (empty) messages[name] = REQUIRED;
   }
   for (const name of fields) {
     const problem = messages[name] === undefined ? coordinateProblem(name, texts[name] ?? '') : null;
@@ -207,7 +212,7 @@ export function ResourceFormScreen({
   const linkRecords = useQueries({ queries: links.map(({ list }) => allRecordsQuery(api, list)), combine: dataOf });
   const linkOptions = useMemo(() => linkOptionsOf(links, linkRecords), [links, linkRecords]);
   const options = useMemo(() => ({ ...lookupOptionsOf(bootstrap), ...linkOptions }), [bootstrap, linkOptions]);
-  const [messages, setMessages] = useState<Texts>({});
+  const [messages, setMessages] = useState<Messages>({});
   // The defaults at once; the words already in use once the module's newest records are read.
   const used = useQuery({
     ...allRecordsQuery(api, path, CHOICE_PAGES),
@@ -339,7 +344,7 @@ export function ResourceFormScreen({
           ) : null}
           {fields.map((name) => {
             const value = texts[name] ?? '';
-            const message = messages[name] ?? null;
+            const message = messages[name]?.() ?? null;
             const links = optionsFor(name, options);
             const required = requiredFields.has(name);
             const shared = { name, required, value, message };
