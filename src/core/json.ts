@@ -143,7 +143,9 @@ export function textOf(value: JsonValue | Plain | undefined): string {
 }
 
 /** `textOf` for plain values. */
-export const plainText: (value: Plain) => string = textOf;
+export function plainText(value: Plain): string {
+  return textOf(value);
+}
 
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return value instanceof Map ? value : undefined;
