@@ -142,11 +142,6 @@ export function textOf(value: JsonValue | Plain | undefined): string {
   return encodeJson(value);
 }
 
-/** `textOf` for plain values. */
-export function plainText(value: Plain): string {
-  return textOf(value);
-}
-
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return value instanceof Map ? value : undefined;
 }

@@ -1,5 +1,5 @@
 import { text, type Decoder } from '../../core/decode';
-import { isPlainObject, own, plainText, type Plain, type PlainObject } from '../../core/json';
+import { isPlainObject, own, textOf, type Plain, type PlainObject } from '../../core/json';
 import { _plain } from './fenu_text';
 
 /** A message as the chat shows it: who wrote it, and its display text. */
@@ -50,7 +50,7 @@ const conversations = objects((entry): Conversation => ({
 
 function idText(value: Plain | undefined): string | null {
   const id = present(value);
-  return id === undefined ? null : plainText(id);
+  return id === undefined ? null : textOf(id);
 }
 
 /** The object that carries an answer's payload: its `data` object, else the answer itself, else empty. */
@@ -71,7 +71,7 @@ export const decodeConversations: Decoder<Conversation[]> = (answer) => {
 export const decodeConversation: Decoder<{ messages: FenuMessage[]; mode: string }> = (answer) => {
   const payload = payloadOf(answer);
   const mode = present(own(payload, 'mode')) ?? present(own(own(payload, 'conversation'), 'mode'));
-  return { messages: messages(own(payload, 'messages')), mode: mode === undefined ? 'assistant' : plainText(mode) };
+  return { messages: messages(own(payload, 'messages')), mode: mode === undefined ? 'assistant' : textOf(mode) };
 };
 
 /** The messages of a payload, or the failure to read them: a started conversation keeps its id all the same. */

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
 import { at, type Decoder } from '../../core/decode';
-import { isPlainObject, own, plainText, type Plain } from '../../core/json';
+import { isPlainObject, own, textOf, type Plain } from '../../core/json';
 import { CONVERSATIONS_PATH, INSIGHT_QUESTION } from '../fenu/fenu_conversations';
 import { noteInsightConversation } from '../fenu/insight_conversations';
 
@@ -34,13 +34,13 @@ function insightOf(payload: Plain | undefined): string {
   let reply = present(own(payload, 'message')) ?? present(own(payload, 'assistant_message'));
   if (isPlainObject(reply)) reply = present(own(reply, 'content')) ?? present(own(reply, 'message'));
   if (reply === undefined) reply = present(lastAssistantReply(own(payload, 'messages')));
-  return reply === undefined ? NO_INSIGHT : plainText(reply);
+  return reply === undefined ? NO_INSIGHT : textOf(reply);
 }
 
 /** The id of the conversation an answer started, as text; none for one that is an object or a list. */
 function startedId(payload: Plain | undefined): string | undefined {
   const id = present(own(payload, 'id')) ?? present(own(own(payload, 'conversation'), 'id'));
-  return id === undefined || typeof id === 'object' ? undefined : plainText(id);
+  return id === undefined || typeof id === 'object' ? undefined : textOf(id);
 }
 
 /** The answer to the insight's question: the insight's text, and the conversation it started. */

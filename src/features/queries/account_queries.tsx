@@ -12,9 +12,16 @@ function newClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       // The ApiClient already serves the offline cache and the sync engine replays writes:
-      // a retry here would only double the wait on a dead link.
-      queries: { retry: false, staleTime: STALE_MS.list, gcTime: UNUSED_MS, refetchOnWindowFocus: false },
-      mutations: { retry: false },
+      // a retry here would only double the wait on a dead link, and a pause while offline
+      // would hold back the cached answer and the queued write.
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        staleTime: STALE_MS.list,
+        gcTime: UNUSED_MS,
+        refetchOnWindowFocus: false,
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -1,5 +1,6 @@
 import { MODULE_FIELDS, MODULE_PATHS } from '../../../contract/record_fields';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import * as net from 'node:net';
 
 import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
@@ -619,8 +620,14 @@ describe('deleting and failures', () => {
       <ResourceFormScreen api={api} title="Farms" path="/farms" record={null} onClose={(r) => closes.push(r)} />,
     );
     fireEvent.changeText(field('name'), 'Kasese farm');
-    save();
-    await waitFor(() => expect(closes).toEqual([true]));
+    // The phone knows it is offline: the write still goes to the queue, not into a wait for the link.
+    onlineManager.setOnline(false);
+    try {
+      save();
+      await waitFor(() => expect(closes).toEqual([true]));
+    } finally {
+      onlineManager.setOnline(true);
+    }
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
     // Told as a confirmation, not as the form's error.
     expect(screen.queryByRole('alert')).toBeNull();

@@ -201,8 +201,7 @@ export function ResourceFormScreen({
   const [fields] = useState(() => fieldsOf(path));
   const [texts, setTexts] = useState<Texts>(() => initialTexts(fields, record));
   // The library drops an answer's callbacks once the form is gone: a late answer changes nothing on screen.
-  // Run offline too: the client keeps a write it cannot send, and the form must hear so.
-  const writing = useMutation({ mutationFn: sendWrite, networkMode: 'always' });
+  const writing = useMutation({ mutationFn: sendWrite });
   const saving = writing.isPending;
   const error = writing.error === null ? null : errorText(writing.error);
   // `bootstrap`: any failure leaves the lookups text fields into which an id can be typed.
