@@ -1,16 +1,18 @@
 import { text, type Decoder } from '../../core/decode';
 import { isPlainObject, own, textOf, type Plain, type PlainObject } from '../../core/json';
 import { _plain } from './fenu_text';
+import { t } from '../../i18n/texts';
 
 /** A message as the chat shows it: who wrote it, and its display text. */
 export type FenuMessage = { readonly role: string; readonly text: string };
 
 /** A conversation of the side panel; `id` is its text form, none when it has none. */
-export type Conversation = { readonly id: string | null; readonly title: string; readonly mode: string };
+/** `title` none when the service gives none: the side panel names it in the language in force. */
+export type Conversation = { readonly id: string | null; readonly title: string | null; readonly mode: string };
 
 export class NotAnObjectError extends Error {
   constructor() {
-    super('The service’s answer holds a list entry that is not an object.');
+    super(t('errors.notAnObject', { ns: 'fenu' }));
     this.name = 'NotAnObjectError';
   }
 }
@@ -44,7 +46,7 @@ const messages = objects((entry) =>
 
 const conversations = objects((entry): Conversation => ({
   id: idText(own(entry, 'id')),
-  title: text('New conversation')(own(entry, 'title')),
+  title: text(null)(own(entry, 'title')),
   mode: text('assistant')(own(entry, 'mode')),
 }));
 
