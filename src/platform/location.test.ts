@@ -43,16 +43,14 @@ it('gives a precise fix with its accuracy, asked for at high accuracy', async ()
 it('takes no position under an approximate grant, and says to allow precise location', async () => {
   device.getForegroundPermissionsAsync.mockResolvedValue({ granted: true, android: { accuracy: 'coarse' } });
 
-  await expect(createDeviceLocation().currentPosition()).rejects.toThrow(
-    new LocationUnavailableError(LocationUnavailableError.APPROXIMATE),
-  );
+  await expect(createDeviceLocation().currentPosition()).rejects.toEqual(new LocationUnavailableError('approximate'));
   expect(device.getCurrentPositionAsync).not.toHaveBeenCalled();
 });
 
 it('says plainly that location is off before asking for a fix', async () => {
   device.getProviderStatusAsync.mockResolvedValue({ locationServicesEnabled: false });
 
-  await expect(createDeviceLocation().currentPosition()).rejects.toThrow(LocationUnavailableError.SERVICES_OFF);
+  await expect(createDeviceLocation().currentPosition()).rejects.toHaveProperty('reason', 'servicesOff');
   expect(device.getCurrentPositionAsync).not.toHaveBeenCalled();
 });
 
@@ -62,28 +60,23 @@ it.each([
     'ERR_LOCATION_SETTINGS_UNSATISFIED',
     'Location request failed due to unsatisfied device settings',
     LocationUnavailableError,
-    LocationUnavailableError.SERVICES_OFF,
+    'servicesOff',
   ],
   // The fused provider's task fails where Google Play services are missing.
   [
     'ERR_LOCATION_REQUEST_REJECTED',
     'Location request has been rejected: 17: API: LocationServices.API is not available on this device.',
     LocationUnavailableError,
-    LocationUnavailableError.NO_SERVICE,
+    'noService',
   ],
   [
     'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
     'Current location is unavailable. Make sure that location services are enabled',
     LocationUnavailableError,
-    LocationUnavailableError.NO_FIX,
+    'noFix',
   ],
-  [
-    'ERR_SOMETHING_NEW',
-    'Call to function has been rejected',
-    LocationUnavailableError,
-    LocationUnavailableError.NO_FIX,
-  ],
-])('maps %s to the app’s own failure, not the library’s text', async (code, text, kind, message) => {
+  ['ERR_SOMETHING_NEW', 'Call to function has been rejected', LocationUnavailableError, 'noFix'],
+])('maps %s to the app’s own failure, not the library’s text', async (code, text, kind, reason) => {
   device.getCurrentPositionAsync.mockRejectedValue(coded(code, text));
 
   const failure = await createDeviceLocation()
@@ -91,7 +84,7 @@ it.each([
     .catch((error: unknown) => error);
 
   expect(failure).toBeInstanceOf(kind);
-  if (message !== null) expect((failure as Error).message).toBe(message);
+  if (reason !== null) expect(failure).toHaveProperty('reason', reason);
 });
 
 it('asks again whether the permission is refused since it was given', async () => {

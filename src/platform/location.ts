@@ -11,18 +11,18 @@ import { LocationRefusedError, LocationUnavailableError, type DeviceLocation } f
 // expo-location's error codes (its exception class names); their texts are for developers.
 const BY_CODE: Record<string, () => Error> = {
   ERR_LOCATION_UNAUTHORIZED: () => new LocationRefusedError(),
-  ERR_LOCATION_SETTINGS_UNSATISFIED: () => new LocationUnavailableError(LocationUnavailableError.SERVICES_OFF),
-  ERR_LOCATION_UNAVAILABLE: () => new LocationUnavailableError(LocationUnavailableError.SERVICES_OFF),
+  ERR_LOCATION_SETTINGS_UNSATISFIED: () => new LocationUnavailableError('servicesOff'),
+  ERR_LOCATION_UNAVAILABLE: () => new LocationUnavailableError('servicesOff'),
   // The fused provider's request failed: on a phone without Google Play services it always does.
-  ERR_LOCATION_REQUEST_REJECTED: () => new LocationUnavailableError(LocationUnavailableError.NO_SERVICE),
-  ERR_CURRENT_LOCATION_IS_UNAVAILABLE: () => new LocationUnavailableError(LocationUnavailableError.NO_FIX),
+  ERR_LOCATION_REQUEST_REJECTED: () => new LocationUnavailableError('noService'),
+  ERR_CURRENT_LOCATION_IS_UNAVAILABLE: () => new LocationUnavailableError('noFix'),
 };
 
 /** The failure of a location call in the app's terms, matched on its code. */
 export function locationFailure(failure: unknown): Error {
   const code = (failure as { code?: unknown } | null)?.code;
   const known = typeof code === 'string' ? BY_CODE[code] : undefined;
-  return known ? known() : new LocationUnavailableError(LocationUnavailableError.NO_FIX);
+  return known ? known() : new LocationUnavailableError('noFix');
 }
 
 /** The phone's location services; the permission is asked for only when a position is wanted. */
@@ -37,11 +37,9 @@ export function createDeviceLocation(): DeviceLocation {
       const permission = await getForegroundPermissionsAsync();
       if (!permission.granted) throw new LocationRefusedError();
       // An approximate fix is good to about 2 km, which would be kept as the field's position.
-      if (permission.android?.accuracy === 'coarse')
-        throw new LocationUnavailableError(LocationUnavailableError.APPROXIMATE);
+      if (permission.android?.accuracy === 'coarse') throw new LocationUnavailableError('approximate');
       const status = await getProviderStatusAsync().catch(() => null);
-      if (status !== null && !status.locationServicesEnabled)
-        throw new LocationUnavailableError(LocationUnavailableError.SERVICES_OFF);
+      if (status !== null && !status.locationServicesEnabled) throw new LocationUnavailableError('servicesOff');
       try {
         const { coords } = await getCurrentPositionAsync({ accuracy: Accuracy.High });
         return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy ?? null };

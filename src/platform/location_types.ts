@@ -9,18 +9,17 @@ export class LocationRefusedError extends Error {
   }
 }
 
-/** No position can be had for a reason the farmer can act on; the message says it in plain words. */
-export class LocationUnavailableError extends Error {
-  static readonly APPROXIMATE =
-    'Vireta may use only your approximate location, which can be 2 km off: too far for a field. Allow precise location for Vireta in the phone’s settings, or type the position.';
-  static readonly SERVICES_OFF =
-    'Location is turned off on this phone. Turn it on in the phone’s settings, then try again, or type the position.';
-  static readonly NO_SERVICE =
-    'This phone’s location service cannot give Vireta a position; phones without Google Play services cannot. Type the position instead.';
-  static readonly NO_FIX = 'The phone found no position. Try again in the open, or type the position.';
+/**
+ * Why no position can be had, for a reason the farmer can act on: precise
+ * location not allowed, location turned off, no location service on the
+ * phone, or no fix found. The form words each.
+ */
+export type UnavailableReason = 'approximate' | 'servicesOff' | 'noService' | 'noFix';
 
-  constructor(message: string) {
-    super(message);
+/** No position can be had for a reason the farmer can act on; `message` is for developers. */
+export class LocationUnavailableError extends Error {
+  constructor(readonly reason: UnavailableReason) {
+    super(`No position: ${reason}`);
     this.name = 'LocationUnavailableError';
   }
 }

@@ -13,6 +13,7 @@ import { PER_PAGE } from '../records/record_pages';
 import type { RecordValues } from '../records/record_values';
 import { useCurrency } from '../settings/account_currency';
 import { bootstrapQuery, QUERY_KEYS } from '../queries/screen_queries';
+import { useTexts } from '../../i18n/react_texts';
 import type { ShownLanguage } from '../../i18n/texts';
 import {
   CHART_MONTHS,

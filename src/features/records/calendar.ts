@@ -1,5 +1,6 @@
 import { monthYear } from '../../i18n/dates';
 import { formatDate, localDate } from './record_dates';
+import { recordsText as t } from './record_texts';
 
 /** A month of the calendar: its year and its month, 1 to 12. */
 export type Month = { year: number; month: number };
@@ -76,7 +77,7 @@ const TYPED = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 /** A day typed as YYYY-MM-DD, or why it cannot be taken. */
 export function typedDate(text: string, first: Date, last: Date): TypedDate {
   const match = TYPED.exec(text.trim());
-  if (!match) return { error: 'Write the date as YYYY-MM-DD' };
+  if (!match) return { error: t('dateDialog.badPattern') };
   const [, y, m, d] = match;
   const year = Number(y);
   const month = Number(m);
@@ -84,10 +85,10 @@ export function typedDate(text: string, first: Date, last: Date): TypedDate {
   const date = localDate(year, month, day);
   // A day past the month's end rolls into the next month; such a date does not exist.
   if (month < 1 || month > 12 || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return { error: 'No such date' };
+    return { error: t('dateDialog.noSuchDate') };
   }
   if (!dayInRange(date, first, last))
-    return { error: `Choose a date from ${formatDate(first)} to ${formatDate(last)}` };
+    return { error: t('dateDialog.outOfRange', { first: formatDate(first), last: formatDate(last) }) };
   return { date };
 }
 

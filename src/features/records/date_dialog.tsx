@@ -4,6 +4,7 @@ import { HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-
 
 import { controlState } from '../../components/accessibility';
 import { ICON_TARGET } from '../../components/touch_target';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme, withOpacity } from '../../theme/theme';
 import {
   addMonths,
@@ -50,6 +51,7 @@ const CHOOSER_HEIGHT = 40 + WEEKS * DAY;
 /** A modal calendar for one day between `first` and `last`, which may also be typed. */
 export function DateDialog({ start, first, last, today, onCancel, onConfirm }: Props) {
   const { colors, appearance } = useAppTheme();
+  const { t } = useTexts('records');
   const [chosen, setChosen] = useState(start);
   const [shown, setShown] = useState<Month>(() => monthOf(start));
   const [mode, setMode] = useState<Mode>('days');
@@ -105,12 +107,12 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
 
   return (
     <PickerDialog
-      title="Select date"
+      title={t('dateDialog.title')}
       headline={shortDate(chosen)}
       headlineAction={
         <IconButton
           icon={recordIcon(typing ? 'calendar_month_outlined' : 'edit')}
-          accessibilityLabel={typing ? 'Choose from the calendar' : 'Type the date'}
+          accessibilityLabel={typing ? t('dateDialog.useCalendar') : t('dateDialog.typeDate')}
           iconColor={colors.onSurfaceVariant}
           onPress={switchTyping}
           style={ICON_TARGET}
@@ -123,9 +125,9 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
         <View style={styles.typing}>
           <TextInput
             mode="outlined"
-            label="Date"
-            accessibilityLabel="Date"
-            placeholder="YYYY-MM-DD"
+            label={t('dateDialog.date')}
+            accessibilityLabel={t('dateDialog.date')}
+            placeholder={t('dateDialog.pattern')}
             value={typed}
             onChangeText={type}
             onSubmitEditing={confirm}
@@ -136,7 +138,7 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
             style={{ backgroundColor: appearance.dialog.backgroundColor }}
           />
           <HelperText type={typedError === null ? 'info' : 'error'} visible accessibilityLiveRegion="polite">
-            {typedError ?? `From ${formatDate(first)} to ${formatDate(last)}`}
+            {typedError ?? t('dateDialog.range', { first: formatDate(first), last: formatDate(last) })}
           </HelperText>
         </View>
       ) : (
@@ -145,7 +147,7 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
             {/* Paper's Button puts aria state on its outer box, which has no role; this carries both. */}
             <TouchableRipple
               role="button"
-              accessibilityLabel={`${monthTitle(shown)}, choose year`}
+              accessibilityLabel={t('dateDialog.chooseYear', { month: monthTitle(shown) })}
               {...controlState({ expanded: mode === 'years' })}
               borderless
               onPress={() => setMode(mode === 'years' ? 'days' : 'years')}
@@ -166,7 +168,7 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
               <View style={styles.steps}>
                 <IconButton
                   icon={recordIcon('chevron_left')}
-                  accessibilityLabel="Previous month"
+                  accessibilityLabel={t('dateDialog.previousMonth')}
                   iconColor={colors.onSurfaceVariant}
                   disabled={!monthInRange(previous, first, last)}
                   onPress={() => setShown(previous)}
@@ -174,7 +176,7 @@ export function DateDialog({ start, first, last, today, onCancel, onConfirm }: P
                 />
                 <IconButton
                   icon={recordIcon('chevron_right')}
-                  accessibilityLabel="Next month"
+                  accessibilityLabel={t('dateDialog.nextMonth')}
                   iconColor={colors.onSurfaceVariant}
                   disabled={!monthInRange(next, first, last)}
                   onPress={() => setShown(next)}
@@ -296,6 +298,8 @@ type CellProps = {
 
 const DayCell = memo(function DayCell({ day, chosen, today, offered, stop, onChoose }: CellProps) {
   const { colors } = useAppTheme();
+  // Its name is in the language in force.
+  useTexts('records');
   const color = chosen
     ? colors.onPrimary
     : !offered
@@ -343,6 +347,7 @@ type YearProps = {
 
 function YearList({ shown, chosen, first, last, onChoose }: YearProps) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('records');
   const list = useRef<ScrollView>(null);
   const years = yearsBetween(first, last);
   const row = Math.floor(years.indexOf(shown) / YEAR_COLUMNS);
@@ -353,7 +358,7 @@ function YearList({ shown, chosen, first, last, onChoose }: YearProps) {
       contentContainerStyle={styles.years}
       nestedScrollEnabled
       role="radiogroup"
-      aria-label="Year"
+      aria-label={t('dateDialog.year')}
       // The shown year in the middle of the list, without a scroll the user would see.
       onLayout={() => list.current?.scrollTo({ y: Math.max(0, (row - 2) * YEAR_ROW), animated: false })}
     >

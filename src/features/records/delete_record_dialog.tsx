@@ -1,5 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { TEXT_TARGET } from '../../components/touch_target';
 import { DialogFrame } from '../../components/dialog_frame';
@@ -15,6 +16,7 @@ type Props = {
 /** Asks before a record is deleted: the service keeps no copy to bring it back. */
 export function DeleteRecordDialog({ visible, title, onResult }: Props) {
   const { appearance, colors } = useAppTheme();
+  const { t } = useTexts('records');
   return (
     <Portal>
       <Dialog
@@ -22,14 +24,14 @@ export function DeleteRecordDialog({ visible, title, onResult }: Props) {
         onDismiss={() => onResult(false)}
         style={{ backgroundColor: appearance.dialog.backgroundColor }}
       >
-        <DialogFrame label="Delete this record?" onDismiss={() => onResult(false)}>
-          <Dialog.Title>Delete this record?</Dialog.Title>
+        <DialogFrame label={t('deleteDialog.title')} onDismiss={() => onResult(false)}>
+          <Dialog.Title>{t('deleteDialog.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{`“${title}” will be deleted for good. This cannot be undone.`}</Text>
+            <Text variant="bodyMedium">{t('deleteDialog.body', { title })}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button contentStyle={TEXT_TARGET} mode="text" onPress={() => onResult(false)}>
-              Cancel
+              {t('deleteDialog.cancel')}
             </Button>
             <Button
               contentStyle={TEXT_TARGET}
@@ -38,7 +40,7 @@ export function DeleteRecordDialog({ visible, title, onResult }: Props) {
               textColor={colors.onError}
               onPress={() => onResult(true)}
             >
-              Delete
+              {t('deleteDialog.delete')}
             </Button>
           </Dialog.Actions>
         </DialogFrame>

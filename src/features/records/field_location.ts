@@ -3,7 +3,9 @@ import {
   LocationUnavailableError,
   type DeviceLocation,
   type LocationFix,
+  type UnavailableReason,
 } from '../../platform/location_types';
+import { recordsText as t } from './record_texts';
 
 export const LOCATION_TIMEOUT_MS = 20_000;
 
@@ -11,7 +13,7 @@ export type LocateOutcome =
   | { kind: 'fix'; fix: LocationFix }
   | { kind: 'refused' }
   | { kind: 'timeout' }
-  | { kind: 'unavailable'; message: string }
+  | { kind: 'unavailable'; reason: UnavailableReason }
   | { kind: 'failed'; reason: string };
 
 /** Asks for the permission, then for one fix within `timeoutMs`; never fails. */
@@ -30,7 +32,7 @@ export async function locate(device: DeviceLocation, timeoutMs: number = LOCATIO
     }
   } catch (failure) {
     if (failure instanceof LocationRefusedError) return { kind: 'refused' };
-    if (failure instanceof LocationUnavailableError) return { kind: 'unavailable', message: failure.message };
+    if (failure instanceof LocationUnavailableError) return { kind: 'unavailable', reason: failure.reason };
     return { kind: 'failed', reason: failure instanceof Error ? failure.message : String(failure) };
   }
 }
@@ -40,16 +42,16 @@ export function locateMessage(outcome: LocateOutcome): string {
   switch (outcome.kind) {
     case 'fix':
       return outcome.fix.accuracy === null
-        ? 'Position filled in.'
-        : `Position filled in, accurate to about ${Math.max(1, Math.round(outcome.fix.accuracy))} m.`;
+        ? t('location.filled')
+        : t('location.filledWithin', { metres: Math.max(1, Math.round(outcome.fix.accuracy)) });
     case 'refused':
-      return 'Location permission was refused. Allow Vireta to use your location in the phone’s settings, or type the position.';
+      return t('location.refused');
     case 'timeout':
-      return `No position came within ${LOCATION_TIMEOUT_MS / 1000} seconds. Try again in the open, or type the position.`;
+      return t('location.timeout', { seconds: LOCATION_TIMEOUT_MS / 1000 });
     case 'unavailable':
-      return outcome.message;
+      return t(`location.${outcome.reason}`);
     case 'failed':
-      return `The position could not be found: ${outcome.reason}`;
+      return t('location.failed', { reason: outcome.reason });
   }
 }
 
@@ -76,13 +78,16 @@ export function mapAddress(platform: string, latitude: number, longitude: number
   return `geo:${at}?q=${at}`;
 }
 
-const COORDINATE_LIMITS: Readonly<Record<string, { limit: 90 | 180; message: string }>> = {
-  latitude: { limit: 90, message: 'Latitude must be a number from -90 to 90.' },
-  longitude: { limit: 180, message: 'Longitude must be a number from -180 to 180.' },
+const COORDINATE_LIMITS: Readonly<Record<string, { limit: 90 | 180; message: () => string }>> = {
+  latitude: { limit: 90, message: () => t('location.badLatitude') },
+  longitude: { limit: 180, message: () => t('location.badLongitude') },
 };
 
-/** Why a typed latitude or longitude cannot be saved, or null; an empty one is left out of the save. */
-export function coordinateProblem(name: string, text: string): string | null {
+/**
+ * Why a typed latitude or longitude cannot be saved, worded when it is shown,
+ * or null; an empty one is left out of the save.
+ */
+export function coordinateProblem(name: string, text: string): (() => string) | null {
   const rule = COORDINATE_LIMITS[name];
   if (rule === undefined || text.trim() === '') return null;
   return coordinateOf(text, rule.limit) === undefined ? rule.message : null;

@@ -3,9 +3,10 @@ import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { DeviceLocation } from '../../platform/location_types';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { TEXT_TARGET } from '../../components/touch_target';
-import { coordinateOf, coordinateText, locate, locateMessage, mapAddress } from './field_location';
+import { coordinateOf, coordinateText, locate, locateMessage, mapAddress, type LocateOutcome } from './field_location';
 import { recordIcon } from './record_icons';
 
 type Props = {
@@ -20,19 +21,21 @@ type Props = {
 /** "Use my location" for a record with a position, and a link to see the position on a map. */
 export function FieldLocationRow({ device, latitude, longitude, onFill, stillShown }: Props) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('records');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
+  // The outcome, worded as it is drawn: in the language in force.
+  const [outcome, setOutcome] = useState<LocateOutcome | null>(null);
   const lat = coordinateOf(latitude, 90);
   const lon = coordinateOf(longitude, 180);
 
   const fillFromDevice = useCallback(async () => {
     if (device === undefined) return;
     setBusy(true);
-    setMessage(null);
-    const outcome = await locate(device);
+    setOutcome(null);
+    const found = await locate(device);
     if (!stillShown()) return;
-    if (outcome.kind === 'fix') onFill(coordinateText(outcome.fix.latitude), coordinateText(outcome.fix.longitude));
-    setMessage({ text: locateMessage(outcome), failed: outcome.kind !== 'fix' });
+    if (found.kind === 'fix') onFill(coordinateText(found.fix.latitude), coordinateText(found.fix.longitude));
+    setOutcome(found);
     setBusy(false);
   }, [device, onFill, stillShown]);
 
@@ -48,7 +51,7 @@ export function FieldLocationRow({ device, latitude, longitude, onFill, stillSho
             contentStyle={TEXT_TARGET}
             onPress={() => void fillFromDevice()}
           >
-            Use my location
+            {t('location.use')}
           </Button>
         ) : null}
         {lat !== undefined && lon !== undefined ? (
@@ -56,21 +59,21 @@ export function FieldLocationRow({ device, latitude, longitude, onFill, stillSho
             mode="text"
             icon={recordIcon('map')}
             accessibilityRole="link"
-            accessibilityHint="Opens the position in the map app"
+            accessibilityHint={t('location.mapHint')}
             contentStyle={TEXT_TARGET}
             onPress={() => void Linking.openURL(mapAddress(Platform.OS, lat, lon)).catch(() => undefined)}
           >
-            Show on map
+            {t('location.showOnMap')}
           </Button>
         ) : null}
       </View>
-      {message !== null ? (
+      {outcome !== null ? (
         <Text
           accessibilityLiveRegion="polite"
           variant="bodySmall"
-          style={{ color: message.failed ? colors.error : colors.onSurfaceVariant }}
+          style={{ color: outcome.kind !== 'fix' ? colors.error : colors.onSurfaceVariant }}
         >
-          {message.text}
+          {locateMessage(outcome)}
         </Text>
       ) : null}
     </View>

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-
 
 import { DialogFrame } from '../../components/dialog_frame';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 
 // Drawing thousands of rows at once would stall a phone; typing narrows the list.
@@ -26,6 +27,7 @@ type Props = {
 export function LinkSearchDialog({ title, options, selected, optional, onChoose, onCancel }: Props) {
   const { appearance, colors } = useAppTheme();
   const { height } = useWindowDimensions();
+  const { t } = useTexts('records');
   const [search, setSearch] = useState('');
   const matches = useMemo(() => {
     const words = search.trim().toLowerCase();
@@ -46,21 +48,23 @@ export function LinkSearchDialog({ title, options, selected, optional, onChoose,
           <Dialog.Content style={styles.searchBox}>
             <TextInput
               mode="outlined"
-              label={`Search ${title}`}
-              accessibilityLabel={`Search ${title}`}
+              label={t('linkSearch.search', { field: title })}
+              accessibilityLabel={t('linkSearch.search', { field: title })}
               value={search}
               onChangeText={setSearch}
               autoFocus
             />
             <Text variant="bodySmall" accessibilityLiveRegion="polite" style={{ color: colors.onSurfaceVariant }}>
               {matches.length > shown.length
-                ? `Showing ${shown.length} of ${matches.length}: type to narrow the list.`
-                : `${matches.length} ${matches.length === 1 ? 'record' : 'records'}`}
+                ? t('linkSearch.tooMany', { shown: shown.length, total: matches.length })
+                : t('linkSearch.count', { count: matches.length })}
             </Text>
           </Dialog.Content>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView keyboardShouldPersistTaps="handled">
-              {optional ? <Choice text="None" chosen={selected === ''} onPress={() => onChoose('')} /> : null}
+              {optional ? (
+                <Choice text={t('linkSearch.none')} chosen={selected === ''} onPress={() => onChoose('')} />
+              ) : null}
               {shown.map((option) => (
                 <Choice
                   key={option.value}
@@ -73,7 +77,7 @@ export function LinkSearchDialog({ title, options, selected, optional, onChoose,
           </Dialog.ScrollArea>
           <Dialog.Actions>
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={onCancel}>
-              Cancel
+              {t('linkSearch.cancel')}
             </Button>
           </Dialog.Actions>
         </DialogFrame>

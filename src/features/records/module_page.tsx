@@ -2,10 +2,12 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, TouchableRipple } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import type { ModuleGroup, RecordModule } from './record_catalogue';
 import { RecordIcon, recordIcon } from './record_icons';
 import { open, type RecordNavigation } from './record_routes';
+import { groupTexts, moduleTitle } from './record_texts';
 import { READABLE_WIDTH } from '../../components/readable_width';
 
 export type ModulePageProps = {
@@ -16,6 +18,9 @@ export type ModulePageProps = {
 /** `_modulePage`: a group's title and subtitle, then one card per module; a card opens its record list. */
 export function ModulePage({ group, navigation }: ModulePageProps) {
   const { colors } = useAppTheme();
+  // Each card, like this header, redraws itself when the language changes.
+  useTexts('records');
+  const { title, subtitle } = groupTexts(group);
   // The opened list returns nothing, and closing it changes nothing here.
   const openModule = useCallback((module: RecordModule) => void open(navigation, module), [navigation]);
   return (
@@ -26,10 +31,10 @@ export function ModulePage({ group, navigation }: ModulePageProps) {
       ListHeaderComponent={
         <View style={styles.header}>
           <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
-            {group.title}
+            {title}
           </Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {group.subtitle}
+            {subtitle}
           </Text>
         </View>
       }
@@ -43,12 +48,14 @@ type CardProps = { module: RecordModule; onOpen: (module: RecordModule) => void 
 const ModuleCard = memo(function ModuleCard({ module, onOpen }: CardProps) {
   const theme = useAppTheme();
   const { colors } = theme;
+  useTexts('records');
+  const title = moduleTitle(module);
   return (
     <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
       {/* Named by its title alone: on the web the icon glyphs would otherwise be read out too. */}
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={module.title}
+        accessibilityLabel={title}
         borderless
         style={styles.card}
         onPress={() => onOpen(module)}
@@ -61,7 +68,7 @@ const ModuleCard = memo(function ModuleCard({ module, onOpen }: CardProps) {
             style={{ backgroundColor: colors.primaryContainer }}
           />
           <Text variant="titleMedium" style={styles.moduleTitle}>
-            {module.title}
+            {title}
           </Text>
           <RecordIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
         </View>

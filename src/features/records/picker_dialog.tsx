@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useDialogFocus } from '../../components/dialog_focus';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 
 // Material's modal pickers are 360 dp wide: seven 48 dp days and their margins.
@@ -33,6 +34,7 @@ export function PickerDialog({ title, headline, headlineAction, children, onCanc
   const { width, height } = useWindowDimensions();
   const margin = width < PICKER_WIDTH + 2 * DIALOG_MARGIN ? NARROW_MARGIN : DIALOG_MARGIN;
   const dialog = useDialogFocus(onCancel);
+  const { t } = useTexts('records');
   return (
     <Portal>
       <Dialog
@@ -76,10 +78,10 @@ export function PickerDialog({ title, headline, headlineAction, children, onCanc
           </ScrollView>
           <Dialog.Actions style={styles.actions}>
             <Button mode="text" contentStyle={TEXT_TARGET} style={styles.action} onPress={onCancel}>
-              Cancel
+              {t('picker.cancel')}
             </Button>
             <Button mode="text" contentStyle={TEXT_TARGET} style={styles.action} onPress={onConfirm}>
-              OK
+              {t('picker.ok')}
             </Button>
           </Dialog.Actions>
         </View>

@@ -32,6 +32,7 @@ export type ModuleIconName =
   | 'folder_copy';
 
 export type RecordModule = {
+  /** The English title, by which callers find a module; a screen shows `moduleTitle` of it. */
   readonly title: string;
   readonly path: string;
   readonly icon: ModuleIconName;

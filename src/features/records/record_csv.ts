@@ -1,5 +1,6 @@
 import { JsonDecimal, textOf } from '../../core/json';
-import { fieldsOf, label, moneyFields, plainNumber } from './record_catalogue';
+import { fieldsOf, moneyFields, plainNumber } from './record_catalogue';
+import { fieldLabel } from './record_texts';
 import { valueOf, type FieldValue, type RecordValues } from './record_values';
 
 /** A byte-order mark first, so that spreadsheet programs read the file as UTF-8. */
@@ -29,10 +30,10 @@ export function csvCell(name: string, value: FieldValue | undefined): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-/** The whole file: a header of field labels and one line per record. */
+/** The whole file: a header of field labels, in the language in force, and one line per record. */
 export function recordsCsv(path: string, records: readonly RecordValues[]): string {
   const columns = csvColumns(path);
-  const lines = [columns.map((name) => csvCell('', label(name))).join(',')];
+  const lines = [columns.map((name) => csvCell('', fieldLabel(name))).join(',')];
   for (const record of records) lines.push(columns.map((name) => csvCell(name, valueOf(record, name))).join(','));
   return BOM + lines.join(LINE_END) + LINE_END;
 }

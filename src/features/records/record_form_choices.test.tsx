@@ -6,7 +6,7 @@ import { toPlain } from '../../test_support/json_values';
 import { add, newFarm, type NewFarm } from '../../test_support/new_farm';
 import { renderScreen } from '../../test_support/render_screen';
 import { startTestService } from '../../test_support/service_fixture';
-import { REQUIRED_NOTE, ResourceFormScreen } from './resource_form_screen';
+import { ResourceFormScreen } from './resource_form_screen';
 
 const ANIMALS = 105;
 let service: RunningService;
@@ -158,7 +158,7 @@ describe('a field’s position', () => {
 
 it('marks the required fields before the first save', async () => {
   await openForm(herd, '/expenses', 'Expenses');
-  expect(await screen.findByText(REQUIRED_NOTE)).toBeOnTheScreen();
+  expect(await screen.findByText('Fields marked * are required.')).toBeOnTheScreen();
   // Paper draws a field's label twice: resting and floating.
   expect(screen.getAllByText('Category *').length).toBeGreaterThan(0);
   expect(screen.getAllByText('Amount *').length).toBeGreaterThan(0);

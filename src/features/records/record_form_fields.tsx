@@ -6,19 +6,14 @@ import { fieldValue, LOOK_ONLY_ICON, LookOnly, useMenuLink } from '../../compone
 import { MenuWhileOpen } from '../../components/menu_while_open';
 import { ICON_TARGET } from '../../components/touch_target';
 import { textOf, type Plain } from '../../core/json';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
-import {
-  filterMoneyInput,
-  label,
-  moneyDisplay,
-  multiLineFields,
-  numericFields,
-  signedFields,
-} from './record_catalogue';
+import { filterMoneyInput, moneyDisplay, multiLineFields, numericFields, signedFields } from './record_catalogue';
 import { LinkSearchDialog } from './link_search_dialog';
 import { recordIcon } from './record_icons';
 import { titleOf } from './record_rows';
 import { idOf, isRecord, valueOf, type RecordValues } from './record_values';
+import { choiceLabel, fieldLabel, shownLabel } from './record_texts';
 
 /** A drop-down choice: its value is the text of the option's `id`, its shown text that of its `name`. */
 export type LookupOption = { readonly value: string; readonly shown: string };
@@ -80,11 +75,6 @@ function useFieldLook() {
 
 const THREE_LINES = 24 * 3 + 32;
 
-/** The label a field shows: a required field's ends with a star. */
-export function shownLabel(name: string, required: boolean | undefined): string {
-  return required ? `${label(name)} *` : label(name);
-}
-
 type PlainProps = FieldProps & {
   /** Values to pick from under the field; typing anything else stays allowed. */
   choices?: readonly string[];
@@ -93,7 +83,8 @@ type PlainProps = FieldProps & {
 export const PlainField = memo(function PlainField({ name, required, value, message, onChange, choices }: PlainProps) {
   const look = useFieldLook();
   const { colors } = useAppTheme();
-  const text = label(name);
+  const { t } = useTexts('records');
+  const text = fieldLabel(name);
   const multiLine = multiLineFields.has(name);
   return (
     <Frame message={message}>
@@ -113,7 +104,7 @@ export const PlainField = memo(function PlainField({ name, required, value, mess
       />
       {choices !== undefined && choices.length > 0 ? (
         // Named apart from the field, so that the field's own name stays its alone.
-        <View style={styles.choices} role="group" aria-label="Suggestions" testID={`suggestions-${name}`}>
+        <View style={styles.choices} role="group" aria-label={t('form.suggestions')} testID={`suggestions-${name}`}>
           {choices.map((choice) => (
             <Chip
               key={choice}
@@ -123,7 +114,7 @@ export const PlainField = memo(function PlainField({ name, required, value, mess
               style={styles.chip}
               textStyle={[styles.chipText, choice === value.trim() ? { color: colors.primary } : null]}
             >
-              {choice}
+              {choiceLabel(choice)}
             </Chip>
           ))}
         </View>
@@ -136,7 +127,8 @@ type MoneyProps = FieldProps & { /** The account's currency code. */ currency: s
 
 export const MoneyField = memo(function MoneyField({ name, required, value, message, onChange, currency }: MoneyProps) {
   const look = useFieldLook();
-  const text = label(name);
+  useTexts('records');
+  const text = fieldLabel(name);
   return (
     <Frame message={message}>
       <TextInput
@@ -175,7 +167,8 @@ export const DateField = memo(function DateField({
   onPickTime,
 }: DateProps) {
   const look = useFieldLook();
-  const text = label(name);
+  const { t } = useTexts('records');
+  const text = fieldLabel(name);
   const clearable = onClear !== undefined && value !== '';
   return (
     <Frame message={message}>
@@ -186,7 +179,7 @@ export const DateField = memo(function DateField({
             mode="outlined"
             label={shownLabel(name, required)}
             value={value}
-            placeholder="Select date"
+            placeholder={t('form.selectDate')}
             editable={false}
             focusable={false}
             error={message !== null}
@@ -198,7 +191,7 @@ export const DateField = memo(function DateField({
         <Pressable
           accessibilityRole="button"
           {...fieldValue(text, value)}
-          accessibilityHint="Select date"
+          accessibilityHint={t('form.selectDate')}
           onPress={() => onPick(name)}
           style={StyleSheet.absoluteFill}
         />
@@ -208,7 +201,7 @@ export const DateField = memo(function DateField({
               <IconButton
                 icon={recordIcon('schedule')}
                 size={20}
-                accessibilityLabel={`Set time of ${text}`}
+                accessibilityLabel={t('form.setTime', { field: text })}
                 onPress={() => onPickTime(name)}
                 style={ICON_TARGET}
               />
@@ -217,7 +210,7 @@ export const DateField = memo(function DateField({
               <IconButton
                 icon={recordIcon('close')}
                 size={20}
-                accessibilityLabel={`Clear ${text}`}
+                accessibilityLabel={t('form.clear', { field: text })}
                 onPress={() => onClear(name)}
                 style={ICON_TARGET}
               />
@@ -251,7 +244,8 @@ export const LookupField = memo(function LookupField({
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
   const link = useMenuLink(open);
-  const text = label(name);
+  const { t } = useTexts('records');
+  const text = fieldLabel(name);
   const selected = options.find((option) => option.value === value);
   // An optional link beyond the first page of its list would otherwise be dropped unseen on the next save.
   const shown = selected?.shown ?? (optional ? value : '');
@@ -297,7 +291,7 @@ export const LookupField = memo(function LookupField({
       <MenuWhileOpen open={open} onClose={() => setOpen(false)} anchor={field} menuId={link.menuId}>
         {optional ? (
           <Menu.Item
-            title="None"
+            title={t('form.none')}
             onPress={() => {
               setOpen(false);
               onChange(name, '');

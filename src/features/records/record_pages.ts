@@ -6,6 +6,7 @@ import { isPlainObject, own, type Plain } from '../../core/json';
 import { titleOf } from './record_rows';
 import { QUERY_KEYS, STALE_MS } from '../queries/screen_queries';
 import { NAMED_LINKS, type LinkNames } from './record_titles';
+import { recordsText } from './record_texts';
 import { idOf, isRecord, type RecordValues } from './record_values';
 
 export const PER_PAGE = '100';
@@ -50,10 +51,10 @@ export type ListPage = { records: readonly RecordValues[]; size: number; next: n
  */
 export function listPage(page: number): Decoder<ListPage> {
   return (answer) => {
-    if (!isPlainObject(answer)) throw new AnswerShapeError('The answer is not a JSON object.');
+    if (!isPlainObject(answer)) throw new AnswerShapeError(recordsText('list.answerNotObject'));
     const data = own(answer, 'data');
     if (data !== undefined && data !== null && !Array.isArray(data))
-      throw new AnswerShapeError('The answer’s data is not a list of records.');
+      throw new AnswerShapeError(recordsText('list.answerNotList'));
     const items: readonly Plain[] = data ?? [];
     return { records: items.filter(isRecord), size: items.length, next: nextPageOf(answer, page) };
   };
@@ -107,11 +108,9 @@ export function recordInLists(client: QueryClient, module: string, id: string): 
   return undefined;
 }
 
-export const GONE = 'This record is no longer here.';
-
 /** The record of a record's answer, its `data`; an answer without one says the record is gone. */
 const oneRecord: Decoder<RecordValues> = at('data', (data) => {
-  if (!isRecord(data)) throw new AnswerShapeError(GONE);
+  if (!isRecord(data)) throw new AnswerShapeError(recordsText('form.gone'));
   return data;
 });
 

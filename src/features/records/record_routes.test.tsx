@@ -11,7 +11,6 @@ import { makeTestApi } from '../../test_support/test_api';
 import type { RunningService } from '../../../service/src/http/server';
 import { label, moduleTitled } from './record_catalogue';
 import { open } from './record_routes';
-import { UNKNOWN_PAGE } from './unknown_module';
 
 let service: RunningService;
 let link: LinkProxy;
@@ -91,7 +90,7 @@ describe('the form reads its record by its id', () => {
 });
 
 it.each<[string, ResourceFormParams, RegExp | string]>([
-  ['a module no catalogue has', { module: 'unicorns', id: '1' }, UNKNOWN_PAGE],
+  ['a module no catalogue has', { module: 'unicorns', id: '1' }, 'This page does not exist.'],
   ['a record the service does not have', { module: 'tasks', id: '987654' }, /not found/i],
   [
     'a waiting change no longer in the queue',

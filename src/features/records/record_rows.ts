@@ -1,5 +1,6 @@
 import { DEFAULT_CURRENCY } from '../settings/settings_data';
 import { moneyDisplayOf } from './record_catalogue';
+import { recordsText } from './record_texts';
 import { keyTitle, NO_NAMES, recordDate, todayText, type LinkNames, type RecordDate } from './record_titles';
 import { idOf, textAt, valueOf, type RecordValues } from './record_values';
 
@@ -25,7 +26,7 @@ export function titleOf(record: RecordValues, context: RowContext = {}): string 
     if (text !== undefined) return text;
   }
   const { path, currency = DEFAULT_CURRENCY, names = NO_NAMES } = context;
-  return (path === undefined ? undefined : keyTitle(path, record, currency, names)) ?? 'Record';
+  return (path === undefined ? undefined : keyTitle(path, record, currency, names)) ?? recordsText('list.record');
 }
 
 /** A card's subtitle: the descriptive members, then the amounts as money, joined by bullets. */

@@ -1,5 +1,6 @@
 import { textOf } from '../../core/json';
-import { dateField, fieldsOf, label, moneyDisplayOf, moneyFields } from './record_catalogue';
+import { dateField, fieldsOf, moneyDisplayOf, moneyFields } from './record_catalogue';
+import { fieldLabel, recordsText as t, unnamedLink, type LinkField } from './record_texts';
 import { valueOf, type FieldValue, type RecordValues } from './record_values';
 
 /**
@@ -31,6 +32,8 @@ export type LinkNames = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 export const NO_NAMES: LinkNames = new Map();
 
+const isLink = (name: string): name is LinkField => name in NAMED_LINKS;
+
 const present = (value: FieldValue | undefined): value is FieldValue =>
   value !== undefined && value !== null && textOf(value).trim() !== '';
 
@@ -45,10 +48,10 @@ export function linksIn(path: string, records: readonly RecordValues[]): string[
 function keyText(record: RecordValues, name: string, currency: string, names: LinkNames): string | undefined {
   const value = valueOf(record, name);
   if (!present(value)) return undefined;
-  if (name in NAMED_LINKS) {
+  if (isLink(name)) {
     const id = textOf(value);
     // "Crop 4" until the crop's name is known: "Livestock Id" would say nothing.
-    return names.get(name)?.get(id) ?? `${label(name).replace(/ Id$/, '')} ${id}`;
+    return names.get(name)?.get(id) ?? unnamedLink(name, id);
   }
   if (moneyFields.has(name)) return `${currency} ${moneyDisplayOf(value)}`;
   if (name === 'quantity') {
@@ -68,8 +71,6 @@ export function keyTitle(path: string, record: RecordValues, currency: string, n
 
 /** Task statuses that end a task: a finished task is never overdue. */
 const FINISHED = new Set(['completed', 'complete', 'done', 'cancelled', 'canceled', 'closed']);
-
-export const OVERDUE = 'Overdue';
 
 export type RecordDate = { readonly text: string; readonly overdue: boolean };
 
@@ -93,12 +94,12 @@ export function recordDate(path: string, record: RecordValues, today: string): R
     if (name === 'due_date') {
       const status = valueOf(record, 'status');
       const open = !present(status) || !FINISHED.has(textOf(status).trim().toLowerCase());
-      return { text: `Due ${day}`, overdue: open && day < today };
+      return { text: t('list.due', { day }), overdue: open && day < today };
     }
-    return { text: `${label(name)} ${day}`, overdue: false };
+    return { text: t('list.dated', { field: fieldLabel(name), day }), overdue: false };
   }
   const added = dayOf(valueOf(record, 'created_at'));
-  return added === undefined ? undefined : { text: `Added ${added}`, overdue: false };
+  return added === undefined ? undefined : { text: t('list.added', { day: added }), overdue: false };
 }
 
 /** Today as "2026-09-14" in the device's time zone, the form the dates are compared in. */

@@ -19,7 +19,7 @@ import { renderScreen } from '../../test_support/render_screen';
 import { makeTestApi } from '../../test_support/test_api';
 import { ModulePage } from './module_page';
 import { fieldsOf, label, productionGroup, recordModules } from './record_catalogue';
-import { DELETED, ResourceFormScreen, SAVED } from './resource_form_screen';
+import { ResourceFormScreen } from './resource_form_screen';
 
 /** A rendered element, as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -567,7 +567,7 @@ describe('deleting and failures', () => {
 
     request.reply(json(200, { message: 'Record deleted.' }));
     await waitFor(() => expect(closes).toEqual([true]));
-    expect(screen.getByText(DELETED)).toBeOnTheScreen();
+    expect(screen.getByText('Deleted.')).toBeOnTheScreen();
   });
 
   it('offers no Delete when adding', async () => {
@@ -608,7 +608,7 @@ describe('deleting and failures', () => {
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     (await server.next((r) => r.method === 'PUT')).reply(json(200, {}));
     await waitFor(() => expect(closes).toEqual([true]));
-    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+    expect(screen.getByText('Saved.')).toBeOnTheScreen();
   });
 
   it('closes on an offline save with the offline words as a confirmation; the same save pressed again adds nothing', async () => {

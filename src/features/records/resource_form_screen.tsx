@@ -10,6 +10,7 @@ import { useStillShown } from '../../navigation/navigation';
 import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import {
   buildBody,
@@ -25,7 +26,7 @@ import {
 import { FIRST_DATE, LAST_DATE, pickStart, timedField, withDate, withTime, writtenTime } from './record_dates';
 import { DateDialog } from './date_dialog';
 import { choiceFieldsOf, choicesOf } from './record_choices';
-import { allRecordsQuery, GONE, recordQuery, type AllRecords } from './record_pages';
+import { allRecordsQuery, recordQuery, type AllRecords } from './record_pages';
 import { queuedWriteOf, recordOf, withWaitingChanges } from './queued_rows';
 import type { SyncSnapshot } from '../../core/sync_engine';
 import { bootstrapQuery, type Bootstrap } from '../queries/screen_queries';
@@ -44,6 +45,7 @@ import {
 } from './record_form_fields';
 import type { RecordDevices } from './record_devices';
 import { recordIcon } from './record_icons';
+import { moduleTitle, recordsText as t } from './record_texts';
 import { titleOf } from './record_rows';
 import { idOf, textAt, type RecordValues } from './record_values';
 import { moduleNamed, type RecordNavigation, type RecordRouteProp } from './record_routes';
@@ -54,14 +56,8 @@ import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
 import { READABLE_WIDTH } from '../../components/readable_width';
 
-export const REQUIRED = 'Required';
-export const REQUIRED_NOTE = 'Fields marked * are required.';
 // The newest records the form reads for the words already in use: enough to know a farm's words.
 const CHOICE_PAGES = 5;
-export const SAVED = 'Saved.';
-export const DELETED = 'Deleted.';
-export const DELETE_WAITING = 'This record is deleted on this phone. The delete is sent when the connection is back.';
-export const SENT_MEANWHILE = 'This change reached Vireta meanwhile. Open the record from its list to change it.';
 // Long enough to read the offline words; the online ones are short.
 const KEPT_MS = 6000;
 const DONE_MS = 3000;
@@ -107,9 +103,14 @@ function optionsFor(name: string, options: Options): readonly LookupOption[] {
   return Object.prototype.hasOwnProperty.call(options, name) ? (options[name] ?? []) : [];
 }
 
+/** A field's validation message, worded as it is drawn: in the language in force. */
+type Messages = Readonly<Record<string, () => string>>;
+
+const REQUIRED = () => t('form.required');
+
 /** "Required" for each required field that is empty; a drop-down is empty when nothing in it is selected. */
-function validate(fields: readonly string[], texts: Texts, options: Options): Texts {
-  const messages: Record<string, string> = {};
+function validate(fields: readonly string[], texts: Texts, options: Options): Messages {
+  const messages: Record<string, () => string> = {};
   for (const name of fields) {
     if (!requiredFields.has(name)) continue;
     const text = texts[name] ?? '';
@@ -184,6 +185,7 @@ export function ResourceFormScreen({
 }: ResourceFormScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
+  const { t } = useTexts('records');
   const [fields] = useState(() => fieldsOf(path));
   const [texts, setTexts] = useState<Texts>(() => initialTexts(fields, record));
   // The library drops an answer's callbacks once the form is gone: a late answer changes nothing on screen.
@@ -198,7 +200,7 @@ export function ResourceFormScreen({
   const linkRecords = useQueries({ queries: links.map(({ list }) => allRecordsQuery(api, list)), combine: dataOf });
   const linkOptions = useMemo(() => linkOptionsOf(links, linkRecords), [links, linkRecords]);
   const options = useMemo(() => ({ ...lookupOptionsOf(bootstrap), ...linkOptions }), [bootstrap, linkOptions]);
-  const [messages, setMessages] = useState<Texts>({});
+  const [messages, setMessages] = useState<Messages>({});
   // The defaults at once; the words already in use once the module's newest records are read.
   const used = useQuery({
     ...allRecordsQuery(api, path, CHOICE_PAGES),
@@ -260,7 +262,7 @@ export function ResourceFormScreen({
   };
 
   const changeQueued = async (id: string, body: RecordValues) => {
-    if (!(await api.sync.replaceBody(id, body))) throw new Error(SENT_MEANWHILE);
+    if (!(await api.sync.replaceBody(id, body))) throw new Error(t('form.sentMeanwhile'));
   };
 
   const save = () => {
@@ -271,13 +273,16 @@ export function ResourceFormScreen({
     const body = buildBody(fields, texts);
     const once = { key: saveKey };
     if (queued !== undefined) write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
-    else write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), SAVED);
+    else write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), t('form.saved'));
   };
 
   const remove = (confirmed: boolean) => {
     setAskingDelete(false);
     if (!confirmed) return;
-    write(() => (queued !== undefined ? api.sync.discard(queued) : api.delete(recordPath, { key: saveKey })), DELETED);
+    write(
+      () => (queued !== undefined ? api.sync.discard(queued) : api.delete(recordPath, { key: saveKey })),
+      t('form.deleted'),
+    );
   };
 
   const fillPosition = useCallback(
@@ -305,11 +310,13 @@ export function ResourceFormScreen({
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
         {onBack ? <BackAction onPress={onBack} /> : null}
-        <Appbar.Content title={`${editing ? 'Edit' : 'Add'} ${title}`} />
+        <Appbar.Content
+          title={editing ? t('form.editTitle', { module: title }) : t('form.addTitle', { module: title })}
+        />
         {editing && !deleteWaiting ? (
           <Appbar.Action
             icon={recordIcon('delete_outline')}
-            accessibilityLabel="Delete"
+            accessibilityLabel={t('form.delete')}
             disabled={saving}
             onPress={() => setAskingDelete(true)}
             style={ICON_TARGET}
@@ -320,12 +327,12 @@ export function ResourceFormScreen({
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {fields.some((name) => requiredFields.has(name)) ? (
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {REQUIRED_NOTE}
+              {t('form.requiredNote')}
             </Text>
           ) : null}
           {fields.map((name) => {
             const value = texts[name] ?? '';
-            const message = messages[name] ?? null;
+            const message = messages[name]?.() ?? null;
             const links = optionsFor(name, options);
             const required = requiredFields.has(name);
             const shared = { name, required, value, message };
@@ -364,10 +371,10 @@ export function ResourceFormScreen({
           ) : null}
           {deleteWaiting ? (
             <Text variant="bodyMedium" accessibilityRole="alert" style={{ color: colors.onSurfaceVariant }}>
-              {DELETE_WAITING}
+              {t('form.deleteWaiting')}
             </Text>
           ) : (
-            <BusyButton label="Save" busy={saving} onPress={save} />
+            <BusyButton label={t('form.save')} busy={saving} onPress={save} />
           )}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -429,7 +436,7 @@ function useOpenedRecord(api: ApiClient, module: RecordModule | undefined, param
   if (later !== undefined) setFromQueue(later);
   const asked = module !== undefined && queued === undefined && id !== undefined;
   const service = useQuery({ ...recordQuery(api, client, module?.path ?? '', id ?? ''), enabled: asked });
-  if (queued !== undefined) return fromQueue === undefined ? { failure: GONE } : { record: fromQueue };
+  if (queued !== undefined) return fromQueue === undefined ? { failure: t('form.gone') } : { record: fromQueue };
   if (!asked) return { record: null };
   if (service.data !== undefined) return { record: withWaitingChanges(service.data, sync.waiting, module.path) };
   return service.error === null ? null : { failure: errorText(service.error) };
@@ -444,16 +451,18 @@ function queuedRecord(snapshot: SyncSnapshot, id: string): RecordValues | undefi
 export function ResourceFormRoute({ api, navigation, route, devices }: RouteProps) {
   const { params } = route;
   const module = moduleNamed(params.module);
+  // The title is the module's in the language in force.
+  const { t } = useTexts('records');
   const opened = useOpenedRecord(api, module, params);
   const close = useCallback(() => navigation.close(true), [navigation]);
 
   if (!module) return <UnknownModule onBack={navigation.goBack} />;
-  if (opened === null) return <ProgressBar indeterminate accessibilityLabel="Loading" />;
+  if (opened === null) return <ProgressBar indeterminate accessibilityLabel={t('form.loading')} />;
   if ('failure' in opened) return <UnknownModule onBack={navigation.goBack} text={opened.failure} />;
   return (
     <ResourceFormScreen
       api={api}
-      title={module.title}
+      title={moduleTitle(module)}
       path={module.path}
       record={opened.record}
       queued={params.queued}

@@ -12,7 +12,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, startSignedIn, type ServiceFixture } from '.
 import { makeTestApi } from '../../test_support/test_api';
 import { label, moduleTitled } from './record_catalogue';
 import { open } from './record_routes';
-import { FIRST_RECORDS_NOTE, ResourceScreen } from './resource_screen';
+import { ResourceScreen } from './resource_screen';
 
 const RECORDS = 250;
 let service: ServiceFixture;
@@ -63,7 +63,7 @@ it('loads the next page as the list reaches its end, until the service says it w
   // Nothing more is asked for, and no record is shown twice.
   const keys = (listView().props.data as { key: string }[]).map((row) => row.key);
   expect(new Set(keys).size).toBe(total);
-  expect(screen.queryByText(FIRST_RECORDS_NOTE)).toBeNull();
+  expect(screen.queryByText('Showing the first 100 records')).toBeNull();
 });
 
 it('says it shows only the first 100 when a full answer says nothing of pages', async () => {
@@ -77,7 +77,7 @@ it('says it shows only the first 100 when a full answer says nothing of pages', 
     );
     await screen.findByText('Doc 1');
     act(() => listView().props.onEndReached());
-    expect(await screen.findByText(FIRST_RECORDS_NOTE)).toBeOnTheScreen();
+    expect(await screen.findByText('Showing the first 100 records')).toBeOnTheScreen();
     expect(server.requests.map((r) => r.target)).toEqual(['/documents?per_page=100']);
   } finally {
     await server.close();

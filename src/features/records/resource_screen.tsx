@@ -5,6 +5,7 @@ import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRippl
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { useSyncSnapshot } from '../sync/use_sync';
 import { withQueued } from './queued_rows';
@@ -15,15 +16,13 @@ import { fetchAllRecords, listQuery, loadLinkNames, PER_PAGE, recordsIn } from '
 import { moduleNamed, pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import { rowsOf, type RecordRow } from './record_rows';
-import { linksIn, NO_NAMES, OVERDUE, todayText, type LinkNames } from './record_titles';
+import { linksIn, NO_NAMES, todayText, type LinkNames } from './record_titles';
+import { moduleTitle } from './record_texts';
 import { idOf, type RecordValues } from './record_values';
 import { useCurrency } from '../settings/account_currency';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET, TEXT_TARGET } from '../../components/touch_target';
 import { READABLE_WIDTH } from '../../components/readable_width';
-
-export const FIRST_RECORDS_NOTE = `Showing the first ${PER_PAGE} records`;
-export const WAITING_MARK = 'Waiting to sync';
 
 type StillShownSource = Parameters<typeof useStillShown>[0];
 
@@ -51,6 +50,7 @@ type ExportState = { loaded: number } | { done: string; failed: boolean } | null
 export function ResourceScreen({ api, title, path, openForm, onBack, navigation, devices }: ResourceScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
+  const { t, i18n } = useTexts('records');
   const [names, setNames] = useState<LinkNames>(NO_NAMES);
   const currency = useCurrency(api);
   const [search, setSearch] = useState('');
@@ -68,10 +68,12 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   const error = list.error === null ? null : errorText(list.error);
   const lowerTitle = title.toLowerCase();
 
-  // Recomputed when the currency or the linked records' names change, not on every draw.
+  // Recomputed when the currency, the linked records' names or the language change, not on every draw.
+  const { language } = i18n;
   const rows = useMemo(
     () => rowsOf(records, { path, currency, names, today: todayText() }),
-    [records, path, currency, names],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a card's date line and fallbacks are words of the language
+    [records, path, currency, names, language],
   );
 
   // The linked lists are read only once a card links to one of them, and again when another kind of link appears.
@@ -109,17 +111,14 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         if (stillShown()) setExporting({ loaded });
       });
       await share.shareText(csvFileName(path, new Date()), 'text/csv', recordsCsv(path, records));
-      const count = `${records.length} ${records.length === 1 ? 'record' : 'records'}`;
+      const count = records.length;
       if (stillShown()) {
-        setExporting({
-          done: complete ? `Exported ${count}.` : `Exported the first ${count}: the service offered no more pages.`,
-          failed: false,
-        });
+        setExporting({ done: complete ? t('export.done', { count }) : t('export.partial', { count }), failed: false });
       }
     } catch (failure) {
-      if (stillShown()) setExporting({ done: `Export failed: ${errorText(failure)}`, failed: true });
+      if (stillShown()) setExporting({ done: t('export.failed', { reason: errorText(failure) }), failed: true });
     }
-  }, [api, path, share, stillShown]);
+  }, [api, path, share, stillShown, t]);
   const exportRunning = exporting !== null && 'loaded' in exporting;
 
   const refresh = useCallback(async () => {
@@ -147,7 +146,8 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   const { waiting } = useSyncSnapshot(api);
   const shownRows = useMemo(
     () => withQueued(rows, waiting, path, { currency, names }),
-    [rows, waiting, path, currency, names],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a card's date line and fallbacks are words of the language
+    [rows, waiting, path, currency, names, language],
   );
 
   const renderItem = useCallback<ListRenderItem<RecordRow>>(
@@ -160,8 +160,8 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
     <View style={styles.header}>
       <TextInput
         mode="outlined"
-        placeholder={`Search ${lowerTitle}`}
-        accessibilityLabel={`Search ${lowerTitle}`}
+        placeholder={t('list.search', { module: lowerTitle })}
+        accessibilityLabel={t('list.search', { module: lowerTitle })}
         value={search}
         onChangeText={changeSearch}
         returnKeyType="search"
@@ -178,12 +178,16 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
           />
         }
         right={
-          <TextInput.Icon icon={recordIcon('arrow_forward')} accessibilityLabel="Search" onPress={() => void load()} />
+          <TextInput.Icon
+            icon={recordIcon('arrow_forward')}
+            accessibilityLabel={t('list.searchButton')}
+            onPress={() => void load()}
+          />
         }
         outlineStyle={{ borderRadius: appearance.textField.borderRadius }}
         style={{ backgroundColor: appearance.textField.fillColor ?? appearance.pageBackground }}
       />
-      {loading ? <ProgressBar indeterminate accessibilityLabel="Loading" style={styles.progress} /> : null}
+      {loading ? <ProgressBar indeterminate accessibilityLabel={t('list.loading')} style={styles.progress} /> : null}
       {error !== null ? (
         <Text accessibilityRole="alert" style={{ color: colors.error }}>
           {error}
@@ -197,14 +201,14 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
       <View style={styles.empty}>
         <RecordIcon name="inbox_outlined" size={48} color={colors.onSurfaceVariant} />
         <Text variant="titleMedium" accessibilityRole="header" style={styles.emptyHeading}>
-          No data found
+          {t('list.noData')}
         </Text>
         <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-          {searching ? 'No records match your search.' : `There are no ${lowerTitle} records yet.`}
+          {searching ? t('list.noMatch') : t('list.none', { module: lowerTitle })}
         </Text>
         {searching ? (
           <Button contentStyle={TEXT_TARGET} mode="outlined" onPress={clearSearch} style={styles.clear}>
-            Clear search
+            {t('list.clearSearch')}
           </Button>
         ) : null}
       </View>
@@ -218,7 +222,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         {share !== undefined ? (
           <Appbar.Action
             icon={recordIcon('file_download')}
-            accessibilityLabel="Export CSV"
+            accessibilityLabel={t('export.button')}
             disabled={exportRunning}
             onPress={() => void exportCsv()}
             style={ICON_TARGET}
@@ -232,9 +236,11 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
             accessibilityLiveRegion="polite"
             style={{ color: 'failed' in exporting && exporting.failed ? colors.error : colors.onSurfaceVariant }}
           >
-            {'loaded' in exporting ? `Exporting… ${exporting.loaded} records read` : exporting.done}
+            {'loaded' in exporting ? t('export.progress', { count: exporting.loaded }) : exporting.done}
           </Text>
-          {exportRunning ? <ProgressBar indeterminate accessibilityLabel="Exporting" style={styles.progress} /> : null}
+          {exportRunning ? (
+            <ProgressBar indeterminate accessibilityLabel={t('export.running')} style={styles.progress} />
+          ) : null}
         </View>
       ) : null}
       <FlatList
@@ -245,10 +251,10 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
         ListEmptyComponent={empty}
         ListFooterComponent={
           paging.loadingMore ? (
-            <ActivityIndicator accessibilityLabel="Loading more records" color={colors.primary} style={styles.more} />
+            <ActivityIndicator accessibilityLabel={t('list.loadingMore')} color={colors.primary} style={styles.more} />
           ) : paging.next === 'unknown' && rows.length >= Number(PER_PAGE) ? (
             <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-              {FIRST_RECORDS_NOTE}
+              {t('list.firstRecords', { count: Number(PER_PAGE) })}
             </Text>
           ) : null
         }
@@ -260,7 +266,7 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
           <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />
         }
       />
-      <FAB icon={recordIcon('add')} label="Add" onPress={() => void openRecord(null)} style={styles.fab} />
+      <FAB icon={recordIcon('add')} label={t('list.add')} onPress={() => void openRecord(null)} style={styles.fab} />
     </View>
   );
 }
@@ -272,6 +278,7 @@ type CardProps = { row: RecordRow; onOpen: (row: RecordRow) => void };
 const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { t } = useTexts('records');
   return (
     <Card mode="elevated" style={[styles.card, { backgroundColor: theme.appearance.card.backgroundColor }]}>
       <TouchableRipple
@@ -290,12 +297,12 @@ const RecordCard = memo(function RecordCard({ row, onOpen }: CardProps) {
             ) : null}
             {row.date !== undefined ? (
               <Text variant="bodySmall" style={{ color: row.date.overdue ? colors.error : colors.onSurfaceVariant }}>
-                {row.date.overdue ? `${row.date.text} • ${OVERDUE}` : row.date.text}
+                {row.date.overdue ? t('list.overdueDate', { date: row.date.text }) : row.date.text}
               </Text>
             ) : null}
             {row.waiting ? (
               <Text variant="labelMedium" style={{ color: colors.primary }}>
-                {WAITING_MARK}
+                {t('list.waiting')}
               </Text>
             ) : null}
           </View>
@@ -316,6 +323,8 @@ type RouteProps = {
 /** The list as a screen of the app's stack; the shell supplies the API client. */
 export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
   const module = moduleNamed(route.params.module);
+  // The title is the module's in the language in force.
+  useTexts('records');
   const openForm = useCallback(
     (record: RecordValues | null, queued?: string) =>
       module
@@ -327,7 +336,7 @@ export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
   return (
     <ResourceScreen
       api={api}
-      title={module.title}
+      title={moduleTitle(module)}
       path={module.path}
       openForm={openForm}
       onBack={navigation.goBack}

@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { clockText, typedClock } from './calendar';
 import { PickerDialog } from './picker_dialog';
@@ -16,6 +17,7 @@ type Props = {
 /** A modal dialog for a time of day on the 24-hour clock, typed as its hour and minute. */
 export function TimeDialog({ hours, minutes, onCancel, onConfirm }: Props) {
   const { colors, appearance } = useAppTheme();
+  const { t } = useTexts('records');
   const [hourText, setHourText] = useState(() => clockText(hours));
   const [minuteText, setMinuteText] = useState(() => clockText(minutes));
   const [checked, setChecked] = useState(false);
@@ -41,20 +43,20 @@ export function TimeDialog({ hours, minutes, onCancel, onConfirm }: Props) {
   };
 
   return (
-    <PickerDialog title="Enter time" onCancel={onCancel} onConfirm={confirm}>
+    <PickerDialog title={t('timeDialog.title')} onCancel={onCancel} onConfirm={confirm}>
       <View style={styles.body}>
         <View style={styles.row}>
           <View style={styles.column}>
             <TextInput
               {...field}
-              accessibilityLabel="Hour"
+              accessibilityLabel={t('timeDialog.hour')}
               value={hourText}
               onChangeText={setHourText}
               error={hourError}
               autoFocus
             />
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              Hour
+              {t('timeDialog.hour')}
             </Text>
           </View>
           <Text variant="displayMedium" style={[styles.colon, { color: colors.onSurface }]} aria-hidden>
@@ -63,14 +65,14 @@ export function TimeDialog({ hours, minutes, onCancel, onConfirm }: Props) {
           <View style={styles.column}>
             <TextInput
               {...field}
-              accessibilityLabel="Minute"
+              accessibilityLabel={t('timeDialog.minute')}
               value={minuteText}
               onChangeText={setMinuteText}
               error={minuteError}
               onSubmitEditing={confirm}
             />
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              Minute
+              {t('timeDialog.minute')}
             </Text>
           </View>
         </View>
@@ -80,11 +82,7 @@ export function TimeDialog({ hours, minutes, onCancel, onConfirm }: Props) {
           accessibilityLiveRegion="polite"
           style={styles.helper}
         >
-          {hourError
-            ? 'The hour is a number from 0 to 23'
-            : minuteError
-              ? 'The minute is a number from 0 to 59'
-              : '24-hour clock'}
+          {hourError ? t('timeDialog.badHour') : minuteError ? t('timeDialog.badMinute') : t('timeDialog.clock')}
         </HelperText>
       </View>
     </PickerDialog>

@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { BackAction } from '../../components/back_action';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 
-export const UNKNOWN_PAGE = 'This page does not exist.';
-
 /** What an address naming no module, or a record that cannot be had, shows: why, and the way back. */
-export function UnknownModule({ onBack, text = UNKNOWN_PAGE }: { onBack: () => void; text?: string }) {
+export function UnknownModule({ onBack, text }: { onBack: () => void; text?: string }) {
   const { appearance, colors } = useAppTheme();
+  const { t } = useTexts('records');
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
@@ -16,7 +16,7 @@ export function UnknownModule({ onBack, text = UNKNOWN_PAGE }: { onBack: () => v
         <Appbar.Content title="Vireta" />
       </Appbar.Header>
       <Text variant="bodyLarge" style={[styles.text, { color: colors.onSurfaceVariant }]}>
-        {text}
+        {text ?? t('form.unknownPage')}
       </Text>
     </View>
   );

@@ -11,12 +11,14 @@ import { deviceQuiet, homeDevice, renderHome, type HomeDevice } from '../../test
 import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../../test_support/service_fixture';
-import { WAITING_MARK } from '../records/resource_screen';
-import { DELETE_WAITING, ResourceFormScreen } from '../records/resource_form_screen';
+import { ResourceFormScreen } from '../records/resource_form_screen';
 import { renderScreen } from '../../test_support/render_screen';
 import { OFFLINE_BANNER } from './offline_banner';
 import { PENDING_WRITES_TITLE } from './pending_writes_screen';
 import { PER_PAGE } from '../records/record_pages';
+
+const WAITING_MARK = 'Waiting to sync';
+const DELETE_WAITING = 'This record is deleted on this phone. The delete is sent when the connection is back.';
 
 let service: RunningService;
 let link: LinkProxy;
