@@ -56,21 +56,23 @@ import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
-import { PENDING_WRITES_TITLE, PendingWritesScreen } from './features/sync/pending_writes_screen';
+import { pendingWritesTitle, PendingWritesScreen } from './features/sync/pending_writes_screen';
 import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
 import { textOf } from './core/json';
-import { chosenLanguage, keepLanguage, languageOf, type LanguageChoice } from './core/language_choice';
-import { showLanguage } from './i18n/texts';
+import { chosenLanguage, keepLanguage, languageOf, phoneLanguage, type LanguageChoice } from './core/language_choice';
+import type { TFunction } from 'i18next';
+import { showLanguage, t } from './i18n/texts';
+import { useTexts } from './i18n/react_texts';
 import { usePhoneLanguages } from './platform/phone_language';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
-export const STORAGE_NOTE =
-  'This browser does not let Vireta store anything: nothing will be kept after this tab closes.';
+/** Said once as the app starts where the device keeps nothing, in the language in force. */
+export const storageNote = () => t('start.storageNote');
 const STORAGE_NOTE_MS = 8000;
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = {
@@ -202,6 +204,9 @@ export function ViretaApp({
   const shownLanguage = languageOf(language, tags);
   // Before the frame is shown: the screens below redraw in the new language before anyone sees the former one.
   useLayoutEffect(() => void showLanguage(shownLanguage), [shownLanguage]);
+  // `text` is new in each language, and so are the titles, which the stack then makes again.
+  const { t: text } = useTexts();
+  const titles = useCallback((route: Route<AppStackParamList>) => titleOf(route, text), [text]);
 
   const _setLanguage = useCallback(
     async (choice: LanguageChoice) => {
@@ -273,7 +278,7 @@ export function ViretaApp({
                     initial="root"
                     contentStyle={contentStyle}
                     linking={APP_LINKING}
-                    titles={titleOf}
+                    titles={titles}
                     onError={screenError}
                   />
                 </OfflineFrame>
@@ -294,7 +299,7 @@ function accountOf(auth: AuthStore): string | null | undefined {
 /** Says once, as the app starts, that the device will keep nothing. */
 function StorageNote() {
   const showSnack = useSnack();
-  useEffect(() => showSnack(STORAGE_NOTE, STORAGE_NOTE_MS), [showSnack]);
+  useEffect(() => showSnack(storageNote(), STORAGE_NOTE_MS), [showSnack]);
   return null;
 }
 
@@ -305,23 +310,24 @@ const screenError = (error: unknown, info: ErrorInfo) =>
   logger.error(error, { where: 'screen', stack: info.componentStack ?? '' });
 
 /** Each screen's title as it opens: the document's title on the web, what is announced on Android. */
-function titleOf(route: Route<AppStackParamList>): string | undefined {
+function titleOf(route: Route<AppStackParamList>, t: TFunction): string | undefined {
   switch (route.name) {
     case 'Register':
-      return 'Create account';
+      return t('titles.register');
     case 'ForgotPassword':
-      return 'Reset password';
+      return t('titles.forgotPassword');
     case 'Settings':
-      return 'Settings';
+      return t('titles.settings');
     case 'PendingWrites':
-      return PENDING_WRITES_TITLE;
+      return pendingWritesTitle();
     case 'Resource':
       return moduleNamed((route.params as ResourceParams).module)?.title;
     case 'ResourceForm': {
       const params = route.params as ResourceFormParams;
       const module = moduleNamed(params.module);
       if (!module) return undefined;
-      return `${params.id === undefined && params.queued === undefined ? 'Add' : 'Edit'} ${module.title}`;
+      const adding = params.id === undefined && params.queued === undefined;
+      return t(adding ? 'titles.add' : 'titles.edit', { module: module.title });
     }
     default:
       return undefined;
@@ -331,9 +337,10 @@ function titleOf(route: Route<AppStackParamList>): string | undefined {
 function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   const shell = useShell();
   const signedIn = shell.auth.user !== null;
+  const { t } = useTexts();
   useEffect(() => {
-    if (!shell.starting) navigation.setTitle(signedIn ? 'Home' : 'Sign in');
-  }, [navigation, shell.starting, signedIn]);
+    if (!shell.starting) navigation.setTitle(t(signedIn ? 'titles.home' : 'titles.signIn'));
+  }, [navigation, shell.starting, signedIn, t]);
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   // Named only here, so the home screen's modules load at the first sign-in, not at start.
@@ -503,18 +510,22 @@ export function Startup({ first, start }: StartupProps) {
 
 function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
   const theme = lightTheme;
+  // Without storage no account's choice can be read: the phone's language it is.
+  const language = phoneLanguage(usePhoneLanguages());
+  useLayoutEffect(() => void showLanguage(language), [language]);
+  const { t } = useTexts();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <View style={[styles.centre, styles.failure, { backgroundColor: theme.appearance.pageBackground }]}>
           <Text variant="titleLarge" accessibilityRole="header">
-            Vireta could not start
+            {t('start.failed')}
           </Text>
           <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
-            {`This device's storage could not be opened: ${errorText(failure)}`}
+            {t('start.noStorage', { reason: errorText(failure) })}
           </Text>
           <Button mode="contained" onPress={onRetry}>
-            Try again
+            {t('tryAgain')}
           </Button>
         </View>
       </PaperProvider>

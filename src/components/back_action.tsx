@@ -1,5 +1,6 @@
 import { Appbar } from 'react-native-paper';
 
+import { useTexts } from '../i18n/react_texts';
 import { PaperIcon } from './accessibility';
 import { ICON_TARGET } from './touch_target';
 
@@ -12,5 +13,6 @@ function BackIcon({ size, color }: { size: number; color: string }) {
  * setting, as an image without a name on the web; the button is what is named.
  */
 export function BackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon={BackIcon} accessibilityLabel="Back" onPress={onPress} style={ICON_TARGET} />;
+  const { t } = useTexts();
+  return <Appbar.Action icon={BackIcon} accessibilityLabel={t('back')} onPress={onPress} style={ICON_TARGET} />;
 }

@@ -1,30 +1,34 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { t } from '../i18n/texts';
+import { useTexts } from '../i18n/react_texts';
 import { useAppTheme } from '../theme/theme';
 import { DialogFrame } from './dialog_frame';
 import { TEXT_TARGET } from './touch_target';
 
-export const DISCARD_QUESTION = 'Discard changes?';
+/** The dialog's title, in the language in force. */
+export const discardQuestion = () => t('discard.title');
 
 type Props = { visible: boolean; onKeep: () => void; onDiscard: () => void };
 
 /** Asked before a screen with edits not yet saved closes. Dismissing it keeps editing. */
 export function DiscardChangesDialog({ visible, onKeep, onDiscard }: Props) {
   const { appearance } = useAppTheme();
+  const { t } = useTexts();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onKeep} style={{ backgroundColor: appearance.dialog.backgroundColor }}>
-        <DialogFrame label={DISCARD_QUESTION} onDismiss={onKeep}>
-          <Dialog.Title>{DISCARD_QUESTION}</Dialog.Title>
+        <DialogFrame label={t('discard.title')} onDismiss={onKeep}>
+          <Dialog.Title>{t('discard.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">What you changed here has not been saved.</Text>
+            <Text variant="bodyMedium">{t('discard.body')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={onKeep}>
-              Keep editing
+              {t('discard.keep')}
             </Button>
             <Button mode="contained" contentStyle={TEXT_TARGET} onPress={onDiscard}>
-              Discard
+              {t('discard.discard')}
             </Button>
           </Dialog.Actions>
         </DialogFrame>

@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { t } from '../i18n/texts';
+import { useTexts } from '../i18n/react_texts';
 import { useAppTheme } from '../theme/theme';
 import { TEXT_TARGET } from './touch_target';
 import { DialogFrame } from './dialog_frame';
@@ -16,13 +18,12 @@ type DialogProps = {
 /** Asks before signing out; the home screen and the settings screen both ask with it. */
 /** What the dialog says of changes not yet sent; empty when there are none. */
 export function unsentText(count: number): string {
-  if (count <= 0) return '';
-  const [changes, they] = count === 1 ? ['1 change has', 'It'] : [`${count} changes have`, 'They'];
-  return `${changes} not been sent yet. ${they} will be sent when you sign in again on this phone.`;
+  return count <= 0 ? '' : t('logout.unsent', { count });
 }
 
 export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
   const { appearance } = useAppTheme();
+  const { t } = useTexts();
   return (
     <Portal>
       <Dialog
@@ -30,10 +31,10 @@ export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
         onDismiss={() => onResult(false)}
         style={{ backgroundColor: appearance.dialog.backgroundColor }}
       >
-        <DialogFrame label="Log out?" onDismiss={() => onResult(false)}>
-          <Dialog.Title>Log out?</Dialog.Title>
+        <DialogFrame label={t('logout.title')} onDismiss={() => onResult(false)}>
+          <Dialog.Title>{t('logout.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to log out of Vireta on this device?</Text>
+            <Text variant="bodyMedium">{t('logout.question')}</Text>
             {unsent > 0 ? (
               <Text variant="bodyMedium" style={styles.unsent}>
                 {unsentText(unsent)}
@@ -42,10 +43,10 @@ export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onResult(false)}>
-              Cancel
+              {t('cancel')}
             </Button>
             <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => onResult(true)}>
-              Log out
+              {t('logout.confirm')}
             </Button>
           </Dialog.Actions>
         </DialogFrame>

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
 import { SnackHost } from '../../components/snack_host';
-import { DISCARD_QUESTION } from '../../components/discard_dialog';
+import { discardQuestion } from '../../components/discard_dialog';
 import { Stack, type ScreenMap, type ScreenProps } from '../../navigation/stack';
 import { renderScreen } from '../../test_support/render_screen';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
@@ -51,7 +51,7 @@ it.each<[string, () => void]>([
   await openSettings();
   edit();
   press('Back');
-  expect(await screen.findByText(DISCARD_QUESTION)).toBeOnTheScreen();
+  expect(await screen.findByText(discardQuestion())).toBeOnTheScreen();
   press('Discard');
   expect(await screen.findByRole('button', { name: 'Open settings' })).toBeOnTheScreen();
 });
@@ -61,5 +61,5 @@ it('the theme switch applies at once, so it alone asks nothing', async () => {
   fireEvent(screen.getByRole('switch', { name: 'Dark mode' }), 'valueChange', true);
   press('Back');
   await waitFor(() => expect(screen.getByRole('button', { name: 'Open settings' })).toBeOnTheScreen());
-  expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+  expect(screen.queryByText(discardQuestion())).toBeNull();
 });
