@@ -2,7 +2,7 @@ import { MODULE_FIELDS, MODULE_PATHS } from '../../../contract/record_fields';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as net from 'node:net';
 
-import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { offlineMessage, type ApiClient } from '../../core/api_client';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { queuedWrites } from '../../test_support/queue_probe';
 import {
@@ -621,7 +621,7 @@ describe('deleting and failures', () => {
     fireEvent.changeText(field('name'), 'Kasese farm');
     save();
     await waitFor(() => expect(closes).toEqual([true]));
-    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(offlineMessage())).toBeOnTheScreen();
     // Told as a confirmation, not as the form's error.
     expect(screen.queryByRole('alert')).toBeNull();
     // This harness keeps the form drawn after it closed: a second press of the same save queues nothing more.

@@ -7,7 +7,7 @@ import { BusyButton } from '../../components/busy_button';
 import { DiscardChangesDialog } from '../../components/discard_dialog';
 import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { useStillShown } from '../../navigation/navigation';
-import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { ApiException, errorText, offlineMessage, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
 import { asObject, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
@@ -245,7 +245,7 @@ export function ResourceFormScreen({
       await send();
       unsaved.saved();
       if (!stillShown()) return;
-      showSnack(done, done === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
+      showSnack(done, done === offlineMessage() ? KEPT_MS : DONE_MS);
       onClose(true);
     } catch (failure) {
       if (!stillShown()) return;
@@ -274,7 +274,7 @@ export function ResourceFormScreen({
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
     const once = { key: saveKey };
-    if (queued !== undefined) void write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
+    if (queued !== undefined) void write(() => changeQueued(queued, body), offlineMessage());
     else void write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), SAVED);
   };
 
