@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import type { ApiClient } from './api_client';
 import { asString, copyJson, textOf, type JsonObject } from './json';
 import { SnapshotStore } from './snapshot_store';
@@ -52,7 +53,7 @@ export class AuthStore extends SnapshotStore<number> {
         try {
           const answer = await this.api.get('/auth/me');
           const data = answer instanceof Map ? answer.get('data') : undefined;
-          if (!(data instanceof Map)) throw new Error('The account answer has no user record');
+          if (!(data instanceof Map)) throw new Error(t('auth.noAccount'));
           this.user = copyJson(data);
           await this.api.setAccount(accountIdOf(this.user));
         } catch {
@@ -70,10 +71,10 @@ export class AuthStore extends SnapshotStore<number> {
   async login(email: string, password: string): Promise<void> {
     const answer = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME });
     const token = answer instanceof Map ? answer.get('token') : undefined;
-    if (typeof token !== 'string') throw new Error('The sign-in answer has no token.');
+    if (typeof token !== 'string') throw new Error(t('auth.noToken'));
     await this.api.saveToken(token);
     const user = answer instanceof Map ? answer.get('user') : undefined;
-    if (!(user instanceof Map)) throw new Error('The sign-in answer has no user record.');
+    if (!(user instanceof Map)) throw new Error(t('auth.noUser'));
     this.user = copyJson(user);
     await this.api.setAccount(accountIdOf(this.user));
     // The next start checks the token with GET /auth/me; without a network it
@@ -93,7 +94,7 @@ export class AuthStore extends SnapshotStore<number> {
     try {
       const answer = await this.api.get('/auth/me');
       const data = answer instanceof Map ? answer.get('data') : undefined;
-      if (!(data instanceof Map)) throw new Error('The account answer has no user record');
+      if (!(data instanceof Map)) throw new Error(t('auth.noAccount'));
       user = copyJson(data);
     } catch (failure) {
       await this.api.clearToken();

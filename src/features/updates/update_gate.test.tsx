@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RunningService } from '../../../service/src/http/server';
-import { AppUpdateService, InstallFailedError, READY_NOTES, type PackageJob } from '../../core/app_update_service';
+import { AppUpdateService, InstallFailedError, readyNotes, type PackageJob } from '../../core/app_update_service';
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
@@ -328,7 +328,7 @@ describe('UpdateGate', () => {
 
     await act(async () => comeBackToForeground());
 
-    expect(await screen.findByText(READY_NOTES)).toBeOnTheScreen();
+    expect(await screen.findByText(readyNotes())).toBeOnTheScreen();
     fireEvent.press(button('Install'));
     await waitFor(() => expect(fixture.fileOpener.opened).toHaveLength(1));
     expect(fixture.http.to(PACKAGE)).toHaveLength(1);
