@@ -14,6 +14,10 @@ import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../../
 import { WAITING_MARK } from '../records/resource_screen';
 import { DELETE_WAITING, ResourceFormScreen } from '../records/resource_form_screen';
 import { renderScreen } from '../../test_support/render_screen';
+import { showLanguage } from '../../i18n/texts';
+import { Stack, type ParamList, type ScreenProps } from '../../navigation/stack';
+import { OfflineFrame } from './offline_banner';
+import { PendingWritesScreen } from './pending_writes_screen';
 import { PER_PAGE } from '../records/record_pages';
 
 const OFFLINE_BANNER = 'You are offline. Changes are kept on this phone.';
@@ -27,7 +31,10 @@ afterAll(() => service.close());
 beforeEach(async () => {
   link = await startLinkProxy(service.apiBaseUrl);
 });
-afterEach(() => link.close());
+afterEach(async () => {
+  await showLanguage('en');
+  await link.close();
+});
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -331,5 +338,44 @@ it('a save whose answer is cut mid-body closes its form as kept, not failed, and
   link.mode = 'up';
   await act(() => d.api.sync.trigger('manual'));
   expect((await serviceFarms()).filter((farm) => farm.name === 'Answer cut short')).toHaveLength(1);
+  await deviceQuiet(d);
+});
+
+it('the waiting changes, the offline line and the discard question change to Kiswahili at once', async () => {
+  const d = await signedIn();
+  link.mode = 'cut';
+  await expect(d.api.put('/settings', { currency: 'UGX' })).rejects.toThrow(offlineMessage());
+  await expect(d.api.put('/settings/account', { name: 'Amina' })).rejects.toThrow(offlineMessage());
+  d.api.sync.setOnline(false);
+  await renderScreen(
+    <OfflineFrame api={d.api} shown>
+      <Stack
+        screens={{
+          pending: ({ navigation }: ScreenProps<ParamList, string>) => (
+            <PendingWritesScreen api={d.api} navigation={navigation} />
+          ),
+        }}
+        initial="pending"
+        animated={false}
+      />
+    </OfflineFrame>,
+  );
+  expect(await screen.findAllByText('Settings • Changed')).toHaveLength(2);
+
+  await act(() => showLanguage('sw'));
+  expect(screen.getByText('Yanasubiri kutumwa')).toBeOnTheScreen();
+  expect(screen.getByText('Huna mtandao. Mabadiliko yanabaki kwenye simu hii.')).toBeOnTheScreen();
+  expect(screen.getByText('Huna mtandao. Mabadiliko haya yatatumwa mtandao ukirudi.')).toBeOnTheScreen();
+  expect(screen.getAllByText('Mipangilio • Imebadilishwa')).toHaveLength(2);
+  expect(screen.getByText('Sarafu na arifa')).toBeOnTheScreen();
+  expect(screen.getByText('Jina na namba ya simu')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Lilifanywa \d{4}-\d\d-\d\d \d\d:\d\d$/)).toHaveLength(2);
+  expect(screen.queryByText(/Settings|Waiting|offline/)).toBeNull();
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Ondoa' })[0]!);
+  expect(await screen.findByText('Uondoe badiliko hili?')).toBeOnTheScreen();
+  press('Ghairi');
+  await waitFor(() => expect(screen.queryByText('Uondoe badiliko hili?')).toBeNull());
+  expect(queuedWrites(d.prefs)).toHaveLength(2);
   await deviceQuiet(d);
 });
