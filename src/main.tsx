@@ -86,6 +86,8 @@ export type SignedInRootProps = {
   api: ApiClient;
   isDark: boolean;
   setDarkMode: (value: boolean) => Promise<void>;
+  language: LanguageChoice;
+  setLanguage: (choice: LanguageChoice) => Promise<void>;
   navigation: StackNavigation<AppStackParamList>;
 };
 
@@ -351,6 +353,8 @@ function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
       api={shell.api}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );
@@ -395,6 +399,8 @@ function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'
       prefs={shell.prefs}
       isDark={shell.isDark}
       setDarkMode={shell.setDarkMode}
+      language={shell.language}
+      setLanguage={shell.setLanguage}
       navigation={navigation}
     />
   );

@@ -1,7 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
 import type { RunningService } from '../service/src/http/server';
+import { DEVICE_KEYS } from './core/device_keys';
+import type { SignedInRootProps } from './main';
 import { homeSettled } from './test_support/home_harness';
+import { newFarm } from './test_support/new_farm';
 import { renderApp } from './test_support/render_app';
 import { startTestService } from './test_support/service_fixture';
 
@@ -38,3 +42,53 @@ it.each([
     await homeSettled();
   },
 );
+
+/** A signed-in root that opens the settings above itself. */
+function SettingsOpener({ navigation }: SignedInRootProps) {
+  return <Button onPress={() => navigation.push('Settings')}>Open settings</Button>;
+}
+
+async function openSettings(title: string) {
+  fireEvent.press(await screen.findByRole('button', { name: 'Open settings' }));
+  await screen.findByRole('combobox', { name: new RegExp(`^${title === 'Mipangilio' ? 'Lugha' : 'Language'}`) });
+}
+
+async function pickLanguage(field: string, name: string) {
+  fireEvent.press(screen.getByRole('combobox', { name: new RegExp(`^${field}`) }));
+  fireEvent.press(screen.getByRole('menuitem', { name }));
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+}
+
+it('a chosen language applies at once, belongs to its account, and signed out the phone’s language returns', async () => {
+  const other = await newFarm(service, 'Second Farmer');
+  const app = await renderApp(service, { signedInRoot: SettingsOpener, phoneLanguages: ['en-GB'] });
+  await screen.findByText('Welcome back');
+  await act(() => app.auth.login(DEMO.email, DEMO.password));
+  await openSettings('Settings');
+
+  await pickLanguage('Language', 'Kiswahili');
+  // The screen that made the choice, and what it asks of the service from now on.
+  expect(screen.getByText('Mipangilio')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Hifadhi mipangilio' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Hifadhi mipangilio' }));
+  await screen.findByText('Mipangilio imehifadhiwa.');
+  expect(app.http.to('/settings').at(-1)?.language).toBe('sw, en;q=0.5');
+
+  await act(() => app.auth.logout());
+  expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+
+  // Another account on the same phone follows the phone.
+  await act(() => app.auth.login(other.email, 'farm-password'));
+  await openSettings('Settings');
+  expect(screen.getByText('Settings')).toBeOnTheScreen();
+  await act(() => app.auth.logout());
+  await screen.findByText('Welcome back');
+
+  await act(() => app.auth.login(DEMO.email, DEMO.password));
+  await openSettings('Mipangilio');
+  expect(screen.getByText('Mipangilio')).toBeOnTheScreen();
+  await pickLanguage('Lugha', 'Lugha ya simu');
+  expect(screen.getByText('Settings')).toBeOnTheScreen();
+  await act(() => app.prefs.flush());
+  expect(app.prefs.getString(DEVICE_KEYS.language)).toBe('{}');
+});

@@ -1,13 +1,9 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { t } from '../i18n/texts';
 import { useTexts } from '../i18n/react_texts';
 import { useAppTheme } from '../theme/theme';
 import { DialogFrame } from './dialog_frame';
 import { TEXT_TARGET } from './touch_target';
-
-/** The dialog's title, in the language in force. */
-export const discardQuestion = () => t('discard.title');
 
 type Props = { visible: boolean; onKeep: () => void; onDiscard: () => void };
 
@@ -21,7 +17,7 @@ export function DiscardChangesDialog({ visible, onKeep, onDiscard }: Props) {
         <DialogFrame label={t('discard.title')} onDismiss={onKeep}>
           <Dialog.Title>{t('discard.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{t('discard.body')}</Text>
+            <Text variant="bodyMedium">{t('discard.text')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={onKeep}>

@@ -43,10 +43,10 @@ export function LogoutDialog({ visible, unsent = 0, onResult }: DialogProps) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={() => onResult(false)}>
-              {t('cancel')}
+              {t('logout.cancel')}
             </Button>
             <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => onResult(true)}>
-              {t('logout.confirm')}
+              {t('logout.logOut')}
             </Button>
           </Dialog.Actions>
         </DialogFrame>

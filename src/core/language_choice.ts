@@ -6,7 +6,8 @@ import { DEVICE_KEYS } from './device_keys';
 /** What the "Language" setting holds: the phone's language, or one the user picked. */
 export type LanguageChoice = 'phone' | ShownLanguage;
 
-const LANGUAGE_CHOICES: readonly LanguageChoice[] = PSEUDO_OFFERED
+/** The choices the setting offers, in its order; the pseudo-language only where it is offered. */
+export const LANGUAGE_CHOICES: readonly LanguageChoice[] = PSEUDO_OFFERED
   ? ['phone', ...LANGUAGES, PSEUDO]
   : ['phone', ...LANGUAGES];
 

@@ -1,6 +1,6 @@
 import { createInstance, type TFunction } from 'i18next';
 
-import { CATALOGUES, ENGLISH, LANGUAGES, NAMESPACES, type Language } from './catalogue';
+import { CATALOGUES, ENGLISH, LANGUAGES, NAMESPACES, type Language, type Namespace } from './catalogue';
 import { pseudoCatalogue } from './pseudo';
 
 /**
@@ -41,7 +41,7 @@ void texts.init({
  * module load: the language may change.
  * @public
  */
-export const t: TFunction = texts.t.bind(texts);
+export const t: TFunction<Namespace[]> = texts.t.bind(texts);
 
 /** The language the texts are shown in now. */
 export function shownLanguage(): ShownLanguage {

@@ -131,6 +131,8 @@ export async function renderHome(d: HomeDevice, { dark = false } = {}) {
         prefs={d.prefs}
         isDark={dark}
         setDarkMode={() => undefined}
+        language="phone"
+        setLanguage={() => undefined}
         navigation={navigation}
       />
     ),

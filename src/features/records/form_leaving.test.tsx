@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { discardQuestion } from '../../components/discard_dialog';
 import { renderRecordStack } from '../../test_support/record_screens';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
 import { ModulePage } from './module_page';
 import { label, operationsGroup } from './record_catalogue';
+
+const DISCARD_QUESTION = 'Discard changes?';
 
 let service: ServiceFixture;
 beforeAll(async () => {
@@ -23,12 +24,12 @@ async function typeANewTask() {
   fireEvent.changeText(screen.getByLabelText(label('title')), 'Weed the north block');
 }
 
-const question = () => screen.queryByText(discardQuestion());
+const question = () => screen.queryByText(DISCARD_QUESTION);
 
 it('leaving a form with typed text asks first; "Keep editing" keeps every letter', async () => {
   await typeANewTask();
   press('Back');
-  expect(await screen.findByText(discardQuestion())).toBeOnTheScreen();
+  expect(await screen.findByText(DISCARD_QUESTION)).toBeOnTheScreen();
   press('Keep editing');
   await waitFor(() => expect(question()).toBeNull());
   expect(screen.getByLabelText(label('title'))).toHaveDisplayValue('Weed the north block');
@@ -38,7 +39,7 @@ it('leaving a form with typed text asks first; "Keep editing" keeps every letter
 it('"Discard" closes the form and sends nothing', async () => {
   await typeANewTask();
   press('Back');
-  await screen.findByText(discardQuestion());
+  await screen.findByText(DISCARD_QUESTION);
   press('Discard');
   expect(await screen.findByRole('header', { name: 'Tasks' })).toBeOnTheScreen();
   const tasks = await service.api.get('/tasks', { search: 'Weed the north block' });

@@ -69,7 +69,15 @@ async function openSettingsAs(p: Phone, user: Record<string, string>) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={lightTheme}>
         <SnackHost>
-          <SettingsScreen auth={p.auth} api={p.api} prefs={p.prefs} isDark={false} setDarkMode={() => undefined} />
+          <SettingsScreen
+            auth={p.auth}
+            api={p.api}
+            prefs={p.prefs}
+            isDark={false}
+            setDarkMode={() => undefined}
+            language="phone"
+            setLanguage={() => undefined}
+          />
         </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>,

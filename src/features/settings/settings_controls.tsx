@@ -12,6 +12,7 @@ import {
   useNarrowForText,
 } from '../../components/accessibility';
 import { MenuWhileOpen } from '../../components/menu_while_open';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { CURRENCIES, listedCurrency } from './settings_data';
 import { SettingsIcon, settingsIcon, type SettingsIconName } from './settings_icons';
@@ -111,30 +112,35 @@ export function TopicCheck({ title, checked: value, disabled, onToggle }: TopicC
   );
 }
 
-type CurrencyFieldProps = {
-  /** The record's code, listed or not. */
-  code: string;
-  onChange: (code: string) => void;
+type ChoiceFieldProps<Value extends string> = {
+  label: string;
+  icon: SettingsIconName;
+  /** Value and name, in the order the menu lists them. */
+  choices: readonly (readonly [value: Value, name: string])[];
+  selected: Value;
+  onChange: (value: Value) => void;
 };
 
-/**
- * The currency drop-down: a read-only field that opens a menu of the currency
- * table as wide as itself. An unlisted code shows the default entry selected.
- */
-export function CurrencyField({ code, onChange }: CurrencyFieldProps) {
+/** A drop-down: a read-only field that opens a menu of the choices as wide as itself. */
+export function ChoiceField<Value extends string>({
+  label,
+  icon,
+  choices,
+  selected,
+  onChange,
+}: ChoiceFieldProps<Value>) {
   const { colors } = useAppTheme();
   const narrow = useNarrowForText();
-  const look = useFieldLook('Currency', 'payments_outlined');
+  const look = useFieldLook(label, icon);
   const [open, setOpen] = useState(false);
   const link = useMenuLink(open);
   const [width, setWidth] = useState<number | undefined>(undefined);
-  const selected = listedCurrency(code);
-  const selectedName = CURRENCIES.find(([listed]) => listed === selected)?.[1] ?? '';
+  const selectedName = choices.find(([value]) => value === selected)?.[1] ?? '';
 
   const field = (
     <Pressable
       accessibilityRole="combobox"
-      {...fieldValue('Currency', selectedName)}
+      {...fieldValue(label, selectedName)}
       {...link.anchor}
       onPress={() => setOpen(true)}
     >
@@ -162,21 +168,42 @@ export function CurrencyField({ code, onChange }: CurrencyFieldProps) {
         style={width === undefined ? undefined : { width }}
         anchor={field}
       >
-        {CURRENCIES.map(([listed, name]) => (
+        {choices.map(([value, name]) => (
           <Menu.Item
-            key={listed}
+            key={value}
             title={name}
-            accessibilityState={{ selected: listed === selected }}
-            titleStyle={listed === selected ? { color: colors.primary } : undefined}
+            accessibilityState={{ selected: value === selected }}
+            titleStyle={value === selected ? { color: colors.primary } : undefined}
             contentStyle={styles.menuItem}
             onPress={() => {
               setOpen(false);
-              onChange(listed);
+              onChange(value);
             }}
           />
         ))}
       </MenuWhileOpen>
     </View>
+  );
+}
+
+type CurrencyFieldProps = {
+  /** The record's code, listed or not. */
+  code: string;
+  onChange: (code: string) => void;
+};
+
+/** The currency drop-down over the currency table. An unlisted code shows the default entry selected. */
+export function CurrencyField({ code, onChange }: CurrencyFieldProps) {
+  const { t } = useTexts('settings');
+  const choices = CURRENCIES.map((listed) => [listed, t(`currencies.${listed}`)] as const);
+  return (
+    <ChoiceField
+      label={t('regional.currency')}
+      icon="payments_outlined"
+      choices={choices}
+      selected={listedCurrency(code)}
+      onChange={onChange}
+    />
   );
 }
 

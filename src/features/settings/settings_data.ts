@@ -2,24 +2,19 @@ import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import { DEVICE_KEYS, type DeviceKey } from '../../core/device_keys';
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { t } from '../../i18n/texts';
 import type { Preferences } from '../../platform/preferences_types';
 
-/** Code and display name, in the order the drop-down lists them. */
-export const CURRENCIES: readonly (readonly [code: string, name: string])[] = [
-  ['UGX', 'Ugandan Shilling (UGX)'],
-  ['USD', 'US Dollar (USD)'],
-  ['KES', 'Kenyan Shilling (KES)'],
-  ['TZS', 'Tanzanian Shilling (TZS)'],
-  ['RWF', 'Rwandan Franc (RWF)'],
-  ['EUR', 'Euro (EUR)'],
-  ['GBP', 'British Pound (GBP)'],
-];
+/** The listed codes, in the order the drop-down lists them; their names are in the catalogue (`settings:currencies`). */
+export const CURRENCIES = ['UGX', 'USD', 'KES', 'TZS', 'RWF', 'EUR', 'GBP'] as const;
 
-export const DEFAULT_CURRENCY = 'UGX';
+type ListedCurrency = (typeof CURRENCIES)[number];
+
+export const DEFAULT_CURRENCY = 'UGX' satisfies ListedCurrency;
 
 /** The entry the drop-down shows for a code: an unlisted code shows the default. */
-export function listedCurrency(code: string): string {
-  return CURRENCIES.some(([listed]) => listed === code) ? code : DEFAULT_CURRENCY;
+export function listedCurrency(code: string): ListedCurrency {
+  return CURRENCIES.find((listed) => listed === code) ?? DEFAULT_CURRENCY;
 }
 
 /** The eight switches and their values when neither the service nor the device has one. */
@@ -212,11 +207,6 @@ export function settingsBody(record: SettingsRecord): JsonObject {
   return body;
 }
 
-export const SETTINGS_SAVED = 'Settings saved.';
-export const SAVED_ON_DEVICE = 'Saved on this device. ';
-export const ACCOUNT_UPDATED = 'Account details updated.';
-export const PASSWORD_CHANGED = 'Password changed successfully.';
-
 /**
  * Sends the settings and keeps the device copy either way; resolves with the
  * message to show. `record` is read again for the device copy, so that a
@@ -231,10 +221,10 @@ export async function saveSettings(deps: SettingsDeps, record: () => SettingsRec
     await cacheSettings(deps.prefs, record(), user);
     const data = changedUserData(answer);
     if (data) applyUserData(deps.auth, data);
-    return SETTINGS_SAVED;
+    return t('settings:messages.saved');
   } catch (failure) {
     await cacheSettings(deps.prefs, record(), user);
-    return SAVED_ON_DEVICE + errorText(failure);
+    return t('settings:messages.savedOnDevice', { reason: errorText(failure) });
   }
 }
 
@@ -243,7 +233,7 @@ export async function saveAccount(deps: Omit<SettingsDeps, 'prefs'>, record: Set
   const answer = await deps.api.put('/settings/account', { name: record.name.trim(), phone: record.phone.trim() });
   const data = changedUserData(answer);
   if (data) applyUserData(deps.auth, data);
-  return ACCOUNT_UPDATED;
+  return t('settings:messages.accountUpdated');
 }
 
 /** Whether the record's name differs from the one the account has now. */
@@ -253,7 +243,7 @@ export function nameChanged(user: JsonObject | null, record: SettingsRecord): bo
 
 /** What "Save settings" says when the name could not be saved with the rest. */
 export function nameNotSaved(reason: string): string {
-  return `Your name was not saved: ${reason} Press “Update account” to try again.`;
+  return t('settings:messages.nameNotSaved', { reason });
 }
 
 /**
@@ -266,17 +256,17 @@ export async function saveEverything(deps: SettingsDeps, record: () => SettingsR
   if (!nameChanged(user, record())) return settings;
   try {
     await saveAccount(deps, record());
-    return `${settings} ${ACCOUNT_UPDATED}`;
+    return t('settings:messages.both', { first: settings, second: t('settings:messages.accountUpdated') });
   } catch (failure) {
-    return `${settings} ${nameNotSaved(errorText(failure))}`;
+    return t('settings:messages.both', { first: settings, second: nameNotSaved(errorText(failure)) });
   }
 }
 
 /** Why the new password cannot be sent, or null; the length comes first. */
 export function newPasswordProblem(password: string, confirmation: string): string | null {
   // `length` counts UTF-16 code units, the unit of the 8-character minimum.
-  if (password.length < 8) return 'New password must be at least 8 characters.';
-  if (password !== confirmation) return 'New passwords do not match.';
+  if (password.length < 8) return t('settings:messages.passwordTooShort');
+  if (password !== confirmation) return t('settings:messages.passwordsDiffer');
   return null;
 }
 
@@ -289,5 +279,5 @@ export async function changePassword(api: ApiClient, texts: PasswordTexts): Prom
     password: texts.password,
     password_confirmation: texts.confirmation,
   });
-  return PASSWORD_CHANGED;
+  return t('settings:messages.passwordChanged');
 }

@@ -4,6 +4,7 @@ import { community, iconSet, material } from '../../components/icons';
 const SETTINGS_ICONS = iconSet({
   // MaterialIcons has only the filled forms of the community ones.
   public: material('public'),
+  translate: material('translate'),
   palette_outlined: community('palette-outline'),
   notifications_outlined: material('notifications-none'),
   payments_outlined: material('payments'),

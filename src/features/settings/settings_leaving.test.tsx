@@ -2,11 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
 import { SnackHost } from '../../components/snack_host';
-import { discardQuestion } from '../../components/discard_dialog';
 import { Stack, type ScreenMap, type ScreenProps } from '../../navigation/stack';
 import { renderScreen } from '../../test_support/render_screen';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
 import { SettingsScreen } from './settings_screen';
+
+const DISCARD_QUESTION = 'Discard changes?';
 
 let service: ServiceFixture;
 beforeAll(async () => {
@@ -27,6 +28,8 @@ const SCREENS: ScreenMap<Screens> = {
       prefs={service.prefs}
       isDark={false}
       setDarkMode={() => undefined}
+      language="phone"
+      setLanguage={() => undefined}
       navigation={navigation}
     />
   ),
@@ -51,7 +54,7 @@ it.each<[string, () => void]>([
   await openSettings();
   edit();
   press('Back');
-  expect(await screen.findByText(discardQuestion())).toBeOnTheScreen();
+  expect(await screen.findByText(DISCARD_QUESTION)).toBeOnTheScreen();
   press('Discard');
   expect(await screen.findByRole('button', { name: 'Open settings' })).toBeOnTheScreen();
 });
@@ -61,5 +64,5 @@ it('the theme switch applies at once, so it alone asks nothing', async () => {
   fireEvent(screen.getByRole('switch', { name: 'Dark mode' }), 'valueChange', true);
   press('Back');
   await waitFor(() => expect(screen.getByRole('button', { name: 'Open settings' })).toBeOnTheScreen());
-  expect(screen.queryByText(discardQuestion())).toBeNull();
+  expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
 });

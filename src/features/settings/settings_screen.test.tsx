@@ -158,6 +158,8 @@ function SettingsRoute({ navigation }: ScreenProps<Screens, 'Settings'>) {
       prefs={d.prefs}
       isDark={isDark}
       setDarkMode={setIsDark}
+      language="phone"
+      setLanguage={() => undefined}
       navigation={navigation}
     />
   );

@@ -10,8 +10,11 @@ import { useStillShown } from '../../navigation/navigation';
 import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { DiscardChangesDialog } from '../../components/discard_dialog';
 import type { Preferences } from '../../platform/preferences_types';
+import { LANGUAGE_CHOICES, type LanguageChoice } from '../../core/language_choice';
+import { PSEUDO } from '../../i18n/texts';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
-import { CurrencyField, SettingsField, SettingsSection, SwitchRow, TopicCheck } from './settings_controls';
+import { ChoiceField, CurrencyField, SettingsField, SettingsSection, SwitchRow, TopicCheck } from './settings_controls';
 import type { SwitchField } from './settings_data';
 import { useSettingsForm } from './settings_form';
 import { BackAction } from '../../components/back_action';
@@ -20,13 +23,13 @@ import { settingsIcon, type SettingsIconName } from './settings_icons';
 
 const PHONE_HINT = '+256 7xx xxx xxx';
 
-const TOPICS: readonly (readonly [title: string, field: SwitchField])[] = [
-  ['Tasks & due activities', 'notifyTasks'],
-  ['Farm calendar', 'notifyCalendar'],
-  ['Crop & animal health', 'notifyHealth'],
-  ['Weather alerts', 'notifyWeather'],
-  ['Market updates', 'notifyMarket'],
-];
+const TOPICS = [
+  ['tasks', 'notifyTasks'],
+  ['calendar', 'notifyCalendar'],
+  ['health', 'notifyHealth'],
+  ['weather', 'notifyWeather'],
+  ['market', 'notifyMarket'],
+] as const satisfies readonly (readonly [title: string, field: SwitchField])[];
 
 type Removable = { addListener(type: 'beforeRemove', callback: () => void): () => void };
 
@@ -38,6 +41,9 @@ export type SettingsScreenProps = {
   isDark: boolean;
   /** The shell's theme switch: the whole app follows at once. */
   setDarkMode: (value: boolean) => void | Promise<void>;
+  /** The account's "Language" setting, and the shell's switch of it: every screen follows at once. */
+  language: LanguageChoice;
+  setLanguage: (choice: LanguageChoice) => void | Promise<void>;
   navigation?: Removable & { goBack(): void; holdOpen?: Holdable['holdOpen'] };
 };
 
@@ -46,8 +52,18 @@ export type SettingsScreenProps = {
  * settings; the device keeps a copy that stands in when the service can't be
  * read, and is written on every save, whether the service took it or not.
  */
-export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigation }: SettingsScreenProps) {
+export function SettingsScreen({
+  auth,
+  api,
+  prefs,
+  isDark,
+  setDarkMode,
+  language,
+  setLanguage,
+  navigation,
+}: SettingsScreenProps) {
   const { colors, appearance } = useAppTheme();
+  const { t } = useTexts('settings');
   const stillShown = useStillShown(navigation);
   const form = useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillShown });
   const { record, email, passwords, change } = form;
@@ -70,7 +86,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
         {navigation ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Settings" />
+        <Appbar.Content title={t('title')} />
       </Appbar.Header>
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <KeyboardAvoidingView behavior="padding" style={styles.page}>
@@ -81,57 +97,66 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
           >
             <View style={styles.column}>
               <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
-                Your Vireta preferences
+                {t('heading')}
               </Text>
               <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                Manage your account, currency, appearance and notifications.
+                {t('intro')}
               </Text>
 
-              <SettingsSection title="Regional settings" icon="public">
+              <SettingsSection title={t('regional.title')} icon="public">
+                <ChoiceField
+                  label={t('regional.language')}
+                  icon="translate"
+                  choices={LANGUAGE_CHOICES.map(
+                    (choice) => [choice, t(`language.${choice === PSEUDO ? 'pseudo' : choice}`)] as const,
+                  )}
+                  selected={language}
+                  onChange={(choice) => void setLanguage(choice)}
+                />
                 <View>
                   <CurrencyField code={record.currency} onChange={(currency) => change({ currency })} />
                   <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
-                    Used for monetary values across Vireta.
+                    {t('regional.currencyNote')}
                   </Text>
                 </View>
               </SettingsSection>
 
-              <SettingsSection title="Appearance" icon="palette_outlined">
+              <SettingsSection title={t('appearance.title')} icon="palette_outlined">
                 <SwitchRow
-                  title="Dark mode"
+                  title={t('appearance.darkMode')}
                   bold
-                  subtitle={record.darkMode ? 'Dark theme is on.' : 'Light theme is on.'}
+                  subtitle={record.darkMode ? t('appearance.darkOn') : t('appearance.lightOn')}
                   value={record.darkMode}
                   onChange={form.changeDarkMode}
                 />
               </SettingsSection>
 
-              <SettingsSection title="Notifications" icon="notifications_outlined">
+              <SettingsSection title={t('notifications.title')} icon="notifications_outlined">
                 <SwitchRow
-                  title="Enable notifications"
+                  title={t('notifications.enable')}
                   bold
-                  subtitle="Farm alerts and reminders."
+                  subtitle={t('notifications.enableNote')}
                   value={record.notificationsEnabled}
                   onChange={(value) => change({ notificationsEnabled: value })}
                 />
                 <Divider style={{ backgroundColor: appearance.divider }} />
                 <SwitchRow
-                  title="Email"
-                  subtitle={email !== '' ? email : 'Use your account email'}
+                  title={t('notifications.email')}
+                  subtitle={email !== '' ? email : t('notifications.emailFallback')}
                   value={record.notifyEmail}
                   disabled={!switchesEnabled}
                   onChange={(value) => change({ notifyEmail: value })}
                 />
                 <SwitchRow
-                  title="SMS"
-                  subtitle="Important alerts by phone."
+                  title={t('notifications.sms')}
+                  subtitle={t('notifications.smsNote')}
                   value={record.notifySms}
                   disabled={!switchesEnabled}
                   onChange={(value) => change({ notifySms: value })}
                 />
                 {record.notifySms ? (
                   <SettingsField
-                    label="SMS phone number"
+                    label={t('notifications.smsPhone')}
                     icon="phone_outlined"
                     hint={PHONE_HINT}
                     value={record.phone}
@@ -144,7 +169,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   {TOPICS.map(([title, field]) => (
                     <TopicCheck
                       key={field}
-                      title={title}
+                      title={t(`notifications.${title}`)}
                       checked={record[field]}
                       disabled={!record.notificationsEnabled}
                       onToggle={() => form.toggle(field)}
@@ -153,9 +178,9 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                 </View>
               </SettingsSection>
 
-              <SettingsSection title="My account" icon="person_outline">
+              <SettingsSection title={t('account.title')} icon="person_outline">
                 <SettingsField
-                  label="Name"
+                  label={t('account.name')}
                   icon="person_outline"
                   value={record.name}
                   onChangeText={(name) => change({ name })}
@@ -163,13 +188,13 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   autoComplete="name"
                 />
                 <View>
-                  <SettingsField label="Email" icon="email_outlined" value={email} editable={false} />
+                  <SettingsField label={t('account.email')} icon="email_outlined" value={email} editable={false} />
                   <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
-                    Email changes are managed by an administrator.
+                    {t('account.emailNote')}
                   </Text>
                 </View>
                 <SettingsField
-                  label="Phone"
+                  label={t('account.phone')}
                   icon="phone_outlined"
                   hint={PHONE_HINT}
                   value={record.phone}
@@ -184,13 +209,13 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   onPress={() => void form.updateAccount()}
                   contentStyle={styles.buttonContent}
                 >
-                  Update account
+                  {t('account.update')}
                 </Button>
               </SettingsSection>
 
-              <SettingsSection title="Security" icon="lock_outline">
+              <SettingsSection title={t('security.title')} icon="lock_outline">
                 <SettingsField
-                  label="Current password"
+                  label={t('security.current')}
                   icon="lock_outline"
                   value={passwords.current}
                   onChangeText={passwords.setCurrent}
@@ -199,7 +224,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   autoComplete="current-password"
                 />
                 <SettingsField
-                  label="New password"
+                  label={t('security.new')}
                   icon="lock_reset_outlined"
                   value={passwords.password}
                   onChangeText={passwords.setPassword}
@@ -208,7 +233,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   autoComplete="new-password"
                 />
                 <SettingsField
-                  label="Confirm new password"
+                  label={t('security.confirm')}
                   icon="lock_reset_outlined"
                   value={passwords.confirmation}
                   onChangeText={passwords.setConfirmation}
@@ -223,7 +248,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                   onPress={() => void form.changePassword()}
                   contentStyle={styles.buttonContent}
                 >
-                  {form.changingPassword ? 'Changing…' : 'Change password'}
+                  {form.changingPassword ? t('security.changing') : t('security.change')}
                 </Button>
               </SettingsSection>
 
@@ -234,7 +259,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                 onPress={() => void form.saveAll()}
                 contentStyle={styles.buttonContent}
               >
-                {form.saving ? 'Saving…' : 'Save settings'}
+                {form.saving ? t('saving') : t('save')}
               </Button>
               <Button
                 mode="outlined"
@@ -243,7 +268,7 @@ export function SettingsScreen({ auth, api, prefs, isDark, setDarkMode, navigati
                 onPress={() => void form.logout()}
                 contentStyle={styles.buttonContent}
               >
-                Log out
+                {t('logOut')}
               </Button>
             </View>
           </ScrollView>
