@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, DEMO, named, shown, startJourney, scan } from './support';
+
+after(closeBrowser);
+
+const PROMPT = 'Toleo jipya la Vireta lipo';
+const OFFLINE_BANNER = 'Huna mtandao. Mabadiliko yanabaki kwenye simu hii.';
+const PENDING = 'Yanasubiri kutumwa';
+
+test('on a phone in Kiswahili, the update, an account change kept offline and the waiting changes read in Kiswahili', async () => {
+  const j = await startJourney('kiswahili-shared', {
+    update: { buildNumber: 9, apkFile: '/nonexistent/vireta.apk' },
+  });
+  try {
+    const { page, context } = j;
+    // The phone's language, as the browser tells it to the app before its first frame.
+    // A text, not a function: the journeys' compiler would wrap a function in helpers the page lacks.
+    await page.addInitScript(
+      "Object.defineProperty(navigator, 'languages', { get: () => ['sw-KE', 'sw'] });" +
+        "Object.defineProperty(navigator, 'language', { get: () => 'sw-KE' });",
+    );
+    await page.goto(j.origin);
+    await shown(page.getByLabel('Barua pepe')).fill(DEMO.email);
+    await shown(page.getByLabel('Nenosiri', { exact: true })).fill(DEMO.password);
+    await shown(page.getByRole('button', { name: 'Ingia' })).click();
+
+    await shown(page.getByText(PROMPT)).waitFor();
+    await j.shot('prompt');
+    await scan(page, 'prompt');
+    await shown(page.getByRole('button', { name: named('Sasisha sasa') })).click();
+    await shown(page.getByText('Upakuaji haukufanikiwa (404)')).waitFor();
+    await shown(page.getByText('Inapakua toleo jipya')).waitFor();
+    await page.waitForTimeout(400);
+    await j.shot('download-failed');
+    await scan(page, 'download-failed');
+    await shown(page.getByRole('button', { name: named('Funga') })).click();
+    await shown(page.getByText('Inapakua toleo jipya')).waitFor({ state: 'hidden' });
+
+    // "Update now" forgot any "Later": the settings' address, opened afresh, is offered the update again.
+    await page.goto(`${j.origin}/settings`);
+    await shown(page.getByRole('button', { name: named('Baadaye') })).click();
+    await shown(page.getByText(PROMPT)).waitFor({ state: 'hidden' });
+    assert.equal(await page.title(), 'Mipangilio · Vireta');
+    await shown(page.getByLabel('Jina', { exact: true })).fill('Amina N. Nakato');
+    await context.setOffline(true);
+    await shown(page.getByRole('button', { name: named('Sasisha akaunti') })).click();
+    await shown(page.getByText(OFFLINE_BANNER)).waitFor();
+    await shown(page.getByText(/Imehifadhiwa bila mtandao\. Itatumwa mtandao ukirudi\./))
+      .first()
+      .waitFor();
+    await j.shot('account-kept-offline');
+    await scan(page, 'account-kept-offline');
+
+    await shown(page.getByRole('button', { name: 'Rudi' }))
+      .first()
+      .click();
+    // The name counts as not yet saved while its change waits: leaving asks first.
+    await shown(page.getByText('Uache mabadiliko?')).waitFor();
+    await shown(page.getByRole('button', { name: named('Acha') })).click();
+    await shown(page.getByTestId('sync-badge')).waitFor();
+    await j.shot('home-offline');
+    // Found by its badge: the home bar's names are not this journey's.
+    await page
+      .getByTestId('sync-badge')
+      .locator('xpath=ancestor::*[.//*[@role="button"]][1]')
+      .getByRole('button')
+      .first()
+      .click();
+    await shown(page.getByText(PENDING)).first().waitFor();
+    assert.equal(await page.title(), `${PENDING} · Vireta`);
+    await shown(page.getByText('Mipangilio • Imebadilishwa')).waitFor();
+    await shown(page.getByText('Jina na namba ya simu')).waitFor();
+    await shown(page.getByText('Huna mtandao. Mabadiliko haya yatatumwa mtandao ukirudi.')).waitFor();
+    await j.shot('pending');
+    await scan(page, 'pending');
+
+    await shown(page.getByRole('button', { name: named('Ondoa') })).click();
+    await shown(page.getByText('Uondoe badiliko hili?')).waitFor();
+    await j.shot('discard-question');
+    await scan(page, 'discard-question');
+    await shown(page.getByRole('button', { name: named('Ghairi') })).click();
+    await shown(page.getByText('Uondoe badiliko hili?')).waitFor({ state: 'hidden' });
+
+    await context.setOffline(false);
+    await shown(page.getByText(OFFLINE_BANNER)).waitFor({ state: 'detached' });
+    await shown(page.getByText('Hakuna kinachosubiri kutumwa.')).waitFor();
+    await j.shot('all-sent');
+    await scan(page, 'all-sent');
+  } finally {
+    await j.close();
+  }
+});
