@@ -56,15 +56,14 @@ import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
-import { pendingWritesTitle, PendingWritesScreen } from './features/sync/pending_writes_screen';
+import { PendingWritesScreen } from './features/sync/pending_writes_screen';
 import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
 import { textOf } from './core/json';
 import { chosenLanguage, keepLanguage, languageOf, phoneLanguage, type LanguageChoice } from './core/language_choice';
-import type { TFunction } from 'i18next';
-import { showLanguage, t } from './i18n/texts';
+import { showLanguage, t, type ShownLanguage } from './i18n/texts';
 import { useTexts } from './i18n/react_texts';
 import { usePhoneLanguages } from './platform/phone_language';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
@@ -206,9 +205,8 @@ export function ViretaApp({
   const shownLanguage = languageOf(language, tags);
   // Before the frame is shown: the screens below redraw in the new language before anyone sees the former one.
   useLayoutEffect(() => void showLanguage(shownLanguage), [shownLanguage]);
-  // `text` is new in each language, and so are the titles, which the stack then makes again.
-  const { t: text } = useTexts();
-  const titles = useCallback((route: Route<AppStackParamList>) => titleOf(route, text), [text]);
+  // New in each language, so that the stack makes the screens' titles again in it.
+  const titles = useCallback((route: Route<AppStackParamList>) => titleOf(route, shownLanguage), [shownLanguage]);
 
   const _setLanguage = useCallback(
     async (choice: LanguageChoice) => {
@@ -312,16 +310,16 @@ const screenError = (error: unknown, info: ErrorInfo) =>
   logger.error(error, { where: 'screen', stack: info.componentStack ?? '' });
 
 /** Each screen's title as it opens: the document's title on the web, what is announced on Android. */
-function titleOf(route: Route<AppStackParamList>, t: TFunction): string | undefined {
+function titleOf(route: Route<AppStackParamList>, lng: ShownLanguage): string | undefined {
   switch (route.name) {
     case 'Register':
-      return t('titles.register');
+      return t('account:register.screenTitle', { lng });
     case 'ForgotPassword':
-      return t('titles.forgotPassword');
+      return t('account:reset.screenTitle', { lng });
     case 'Settings':
-      return t('titles.settings');
+      return t('settings:title', { lng });
     case 'PendingWrites':
-      return pendingWritesTitle();
+      return t('sync:pending.title', { lng });
     case 'Resource':
       return moduleNamed((route.params as ResourceParams).module)?.title;
     case 'ResourceForm': {
@@ -329,7 +327,7 @@ function titleOf(route: Route<AppStackParamList>, t: TFunction): string | undefi
       const module = moduleNamed(params.module);
       if (!module) return undefined;
       const adding = params.id === undefined && params.queued === undefined;
-      return t(adding ? 'titles.add' : 'titles.edit', { module: module.title });
+      return t(adding ? 'titles.add' : 'titles.edit', { lng, module: module.title });
     }
     default:
       return undefined;
@@ -339,10 +337,11 @@ function titleOf(route: Route<AppStackParamList>, t: TFunction): string | undefi
 function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   const shell = useShell();
   const signedIn = shell.auth.user !== null;
-  const { t } = useTexts();
+  // A new `t` with each change of language: the title follows it.
+  const { t: text } = useTexts(['common', 'account']);
   useEffect(() => {
-    if (!shell.starting) navigation.setTitle(t(signedIn ? 'titles.home' : 'titles.signIn'));
-  }, [navigation, shell.starting, signedIn, t]);
+    if (!shell.starting) navigation.setTitle(signedIn ? text('home') : text('account:login.screenTitle'));
+  }, [navigation, shell.starting, signedIn, text]);
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return <LoginScreen auth={shell.auth} navigation={navigation} />;
   // Named only here, so the home screen's modules load at the first sign-in, not at start.

@@ -92,3 +92,18 @@ it('a chosen language applies at once, belongs to its account, and signed out th
   await act(() => app.prefs.flush());
   expect(app.prefs.getString(DEVICE_KEYS.language)).toBe('{}');
 });
+
+it('registration and the password reset speak the phone’s Kiswahili, their checks too', async () => {
+  await renderApp(service, { phoneLanguages: ['sw-TZ'] });
+  fireEvent.press(await screen.findByRole('button', { name: 'Fungua akaunti' }));
+  await screen.findByText('Anza kusimamia shamba lako');
+  fireEvent.changeText(screen.getByLabelText('Nenosiri'), 'farm-password');
+  fireEvent.changeText(screen.getByLabelText('Thibitisha nenosiri'), 'farm-passwore');
+  fireEvent.press(screen.getByRole('button', { name: 'Fungua akaunti' }));
+  expect(await screen.findByText('Manenosiri hayalingani.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Una akaunti tayari? Ingia' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Umesahau nenosiri?' }));
+  expect(await screen.findByText('Weka barua pepe yako nasi tutakutumia OTP ya tarakimu 6.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Tuma OTP' })).toBeOnTheScreen();
+});

@@ -3,6 +3,7 @@
 // is the source: a key is added there first, then to every other language.
 import enAccount from './en/account.json';
 import enCommon from './en/common.json';
+import enDates from './en/dates.json';
 import enFenu from './en/fenu.json';
 import enHome from './en/home.json';
 import enRecords from './en/records.json';
@@ -12,6 +13,7 @@ import enSync from './en/sync.json';
 import enUpdates from './en/updates.json';
 import swAccount from './sw/account.json';
 import swCommon from './sw/common.json';
+import swDates from './sw/dates.json';
 import swFenu from './sw/fenu.json';
 import swHome from './sw/home.json';
 import swRecords from './sw/records.json';
@@ -22,6 +24,7 @@ import swUpdates from './sw/updates.json';
 
 export const ENGLISH = {
   common: enCommon,
+  dates: enDates,
   account: enAccount,
   home: enHome,
   records: enRecords,
@@ -42,6 +45,7 @@ export const CATALOGUES = {
   en: ENGLISH,
   sw: {
     common: swCommon,
+    dates: swDates,
     account: swAccount,
     home: swHome,
     records: swRecords,

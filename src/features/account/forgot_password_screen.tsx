@@ -11,22 +11,24 @@ import { errorText, type ApiClient } from '../../core/api_client';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { useTexts } from '../../i18n/react_texts';
 
 type Props = { api: ApiClient; navigation: AppNavigation };
 
 type Stage = 0 | 1 | 2;
 
-const STAGES: Record<Stage, { title: string; subtitle: string }> = {
-  0: { title: 'Forgot password?', subtitle: 'Enter your email and we will send a 6-digit OTP.' },
-  1: { title: 'Enter verification code', subtitle: 'Check your email for the Vireta verification code.' },
-  2: { title: 'Create a new password', subtitle: 'Choose a new password for your Vireta account.' },
-};
+const STAGES = {
+  0: { title: 'reset.emailTitle', subtitle: 'reset.emailSubtitle' },
+  1: { title: 'reset.codeTitle', subtitle: 'reset.codeSubtitle' },
+  2: { title: 'reset.passwordTitle', subtitle: 'reset.passwordSubtitle' },
+} as const satisfies Record<Stage, { title: string; subtitle: string }>;
 
 const CODE_LENGTH = 6;
 
 /** Sets a new password with a code the service e-mails; the stages only move forward. */
 export function ForgotPasswordScreen({ api, navigation }: Props) {
   const theme = useAppTheme();
+  const { t } = useTexts('account');
   const showSnack = useSnack();
   const [_stage, _setStage] = useState<Stage>(0);
   const [email, setEmail] = useState('');
@@ -86,7 +88,7 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
           password_confirmation: confirmation,
         }),
       () => {
-        showSnack('Password reset successfully. Please sign in.', 4000);
+        showSnack(t('reset.done'), 4000);
         // The sign-in screen fills the address in: the farmer has just typed it.
         navigation.close(email.trim());
       },
@@ -100,22 +102,22 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
   const stage = STAGES[_stage];
   return (
     <AccountPage
-      topBar={{ title: 'Reset password', onBack: () => navigation.goBack() }}
+      topBar={{ title: t('reset.screenTitle'), onBack: () => navigation.goBack() }}
       maxWidth={430}
       logoHeight={60}
-      title={stage.title}
-      subtitle={stage.subtitle}
+      title={t(stage.title)}
+      subtitle={t(stage.subtitle)}
     >
       {_stage === 0 ? (
         <>
           <EmailField backdrop={backdrop} value={email} onChangeText={setEmail} />
-          {_button('Send OTP', sendOtp)}
+          {_button(t('reset.send'), sendOtp)}
         </>
       ) : null}
       {_stage === 1 ? (
         <>
           <AppTextField
-            label="6-digit OTP"
+            label={t('reset.code')}
             backdrop={backdrop}
             value={code}
             onChangeText={setCode}
@@ -125,21 +127,20 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
             textContentType="oneTimeCode"
             contentStyle={styles.code}
           />
-          <Text
-            variant="bodySmall"
-            style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
-          >{`${code.length}/${CODE_LENGTH}`}</Text>
-          <Text style={styles.centred}>{`Code sent to ${email.trim()}`}</Text>
-          {_button('Verify OTP', verifyOtp)}
+          <Text variant="bodySmall" style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}>
+            {t('reset.codeCount', { typed: code.length, length: CODE_LENGTH })}
+          </Text>
+          <Text style={styles.centred}>{t('reset.codeSent', { email: email.trim() })}</Text>
+          {_button(t('reset.verify'), verifyOtp)}
           <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => void sendOtp()}>
-            Resend OTP
+            {t('reset.resend')}
           </Button>
         </>
       ) : null}
       {_stage === 2 ? (
         <>
           <NewPasswordFields
-            label="New password"
+            label={t('reset.newPassword')}
             backdrop={backdrop}
             password={password}
             onChangePassword={setPassword}
@@ -150,7 +151,7 @@ export function ForgotPasswordScreen({ api, navigation }: Props) {
             obscureConfirm={_obscureConfirm}
             onToggleObscureConfirm={() => _setObscureConfirm((value) => !value)}
           />
-          {_button('Reset password', resetPassword)}
+          {_button(t('reset.reset'), resetPassword)}
         </>
       ) : null}
       <ErrorLine text={_error} centred />

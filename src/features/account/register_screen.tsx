@@ -13,15 +13,15 @@ import { member, textOf, type JsonObject } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
 import { TEXT_TARGET } from '../../components/touch_target';
+import { t as text } from '../../i18n/texts';
+import { useTexts } from '../../i18n/react_texts';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
-
-export const CREATED_SIGN_IN = 'Account created. You can now sign in.';
 
 /** The message over the home screen after a registration that signed the user in. */
 export function welcomeText(user: JsonObject | null): string {
   const name = user === null ? '' : textOf(user.get('name') ?? '').trim();
-  return name === '' ? 'Account created. Welcome to Vireta.' : `Account created. Welcome to Vireta, ${name}.`;
+  return name === '' ? text('account:register.welcome') : text('account:register.welcomeNamed', { name });
 }
 
 /**
@@ -32,6 +32,7 @@ export function welcomeText(user: JsonObject | null): string {
 export function RegisterScreen({ auth, navigation }: Props) {
   const { api } = auth;
   const theme = useAppTheme();
+  const { t } = useTexts('account');
   const showSnack = useSnack();
   const [name, setName] = useState('');
   const [farmName, setFarmName] = useState('');
@@ -74,7 +75,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
       const token = member(answer, 'token');
       let signedIn = false;
       if (token !== undefined && token !== null) {
-        if (typeof token !== 'string') throw new Error('The registration answer has a token that is not text.');
+        if (typeof token !== 'string') throw new Error(t('register.badToken'));
         try {
           await auth.signInWithToken(token);
           signedIn = true;
@@ -84,7 +85,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
       }
       if (stillShown()) {
         navigation.goBack();
-        showSnack(signedIn ? welcomeText(auth.user) : CREATED_SIGN_IN, 4000);
+        showSnack(signedIn ? welcomeText(auth.user) : t('register.createdSignIn'), 4000);
       }
     } catch (error) {
       if (stillShown()) _setError(errorText(error));
@@ -96,14 +97,14 @@ export function RegisterScreen({ auth, navigation }: Props) {
 
   return (
     <AccountPage
-      topBar={{ title: 'Create account', onBack: () => navigation.goBack() }}
+      topBar={{ title: t('register.screenTitle'), onBack: () => navigation.goBack() }}
       maxWidth={500}
       logoHeight={58}
-      title="Start managing your farm"
-      subtitle="Create your Vireta account and add your farm workspace."
+      title={t('register.title')}
+      subtitle={t('register.subtitle')}
     >
       <AppTextField
-        label="Full name"
+        label={t('register.name')}
         icon="person_outline"
         backdrop={backdrop}
         value={name}
@@ -115,7 +116,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
         onSubmitEditing={() => farmRef.current?.focus()}
       />
       <AppTextField
-        label="Farm or business name"
+        label={t('register.farmName')}
         icon="agriculture_outlined"
         backdrop={backdrop}
         inputRef={farmRef}
@@ -134,7 +135,7 @@ export function RegisterScreen({ auth, navigation }: Props) {
         onNext={() => passwordRef.current?.focus()}
       />
       <NewPasswordFields
-        label="Password"
+        label={t('register.password')}
         backdrop={backdrop}
         passwordRef={passwordRef}
         password={password}
@@ -148,9 +149,9 @@ export function RegisterScreen({ auth, navigation }: Props) {
         onSubmit={() => void submit()}
       />
       <ErrorLine text={_error} />
-      <BusyButton label="Create account" busy={_loading} onPress={() => void submit()} />
+      <BusyButton label={t('register.create')} busy={_loading} onPress={() => void submit()} />
       <Button mode="text" contentStyle={TEXT_TARGET} disabled={_loading} onPress={() => navigation.goBack()}>
-        Already have an account? Sign in
+        {t('register.haveAccount')}
       </Button>
     </AccountPage>
   );

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api_client';
 import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
-import { MONTH_NAMES } from '../records/calendar';
+import { monthName, monthYear } from '../../i18n/dates';
+import type { ShownLanguage } from '../../i18n/texts';
 import { moneyDisplay } from '../records/record_catalogue';
 import { fetchPage, PER_PAGE } from '../records/record_pages';
 import { DEFAULT_CURRENCY } from '../settings/settings_data';
@@ -16,15 +17,15 @@ export const CHART_MONTHS = 6;
 export const CHART_PAGES = 20;
 
 /** The `count` months that end with the month of `now`, oldest first, in the device's time zone. */
-export function lastMonths(now: Date, count: number = CHART_MONTHS): ChartMonth[] {
+export function lastMonths(now: Date, count: number = CHART_MONTHS, language?: ShownLanguage): ChartMonth[] {
   const months: ChartMonth[] = [];
   for (let back = count - 1; back >= 0; back--) {
     const at = new Date(now.getFullYear(), now.getMonth() - back, 1);
     const month = at.getMonth();
     months.push({
       key: `${at.getFullYear()}-${String(month + 1).padStart(2, '0')}`,
-      label: (MONTH_NAMES[month] ?? '').slice(0, 3),
-      name: `${MONTH_NAMES[month] ?? ''} ${at.getFullYear()}`,
+      label: monthName(month, 'short', language),
+      name: monthYear(month, at.getFullYear(), language),
     });
   }
   return months;

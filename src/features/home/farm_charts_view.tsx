@@ -14,7 +14,10 @@ import { Rect, Svg } from './chart_svg';
 import { PER_PAGE } from '../records/record_pages';
 import { useCurrency } from '../settings/account_currency';
 import { bootstrapQuery } from '../queries/screen_queries';
+import { useTexts } from '../../i18n/react_texts';
+import type { ShownLanguage } from '../../i18n/texts';
 import {
+  CHART_MONTHS,
   CHART_PAGES,
   cropNamesOf,
   fetchWindow,
@@ -272,12 +275,17 @@ type MoneyChartProps = { data: ChartData; onOpen: (module: RecordModule) => void
 
 function MoneyChart({ data, onOpen, currency }: MoneyChartProps) {
   const { colors } = useAppTheme();
+  const language = useTexts().i18n.language as ShownLanguage;
   const months = useMemo<MoneyMonth[] | null>(
     () =>
       data.sales === null && data.expenses === null
         ? null
-        : moneyByMonth(data.sales?.records ?? [], data.expenses?.records ?? [], lastMonths(new Date())),
-    [data],
+        : moneyByMonth(
+            data.sales?.records ?? [],
+            data.expenses?.records ?? [],
+            lastMonths(new Date(), CHART_MONTHS, language),
+          ),
+    [data, language],
   );
   if (months === null) return null;
   const max = Math.max(0, ...months.flatMap((m) => [m.sales, m.expenses]));
@@ -361,10 +369,13 @@ function trimmed(value: number): string {
 
 function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: RecordModule) => void }) {
   const { colors } = useAppTheme();
+  const language = useTexts().i18n.language as ShownLanguage;
   const groups = useMemo<HarvestUnit[] | null>(
     () =>
-      data.harvests === null ? null : harvestsByMonth(data.harvests.records, lastMonths(new Date()), data.cropNames),
-    [data],
+      data.harvests === null
+        ? null
+        : harvestsByMonth(data.harvests.records, lastMonths(new Date(), CHART_MONTHS, language), data.cropNames),
+    [data, language],
   );
   if (groups === null) return null;
   const palette = [

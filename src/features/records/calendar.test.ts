@@ -2,10 +2,8 @@ import {
   addMonths,
   clampMonth,
   dayInRange,
-  fullDate,
   monthGrid,
   monthInRange,
-  shortDate,
   steppedDay,
   typedClock,
   typedDate,
@@ -105,15 +103,6 @@ it.each([
 it('offers every year from the first day to the last', () => {
   const years = yearsBetween(FIRST_DATE, LAST_DATE);
   expect([years[0], years[years.length - 1], years.length]).toEqual([2000, 2100, 101]);
-});
-
-it.each([
-  [localDate(2024, 5, 1), 'Wednesday, 1 May 2024', 'Wed, 1 May 2024'],
-  [localDate(2100, 1, 1), 'Friday, 1 January 2100', 'Fri, 1 Jan 2100'],
-  [localDate(2000, 2, 29), 'Tuesday, 29 February 2000', 'Tue, 29 Feb 2000'],
-])('%s is named %j, headed %j', (day, full, short) => {
-  expect(fullDate(day)).toBe(full);
-  expect(shortDate(day)).toBe(short);
 });
 
 describe('a typed date', () => {

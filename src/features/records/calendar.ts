@@ -1,25 +1,8 @@
+import { monthYear } from '../../i18n/dates';
 import { formatDate, localDate } from './record_dates';
 
 /** A month of the calendar: its year and its month, 1 to 12. */
 export type Month = { year: number; month: number };
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-// Sunday first, as the calendar columns run.
-export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 export function monthOf(date: Date): Month {
   return { year: date.getFullYear(), month: date.getMonth() + 1 };
@@ -74,20 +57,9 @@ export function monthGrid({ year, month }: Month): (Date | null)[][] {
   return weeks;
 }
 
-/** "Wednesday, 1 May 2024": how a day is named to assistive technology. */
-export function fullDate(date: Date): string {
-  return `${WEEKDAY_NAMES[date.getDay()]}, ${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
-}
-
-/** "Wed, 1 May 2024": the chosen day as the dialog's headline shows it. */
-export function shortDate(date: Date): string {
-  const weekday = WEEKDAY_NAMES[date.getDay()] ?? '';
-  const month = MONTH_NAMES[date.getMonth()] ?? '';
-  return `${weekday.slice(0, 3)}, ${date.getDate()} ${month.slice(0, 3)} ${date.getFullYear()}`;
-}
-
+/** "May 2024": a month as the dialog heads it, in the language in force. */
 export function monthTitle({ year, month }: Month): string {
-  return `${MONTH_NAMES[month - 1]} ${year}`;
+  return monthYear(month - 1, year);
 }
 
 /** The years offered, from the first day's to the last day's. */

@@ -7,24 +7,25 @@ import { ICON_TARGET } from '../../components/touch_target';
 import { useAppTheme, withOpacity } from '../../theme/theme';
 import {
   addMonths,
-  fullDate,
   monthGrid,
   monthInRange,
   monthOf,
   monthTitle,
   sameDay,
   dayInRange,
-  shortDate,
   steppedDay,
   typedDate,
-  WEEKDAY_NAMES,
   yearsBetween,
   clampMonth,
   type Month,
 } from './calendar';
 import { PickerDialog } from './picker_dialog';
+import { fullDate, shortDate, todayFullDate, weekdayName } from '../../i18n/dates';
 import { formatDate, localDate } from './record_dates';
 import { RecordIcon, recordIcon } from './record_icons';
+
+/** The columns' weekdays, Sunday first, as `Date.getDay` counts them. */
+const WEEK = [0, 1, 2, 3, 4, 5, 6] as const;
 
 type Props = {
   /** The day chosen when the dialog opens; it also opens on its month. */
@@ -249,9 +250,9 @@ function DayGrid({ month, chosen, first, last, today, onChoose, onMove }: GridPr
     <View style={styles.chooser}>
       {/* Each day says its weekday in its own name: the column heads are only seen. */}
       <View style={styles.week} aria-hidden importantForAccessibility="no-hide-descendants">
-        {WEEKDAY_NAMES.map((name) => (
-          <Text key={name} variant="bodyLarge" style={[styles.weekday, { color: colors.onSurface }]}>
-            {name.charAt(0)}
+        {WEEK.map((day) => (
+          <Text key={day} variant="bodyLarge" style={[styles.weekday, { color: colors.onSurface }]}>
+            {weekdayName(day, 'narrow')}
           </Text>
         ))}
       </View>
@@ -305,7 +306,7 @@ const DayCell = memo(function DayCell({ day, chosen, today, offered, stop, onCho
   return (
     <Pressable
       role="radio"
-      accessibilityLabel={today ? `Today, ${fullDate(day)}` : fullDate(day)}
+      accessibilityLabel={today ? todayFullDate(day) : fullDate(day)}
       {...controlState({ checked: chosen, disabled: !offered })}
       disabled={!offered}
       tabIndex={Platform.OS === 'web' ? (stop ? 0 : -1) : undefined}

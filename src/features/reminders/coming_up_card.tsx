@@ -8,7 +8,7 @@ import { addDays } from '../../core/local_clock';
 import type { DueItem, ReminderKind } from '../../core/reminder_planner';
 import type { RemindersSnapshot } from '../../core/reminders';
 import { useAppTheme } from '../../theme/theme';
-import { MONTH_NAMES, WEEKDAY_NAMES } from '../records/calendar';
+import { comingDay } from '../../i18n/dates';
 import { recordModules } from '../records/record_catalogue';
 import { RecordIcon } from '../records/record_icons';
 import { useReminders } from './reminders_context';
@@ -39,10 +39,7 @@ const KIND_LABELS: Record<ReminderKind, string> = {
 
 /** "Today", "Tomorrow", or the weekday and date of a day written YYYY-MM-DD. */
 export function dayLabel(day: string, today: string): string {
-  if (day === today) return 'Today';
-  if (day === addDays(today, 1)) return 'Tomorrow';
-  const date = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))));
-  return `${WEEKDAY_NAMES[date.getUTCDay()]} ${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]}`;
+  return comingDay(day, today, addDays(today, 1));
 }
 
 /** The dashboard's card of what falls due this week, each item opening its record. */

@@ -6,7 +6,6 @@ import type { ApiClient } from '../../core/api_client';
 import { asObject, member, textOf } from '../../core/json';
 import type { QueuedWrite } from '../../core/sync_engine';
 import { notAnsweringMessage } from '../../core/connection_text';
-import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { BackAction } from '../../components/back_action';
@@ -18,9 +17,6 @@ import { useSyncSnapshot } from './use_sync';
 import { actionText, describeWrite } from './write_summary';
 import { TEXT_TARGET } from '../../components/touch_target';
 import { DialogFrame } from '../../components/dialog_frame';
-
-/** The screen's title, in the language in force. */
-export const pendingWritesTitle = () => t('pending.title', { ns: 'sync' });
 
 /** When a write was made, in the phone's time: "2026-12-20 14:03". */
 export function madeText(iso: string): string {
