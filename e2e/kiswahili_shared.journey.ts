@@ -76,12 +76,12 @@ test('on a phone in Kiswahili, the update, an account change kept offline and th
     await j.shot('pending');
     await scan(page, 'pending');
 
-    await shown(page.getByRole('button', { name: named('Ondoa') })).click();
-    await shown(page.getByText('Uondoe badiliko hili?')).waitFor();
+    await shown(page.getByRole('button', { name: named('Acha') })).click();
+    await shown(page.getByText('Uache badiliko hili?')).waitFor();
     await j.shot('discard-question');
     await scan(page, 'discard-question');
     await shown(page.getByRole('button', { name: named('Ghairi') })).click();
-    await shown(page.getByText('Uondoe badiliko hili?')).waitFor({ state: 'hidden' });
+    await shown(page.getByText('Uache badiliko hili?')).waitFor({ state: 'hidden' });
 
     await context.setOffline(false);
     await shown(page.getByText(OFFLINE_BANNER)).waitFor({ state: 'detached' });

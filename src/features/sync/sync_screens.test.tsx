@@ -372,10 +372,10 @@ it('the waiting changes, the offline line and the discard question change to Kis
   expect(screen.getAllByText(/^Lilifanywa \d{4}-\d\d-\d\d \d\d:\d\d$/)).toHaveLength(2);
   expect(screen.queryByText(/Settings|Waiting|offline/)).toBeNull();
 
-  fireEvent.press(screen.getAllByRole('button', { name: 'Ondoa' })[0]!);
-  expect(await screen.findByText('Uondoe badiliko hili?')).toBeOnTheScreen();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Acha' })[0]!);
+  expect(await screen.findByText('Uache badiliko hili?')).toBeOnTheScreen();
   press('Ghairi');
-  await waitFor(() => expect(screen.queryByText('Uondoe badiliko hili?')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Uache badiliko hili?')).toBeNull());
   expect(queuedWrites(d.prefs)).toHaveLength(2);
   await deviceQuiet(d);
 });
