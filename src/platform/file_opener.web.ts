@@ -1,9 +1,8 @@
 import { t } from '../i18n/texts';
+import { offerDownload } from './browser_download.web';
 import type { FileOpener } from './file_opener_types';
 import { opfsNameOf } from './temp_files.web';
 
-// Long enough for the browser to start reading the file; the URL is freed afterwards.
-const REVOKE_AFTER_MS = 60_000;
 const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
 /** A browser cannot install a package: it offers the file as a download instead. */
@@ -15,15 +14,7 @@ export function createFileOpener(): FileOpener {
       const root = await navigator.storage.getDirectory();
       const stored = await (await root.getFileHandle(name)).getFile();
       // A Blob over the stored file refers to it; the bytes stay on disk.
-      const url = URL.createObjectURL(new Blob([stored], { type: PACKAGE_MIME_TYPE }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+      offerDownload(new Blob([stored], { type: PACKAGE_MIME_TYPE }), name);
       return { outcome: 'saved' };
     },
   };
