@@ -22,7 +22,7 @@ import {
 } from './sync_engine';
 
 /** What a write kept on the phone for later says, in the language in force. */
-export const offlineMessage = () => t('request.savedOffline');
+export const offlineMessage = () => t('common:request.savedOffline');
 export const HEAD_TIMEOUT_MS = 30_000;
 /** How long an answer's body may go without a byte before the request fails. */
 export const BODY_IDLE_MS = 30_000;
@@ -149,7 +149,7 @@ export function errorMessage(answer: JsonValue): string {
     const message = answer.get('message');
     if (message !== undefined && message !== null) return textOf(message);
   }
-  return t('request.failed');
+  return t('common:request.failed');
 }
 
 function carriesSecret(body: JsonInput | undefined): boolean {
@@ -168,7 +168,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string
   promise.catch(() => undefined);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      const failure = new TimeoutError(message ?? t('request.noAnswer', { seconds: Math.round(ms / 1000) }));
+      const failure = new TimeoutError(message ?? t('common:request.noAnswer', { seconds: Math.round(ms / 1000) }));
       abort?.abort(failure);
       reject(failure);
     }, ms);
@@ -209,7 +209,7 @@ async function readBody(response: HttpResponse, idleMs: number, abort: AbortCont
   for (;;) {
     let step: IteratorResult<Uint8Array>;
     try {
-      step = await withTimeout(chunks.next(), idleMs, t('request.stopped'), abort);
+      step = await withTimeout(chunks.next(), idleMs, t('common:request.stopped'), abort);
     } catch (failure) {
       if (failure instanceof TimeoutError) void chunks.return?.()?.catch(() => undefined);
       throw failure;

@@ -27,9 +27,9 @@ export type { VerifiedPackage } from './update_package';
 export const MANIFEST_TIMEOUT_MS = 10_000;
 export const PACKAGE_FILE_NAME = '/vireta-latest.apk';
 /** The prompt's text where the manifest gives no notes, in the language in force. */
-export const defaultNotes = () => t('prompt.notes', { ns: 'updates' });
+export const defaultNotes = () => t('updates:prompt.notes');
 /** The prompt's text for a package already downloaded and checked. */
-export const readyNotes = () => t('prompt.readyNotes', { ns: 'updates' });
+export const readyNotes = () => t('updates:prompt.readyNotes');
 const PACKAGE_PATH = '/downloads/android/latest.apk';
 
 /** The device facilities the update flow uses, given by the shell (or a test). */
@@ -106,14 +106,14 @@ export class ManifestError extends Error {
 
 export class UnsafeAddressError extends Error {
   constructor(address: string) {
-    super(t('download.unsafeAddress', { ns: 'updates', address }));
+    super(t('updates:download.unsafeAddress', { address }));
     this.name = 'UnsafeAddressError';
   }
 }
 
 export class ChecksumError extends Error {
   constructor() {
-    super(t('download.damaged', { ns: 'updates' }));
+    super(t('updates:download.damaged'));
     this.name = 'ChecksumError';
   }
 }
@@ -438,7 +438,7 @@ export class AppUpdateService {
       install: async (pkg) => {
         if ((await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) !== pkg.bytes) {
           await this.discardPackage();
-          throw new Error(t('download.gone', { ns: 'updates' }));
+          throw new Error(t('updates:download.gone'));
         }
         // The package stays until its build is installed: the installer reads it, and may be cancelled.
         const answer = await this.fileOpener.installPackage(pkg.file);

@@ -53,7 +53,7 @@ export class AuthStore extends SnapshotStore<number> {
         try {
           const answer = await this.api.get('/auth/me');
           const data = answer instanceof Map ? answer.get('data') : undefined;
-          if (!(data instanceof Map)) throw new Error(t('auth.noAccount'));
+          if (!(data instanceof Map)) throw new Error(t('common:auth.noAccount'));
           this.user = copyJson(data);
           await this.api.setAccount(accountIdOf(this.user));
         } catch {
@@ -71,10 +71,10 @@ export class AuthStore extends SnapshotStore<number> {
   async login(email: string, password: string): Promise<void> {
     const answer = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME });
     const token = answer instanceof Map ? answer.get('token') : undefined;
-    if (typeof token !== 'string') throw new Error(t('auth.noToken'));
+    if (typeof token !== 'string') throw new Error(t('common:auth.noToken'));
     await this.api.saveToken(token);
     const user = answer instanceof Map ? answer.get('user') : undefined;
-    if (!(user instanceof Map)) throw new Error(t('auth.noUser'));
+    if (!(user instanceof Map)) throw new Error(t('common:auth.noUser'));
     this.user = copyJson(user);
     await this.api.setAccount(accountIdOf(this.user));
     // The next start checks the token with GET /auth/me; without a network it
@@ -94,7 +94,7 @@ export class AuthStore extends SnapshotStore<number> {
     try {
       const answer = await this.api.get('/auth/me');
       const data = answer instanceof Map ? answer.get('data') : undefined;
-      if (!(data instanceof Map)) throw new Error(t('auth.noAccount'));
+      if (!(data instanceof Map)) throw new Error(t('common:auth.noAccount'));
       user = copyJson(data);
     } catch (failure) {
       await this.api.clearToken();

@@ -50,7 +50,7 @@ export function charsetFor(contentType: string | null): Charset {
 
 export class DecodingError extends Error {
   constructor(charset: Charset, offset: number) {
-    super(t('request.badBytes', { charset: charset.toUpperCase(), offset }));
+    super(t('common:request.badBytes', { charset: charset.toUpperCase(), offset }));
     this.name = 'DecodingError';
   }
 }

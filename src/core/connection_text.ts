@@ -3,10 +3,10 @@ import { t } from '../i18n/texts';
 // Each text is made when the failure is, in the language then in force.
 
 /** What a request that needs the service says when the service cannot be reached. */
-export const connectionMessage = () => t('connection.unreachable');
-export const fenuOfflineMessage = () => t('connection.fenuOffline');
+export const connectionMessage = () => t('common:connection.unreachable');
+export const fenuOfflineMessage = () => t('common:connection.fenuOffline');
 /** What a request that timed out says while the phone has a connection: the link is there, the service is silent. */
-export const notAnsweringMessage = () => t('connection.notAnswering');
+export const notAnsweringMessage = () => t('common:connection.notAnswering');
 
 /**
  * A request that never reached the service, in a text for the user; `cause`

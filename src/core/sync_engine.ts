@@ -80,7 +80,7 @@ export type SyncEngineDeps = {
 };
 
 /** Why a created record's correction could not be sent: the service never named the record. Kept with the write, in the language in force when it failed. */
-export const noIdMessage = () => t('sync.noId');
+export const noIdMessage = () => t('common:delivery.noId');
 
 /** Why a waiting write was not answered: it stays queued. */
 export class StillQueued extends Error {

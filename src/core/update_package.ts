@@ -129,12 +129,11 @@ export function isLastingFailure(code: number | null): boolean {
 
 /** The installer's failure in plain words. */
 export function installFailureText(code: number | null): string {
-  const ns = 'updates';
-  if (isKeyMismatch(code)) return t('install.keyMismatch', { ns });
-  if (code === INSUFFICIENT_STORAGE) return t('install.noSpace', { ns });
-  if (code === OLDER_SDK) return t('install.olderAndroid', { ns });
-  if (code === VERSION_DOWNGRADE) return t('install.downgrade', { ns });
-  if (code === USER_RESTRICTED) return t('install.restricted', { ns });
-  if (code === NO_CERTIFICATES || (code !== null && INVALID_APK.includes(code))) return t('install.invalid', { ns });
-  return code === null ? t('install.failed', { ns }) : t('install.failedCode', { ns, code });
+  if (isKeyMismatch(code)) return t('updates:install.keyMismatch');
+  if (code === INSUFFICIENT_STORAGE) return t('updates:install.noSpace');
+  if (code === OLDER_SDK) return t('updates:install.olderAndroid');
+  if (code === VERSION_DOWNGRADE) return t('updates:install.downgrade');
+  if (code === USER_RESTRICTED) return t('updates:install.restricted');
+  if (code === NO_CERTIFICATES || (code !== null && INVALID_APK.includes(code))) return t('updates:install.invalid');
+  return code === null ? t('updates:install.failed') : t('updates:install.failedCode', { code });
 }

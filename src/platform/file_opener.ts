@@ -28,10 +28,9 @@ export function createFileOpener(): FileOpener {
     async installPackage(path) {
       // Only files of our own cache directory are ever handed out.
       const cache = Paths.cache.uri.endsWith('/') ? Paths.cache.uri : `${Paths.cache.uri}/`;
-      if (!path.startsWith(cache) || path.includes('/../'))
-        throw new Error(t('install.onlyTemporary', { ns: 'updates' }));
+      if (!path.startsWith(cache) || path.includes('/../')) throw new Error(t('updates:install.onlyTemporary'));
       const file = new File(path);
-      if (!file.exists) throw new Error(t('install.openMissing', { ns: 'updates' }));
+      if (!file.exists) throw new Error(t('updates:install.openMissing'));
       let answer: { resultCode: number; extra?: object };
       try {
         answer = await startActivityAsync(ACTION_INSTALL_PACKAGE, {
@@ -42,7 +41,7 @@ export function createFileOpener(): FileOpener {
         });
       } catch {
         // The launcher's own text ("Call to function … has been rejected") is for developers.
-        throw new Error(t('install.noInstaller', { ns: 'updates' }));
+        throw new Error(t('updates:install.noInstaller'));
       }
       return installOutcome(answer);
     },

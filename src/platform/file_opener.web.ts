@@ -10,7 +10,7 @@ export function createFileOpener(): FileOpener {
   return {
     async installPackage(path) {
       const name = opfsNameOf(path);
-      if (name === null) throw new Error(t('install.onlyTemporary', { ns: 'updates' }));
+      if (name === null) throw new Error(t('updates:install.onlyTemporary'));
       const root = await navigator.storage.getDirectory();
       const stored = await (await root.getFileHandle(name)).getFile();
       // A Blob over the stored file refers to it; the bytes stay on disk.

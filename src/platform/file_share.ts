@@ -9,7 +9,7 @@ import type { FileShare } from './file_share_types';
 export function createFileShare(): FileShare {
   return {
     async shareText(name, mimeType, text) {
-      if (!(await isAvailableAsync())) throw new Error(t('share.unavailable'));
+      if (!(await isAvailableAsync())) throw new Error(t('common:share.unavailable'));
       const file = new File(Paths.cache, tempFileName(name));
       file.create({ overwrite: true });
       file.write(text);

@@ -160,9 +160,9 @@ export function nativePackageDownloader(
       } catch (error) {
         const status = failedStatus(error);
         if (error instanceof DownloadCancelledError || status !== null) removeFile();
-        if (status !== null) throw new Error(t('download.failed', { ns: 'updates', status }));
+        if (status !== null) throw new Error(t('updates:download.failed', { status }));
         if (error instanceof DownloadStalledError || error instanceof DownloadCancelledError) throw error;
-        throw new Error(t('download.broken', { ns: 'updates' }));
+        throw new Error(t('updates:download.broken'));
       }
       const bytes = files.sizeOf(request.name) ?? 0;
       await request.onDownloaded?.(bytes);
@@ -172,7 +172,7 @@ export function nativePackageDownloader(
         digest = await digestOf(request.name, request.digest, request.signal);
       } catch (error) {
         if (error instanceof DownloadCancelledError) throw error;
-        throw new Error(t('download.unreadable', { ns: 'updates' }));
+        throw new Error(t('updates:download.unreadable'));
       }
       return { path: files.pathOf(request.name), bytes, digest };
     },

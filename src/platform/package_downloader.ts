@@ -30,7 +30,7 @@ function expoNativeFiles(): NativeFiles {
       };
       const done = (from > 0 ? task.resumeAsync() : task.downloadAsync())
         .then((result) => {
-          if (result === null) throw new Error(t('download.paused', { ns: 'updates' }));
+          if (result === null) throw new Error(t('updates:download.paused'));
         })
         .finally(release);
       return {
@@ -45,7 +45,7 @@ function expoNativeFiles(): NativeFiles {
     // The legacy module's reading runs on a native thread; `File.md5` would hold the JavaScript thread for the whole file.
     async md5(name) {
       const info = await getInfoAsync(fileOf(name).uri, { md5: true });
-      if (!info.exists || typeof info.md5 !== 'string') throw new Error(t('download.fileMissing', { ns: 'updates' }));
+      if (!info.exists || typeof info.md5 !== 'string') throw new Error(t('updates:download.fileMissing'));
       return info.md5.toLowerCase();
     },
     openRead(name) {

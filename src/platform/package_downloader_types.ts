@@ -51,14 +51,14 @@ export type PackageDownloader = {
 
 export class DownloadStalledError extends Error {
   constructor(seconds: number) {
-    super(t('download.stalled', { ns: 'updates', count: seconds }));
+    super(t('updates:download.stalled', { count: seconds }));
     this.name = 'DownloadStalledError';
   }
 }
 
 export class DownloadCancelledError extends Error {
   constructor() {
-    super(t('download.cancelled', { ns: 'updates' }));
+    super(t('updates:download.cancelled'));
     this.name = 'DownloadCancelledError';
   }
 }

@@ -13,7 +13,7 @@ const DAMAGED = /Could not parse the encrypted JSON item|Could not find the encr
 
 export class SecureStoreUnavailableError extends Error {
   constructor() {
-    super(t('secureStore.unavailable'));
+    super(t('common:secureStore.unavailable'));
     this.name = 'SecureStoreUnavailableError';
   }
 }

@@ -23,7 +23,7 @@ export function createTempFiles(): TempFiles {
     async open(name): Promise<FileWriter> {
       const plain = tempFileName(name);
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-        throw new Error(t('download.browserCannotStore', { ns: 'updates' }));
+        throw new Error(t('updates:download.browserCannotStore'));
       }
       const root = await navigator.storage.getDirectory();
       const handle = await root.getFileHandle(plain, { create: true });

@@ -18,7 +18,7 @@ export type WriteSummary = { module: string; title: string; action: WriteAction 
 
 /** The heading of a write's card: its module and what it does. */
 export function actionText({ module, action }: WriteSummary): string {
-  return t(`write.${action}`, { ns: 'sync', module });
+  return t(`sync:write.${action}`, { module });
 }
 
 /** What a waiting write is, in the user's words: its module, its record's title and what it does. */
@@ -30,20 +30,17 @@ export function describeWrite(write: QueuedWrite, knownTitles?: ReadonlyMap<stri
     const known = knownTitles?.get(write.path);
     const title = body
       ? titleOf(body, { path: target.module.path })
-      : (known ??
-        (target.id === null
-          ? t('write.record', { ns: 'sync' })
-          : t('write.recordNumbered', { ns: 'sync', id: target.id })));
+      : (known ?? (target.id === null ? t('sync:write.record') : t('sync:write.recordNumbered', { id: target.id })));
     return { module: target.module.title, title, action };
   }
   const other = OTHER_WRITES.find((known) => known.path === write.path);
   if (other) {
     const otherAction = write.method === 'PUT' ? 'changed' : 'sent';
     return {
-      module: t(`write.${other.module}`, { ns: 'sync' }),
-      title: t(`write.${other.title}`, { ns: 'sync' }),
+      module: t(`sync:write.${other.module}`),
+      title: t(`sync:write.${other.title}`),
       action: otherAction,
     };
   }
-  return { module: t('write.other', { ns: 'sync' }), title: write.path, action };
+  return { module: t('sync:write.other'), title: write.path, action };
 }
