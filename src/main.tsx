@@ -471,12 +471,14 @@ type StartupProps = {
   first: Promise<AppServices>;
   /** Starts again after a failure. */
   start: () => Promise<AppServices>;
+  /** The phone's languages, where a test gives them; else the phone's own. */
+  phoneLanguages?: readonly string[];
 };
 
 type Started = { services: AppServices } | { failure: unknown };
 
 /** The shell once its services are open; a failure to open them is shown, with a way to try again. */
-export function Startup({ first, start }: StartupProps) {
+export function Startup({ first, start, phoneLanguages }: StartupProps) {
   const [attempt, setAttempt] = useState(first);
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
@@ -496,7 +498,7 @@ export function Startup({ first, start }: StartupProps) {
       setStarted(null);
       setAttempt(start());
     };
-    return <StartFailure failure={started.failure} onRetry={retry} />;
+    return <StartFailure failure={started.failure} onRetry={retry} phoneLanguages={phoneLanguages} />;
   }
   const { api, auth, prefs, updates, records, lasting, reminders, queries } = started.services;
   return (
@@ -509,14 +511,18 @@ export function Startup({ first, start }: StartupProps) {
       records={records}
       lasting={lasting}
       reminders={reminders}
+      phoneLanguages={phoneLanguages}
     />
   );
 }
 
-function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+type StartFailureProps = { failure: unknown; onRetry: () => void; phoneLanguages?: readonly string[] };
+
+function StartFailure({ failure, onRetry, phoneLanguages }: StartFailureProps) {
   const theme = lightTheme;
+  const phoneTags = usePhoneLanguages();
   // Without storage no account's choice can be read: the phone's language it is.
-  const language = phoneLanguage(usePhoneLanguages());
+  const language = phoneLanguage(phoneLanguages ?? phoneTags);
   useLayoutEffect(() => void showLanguage(language), [language]);
   const { t } = useTexts();
   return (
