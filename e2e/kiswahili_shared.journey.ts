@@ -9,7 +9,7 @@ const PROMPT = 'Toleo jipya la Vireta lipo';
 const OFFLINE_BANNER = 'Huna mtandao. Mabadiliko yanabaki kwenye simu hii.';
 const PENDING = 'Yanasubiri kutumwa';
 
-test('on a phone in Kiswahili, the update, an account change kept offline and the waiting changes read in Kiswahili', async () => {
+test('on a phone in Kiswahili, the update, an account change kept offline and the waiting changes read in Kiswahili; English in Settings applies at once', async () => {
   const j = await startJourney('kiswahili-shared', {
     update: { buildNumber: 9, apkFile: '/nonexistent/vireta.apk' },
   });
@@ -88,6 +88,21 @@ test('on a phone in Kiswahili, the update, an account change kept offline and th
     await shown(page.getByText('Hakuna kinachosubiri kutumwa.')).waitFor();
     await j.shot('all-sent');
     await scan(page, 'all-sent');
+
+    // A change of language applies at once, to the screens' titles as well.
+    await shown(page.getByRole('button', { name: 'Rudi' }))
+      .first()
+      .click();
+    await page.goto(`${j.origin}/settings`);
+    await shown(page.getByRole('combobox', { name: 'Lugha' })).click();
+    await shown(page.getByRole('menuitem', { name: named('English') })).click();
+    await shown(page.getByText('Regional settings')).waitFor();
+    await page.waitForFunction(() => document.title === 'Settings · Vireta');
+    await shown(page.getByRole('button', { name: 'Back' }))
+      .first()
+      .click();
+    await shown(page.getByTestId('sync-badge')).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.title === 'Home · Vireta');
   } finally {
     await j.close();
   }
