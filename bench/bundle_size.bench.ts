@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -44,3 +44,10 @@ report('android Hermes bytecode', kb(appHbc.raw), 'KiB', {
   budget: 'at most 1.5 times baseline',
 });
 report('android Hermes bytecode, gzip -9', kb(appHbc.gzip), 'KiB', { baseline: kb(floorHbc.gzip) });
+
+// The texts ship inside the JavaScript above; this is their share, each language's catalogue on its own.
+const texts = path.join(__dirname, '..', 'src', 'i18n');
+for (const language of readdirSync(texts, { withFileTypes: true }).filter((entry) => entry.isDirectory())) {
+  const catalogue = sizesOf(filesUnder(path.join(texts, language.name), ['.json']));
+  report(`text catalogue "${language.name}" (JSON), gzip -9`, kb(catalogue.gzip), 'KiB');
+}

@@ -25,6 +25,12 @@ describe('the hosts a release build may ship', () => {
     ['an empty setting counts as unset', null, { EXPO_PUBLIC_VIRETA_API_BASE_URL: ' ' }, 0],
     ['a wrongly typed member: the defaults apply', '{"apiBaseUrl":"http://127.0.0.1","webBaseUrl":5}', {}, 0],
     ['a byte-order mark is read past', `\uFEFF${config('http://127.0.0.1:8787/api/mobile/v1')}`, {}, 1],
+    [
+      'the pseudo-language offered',
+      '{"apiBaseUrl":"https://api.vireta.farm/api/mobile/v1","pseudoLanguage":true}',
+      {},
+      1,
+    ],
   ])('%s', (_case, text, env, problems) => {
     expect(releaseProblems(text, env)).toHaveLength(problems);
   });

@@ -39,10 +39,16 @@ export type Journey = {
 let browser: Browser | null = null;
 
 /** A fresh service on the journeys' address and a fresh browser profile. */
-export type View = { width: number; height: number; deviceScaleFactor: number };
+export type View = {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  /** The browser's language, which the app takes for the phone's: "sw-KE", or "en-XA" for the pseudo-language. */
+  locale?: string;
+};
 
 // A phone's width in dp at a scale of 1.
-const PHONE: View = { width: 412, height: 915, deviceScaleFactor: 1 };
+export const PHONE: View = { width: 412, height: 915, deviceScaleFactor: 1 };
 
 /** A 200 % zoom of the phone's window: half the CSS pixels, each drawn twice as large. */
 export const ZOOMED: View = { width: 206, height: 457, deviceScaleFactor: 2 };
@@ -71,6 +77,7 @@ export async function startJourney(name: string, options: ServiceInput = {}, vie
   const context = await browser.newContext({
     viewport: { width: view.width, height: view.height },
     deviceScaleFactor: view.deviceScaleFactor,
+    ...(view.locale === undefined ? {} : { locale: view.locale }),
   });
   const page = await context.newPage();
   const dir = path.resolve(__dirname, 'screenshots', name);
@@ -144,10 +151,9 @@ export async function tab(page: Page, name: string): Promise<void> {
   await shown(page.getByRole('tab', { name })).click();
 }
 
-export async function back(page: Page): Promise<void> {
-  await shown(page.getByRole('button', { name: 'Back' }))
-    .first()
-    .click();
+/** The top bar's way back; `name` in another language than English. */
+export async function back(page: Page, name: string = 'Back'): Promise<void> {
+  await shown(page.getByRole('button', { name })).first().click();
 }
 
 /** Leaves a form with edits not yet saved: back, then "Discard" when it asks. */
@@ -211,4 +217,50 @@ export async function scan(page: Page, screen: string, options: ScanOptions = {}
     ),
   ]);
   throw new Error(`Accessibility violations on ${screen}:\n${lines.join('\n')}`);
+}
+
+/**
+ * Every text a user meets on the page that is still plain English while the
+ * app shows the pseudo-language (the browser's language "en-XA"): visible text
+ * and the accessible names, placeholders and titles of visible elements. A
+ * catalogue text is bracketed "⟦…⟧"; so is each name of a month or day. Texts
+ * that are the farm's own data or the service's words are passed in `data`.
+ */
+// Paper's Dialog names its backdrop "Close modal" and offers no way to name it otherwise.
+const LIBRARY_TEXTS = ['Close modal'];
+
+export async function textsOutsideCatalogue(page: Page, data: readonly (string | RegExp)[] = []): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    // No named functions in here: the journeys' compiler would wrap them in a helper the page lacks.
+    const seen: string[] = [];
+    const shownOnly = { opacityProperty: true, visibilityProperty: true };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement?.checkVisibility(shownOnly)) seen.push(node.textContent ?? '');
+    }
+    for (const element of Array.from(document.body.querySelectorAll('[aria-label], [placeholder], [title], [alt]'))) {
+      if (!element.checkVisibility(shownOnly)) continue;
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = element.getAttribute(name);
+        if (value !== null) seen.push(value);
+      }
+    }
+    return seen;
+  });
+  const plain = found
+    .map((text) => text.trim())
+    .filter((text) => /\p{L}/u.test(text))
+    .filter((text) => !(text.startsWith('⟦') && text.endsWith('⟧')))
+    .filter((text) => !LIBRARY_TEXTS.includes(text))
+    .filter((text) => !data.some((allowed) => (typeof allowed === 'string' ? allowed === text : allowed.test(text))));
+  return [...new Set(plain)];
+}
+
+/** Fails, naming them, on texts of the page still outside the catalogue (see `textsOutsideCatalogue`). */
+export async function assertAllInCatalogue(page: Page, screen: string, data: readonly (string | RegExp)[] = []) {
+  const plain = await textsOutsideCatalogue(page, data);
+  if (plain.length > 0)
+    throw new Error(
+      `${screen}: texts outside the catalogue:\n${plain.map((t) => `  ${JSON.stringify(t)}`).join('\n')}`,
+    );
 }

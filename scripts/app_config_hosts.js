@@ -69,10 +69,23 @@ function addressProblem(address) {
 /** One line per address of the configuration that a release build must not ship. */
 function releaseProblems(text, env = process.env) {
   const hosts = effectiveHosts(text, env);
-  return Object.entries(hosts)
+  const problems = Object.entries(hosts)
     .map(([name, address]) => [name, address, addressProblem(address)])
     .filter(([, , problem]) => problem !== null)
     .map(([name, address, problem]) => `${name} ${address} ${problem}`);
+  if (pseudoLanguageOn(text)) problems.push('pseudoLanguage is on: a release offers only real languages');
+  return problems;
+}
+
+/** Whether the configuration offers the pseudo-language, a local build's aid. */
+function pseudoLanguageOn(text) {
+  if (text === null) return false;
+  try {
+    const root = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    return root !== null && typeof root === 'object' && root.pseudoLanguage === true;
+  } catch {
+    return false;
+  }
 }
 
 /**

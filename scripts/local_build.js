@@ -17,6 +17,8 @@ function localWebBuild(root, name, origin) {
       apiBaseUrl: `${origin}/api/mobile/v1`,
       webBaseUrl: origin,
       androidUpdateManifestUrl: `${origin}/downloads/android/version.json`,
+      // Local builds offer the pseudo-language, which marks every catalogue text.
+      pseudoLanguage: true,
     }),
   );
   return { webRoot: path.join(base, 'web'), configFile };

@@ -32,8 +32,22 @@ describe('parseAppConfig', () => {
       'https://w.test/v.json/',
     ],
     ['unknown members are ignored', '{"other":1,"apiBaseUrl":"https://x.test"}', 'https://x.test', manifest],
+    [
+      'a text for the pseudo-language spoils all',
+      '{"apiBaseUrl":"https://x.test","pseudoLanguage":"yes"}',
+      api,
+      manifest,
+    ],
   ])('%s', (_name, text, apiBaseUrl, androidUpdateManifestUrl) => {
-    expect(parseAppConfig(text)).toEqual({ apiBaseUrl, androidUpdateManifestUrl });
+    expect(parseAppConfig(text)).toEqual({ apiBaseUrl, androidUpdateManifestUrl, pseudoLanguage: false });
+  });
+
+  it.each([
+    ['absent', '{}', false],
+    ['on', '{"pseudoLanguage":true}', true],
+    ['off', '{"pseudoLanguage":false}', false],
+  ])('the pseudo-language %s is offered: %s', (_name, text, offered) => {
+    expect(parseAppConfig(text).pseudoLanguage).toBe(offered);
   });
 });
 

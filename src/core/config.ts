@@ -29,11 +29,14 @@ export const SELF_UPDATING = process.env.EXPO_PUBLIC_VIRETA_DISTRIBUTION !== 'pl
 export type AppSettings = {
   readonly apiBaseUrl: string;
   readonly androidUpdateManifestUrl: string;
+  /** Local builds (npm start, the journeys) offer the pseudo-language; a release never does. */
+  readonly pseudoLanguage: boolean;
 };
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   apiBaseUrl: DEFAULT_API_BASE_URL,
   androidUpdateManifestUrl: DEFAULT_MANIFEST_URL,
+  pseudoLanguage: false,
 });
 
 function optionalText(value: JsonValue | undefined): string | undefined {
@@ -55,9 +58,12 @@ export function parseAppConfig(text: string | null, defaults: AppSettings = DEFA
     const apiBaseUrl = optionalText(root.get('apiBaseUrl'));
     optionalText(root.get('webBaseUrl'));
     const manifestUrl = optionalText(root.get('androidUpdateManifestUrl'));
+    const pseudo = root.get('pseudoLanguage');
+    if (pseudo !== undefined && typeof pseudo !== 'boolean') throw new TypeError('pseudoLanguage is not a boolean');
     return {
       apiBaseUrl: apiBaseUrl ? _withoutTrailingSlash(apiBaseUrl) : defaults.apiBaseUrl,
       androidUpdateManifestUrl: manifestUrl ? manifestUrl : defaults.androidUpdateManifestUrl,
+      pseudoLanguage: pseudo ?? defaults.pseudoLanguage,
     };
   } catch {
     return defaults;
@@ -74,6 +80,9 @@ export const AppConfig = {
   },
   get androidUpdateManifestUrl(): string {
     return current.androidUpdateManifestUrl;
+  },
+  get pseudoLanguage(): boolean {
+    return current.pseudoLanguage;
   },
 
   /** Never fails: any problem with the asset leaves the defaults. */

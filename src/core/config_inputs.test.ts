@@ -7,6 +7,7 @@ describe('a configuration file that begins with a byte-order mark', () => {
     expect(parseAppConfig(text)).toEqual({
       apiBaseUrl: 'https://farm.example/api/mobile/v1',
       androidUpdateManifestUrl: 'https://farm.example/v.json',
+      pseudoLanguage: false,
     });
   });
 });

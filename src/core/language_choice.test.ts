@@ -13,6 +13,7 @@ describe('the phone language', () => {
     ['English when the app has none of them', ['fr-FR', 'lg-UG'], 'en'],
     ['English for no language at all', [], 'en'],
     ['no language by a prefix of another', ['swb-YT'], 'en'],
+    ['the pseudo-language for Android’s pseudo-locale, where it is offered', ['en-XA'], 'en-XA'],
   ])('is %s', (_name, tags, language) => {
     expect(phoneLanguage(tags)).toBe(language);
     expect(languageOf('phone', tags)).toBe(language);

@@ -1,26 +1,32 @@
-import { LANGUAGES, type Language } from '../i18n/catalogue';
-import { PSEUDO, PSEUDO_OFFERED, type ShownLanguage } from '../i18n/texts';
+import { LANGUAGES } from '../i18n/catalogue';
+import { PSEUDO, type ShownLanguage } from '../i18n/texts';
+import { AppConfig } from './config';
 import type { Preferences } from '../platform/preferences_types';
 import { DEVICE_KEYS } from './device_keys';
 
 /** What the "Language" setting holds: the phone's language, or one the user picked. */
 export type LanguageChoice = 'phone' | ShownLanguage;
 
+/** Development builds and local ones (the journeys') offer the pseudo-language; a release never does. */
+const pseudoOffered = () => (typeof __DEV__ !== 'undefined' && __DEV__) || AppConfig.pseudoLanguage;
+
 /** The choices the setting offers, in its order; the pseudo-language only where it is offered. */
-export const LANGUAGE_CHOICES: readonly LanguageChoice[] = PSEUDO_OFFERED
-  ? ['phone', ...LANGUAGES, PSEUDO]
-  : ['phone', ...LANGUAGES];
+export function languageChoices(): readonly LanguageChoice[] {
+  return pseudoOffered() ? ['phone', ...LANGUAGES, PSEUDO] : ['phone', ...LANGUAGES];
+}
 
 const isChoice = (value: unknown): value is LanguageChoice =>
-  typeof value === 'string' && (LANGUAGE_CHOICES as readonly string[]).includes(value);
+  typeof value === 'string' && (languageChoices() as readonly string[]).includes(value);
 
 /**
  * The first of the phone's languages (BCP 47 tags, most preferred first)
  * that the app has texts for, by its primary subtag: "sw-KE" reads as
  * Kiswahili. English when none is.
  */
-export function phoneLanguage(tags: readonly string[]): Language {
+export function phoneLanguage(tags: readonly string[]): ShownLanguage {
   for (const tag of tags) {
+    // Android's own pseudo-locale, where this build offers the pseudo-language.
+    if (tag === PSEUDO && pseudoOffered()) return PSEUDO;
     const primary = tag.split(/[-_]/)[0]?.toLowerCase();
     const found = LANGUAGES.find((language) => language === primary);
     if (found !== undefined) return found;

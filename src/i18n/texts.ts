@@ -5,13 +5,9 @@ import { pseudoCatalogue } from './pseudo';
 
 /**
  * The pseudo-language's code: Android's own pseudo-locale, so that plurals and
- * dates follow English. Offered in development builds and in the journeys'
- * builds (`EXPO_PUBLIC_VIRETA_PSEUDO_LANGUAGE=1`), never in a release.
+ * dates follow English. Where it is offered is core's to say.
  */
 export const PSEUDO = 'en-XA';
-
-export const PSEUDO_OFFERED =
-  (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_VIRETA_PSEUDO_LANGUAGE === '1';
 
 /** A language the texts can be shown in: one of the catalogues, or the pseudo-language where it is offered. */
 export type ShownLanguage = Language | typeof PSEUDO;
@@ -24,10 +20,10 @@ export type ShownLanguage = Language | typeof PSEUDO;
 export const texts = createInstance();
 
 void texts.init({
-  resources: PSEUDO_OFFERED ? { ...CATALOGUES, [PSEUDO]: pseudoCatalogue(ENGLISH) } : CATALOGUES,
+  resources: CATALOGUES,
   lng: 'en',
   fallbackLng: 'en',
-  supportedLngs: PSEUDO_OFFERED ? [...LANGUAGES, PSEUDO] : LANGUAGES,
+  supportedLngs: [...LANGUAGES, PSEUDO],
   ns: NAMESPACES,
   defaultNS: 'common',
   // The screens draw texts as text, never as markup: nothing to escape.
@@ -59,5 +55,10 @@ export function acceptLanguage(): string {
 
 /** Shows every text in `language` from now on; screens that read texts redraw at once. */
 export async function showLanguage(language: ShownLanguage): Promise<void> {
+  // Made from the English when first shown: a release never spends the time.
+  if (language === PSEUDO && !texts.hasResourceBundle(PSEUDO, 'common')) {
+    const pseudo = pseudoCatalogue(ENGLISH);
+    for (const [namespace, bundle] of Object.entries(pseudo)) texts.addResourceBundle(PSEUDO, namespace, bundle);
+  }
   if (texts.language !== language) await texts.changeLanguage(language);
 }

@@ -10,7 +10,7 @@ import { useStillShown } from '../../navigation/navigation';
 import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { DiscardChangesDialog } from '../../components/discard_dialog';
 import type { Preferences } from '../../platform/preferences_types';
-import { LANGUAGE_CHOICES, type LanguageChoice } from '../../core/language_choice';
+import { languageChoices, type LanguageChoice } from '../../core/language_choice';
 import { PSEUDO } from '../../i18n/texts';
 import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
@@ -20,8 +20,6 @@ import { useSettingsForm } from './settings_form';
 import { BackAction } from '../../components/back_action';
 import { useNarrowForText } from '../../components/accessibility';
 import { settingsIcon, type SettingsIconName } from './settings_icons';
-
-const PHONE_HINT = '+256 7xx xxx xxx';
 
 const TOPICS = [
   ['tasks', 'notifyTasks'],
@@ -107,7 +105,7 @@ export function SettingsScreen({
                 <ChoiceField
                   label={t('regional.language')}
                   icon="translate"
-                  choices={LANGUAGE_CHOICES.map(
+                  choices={languageChoices().map(
                     (choice) => [choice, t(`language.${choice === PSEUDO ? 'pseudo' : choice}`)] as const,
                   )}
                   selected={language}
@@ -158,7 +156,7 @@ export function SettingsScreen({
                   <SettingsField
                     label={t('notifications.smsPhone')}
                     icon="phone_outlined"
-                    hint={PHONE_HINT}
+                    hint={t('account.phoneHint')}
                     value={record.phone}
                     onChangeText={(phone) => change({ phone })}
                     keyboardType="phone-pad"
@@ -196,7 +194,7 @@ export function SettingsScreen({
                 <SettingsField
                   label={t('account.phone')}
                   icon="phone_outlined"
-                  hint={PHONE_HINT}
+                  hint={t('account.phoneHint')}
                   value={record.phone}
                   onChangeText={(phone) => change({ phone })}
                   keyboardType="phone-pad"
