@@ -1,6 +1,6 @@
 // The dashboard's charts in the real web build, over 100 sales, 100 expenses
 // and 100 harvests spread over six months: from the arrival of the last of
-// the three list answers to the frame that shows both charts' bars.
+// the three lists' last answer (every page, 304s included) to the frame that shows both charts' bars.
 import type { Page } from 'playwright-core';
 
 import { apiGet, apiToken, persistentProfile, serveBuilds, signInThroughUi } from './support/browser';
@@ -16,7 +16,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PROFILING = process.env.BENCH_PROFILE === '1';
 
 const CHART_PROBE = `(() => {
-  const state = (window.__charts = { arrived: [], drawnAt: null });
+  const state = (window.__charts = { arrived: [], asked: 0, drawnAt: null });
   // The profiler is started here, as the page starts, since its own start takes a while.
   if (${PROFILING}) console.profile('charts');
   const fetch0 = window.fetch;
@@ -24,11 +24,18 @@ const CHART_PROBE = `(() => {
     const answer = fetch0.apply(this, arguments);
     const url = typeof input === 'string' ? input : input.url;
     if (!/\\/api\\/mobile\\/v1\\/(sales|expenses|harvests)\\?/.test(url)) return answer;
+    // The charts read every page of the three lists: the last answer is the one after which none is awaited.
+    state.asked++;
     const arrived = () => {
       state.arrived.push(performance.now());
-      if (state.arrived.length === 3) performance.mark('charts-answered');
+      if (state.arrived.length === state.asked) performance.mark('charts-answered');
     };
     return answer.then((response) => {
+      // A 304 has no body: the app draws from the answer it holds, and the answer is its head.
+      if (response.status === 304) {
+        arrived();
+        return response;
+      }
       // The client reads the body as a stream, or whole: either way the last byte is noted.
       const read = response.arrayBuffer.bind(response);
       response.arrayBuffer = () => read().then((body) => { arrived(); return body; });
@@ -40,7 +47,7 @@ const CHART_PROBE = `(() => {
     });
   };
   const frame = () => {
-    if (state.arrived.length === 3 && state.drawnAt === null &&
+    if (state.asked >= 3 && state.arrived.length === state.asked && state.drawnAt === null &&
         document.querySelectorAll('[aria-label^="Sales in"]').length === 6 &&
         document.querySelectorAll('[aria-label^="Harvests in"]').length >= 6) {
       const channel = new MessageChannel();
@@ -57,7 +64,7 @@ const CHART_PROBE = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-type ChartState = { arrived: number[]; drawnAt: number | null };
+type ChartState = { arrived: number[]; asked: number; drawnAt: number | null };
 
 /** A day in each of the last six months, in turn. */
 function dayOf(i: number): string {

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   // Each append awaited before the next, as a user makes them: every one reaches the device on its own.
   const counted = new CountingBackend();
   const queue = new SyncQueue(await PreferencesStore.open(counted), () => '5f0c4a52-8d7e-4f8e-9a3b-1c2d3e4f5a6b');
+  await queue.load();
   const body = { title: 'Spray the maize', notes: 'x'.repeat(200), due_date: '2026-12-20' };
   start = performance.now();
   for (let i = 0; i < 1_000; i++) {

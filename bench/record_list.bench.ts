@@ -176,6 +176,8 @@ async function main(): Promise<void> {
 
     await profile.context.addInitScript({ content: LIST_PROBE });
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    // A closed browser says nothing of why: a crashed page says so, and each run's heap shows any growth.
+    page.on('crash', () => console.error('  (the page crashed: the renderer ran out of memory or was killed)'));
     await signInThroughUi(page, sites.app.origin, 'Hello, Amina Nakato');
 
     const profiling = process.env.BENCH_PROFILE === '1';
@@ -204,6 +206,8 @@ async function main(): Promise<void> {
         console.log(`main thread during one scroll (${frames.length} frames), ms per event name:`);
         for (const [name, ms] of sums) console.log(`${ms.toFixed(1).padStart(9)}  ${name}`);
       }
+      const heap = (await page.evaluate('performance.memory?.usedJSHeapSize ?? 0')) as number;
+      if (heap > 0) console.log(`  (run ${run}: JS heap ${(heap / 2 ** 20).toFixed(1)} MiB after the scroll)`);
       if (run === 0) continue;
       drawn.push(ms);
       p95s.push(percentile(frames, 95));

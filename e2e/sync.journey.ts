@@ -217,6 +217,9 @@ test('a change left by one account is kept at sign-out and never sent for the ne
     await context.setOffline(false);
     await signIn(page, other.email, other.password);
     await shown(page.getByText('Hello, Second Grower')).first().waitFor();
+    // Started again: the waiting change, read after the first frame, is still the first account's alone.
+    await page.reload();
+    await shown(page.getByText('Hello, Second Grower')).first().waitFor();
     await shown(page.getByRole('button', { name: 'Waiting to be sent' })).waitFor();
     await j.shot('second-account-home');
     await scan(page, 'second-account-home');

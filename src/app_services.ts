@@ -13,6 +13,7 @@ import { createUpdateFacilities } from './platform/update_facilities';
 import { ApiClient } from './core/api_client';
 import type { UpdateFacilities } from './core/app_update_service';
 import { AuthStore } from './core/auth_store';
+import { QUEUE_ENTRY_PREFIX } from './core/device_keys';
 import { AppConfig, SELF_UPDATING } from './core/config';
 import { readConfigAsset } from './platform/asset_text';
 import { createNotifier } from './platform/notifications';
@@ -40,12 +41,15 @@ export type AppServices = {
 
 type OpenedPreferences = Awaited<ReturnType<typeof openPreferences>>;
 
+// The queued writes are not read before the first frame: hundreds of them would hold it up.
+const LATER_KEYS = [QUEUE_ENTRY_PREFIX];
+
 // How long the first frame waits for the stored token's check and the dashboard.
 const CHECK_WAIT_MS = 300;
 
 /** The process's one API client and auth store, on the running platform's devices. */
 export async function createAppServices(
-  opening: Promise<OpenedPreferences> = openPreferences(),
+  opening: Promise<OpenedPreferences> = openPreferences(LATER_KEYS),
   secure: SecureStore = openSecureStore(),
 ): Promise<AppServices> {
   const prefs = await opening;
@@ -56,6 +60,8 @@ export async function createAppServices(
     answers: openAnswerCache(),
     newKey: randomId,
     exclusive: tabLock,
+    // The shell reads them once the first frame is drawn.
+    readQueue: 'when asked',
   });
   // The link coming back is a reason to send what waits; its loss shows in the banner.
   api.sync.follow(openConnectivity());
@@ -106,7 +112,7 @@ export async function createAppServices(
  * stores' first reads are under way while they load.
  */
 export async function startAppServices(): Promise<AppServices> {
-  const opening = openPreferences();
+  const opening = openPreferences(LATER_KEYS);
   const secure = openSecureStore();
   await AppConfig.load(readConfigAsset);
   return createAppServices(opening, secure);

@@ -184,6 +184,12 @@ export function ViretaApp({
     };
   }, [auth]);
 
+  // The queued writes are not needed to draw the first frame: they are read once it is on screen.
+  useEffect(() => {
+    const timer = setTimeout(() => void api.sync.load().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [api]);
+
   const _setDarkMode = useCallback(
     async (value: boolean) => {
       _setThemeMode(value ? 'dark' : 'light');

@@ -108,6 +108,8 @@ export type ApiClientDeps = {
   backoff?: Backoff;
   /** The lock the tabs of one browser share the queue's sending under. */
   exclusive?: TabLock;
+  /** When the queued writes are read from the device: at once, or when first needed. */
+  readQueue?: 'now' | 'when asked';
 };
 
 /**
@@ -284,6 +286,7 @@ export class ApiClient {
       scheduler: deps.scheduler,
       backoff: deps.backoff,
       exclusive: deps.exclusive,
+      readQueue: deps.readQueue,
     });
   }
 
@@ -478,6 +481,7 @@ export class ApiClient {
     const owner = method === 'GET' ? null : this.queueOwner(path, body);
     const key = owner === null ? undefined : (writeKey ?? this.newKey());
     // The service must see an account's writes in the order they were made: behind any still waiting.
+    if (method !== 'GET' && owner !== null && !this.sync.loaded) await this.sync.load();
     if (method !== 'GET' && owner !== null && key !== undefined && this.sync.hasWaiting(owner)) {
       return this.sendBehindQueue(method, path, body, owner, key);
     }

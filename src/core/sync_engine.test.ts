@@ -592,3 +592,94 @@ describe('ownership', () => {
     expect(queuedWrites(app.prefs)).toEqual([]);
   });
 });
+
+/** A phone's storage whose read of the queued writes waits until `release` is called. */
+class HeldQueueRead extends MemoryPreferencesBackend {
+  private readonly held: Promise<void>;
+  release!: () => void;
+  reads = 0;
+
+  constructor(initial: Iterable<[string, string]>) {
+    super(initial);
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  override async readPrefix(prefix: string): Promise<Map<string, string>> {
+    this.reads++;
+    await this.held;
+    return super.readPrefix(prefix);
+  }
+}
+
+describe('the queue read after the first frame', () => {
+  it.each([
+    { link: 'up' as const, sent: true },
+    { link: 'cut' as const, sent: false },
+  ])(
+    'a write made while the stored writes are still read goes behind them, none lost (link $link)',
+    async ({ link: mode, sent }) => {
+      const a = await newAccount();
+      const b = await newAccount();
+      const phone = newPhone();
+      const first = await start(phone);
+      await first.auth.login(b.email, b.password);
+      link.mode = 'cut';
+      await failsOffline(first.api.post('/farms', { name: 'B stored' }));
+      link.mode = 'up';
+      await first.auth.logout();
+      await first.auth.login(a.email, a.password);
+      link.mode = 'cut';
+      await failsOffline(first.api.post('/farms', { name: 'A stored' }));
+      await first.prefs.flush();
+
+      // Started again as the app starts: signed in, the queue not read yet.
+      link.mode = 'up';
+      const storage = new HeldQueueRead(phone.backend.stored);
+      const app = await makeTestApi(link.apiBaseUrl, { ...phone, backend: storage, readQueue: 'when asked' });
+      await app.auth.initialize();
+      link.mode = mode;
+      expect([app.api.sync.loaded, storage.reads, app.api.sync.snapshot().waiting]).toEqual([false, 0, []]);
+
+      const made = app.api.post('/farms', { name: 'A made while reading' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      storage.release();
+      if (sent) await made;
+      else await failsOffline(made);
+      if (!sent) {
+        link.mode = 'up';
+        await app.api.sync.trigger('online');
+      }
+
+      expect(storage.reads).toBe(1);
+      expect(await farmsOf(a.email, a.password)).toEqual([expect.any(String), 'A stored', 'A made while reading']);
+      // The other account's write is kept for it, counted and never shown or sent.
+      expect(queuedWrites(app.prefs)).toEqual(['{"method":"POST","path":"/farms","body":{"name":"B stored"}}']);
+      expect(app.api.sync.snapshot()).toMatchObject({ waiting: [], othersWaiting: 1 });
+      expect(await farmsOf(b.email, b.password)).toEqual([expect.any(String)]);
+    },
+  );
+
+  it('shows the stored writes once they are read, with the account’s count', async () => {
+    const account = await newAccount();
+    const phone = newPhone();
+    const first = await start(phone);
+    await first.auth.login(account.email, account.password);
+    link.mode = 'cut';
+    for (const name of ['One', 'Two']) await failsOffline(first.api.post('/farms', { name }));
+    await first.prefs.flush();
+
+    link.mode = 'up';
+    const storage = new HeldQueueRead(phone.backend.stored);
+    const app = await makeTestApi(link.apiBaseUrl, { ...phone, backend: storage, readQueue: 'when asked' });
+    await app.auth.initialize();
+    link.mode = 'cut';
+    let redraws = 0;
+    app.api.sync.subscribe(() => redraws++);
+    const read = app.api.sync.load();
+    storage.release();
+    await read;
+    expect(redraws).toBeGreaterThan(0);
+    expect(app.api.sync.snapshot().waiting.map((w) => textOf(member(w.body, 'name')))).toEqual(['One', 'Two']);
+    expect(app.api.sync.countFor(app.api.account!)).toBe(2);
+  });
+});

@@ -77,6 +77,12 @@ export type SyncEngineDeps = {
   scheduler?: Scheduler;
   backoff?: Backoff;
   exclusive?: TabLock;
+  /**
+   * 'now' (the default) reads the queued writes from the device at once;
+   * 'when asked' leaves them until `load` or a change needs them, so that
+   * start-up does not wait for them.
+   */
+  readQueue?: 'now' | 'when asked';
 };
 
 /** Why a created record's correction could not be sent: the service never named the record. Kept with the write, in the language in force when it failed. */
@@ -125,6 +131,7 @@ export class SyncEngine {
   private readonly listeners = new Set<() => void>();
   private readonly deliveredListeners = new Set<(write: QueuedWrite) => void>();
   private snap: SyncSnapshot | null = null;
+  private reading: Promise<void> | null = null;
 
   constructor(deps: SyncEngineDeps) {
     this.queue = new SyncQueue(deps.prefs, deps.newKey);
@@ -138,11 +145,31 @@ export class SyncEngine {
       this.changed();
       void this.trigger('write');
     });
+    if (deps.readQueue !== 'when asked') void this.load().catch(() => undefined);
   }
 
-  /** Settles once the entries of earlier versions have their own keys. */
+  /**
+   * Reads the queued writes from the device, once, then shows them and sends
+   * what waits. Every change of the queue waits for it; until it settles the
+   * snapshot shows none.
+   */
+  load(): Promise<void> {
+    this.reading ??= this.queue.load().then(
+      () => {
+        this.changed();
+        void this.trigger('start');
+      },
+      (error: unknown) => {
+        this.reading = null;
+        throw error;
+      },
+    );
+    return this.reading;
+  }
+
+  /** Settles once the entries are read and those of earlier versions have their own keys. */
   get ready(): Promise<void> {
-    return this.queue.ready;
+    return this.load();
   }
 
   // ---- state for screens -------------------------------------------------
@@ -194,9 +221,15 @@ export class SyncEngine {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Entries of `owner` not yet sent, refused ones included. */
+  /** Entries of `owner` not yet sent, refused ones included; none before they are read. */
   countFor(owner: string): number {
+    void this.load().catch(() => undefined);
     return this.queue.all().filter((entry) => entry.owner === owner && entry.failure === null).length;
+  }
+
+  /** Whether the queued writes have been read from the device: until then `hasWaiting` knows of none. */
+  get loaded(): boolean {
+    return this.queue.loaded;
   }
 
   /** Whether `owner` has writes waiting, so a new one must go behind them. */
@@ -245,9 +278,10 @@ export class SyncEngine {
     key: string;
     sent?: boolean;
   }): Promise<QueuedWrite> {
+    if (!this.queue.loaded) await this.load();
     return this.exclusive('append', async () => {
       // Alone on the device, the look, the append and the in-memory copy are one step, with no wait before it.
-      if (this.queue.shared && (await this.queue.refresh())) this.changed();
+      if (this.queue.shared && (await this.queue.refreshBeforeAppend())) this.changed();
       const same = this.queue.findByKey(write.owner, write.key);
       if (same) return same;
       const { entry, stored } = this.queue.append({ ...write, madeAt: new Date(this.scheduler.now()).toISOString() });
@@ -296,6 +330,7 @@ export class SyncEngine {
 
   /** Puts a refused or waiting write back in line and runs the queue; an unowned one becomes the account's. */
   async retry(id: string): Promise<void> {
+    if (!this.queue.loaded) await this.load();
     const entry = this.queue.find(id);
     if (!entry || this.account === null) return;
     if (entry.owner !== null && entry.owner !== this.account.id) return;
@@ -320,6 +355,7 @@ export class SyncEngine {
    * waiting (it reached the service meanwhile).
    */
   async replaceBody(id: string, body: JsonInput): Promise<boolean> {
+    if (!this.queue.loaded) await this.load();
     const done = await this.exclusive('send', async () => {
       if (await this.queue.refresh()) this.changed();
       const entry = this.queue.find(id);
@@ -338,6 +374,7 @@ export class SyncEngine {
   }
 
   async discard(id: string): Promise<void> {
+    if (!this.queue.loaded) await this.load();
     await this.exclusive('send', async () => {
       if (await this.queue.refresh()) this.changed();
       const entry = this.queue.find(id);
@@ -408,23 +445,34 @@ export class SyncEngine {
   }
 
   private async runOnce(): Promise<void> {
-    for (;;) {
+    for (let first = true; ; first = false) {
       const account = this.account;
       if (account === null) return;
-      if ((await this.exclusive('send', () => this.sendNext(account))) === 'stop') return;
+      if ((await this.exclusive('send', () => this.sendNext(account, first))) === 'stop') return;
     }
   }
 
-  /** Sends the oldest waiting entry of `account`, as read from the device now. */
-  private async sendNext(account: Account): Promise<'next' | 'stop'> {
-    if (await this.queue.refresh()) this.changed();
-    const entry = this.next();
+  /**
+   * Sends the oldest waiting entry of `account`, as the device holds it now.
+   * The first send of a run reads every entry; later ones read only their
+   * own, and every entry again only when another writer changed it, so a run
+   * of n sends reads about n entries.
+   */
+  private async sendNext(account: Account, readAll: boolean): Promise<'next' | 'stop'> {
+    if (readAll && (await this.queue.refresh())) this.changed();
+    let entry = this.next();
+    if (entry !== undefined && !readAll && (await this.queue.refreshEntry(entry.id))) {
+      // Another tab sent, changed or discarded it since this one last looked.
+      await this.queue.refresh();
+      this.changed();
+      entry = this.next();
+    }
     if (entry === undefined || this.account !== account) return 'stop';
     // Marked before it goes out, in the same step as it was chosen: a correction made from now on follows it.
     if (!entry.sent) await this.queue.update(entry.id, { sent: true });
     const sending = this.queue.find(entry.id) ?? entry;
     const delivery = await this.deliver(sending, account.token);
-    if (await this.queue.refresh()) this.changed();
+    if (await this.queue.refreshEntry(entry.id)) this.changed();
     const current = this.queue.find(entry.id);
     if (!current) return 'next'; // discarded meanwhile
     this.timedOut = delivery.kind === 'unreachable' && delivery.error instanceof TimeoutError;

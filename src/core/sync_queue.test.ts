@@ -23,13 +23,20 @@ const write = (title: string, owner = 'id:1'): NewWrite => ({
   madeAt: '2026-12-20T10:00:00.000Z',
 });
 
-const reopen = async (backend: MemoryPreferencesBackend) =>
-  new SyncQueue(await PreferencesStore.open(new MemoryPreferencesBackend(backend.stored)), () => 'fresh-key');
+/** A queue on `backend` with its entries read, as every change of it needs. */
+async function openQueue(backend: MemoryPreferencesBackend, newKey: () => string = () => 'k'): Promise<SyncQueue> {
+  const queue = new SyncQueue(await PreferencesStore.open(backend), newKey);
+  await queue.load();
+  return queue;
+}
+
+const reopen = (backend: MemoryPreferencesBackend) =>
+  openQueue(new MemoryPreferencesBackend(backend.stored), () => 'fresh-key');
 
 describe('SyncQueue', () => {
   it('stores each write under its own key, so an append writes the same few bytes however long the queue is', async () => {
     const backend = new CountingBackend();
-    const queue = new SyncQueue(await PreferencesStore.open(backend), () => 'k');
+    const queue = await openQueue(backend);
     for (let i = 0; i < 300; i++) await queue.append(write(`Task ${i}`)).stored;
     const [first, last] = [backend.batches[0]!, backend.batches.at(-1)!];
     // Only the longer numbers in the title and the key; a rewritten list would have grown by 300 entries.
@@ -40,7 +47,7 @@ describe('SyncQueue', () => {
 
   it('keeps the members earlier readers know first, then its own, in compact JSON', async () => {
     const backend = new MemoryPreferencesBackend();
-    const queue = new SyncQueue(await PreferencesStore.open(backend), () => 'k');
+    const queue = await openQueue(backend);
     const { entry, stored } = queue.append({ ...write('Spray'), key: 'abc' });
     await stored;
     expect(backend.stored.get(entry.id)).toBe(
@@ -52,7 +59,7 @@ describe('SyncQueue', () => {
 
   it('finds every awaited append after a restart, in order, and goes on numbering after them', async () => {
     const backend = new MemoryPreferencesBackend();
-    const queue = new SyncQueue(await PreferencesStore.open(backend), () => 'k');
+    const queue = await openQueue(backend);
     for (let i = 0; i < 12; i++) {
       await queue.append(write(`T${i}`, i % 2 ? 'id:1' : 'id:2')).stored;
       const again = await reopen(backend);
@@ -73,8 +80,7 @@ describe('SyncQueue', () => {
     ];
     const backend = new CountingBackend([[LEGACY_QUEUE_KEY, `l${JSON.stringify(legacy)}`]]);
     let n = 0;
-    const queue = new SyncQueue(await PreferencesStore.open(backend), () => `legacy-${++n}`);
-    await queue.ready;
+    const queue = await openQueue(backend, () => `legacy-${++n}`);
     expect(backend.batches).toHaveLength(1);
     expect(backend.stored.has(LEGACY_QUEUE_KEY)).toBe(false);
     expect(queue.all().map((e) => [e.method, e.path, e.owner, e.key])).toEqual([

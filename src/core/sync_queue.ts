@@ -103,11 +103,13 @@ export function latestBody(write: Pick<QueuedWrite, 'body' | 'correction'>): Jso
 }
 
 /**
- * The queued writes on the device, oldest first. The in-memory list is the
- * truth for reads; every change is one small write of the preferences store,
- * and its promise settles once the change has reached the device. Where other
- * writers share the store (the tabs of one browser), their entries are taken
- * in as they announce them, and read afresh before each send.
+ * The queued writes on the device, oldest first. They are read from the
+ * device by `load`, which every change waits for; the in-memory list is then
+ * the truth for reads. Every change is one small write of the preferences
+ * store, and its promise settles once the change has reached the device.
+ * Where other writers share the store (the tabs of one browser), their
+ * entries are taken in as they announce them, and a send reads its own entry
+ * afresh.
  */
 export class SyncQueue {
   private list: QueuedWrite[] = [];
@@ -115,20 +117,50 @@ export class SyncQueue {
   private readonly texts = new Map<string, string>();
   private nextSeq = 1;
   private readonly changeListeners = new Set<() => void>();
-  /** Settles when the entries of earlier versions have been moved under their own keys. */
-  readonly ready: Promise<void>;
+  private loading: Promise<void> | null = null;
+  private isLoaded = false;
 
   constructor(
     private readonly prefs: Preferences,
     private readonly newKey: () => string,
   ) {
-    this.takeStored();
-    this.nextSeq = (this.list.at(-1)?.seq ?? 0) + 1;
-    this.ready = this.adoptLegacy();
     prefs.onExternalChange?.((keys) => {
-      if (!keys.some((key) => key.startsWith(QUEUE_ENTRY_PREFIX))) return;
+      // Before the first read, that read takes them in.
+      if (!this.isLoaded || !keys.some((key) => key.startsWith(QUEUE_ENTRY_PREFIX))) return;
       if (this.takeStored()) for (const listener of [...this.changeListeners]) listener();
     });
+  }
+
+  /** Whether the entries have been read from the device. */
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /**
+   * Reads the entries from the device, once, and moves those of earlier
+   * versions under their own keys; a failed read is tried again at the next
+   * call. Nothing may be added before it settles: a new entry's turn comes
+   * after every stored one.
+   */
+  load(): Promise<void> {
+    this.loading ??= this.prefs.whenLoaded(QUEUE_ENTRY_PREFIX).then(
+      () => {
+        this.takeStored();
+        this.nextSeq = Math.max(this.nextSeq, (this.list.at(-1)?.seq ?? 0) + 1);
+        this.isLoaded = true;
+        return this.adoptLegacy();
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Settles when the entries are read and those of earlier versions have been moved under their own keys. */
+  get ready(): Promise<void> {
+    return this.load();
   }
 
   /** Calls `listener` when another writer's entries changed this list. */
@@ -139,7 +171,7 @@ export class SyncQueue {
 
   /** Whether other writers share the device's entries (the tabs of one browser). */
   get shared(): boolean {
-    return this.prefs.reload !== undefined;
+    return this.prefs.shared === true;
   }
 
   /** Reads the entries from the device itself, for a writer that shares it; true when the list changed. */
@@ -151,6 +183,40 @@ export class SyncQueue {
       // The copy stays as the announced changes left it; the keys keep a repeated send from being applied twice.
       return false;
     }
+    return this.takeStored();
+  }
+
+  /**
+   * Before an append, for a writer that shares the device: reads every entry
+   * again only when the device's newest one is not in this list (another
+   * writer appended it), so that the new entry takes a turn after it.
+   */
+  async refreshBeforeAppend(): Promise<boolean> {
+    if (!this.prefs.lastStoredKey) return this.refresh();
+    let last: string | undefined;
+    try {
+      last = await this.prefs.lastStoredKey(QUEUE_ENTRY_PREFIX);
+    } catch {
+      return this.refresh();
+    }
+    if (last === undefined || this.texts.has(last)) return false;
+    return this.refresh();
+  }
+
+  /**
+   * Reads one entry from the device itself, for a writer that shares it; true
+   * when it changed. Another writer's change to any other entry comes with its
+   * announcement.
+   */
+  async refreshEntry(id: string): Promise<boolean> {
+    if (!this.prefs.reloadKeys) return false;
+    try {
+      await this.prefs.reloadKeys([id]);
+    } catch {
+      return false;
+    }
+    const text = this.prefs.getString(id);
+    if (text !== undefined && text === this.texts.get(id)) return false;
     return this.takeStored();
   }
 
@@ -220,6 +286,8 @@ export class SyncQueue {
 
   /** Adds `write` at the end; the promise settles when it is on the device. */
   append(write: NewWrite): { entry: QueuedWrite; stored: Promise<void> } {
+    // Numbered before the stored entries are known, it could take the key of one and replace it.
+    if (!this.isLoaded) throw new Error('The queued writes have not been read from the device yet.');
     const seq = this.takeSeq();
     const entry: QueuedWrite = {
       id: keyFor(seq),

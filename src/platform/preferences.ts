@@ -7,8 +7,22 @@ import { appendedList, PreferencesStore, type ListAppend, type PreferencesBacken
 class SqliteBackend implements PreferencesBackend {
   constructor(private readonly db: SQLite.SQLiteDatabase) {}
 
-  async load(): Promise<Map<string, string>> {
-    const rows = await this.db.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM preferences');
+  async load(later: readonly string[] = []): Promise<Map<string, string>> {
+    // The values left for later never cross to JavaScript.
+    const where = later.map(() => 'substr(key, 1, ?) <> ?').join(' AND ');
+    const rows = await this.db.getAllAsync<{ key: string; value: string }>(
+      `SELECT key, value FROM preferences${where === '' ? '' : ` WHERE ${where}`}`,
+      later.flatMap((prefix) => [prefix.length, prefix]),
+    );
+    return new Map(rows.map((row) => [row.key, row.value]));
+  }
+
+  async readPrefix(prefix: string): Promise<Map<string, string>> {
+    const rows = await this.db.getAllAsync<{ key: string; value: string }>(
+      'SELECT key, value FROM preferences WHERE substr(key, 1, ?) = ?',
+      prefix.length,
+      prefix,
+    );
     return new Map(rows.map((row) => [row.key, row.value]));
   }
 
@@ -35,10 +49,11 @@ class SqliteBackend implements PreferencesBackend {
   }
 }
 
-export async function openPreferences(): Promise<PreferencesStore> {
+/** The preferences, leaving the values under the prefixes of `later` to be read when asked for. */
+export async function openPreferences(later: readonly string[] = []): Promise<PreferencesStore> {
   const db = await SQLite.openDatabaseAsync('vireta_preferences.db');
   await db.execAsync(
     'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS preferences (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
   );
-  return PreferencesStore.open(new SqliteBackend(db));
+  return PreferencesStore.open(new SqliteBackend(db), later);
 }

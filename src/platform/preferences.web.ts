@@ -14,19 +14,15 @@ const CHANGES_CHANNEL = 'vireta-preferences';
 // Every tab of the app shares it, so appends read and write in one transaction.
 class IndexedDbBackend implements PreferencesBackend {
   readonly lasting = true;
+  readonly shared = true;
   private readonly channel = tabChannel(CHANGES_CHANNEL);
 
   constructor(private readonly db: IDBDatabase) {}
 
-  async load(): Promise<Map<string, string>> {
-    const tx = this.db.transaction(STORE, 'readonly');
-    const store = tx.objectStore(STORE);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+  async load(later: readonly string[] = []): Promise<Map<string, string>> {
+    const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
     const result = new Map<string, string>();
-    keys.forEach((key, i) => {
-      const value: unknown = values[i];
-      if (typeof key === 'string' && typeof value === 'string') result.set(key, value);
-    });
+    await Promise.all(outside(later).map((range) => readRange(store, range, result)));
     return result;
   }
 
@@ -38,15 +34,16 @@ class IndexedDbBackend implements PreferencesBackend {
 
   async readPrefix(prefix: string): Promise<Map<string, string>> {
     const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
-    // Every key under the prefix sorts between it and it followed by the highest code unit.
-    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-    const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
     const result = new Map<string, string>();
-    keys.forEach((key, i) => {
-      const value: unknown = values[i];
-      if (typeof key === 'string' && typeof value === 'string') result.set(key, value);
-    });
+    await readRange(store, IDBKeyRange.bound(prefix, upperOf(prefix)), result);
     return result;
+  }
+
+  async lastKey(prefix: string): Promise<string | undefined> {
+    const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
+    const cursor = await request(store.openKeyCursor(IDBKeyRange.bound(prefix, upperOf(prefix)), 'prev'));
+    const key = cursor?.key;
+    return typeof key === 'string' ? key : undefined;
   }
 
   watch(listener: (keys: string[]) => void): void {
@@ -80,7 +77,32 @@ class IndexedDbBackend implements PreferencesBackend {
   }
 }
 
-export async function openPreferences(): Promise<PreferencesStore> {
+// Every key under a prefix sorts between it and it followed by the highest code unit.
+const upperOf = (prefix: string) => `${prefix}\uffff`;
+
+/** The key ranges that hold every key under none of `prefixes`. */
+function outside(prefixes: readonly string[]): (IDBKeyRange | undefined)[] {
+  if (prefixes.length === 0) return [undefined];
+  const sorted = [...prefixes].sort();
+  const ranges = [IDBKeyRange.upperBound(sorted[0]!, true)];
+  sorted.forEach((prefix, i) => {
+    const next = sorted[i + 1];
+    const from = upperOf(prefix);
+    ranges.push(next === undefined ? IDBKeyRange.lowerBound(from, true) : IDBKeyRange.bound(from, next, true, true));
+  });
+  return ranges;
+}
+
+async function readRange(store: IDBObjectStore, range: IDBKeyRange | undefined, into: Map<string, string>) {
+  const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
+  keys.forEach((key, i) => {
+    const value: unknown = values[i];
+    if (typeof key === 'string' && typeof value === 'string') into.set(key, value);
+  });
+}
+
+/** The preferences, leaving the values under the prefixes of `later` to be read when asked for. */
+export async function openPreferences(later: readonly string[] = []): Promise<PreferencesStore> {
   let backend: PreferencesBackend;
   try {
     backend = new IndexedDbBackend(await openDatabase());
@@ -88,5 +110,5 @@ export async function openPreferences(): Promise<PreferencesStore> {
     // Private windows may refuse storage: the app still works for this visit.
     backend = new MemoryPreferencesBackend();
   }
-  return PreferencesStore.open(backend);
+  return PreferencesStore.open(backend, later);
 }

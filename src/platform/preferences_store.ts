@@ -9,12 +9,17 @@ export type ListAppend = { readonly append: readonly string[] };
  * for the current texts of some keys, and tells which keys they changed.
  */
 export type PreferencesBackend = {
-  load(): Promise<Map<string, string>>;
+  /** Every stored text but those whose key starts with one of `later`. */
+  load(later?: readonly string[]): Promise<Map<string, string>>;
   apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void>;
   read?(keys: readonly string[]): Promise<Map<string, string | undefined>>;
   /** The stored texts of every key that starts with `prefix`. */
   readPrefix?(prefix: string): Promise<Map<string, string>>;
+  /** The highest stored key that starts with `prefix`, read without the values. */
+  lastKey?(prefix: string): Promise<string | undefined>;
   watch?(listener: (keys: string[]) => void): void;
+  /** Other writers share the stored values. */
+  readonly shared?: boolean;
   /** False when nothing outlives the process (or the browser tab). */
   readonly lasting?: boolean;
 };
@@ -80,19 +85,55 @@ export class PreferencesStore implements Preferences {
   // before a write must not undo it, whether its batch is still due or on its way.
   private writes = 0;
   private readonly writtenAt = new Map<string, number>();
+  // Prefixes left out of the first read, and their read once asked for.
+  private readonly later = new Map<string, Promise<void> | null>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
     stored: Map<string, string>,
+    later: readonly string[],
   ) {
     this.values = new Map();
     for (const [key, text] of stored) {
       const value = decode(text);
       if (value !== undefined) this.values.set(key, value);
     }
+    for (const prefix of later) this.later.set(prefix, null);
     backend.watch?.((keys) => void this.reread(keys, true));
     const { readPrefix } = backend;
-    if (readPrefix) this.reload = (prefix) => this.reloadPrefix(prefix, readPrefix.bind(backend));
+    if (readPrefix && backend.shared) {
+      this.reload = (prefix) => this.reloadPrefix(prefix, readPrefix.bind(backend));
+      this.reloadKeys = async (keys) => {
+        await this.flush().catch(() => undefined);
+        await this.reread(keys, false, true);
+      };
+    }
+    const { lastKey } = backend;
+    if (lastKey && backend.shared) {
+      this.lastStoredKey = async (prefix) => {
+        await this.flush().catch(() => undefined);
+        return lastKey.call(backend, prefix);
+      };
+    }
+  }
+
+  get shared(): boolean {
+    return this.backend.shared ?? false;
+  }
+
+  whenLoaded(prefix: string): Promise<void> {
+    const { readPrefix } = this.backend;
+    if (!this.later.has(prefix) || !readPrefix) return Promise.resolve();
+    let reading = this.later.get(prefix);
+    if (!reading) {
+      reading = this.reloadPrefix(prefix, readPrefix.bind(this.backend)).catch((error: unknown) => {
+        // Asked again, it reads again.
+        this.later.set(prefix, null);
+        throw error;
+      });
+      this.later.set(prefix, reading);
+    }
+    return reading;
   }
 
   /** False when the values will be gone once the app (or the browser tab) closes. */
@@ -107,13 +148,14 @@ export class PreferencesStore implements Preferences {
   }
 
   /** Takes the stored texts of `keys` into the in-memory copy, except where a write of this store is still due. */
-  private async reread(keys: readonly string[], external: boolean): Promise<void> {
+  private async reread(keys: readonly string[], external: boolean, failLoudly = false): Promise<void> {
     if (!this.backend.read || keys.length === 0) return;
     const since = this.writes;
     let stored: Map<string, string | undefined>;
     try {
       stored = await this.backend.read(keys);
-    } catch {
+    } catch (error) {
+      if (failLoudly) throw error;
       // The copy stays as it was; the next change brings it up to date.
       return;
     }
@@ -132,6 +174,12 @@ export class PreferencesStore implements Preferences {
    * keeps its value. Only where other writers share the storage.
    */
   readonly reload?: (prefix: string) => Promise<void>;
+
+  /** The highest key under `prefix` on the device; only where other writers share the storage. */
+  readonly lastStoredKey?: (prefix: string) => Promise<string | undefined>;
+
+  /** Takes the stored values of `keys` into the copy, as `reload` does; only where other writers share the storage. */
+  readonly reloadKeys?: (keys: readonly string[]) => Promise<void>;
 
   private async reloadPrefix(prefix: string, readPrefix: (prefix: string) => Promise<Map<string, string>>) {
     const since = this.writes;
@@ -156,8 +204,14 @@ export class PreferencesStore implements Preferences {
     this.writtenAt.set(key, ++this.writes);
   }
 
-  static async open(backend: PreferencesBackend): Promise<PreferencesStore> {
-    return new PreferencesStore(backend, await backend.load());
+  /**
+   * Reads every stored value but those under the prefixes of `later`, which
+   * `whenLoaded` reads when asked; a backend that cannot read by prefix reads
+   * them now.
+   */
+  static async open(backend: PreferencesBackend, later: readonly string[] = []): Promise<PreferencesStore> {
+    const deferred = backend.readPrefix ? later : [];
+    return new PreferencesStore(backend, await backend.load(deferred), deferred);
   }
 
   getString(key: string): string | undefined {
@@ -285,8 +339,12 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
     if (initial) for (const [key, value] of initial) this.stored.set(key, value);
   }
 
-  async load(): Promise<Map<string, string>> {
-    return new Map(this.stored);
+  async load(later: readonly string[] = []): Promise<Map<string, string>> {
+    return new Map([...this.stored].filter(([key]) => !later.some((prefix) => key.startsWith(prefix))));
+  }
+
+  async readPrefix(prefix: string): Promise<Map<string, string>> {
+    return new Map([...this.stored].filter(([key]) => key.startsWith(prefix)));
   }
 
   async apply(batch: ReadonlyMap<string, string | null | ListAppend>): Promise<void> {

@@ -34,6 +34,21 @@ describe('web preferences', () => {
     expect(reloaded.keys().sort()).toEqual(['build', 'dark_mode', 'name', 'queue']);
   });
 
+  it('leave the keys under a prefix opened for later until asked, keeping a write made before the read', async () => {
+    const first = await openPreferences();
+    const keys = ['q', 'q:', 'q:1', 'q:2', 'q;', 'p:1', 'r:1'];
+    await Promise.all(keys.map((key) => first.setString(key, `was ${key}`)));
+
+    const later = await openPreferences(['q:', 'p:']);
+    expect(later.keys().sort()).toEqual(['q', 'q;', 'r:1']);
+    // A write under the prefix before its read is the newest value: the read must not undo it.
+    const written = later.setString('q:2', 'written before the read');
+    await Promise.all([later.whenLoaded('q:'), written]);
+    expect(later.keys().sort()).toEqual(['q', 'q:', 'q:1', 'q:2', 'q;', 'r:1']);
+    expect([later.getString('q:1'), later.getString('q:2')]).toEqual(['was q:1', 'written before the read']);
+    expect((await openPreferences()).getString('q:2')).toBe('written before the read');
+  });
+
   it('work for the visit in memory where the browser refuses storage', async () => {
     globalThis.indexedDB = {
       open: () => {

@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
+import { QUEUE_ENTRY_PREFIX } from '../core/device_keys';
 import type { HttpClient } from '../platform/http_client_types';
 import { createNodeHttpClient } from './node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
@@ -30,10 +31,13 @@ export async function makeTestApi(
     headTimeoutMs?: number;
     scheduler?: ManualScheduler;
     http?: HttpClient;
+    /** 'when asked': the queued writes are read as the app reads them, after its first frame. */
+    readQueue?: 'now' | 'when asked';
   } = {},
 ): Promise<TestApi> {
   const backend = options.backend ?? new MemoryPreferencesBackend();
-  const prefs = await PreferencesStore.open(backend);
+  const later = options.readQueue === 'when asked' ? [QUEUE_ENTRY_PREFIX] : [];
+  const prefs = await PreferencesStore.open(backend, later);
   const secure = options.secure ?? new MemorySecureStore();
   const scheduler = options.scheduler ?? new ManualScheduler();
   const answers = options.answers ?? answersOf(backend);
@@ -45,6 +49,7 @@ export async function makeTestApi(
     baseUrl: () => apiBaseUrl,
     headTimeoutMs: options.headTimeoutMs,
     scheduler,
+    readQueue: options.readQueue,
   });
   return { api, auth: new AuthStore(api), prefs, backend, secure, answers, scheduler };
 }
