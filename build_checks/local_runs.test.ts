@@ -33,6 +33,7 @@ it('gives two local runs on different ports their own build, each pointed at its
     apiBaseUrl: 'http://127.0.0.1:8907/api/mobile/v1',
     webBaseUrl: 'http://127.0.0.1:8907',
     androidUpdateManifestUrl: 'http://127.0.0.1:8907/downloads/android/version.json',
+    pseudoLanguage: true,
   });
 });
 
