@@ -1,7 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
 import { OfflineStore, ProcessAnswerCache } from '../src/core/offline_store';
-import { decodeJson } from '../src/core/json';
 import { SyncQueue } from '../src/core/sync_queue';
 import { MemoryPreferencesBackend, PreferencesStore } from '../src/platform/preferences_store';
 import { median, report } from './stats';
@@ -9,16 +8,14 @@ import { median, report } from './stats';
 async function main(): Promise<void> {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
   const store = new OfflineStore(prefs, new ProcessAnswerCache());
-  const answer = decodeJson(
-    JSON.stringify({
-      data: Array.from({ length: 5 }, (_, i) => ({
-        id: i,
-        name: `Record ${i}`,
-        amount: 1500.5,
-        notes: 'x'.repeat(80),
-      })),
-    }),
-  );
+  const answer = JSON.stringify({
+    data: Array.from({ length: 5 }, (_, i) => ({
+      id: i,
+      name: `Record ${i}`,
+      amount: 1500.5,
+      notes: 'x'.repeat(80),
+    })),
+  });
   const address = (i: number) => `https://api.vireta.farm/api/mobile/v1/crops/${i}`;
   for (let i = 0; i < 10_000; i++) await store.cache(address(i), answer);
 

@@ -48,7 +48,7 @@ it.each<[string, boolean | undefined, AppTheme]>([
 
 /** A stand-in for the home screen: who is signed in, and the way out. */
 function SignedInProbe({ auth }: SignedInRootProps) {
-  const name = auth.user?.get('name');
+  const name = auth.user?.record.name;
   return <Button onPress={() => void auth.logout()}>{`Log out ${typeof name === 'string' ? name : ''}`}</Button>;
 }
 

@@ -44,7 +44,7 @@ import { Spinner } from './components/spinner';
 import { useThemeTransition } from './theme/theme_transition';
 import { errorText, type ApiClient } from './core/api_client';
 import { startAppServices, type AppServices } from './app_services';
-import type { AuthStore } from './core/auth_store';
+import { accountIdOf, type AuthStore, type UserRecord } from './core/auth_store';
 import type { UpdateFacilities } from './core/app_update_service';
 import type { Preferences } from './platform/preferences_types';
 import { splash } from './platform/splash';
@@ -61,7 +61,6 @@ import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
-import { textOf } from './core/json';
 import { chosenLanguage, keepLanguage, languageOf, phoneLanguage, type LanguageChoice } from './core/language_choice';
 import { showLanguage, t, type ShownLanguage } from './i18n/texts';
 import { useTexts } from './i18n/react_texts';
@@ -205,7 +204,7 @@ export function ViretaApp({
   const phoneTags = usePhoneLanguages();
   const tags = phoneLanguages ?? phoneTags;
   const [, _languageChosen] = useReducer((n: number) => n + 1, 0);
-  const account = auth.loading || auth.user === null ? null : textOf(auth.user.get('id'));
+  const account = auth.loading || auth.user === null ? null : (auth.user.id ?? 'null');
   // Read at every redraw (a change of account, a choice made): the device copy is in memory and small.
   const language = chosenLanguage(prefs, account);
   const shownLanguage = languageOf(language, tags);
@@ -297,9 +296,14 @@ export function ViretaApp({
   );
 }
 
+/** The key of an account's own screen data. */
+function accountKey(user: UserRecord): string {
+  return accountIdOf(user) ?? 'unnamed';
+}
+
 function accountOf(auth: AuthStore): string | null | undefined {
   if (auth.loading) return STORED_ACCOUNT;
-  return auth.user === null ? null : textOf(auth.user.get('id'));
+  return auth.user === null ? null : accountKey(auth.user);
 }
 
 /** Says once, as the app starts, that the device will keep nothing. */
@@ -365,7 +369,7 @@ function RootRoute({ navigation }: ScreenProps<AppStackParamList, 'root'>) {
   );
   // Mounted afresh at each sign-in, so the update check runs once per signed-in session.
   return (
-    <PerAccount account={textOf(shell.auth.user.get('id'))}>
+    <PerAccount account={accountKey(shell.auth.user)}>
       <UpdateGate api={shell.api} services={shell.updates}>
         {shell.reminders ? (
           <RemindersProvider reminders={shell.reminders} navigation={navigation}>
@@ -392,7 +396,7 @@ function SignedIn({ children }: { children: ReactNode }) {
   const shell = useShell();
   if (shell.starting) return <ProgressView />;
   if (shell.auth.user === null) return null;
-  return <PerAccount account={textOf(shell.auth.user.get('id'))}>{children}</PerAccount>;
+  return <PerAccount account={accountKey(shell.auth.user)}>{children}</PerAccount>;
 }
 
 function SettingsRoute({ navigation }: ScreenProps<AppStackParamList, 'Settings'>) {

@@ -7,7 +7,18 @@ import { charsetFor, decodeText } from './charset';
 import { acceptLanguage, t } from '../i18n/texts';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
-import { decodeJson, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import type { Decoder } from './decode';
+import {
+  decodeJson,
+  decodePlain,
+  encodeJson,
+  JsonDecimal,
+  plainOf,
+  textOf,
+  type JsonInput,
+  type JsonValue,
+  type Plain,
+} from './json';
 import { connectionMessage, ConnectionError, fenuOfflineMessage, noAnswerText, TimeoutError } from './connection_text';
 import { OfflineStore, ProcessAnswerCache, type CacheBounds, type CachedValue } from './offline_store';
 import {
@@ -118,6 +129,18 @@ export type ApiClientDeps = {
  */
 export type WriteOptions = { key?: string };
 
+/**
+ * `freshFor`: an answer this session had from the service less than that
+ * many milliseconds ago, and no write to its module since, is taken from
+ * the cache without asking again.
+ */
+export type ReadOptions = { freshFor?: number };
+
+/** `decode` turns the answer, as plain values, into what the caller reads; its failure is the call's. */
+export type Decoding<T> = { decode: Decoder<T> };
+
+export type Query = Readonly<Record<string, string>>;
+
 // A lone surrogate has no UTF-8 form; percent-encoding would throw on it.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
@@ -200,6 +223,64 @@ function decodeAnswerText(bytes: Uint8Array, contentType: string | null): { valu
     return { value: decodeJson(text), json: text };
   } catch {
     return { value: new Map([['message', text]]), json: null };
+  }
+}
+
+/**
+ * An answer as it came, decoded on demand: to plain values for a decoder, or
+ * to the order-keeping form, which an error's message needs (the first
+ * validation message is the first in the text).
+ */
+class Reply {
+  private plainValue: Plain | undefined;
+  private exactValue: JsonValue | undefined;
+
+  private constructor(
+    /** The JSON text, or null for a body that was no JSON. */
+    readonly json: string | null,
+    plain?: Plain,
+    exact?: JsonValue,
+  ) {
+    this.plainValue = plain;
+    this.exactValue = exact;
+  }
+
+  /**
+   * Empty is `{}`; text that is not JSON becomes `{message: text}`. The text
+   * is decoded at once in the form the caller reads (`plain`), which tells
+   * whether it is JSON.
+   */
+  static of(bytes: Uint8Array, contentType: string | null, plain: boolean): Reply {
+    const text = decodeText(bytes, charsetFor(contentType));
+    if (text.length === 0) return new Reply('{}');
+    try {
+      return plain ? new Reply(text, decodePlain(text)) : new Reply(text, undefined, decodeJson(text));
+    } catch {
+      return new Reply(null, { message: text }, new Map([['message', text]]));
+    }
+  }
+
+  static cached(cached: CachedValue): Reply {
+    return new Reply(cached.text, cached.plain, cached.exact);
+  }
+
+  static decoded(value: JsonValue): Reply {
+    return new Reply(null, undefined, value);
+  }
+
+  /** The text the cache keeps. */
+  get text(): string {
+    return this.json ?? encodeJson(this.exact());
+  }
+
+  plain(): Plain {
+    this.plainValue ??= this.json !== null ? decodePlain(this.json) : plainOf(this.exactValue!);
+    return this.plainValue;
+  }
+
+  exact(): JsonValue {
+    this.exactValue ??= decodeJson(this.json!);
+    return this.exactValue;
   }
 }
 
@@ -320,8 +401,12 @@ export class ApiClient {
   }
 
   /** The cached answer of a GET of `path` with `query`, without asking the service; undefined when none. */
-  async cachedAnswer(path: string, query?: Readonly<Record<string, string>>): Promise<JsonValue | undefined> {
-    return (await this.offline.read(buildAddress(this.baseUrl(), path, query)))?.value;
+  async cachedAnswer<T>(path: string, query: Query | undefined, decode: Decoder<T>): Promise<T | undefined>;
+  async cachedAnswer(path: string, query?: Query): Promise<JsonValue | undefined>;
+  async cachedAnswer<T>(path: string, query?: Query, decode?: Decoder<T>): Promise<T | JsonValue | undefined> {
+    const cached = await this.offline.read(buildAddress(this.baseUrl(), path, query), decode !== undefined);
+    if (cached === undefined) return undefined;
+    return decode === undefined ? Reply.cached(cached).exact() : decode(Reply.cached(cached).plain());
   }
 
   /** The account whose writes are queued now, or null when signed out. */
@@ -334,20 +419,46 @@ export class ApiClient {
    * that many milliseconds ago, and no write to its module since, is taken
    * from the cache without asking again.
    */
-  get(path: string, query?: Readonly<Record<string, string>>, options?: { freshFor?: number }): Promise<JsonValue> {
-    return this._send('GET', path, undefined, query, undefined, options?.freshFor);
+  get<T>(path: string, query: Query | undefined, options: ReadOptions & Decoding<T>): Promise<T>;
+  get(path: string, query?: Query, options?: ReadOptions): Promise<JsonValue>;
+  get<T>(path: string, query?: Query, options?: ReadOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
+    return this.answer(
+      this._send('GET', path, undefined, query, undefined, options?.freshFor, options?.decode !== undefined),
+      options?.decode,
+    );
   }
 
-  post(path: string, body?: JsonInput, options?: WriteOptions): Promise<JsonValue> {
-    return this._send('POST', path, body, undefined, options?.key);
+  post<T>(path: string, body: JsonInput | undefined, options: WriteOptions & Decoding<T>): Promise<T>;
+  post(path: string, body?: JsonInput, options?: WriteOptions): Promise<JsonValue>;
+  post<T>(path: string, body?: JsonInput, options?: WriteOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
+    return this.answer(
+      this._send('POST', path, body, undefined, options?.key, undefined, options?.decode !== undefined),
+      options?.decode,
+    );
   }
 
-  put(path: string, body: JsonInput, options?: WriteOptions): Promise<JsonValue> {
-    return this._send('PUT', path, body, undefined, options?.key);
+  put<T>(path: string, body: JsonInput, options: WriteOptions & Decoding<T>): Promise<T>;
+  put(path: string, body: JsonInput, options?: WriteOptions): Promise<JsonValue>;
+  put<T>(path: string, body: JsonInput, options?: WriteOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
+    return this.answer(
+      this._send('PUT', path, body, undefined, options?.key, undefined, options?.decode !== undefined),
+      options?.decode,
+    );
   }
 
-  delete(path: string, options?: WriteOptions): Promise<JsonValue> {
-    return this._send('DELETE', path, undefined, undefined, options?.key);
+  delete<T>(path: string, options: WriteOptions & Decoding<T>): Promise<T>;
+  delete(path: string, options?: WriteOptions): Promise<JsonValue>;
+  delete<T>(path: string, options?: WriteOptions & Partial<Decoding<T>>): Promise<T | JsonValue> {
+    return this.answer(
+      this._send('DELETE', path, undefined, undefined, options?.key, undefined, options?.decode !== undefined),
+      options?.decode,
+    );
+  }
+
+  /** The answer through `decode`, as plain values; without one, in the order-keeping form. */
+  private async answer<T>(reply: Promise<Reply>, decode: Decoder<T> | undefined): Promise<T | JsonValue> {
+    const answer = await reply;
+    return decode === undefined ? answer.exact() : decode(answer.plain());
   }
 
   /** A fresh idempotency key, for a screen that keeps one across the attempts of one save. */
@@ -363,8 +474,9 @@ export class ApiClient {
     return this.offline.keep(name, value);
   }
 
-  kept(name: string): JsonValue | undefined {
-    return this.offline.kept(name);
+  /** A value kept with `keep`, through `decode`; it is handed undefined when none is kept. */
+  kept<T>(name: string, decode: Decoder<T>): T {
+    return decode(this.offline.kept(name));
   }
 
   /** The device preferences, for the values a feature keeps under `DEVICE_KEYS` beyond a session. */
@@ -404,8 +516,8 @@ export class ApiClient {
    * service has given in another form (the sign-in's user record is the
    * account check's).
    */
-  remember(path: string, answer: JsonValue): Promise<void> {
-    return this.offline.cache(buildAddress(this.baseUrl(), path), answer);
+  remember(path: string, answer: JsonInput): Promise<void> {
+    return this.offline.cache(buildAddress(this.baseUrl(), path), encodeJson(answer));
   }
 
   async saveToken(token: string): Promise<void> {
@@ -475,7 +587,8 @@ export class ApiClient {
     query?: Readonly<Record<string, string>>,
     writeKey?: string,
     freshFor?: number,
-  ): Promise<JsonValue> {
+    plain = true,
+  ): Promise<Reply> {
     const session = this.session;
     if (method !== 'GET') this.forgetFetched(path);
     const owner = method === 'GET' ? null : this.queueOwner(path, body);
@@ -489,11 +602,11 @@ export class ApiClient {
     // The cached answer is read beside the token: its ETag goes with the request.
     const [token, cached] = await Promise.all([
       this.token(),
-      method === 'GET' ? this.offline.read(address).catch(() => undefined) : undefined,
+      method === 'GET' ? this.offline.read(address, plain).catch(() => undefined) : undefined,
     ]);
     const fetched = this.fetchedAt.get(address);
     if (cached && freshFor !== undefined && fetched !== undefined && this.clock() - fetched < freshFor) {
-      return cached.value;
+      return Reply.cached(cached);
     }
     const abort = new AbortController();
     let response: HttpResponse;
@@ -519,19 +632,19 @@ export class ApiClient {
         this.fetchedAt.set(address, this.clock());
         await this.offline.confirm(address);
       }
-      return cached.value;
+      return Reply.cached(cached);
     }
-    const { value: answer, json } = decodeAnswerText(bytes, response.headers.get('content-type'));
+    const answer = Reply.of(bytes, response.headers.get('content-type'), plain);
     if (response.status >= 200 && response.status <= 299) {
       if (method === 'GET' && session === this.session) {
         this.fetchedAt.set(address, this.clock());
-        await this.offline.cache(address, answer, json ?? undefined, response.headers.get('etag'));
+        await this.offline.cache(address, answer.text, response.headers.get('etag'));
       }
       if (session === this.session)
         for (const listener of [...this.answeredListeners]) listener({ method, path, query, body });
       return answer;
     }
-    throw new ApiException(errorMessage(answer), response.status);
+    throw new ApiException(errorMessage(answer.exact()), response.status);
   }
 
   private request(
@@ -568,9 +681,9 @@ export class ApiClient {
     body: JsonInput | undefined,
     owner: string,
     key: string,
-  ) {
+  ): Promise<Reply> {
     try {
-      return await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key });
+      return Reply.decoded(await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key }));
     } catch (error) {
       if (error instanceof WriteRefused) throw new ApiException(error.failure.message, error.failure.status);
       if (error instanceof StillQueued) throw new ApiException(offlineMessage(), 0);
@@ -611,12 +724,12 @@ export class ApiClient {
     owner: string | null,
     key: string | undefined,
     cached: CachedValue | undefined,
-  ): Promise<JsonValue> {
+  ): Promise<Reply> {
     const failure = readable(platformFailure, this.online);
     if (method === 'GET') {
       // The cache now holds another session's answers, or none.
       if (session !== this.session || cached === undefined) throw failure;
-      return cached.value;
+      return Reply.cached(cached);
     }
     const plain = notQueuedMessage(path);
     if (plain !== undefined) throw readable(platformFailure, this.online, plain);

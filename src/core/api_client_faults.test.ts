@@ -116,7 +116,7 @@ describe('a sign-out whose token removal fails', () => {
       const backend = new MemoryPreferencesBackend();
       const first = await client({ baseUrl: raw.url, secure, backend });
       await first.auth.initialize();
-      expect(first.auth.user?.get('name')).toBe('A');
+      expect(first.auth.user?.record.name).toBe('A');
 
       await first.auth.logout();
       expect(first.auth.user).toBeNull();

@@ -67,5 +67,5 @@ it('checks the stored token once however often the check is asked for', async ()
   await Promise.all([auth.initialize(), auth.initialize()]);
   await auth.initialize();
   expect(raw.requests.map((r) => r.target)).toEqual(['/auth/me']);
-  expect(auth.user?.get('name')).toBe('A');
+  expect(auth.user?.record.name).toBe('A');
 });

@@ -21,12 +21,13 @@ import {
   InstallFailedError,
   ChecksumError,
   isSafeAddress,
-  manifestBuildNumber,
+  decodeManifest,
   PACKAGE_FILE_NAME,
   parseBuildNumber,
   percentText,
   readyNotes,
   UnsafeAddressError,
+  type Manifest,
   type NoticeChoice,
   type PackageJob,
   type UpdateChoice,
@@ -35,8 +36,8 @@ import {
 } from './app_update_service';
 import { queuedWrites } from '../test_support/queue_probe';
 import { DEVICE_KEYS } from './device_keys';
-import { decodeJson, type JsonObject } from './json';
-import { jsonObject, toPlain } from '../test_support/json_values';
+import { decodePlain, type JsonObject, type Plain } from './json';
+import { toPlain } from '../test_support/json_values';
 
 const MANIFEST_PATH = '/downloads/android/version.json';
 const PACKAGE_PATH = '/downloads/android/latest.apk';
@@ -97,7 +98,8 @@ async function updatesFor(options: Parameters<typeof updateFixture>[1] = {}) {
   return { ...fixture, updates: new AppUpdateService({ ...fixture.facilities, api: fixture.api }) };
 }
 
-const manifestOf = (text: string) => decodeJson(text) as JsonObject;
+const manifestOf = (text: string) => decodeManifest(decodePlain(text));
+const manifestFrom = (members: Record<string, Plain>) => decodeManifest(members);
 
 describe('build numbers', () => {
   it.each([
@@ -125,13 +127,13 @@ describe('build numbers', () => {
     ['{"build_number":null}', 0],
     ['{}', 0],
   ])('the manifest %s names build %p', (text, expected) => {
-    expect(manifestBuildNumber(manifestOf(text))).toBe(expected);
+    expect(manifestOf(text).build).toBe(expected);
   });
 
   it.each(['{"build_number":"43"}', '{"build_number":true}', '{"build_number":[43]}', '{"build_number":{}}'])(
     'a manifest whose build number is no number fails: %s',
     (text) => {
-      expect(() => manifestBuildNumber(manifestOf(text))).toThrow();
+      expect(() => manifestOf(text)).toThrow();
     },
   );
 });
@@ -184,7 +186,7 @@ describe('check', () => {
 
     const manifest = await updates.check();
 
-    expect(manifest === null ? null : manifest.get('build_number')).toBe(expected);
+    expect(manifest === null ? null : manifest.build).toBe(expected);
   });
 
   it('asks past any HTTP cache on the way, so that a new build is seen at once', async () => {
@@ -199,22 +201,18 @@ describe('check', () => {
     expect(raw.requests.at(-1)?.headers['cache-control']).toBe('no-cache');
   });
 
-  it('returns the whole manifest of a newer build, members in order', async () => {
+  it('returns what the manifest of a newer build names', async () => {
     service.setUpdate({ buildNumber: 43, notes: 'Faster lists.', forceUpdate: true });
     const { updates } = await updatesFor();
 
     const manifest = await updates.check();
 
-    expect([...manifest!.keys()]).toEqual([
-      'build_number',
-      'version_name',
-      'apk_url',
-      'notes',
-      'force_update',
-      'sha256',
-      'md5',
+    expect(manifest).toMatchObject({ build: 43, forced: true, notes: 'Faster lists.' });
+    expect(manifest!.apkUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/downloads\/android\/latest\.apk$/);
+    expect([manifest!.sha256, manifest!.md5]).toEqual([
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+      expect.stringMatching(/^[0-9a-f]{32}$/),
     ]);
-    expect(manifest!.get('notes')).toBe('Faster lists.');
   });
 
   describe('odd answers', () => {
@@ -266,7 +264,7 @@ describe('check', () => {
     ])('decodes by the API charset rule: %s', async (_case, type, body, notes) => {
       serve(200, type === undefined ? {} : { 'Content-Type': type }, body);
       const { updates } = await updatesFor({ manifestUrl: manifestUrl() });
-      expect((await updates.check())?.get('notes')).toBe(notes);
+      expect((await updates.check())?.notes).toBe(notes);
     });
 
     it('fails on bytes that are not valid in the charset', async () => {
@@ -322,7 +320,7 @@ describe('check', () => {
       jest.advanceTimersByTime(9_900);
       request.reply(json(200, { build_number: 99 }));
 
-      expect((await checking)?.get('build_number')).toBe(99);
+      expect((await checking)?.build).toBe(99);
     });
   });
 });
@@ -330,7 +328,7 @@ describe('check', () => {
 describe('the package job', () => {
   const FILE = 'memory://tmp/vireta-latest.apk';
 
-  async function jobFor(manifest?: JsonObject, options: Parameters<typeof updateFixture>[1] = {}) {
+  async function jobFor(manifest?: Manifest, options: Parameters<typeof updateFixture>[1] = {}) {
     const fixture = await updatesFor(options);
     const offered = manifest ?? (await fixture.updates.check())!;
     const { view, jobs } = testView();
@@ -356,7 +354,7 @@ describe('the package job', () => {
     for (const algorithm of ['sha256', 'md5']) {
       const hash = createHash(algorithm);
       for (const chunk of chunks) hash.update(chunk);
-      expect(hash.digest('hex')).toBe(manifest.get(algorithm));
+      expect(hash.digest('hex')).toBe(manifest[algorithm as 'sha256' | 'md5']);
     }
     expect(progress[0]).toEqual([0, 40_000]);
     expect(progress.at(-1)).toEqual([40_000, 40_000]);
@@ -365,15 +363,15 @@ describe('the package job', () => {
     );
     expect(pkg).toEqual({
       file: FILE,
-      sha256: manifest.get('sha256'),
-      md5: manifest.get('md5'),
+      sha256: manifest.sha256,
+      md5: manifest.md5,
       build: 43,
       bytes: 40_000,
     });
     expect(JSON.parse(prefs.getString(DEVICE_KEYS.verifiedUpdatePackage)!)).toEqual({
       ...pkg,
       stage: 'checked',
-      url: manifest.get('apk_url'),
+      url: manifest.apkUrl,
     });
     expect(tempFiles.files.get(FILE)).toMatchObject({ bytes: 40_000, closed: true });
   });
@@ -397,11 +395,9 @@ describe('the package job', () => {
   ])('refuses a package with %s: no file is left and nothing is kept', async (_case, digests) => {
     const right = (await (await updatesFor()).updates.check())!;
     const named =
-      digests === 'right sha256'
-        ? { sha256: right.get('sha256') as string, md5: 'f'.repeat(32) }
-        : (digests as Record<string, string>);
+      digests === 'right sha256' ? { sha256: right.sha256!, md5: 'f'.repeat(32) } : (digests as Record<string, string>);
     const { job, tempFiles, prefs } = await jobFor(
-      jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, ...named }),
+      manifestFrom({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}`, ...named }),
     );
 
     await expect(job.fetch(() => undefined)).rejects.toBeInstanceOf(ChecksumError);
@@ -411,9 +407,10 @@ describe('the package job', () => {
 
   it('accepts the digest in capitals', async () => {
     const fixture = await updatesFor();
-    const manifest = (await fixture.updates.check())!;
-    manifest.set('sha256', String(manifest.get('sha256')).toUpperCase());
-    const { job } = await jobFor(manifest);
+    const right = (await fixture.updates.check())!;
+    const { job } = await jobFor(
+      manifestFrom({ build_number: 43, apk_url: right.apkUrl!, sha256: right.sha256!.toUpperCase() }),
+    );
     await expect(job.fetch(() => undefined)).resolves.toMatchObject({ bytes: 40_000 });
   });
 
@@ -428,7 +425,7 @@ describe('the package job', () => {
     arrange();
     rawReply = () => ({ kind: 'drop', data: answer(200, {}, Buffer.alloc(3, 1), 8) });
     const url = typeof failure === 'string' ? `${service.origin}${PACKAGE_PATH}` : `${raw.url}${PACKAGE_PATH}`;
-    const { job, tempFiles, prefs } = await jobFor(jsonObject({ build_number: 43, apk_url: url }));
+    const { job, tempFiles, prefs } = await jobFor(manifestFrom({ build_number: 43, apk_url: url }));
     const progress: number[] = [];
 
     await expect(job.fetch((received) => progress.push(received))).rejects.toThrow(failure);
@@ -459,7 +456,7 @@ describe('the package job', () => {
     );
 
     it('is given up once nothing has come for the stall limit; the answer is closed and the partial file removed', async () => {
-      const { job, tempFiles } = await jobFor(jsonObject({ build_number: 43, apk_url: `${url}/stalls.apk` }), {
+      const { job, tempFiles } = await jobFor(manifestFrom({ build_number: 43, apk_url: `${url}/stalls.apk` }), {
         stallMs: 50,
       });
 
@@ -469,7 +466,7 @@ describe('the package job', () => {
     });
 
     it('is cancelled on request: the answer is closed and the partial file removed', async () => {
-      const { job, tempFiles } = await jobFor(jsonObject({ build_number: 43, apk_url: `${url}/cancelled.apk` }));
+      const { job, tempFiles } = await jobFor(manifestFrom({ build_number: 43, apk_url: `${url}/cancelled.apk` }));
       let first: () => void = () => undefined;
       const started = new Promise<void>((resolve) => (first = resolve));
       const fetching = job.fetch((received) => received > 0 && first());
@@ -505,7 +502,7 @@ describe('the package job', () => {
     const { view, jobs } = testView();
 
     await expect(
-      updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: apkUrl })),
+      updates.downloadAndInstall(view, manifestFrom({ build_number: 43, apk_url: apkUrl })),
     ).rejects.toBeInstanceOf(UnsafeAddressError);
     expect(http.sent).toEqual([]);
     expect(jobs).toEqual([]);
@@ -520,7 +517,7 @@ describe('the package job', () => {
     });
     const { view, jobs } = testView();
 
-    await updates.downloadAndInstall(view, jsonObject({ build_number: 43, apk_url: null }));
+    await updates.downloadAndInstall(view, manifestFrom({ build_number: 43, apk_url: null }));
     await jobs[0]!.fetch(() => undefined);
 
     expect(fixture.http.sent.map((request) => request.url)).toEqual([`${service.origin}${PACKAGE_PATH}`]);
@@ -533,7 +530,7 @@ describe('the package job', () => {
 
     await updates.downloadAndInstall(
       view,
-      jsonObject({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}` }),
+      manifestFrom({ build_number: 43, apk_url: `${service.origin}${PACKAGE_PATH}` }),
     );
 
     expect(jobs).toEqual([]);

@@ -10,7 +10,8 @@ import { DEVICE_KEYS } from './device_keys';
 import { withTimeout, type ApiClient } from './api_client';
 import { charsetFor, decodeText } from './charset';
 import { AppConfig, DEFAULT_SETTINGS } from './config';
-import { asNumber, decodeJson, textOf, type JsonObject } from './json';
+import { text, type Decoder } from './decode';
+import { decodePlain, isPlainObject, JsonDecimal, own, type Plain } from './json';
 import {
   decodePackageRecord,
   encodePackageRecord,
@@ -145,13 +146,44 @@ export function parseBuildNumber(text: string | null | undefined): number | null
 }
 
 /** `build_number` towards zero; 0 when absent or null. Fails when it is not a number. */
-export function manifestBuildNumber(manifest: JsonObject): number {
-  const value = manifest.get('build_number');
+function buildNumberOf(value: Plain | undefined): number {
   if (value === undefined || value === null) return 0;
-  const number = asNumber(value);
-  if (number === undefined) throw new ManifestError('The manifest build number is not a number');
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'bigint') number = Number(value);
+  else if (value instanceof JsonDecimal) number = value.value;
+  else throw new ManifestError('The manifest build number is not a number');
   return Math.trunc(number) || 0;
 }
+
+/** What the app reads of the update manifest. */
+export type Manifest = {
+  readonly build: number;
+  /** Only the JSON value true forces the update. */
+  readonly forced: boolean;
+  /** Text members by their text form; none when absent or null. */
+  readonly notes: string | undefined;
+  readonly apkUrl: string | undefined;
+  /** The digests in lower case; one that is no digest matches no file. */
+  readonly sha256: string | null;
+  readonly md5: string | null;
+};
+
+const optionalText = text(undefined);
+const digestText = (value: Plain | undefined) => optionalText(value)?.trim().toLowerCase() ?? null;
+
+/** The manifest; fails when it is not an object or its build number is not a number. */
+export const decodeManifest: Decoder<Manifest> = (manifest) => {
+  if (!isPlainObject(manifest)) throw new ManifestError('The manifest is not a JSON object');
+  return {
+    build: buildNumberOf(own(manifest, 'build_number')),
+    forced: own(manifest, 'force_update') === true,
+    notes: optionalText(own(manifest, 'notes')),
+    apkUrl: optionalText(own(manifest, 'apk_url')),
+    sha256: digestText(own(manifest, 'sha256')),
+    md5: digestText(own(manifest, 'md5')),
+  };
+};
 
 /**
  * https only: the package is code the app installs. Plain http is allowed
@@ -174,11 +206,6 @@ export function isSafeAddress(address: string): boolean {
 function defaultPackageUrlOf(manifestUrl: string): string {
   const origin = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/.exec(manifestUrl)?.[0] ?? '';
   return origin + PACKAGE_PATH;
-}
-
-function optionalText(manifest: JsonObject, key: string): string | undefined {
-  const value = manifest.get(key);
-  return value === undefined || value === null ? undefined : textOf(value);
 }
 
 /** The update check against the manifest, the prompt, the package request, and the installation record. */
@@ -212,12 +239,11 @@ export class AppUpdateService {
   }
 
   /** The manifest when it names a newer build than the installed one, else null. */
-  async check(): Promise<JsonObject | null> {
+  async check(): Promise<Manifest | null> {
     const abort = new AbortController();
     const manifest = await withTimeout(this.readManifest(abort.signal), this.manifestTimeoutMs, undefined, abort);
     if (manifest === null) return null;
-    const newest = manifestBuildNumber(manifest);
-    return (await this.installedBuild()) < newest ? manifest : null;
+    return (await this.installedBuild()) < manifest.build ? manifest : null;
   }
 
   private async installedBuild(): Promise<number> {
@@ -257,16 +283,14 @@ export class AppUpdateService {
   }
 
   // The manifest names the package and its digest, so it is held to the same address rule.
-  private async readManifest(signal: AbortSignal): Promise<JsonObject | null> {
+  private async readManifest(signal: AbortSignal): Promise<Manifest | null> {
     const url = this.manifestUrl();
     if (!isSafeAddress(url)) throw new UnsafeAddressError(url);
     // OkHttp's cache would otherwise answer for days with the manifest it saw last.
     const answer = await this.http.send({ method: 'GET', url, headers: { 'cache-control': 'no-cache' }, signal });
     if (answer.status !== 200) return null;
     const text = decodeText(await answer.bytes(), charsetFor(answer.headers.get('content-type')));
-    const manifest = decodeJson(text);
-    if (!(manifest instanceof Map)) throw new ManifestError('The manifest is not a JSON object');
-    return manifest;
+    return decodeManifest(decodePlain(text));
   }
 
   /**
@@ -277,7 +301,7 @@ export class AppUpdateService {
   async promptIfAvailable(view: UpdateView): Promise<void> {
     try {
       const kept = await this.keptPackage(true);
-      let manifest: JsonObject | null = null;
+      let manifest: Manifest | null = null;
       let reachable = true;
       try {
         manifest = await this.check();
@@ -285,13 +309,13 @@ export class AppUpdateService {
         if (kept === null) throw error;
         reachable = false;
       }
-      if (kept !== null && (!reachable || (manifest !== null && manifestBuildNumber(manifest) === kept.build))) {
+      if (kept !== null && (!reachable || (manifest !== null && manifest.build === kept.build))) {
         await this.offer(view, manifest, kept);
         return;
       }
       // A partial download of a build the manifest no longer names will not be resumed.
       const partial = decodePackageRecord(this.prefs.getString(DEVICE_KEYS.verifiedUpdatePackage));
-      const stale = partial !== null && manifest !== null && partial.build !== manifestBuildNumber(manifest);
+      const stale = partial !== null && manifest !== null && partial.build !== manifest.build;
       if (kept !== null || stale) await this.discardPackage();
       if (manifest !== null) await this.offer(view, manifest, null);
     } catch {
@@ -310,14 +334,14 @@ export class AppUpdateService {
     }
   }
 
-  private async offer(view: UpdateView, manifest: JsonObject | null, kept: VerifiedPackage | null): Promise<void> {
+  private async offer(view: UpdateView, manifest: Manifest | null, kept: VerifiedPackage | null): Promise<void> {
     if (!view.isShown()) return;
-    const forced = manifest?.get('force_update') === true;
-    const build = kept?.build ?? manifestBuildNumber(manifest!);
+    const forced = manifest?.forced === true;
+    const build = kept?.build ?? manifest!.build;
     if (!forced && this.prefs.getInt(DEVICE_KEYS.ignoredUpdateBuild) === build) return;
     // The installer refused this build: offering it again would only fail again.
     if (this.prefs.getInt(DEVICE_KEYS.failedUpdateBuild) === build) return;
-    const notes = (manifest && optionalText(manifest, 'notes')) ?? (kept ? readyNotes() : defaultNotes());
+    const notes = manifest?.notes ?? (kept ? readyNotes() : defaultNotes());
     const prompt = view.showPrompt({ notes, forced, ready: kept !== null });
     try {
       const choice = await prompt.choice;
@@ -360,11 +384,11 @@ export class AppUpdateService {
   }
 
   /** Shows the download dialog for the package the manifest names. */
-  async downloadAndInstall(view: UpdateView, manifest: JsonObject): Promise<void> {
-    const address = optionalText(manifest, 'apk_url') ?? this.defaultPackageUrl;
+  async downloadAndInstall(view: UpdateView, manifest: Manifest): Promise<void> {
+    const address = manifest.apkUrl ?? this.defaultPackageUrl;
     if (!isSafeAddress(address)) throw new UnsafeAddressError(address);
-    const digests = { sha256: digestText(manifest, 'sha256'), md5: digestText(manifest, 'md5') };
-    const build = manifestBuildNumber(manifest);
+    const digests = { sha256: manifest.sha256, md5: manifest.md5 };
+    const build = manifest.build;
     if (!view.isShown()) return;
     this.showJob(view, async (onProgress, onChecking, signal) => {
       const kept = await this.keptPackage(false);
@@ -482,11 +506,6 @@ export class AppUpdateService {
 
 function verifiedOf({ file, sha256, md5, build, bytes }: PackageRecord): VerifiedPackage {
   return { file, sha256, md5, build, bytes };
-}
-
-/** A digest member of the manifest in lower case; null when absent. One that is no digest matches no file. */
-function digestText(manifest: JsonObject, key: string): string | null {
-  return optionalText(manifest, key)?.trim().toLowerCase() ?? null;
 }
 
 /** MD5 where the manifest gives it: Android takes it natively, while SHA-256 would run in JavaScript. */

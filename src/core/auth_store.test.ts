@@ -1,3 +1,4 @@
+import { userOf } from './account_answers';
 import { ApiException } from './api_client';
 import { type AuthStore } from './auth_store';
 import { textOf } from './json';
@@ -21,7 +22,7 @@ afterAll(() => service.close());
 function watch(auth: AuthStore): string[] {
   const seen: string[] = [];
   auth.addListener(() =>
-    seen.push(`${auth.loading ? 'loading' : 'ready'}:${auth.user ? textOf(auth.user.get('email')) : 'none'}`),
+    seen.push(`${auth.loading ? 'loading' : 'ready'}:${auth.user ? String(auth.user.email) : 'none'}`),
   );
   return seen;
 }
@@ -45,7 +46,7 @@ describe('AuthStore against the service', () => {
     const second = await makeTestApi(service.apiBaseUrl, { backend, secure, answers });
     await second.prefs.flush();
     await second.auth.initialize();
-    expect(second.auth.user?.get('name')).toBe('Amina Nakato');
+    expect(second.auth.user?.record.name).toBe('Amina Nakato');
     const token = secure.values.get('auth_token');
 
     await second.auth.logout();
@@ -104,7 +105,7 @@ describe('AuthStore against the service', () => {
   it('setUser replaces the record itself and notifies', async () => {
     const test = await makeTestApi(service.apiBaseUrl);
     const seen = watch(test.auth);
-    const record = new Map([['email', 'x@y.z']]);
+    const record = userOf({ email: 'x@y.z' });
     test.auth.setUser(record);
     expect(test.auth.user).toBe(record);
     expect(seen).toEqual(['loading:x@y.z']);
@@ -122,7 +123,7 @@ describe('AuthStore offline', () => {
     await secure.set('auth_token', 't');
     const cached = await makeTestApi(offlineBase, { secure, answers });
     await cached.auth.initialize();
-    expect(cached.auth.user?.get('name')).toBe('Cached');
+    expect(cached.auth.user?.record.name).toBe('Cached');
 
     const bare = await makeTestApi(offlineBase);
     await bare.api.saveToken('t');
@@ -144,7 +145,7 @@ describe('AuthStore offline', () => {
         answers: first.answers,
       });
       await again.auth.initialize();
-      expect(again.auth.user?.get('email')).toBe(DEMO_EMAIL);
+      expect(again.auth.user?.record.email).toBe(DEMO_EMAIL);
       expect(await again.api.token()).not.toBeNull();
       expect(await again.api.get('/farms')).toBeInstanceOf(Map);
     } finally {
@@ -155,7 +156,7 @@ describe('AuthStore offline', () => {
   it('signs out while offline without queueing the sign-out; a sign-in is never queued', async () => {
     const test = await makeTestApi(offlineBase);
     await test.api.saveToken('t');
-    test.auth.setUser(new Map([['name', 'A']]));
+    test.auth.setUser(userOf({ name: 'A' }));
     await test.api.setAccount('id:1');
     await test.auth.logout();
     expect(test.auth.user).toBeNull();
@@ -238,5 +239,5 @@ it('keeps the sign-in through a secure store that fails for now: the start fails
 
   const next = await makeTestApi(service.apiBaseUrl, { backend, secure });
   await next.auth.initialize();
-  expect(next.auth.user?.get('email')).toBe(DEMO_EMAIL);
+  expect(next.auth.user?.record.email).toBe(DEMO_EMAIL);
 });

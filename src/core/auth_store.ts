@@ -1,25 +1,19 @@
 import { t } from '../i18n/texts';
+import { accountIdOf, decodeLogin, decodeMe, type UserRecord } from './account_answers';
 import type { ApiClient } from './api_client';
-import { asString, copyJson, textOf, type JsonObject } from './json';
 import { SnapshotStore } from './snapshot_store';
+
+export { accountIdOf, type UserRecord } from './account_answers';
 
 /** How the client names itself to the service at sign-in and registration. */
 export const DEVICE_NAME = 'Vireta react-native-paper';
-
-/** What names an account on this phone: its id, or its e-mail address for a record without one. */
-export function accountIdOf(user: JsonObject): string | null {
-  const id = user.get('id');
-  if (id !== undefined && id !== null) return `id:${textOf(id)}`;
-  const email = asString(user.get('email'));
-  return email === undefined ? null : `email:${email.trim().toLowerCase()}`;
-}
 
 /**
  * The signed-in state, observable: listeners run synchronously, in order of
  * registration. The snapshot grows with every notification.
  */
 export class AuthStore extends SnapshotStore<number> {
-  user: JsonObject | null = null;
+  user: UserRecord | null = null;
   loading = true;
 
   constructor(readonly api: ApiClient) {
@@ -51,10 +45,7 @@ export class AuthStore extends SnapshotStore<number> {
       const token = await this.api.token();
       if (token !== null) {
         try {
-          const answer = await this.api.get('/auth/me');
-          const data = answer instanceof Map ? answer.get('data') : undefined;
-          if (!(data instanceof Map)) throw new Error(t('common:auth.noAccount'));
-          this.user = copyJson(data);
+          this.user = await this.api.get('/auth/me', undefined, { decode: decodeMe });
           await this.api.setAccount(accountIdOf(this.user));
         } catch {
           await this.api.clearToken();
@@ -69,17 +60,18 @@ export class AuthStore extends SnapshotStore<number> {
   }
 
   async login(email: string, password: string): Promise<void> {
-    const answer = await this.api.post('/auth/login', { email, password, device_name: DEVICE_NAME });
-    const token = answer instanceof Map ? answer.get('token') : undefined;
-    if (typeof token !== 'string') throw new Error(t('common:auth.noToken'));
-    await this.api.saveToken(token);
-    const user = answer instanceof Map ? answer.get('user') : undefined;
-    if (!(user instanceof Map)) throw new Error(t('common:auth.noUser'));
-    this.user = copyJson(user);
+    const answer = await this.api.post(
+      '/auth/login',
+      { email, password, device_name: DEVICE_NAME },
+      { decode: decodeLogin },
+    );
+    await this.api.saveToken(answer.token);
+    if (answer.user === null) throw new Error(t('common:auth.noUser'));
+    this.user = answer.user;
     await this.api.setAccount(accountIdOf(this.user));
     // The next start checks the token with GET /auth/me; without a network it
     // is answered from the cache, which would otherwise have nothing yet.
-    await this.api.remember('/auth/me', new Map([['data', copyJson(user)]]));
+    await this.api.remember('/auth/me', { data: answer.user.record });
     this.notify();
   }
 
@@ -90,12 +82,9 @@ export class AuthStore extends SnapshotStore<number> {
    */
   async signInWithToken(token: string): Promise<void> {
     await this.api.saveToken(token);
-    let user: JsonObject;
+    let user: UserRecord;
     try {
-      const answer = await this.api.get('/auth/me');
-      const data = answer instanceof Map ? answer.get('data') : undefined;
-      if (!(data instanceof Map)) throw new Error(t('common:auth.noAccount'));
-      user = copyJson(data);
+      user = await this.api.get('/auth/me', undefined, { decode: decodeMe });
     } catch (failure) {
       await this.api.clearToken();
       throw failure;
@@ -122,7 +111,7 @@ export class AuthStore extends SnapshotStore<number> {
     this.notify();
   }
 
-  setUser(record: JsonObject): void {
+  setUser(record: UserRecord): void {
     this.user = record;
     this.notify();
   }

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonValue } from './json';
+import { decodePlain, isPlainObject, own, type Plain } from './json';
 
 export function _withoutTrailingSlash(value: string): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
@@ -39,7 +39,7 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   pseudoLanguage: false,
 });
 
-function optionalText(value: JsonValue | undefined): string | undefined {
+function optionalText(value: Plain | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError('Configuration value is not a text');
   return value.trim();
@@ -53,12 +53,12 @@ export function parseAppConfig(text: string | null, defaults: AppSettings = DEFA
   if (text === null) return defaults;
   try {
     // Editors on some systems begin a UTF-8 file with a byte-order mark; it is not part of the JSON.
-    const root = decodeJson(text.startsWith('\uFEFF') ? text.slice(1) : text);
-    if (!(root instanceof Map)) return defaults;
-    const apiBaseUrl = optionalText(root.get('apiBaseUrl'));
-    optionalText(root.get('webBaseUrl'));
-    const manifestUrl = optionalText(root.get('androidUpdateManifestUrl'));
-    const pseudo = root.get('pseudoLanguage');
+    const root = decodePlain(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    if (!isPlainObject(root)) return defaults;
+    const apiBaseUrl = optionalText(own(root, 'apiBaseUrl'));
+    optionalText(own(root, 'webBaseUrl'));
+    const manifestUrl = optionalText(own(root, 'androidUpdateManifestUrl'));
+    const pseudo = own(root, 'pseudoLanguage');
     if (pseudo !== undefined && typeof pseudo !== 'boolean') throw new TypeError('pseudoLanguage is not a boolean');
     return {
       apiBaseUrl: apiBaseUrl ? _withoutTrailingSlash(apiBaseUrl) : defaults.apiBaseUrl,

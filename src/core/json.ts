@@ -21,6 +21,17 @@ export type JsonArray = JsonValue[];
  */
 export type JsonValue = null | boolean | number | bigint | JsonDecimal | string | JsonArray | JsonObject;
 
+/**
+ * A JSON value as plain objects and arrays, as `JSON.parse` gives it, with
+ * the exact values it would lose: an integer beyond 2^53 is a bigint, and an
+ * integral number written with a fraction or an exponent (`3.0`, `1e3`) is a
+ * `JsonDecimal`. Objects do not keep the order of integer-like member names,
+ * and a member named `__proto__` is an own member like any other: read
+ * members with `own` (or a decoder), never by plain indexing.
+ */
+export type Plain = null | boolean | number | bigint | JsonDecimal | string | readonly Plain[] | PlainObject;
+export type PlainObject = { readonly [key: string]: Plain };
+
 /** What `encodeJson` accepts: decoded values, or plain objects and arrays built in code. */
 export type JsonInput =
   JsonValue | undefined | readonly JsonInput[] | ReadonlyMap<string, JsonInput> | { readonly [key: string]: JsonInput };
@@ -55,6 +66,62 @@ export function decodeJsonText(text: string, wellFormed = false): { value: JsonV
   return parse(text, !wellFormed);
 }
 
+/**
+ * Decodes `text` to plain values. Where the text holds nothing `JSON.parse`
+ * would lose, its own result is returned: on the phone it is by far the
+ * quickest reader.
+ */
+export function decodePlain(text: string): Plain {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+    if (platformWhole(parsed, text)) return parsed as Plain;
+  } catch {
+    // The exact parser names the fault and where it is.
+  }
+  plainOut = true;
+  try {
+    return parse(text, false).value as unknown as Plain;
+  } finally {
+    plainOut = false;
+  }
+}
+
+/** `value[key]` when `value` is an object that has it as its own member; undefined otherwise. */
+export function own(value: Plain | undefined, key: string): Plain | undefined {
+  return isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
+}
+
+/** An object of plain values; not an array, a decimal, nor an order-keeping object (which reads as none). */
+export function isPlainObject(value: Plain | undefined): value is PlainObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonDecimal) &&
+    !((value as unknown) instanceof Map)
+  );
+}
+
+/** The plain form of a decoded value, for a value kept in the order-keeping form. */
+export function plainOf(value: JsonValue): Plain {
+  if (Array.isArray(value)) return value.map(plainOf);
+  if (value instanceof Map) {
+    const object: Record<string, Plain> = {};
+    value.forEach((item, key) => setOwn(object, key, plainOf(item)));
+    return object;
+  }
+  if (value instanceof JsonDecimal && !Number.isInteger(value.value)) return value.value;
+  return value;
+}
+
+/** Sets a member as an own data member: `__proto__` too, which plain assignment would take as the prototype. */
+function setOwn(object: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  else object[key] = value;
+}
+
 /** Compact JSON text; members without a value (`undefined`) are left out of objects. */
 export function encodeJson(value: JsonInput): string {
   return write(value);
@@ -65,7 +132,7 @@ export function encodeJson(value: JsonInput): string {
  * (a decimal keeps its point: "3.0"), "true"/"false", "null"; arrays and
  * objects as JSON text.
  */
-export function textOf(value: JsonValue | undefined): string {
+export function textOf(value: JsonValue | Plain | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return integerText(value);
@@ -74,6 +141,9 @@ export function textOf(value: JsonValue | undefined): string {
   if (value instanceof JsonDecimal) return value.toString();
   return encodeJson(value);
 }
+
+/** `textOf` for plain values. */
+export const plainText: (value: Plain) => string = textOf;
 
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return value instanceof Map ? value : undefined;
@@ -121,6 +191,118 @@ function decimalText(value: number): string {
 }
 
 const MAX_DEPTH = 512;
+
+// ---- plain values ----------------------------------------------------------
+//
+// `JSON.parse` loses, against plain values, only what a number token can
+// carry: digits beyond 2^53, and a fraction or exponent on an integral value
+// ("3.0", "1e2"). Its result is taken when a walk over it, which builds
+// nothing, finds each number where the compact writing of the whole puts it,
+// written so, and that writing as long as the text.
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+/** Set while the exact parser builds plain values rather than order-keeping ones. */
+let plainOut = false;
+
+/** Whether `parsed`, read from `text` by JSON.parse, lost nothing of it as plain values. */
+function platformWhole(parsed: unknown, text: string): boolean {
+  const slash = text.indexOf('\\');
+  nextSlash = slash < 0 ? text.length : slash;
+  if (typeof parsed === 'object' && parsed !== null) return measure(parsed, 0, text, 0) === text.length;
+  if (typeof parsed !== 'string') return measureScalar(parsed, text, 0) === text.length;
+  const end = parsed.length + 2;
+  return (nextSlash < end - 1 ? escapedEnd(text, end) : end) === text.length;
+}
+
+/** Where the first backslash of the text not yet behind the walk is; the text's length past the last. */
+let nextSlash = 0;
+
+/**
+ * Where the walk over `value`, a container whose token starts at `from`,
+ * ends in the text; -1 where a number is not written so that it loses
+ * nothing. Positions travel in arguments and results, which an interpreter
+ * keeps in registers. A string moves the walk by its value's length, its
+ * quotes and its escapes, found in the text; so the walk is never ahead of
+ * the text. A blank outside strings puts it behind for good: a number read
+ * from behind its start stops at the delimiter before it. So the walk ends
+ * at the text's end only where the text is the compact writing of the value
+ * but for its numbers, each of which was read where it stands.
+ */
+function measure(value: object, depth: number, text: string, from: number): number {
+  if (depth >= MAX_DEPTH) return -1;
+  let at = from + 1;
+  if (Array.isArray(value)) {
+    const length = value.length;
+    for (let i = 0; i < length; i++) {
+      if (i > 0) at++; // ,
+      const item: unknown = value[i];
+      if (typeof item === 'string') {
+        at += item.length + 2;
+        if (nextSlash < at - 1) at = escapedEnd(text, at);
+      } else if (typeof item === 'object' && item !== null) at = measure(item, depth + 1, text, at);
+      else at = measureScalar(item, text, at);
+      if (at < 0) return -1;
+    }
+    return at + 1; // ]
+  }
+  const record = value as Record<string, unknown>;
+  let first = true;
+  for (const key in record) {
+    // Integer-like names were moved to the front: where they stood is lost, so the walk cannot follow.
+    if (key < ':') return -1;
+    if (first) first = false;
+    else at++; // ,
+    at += key.length + 2;
+    if (nextSlash < at - 1) at = escapedEnd(text, at);
+    at++; // :
+    const item = record[key];
+    if (typeof item === 'string') {
+      at += item.length + 2;
+      if (nextSlash < at - 1) at = escapedEnd(text, at);
+    } else if (typeof item === 'object' && item !== null) at = measure(item, depth + 1, text, at);
+    else at = measureScalar(item, text, at);
+    if (at < 0) return -1;
+  }
+  return at + 1; // }
+}
+
+/**
+ * The end of a string token that would end at `end` without escapes: each
+ * escape before its closing quote makes it longer, by 5 for "\u0041" and by
+ * 1 for the others.
+ */
+function escapedEnd(text: string, end: number): number {
+  let slash = nextSlash;
+  while (slash < end - 1) {
+    const long = text.charCodeAt(slash + 1) === 0x75;
+    end += long ? 5 : 1;
+    slash = text.indexOf('\\', slash + (long ? 6 : 2));
+    if (slash < 0) slash = text.length;
+  }
+  nextSlash = slash;
+  return end;
+}
+
+/** Where a scalar at `at` ends, or -1 where its number is not there or is written with a loss. */
+function measureScalar(value: unknown, text: string, from: number): number {
+  if (typeof value !== 'number') return from + (value === true || value === null ? 4 : 5);
+  let at = from;
+  let c = text.charCodeAt(at);
+  if (c === 0x2d) c = text.charCodeAt(++at);
+  if (!(c >= 0x30 && c <= 0x39)) return -1;
+  do c = text.charCodeAt(++at);
+  while (c >= 0x30 && c <= 0x39);
+  if (value % 1 === 0) {
+    // An integral value keeps its text in digits alone (not "3.0", not "1e2": the test below), up to 2^53.
+    if (value > MAX_SAFE || value < -MAX_SAFE) return -1;
+  } else {
+    // Any writing of a fraction is lossless as a number; the token runs to the next delimiter.
+    while ((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d || c === 0x2b || c === 0x65 || c === 0x45)
+      c = text.charCodeAt(++at);
+  }
+  return c === 0x2c || c === 0x7d || c === 0x5d || at === text.length ? at : -1;
+}
 
 // ---- the platform's parser, where it loses nothing ------------------------
 //
@@ -369,7 +551,10 @@ function readWord<T extends JsonValue>(word: string, result: T): T {
 }
 
 function readObject(depth: number): JsonObject {
-  const result: JsonObject = new Map();
+  // Plain values are built in a plain object, each member its own (`__proto__` too).
+  const map: JsonObject | null = plainOut ? null : new Map();
+  const record: Record<string, unknown> = {};
+  const result = (map ?? record) as JsonObject;
   pos++;
   if (src.charCodeAt(pos) <= 0x20) skipBlanks();
   if (src.charCodeAt(pos) === 0x7d) {
@@ -384,10 +569,13 @@ function readObject(depth: number): JsonObject {
     if (src.charCodeAt(pos) !== 0x3a) fail("Expected ':'");
     pos++;
     if (src.charCodeAt(pos) <= 0x20) skipBlanks();
-    const size = result.size;
-    // A repeated name keeps its first place and takes the last value, as JSON.parse does.
-    result.set(key, readValue(depth + 1));
-    if (result.size === size) compact = false;
+    if (map === null) setOwn(record, key, readValue(depth + 1));
+    else {
+      const size = map.size;
+      // A repeated name keeps its first place and takes the last value, as JSON.parse does.
+      map.set(key, readValue(depth + 1));
+      if (map.size === size) compact = false;
+    }
     if (src.charCodeAt(pos) <= 0x20) skipBlanks();
     const c = src.charCodeAt(pos);
     if (c === 0x2c) {
@@ -479,7 +667,7 @@ function readNumber(): number | bigint | JsonDecimal {
     if (compact && ((fraction > 1 && src.charCodeAt(at - 1) === 0x30) || (decimal !== 0 && Math.abs(decimal) < 1e-6))) {
       compact = false;
     }
-    return new JsonDecimal(decimal);
+    return decimalOut(decimal);
   }
   if (c === 0x65 || c === 0x45) {
     at++;
@@ -493,7 +681,12 @@ function readNumber(): number | bigint | JsonDecimal {
   const literal = src.slice(start, at);
   const decimal = Number(literal);
   if (compact && literal !== decimalText(decimal)) compact = false;
-  return new JsonDecimal(decimal);
+  return decimalOut(decimal);
+}
+
+/** A number read with a fraction or an exponent; as a plain value it stays a number unless it is integral. */
+function decimalOut(value: number): number | JsonDecimal {
+  return plainOut && !Number.isInteger(value) ? value : new JsonDecimal(value);
 }
 
 const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
@@ -584,6 +777,7 @@ let out = '';
 
 function write(value: JsonInput): string {
   // Most values are written by the platform exactly as here; it is the quicker writer.
+  if (platformReady(value, 0)) return JSON.stringify(value) ?? 'null';
   const copy = platformCopy(value);
   if (copy !== NOT_PLATFORM) return JSON.stringify(copy) ?? 'null';
   out = '';
@@ -648,6 +842,33 @@ function platformCopy(value: JsonInput): unknown {
     copy[key] = itemCopy;
   }
   return copy;
+}
+
+/**
+ * Whether `JSON.stringify` writes `value` itself exactly as `writeValue`
+ * would: plain objects and arrays of strings, booleans, null and numbers
+ * below 1e21. A walk that builds nothing, so that a plain value is written
+ * without a copy.
+ */
+function platformReady(value: JsonInput, depth: number): boolean {
+  if (typeof value !== 'object' || value === null)
+    return typeof value !== 'number' ? typeof value !== 'bigint' : !(Math.abs(value) >= 1e21 && Number.isFinite(value));
+  if (depth >= MAX_DEPTH || value instanceof Map || value instanceof JsonDecimal) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i] as JsonInput;
+      if (typeof item === 'string') continue;
+      if (!platformReady(item, depth + 1)) return false;
+    }
+    return true;
+  }
+  const record = value as { readonly [key: string]: JsonInput };
+  for (const key in record) {
+    const item = record[key];
+    if (typeof item === 'string') continue;
+    if (!platformReady(item, depth + 1)) return false;
+  }
+  return true;
 }
 
 function writeValue(value: JsonInput): void {

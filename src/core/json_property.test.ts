@@ -1,6 +1,17 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, decodeJsonText, encodeJson, JsonDecimal, textOf, type JsonInput, type JsonValue } from './json';
+import {
+  decodeJson,
+  decodeJsonText,
+  decodePlain,
+  encodeJson,
+  JsonDecimal,
+  plainOf,
+  textOf,
+  type JsonInput,
+  type JsonValue,
+  type Plain,
+} from './json';
 import { toPlain } from '../test_support/json_values';
 
 /** The value with everything the decoder promises to keep made visible: member order, number kinds, -0. */
@@ -185,6 +196,88 @@ describe('numbers', () => {
         expect(decoded.compact).toBe(encodeJson(value) === written);
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+/** A plain value with its number kinds and own members made visible; member order is not kept by plain objects. */
+function plainShape(value: Plain): unknown {
+  if (value instanceof JsonDecimal) return { decimal: Object.is(value.value, -0) ? '-0' : value.value };
+  if (typeof value === 'bigint') return { bigint: value.toString() };
+  if (typeof value === 'number') return Object.is(value, -0) ? { number: '-0' } : { number: value };
+  if (Array.isArray(value)) return value.map(plainShape);
+  if (value !== null && typeof value === 'object') {
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    const members = Object.keys(value).map((key) => [key, plainShape((value as Record<string, Plain>)[key]!)]);
+    return { members: members.sort(([a], [b]) => ((a as string) < (b as string) ? -1 : 1)) };
+  }
+  return value;
+}
+
+describe('decodePlain', () => {
+  const spaced = fc
+    .tuple(value, fc.constantFrom(undefined, 1, '\t'))
+    .map(([v, space]) =>
+      space === undefined ? encodeJson(v) : JSON.stringify(JSON.parse(encodeJson(v)), null, space),
+    );
+  const digitsText = fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 1, maxLength: 20 }).map((d) => d.join(''));
+  const number = fc
+    .tuple(
+      fc.constantFrom('', '-'),
+      fc.constantFrom('0', '1', '12500', '9007199254740993'),
+      fc.option(digitsText),
+      fc.option(fc.constantFrom('e2', 'E-7', 'e+1')),
+    )
+    .map(
+      ([sign, whole, fraction, exponent]) =>
+        `${sign}${whole}${fraction === null ? '' : `.${fraction}`}${exponent ?? ''}`,
+    );
+  // Numbers the platform reads with a loss, among strings that look like them and blanks that move them.
+  const numbers = fc
+    .array(
+      fc.oneof(
+        number,
+        number.map((n) => `"${n}"`),
+        number.map((n) => ` ${n}`),
+        // Escapes as the platform writes them and as it does not, which move what follows in the text.
+        fc.constantFrom('"a\\nb"', '"\\"q\\""', '"\\u0041"', '"\\/"', '"\\\\"', '"\\ud83c\\udf31"', '"x\\u00e9"'),
+      ),
+      { minLength: 1, maxLength: 6 },
+    )
+    .map(
+      (items) =>
+        `{"a":"x","n":[${items.join(',')}],${items.map((item, i) => `"${i % 2 ? i : 'k' + i}":${item}`).join(',')}}`,
+    );
+
+  it('reads the exact values of the order-keeping decoder, as plain objects', () => {
+    fc.assert(
+      fc.property(fc.oneof(spaced, numbers), (json) => {
+        expect(plainShape(decodePlain(json))).toEqual(plainShape(plainOf(decodeJson(json))));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('refuses what JSON.parse refuses', () => {
+    fc.assert(
+      fc.property(
+        fc.json(),
+        fc.nat(),
+        fc.constantFrom('"', ',', '}', ']', '\\', '\u0001', '.', 'e'),
+        (json, at, insert) => {
+          const i = at % (json.length + 1);
+          const edited = json.slice(0, i) + insert + json.slice(i);
+          let platform = true;
+          try {
+            JSON.parse(edited);
+          } catch {
+            platform = false;
+          }
+          if (platform) expect(() => decodePlain(edited)).not.toThrow();
+          else expect(() => decodePlain(edited)).toThrow(SyntaxError);
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 });

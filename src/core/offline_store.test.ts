@@ -1,4 +1,3 @@
-import { decodeJson, encodeJson } from './json';
 import { OfflineStore, ProcessAnswerCache, type CacheBounds } from './offline_store';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 
@@ -24,11 +23,11 @@ describe('OfflineStore', () => {
   it('keeps one entry per exact address, holding the latest answer in its order', async () => {
     const { offline, kept } = await store();
     expect(await offline.read(`${A}/crops`)).toBeUndefined();
-    await offline.cache(`${A}/crops`, decodeJson('{"data":[1]}'));
-    await offline.cache(`${A}/crops`, decodeJson('{"z":1,"2":3.0}'), undefined, '"t1"');
-    await offline.cache(`${A}/Crops`, decodeJson('{}'));
+    await offline.cache(`${A}/crops`, '{"data":[1]}');
+    await offline.cache(`${A}/crops`, '{"z":1,"2":3.0}', '"t1"');
+    await offline.cache(`${A}/Crops`, '{}');
     const read = await offline.read(`${A}/crops`);
-    expect(read && [encodeJson(read.value), read.etag]).toEqual(['{"z":1,"2":3.0}', '"t1"']);
+    expect(read && [read.text, read.etag]).toEqual(['{"z":1,"2":3.0}', '"t1"']);
     expect(await kept()).toEqual([`${A}/crops`, `${A}/Crops`]);
   });
 
@@ -38,32 +37,32 @@ describe('OfflineStore', () => {
     const answer = (n: number) => `{"data":"${String(n).repeat(1000 - 11)}"}`;
     for (const n of [1, 2, 3]) {
       clock.now += 1;
-      await offline.cache(`${A}/r/${n}`, decodeJson(answer(n)), answer(n));
+      await offline.cache(`${A}/r/${n}`, answer(n));
     }
     expect(await kept()).toEqual([`${A}/r/2`, `${A}/r/3`]);
     // Writing an answer again makes it the newest.
-    await offline.cache(`${A}/r/2`, decodeJson(answer(2)), answer(2));
-    await offline.cache(`${A}/r/4`, decodeJson(answer(4)), answer(4));
+    await offline.cache(`${A}/r/2`, answer(2));
+    await offline.cache(`${A}/r/4`, answer(4));
     expect(await kept()).toEqual([`${A}/r/2`, `${A}/r/4`]);
   });
 
   it('serves no answer older than its age limit, and evicts those at the next write', async () => {
     const { offline, clock, kept } = await store({ maxAgeMs: 30 * DAY });
-    await offline.cache(`${A}/old`, decodeJson('{"a":1}'));
+    await offline.cache(`${A}/old`, '{"a":1}');
     clock.now += 10 * DAY;
-    await offline.cache(`${A}/young`, decodeJson('{"a":2}'));
+    await offline.cache(`${A}/young`, '{"a":2}');
     clock.now += 20 * DAY + 1;
     expect(await offline.read(`${A}/old`)).toBeUndefined();
     expect(await offline.read(`${A}/young`)).toBeDefined();
-    await offline.cache(`${A}/new`, decodeJson('{"a":3}'));
+    await offline.cache(`${A}/new`, '{"a":3}');
     expect(await kept()).toEqual([`${A}/young`, `${A}/new`]);
   });
 
   it('keeps only the latest few searches, whatever their size', async () => {
     const { offline, kept } = await store({ maxSearches: 3 });
-    await offline.cache(`${A}/crops?per_page=100`, new Map());
-    for (const text of ['a', 'b', 'c', 'd', 'e']) await offline.cache(`${A}/crops?search=${text}`, new Map());
-    await offline.cache(`${A}/crops?search=&page=2`, new Map());
+    await offline.cache(`${A}/crops?per_page=100`, '{}');
+    for (const text of ['a', 'b', 'c', 'd', 'e']) await offline.cache(`${A}/crops?search=${text}`, '{}');
+    await offline.cache(`${A}/crops?search=&page=2`, '{}');
     expect(await kept()).toEqual([
       `${A}/crops?per_page=100`,
       `${A}/crops?search=c`,
@@ -75,7 +74,7 @@ describe('OfflineStore', () => {
 
   it('clears the answers and the kept values, and nothing else', async () => {
     const { prefs, offline, kept } = await store();
-    for (let i = 0; i < 50; i++) await offline.cache(`${A}/r/${i}`, new Map());
+    for (let i = 0; i < 50; i++) await offline.cache(`${A}/r/${i}`, '{}');
     await offline.keep('latest_insight', { text: 'x' });
     await prefs.setString('sync_queue:000000000001', '{"method":"DELETE","path":"/r/1","body":null}');
     await prefs.setString('currency', 'UGX');

@@ -1,7 +1,7 @@
 import type { AnswerCache, CachedAnswer, CachedEntry } from '../platform/answer_cache_types';
 import type { Preferences } from '../platform/preferences_types';
 import { CACHE_PREFIX, KEPT_PREFIX } from './device_keys';
-import { decodeJson, encodeJson, type JsonInput, type JsonValue } from './json';
+import { decodeJson, decodePlain, encodeJson, type JsonInput, type JsonValue, type Plain } from './json';
 
 export { ProcessAnswerCache } from '../platform/answer_cache_types';
 
@@ -10,8 +10,14 @@ export type CacheBounds = { maxBytes: number; maxAgeMs: number; maxSearches: num
 
 export const CACHE_BOUNDS: CacheBounds = { maxBytes: 8 * 2 ** 20, maxAgeMs: 30 * 24 * 3600_000, maxSearches: 5 };
 
-/** A cached answer as read back: its value, its ETag and when it came. */
-export type CachedValue = { readonly value: JsonValue; readonly etag: string | null; readonly storedAt: number };
+/** A cached answer as read back: its text, its value in the form asked for, its ETag and when it came. */
+export type CachedValue = {
+  readonly text: string;
+  readonly plain?: Plain;
+  readonly exact?: JsonValue;
+  readonly etag: string | null;
+  readonly storedAt: number;
+};
 
 /** An address that asks for a search: every different text makes a new one. */
 function isSearch(address: string): boolean {
@@ -42,9 +48,9 @@ export class OfflineStore {
     if (legacy.length > 0) void prefs.removeAll(legacy).catch(() => undefined);
   }
 
-  /** `text` must be JSON text of `answer` when given; it spares encoding it again. */
-  cache(address: string, answer: JsonValue, text?: string, etag: string | null = null): Promise<void> {
-    const entry: CachedAnswer = { text: text ?? encodeJson(answer), etag, storedAt: this.now() };
+  /** Keeps `text`, the JSON text of an answer, as the answer of `address`. */
+  cache(address: string, text: string, etag: string | null = null): Promise<void> {
+    const entry: CachedAnswer = { text, etag, storedAt: this.now() };
     return this.serial(async () => {
       const index = await this.loadIndex();
       await this.answers.write(address, entry);
@@ -75,11 +81,15 @@ export class OfflineStore {
   }
 
   /** The cached answer of `address` and its text, unless it is missing, too old or unreadable. */
-  async read(address: string): Promise<(CachedValue & { text: string }) | undefined> {
+  /** With `plain` false, the value is decoded in the order-keeping form. */
+  async read(address: string, plain = true): Promise<CachedValue | undefined> {
     const stored = await this.answers.read(address);
     if (stored === undefined || this.now() - stored.storedAt > this.bounds.maxAgeMs) return undefined;
     try {
-      return { value: decodeJson(stored.text), etag: stored.etag, storedAt: stored.storedAt, text: stored.text };
+      const { text, etag, storedAt } = stored;
+      return plain
+        ? { text, etag, storedAt, plain: decodePlain(text) }
+        : { text, etag, storedAt, exact: decodeJson(text) };
     } catch {
       // Written by a build that kept something else there: as good as nothing.
       return undefined;
@@ -92,11 +102,11 @@ export class OfflineStore {
   }
 
   /** A kept value, read from the preferences' copy in memory; undefined when none is kept or it is unreadable. */
-  kept(name: string): JsonValue | undefined {
+  kept(name: string): Plain | undefined {
     const text = this.prefs.getString(KEPT_PREFIX + name);
     if (text === undefined) return undefined;
     try {
-      return decodeJson(text);
+      return decodePlain(text);
     } catch {
       return undefined;
     }

@@ -8,7 +8,8 @@ import type { Preferences } from '../platform/preferences_types';
 import type { Answered, ApiClient } from './api_client';
 import { accountIdOf, type AuthStore } from './auth_store';
 import { DEVICE_KEYS } from './device_keys';
-import { asObject, asString, decodeJson, encodeJson, member, textOf, type JsonObject, type JsonValue } from './json';
+import { at, type Decoder } from './decode';
+import { decodePlain, encodeJson, isPlainObject, own, plainOf, textOf, type JsonObject, type Plain } from './json';
 import type { LocalClock } from './local_clock';
 import {
   ALL_ON,
@@ -94,13 +95,14 @@ function moduleOf(path: string): string {
   return `/${path.split('/')[1] ?? ''}`;
 }
 
+const SETTINGS_DATA: Decoder<Plain | undefined> = at('data', (data) => data);
+
 /** The switches a settings object holds over `base`; a member that is not a boolean leaves its switch. */
-function switchesIn(settings: JsonValue | undefined, base: ReminderSwitches): ReminderSwitches {
-  const object = asObject(settings);
-  if (!object) return base;
+function switchesIn(settings: Plain | undefined, base: ReminderSwitches): ReminderSwitches {
+  if (!isPlainObject(settings)) return base;
   const switches = { ...base };
   for (const { field, service } of SWITCH_KEYS) {
-    const value = object.get(service);
+    const value = own(settings, service);
     if (typeof value === 'boolean') switches[field] = value;
   }
   return switches;
@@ -283,7 +285,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     }
     if (path === '/settings' && method === 'PUT') {
       // The caller may have given a plain object: its JSON says the same as a decoded one.
-      this.savedSwitches = switchesIn(body === undefined ? undefined : decodeJson(encodeJson(body)), this.switches());
+      this.savedSwitches = switchesIn(body === undefined ? undefined : decodePlain(encodeJson(body)), this.switches());
       this.schedulePlan();
     } else if (this.sourcePaths.has(module)) void this.refetch(module);
   }
@@ -354,9 +356,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   /** The switches: a save of this session, else the device's copy of this account's, else the service's last answer. */
   private switches(): ReminderSwitches {
     const { prefs, api, auth } = this.deps;
-    const email = asString(member(auth.user ?? undefined, 'email'))
-      ?.trim()
-      .toLowerCase();
+    const email = auth.user?.email?.trim().toLowerCase();
     let switches = switchesIn(this.cachedSettings, ALL_ON);
     if (email !== undefined && prefs.getString(DEVICE_KEYS.settingsOwner) === email) {
       switches = { ...switches };
@@ -368,19 +368,20 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     if (this.savedSwitches) switches = this.savedSwitches;
     // A save that has not reached the service yet is the user's latest word.
     for (const write of api.sync.snapshot().waiting) {
-      if (write.method === 'PUT' && write.path === '/settings') switches = switchesIn(latestBody(write), switches);
+      if (write.method === 'PUT' && write.path === '/settings')
+        switches = switchesIn(plainOf(latestBody(write)), switches);
     }
     return switches;
   }
 
-  private cachedSettings: JsonValue | undefined;
+  private cachedSettings: Plain | undefined;
 
   /** The service's last settings answer, which the cache holds once anything has read it. */
   private async rereadSettings(): Promise<void> {
     const account = this.account;
-    const answer = await this.deps.api.cachedAnswer('/settings').catch(() => undefined);
+    const settings = await this.deps.api.cachedAnswer('/settings', undefined, SETTINGS_DATA).catch(() => undefined);
     if (this.account !== account) return;
-    this.cachedSettings = member(answer, 'data');
+    this.cachedSettings = settings;
     this.schedulePlan();
   }
 

@@ -1,8 +1,8 @@
+import { userOf } from '../core/account_answers';
 import { ApiClient } from '../core/api_client';
 import { AuthStore } from '../core/auth_store';
 import { QUEUE_ENTRY_PREFIX } from '../core/device_keys';
 import { decodeJson, member, textOf } from '../core/json';
-import { jsonObject } from '../test_support/json_values';
 import { freshBrowser, TestBroadcastChannel } from '../test_support/browser_tabs';
 import { ManualScheduler } from '../test_support/manual_scheduler';
 import { createNodeHttpClient } from '../test_support/node_http_client';
@@ -104,7 +104,7 @@ describe('two tabs of the web build', () => {
     await until(first.prefs, () => first.prefs.getString(address) !== undefined);
     for (const tab of [first, second]) {
       await tab.api.saveToken('token-of-a');
-      tab.auth.setUser(jsonObject({ name: 'A', email: 'a@example.com' }));
+      tab.auth.setUser(userOf({ name: 'A', email: 'a@example.com' }));
     }
 
     const otherSignedOut = signedOut(second.auth);

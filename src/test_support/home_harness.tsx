@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackHost } from '../components/snack_host';
 import { ApiClient } from '../core/api_client';
-import { AuthStore } from '../core/auth_store';
+import { accountIdOf, AuthStore } from '../core/auth_store';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
 import { SUGGESTIONS } from '../features/fenu/fenu_chat_parts';
@@ -24,7 +24,6 @@ import { ManualScheduler } from './manual_scheduler';
 import { RecordingHttp } from './render_app';
 import { OfflineFrame } from '../features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients } from '../features/queries/account_queries';
-import { textOf } from '../core/json';
 
 export const SIGNED_OUT = 'Signed out';
 
@@ -105,7 +104,7 @@ function Root({ d, navigation }: { d: HomeDevice; navigation: StackNavigation })
 function Queries({ d, children }: { d: HomeDevice; children: React.ReactNode }) {
   const user = useSyncExternalStore(d.auth.subscribe, () => d.auth.user);
   return (
-    <AccountQueries clients={d.queries} api={d.api} account={user === null ? null : textOf(user.get('id'))}>
+    <AccountQueries clients={d.queries} api={d.api} account={user === null ? null : (accountIdOf(user) ?? 'unnamed')}>
       {children}
     </AccountQueries>
   );

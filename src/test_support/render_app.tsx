@@ -149,8 +149,11 @@ export type RenderedApp = {
   unmount(): void;
 };
 
-/** The whole app, as `main` starts it, on the real client with in-memory device stores. */
-export async function renderApp(service: RunningService, options: Options = {}): Promise<RenderedApp> {
+/** The whole app, as `main` starts it, on the real client with in-memory device stores; the service may be a scripted one. */
+export async function renderApp(
+  service: Pick<RunningService, 'apiBaseUrl'>,
+  options: Options = {},
+): Promise<RenderedApp> {
   const backend = options.backend ?? new MemoryPreferencesBackend();
   const secure = options.secure ?? new MemorySecureStore();
   const prefs = await PreferencesStore.open(backend);

@@ -7,6 +7,7 @@ import { homeSettled } from '../../test_support/home_harness';
 import { renderApp, type RenderedApp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
+import { startScriptedService, type ScriptedService } from '../../test_support/scripted_service';
 
 const DEMO = { email: 'demo@vireta.farm', password: 'ViretaDemo2026!', name: 'Amina Nakato' };
 const WRONG = 'These credentials do not match our records.';
@@ -118,4 +119,45 @@ it('the eye button shows and hides the password without changing it', async () =
   fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
   expect(field().props.secureTextEntry).toBe(true);
   expect(field().props.value).toBe('pass word');
+});
+
+describe('sign-in answers of odd shapes', () => {
+  let scripted: ScriptedService;
+  afterEach(() => scripted.close());
+
+  async function signInAgainst(answer: string) {
+    scripted = await startScriptedService();
+    scripted.script('POST /auth/login', answer);
+    scripted.script('GET /dashboard', '{"data":{"summary":{"farms":2}}}');
+    const app = await renderApp({ apiBaseUrl: scripted.url });
+    await screen.findByText('Welcome back');
+    fill('demo@vireta.farm', DEMO.password);
+    fireEvent.press(signInButton());
+    return app;
+  }
+
+  it.each([
+    ['no token: nothing is kept', '{"user":{"id":5,"name":"Okello"}}', 'The sign-in answer has no token.', null],
+    ['a token that is a number', '{"token":12345,"user":{"id":5}}', 'The sign-in answer has no token.', null],
+    // The next start signs in with the token, as the account check finds its record.
+    [
+      'a record that is no object: the token stays',
+      '{"token":"t-1","user":"Okello"}',
+      'The sign-in answer has no user record.',
+      't-1',
+    ],
+    ['an answer that is no JSON', 'Bad gateway', 'The sign-in answer has no token.', null],
+  ])('%s', async (_case, answer, error, token) => {
+    const app = await signInAgainst(answer);
+    expect(await screen.findByText(error)).toBeOnTheScreen();
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+    expect(await app.api.token()).toBe(token);
+  });
+
+  it('a record with an id beyond 2^53 signs that account in, named to the digit', async () => {
+    const app = await signInAgainst('{"token":"t-2","user":{"id":9007199254740993,"name":7,"email":"big@farm.ug"}}');
+    expect(await screen.findByText('Hello, 7')).toBeOnTheScreen();
+    expect(app.api.account).toBe('id:9007199254740993');
+    await homeSettled();
+  });
 });

@@ -6,6 +6,7 @@ import { DEVICE_KEYS } from '../../core/device_keys';
 import { toPlain } from '../../test_support/json_values';
 import { renderApp, type RenderedApp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
+import { startScriptedService, type ScriptedService } from '../../test_support/scripted_service';
 
 const WELCOME = /^Account created\. Welcome to Vireta, Okello Joseph/;
 
@@ -103,7 +104,7 @@ it('creates the account and signs in: trimmed texts, passwords as typed, the hom
     ['device_name', DEVICE_NAME],
   ]);
   expect(await app.secure.get(DEVICE_KEYS.authToken)).toEqual(expect.any(String));
-  expect(app.auth.user?.get('email')).toBe('okello@example.com');
+  expect(app.auth.user?.record.email).toBe('okello@example.com');
 });
 
 it("shows the service's message and keeps the form", async () => {
@@ -154,4 +155,46 @@ it('an answer that arrives after the screen was closed stores nothing and shows 
   expect(await app.secure.get(DEVICE_KEYS.authToken)).toBeNull();
   expect(screen.queryByText(/Account created/)).toBeNull();
   expect(app.auth.user).toBeNull();
+});
+
+describe('registration answers of odd shapes', () => {
+  let scripted: ScriptedService;
+  afterEach(() => scripted.close());
+
+  async function registerAgainst(answer: string): Promise<RenderedApp> {
+    scripted = await startScriptedService();
+    scripted.script('POST /auth/register', answer);
+    const app = await renderApp({ apiBaseUrl: scripted.url });
+    fireEvent.press(await screen.findByRole('button', { name: 'Create account' }));
+    await screen.findByText('Start managing your farm');
+    fillAndSubmit(form());
+    return app;
+  }
+
+  it.each([
+    [
+      'a token that is no text: its failure, and nothing kept',
+      '{"token":42}',
+      'The registration answer has a token that is not text.',
+    ],
+    ['a token that is an object', '{"token":{"value":"t"}}', 'The registration answer has a token that is not text.'],
+  ])('%s', async (_case, answer, error) => {
+    const app = await registerAgainst(answer);
+
+    expect(await screen.findByText(error)).toBeOnTheScreen();
+    expect(screen.getByText('Start managing your farm')).toBeOnTheScreen();
+    expect(await app.api.token()).toBeNull();
+  });
+
+  it.each([
+    ['no token', '{"data":{"id":3}}'],
+    ['a null token', '{"token":null}'],
+    ['an empty answer', ''],
+  ])('%s: the account is made, and the user signs in by hand', async (_case, answer) => {
+    const app = await registerAgainst(answer);
+
+    expect(await screen.findByText('Account created. You can now sign in.')).toBeOnTheScreen();
+    expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+    expect(await app.api.token()).toBeNull();
+  });
 });

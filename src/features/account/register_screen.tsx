@@ -8,8 +8,8 @@ import { useStillShown, type AppNavigation } from '../../navigation/navigation';
 import { useSnack } from '../../components/snack_host';
 import { AppTextField, EmailField, ErrorLine, NewPasswordFields, type FieldHandle } from './text_fields';
 import { errorText } from '../../core/api_client';
-import { DEVICE_NAME, type AuthStore } from '../../core/auth_store';
-import { member, textOf, type JsonObject } from '../../core/json';
+import { DEVICE_NAME, type AuthStore, type UserRecord } from '../../core/auth_store';
+import { AnswerShapeError, at, type Decoder } from '../../core/decode';
 import { useAppTheme } from '../../theme/theme';
 import { passwordProblem } from './password_rules';
 import { TEXT_TARGET } from '../../components/touch_target';
@@ -18,9 +18,16 @@ import { useTexts } from '../../i18n/react_texts';
 
 type Props = { auth: AuthStore; navigation: AppNavigation };
 
+/** POST `/auth/register`: the token that signs the new account in, when the service sends one. */
+const decodeRegistration: Decoder<string | null> = at('token', (token) => {
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string') throw new AnswerShapeError(text('account:register.badToken'));
+  return token;
+});
+
 /** The message over the home screen after a registration that signed the user in. */
-export function welcomeText(user: JsonObject | null): string {
-  const name = user === null ? '' : textOf(user.get('name') ?? '').trim();
+export function welcomeText(user: UserRecord | null): string {
+  const name = (user?.name ?? '').trim();
   return name === '' ? text('account:register.welcome') : text('account:register.welcomeNamed', { name });
 }
 
@@ -63,19 +70,21 @@ export function RegisterScreen({ auth, navigation }: Props) {
     _setLoading(true);
     _setError(null);
     try {
-      const answer = await api.post('/auth/register', {
-        name: name.trim(),
-        farm_name: farmName.trim(),
-        email: email.trim(),
-        password,
-        password_confirmation: confirmation,
-        device_name: DEVICE_NAME,
-      });
+      const token = await api.post(
+        '/auth/register',
+        {
+          name: name.trim(),
+          farm_name: farmName.trim(),
+          email: email.trim(),
+          password,
+          password_confirmation: confirmation,
+          device_name: DEVICE_NAME,
+        },
+        { decode: decodeRegistration },
+      );
       if (!stillShown()) return;
-      const token = member(answer, 'token');
       let signedIn = false;
-      if (token !== undefined && token !== null) {
-        if (typeof token !== 'string') throw new Error(t('register.badToken'));
+      if (token !== null) {
         try {
           await auth.signInWithToken(token);
           signedIn = true;

@@ -1,5 +1,4 @@
 import { fenuOfflineMessage, notAnsweringMessage } from '../../core/connection_text';
-import { toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
@@ -27,9 +26,9 @@ async function newChat(routes: Record<string, Scripted | Scripted[]> = {}) {
 afterEach(() => service.close());
 
 const plain = (state: FenuState) => ({
-  conversations: state._conversations.map(toPlain),
-  messages: state._messages.map(toPlain),
-  id: state._conversationId === null ? null : toPlain(state._conversationId),
+  conversations: state._conversations,
+  messages: state._messages,
+  id: state._conversationId,
   mode: state._mode,
   error: state._error,
   loading: state._loading,
@@ -44,20 +43,20 @@ async function send(chat: FenuConversations, text: string) {
 const routes = () => service.sent().map((request) => request.route);
 /** Each request as its route and its body text: the members' order counts. */
 const requests = () => service.sent().map((request) => [request.route, request.text]);
-const user = (content: string) => ({ role: 'user', content });
-const assistant = (content: unknown) => ({ role: 'assistant', content });
+const user = (text: string) => ({ role: 'user', text });
+const assistant = (text: string) => ({ role: 'assistant', text });
 
 describe('_loadConversations', () => {
   it.each([
     [
       'a list in data',
       '{"data":[{"id":1,"title":"Maize plan","mode":"agent"}]}',
-      [{ id: 1, title: 'Maize plan', mode: 'agent' }],
+      [{ id: '1', title: 'Maize plan', mode: 'agent' }],
     ],
     ['a list in data.conversations', '{"data":{"conversations":[{"id":"c1"}]}}', [{ id: 'c1' }]],
-    ['a list in data.data', '{"data":{"data":[{"id":2}]}}', [{ id: 2 }]],
-    ['null conversations, then data.data', '{"data":{"conversations":null,"data":[{"id":3}]}}', [{ id: 3 }]],
-    ['conversations before data.data', '{"data":{"conversations":[{"id":4}],"data":[{"id":5}]}}', [{ id: 4 }]],
+    ['a list in data.data', '{"data":{"data":[{"id":2}]}}', [{ id: '2' }]],
+    ['null conversations, then data.data', '{"data":{"conversations":null,"data":[{"id":3}]}}', [{ id: '3' }]],
+    ['conversations before data.data', '{"data":{"conversations":[{"id":4}],"data":[{"id":5}]}}', [{ id: '4' }]],
     ['a top-level array', '[{"id":1}]', []],
     ['a null data', '{"data":null}', []],
     ['conversations that are no list', '{"data":{"conversations":"none"}}', []],
@@ -77,7 +76,7 @@ describe('_loadConversations', () => {
     const { chat } = await newChat({ [LIST]: ['{"data":[{"id":1}]}', reload] });
     await chat._loadConversations();
     await chat._loadConversations();
-    expect(plain(chat.getSnapshot())).toMatchObject({ conversations: [{ id: 1 }], error, loading: false });
+    expect(plain(chat.getSnapshot())).toMatchObject({ conversations: [{ id: '1' }], error, loading: false });
   });
 
   it('clears an earlier error when it succeeds', async () => {
@@ -93,23 +92,17 @@ describe('_open', () => {
   const M1 = '{"role":"assistant","content":"Plant beans","id":3}';
   it.each([
     [
-      12,
+      '12',
       '/fenu/conversations/12',
       `{"data":{"mode":"agent","messages":[${M1}]}}`,
-      [{ role: 'assistant', content: 'Plant beans', id: 3 }],
+      [assistant('Plant beans')],
       'agent',
     ],
     ['c-9', '/fenu/conversations/c-9', '{"data":{"conversation":{"mode":"agent"}}}', [], 'agent'],
-    [3, '/fenu/conversations/3', '{"data":{"mode":null,"conversation":{"mode":"agent"}}}', [], 'agent'],
-    [4, '/fenu/conversations/4', '{"data":{"messages":"none"}}', [], 'assistant'],
-    [
-      5,
-      '/fenu/conversations/5',
-      `{"mode":"agent","messages":[${M1}]}`,
-      [{ role: 'assistant', content: 'Plant beans', id: 3 }],
-      'agent',
-    ],
-    [6, '/fenu/conversations/6', '{"data":{"mode":7}}', [], '7'],
+    ['3', '/fenu/conversations/3', '{"data":{"mode":null,"conversation":{"mode":"agent"}}}', [], 'agent'],
+    ['4', '/fenu/conversations/4', '{"data":{"messages":"none"}}', [], 'assistant'],
+    ['5', '/fenu/conversations/5', `{"mode":"agent","messages":[${M1}]}`, [assistant('Plant beans')], 'agent'],
+    ['6', '/fenu/conversations/6', '{"data":{"mode":7}}', [], '7'],
   ])('conversation %p: GET %s', async (id, path, body, messages, mode) => {
     const { chat, bottom } = await newChat({ [`GET ${path}`]: body });
     // So that falling back to "assistant" shows.
@@ -121,8 +114,8 @@ describe('_open', () => {
 
   it('a failure keeps the conversation open and empty, so the next message continues it', async () => {
     const { chat } = await newChat({ 'POST /fenu/conversations/12/messages': '{"data":{"message":"Back"}}' });
-    await chat._open(12);
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 12, messages: [], error: 'Not found.', loading: false });
+    await chat._open('12');
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: '12', messages: [], error: 'Not found.', loading: false });
 
     await send(chat, 'Hello?');
     expect(routes()).toContain('POST /fenu/conversations/12/messages');
@@ -131,44 +124,36 @@ describe('_open', () => {
 
   it('leaves an earlier error as it was', async () => {
     const { chat } = await newChat({ 'GET /fenu/conversations/2': '{"data":{"messages":[]}}' });
-    await chat._open(1);
-    await chat._open(2);
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 2, error: 'Not found.' });
+    await chat._open('1');
+    await chat._open('2');
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: '2', error: 'Not found.' });
   });
 });
 
 describe('_send, starting a conversation', () => {
   const TWO = '[{"role":"user","content":"Hi","id":1},{"role":"assistant","content":"Hello","id":2}]';
   it.each([
-    [
-      'data with an id and messages',
-      `{"data":{"id":7,"messages":${TWO}}}`,
-      [
-        { role: 'user', content: 'Hi', id: 1 },
-        { role: 'assistant', content: 'Hello', id: 2 },
-      ],
-      7,
-    ],
+    ['data with an id and messages', `{"data":{"id":7,"messages":${TWO}}}`, [user('Hi'), assistant('Hello')], '7'],
     ['a conversation with a text id', '{"data":{"conversation":{"id":"c-9"}}}', [user('Hi')], 'c-9'],
     [
       'a null id and a conversation id',
       '{"data":{"id":null,"conversation":{"id":3},"message":"Reply"}}',
       [user('Hi'), assistant('Reply')],
-      3,
+      '3',
     ],
     [
       'a reply object, kept whole',
       '{"data":{"id":5,"message":{"content":"x","id":8}}}',
-      [user('Hi'), assistant({ content: 'x', id: 8 })],
-      5,
+      [user('Hi'), assistant('{"content":"x","id":8}')],
+      '5',
     ],
-    ['no messages but a reply', '{"data":{"id":5,"messages":[],"message":"R"}}', [user('Hi'), assistant('R')], 5],
-    ['no data object: the answer itself', '{"id":4,"message":"Top"}', [user('Hi'), assistant('Top')], 4],
+    ['no messages but a reply', '{"data":{"id":5,"messages":[],"message":"R"}}', [user('Hi'), assistant('R')], '5'],
+    ['no data object: the answer itself', '{"id":4,"message":"Top"}', [user('Hi'), assistant('Top')], '4'],
     [
       'only assistant_message, which a start does not read',
       '{"data":{"id":6,"assistant_message":"A"}}',
       [user('Hi')],
-      6,
+      '6',
     ],
     ['nothing usable', '{"data":{}}', [user('Hi')], null],
     ['an empty body', { status: 201, body: '' }, [user('Hi')], null],
@@ -190,7 +175,7 @@ describe('_send, starting a conversation', () => {
   it('keeps the id it reached when the messages cannot be read, and does not reload the list', async () => {
     const { chat } = await newChat({ [START]: '{"data":{"id":7,"messages":[{"role":"user"},"odd"]}}' });
     await send(chat, 'Hi');
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 7, messages: [user('Hi')], error: NOT_AN_OBJECT });
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: '7', messages: [user('Hi')], error: NOT_AN_OBJECT });
     expect(routes()).toEqual([START]);
   });
 
@@ -251,7 +236,7 @@ describe('_send, continuing a conversation', () => {
       [...OLD, user('More'), assistant('B')],
     ],
     ['only content', '{"data":{"content":"C"}}', [...OLD, user('More'), assistant('C')]],
-    ['a number', '{"data":{"message":12}}', [...OLD, user('More'), assistant(12)]],
+    ['a number', '{"data":{"message":12}}', [...OLD, user('More'), assistant('12')]],
     ['no data object: the answer itself', '{"message":"Top"}', [...OLD, user('More'), assistant('Top')]],
     ['no reply', '{"data":{}}', [...OLD, user('More')]],
     [
@@ -265,11 +250,11 @@ describe('_send, continuing a conversation', () => {
         '{"data":{"id":12,"messages":[{"role":"user","content":"Old"},{"role":"assistant","content":"Older reply"}]}}',
       [SEND]: reply,
     });
-    await chat._open(12);
+    await chat._open('12');
     bottom.mockClear();
     await send(chat, 'More');
 
-    expect(plain(chat.getSnapshot())).toMatchObject({ messages, id: 12, sending: false, error: null });
+    expect(plain(chat.getSnapshot())).toMatchObject({ messages, id: '12', sending: false, error: null });
     expect(requests().slice(1)).toEqual([[SEND, '{"message":"More","mode":"assistant"}']]);
     // Once for the user's message, once for the reply.
     expect(bottom).toHaveBeenCalledTimes(2);
@@ -277,9 +262,13 @@ describe('_send, continuing a conversation', () => {
 
   it('a failure keeps the conversation and the message', async () => {
     const { chat } = await newChat({ 'GET /fenu/conversations/12': '{"data":{"messages":[]}}', [SEND]: 'drop' });
-    await chat._open(12);
+    await chat._open('12');
     await send(chat, 'More');
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 12, messages: [user('More')], error: fenuOfflineMessage() });
+    expect(plain(chat.getSnapshot())).toMatchObject({
+      id: '12',
+      messages: [user('More')],
+      error: fenuOfflineMessage(),
+    });
   });
 });
 
@@ -324,7 +313,7 @@ describe('input and mode', () => {
     const { chat } = await newChat({ [START]: { status: 500, body: '{"message":"Server down."}' } });
     chat.setMode('agent');
     await send(chat, 'Hi');
-    await chat._open(4);
+    await chat._open('4');
     const before = service.sent().length;
     chat._newChat();
     expect(plain(chat.getSnapshot())).toMatchObject({ id: null, messages: [], mode: 'assistant', error: null });
@@ -338,12 +327,12 @@ describe('answers that arrive after the view changed', () => {
       'GET /fenu/conversations/1': 'hang',
       'GET /fenu/conversations/2': '{"data":{"mode":"agent","messages":[{"role":"assistant","content":"Two"}]}}',
     });
-    const first = chat._open(1);
-    await chat._open(2);
-    expect(plain(chat.getSnapshot())).toMatchObject({ id: 2, loading: false, mode: 'agent' });
+    const first = chat._open('1');
+    await chat._open('2');
+    expect(plain(chat.getSnapshot())).toMatchObject({ id: '2', loading: false, mode: 'agent' });
     await first;
     expect(plain(chat.getSnapshot())).toMatchObject({
-      id: 2,
+      id: '2',
       messages: [assistant('Two')],
       error: null,
       loading: false,
@@ -352,7 +341,7 @@ describe('answers that arrive after the view changed', () => {
 
   it('a list reload does not end the loading of a conversation', async () => {
     const { chat } = await newChat({ 'GET /fenu/conversations/1': 'hang' });
-    const opening = chat._open(1);
+    const opening = chat._open('1');
     await chat._loadConversations();
     expect(chat.getSnapshot()._loading).toBe(true);
     await opening;
@@ -361,7 +350,7 @@ describe('answers that arrive after the view changed', () => {
 
   it('a new chat abandons a conversation still loading', async () => {
     const { chat } = await newChat({ 'GET /fenu/conversations/1': 'hang' });
-    const opening = chat._open(1);
+    const opening = chat._open('1');
     chat._newChat();
     expect(plain(chat.getSnapshot())).toMatchObject({ id: null, loading: false });
     await opening;

@@ -1,6 +1,16 @@
 import { errorText, type ApiClient } from '../../core/api_client';
-import { copyJson, member, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { SnapshotStore } from '../../core/snapshot_store';
+import {
+  decodeConversation,
+  decodeConversations,
+  decodeReplied,
+  decodeStarted,
+  messageOf,
+  type Conversation,
+  type FenuMessage,
+} from './fenu_answers';
+
+export { NotAnObjectError, type Conversation, type FenuMessage } from './fenu_answers';
 
 export const CONVERSATIONS_PATH = '/fenu/conversations';
 
@@ -10,14 +20,11 @@ export const INSIGHT_QUESTION =
 
 export type FenuMode = 'assistant' | 'agent';
 
-/** What a conversation id may be: any JSON value but null, which means none. */
-export type ConversationId = Exclude<JsonValue, null>;
-
 export type FenuState = {
-  readonly _conversations: readonly JsonObject[];
-  readonly _messages: readonly JsonObject[];
-  /** Null: a new chat, whose first message starts a conversation. */
-  readonly _conversationId: ConversationId | null;
+  readonly _conversations: readonly Conversation[];
+  readonly _messages: readonly FenuMessage[];
+  /** The open conversation's id as text; null: a new chat, whose first message starts a conversation. */
+  readonly _conversationId: string | null;
   readonly _loading: boolean;
   readonly _sending: boolean;
   /** Usually a `FenuMode`; an opened conversation may bring any text. */
@@ -37,42 +44,6 @@ const INITIAL: FenuState = {
   _error: null,
   input: '',
 };
-
-export class NotAnObjectError extends Error {
-  constructor() {
-    super('The service’s answer holds a list entry that is not an object.');
-    this.name = 'NotAnObjectError';
-  }
-}
-
-/** The object that carries an answer's payload: its `data` object, else the answer itself, else empty. */
-export function _data(answer: JsonValue | undefined): JsonObject {
-  const data = member(answer, 'data');
-  if (data instanceof Map) return copyJson(data);
-  if (answer instanceof Map) return copyJson(answer);
-  return new Map();
-}
-
-/** Copies of the objects of an array; anything but an array is no list. Fails on an entry that is no object. */
-export function _list(value: JsonValue | undefined): JsonObject[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((item) => {
-    if (!(item instanceof Map)) throw new NotAnObjectError();
-    return copyJson(item);
-  });
-}
-
-/** A member that is there and not null. */
-function present(value: JsonValue | undefined): ConversationId | undefined {
-  return value === null ? undefined : value;
-}
-
-function messageOf(role: 'user' | 'assistant', content: JsonValue): JsonObject {
-  return new Map<string, JsonValue>([
-    ['role', role],
-    ['content', content],
-  ]);
-}
 
 export type FenuConversationsOptions = {
   /** Scrolls the message list to its end after the next frame. */
@@ -126,10 +97,8 @@ export class FenuConversations extends SnapshotStore<FenuState> {
 
   async _loadConversations(): Promise<void> {
     try {
-      const answer = await this.api.get(CONVERSATIONS_PATH);
-      let taken = member(answer, 'data');
-      if (taken instanceof Map) taken = present(taken.get('conversations')) ?? taken.get('data');
-      this.set({ _conversations: _list(taken), _error: null });
+      const conversations = await this.api.get(CONVERSATIONS_PATH, undefined, { decode: decodeConversations });
+      this.set({ _conversations: conversations, _error: null });
     } catch (failure) {
       this.set({ _error: errorText(failure) });
     } finally {
@@ -137,17 +106,17 @@ export class FenuConversations extends SnapshotStore<FenuState> {
     }
   }
 
-  async _open(id: JsonValue | undefined): Promise<void> {
+  /** Opens the conversation of this id (its text form; none for one without an id). */
+  async _open(id: string | null): Promise<void> {
     const view = ++this.view;
     this.openingView = view;
-    this.set({ _conversationId: present(id) ?? null, _loading: true, _messages: [] });
+    this.set({ _conversationId: id, _loading: true, _messages: [] });
     try {
-      const answer = await this.api.get(`${CONVERSATIONS_PATH}/${textOf(id ?? null)}`);
+      const opened = await this.api.get(`${CONVERSATIONS_PATH}/${id ?? 'null'}`, undefined, {
+        decode: decodeConversation,
+      });
       if (view !== this.view) return;
-      const payload = _data(answer);
-      this.set({ _messages: _list(payload.get('messages')) });
-      const mode = present(payload.get('mode')) ?? present(member(payload.get('conversation'), 'mode'));
-      this.set({ _mode: mode === undefined ? 'assistant' : textOf(mode) });
+      this.set({ _messages: opened.messages, _mode: opened.mode });
     } catch (failure) {
       if (view === this.view) this.set({ _error: errorText(failure) });
     } finally {
@@ -197,36 +166,29 @@ export class FenuConversations extends SnapshotStore<FenuState> {
   }
 
   private async start(text: string, mode: string, view: number): Promise<void> {
-    const answer = await this.api.post(CONVERSATIONS_PATH, { message: text, mode });
+    const started = await this.api.post(CONVERSATIONS_PATH, { message: text, mode }, { decode: decodeStarted });
     if (view === this.view) {
-      const payload = _data(answer);
-      const id = present(payload.get('id')) ?? present(member(payload.get('conversation'), 'id'));
-      if (id !== undefined) this.set({ _conversationId: id });
-      const messages = _list(payload.get('messages'));
-      const reply = present(payload.get('message'));
-      if (messages.length > 0) this.set({ _messages: messages });
-      else if (reply !== undefined) this.append(messageOf('assistant', reply));
+      if (started.id !== null) this.set({ _conversationId: started.id });
+      if (!Array.isArray(started.messages)) throw started.messages;
+      if (started.messages.length > 0) this.set({ _messages: started.messages });
+      else if (started.reply !== null) this.append(started.reply);
     }
     // The started conversation belongs in the side panel even when the user has moved on.
     await this._loadConversations();
   }
 
-  private async continueWith(id: ConversationId, text: string, mode: string, view: number): Promise<void> {
-    const answer = await this.api.post(`${CONVERSATIONS_PATH}/${textOf(id)}/messages`, { message: text, mode });
+  private async continueWith(id: string, text: string, mode: string, view: number): Promise<void> {
+    const replied = await this.api.post(
+      `${CONVERSATIONS_PATH}/${id}/messages`,
+      { message: text, mode },
+      { decode: decodeReplied },
+    );
     if (view !== this.view) return;
-    const payload = _data(answer);
-    const messages = _list(payload.get('messages'));
-    if (messages.length > 0) {
-      this.set({ _messages: messages });
-      return;
-    }
-    let reply =
-      present(payload.get('message')) ?? present(payload.get('assistant_message')) ?? present(payload.get('content'));
-    if (reply instanceof Map) reply = present(reply.get('content')) ?? '';
-    if (reply !== undefined) this.append(messageOf('assistant', reply));
+    if (replied.messages.length > 0) this.set({ _messages: replied.messages });
+    else if (replied.reply !== null) this.append(replied.reply);
   }
 
-  private append(message: JsonObject): void {
+  private append(message: FenuMessage): void {
     this.set({ _messages: [...this.snapshot._messages, message] });
   }
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { RunningService } from '../../../service/src/http/server';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { fenuOfflineMessage } from '../../core/connection_text';
-import { member, textOf, type JsonValue } from '../../core/json';
+import { member, plainOf, textOf, type JsonValue, type Plain } from '../../core/json';
 import { asArray, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import type { HttpClient } from '../../platform/http_client_types';
@@ -78,10 +78,11 @@ async function openScreen(api: ApiClient) {
 
 /** The content of the newest message of a conversation, as the service keeps it. */
 // The service is read inside act: the list goes on laying out its rows meanwhile.
-async function lastStoredContent(api: ApiClient, id: JsonValue): Promise<JsonValue | undefined> {
+async function lastStoredContent(api: ApiClient, id: JsonValue): Promise<Plain | undefined> {
   const answer = await act(() => api.get(`/fenu/conversations/${textOf(id)}`));
   const messages = asArray(member(member(answer, 'data'), 'messages'));
-  return member(messages?.[messages.length - 1], 'content');
+  const content = member(messages?.[messages.length - 1], 'content');
+  return content === undefined ? undefined : plainOf(content);
 }
 
 async function onlyConversationId(api: ApiClient): Promise<JsonValue> {
@@ -370,6 +371,41 @@ describe('against a scripted service', () => {
     expect(bubbles('assistant')).toEqual(['Use Longe 5 seed and urea', 'Via message', 'Plan\nStep one\nPen # 4', '']);
     for (const bubble of screen.getAllByTestId('assistant-bubble'))
       expect(bubble).toHaveStyle({ alignSelf: 'flex-start' });
+  });
+
+  // The panel names each row by its title and mode in their text forms; a picked row asks for its id exactly.
+  it.each([
+    [
+      'an id beyond 2^53',
+      '{"id":9007199254740993,"title":"Big farm plan","mode":"agent"}',
+      'Big farm plan',
+      'agent',
+      '9007199254740993',
+    ],
+    ['an id written with a fraction', '{"id":12.0,"title":"Twelve","mode":"assistant"}', 'Twelve', 'assistant', '12.0'],
+    ['a text id', '{"id":"c-7","title":"Seven"}', 'Seven', 'assistant', 'c-7'],
+    ['a title and a mode of other kinds', '{"id":3,"title":42,"mode":true}', '42', 'true', '3'],
+  ])('a row with %s opens that conversation and continues it', async (_case, row, title, mode, id) => {
+    await openScripted({
+      'GET /fenu/conversations': `{"data":[${row}]}`,
+      [`GET /fenu/conversations/${id}`]: '{"data":{"messages":[{"role":"assistant","content":"Earlier"}]}}',
+      [`POST /fenu/conversations/${id}/messages`]: '{"data":{"message":"Noted"}}',
+    });
+    await screen.findByText(WELCOME);
+    openPanel();
+    expect(screen.getByText(mode)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(title));
+    expect(await screen.findByText('Earlier')).toBeOnTheScreen();
+
+    type('And now?');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Noted')).toBeOnTheScreen();
+    expect(scripted!.sent().map((request) => request.route)).toEqual([
+      'GET /fenu/conversations',
+      `GET /fenu/conversations/${id}`,
+      `POST /fenu/conversations/${id}/messages`,
+    ]);
+    await rowsLaidOut();
   });
 
   it('an opened conversation without messages shows the welcome view, and a suggestion continues it', async () => {

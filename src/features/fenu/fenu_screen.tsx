@@ -5,16 +5,14 @@ import { Appbar, Menu, Text } from 'react-native-paper';
 import { AppBarMenu } from '../../components/app_bar_menu';
 import { Spinner } from '../../components/spinner';
 import type { ApiClient } from '../../core/api_client';
-import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useAppTheme } from '../../theme/theme';
 import { Bubble, ErrorBanner, ThinkingBubble, Welcome } from './fenu_chat_parts';
-import { FenuConversations, type FenuMode } from './fenu_conversations';
+import { FenuConversations, type FenuMessage, type FenuMode } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
 import { InputRow } from './fenu_input_row';
 import { BottomScroller } from './fenu_scroll';
 import { SidePanel } from './fenu_side_panel';
 import { insightConversationIds } from './insight_conversations';
-import { _plain } from './fenu_text';
 import { ICON_TARGET } from '../../components/touch_target';
 
 export type FenuScreenProps = { api: ApiClient };
@@ -29,15 +27,8 @@ const EDGE_WIDTH = 20;
 
 type Item = { key: string; thinking: true } | { key: string; thinking: false; role: string; text: string };
 
-function itemOf(message: JsonObject, index: number): Item {
-  const role = message.get('role');
-  const content = message.get('content');
-  return {
-    key: String(index),
-    thinking: false,
-    role: role === undefined || role === null ? 'assistant' : textOf(role),
-    text: _plain(content === undefined || content === null ? message.get('message') : content),
-  };
+function itemOf(message: FenuMessage, index: number): Item {
+  return { key: String(index), thinking: false, role: message.role, text: message.text };
 }
 
 const THINKING: Item = { key: 'thinking', thinking: true };
@@ -74,7 +65,7 @@ export function FenuScreen({ api }: FenuScreenProps) {
   const closePanel = useCallback(() => setPanelOpen(false), []);
   const newChat = useCallback(() => chat._newChat(), [chat]);
   const pick = useCallback(
-    (id: JsonValue | undefined) => {
+    (id: string | null) => {
       setPanelOpen(false);
       void chat._open(id);
     },

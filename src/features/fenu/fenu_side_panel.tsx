@@ -13,11 +13,10 @@ import {
 } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { textOf, type JsonObject, type JsonValue } from '../../core/json';
 import { useBackLayer } from '../../navigation/back_layers';
 import { useInSight } from '../../navigation/in_sight';
 import { useAppTheme } from '../../theme/theme';
-import type { ConversationId } from './fenu_conversations';
+import type { Conversation } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
 import { ICON_TARGET } from '../../components/touch_target';
 
@@ -27,16 +26,16 @@ const useNativeDriver = Platform.OS !== 'web';
 
 type Props = {
   open: boolean;
-  conversations: readonly JsonObject[];
-  conversationId: ConversationId | null;
+  conversations: readonly Conversation[];
+  conversationId: string | null;
   /** The ids, as texts, of the conversations the dashboard's insight card started. */
   insightIds: ReadonlySet<string>;
   onClose: () => void;
   onNewChat: () => void;
-  onPick: (id: JsonValue | undefined) => void;
+  onPick: (id: string | null) => void;
 };
 
-type Row = { kind: 'row'; key: string; id: JsonValue | undefined; title: string; mode: string; selected: boolean };
+type Row = { kind: 'row'; key: string; id: string | null; title: string; mode: string; selected: boolean };
 /** The heading of the insight card's conversations. */
 type Item = Row | { kind: 'insights'; key: string };
 
@@ -48,24 +47,20 @@ export const INSIGHTS_HEADING = 'Farm insights';
  * would bury the user's own.
  */
 function itemsOf(
-  conversations: readonly JsonObject[],
-  conversationId: ConversationId | null,
+  conversations: readonly Conversation[],
+  current: string | null,
   insightIds: ReadonlySet<string>,
 ): Item[] {
-  const current = conversationId === null ? null : textOf(conversationId);
   const own: Row[] = [];
   const insights: Row[] = [];
-  conversations.forEach((conversation, index) => {
-    const id = conversation.get('id');
-    const title = conversation.get('title');
-    const mode = conversation.get('mode');
-    (insightIds.has(textOf(id)) ? insights : own).push({
+  conversations.forEach(({ id, title, mode }, index) => {
+    (id !== null && insightIds.has(id) ? insights : own).push({
       kind: 'row',
-      key: `${index}:${textOf(id)}`,
+      key: `${index}:${id}`,
       id,
-      title: title === undefined || title === null ? 'New conversation' : textOf(title),
-      mode: mode === undefined || mode === null ? 'assistant' : textOf(mode),
-      selected: current !== null && textOf(id) === current,
+      title,
+      mode,
+      selected: current !== null && id === current,
     });
   });
   if (insights.length === 0) return own;
@@ -198,7 +193,7 @@ function InsightsHeading() {
   );
 }
 
-type RowProps = { row: Row; onPick: (id: JsonValue | undefined) => void };
+type RowProps = { row: Row; onPick: (id: string | null) => void };
 
 const ConversationRow = memo(function ConversationRow({ row, onPick }: RowProps) {
   const { colors } = useAppTheme();

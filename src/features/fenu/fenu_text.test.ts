@@ -1,14 +1,14 @@
-import { decodeJson, type JsonValue } from '../../core/json';
+import { decodePlain, type Plain } from '../../core/json';
 import { _plain } from './fenu_text';
 
 describe('_plain', () => {
-  it.each<[string, JsonValue | undefined, string]>([
+  it.each<[string, Plain | undefined, string]>([
     ['a missing value', undefined, ''],
     ['null', null, ''],
     ['a number by its text form', 12, '12'],
-    ['a decimal keeps its point', decodeJson('3.0'), '3.0'],
+    ['a decimal keeps its point', decodePlain('3.0'), '3.0'],
     ['a boolean', true, 'true'],
-    ['an object as JSON text', decodeJson('{"b":1,"a":"x"}'), '{"b":1,"a":"x"}'],
+    ['an object as JSON text', decodePlain('{"b":1,"a":"x"}'), '{"b":1,"a":"x"}'],
     ['bold and code markers', 'Check **maize** and `feed` today', 'Check maize and feed today'],
     ['the shortest bold span, each of several', '**a** and **b**', 'a and b'],
     ['four asterisks in a row', '****', ''],

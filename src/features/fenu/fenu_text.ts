@@ -1,4 +1,4 @@
-import { textOf, type JsonValue } from '../../core/json';
+import { plainText, type Plain } from '../../core/json';
 
 // Regular-expression `.` stops at every line terminator, so a bold span stays on one line.
 const BOLD = /\*\*(.*?)\*\*/g;
@@ -20,7 +20,7 @@ function withoutHeadingMarks(line: string): string {
  * The display text of a message's content: the model's light markdown (bold
  * markers, code ticks, heading marks, indentation) taken out, nothing else.
  */
-export function _plain(value: JsonValue | undefined): string {
-  const text = value === undefined || value === null ? '' : textOf(value);
+export function _plain(value: Plain | undefined): string {
+  const text = value === undefined || value === null ? '' : plainText(value);
   return text.replace(BOLD, '$1').replace(BACKTICKS, '').split('\n').map(withoutHeadingMarks).join('\n');
 }

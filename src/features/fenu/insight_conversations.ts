@@ -1,5 +1,5 @@
 import { DEVICE_KEYS } from '../../core/device_keys';
-import { decodeJson, encodeJson } from '../../core/json';
+import { decodePlain, encodeJson, isPlainObject, own, type Plain } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 
 // An account that asks for an insight every day for years still keeps a small value.
@@ -12,14 +12,16 @@ function read(prefs: Preferences): Kept {
   const kept: Kept = new Map();
   if (text === undefined) return kept;
   try {
-    const value = decodeJson(text);
-    if (!(value instanceof Map)) return kept;
-    for (const [owner, ids] of value)
+    const value = decodePlain(text);
+    if (!isPlainObject(value)) return kept;
+    for (const owner of Object.keys(value)) {
+      const ids = own(value, owner);
       if (Array.isArray(ids))
         kept.set(
           owner,
-          ids.filter((id): id is string => typeof id === 'string'),
+          (ids as readonly Plain[]).filter((id): id is string => typeof id === 'string'),
         );
+    }
   } catch {
     // Written by a build that kept something else there: no conversation is known as an insight.
   }

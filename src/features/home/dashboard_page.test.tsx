@@ -1,8 +1,8 @@
+import { userOf } from '../../core/account_answers';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { type JsonValue } from '../../core/json';
-import { jsonObject } from '../../test_support/json_values';
+import { type Plain } from '../../core/json';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import {
   json,
@@ -31,9 +31,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function openHome(user: Record<string, JsonValue> = { name: 'Grace Auma' }, backend?: MemoryPreferencesBackend) {
+async function openHome(user: Record<string, Plain> = { name: 'Grace Auma' }, backend?: MemoryPreferencesBackend) {
   const d = await homeDevice(server.url, backend);
-  d.auth.setUser(jsonObject(user));
+  d.auth.setUser(userOf(user));
   await renderHome(d);
   return d;
 }
@@ -43,7 +43,7 @@ const progress = () => screen.queryByRole('progressbar');
 const errorCard = () => screen.queryByRole('alert');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const raw = (body: string): Reply => ({ status: 200, body, headers: { 'Content-Type': 'application/json' } });
-const summary = (figures: Record<string, JsonValue>) => json(200, { data: { summary: figures } });
+const summary = (figures: Record<string, Plain>) => json(200, { data: { summary: figures } });
 
 /** Each tile as the user reads it: its label, then the value it shows. */
 function figures(): string[] {
@@ -245,7 +245,7 @@ describe('figures', () => {
 });
 
 describe('greeting', () => {
-  it.each<[string, Record<string, JsonValue>, string]>([
+  it.each<[string, Record<string, Plain>, string]>([
     ['the user’s name', { name: 'Grace Auma', email: 'grace@example.com' }, 'Hello, Grace Auma'],
     ['no name member', { email: 'grace@example.com' }, 'Hello, Farmer'],
     ['a null name', { name: null }, 'Hello, Farmer'],
@@ -263,9 +263,9 @@ describe('greeting', () => {
     const d = await openHome({ name: 'Grace Auma' });
     await answer(await nextDashboard(), summary({}));
 
-    act(() => d.auth.setUser(jsonObject({ name: 'Grace A. Okello' })));
+    act(() => d.auth.setUser(userOf({ name: 'Grace A. Okello' })));
     expect(screen.getByRole('header', { name: 'Hello, Grace A. Okello' })).toBeOnTheScreen();
-    act(() => d.auth.setUser(jsonObject({ email: 'grace@example.com' })));
+    act(() => d.auth.setUser(userOf({ email: 'grace@example.com' })));
     expect(screen.getByRole('header', { name: 'Hello, Farmer' })).toBeOnTheScreen();
   });
 });

@@ -4,9 +4,9 @@ import { Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-
 
 import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
-import type { AuthStore } from '../../core/auth_store';
+import type { AuthStore, UserRecord } from '../../core/auth_store';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { asNumber, asObject, member, textOf, type JsonObject } from '../../core/json';
+import type { DashboardSummary } from './dashboard_answer';
 import { dashboardQuery, QUERY_KEYS } from '../queries/screen_queries';
 import { keepCurrency, learnCurrency } from '../settings/account_currency';
 import { useAppTheme } from '../../theme/theme';
@@ -21,11 +21,12 @@ import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
 import { ComingUpCard } from '../reminders/coming_up_card';
 
-export { NO_DASHBOARD_DATA } from '../queries/screen_queries';
+export { NO_DASHBOARD_DATA } from './dashboard_answer';
 export const GREETING_FALLBACK = 'Farmer';
 
 export type DashboardState = {
-  _dashboardData: JsonObject | null;
+  /** The last figures the service gave, none before the first; `summary` none when they came without one. */
+  _dashboardData: { summary: DashboardSummary | null } | null;
   _error: string | null;
   _loading: boolean;
 };
@@ -62,7 +63,8 @@ function catalogueModule(title: string): RecordModule {
   return module;
 }
 
-type Figure = { label: string; member: string; icon: HomeIconName; module: RecordModule };
+type Figure = { label: string; member: FigureMember; icon: HomeIconName; module: RecordModule };
+type FigureMember = 'farms' | 'crops' | 'livestock' | 'open_tasks';
 
 const FIGURES: readonly Figure[] = [
   { label: 'Farms', member: 'farms', icon: 'agriculture', module: catalogueModule('Farms') },
@@ -71,7 +73,12 @@ const FIGURES: readonly Figure[] = [
   { label: 'Open tasks', member: 'open_tasks', icon: 'task_alt', module: catalogueModule('Tasks') },
 ];
 
-type Attention = { member: string; one: string; many: string; module: RecordModule };
+type Attention = {
+  member: 'overdue_tasks' | 'low_stock_items' | 'health_follow_ups_due';
+  one: string;
+  many: string;
+  module: RecordModule;
+};
 
 /** The counts of the dashboard answer that ask the farmer to act, and where each is dealt with. */
 const ATTENTION: readonly Attention[] = [
@@ -88,16 +95,11 @@ const ATTENTION: readonly Attention[] = [
 export const NEEDS_ATTENTION = 'Needs attention';
 
 /** "2 overdue tasks" for each count above zero, with the module that holds them. */
-export function attentionOf(summary: JsonObject | undefined): { text: string; module: RecordModule }[] {
+export function attentionOf(summary: DashboardSummary | null): { text: string; module: RecordModule }[] {
   return ATTENTION.flatMap((item) => {
-    const count = asNumber(summary?.get(item.member));
-    if (count === undefined || !Number.isFinite(count) || count <= 0) return [];
-    return [
-      {
-        text: `${textOf(summary?.get(item.member) ?? count)} ${count === 1 ? item.one : item.many}`,
-        module: item.module,
-      },
-    ];
+    const count = summary?.[item.member];
+    if (!count) return [];
+    return [{ text: `${count.text} ${count.value === 1 ? item.one : item.many}`, module: item.module }];
   });
 }
 
@@ -124,14 +126,12 @@ const SECTIONS: readonly Section[] = [
 ];
 
 /** The greeting's name: the user's `name` in its text form, unless there is none. */
-export function greetingName(user: JsonObject | null): string {
-  const name = member(user ?? undefined, 'name');
-  return name === undefined || name === null ? GREETING_FALLBACK : textOf(name);
+export function greetingName(user: UserRecord | null): string {
+  return user?.name ?? GREETING_FALLBACK;
 }
 
-function figureText(summary: JsonObject | undefined, key: string): string {
-  const value = summary?.get(key);
-  return value === undefined || value === null ? '0' : textOf(value);
+function figureText(summary: DashboardSummary | null, key: FigureMember): string {
+  return summary?.[key] ?? '0';
 }
 
 export type DashboardPageProps = {
@@ -160,15 +160,15 @@ export const DashboardPage = memo(function DashboardPage({
   useSyncExternalStore(auth.subscribe, () => auth.version);
   const [pulling, setPulling] = useState(false);
   const stillShown = useStillShown();
-  const summary = asObject(member(state._dashboardData ?? undefined, 'summary'));
+  const summary = state._dashboardData?.summary ?? null;
   const loadsEnded = useLoadsEnded(state._loading);
-  const currency = summary?.get('currency');
+  const currency = summary?.currency ?? null;
   const attention = attentionOf(summary);
 
   // The answer names the account's currency: the charts, lists and forms follow it without asking again.
-  const answered = summary !== undefined;
+  const answered = summary !== null;
   useEffect(() => {
-    if (typeof currency === 'string') keepCurrency(api, currency).catch(() => undefined);
+    if (currency !== null) keepCurrency(api, currency).catch(() => undefined);
     else if (answered) learnCurrency(api);
   }, [api, currency, answered]);
 

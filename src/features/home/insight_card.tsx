@@ -5,7 +5,8 @@ import { Avatar, Button, ProgressBar, Text, TouchableRipple } from 'react-native
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
 import { controlState } from '../../components/accessibility';
-import { member, textOf, type JsonObject } from '../../core/json';
+import type { UserRecord } from '../../core/auth_store';
+import { object, string } from '../../core/decode';
 import { useAppTheme } from '../../theme/theme';
 import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
 import { PlainCard } from '../../components/plain_card';
@@ -25,17 +26,17 @@ export type InsightCardProps = {
 const KEPT_INSIGHT = 'latest_insight';
 
 /** The signed-in account as the kept insight names it: its id, else its e-mail. */
-export function ownerOf(user: JsonObject | null): string | null {
-  const key = user?.get('id') ?? user?.get('email');
-  return key === undefined || key === null ? null : textOf(key);
+export function ownerOf(user: UserRecord | null): string | null {
+  return user?.id ?? user?.email ?? null;
 }
+
+const keptDecoder = object({ owner: string(null), text: string(null) });
 
 /** The latest insight kept for this account, if any. */
 function keptInsight(api: ApiClient, owner: string | null): string | null {
   if (owner === null) return null;
-  const kept = api.kept(KEPT_INSIGHT);
-  const text = member(kept, 'text');
-  return member(kept, 'owner') === owner && typeof text === 'string' ? text : null;
+  const kept = api.kept(KEPT_INSIGHT, keptDecoder);
+  return kept.owner === owner ? kept.text : null;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
 import { asObject, copyJson, member, type JsonObject } from '../../core/json';
+import { decodeDashboard } from '../home/dashboard_answer';
 
 /**
  * How long each kind of screen data is taken as it stands. The dashboard
@@ -14,8 +15,6 @@ export const STALE_MS = {
   record: 30_000,
 } as const;
 
-export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
-
 /** Each kind of screen data's key: a write to a module invalidates what starts with it. */
 export const QUERY_KEYS = {
   dashboard: ['dashboard'] as const,
@@ -26,11 +25,11 @@ export const QUERY_KEYS = {
   record: (module: string, id: string) => ['record', module, id] as const,
 };
 
-/** The dashboard's `data`; an answer without it is a failure, so that the last figures stay. */
+/** The dashboard's figures; an answer without them is a failure, so that the last figures stay. */
 export function dashboardQuery(api: ApiClient) {
   return {
     queryKey: QUERY_KEYS.dashboard,
-    queryFn: async (): Promise<JsonObject> => dataOf(await api.get('/dashboard'), NO_DASHBOARD_DATA),
+    queryFn: () => api.get('/dashboard', undefined, { decode: decodeDashboard }),
     staleTime: STALE_MS.dashboard,
   };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import type { ApiClient } from '../../core/api_client';
-import { member } from '../../core/json';
+import { at, object, string } from '../../core/decode';
 import { DEFAULT_CURRENCY } from './settings_data';
 
 const KEPT_CURRENCY = 'account_currency';
@@ -18,12 +18,13 @@ function subscribe(listener: () => void): () => void {
 
 /** The currency kept for the signed-in account, or none when nothing is kept for it. */
 function keptCurrency(api: ApiClient): string | undefined {
-  const kept = api.kept(KEPT_CURRENCY);
-  const code = member(kept, 'code');
-  return api.account !== null && member(kept, 'owner') === api.account && typeof code === 'string' && CODE.test(code)
-    ? code
-    : undefined;
+  const { owner, code } = api.kept(KEPT_CURRENCY, KEPT);
+  return api.account !== null && owner === api.account && code !== null && CODE.test(code) ? code : undefined;
 }
+
+const KEPT = object({ owner: string(null), code: string(null) });
+/** The currency a settings answer names, when it is text. */
+const SETTINGS_CURRENCY = at('data', at('currency', string(null)));
 
 /** The code money is shown with: the account's chosen currency, UGX while none is known. */
 export function accountCurrency(api: ApiClient): string {
@@ -48,11 +49,10 @@ export function learnCurrency(api: ApiClient): void {
   if (account === null || accounts.has(account) || keptCurrency(api) !== undefined) return;
   accounts.add(account);
   api
-    .get('/settings')
+    .get('/settings', undefined, { decode: SETTINGS_CURRENCY })
     .then(
-      (answer) => {
-        const code = member(member(answer, 'data'), 'currency');
-        if (typeof code === 'string' && api.account === account) return keepCurrency(api, code);
+      (code) => {
+        if (code !== null && api.account === account) return keepCurrency(api, code);
       },
       () => {
         // Asked again on a later screen: the device may be offline now.

@@ -1,3 +1,4 @@
+import { userOf } from '../../core/account_answers';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -8,7 +9,7 @@ import type { RunningService } from '../../../service/src/http/server';
 import { SnackHost } from '../../components/snack_host';
 import { ApiClient } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
-import { jsonObject, toPlain } from '../../test_support/json_values';
+import { toPlain } from '../../test_support/json_values';
 import { createNodeHttpClient } from '../../test_support/node_http_client';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../platform/preferences_store';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
@@ -64,7 +65,7 @@ async function phone() {
 type Phone = Awaited<ReturnType<typeof phone>>;
 
 async function openSettingsAs(p: Phone, user: Record<string, string>) {
-  p.auth.setUser(jsonObject(user));
+  p.auth.setUser(userOf(user));
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={lightTheme}>

@@ -1,7 +1,9 @@
 import { errorText, type ApiClient } from '../../core/api_client';
-import type { AuthStore } from '../../core/auth_store';
+import { withChanges } from '../../core/account_answers';
+import type { AuthStore, UserRecord } from '../../core/auth_store';
+import { AnswerShapeError, at, text, type Decoder } from '../../core/decode';
 import { DEVICE_KEYS, type DeviceKey } from '../../core/device_keys';
-import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { isPlainObject, own, type PlainObject } from '../../core/json';
 import { t } from '../../i18n/texts';
 import type { Preferences } from '../../platform/preferences_types';
 
@@ -49,14 +51,13 @@ export const SWITCHES: readonly SwitchKeys[] = [
 const ACCOUNT_KEYS = [DEVICE_KEYS.currency, ...SWITCHES.map((s) => s.deviceKey), DEVICE_KEYS.phone];
 
 /** The account a device copy is made for: its e-mail address, which the user record always carries. */
-export function copyOwner(user: JsonObject | null): string | undefined {
-  const email = user?.get('email');
-  const owner = typeof email === 'string' ? email.trim().toLowerCase() : '';
+export function copyOwner(user: UserRecord | null): string | undefined {
+  const owner = user?.email?.trim().toLowerCase() ?? '';
   return owner === '' ? undefined : owner;
 }
 
 /** Whether the device copy was written for `user`; a copy without an owner is nobody's. */
-function ownsCopy(prefs: Preferences, user: JsonObject | null): boolean {
+function ownsCopy(prefs: Preferences, user: UserRecord | null): boolean {
   const owner = copyOwner(user);
   return owner !== undefined && prefs.getString(DEVICE_KEYS.settingsOwner) === owner;
 }
@@ -65,7 +66,7 @@ function ownsCopy(prefs: Preferences, user: JsonObject | null): boolean {
  * Makes the device copy `user`'s before it is written: another account's copy
  * is removed first. False when the copy cannot be tied to an account.
  */
-async function claimCopy(prefs: Preferences, user: JsonObject | null): Promise<boolean> {
+async function claimCopy(prefs: Preferences, user: UserRecord | null): Promise<boolean> {
   if (ownsCopy(prefs, user)) return true;
   const owner = copyOwner(user);
   const stale = [...ACCOUNT_KEYS, DEVICE_KEYS.settingsOwner].filter((key) => prefs.keys().includes(key));
@@ -83,40 +84,57 @@ export type SettingsRecord = Record<SwitchField, boolean> & {
   name: string;
 };
 
-/** Present and not null, as its text form. */
-function presentText(value: JsonValue | undefined): string | undefined {
-  return value === undefined || value === null ? undefined : textOf(value);
-}
-
 /** The record as the screen opens: defaults, with name and phone from the user record. */
-export function openingRecord(user: JsonObject | null, isDark: boolean): SettingsRecord {
+export function openingRecord(user: UserRecord | null, isDark: boolean): SettingsRecord {
   return {
     ...DEFAULT_SWITCHES,
     currency: DEFAULT_CURRENCY,
     darkMode: isDark,
-    phone: presentText(user?.get('phone')) ?? '',
-    name: presentText(user?.get('name')) ?? '',
+    phone: user?.phone ?? '',
+    name: user?.name ?? '',
   };
 }
 
-/** The record filled from a GET `/settings` answer; throws when the answer has to be set aside. */
-export function recordFromAnswer(answer: JsonValue, current: SettingsRecord): SettingsRecord {
-  if (!(answer instanceof Map)) throw new Error('The settings answer is not an object.');
-  const data = answer.get('data') ?? new Map<string, JsonValue>();
-  if (!(data instanceof Map)) throw new Error('The settings answer has no settings object.');
+/** A GET `/settings` answer: texts none where missing or null, switches none where they take their default. */
+export type SettingsAnswer = {
+  currency: string | null;
+  phone: string | null;
+  name: string | null;
+  switches: Record<SwitchField, boolean | null>;
+};
+
+const presentText = text(null);
+
+/** Fails where the answer has to be set aside: not an object, `data` not an object, a switch not a boolean. */
+export const decodeSettings: Decoder<SettingsAnswer> = (answer) => {
+  if (!isPlainObject(answer)) throw new AnswerShapeError('The settings answer is not an object.');
+  const data = own(answer, 'data') ?? {};
+  if (!isPlainObject(data)) throw new AnswerShapeError('The settings answer has no settings object.');
+  const switches = {} as Record<SwitchField, boolean | null>;
+  for (const { field, serviceKey } of SWITCHES) {
+    const value = own(data, serviceKey);
+    if (value === undefined || value === null) switches[field] = null;
+    else if (typeof value === 'boolean') switches[field] = value;
+    // One wrongly typed switch makes the whole answer untrustworthy.
+    else throw new AnswerShapeError(`The setting ${serviceKey} is not true or false.`);
+  }
+  return {
+    currency: presentText(own(data, 'currency')),
+    phone: presentText(own(data, 'phone')),
+    name: presentText(own(data, 'name')),
+    switches,
+  };
+};
+
+/** The record filled from a GET `/settings` answer. */
+export function recordFromAnswer(answer: SettingsAnswer, current: SettingsRecord): SettingsRecord {
   const next: SettingsRecord = {
     ...current,
-    currency: presentText(data.get('currency')) ?? DEFAULT_CURRENCY,
-    phone: presentText(data.get('phone')) ?? current.phone,
-    name: presentText(data.get('name')) ?? current.name,
+    currency: answer.currency ?? DEFAULT_CURRENCY,
+    phone: answer.phone ?? current.phone,
+    name: answer.name ?? current.name,
   };
-  for (const { field, serviceKey } of SWITCHES) {
-    const value = data.get(serviceKey);
-    if (value === undefined || value === null) next[field] = DEFAULT_SWITCHES[field];
-    else if (typeof value === 'boolean') next[field] = value;
-    // One wrongly typed switch makes the whole answer untrustworthy.
-    else throw new Error(`The setting ${serviceKey} is not true or false.`);
-  }
+  for (const { field } of SWITCHES) next[field] = answer.switches[field] ?? DEFAULT_SWITCHES[field];
   return next;
 }
 
@@ -129,11 +147,11 @@ export function recordFromDevice(
   prefs: Preferences,
   current: SettingsRecord,
   isDark: boolean,
-  user: JsonObject | null,
+  user: UserRecord | null,
 ): SettingsRecord {
-  const own = ownsCopy(prefs, user);
-  const stored = <T>(read: () => T | undefined): T | undefined => (own ? read() : undefined);
-  const userPhone = presentText(user?.get('phone'))?.trim();
+  const owned = ownsCopy(prefs, user);
+  const stored = <T>(read: () => T | undefined): T | undefined => (owned ? read() : undefined);
+  const userPhone = user?.phone?.trim();
   const next: SettingsRecord = {
     ...current,
     currency: stored(() => prefs.getString(DEVICE_KEYS.currency)) ?? DEFAULT_CURRENCY,
@@ -159,7 +177,7 @@ export async function loadSettings(
   const user = auth.user;
   let current = opening;
   try {
-    current = recordFromAnswer(await api.get('/settings'), opening);
+    current = recordFromAnswer(await api.get('/settings', undefined, { decode: decodeSettings }), opening);
     if (await claimCopy(prefs, user)) await prefs.setString(DEVICE_KEYS.currency, current.currency);
     return { ...current, darkMode: prefs.getBool(DEVICE_KEYS.darkMode) ?? isDark };
   } catch {
@@ -175,7 +193,7 @@ export async function loadSettings(
 export async function cacheSettings(
   prefs: Preferences,
   record: SettingsRecord,
-  user: JsonObject | null,
+  user: UserRecord | null,
 ): Promise<void> {
   const owned = await claimCopy(prefs, user);
   if (owned) await prefs.setString(DEVICE_KEYS.currency, record.currency);
@@ -186,24 +204,18 @@ export async function cacheSettings(
 }
 
 /** Merges `data` into a copy of the user record and hands the copy to the auth store. */
-export function applyUserData(auth: AuthStore, data: JsonObject): void {
-  const merged: JsonObject = new Map(auth.user ?? []);
-  for (const [key, value] of data) merged.set(key, value);
-  auth.setUser(merged);
+export function applyUserData(auth: AuthStore, data: PlainObject): void {
+  auth.setUser(withChanges(auth.user, data));
 }
 
 /** A save answer's `data`, when it is an object with at least one member. */
-function changedUserData(answer: JsonValue): JsonObject | undefined {
-  const data = answer instanceof Map ? answer.get('data') : undefined;
-  return data instanceof Map && data.size > 0 ? data : undefined;
-}
+const changedUserData: Decoder<PlainObject | null> = at('data', (data) =>
+  isPlainObject(data) && Object.keys(data).length > 0 ? data : null,
+);
 
-export function settingsBody(record: SettingsRecord): JsonObject {
-  const body: JsonObject = new Map<string, JsonValue>([
-    ['currency', record.currency],
-    ['phone', record.phone.trim()],
-  ]);
-  for (const { field, serviceKey } of SWITCHES) body.set(serviceKey, record[field]);
+export function settingsBody(record: SettingsRecord): Record<string, string | boolean> {
+  const body: Record<string, string | boolean> = { currency: record.currency, phone: record.phone.trim() };
+  for (const { field, serviceKey } of SWITCHES) body[serviceKey] = record[field];
   return body;
 }
 
@@ -217,9 +229,8 @@ export async function saveSettings(deps: SettingsDeps, record: () => SettingsRec
   // The account whose screen this is, even if the answer comes after a sign-out.
   const user = deps.auth.user;
   try {
-    const answer = await deps.api.put('/settings', settingsBody(record()));
+    const data = await deps.api.put('/settings', settingsBody(record()), { decode: changedUserData });
     await cacheSettings(deps.prefs, record(), user);
-    const data = changedUserData(answer);
     if (data) applyUserData(deps.auth, data);
     return t('settings:messages.saved');
   } catch (failure) {
@@ -230,15 +241,18 @@ export async function saveSettings(deps: SettingsDeps, record: () => SettingsRec
 
 /** Sends name and phone; the device keys are not written. Fails with the request's failure. */
 export async function saveAccount(deps: Omit<SettingsDeps, 'prefs'>, record: SettingsRecord): Promise<string> {
-  const answer = await deps.api.put('/settings/account', { name: record.name.trim(), phone: record.phone.trim() });
-  const data = changedUserData(answer);
+  const data = await deps.api.put(
+    '/settings/account',
+    { name: record.name.trim(), phone: record.phone.trim() },
+    { decode: changedUserData },
+  );
   if (data) applyUserData(deps.auth, data);
   return t('settings:messages.accountUpdated');
 }
 
 /** Whether the record's name differs from the one the account has now. */
-export function nameChanged(user: JsonObject | null, record: SettingsRecord): boolean {
-  return record.name.trim() !== (presentText(user?.get('name')) ?? '').trim();
+export function nameChanged(user: UserRecord | null, record: SettingsRecord): boolean {
+  return record.name.trim() !== (user?.name ?? '').trim();
 }
 
 /** What "Save settings" says when the name could not be saved with the rest. */

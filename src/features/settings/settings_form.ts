@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useSnack } from '../../components/snack_host';
 import { errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
-import { asString, member } from '../../core/json';
 import type { Preferences } from '../../platform/preferences_types';
 import { keepCurrency } from './account_currency';
 import {
@@ -64,7 +63,7 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
   // What the service last had, so that leaving with other edits asks first.
   const [kept, setKept] = useState(record);
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
-  const email = asString(member(auth.user ?? undefined, 'email')) ?? '';
+  const email = auth.user?.email ?? '';
 
   const change = (patch: Partial<SettingsRecord>) => {
     recordRef.current = { ...recordRef.current, ...patch };

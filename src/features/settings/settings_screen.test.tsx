@@ -1,3 +1,4 @@
+import { userOf } from '../../core/account_answers';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -10,7 +11,7 @@ import { SnackHost } from '../../components/snack_host';
 import { ApiClient, offlineMessage } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
 import { decodeJson, type JsonObject } from '../../core/json';
-import { jsonObject, toPlain } from '../../test_support/json_values';
+import { toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { ViretaApp, type SignedInRootProps } from '../../main';
 import { Stack, type ScreenMap, type ScreenProps } from '../../navigation/stack';
@@ -130,7 +131,7 @@ async function signedIn(options: { phone?: string; stored?: Stored; on?: Running
 /** A device of the scripted server, with a user record set as a sign-in would set it. */
 async function scriptedDevice(user: Record<string, string>, stored: Stored = {}, baseUrl = raw.url) {
   const d = await device(baseUrl, stored);
-  d.auth.setUser(jsonObject(user));
+  d.auth.setUser(userOf(user));
   return d;
 }
 
@@ -254,7 +255,7 @@ describe('loading', () => {
       notify_market: true,
     });
     // The service's name wins over the one the device last saw.
-    d.auth.setUser(jsonObject({ ...Object.fromEntries(d.auth.user!), name: 'Stale name' }));
+    d.auth.setUser(userOf({ ...d.auth.user!.record, name: 'Stale name' }));
 
     await openSettings(d, { dark: false });
 
@@ -325,6 +326,17 @@ describe('loading', () => {
       'a text for the master switch: the device copy',
       jsonAnswer(200, '{"data":{"notifications_enabled":"true"}}'),
       fromDevice,
+    ],
+    [
+      'a phone and a name of other kinds: their text, digits beyond 2^53 kept',
+      jsonAnswer(200, '{"data":{"phone":25670000000000001,"name":42,"currency":"KES"}}'),
+      defaultsOf({ currency: 'Kenyan Shilling (KES)', phone: '25670000000000001', name: '42' }),
+    ],
+    [
+      // 2.0 sends the text to the exact parser, which builds the objects itself.
+      'switches under a member named __proto__: not read',
+      jsonAnswer(200, '{"data":{"__proto__":{"notify_sms":true,"notify_market":true},"constructor":1,"acres":2.0}}'),
+      defaultsOf(),
     ],
     ['data that is a list: the device copy', jsonAnswer(200, '{"data":[]}'), fromDevice],
     ['an answer that is a list: the device copy', jsonAnswer(200, '[]'), fromDevice],
@@ -406,13 +418,13 @@ describe('saving the settings', () => {
       '+256 700 123 456',
     ]);
     const user = d.auth.user!;
-    expect([user.get('phone'), user.get('currency'), user.get('name'), user.get('email')]).toEqual([
+    expect([user.record.phone, user.record.currency, user.record.name, user.record.email]).toEqual([
       '+256 700 123 456',
       'RWF',
       'Grace Auma',
       d.email,
     ]);
-    expect(user.has('id')).toBe(true);
+    expect(Object.hasOwn(user.record, 'id')).toBe(true);
     expect(screen.getByRole('button', { name: 'Save settings' })).toBeEnabled();
   });
 
@@ -539,9 +551,9 @@ describe('saving the settings', () => {
     rawAnswers['PUT /settings'] = jsonAnswer(200, '{"data":{"name":"Renamed"}}');
     await pickCurrency('Ugandan Shilling (UGX)');
     press('Save settings');
-    await waitFor(() => expect(d.auth.user?.get('name')).toBe('Renamed'));
+    await waitFor(() => expect(d.auth.user?.record.name).toBe('Renamed'));
     expect(bodyOf(d, '/settings', 1)[0]).toEqual(['currency', 'UGX']);
-    expect(Object.fromEntries(d.auth.user!)).toEqual({ name: 'Renamed', email: 'okello@example.com' });
+    expect(d.auth.user!.record).toEqual({ name: 'Renamed', email: 'okello@example.com' });
   });
 });
 
@@ -615,7 +627,7 @@ describe('the account', () => {
     type('Name', '   ');
     press('Update account');
     expect(await screen.findByText('The name field is required.')).toBeOnTheScreen();
-    expect(d.auth.user?.get('name')).toBe('Grace Auma');
+    expect(d.auth.user?.record.name).toBe('Grace Auma');
 
     type('Name', '  Grace Auma Okot ');
     type('Phone', ' +256 781 000 222 ');
@@ -625,7 +637,7 @@ describe('the account', () => {
       ['name', 'Grace Auma Okot'],
       ['phone', '+256 781 000 222'],
     ]);
-    expect([d.auth.user?.get('name'), d.auth.user?.get('phone')]).toEqual(['Grace Auma Okot', '+256 781 000 222']);
+    expect([d.auth.user?.record.name, d.auth.user?.record.phone]).toEqual(['Grace Auma Okot', '+256 781 000 222']);
     expect(d.prefs.keys()).toEqual(keysBefore);
   });
 });

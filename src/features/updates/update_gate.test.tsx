@@ -6,9 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RunningService } from '../../../service/src/http/server';
-import { AppUpdateService, InstallFailedError, readyNotes, type PackageJob } from '../../core/app_update_service';
+import {
+  AppUpdateService,
+  decodeManifest,
+  InstallFailedError,
+  readyNotes,
+  type PackageJob,
+} from '../../core/app_update_service';
 import { DEVICE_KEYS } from '../../core/device_keys';
-import { jsonObject } from '../../test_support/json_values';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
 import { MemoryTempFiles } from '../../test_support/temp_files_memory';
 import { answer, startRawServer, type RawServer } from '../../test_support/raw_server';
@@ -444,7 +449,7 @@ describe('_DownloadDialog', () => {
         },
         showDownload: (shown) => (job = shown),
       },
-      jsonObject({ build_number: 43, apk_url: url, ...(sha256 === undefined ? {} : { sha256 }) }),
+      decodeManifest({ build_number: 43, apk_url: url, ...(sha256 === undefined ? {} : { sha256 }) }),
     );
     const steps: string[] = [];
     const onComplete = () => steps.push(`complete after ${fixture.fileOpener.opened.length} opened`);
