@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { REMINDER_CHANNELS } from '../src/core/reminders';
+import { reminderChannels } from '../src/core/reminders';
 import { REMINDER_SOURCES } from '../src/features/reminders/reminder_sources';
 
 // Generates the Android project the way a release build would, once for each
@@ -433,11 +433,11 @@ describe('reminders', () => {
   });
 
   it('has one channel for each kind of reminder the modules give, named for the user', () => {
-    const ids = REMINDER_CHANNELS.map((channel) => channel.id);
+    const ids = reminderChannels().map((channel) => channel.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const source of REMINDER_SOURCES) expect(ids).toContain(source.kind);
     // Several kinds grouped into one reminder go on a channel of their own.
     expect(ids).toContain('summary');
-    for (const channel of REMINDER_CHANNELS) expect(channel.name).not.toBe('');
+    for (const channel of reminderChannels()) expect(channel.name).not.toBe('');
   });
 });

@@ -62,13 +62,13 @@ test('in Kiswahili from the phone: sign-in, the dashboard, a date dialog, settin
 
     await page.getByLabel('Nenosiri', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Ingia' }).click();
-    await shown(page.getByText(`Hello, ${DEMO.name}`))
+    await shown(page.getByText(`Habari, ${DEMO.name}`))
       .first()
       .waitFor();
     await j.shot('dashboard');
 
     // The date dialog names its months and days as Kiswahili does.
-    await tab(page, 'Business');
+    await tab(page, 'Biashara');
     await shown(page.getByRole('button', { name: named('Sales') })).click();
     await shown(page.getByRole('button', { name: named('Add') })).click();
     await shown(page.getByLabel('Sale Date')).click();
@@ -85,7 +85,7 @@ test('in Kiswahili from the phone: sign-in, the dashboard, a date dialog, settin
     await page.keyboard.press('Escape');
     await back(page, 'Rudi');
     await back(page, 'Rudi');
-    await tab(page, 'Home');
+    await tab(page, 'Mwanzo');
 
     await openSettings(page, 'Mapendeleo yako ya Vireta');
     await j.shot('settings-top');
@@ -146,6 +146,34 @@ test('in the pseudo-language every text of the account and settings screens come
     await page.getByLabel('⟦Éɱáíĺ⟧').fill(DEMO.email);
     await page.getByLabel('⟦Þáššŵóŕď⟧', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: '⟦Šíĝñ íñ⟧' }).click();
+    await shown(page.getByText(`⟦Ĥéĺĺó, ${DEMO.name}⟧`))
+      .first()
+      .waitFor();
+    await shown(page.getByText('⟦Ṁóñéý, ĺášţ 6 ɱóñţĥš⟧')).waitFor();
+    // The farm's own words: what its records and the service hold is shown as it is.
+    const farm = [
+      DEMO.name,
+      /^[\d.,KM -]+$/,
+      /^(UGX|KES|USD) [\d,.-]+$/,
+      'Order layers mash',
+      'Clean the water tanks',
+      'Treatment – Intramammary antibiotic',
+      'Top-dress beans with CAN',
+      'Vaccination – Newcastle (Lasota) booster',
+      'Matooke',
+      'Cassava',
+      'Maize',
+      'Beans',
+    ];
+    await assertAllInCatalogue(page, 'dashboard', farm);
+    await tab(page, '⟦Ƒéñú⟧');
+    await shown(page.getByText('⟦Ĥí, Í’ɱ Ƒéñú⟧')).waitFor();
+    await assertAllInCatalogue(page, 'assistant', farm);
+    await shown(page.getByRole('button', { name: '⟦Óþéñ çóñṽéŕšáţíóñš⟧' })).click();
+    await shown(page.getByText('⟦Çóñṽéŕšáţíóñš⟧')).waitFor();
+    await assertAllInCatalogue(page, 'conversations', farm);
+    await shown(page.getByRole('button', { name: '⟦Çĺóšé çóñṽéŕšáţíóñš⟧' })).click();
+    await tab(page, '⟦Ĥóɱé⟧');
     await openSettings(page, '⟦Ýóúŕ Ṽíŕéţá þŕéƒéŕéñçéš⟧', either('Settings', '⟦Šéţţíñĝš⟧'));
     await j.shot('settings');
     // The farm's own data: the account's e-mail and phone, as the service holds them.

@@ -1,5 +1,5 @@
 import { AnswerShapeError, at, object, orElse, requiredString, type Decoder } from './decode';
-import { isPlainObject, own, plainText, type Plain, type PlainObject } from './json';
+import { isPlainObject, own, textOf, type Plain, type PlainObject } from './json';
 
 /**
  * The signed-in user's record: kept whole as the service sent it, with the
@@ -16,7 +16,7 @@ export type UserRecord = {
 };
 
 function presentText(value: Plain | undefined): string | null {
-  return value === undefined || value === null ? null : plainText(value);
+  return value === undefined || value === null ? null : textOf(value);
 }
 
 /** The members the app reads of a user record. */

@@ -1,4 +1,4 @@
-import { isPlainObject, JsonDecimal, own, plainText, type Plain } from './json';
+import { isPlainObject, JsonDecimal, own, textOf, type Plain } from './json';
 
 /**
  * Turns a decoded answer, or one of its members (undefined when missing),
@@ -47,7 +47,7 @@ export function at<T>(key: string, decoder: Decoder<T>): Decoder<T> {
 
 /** The text form of a value (a string itself, a number's decimal text, "true"…), or `fallback` when missing or null. */
 export function text<F>(fallback: F): Decoder<string | F> {
-  return (value) => (value === undefined || value === null ? fallback : plainText(value));
+  return (value) => (value === undefined || value === null ? fallback : textOf(value));
 }
 
 /** A string member exactly; anything else is `fallback`. */

@@ -142,9 +142,6 @@ export function textOf(value: JsonValue | Plain | undefined): string {
   return encodeJson(value);
 }
 
-/** `textOf` for plain values. */
-export const plainText: (value: Plain) => string = textOf;
-
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return value instanceof Map ? value : undefined;
 }

@@ -5,6 +5,7 @@ import type { LocalClock } from './local_clock';
 import { zoneClock } from '../test_support/zone_clock';
 import { ALL_ON, DAILY_LIMIT, planReminders, type ReminderSwitches } from './reminder_planner';
 import { withWaiting } from './waiting_records';
+import { showLanguage } from '../i18n/texts';
 import type { QueuedWrite } from './sync_engine';
 
 type Plain = { readonly [key: string]: JsonValue };
@@ -416,5 +417,67 @@ describe('the reminders planned from the records, the switches and the clock', (
       ['2027-01-06', '09:30', 'Market day'],
       ['2027-01-10', undefined, 'Sunday'],
     ]);
+  });
+});
+
+describe('the reminders in Kiswahili, made in the language in force when planned', () => {
+  const fence = task(1, 'Fix fence', '2027-01-01');
+  const overdue = [fence, task(2, 'Spray beans', '2027-01-02'), task(3, 'Mend gate', '2027-01-03')];
+  it.each<[string, Records, string, string[]]>([
+    [
+      'one task, then several with an overdue one: each count in its own form',
+      { '/tasks': [DEWORM, task(8, 'Milk', '2027-01-05'), fence] },
+      '2027-01-05',
+      [
+        '2027-01-04 18:00 tasks: Kazi 2 zinatakiwa kesho | Deworm goats, Milk',
+        '2027-01-05 07:00 tasks: Kazi 2 zinatakiwa leo | Deworm goats, Milk. Kazi 1 imechelewa: Fix fence',
+      ],
+    ],
+    [
+      'more overdue tasks than are named',
+      { '/tasks': [...overdue, task(4, 'Dip cattle', '2027-01-03')] },
+      '2027-01-05',
+      ['2027-01-05 07:00 tasks: Kazi 4 zimechelewa | Fix fence, Spray beans, Dip cattle na 1 zaidi'],
+    ],
+    [
+      'a lead before the names, low stock with and without a unit',
+      {
+        '/farm-health': [
+          { id: 1, problem: 'Leaf rust', follow_up_date: '2027-01-05', status: 'open', enterprise_type: 'crop' },
+        ],
+        '/inventory': [
+          { id: 1, name: 'Dairy meal', quantity: 2, unit: 'bags', reorder_level: 5 },
+          { id: 2, name: 'Salt', quantity: 1, reorder_level: 2 },
+        ],
+      },
+      '2027-01-05',
+      [
+        '2027-01-04 18:00 health: Ukaguzi wa afya unatakiwa kesho | Ufuatiliaji: Leaf rust',
+        '2027-01-05 07:00 health: Ukaguzi wa afya unatakiwa leo | Ufuatiliaji: Leaf rust',
+        '2027-01-05 07:00 stock: Stoo inapungua | Zimefika au chini ya kiwango cha kuagiza: Dairy meal (2 bags), Salt (1)',
+      ],
+    ],
+    [
+      'three kinds grouped, and a timed event of its own',
+      {
+        '/tasks': [DEWORM],
+        '/animal-health': [vaccination],
+        '/breeding': [mating],
+        '/calendar': [{ id: 1, title: 'Vet visit', scheduled_at: '2027-01-05T09:30', status: 'scheduled' }],
+      },
+      '2027-01-05',
+      [
+        '2027-01-04 18:00 summary: Vinatakiwa kesho | kazi 1, tukio 1 la kalenda, ukaguzi 1 wa afya, tarehe 1 ya uzazi',
+        '2027-01-05 07:00 summary: Vinatakiwa leo | kazi 1, tukio 1 la kalenda, ukaguzi 1 wa afya, tarehe 1 ya uzazi',
+        '2027-01-05 08:30 calendar: Saa 09:30: Vet visit | Tukio la kalenda linaanza hivi karibuni.',
+      ],
+    ],
+  ])('%s', async (_name, records, lastDay, expected) => {
+    await showLanguage('sw');
+    const { plan, clock } = planFor(records);
+    const reminders = plan.reminders
+      .filter((reminder) => clock.dayOf(reminder.at) <= lastDay)
+      .map((reminder) => `${local(clock, reminder.at)} ${reminder.channel}: ${reminder.title} | ${reminder.body}`);
+    expect(reminders).toEqual(expected);
   });
 });

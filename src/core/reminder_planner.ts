@@ -5,6 +5,7 @@
  * every change instead of being kept up to date.
  */
 import { addDays, type LocalClock } from './local_clock';
+import { t } from '../i18n/texts';
 import { asNumber, textOf, type JsonObject, type JsonValue } from './json';
 
 /** What a reminder is about; each kind has its own channel on Android. */
@@ -30,7 +31,7 @@ export type ReminderSource = {
   readonly endedBy?: readonly string[];
   /** The fields that name the item, joined in this order; the first text leads. */
   readonly names: readonly string[];
-  /** Put before the names, for modules whose records do not say what is due. */
+  /** Put before the names, for modules whose records do not say what is due; read as each plan is made. */
   readonly lead?: string;
   /** A stock source: the quantity, the reorder level and the unit fields. */
   readonly stock?: { readonly quantity: string; readonly level: string; readonly unit?: string };
@@ -113,15 +114,8 @@ export const DAILY_LIMIT = 4;
 const PER_SLOT = 2;
 const NAMED_IN_BODY = 3;
 
-const NOUNS: Record<ReminderKind, [one: string, many: string]> = {
-  tasks: ['task', 'tasks'],
-  calendar: ['calendar event', 'calendar events'],
-  health: ['health check', 'health checks'],
-  breeding: ['breeding date', 'breeding dates'],
-  stock: ['item low on stock', 'items low on stock'],
-};
-
-const countOf = (kind: ReminderKind, n: number) => `${n} ${NOUNS[kind][n === 1 ? 0 : 1]}`;
+// The reminders' texts are made as each plan is, in the language in force then.
+const countOf = (kind: ReminderKind, count: number) => t(`notify.count.${kind}`, { ns: 'reminders', count });
 
 const DATE_TIME = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
 
@@ -166,8 +160,8 @@ function nameOf(source: ReminderSource, record: JsonObject): string {
     .filter(present)
     .map(textOf);
   const text = names.join(' – ');
-  if (source.lead === undefined) return text === '' ? 'Untitled' : text;
-  return text === '' ? source.lead : `${source.lead}: ${text}`;
+  if (source.lead === undefined) return text === '' ? t('items.untitled', { ns: 'reminders' }) : text;
+  return text === '' ? source.lead : t('items.withLead', { ns: 'reminders', lead: source.lead, name: text });
 }
 
 function idOf(record: JsonObject): string | null {
@@ -225,7 +219,9 @@ function quiet(clock: LocalClock, at: number): boolean {
 /** The first few of `total` names, and how many more; only those few need be given. */
 function listed(texts: readonly string[], total = texts.length): string {
   const shown = texts.slice(0, NAMED_IN_BODY).join(', ');
-  return total > NAMED_IN_BODY ? `${shown} and ${total - NAMED_IN_BODY} more` : shown;
+  return total > NAMED_IN_BODY
+    ? t('notify.andMore', { ns: 'reminders', names: shown, count: total - NAMED_IN_BODY })
+    : shown;
 }
 
 const firstNames = (items: readonly DueItem[]) => items.slice(0, NAMED_IN_BODY).map((item) => item.text);
@@ -243,10 +239,13 @@ function targetOf(items: readonly DueItem[]): ReminderTarget {
 
 type Group = { kind: ReminderKind; title: string; body: string; items: DueItem[] };
 
-const timed = (item: DueItem) => (item.time === undefined ? item.text : `${item.text} at ${item.time}`);
+const timed = (item: DueItem) =>
+  item.time === undefined ? item.text : t('notify.at', { ns: 'reminders', name: item.text, time: item.time });
+
+type When = 'today' | 'tomorrow';
 
 /** One slot's reminders: a reminder per kind, or one that groups them when more kinds have something. */
-function slot(id: string, at: number, when: string, groups: readonly Group[]): PlannedReminder[] {
+function slot(id: string, at: number, when: When, groups: readonly Group[]): PlannedReminder[] {
   if (groups.length <= PER_SLOT) {
     return groups.map((group) => ({
       id: `${id}:${group.kind}`,
@@ -262,7 +261,7 @@ function slot(id: string, at: number, when: string, groups: readonly Group[]): P
       id: `${id}:summary`,
       channel: 'summary',
       at,
-      title: `Due ${when}`,
+      title: t(when === 'today' ? 'notify.dueToday' : 'notify.dueTomorrow', { ns: 'reminders' }),
       body: groups.map((group) => countOf(group.kind, group.items.length)).join(', '),
       target: targetOf(groups.flatMap((group) => group.items)),
     },
@@ -271,16 +270,14 @@ function slot(id: string, at: number, when: string, groups: readonly Group[]): P
 
 const KIND_ORDER: readonly ReminderKind[] = ['tasks', 'calendar', 'health', 'breeding', 'stock'];
 
-const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
-function dueGroups(items: readonly DueItem[], when: string): Group[] {
+function dueGroups(items: readonly DueItem[], when: When): Group[] {
   const byKind = new Map<ReminderKind, DueItem[]>();
   for (const item of items) pushTo(byKind, item.kind, item);
   return KIND_ORDER.flatMap((kind) => {
     const list = byKind.get(kind);
-    if (!list) return [];
-    const what = list.length === 1 ? `a ${NOUNS[kind][0]}` : countOf(kind, list.length);
-    return [{ kind, title: capital(`${what} due ${when}`), body: listed(list.map(timed)), items: list }];
+    if (!list || kind === 'stock') return [];
+    const title = t(`notify.${when}.${kind}`, { ns: 'reminders', count: list.length });
+    return [{ kind, title, body: listed(list.map(timed)), items: list }];
   });
 }
 
@@ -306,7 +303,11 @@ export function planReminders(input: PlanInput): Plan {
   const stockLine = listed(
     lowStock
       .slice(0, NAMED_IN_BODY)
-      .map(({ item, quantity, unit }) => `${item.text} (${unit === '' ? quantity : `${quantity} ${unit}`})`),
+      .map(({ item, quantity, unit }) =>
+        unit === ''
+          ? t('notify.stockItemNoUnit', { ns: 'reminders', name: item.text, quantity })
+          : t('notify.stockItem', { ns: 'reminders', name: item.text, quantity, unit }),
+      ),
     lowStock.length,
   );
   let overdueCount = 0;
@@ -325,15 +326,16 @@ export function planReminders(input: PlanInput): Plan {
       const overdue = openTasks.slice(0, overdueCount);
       if (overdue.length > 0) {
         const tasks = groups.find((group) => group.kind === 'tasks');
-        const line = `${countOf('tasks', overdue.length)} overdue: ${listed(firstNames(overdue), overdue.length)}`;
+        const names = listed(firstNames(overdue), overdue.length);
+        const line = t('notify.overdueLine', { ns: 'reminders', count: overdue.length, names });
         if (tasks) {
-          tasks.body = `${tasks.body}. ${line}`;
+          tasks.body = t('notify.dueThenOverdue', { ns: 'reminders', due: tasks.body, overdue: line });
           tasks.items = [...tasks.items, ...overdue];
         } else {
           groups.unshift({
             kind: 'tasks',
-            title: capital(`${countOf('tasks', overdue.length)} overdue`),
-            body: listed(firstNames(overdue), overdue.length),
+            title: t('notify.overdue', { ns: 'reminders', count: overdue.length }),
+            body: names,
             items: overdue,
           });
         }
@@ -341,8 +343,8 @@ export function planReminders(input: PlanInput): Plan {
       if (lowStock.length > 0) {
         groups.push({
           kind: 'stock',
-          title: 'Low stock',
-          body: `At or below the reorder level: ${stockLine}`,
+          title: t('notify.lowStock', { ns: 'reminders' }),
+          body: t('notify.lowStockBody', { ns: 'reminders', items: stockLine }),
           items: lowStock.map(({ item }) => item),
         });
       }
@@ -367,8 +369,8 @@ export function planReminders(input: PlanInput): Plan {
         id: `${day}:event:${item.key}`,
         channel: 'calendar',
         at,
-        title: `At ${item.time}: ${item.text}`,
-        body: 'A calendar event starts soon.',
+        title: t('notify.eventTitle', { ns: 'reminders', time: item.time, name: item.text }),
+        body: t('notify.eventBody', { ns: 'reminders' }),
         target: targetOf([item]),
       });
     }

@@ -5,7 +5,8 @@ import { kampala, registerFarmer, remindersFor, tomorrow, type Farmer } from '..
 import { startTestService } from '../test_support/service_fixture';
 import { makeTestApi, type TestApi } from '../test_support/test_api';
 import { DEVICE_KEYS } from './device_keys';
-import { REMINDER_CHANNELS } from './reminders';
+import { reminderChannels } from './reminders';
+import { showLanguage } from '../i18n/texts';
 import { REMINDER_SOURCES } from '../features/reminders/reminder_sources';
 
 let service: RunningService;
@@ -45,7 +46,7 @@ describe('the reminders of the signed-in account', () => {
     const morning = notifier.scheduled.find((n) => n.id === morningOf(tomorrow()));
     expect(morning).toMatchObject({ channel: 'tasks', title: 'A task due today', body: 'Deworm goats' });
     expect(kampala.timeOf(morning!.at)).toEqual({ hour: 7, minute: 0 });
-    expect(notifier.channels.map((channel) => channel.id)).toEqual(REMINDER_CHANNELS.map((channel) => channel.id));
+    expect(notifier.channels.map((channel) => channel.id)).toEqual(reminderChannels().map((channel) => channel.id));
 
     const opened: unknown[] = [];
     reminders.onOpen((target) => opened.push(target));
@@ -54,6 +55,30 @@ describe('the reminders of the signed-in account', () => {
     expect(opened).toEqual([{ path: '/tasks', id }]);
     expect(reminders.recordAt({ path: '/tasks', id })?.get('title')).toBe('Deworm goats');
     stop();
+  });
+
+  it('a change of language plans again: the scheduled reminders and the channels speak the new one', async () => {
+    const farmer = await registerFarmer(service, 'Neema', [{ title: 'Deworm goats', due_date: tomorrow() }]);
+    const { reminders, notifier, stop } = remindersFor(await phoneOf(farmer));
+    await reminders.settled();
+    expect(notifier.channels.find((channel) => channel.id === 'stock')?.name).toBe('Low stock');
+
+    await showLanguage('sw');
+    await reminders.settled();
+    expect(notifier.scheduled.find((n) => n.id === morningOf(tomorrow()))).toMatchObject({
+      title: 'Kazi moja inatakiwa leo',
+      body: 'Deworm goats',
+    });
+    expect(notifier.channels.find((channel) => channel.id === 'stock')).toMatchObject({
+      name: 'Stoo inapungua',
+      description: 'Bidhaa zilizofika au chini ya kiwango cha kuagiza, mara moja kwa siku',
+    });
+    stop();
+    // Stopped, it no longer follows the language.
+    const scheduled = notifier.scheduled;
+    await showLanguage('en');
+    await reminders.settled();
+    expect(notifier.scheduled).toBe(scheduled);
   });
 
   it('without signal it plans from what the phone read before, with the writes waiting to be sent laid over', async () => {

@@ -5,6 +5,7 @@ import type {
   Notifier,
 } from '../platform/notifications_types';
 import type { Preferences } from '../platform/preferences_types';
+import { t, texts } from '../i18n/texts';
 import type { Answered, ApiClient } from './api_client';
 import { accountIdOf, type AuthStore } from './auth_store';
 import { DEVICE_KEYS } from './device_keys';
@@ -28,15 +29,16 @@ import { latestBody, type QueuedWrite } from './sync_engine';
 /** How long a reminder module's list, read this session and not written since, stands for a dashboard reload. */
 export const REMINDER_LISTS_FRESH_MS = 5 * 60_000;
 
-/** One channel per kind, and one for the reminders that group several kinds. */
-export const REMINDER_CHANNELS: readonly (NotificationChannel & { id: ReminderKind | 'summary' })[] = [
-  { id: 'tasks', name: 'Tasks', description: 'Tasks due, overdue tasks' },
-  { id: 'calendar', name: 'Farm calendar', description: 'Calendar events coming up' },
-  { id: 'health', name: 'Crop and animal health', description: 'Follow-ups, treatments and vaccinations due' },
-  { id: 'breeding', name: 'Breeding', description: 'Expected births and other breeding dates' },
-  { id: 'stock', name: 'Low stock', description: 'Stock at or below its reorder level, once a day' },
-  { id: 'summary', name: 'Several reminders', description: 'The day’s reminders of several kinds in one' },
-];
+const CHANNEL_IDS = ['tasks', 'calendar', 'health', 'breeding', 'stock', 'summary'] as const;
+
+/** One channel per kind, and one for the reminders that group several kinds; named in the language in force. */
+export function reminderChannels(): (NotificationChannel & { id: ReminderKind | 'summary' })[] {
+  return CHANNEL_IDS.map((id) => ({
+    id,
+    name: t(`channels.${id}`, { ns: 'reminders' }),
+    description: t(`channels.${id}About`, { ns: 'reminders' }),
+  }));
+}
 
 /** How the reminders read a module's records. */
 export type RecordReader = {
@@ -144,9 +146,16 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
   start(): () => void {
     const { api, auth, notifier } = this.deps;
     const follow = () => this.followAccount();
+    // The reminders and the channels' names are in the language of the plan: a new language plans again.
+    const relabel = () => {
+      this.channelsSet = null;
+      this.schedulePlan();
+    };
     auth.addListener(follow);
+    texts.on('languageChanged', relabel);
     this.stops = [
       () => auth.removeListener(follow),
+      () => texts.off('languageChanged', relabel),
       api.onAnswered((answered) => this.answered(answered)),
       api.sync.subscribe(() => {
         const waiting = api.sync.snapshot().waiting;
@@ -409,7 +418,7 @@ export class Reminders extends SnapshotStore<RemindersSnapshot> {
     this.hand(async () => {
       if (this.account !== account) return;
       // Made once; a failure is tried again by the next plan.
-      this.channelsSet ??= this.deps.notifier.setChannels(REMINDER_CHANNELS).catch((failure: unknown) => {
+      this.channelsSet ??= this.deps.notifier.setChannels(reminderChannels()).catch((failure: unknown) => {
         this.channelsSet = null;
         throw failure;
       });

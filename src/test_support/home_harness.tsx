@@ -10,7 +10,7 @@ import { ApiClient } from '../core/api_client';
 import { accountIdOf, AuthStore } from '../core/auth_store';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences_store';
 import { MemorySecureStore } from '../platform/secure_store_memory';
-import { SUGGESTIONS } from '../features/fenu/fenu_chat_parts';
+import { t } from '../i18n/texts';
 import { HomeScreen, SETTINGS_ROUTE } from '../features/home/home_screen';
 import { ResourceFormRoute } from '../features/records/resource_form_screen';
 import { ResourceRoute } from '../features/records/resource_screen';
@@ -34,10 +34,13 @@ export const SIGNED_OUT = 'Signed out';
  */
 export async function homeSettled(): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  await screen.findByText(SUGGESTIONS[0], { includeHiddenElements: true });
+  // In the language in force: a test may have chosen another.
+  await screen.findByText(t('welcome.attention', { ns: 'fenu' }), { includeHiddenElements: true });
   // The charts load once the dashboard has; where their lists cannot be had they never show.
+  const charts = [t('charts.money.title', { ns: 'home' }), t('charts.harvests.title', { ns: 'home' })];
   await waitFor(
-    () => expect(screen.queryAllByText(/, last 6 months$/, { includeHiddenElements: true })).toHaveLength(2),
+    () =>
+      expect(charts.flatMap((title) => screen.queryAllByText(title, { includeHiddenElements: true }))).toHaveLength(2),
     {
       timeout: 3000,
     },

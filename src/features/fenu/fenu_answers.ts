@@ -1,16 +1,18 @@
 import { text, type Decoder } from '../../core/decode';
-import { isPlainObject, own, plainText, type Plain, type PlainObject } from '../../core/json';
+import { isPlainObject, own, textOf, type Plain, type PlainObject } from '../../core/json';
 import { _plain } from './fenu_text';
+import { t } from '../../i18n/texts';
 
 /** A message as the chat shows it: who wrote it, and its display text. */
 export type FenuMessage = { readonly role: string; readonly text: string };
 
 /** A conversation of the side panel; `id` is its text form, none when it has none. */
-export type Conversation = { readonly id: string | null; readonly title: string; readonly mode: string };
+/** `title` none when the service gives none: the side panel names it in the language in force. */
+export type Conversation = { readonly id: string | null; readonly title: string | null; readonly mode: string };
 
 export class NotAnObjectError extends Error {
   constructor() {
-    super('The service’s answer holds a list entry that is not an object.');
+    super(t('errors.notAnObject', { ns: 'fenu' }));
     this.name = 'NotAnObjectError';
   }
 }
@@ -44,13 +46,13 @@ const messages = objects((entry) =>
 
 const conversations = objects((entry): Conversation => ({
   id: idText(own(entry, 'id')),
-  title: text('New conversation')(own(entry, 'title')),
+  title: text(null)(own(entry, 'title')),
   mode: text('assistant')(own(entry, 'mode')),
 }));
 
 function idText(value: Plain | undefined): string | null {
   const id = present(value);
-  return id === undefined ? null : plainText(id);
+  return id === undefined ? null : textOf(id);
 }
 
 /** The object that carries an answer's payload: its `data` object, else the answer itself, else empty. */
@@ -71,7 +73,7 @@ export const decodeConversations: Decoder<Conversation[]> = (answer) => {
 export const decodeConversation: Decoder<{ messages: FenuMessage[]; mode: string }> = (answer) => {
   const payload = payloadOf(answer);
   const mode = present(own(payload, 'mode')) ?? present(own(own(payload, 'conversation'), 'mode'));
-  return { messages: messages(own(payload, 'messages')), mode: mode === undefined ? 'assistant' : plainText(mode) };
+  return { messages: messages(own(payload, 'messages')), mode: mode === undefined ? 'assistant' : textOf(mode) };
 };
 
 /** The messages of a payload, or the failure to read them: a started conversation keeps its id all the same. */

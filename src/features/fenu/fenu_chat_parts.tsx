@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { Spinner } from '../../components/spinner';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme, type AppTheme } from '../../theme/theme';
 import { FenuIcon } from './fenu_icons';
 import { CHIP_TARGET } from '../../components/touch_target';
 
-export const SUGGESTIONS = ['What needs my attention?', 'Summarize my farm', 'Help prioritize my tasks'] as const;
+const SUGGESTIONS = ['attention', 'summarize', 'prioritize'] as const;
 
 /**
  * The theme has no surface-container roles; its tinted elevation levels are
@@ -50,10 +51,11 @@ export const Bubble = memo(function Bubble({ role, text }: BubbleProps) {
 /** `_thinking`: the assistant's bubble while a reply is awaited. */
 export function ThinkingBubble() {
   const theme = useAppTheme();
+  const { t } = useTexts('fenu');
   return (
     <View style={[styles.bubble, styles.thinking, { backgroundColor: surfaceContainerHigh(theme) }]}>
       <Spinner size={16} strokeWidth={2} color={theme.colors.primary} />
-      <Text style={[styles.text, { color: theme.colors.onSurface }]}>Fenu is thinking…</Text>
+      <Text style={[styles.text, { color: theme.colors.onSurface }]}>{t('thinking')}</Text>
     </View>
   );
 }
@@ -63,24 +65,28 @@ type WelcomeProps = { onSuggestion: (label: string) => void };
 /** `_welcome`: the greeting of a chat without messages, with three questions to start from. */
 export function Welcome({ onSuggestion }: WelcomeProps) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('fenu');
   return (
     <ScrollView contentContainerStyle={styles.welcome} keyboardShouldPersistTaps="handled">
       <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
         <FenuIcon name="auto_awesome" size={36} color={colors.primary} />
       </View>
       <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
-        Hi, I’m Fenu
+        {t('welcome.title')}
       </Text>
       <Text variant="bodyLarge" style={[styles.intro, { color: colors.onSurfaceVariant }]}>
-        Your AI farm assistant. Ask about crops, livestock, tasks, inventory, farm performance or what needs your
-        attention.
+        {t('welcome.intro')}
       </Text>
       <View style={styles.chips}>
-        {SUGGESTIONS.map((label) => (
-          <Chip key={label} mode="outlined" textStyle={CHIP_TARGET} onPress={() => onSuggestion(label)}>
-            {label}
-          </Chip>
-        ))}
+        {SUGGESTIONS.map((suggestion) => {
+          // What the chip says is what is sent, in the language shown.
+          const label = t(`welcome.${suggestion}`);
+          return (
+            <Chip key={suggestion} mode="outlined" textStyle={CHIP_TARGET} onPress={() => onSuggestion(label)}>
+              {label}
+            </Chip>
+          );
+        })}
       </View>
     </ScrollView>
   );

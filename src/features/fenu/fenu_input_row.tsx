@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Spinner } from '../../components/spinner';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { surfaceContainerHighest } from './fenu_chat_parts';
 import { fenuIcon } from './fenu_icons';
@@ -13,7 +14,6 @@ const LINE_HEIGHT = 22;
 const PADDING_VERTICAL = 11;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * PADDING_VERTICAL;
 const MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * PADDING_VERTICAL;
-export const INPUT_HINT = 'Ask Fenu about your farm...';
 
 type Props = {
   value: string;
@@ -29,6 +29,7 @@ type Props = {
 export function InputRow({ value, onChangeText, sending, onSend }: Props) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { t } = useTexts('fenu');
   return (
     <SafeAreaView
       edges={['bottom']}
@@ -38,7 +39,7 @@ export function InputRow({ value, onChangeText, sending, onSend }: Props) {
         <GrowingField value={value} onChangeText={onChangeText} />
         <IconButton
           mode="contained"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('input.send')}
           icon={sending ? sendingIcon : fenuIcon('arrow_upward')}
           disabled={sending}
           onPress={onSend}
@@ -67,6 +68,7 @@ type FieldProps = { value: string; onChangeText: (text: string) => void };
 function GrowingField({ value, onChangeText }: FieldProps) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { t } = useTexts('fenu');
   const [measured, setMeasured] = useState(MIN_HEIGHT);
   const web = Platform.OS === 'web';
   const height = Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, measured));
@@ -85,8 +87,8 @@ function GrowingField({ value, onChangeText }: FieldProps) {
         </NativeText>
       ) : null}
       <TextInput
-        accessibilityLabel="Message to Fenu"
-        placeholder={INPUT_HINT}
+        accessibilityLabel={t('input.field')}
+        placeholder={t('input.hint')}
         placeholderTextColor={colors.onSurfaceVariant}
         value={value}
         onChangeText={onChangeText}

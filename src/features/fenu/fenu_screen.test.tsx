@@ -14,13 +14,13 @@ import { RecordingHttp } from '../../test_support/render_app';
 import { renderScreen } from '../../test_support/render_screen';
 import { startScriptedService, type ScriptedService } from '../../test_support/scripted_service';
 import { startTestService } from '../../test_support/service_fixture';
-import { INPUT_HINT } from './fenu_input_row';
 import { FenuScreen } from './fenu_screen';
 import { DEVICE_KEYS } from '../../core/device_keys';
 import { noteInsightConversation } from './insight_conversations';
 import { INSIGHT_QUESTION, requestInsight } from '../home/insight_request';
 import type { Preferences } from '../../platform/preferences_types';
 import { _plain } from './fenu_text';
+import { showLanguage } from '../../i18n/texts';
 
 const THINKING = 'Fenu is thinking…';
 const WELCOME = 'Hi, I’m Fenu';
@@ -146,7 +146,7 @@ it('asks for the conversations when it is mounted, and starts on the welcome vie
   for (const chip of ['What needs my attention?', 'Summarize my farm', 'Help prioritize my tasks']) {
     expect(screen.getByRole('button', { name: chip })).toBeOnTheScreen();
   }
-  expect(screen.getByPlaceholderText(INPUT_HINT)).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Ask Fenu about your farm...')).toBeOnTheScreen();
   openPanel();
   expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
 });
@@ -371,6 +371,39 @@ describe('against a scripted service', () => {
     expect(bubbles('assistant')).toEqual(['Use Longe 5 seed and urea', 'Via message', 'Plan\nStep one\nPen # 4', '']);
     for (const bubble of screen.getAllByTestId('assistant-bubble'))
       expect(bubble).toHaveStyle({ alignSelf: 'flex-start' });
+  });
+
+  it('in Kiswahili: rows named in it, a mode it does not know as sent, a suggestion sent as it reads, its own failure in it', async () => {
+    await showLanguage('sw');
+    await openScripted({
+      'GET /fenu/conversations': JSON.stringify({
+        data: [
+          { id: 1, title: null },
+          { id: 2, title: 'Mbuzi', mode: 'agent' },
+          { id: 3, title: 'Odd', mode: 'expert' },
+        ],
+      }),
+      // A list entry that is no object: the screen's own failure, not the service's.
+      'POST /fenu/conversations': '{"data":{"id":9,"messages":[1]}}',
+    });
+    await screen.findByText('Habari, mimi ni Fenu');
+    fireEvent.press(screen.getByRole('button', { name: 'Fungua mazungumzo' }));
+    expect(screen.getByText('Mazungumzo mapya')).toBeOnTheScreen();
+    expect(screen.getByText('msaidizi')).toBeOnTheScreen();
+    expect(screen.getByText('wakala')).toBeOnTheScreen();
+    expect(screen.getByText('expert')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Funga mazungumzo' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nipe muhtasari wa shamba langu' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Jibu la huduma lina kipengele cha orodha kisichosomeka.',
+    );
+    expect(scripted!.sent().at(-1)).toMatchObject({
+      route: 'POST /fenu/conversations',
+      text: '{"message":"Nipe muhtasari wa shamba langu","mode":"assistant"}',
+    });
+    expect(screen.getByLabelText('Ujumbe kwa Fenu')).toHaveProp('placeholder', 'Muulize Fenu kuhusu shamba lako...');
+    await rowsLaidOut();
   });
 
   // The panel names each row by its title and mode in their text forms; a picked row asks for its id exactly.

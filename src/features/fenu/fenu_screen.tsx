@@ -5,6 +5,7 @@ import { Appbar, Menu, Text } from 'react-native-paper';
 import { AppBarMenu } from '../../components/app_bar_menu';
 import { Spinner } from '../../components/spinner';
 import type { ApiClient } from '../../core/api_client';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { Bubble, ErrorBanner, ThinkingBubble, Welcome } from './fenu_chat_parts';
 import { FenuConversations, type FenuMessage, type FenuMode } from './fenu_conversations';
@@ -17,9 +18,9 @@ import { ICON_TARGET } from '../../components/touch_target';
 
 export type FenuScreenProps = { api: ApiClient };
 
-const MODES: readonly { value: FenuMode; label: string }[] = [
-  { value: 'assistant', label: 'Assistant mode' },
-  { value: 'agent', label: 'Agent mode' },
+const MODES: readonly { value: FenuMode; label: 'assistantMode' | 'agentMode' }[] = [
+  { value: 'assistant', label: 'assistantMode' },
+  { value: 'agent', label: 'agentMode' },
 ];
 
 // A swipe that opens the side panel must start this close to the left edge.
@@ -41,6 +42,7 @@ const THINKING: Item = { key: 'thinking', thinking: true };
 export function FenuScreen({ api }: FenuScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
+  const { t } = useTexts('fenu');
   const [scroller] = useState(() => new BottomScroller());
   const [chat] = useState(() => new FenuConversations(api, { bottom: scroller.bottom }));
   const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
@@ -138,7 +140,7 @@ export function FenuScreen({ api }: FenuScreenProps) {
         <Appbar style={{ backgroundColor: appearance.appBar.backgroundColor }}>
           <Appbar.Action
             icon={fenuIcon('menu')}
-            accessibilityLabel="Open conversations"
+            accessibilityLabel={t('topBar.openPanel')}
             onPress={openPanel}
             style={ICON_TARGET}
           />
@@ -147,19 +149,19 @@ export function FenuScreen({ api }: FenuScreenProps) {
               <View style={styles.title}>
                 <FenuIcon name="auto_awesome" size={22} color={colors.primary} />
                 <Text variant="titleLarge" numberOfLines={1}>
-                  Fenu AI
+                  {t('topBar.title')}
                 </Text>
               </View>
             }
           />
-          <AppBarMenu icon={fenuIcon('more_vert')} label="Choose mode">
+          <AppBarMenu icon={fenuIcon('more_vert')} label={t('topBar.chooseMode')}>
             {(close) =>
               MODES.map(({ value, label }) => {
                 const current = state._mode === value;
                 return (
                   <Menu.Item
                     key={value}
-                    title={label}
+                    title={t(`topBar.${label}`)}
                     trailingIcon={current ? fenuIcon('check') : undefined}
                     accessibilityState={{ selected: current }}
                     style={current ? { backgroundColor: colors.secondaryContainer } : null}

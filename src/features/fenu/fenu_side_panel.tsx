@@ -12,9 +12,11 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import type { TFunction } from 'i18next';
 
 import { useBackLayer } from '../../navigation/back_layers';
 import { useInSight } from '../../navigation/in_sight';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import type { Conversation } from './fenu_conversations';
 import { FenuIcon, fenuIcon } from './fenu_icons';
@@ -39,7 +41,10 @@ type Row = { kind: 'row'; key: string; id: string | null; title: string; mode: s
 /** The heading of the insight card's conversations. */
 type Item = Row | { kind: 'insights'; key: string };
 
-export const INSIGHTS_HEADING = 'Farm insights';
+/** A conversation's mode as shown: the two the app knows by their names, any other as the service sends it. */
+function modeName(mode: string, t: TFunction<'fenu'>): string {
+  return mode === 'assistant' || mode === 'agent' ? t(`modes.${mode}`) : mode;
+}
 
 /**
  * The user's own conversations, then, under a heading of their own, those
@@ -50,6 +55,7 @@ function itemsOf(
   conversations: readonly Conversation[],
   current: string | null,
   insightIds: ReadonlySet<string>,
+  t: TFunction<'fenu'>,
 ): Item[] {
   const own: Row[] = [];
   const insights: Row[] = [];
@@ -58,8 +64,8 @@ function itemsOf(
       kind: 'row',
       key: `${index}:${id}`,
       id,
-      title,
-      mode,
+      title: title ?? t('panel.untitled'),
+      mode: modeName(mode, t),
       selected: current !== null && id === current,
     });
   });
@@ -74,6 +80,7 @@ function itemsOf(
 export function SidePanel({ open, conversations, conversationId, insightIds, onClose, onNewChat, onPick }: Props) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { t } = useTexts('fenu');
   const window = useWindowDimensions();
   const width = Math.min(PANEL_WIDTH, window.width * 0.85);
   const [progress] = useState(() => new Animated.Value(0));
@@ -109,8 +116,8 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
   );
 
   const rows = useMemo(
-    () => itemsOf(conversations, conversationId, insightIds),
-    [conversations, conversationId, insightIds],
+    () => itemsOf(conversations, conversationId, insightIds, t),
+    [conversations, conversationId, insightIds, t],
   );
   const renderRow = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
@@ -134,7 +141,7 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
-          accessibilityLabel="Close conversations"
+          accessibilityLabel={t('panel.close')}
           onPress={onClose}
         />
       </Animated.View>
@@ -148,11 +155,11 @@ export function SidePanel({ open, conversations, conversationId, insightIds, onC
             accessibilityRole="header"
             style={styles.heading}
           >
-            Conversations
+            {t('panel.title')}
           </Text>
           <IconButton
             icon={fenuIcon('add_comment_outlined')}
-            accessibilityLabel="New chat"
+            accessibilityLabel={t('panel.newChat')}
             onPress={onNewChat}
             style={ICON_TARGET}
           />
@@ -173,22 +180,24 @@ const keyOf = (item: Item) => item.key;
 
 function NoConversations() {
   const { colors } = useAppTheme();
+  const { t } = useTexts('fenu');
   return (
     <Text variant="bodyMedium" style={[styles.none, { color: colors.onSurfaceVariant }]}>
-      No conversations yet.
+      {t('panel.empty')}
     </Text>
   );
 }
 
 function InsightsHeading() {
   const { colors } = useAppTheme();
+  const { t } = useTexts('fenu');
   return (
     <Text
       variant="titleSmall"
       accessibilityRole="header"
       style={[styles.insightsHeading, { color: colors.onSurfaceVariant }]}
     >
-      {INSIGHTS_HEADING}
+      {t('panel.insights')}
     </Text>
   );
 }

@@ -1,4 +1,4 @@
-import { plainText, type Plain } from '../../core/json';
+import { textOf, type Plain } from '../../core/json';
 
 // Regular-expression `.` stops at every line terminator, so a bold span stays on one line.
 const BOLD = /\*\*(.*?)\*\*/g;
@@ -21,6 +21,6 @@ function withoutHeadingMarks(line: string): string {
  * markers, code ticks, heading marks, indentation) taken out, nothing else.
  */
 export function _plain(value: Plain | undefined): string {
-  const text = value === undefined || value === null ? '' : plainText(value);
+  const text = value === undefined || value === null ? '' : textOf(value);
   return text.replace(BOLD, '$1').replace(BACKTICKS, '').split('\n').map(withoutHeadingMarks).join('\n');
 }

@@ -1,5 +1,5 @@
 import { at, number, object, objectOr, text, type Decoder } from '../../core/decode';
-import { plainText, type Plain } from '../../core/json';
+import { textOf, type Plain } from '../../core/json';
 
 export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
 
@@ -9,7 +9,7 @@ export type Count = { readonly value: number; readonly text: string };
 /** A count above zero, or null. */
 const count: Decoder<Count | null> = (value: Plain | undefined) => {
   const n = number(null)(value);
-  return n === null || !Number.isFinite(n) || n <= 0 ? null : { value: n, text: plainText(value!) };
+  return n === null || !Number.isFinite(n) || n <= 0 ? null : { value: n, text: textOf(value!) };
 };
 
 /** A summary member that holds a string; anything else is none. */

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RunningService } from '../../../service/src/http/server';
 import { homeDevice, homeSettled, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { startTestService } from '../../test_support/service_fixture';
+import { showLanguage } from '../../i18n/texts';
 import { todayText } from '../records/record_titles';
 import { lastMonths, moneyText } from './farm_charts';
-import { NEEDS_ATTENTION } from './dashboard_page';
 
 const SALES = 130;
 const OLD_SALES = 250;
@@ -122,9 +122,29 @@ it.each([
 ])('%s opens the %s list', async (name, title, record) => {
   await renderHome(d);
   await homeSettled();
-  expect(screen.getByText(NEEDS_ATTENTION)).toBeOnTheScreen();
+  expect(screen.getByText('Needs attention')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name }));
   expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
   expect(await screen.findByText(record)).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+});
+
+it('speaks Kiswahili, each count in the plural form its number takes', async () => {
+  await showLanguage('sw');
+  await renderHome(d);
+  await homeSettled();
+  expect(screen.getByText('Habari, Dairy Farmer')).toBeOnTheScreen();
+  expect(screen.getByText('Yanahitaji uangalizi')).toBeOnTheScreen();
+  for (const name of [
+    'Mifugo: 1',
+    'Kazi zilizobaki: 2',
+    'Kazi 2 zimechelewa',
+    'Bidhaa 1 imepungua stoo',
+    'Ufuatiliaji 1 wa afya unadaiwa',
+  ]) {
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  }
+  expect(screen.getByRole('tab', { name: 'Uzalishaji' })).toBeOnTheScreen();
+  expect(screen.getByText('Pesa, miezi 6 iliyopita')).toBeOnTheScreen();
+  expect(screen.queryByText(/overdue|Needs attention|Quick actions/)).toBeNull();
 });

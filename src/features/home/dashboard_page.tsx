@@ -9,6 +9,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DashboardSummary } from './dashboard_answer';
 import { dashboardQuery, QUERY_KEYS } from '../queries/screen_queries';
 import { keepCurrency, learnCurrency } from '../settings/account_currency';
+import { useTexts } from '../../i18n/react_texts';
+import { t as text } from '../../i18n/texts';
 import { useAppTheme } from '../../theme/theme';
 import { PlainCard } from '../../components/plain_card';
 import { TextButton } from '../../components/text_button';
@@ -22,7 +24,6 @@ import { SectionTile } from './section_tile';
 import { ComingUpCard } from '../reminders/coming_up_card';
 
 export { NO_DASHBOARD_DATA } from './dashboard_answer';
-export const GREETING_FALLBACK = 'Farmer';
 
 export type DashboardState = {
   /** The last figures the service gave, none before the first; `summary` none when they came without one. */
@@ -63,71 +64,76 @@ function catalogueModule(title: string): RecordModule {
   return module;
 }
 
-type Figure = { label: string; member: FigureMember; icon: HomeIconName; module: RecordModule };
+type Figure = {
+  label: 'farms' | 'crops' | 'livestock' | 'openTasks';
+  member: FigureMember;
+  icon: HomeIconName;
+  module: RecordModule;
+};
 type FigureMember = 'farms' | 'crops' | 'livestock' | 'open_tasks';
 
 const FIGURES: readonly Figure[] = [
-  { label: 'Farms', member: 'farms', icon: 'agriculture', module: catalogueModule('Farms') },
-  { label: 'Crops', member: 'crops', icon: 'eco', module: catalogueModule('Crops') },
-  { label: 'Livestock', member: 'livestock', icon: 'pets', module: catalogueModule('Livestock') },
-  { label: 'Open tasks', member: 'open_tasks', icon: 'task_alt', module: catalogueModule('Tasks') },
+  { label: 'farms', member: 'farms', icon: 'agriculture', module: catalogueModule('Farms') },
+  { label: 'crops', member: 'crops', icon: 'eco', module: catalogueModule('Crops') },
+  { label: 'livestock', member: 'livestock', icon: 'pets', module: catalogueModule('Livestock') },
+  { label: 'openTasks', member: 'open_tasks', icon: 'task_alt', module: catalogueModule('Tasks') },
 ];
 
 type Attention = {
   member: 'overdue_tasks' | 'low_stock_items' | 'health_follow_ups_due';
-  one: string;
-  many: string;
+  text: 'overdueTasks' | 'lowStock' | 'healthFollowUps';
   module: RecordModule;
 };
 
 /** The counts of the dashboard answer that ask the farmer to act, and where each is dealt with. */
 const ATTENTION: readonly Attention[] = [
-  { member: 'overdue_tasks', one: 'overdue task', many: 'overdue tasks', module: catalogueModule('Tasks') },
-  { member: 'low_stock_items', one: 'low-stock item', many: 'low-stock items', module: catalogueModule('Inventory') },
-  {
-    member: 'health_follow_ups_due',
-    one: 'health follow-up due',
-    many: 'health follow-ups due',
-    module: catalogueModule('Farm Health'),
-  },
+  { member: 'overdue_tasks', text: 'overdueTasks', module: catalogueModule('Tasks') },
+  { member: 'low_stock_items', text: 'lowStock', module: catalogueModule('Inventory') },
+  { member: 'health_follow_ups_due', text: 'healthFollowUps', module: catalogueModule('Farm Health') },
 ];
 
-export const NEEDS_ATTENTION = 'Needs attention';
-
-/** "2 overdue tasks" for each count above zero, with the module that holds them. */
+/** "2 overdue tasks" for each count above zero, in the language in force, with the module that holds them. */
 export function attentionOf(summary: DashboardSummary | null): { text: string; module: RecordModule }[] {
   return ATTENTION.flatMap((item) => {
     const count = summary?.[item.member];
     if (!count) return [];
-    return [{ text: `${count.text} ${count.value === 1 ? item.one : item.many}`, module: item.module }];
+    // The count as the answer writes it; its value picks the plural form.
+    const { value, text: number } = count;
+    return [
+      { text: text(`dashboard.attention.${item.text}`, { ns: 'home', count: value, number }), module: item.module },
+    ];
   });
 }
 
-type QuickAction = { label: string; icon: HomeIconName; module: RecordModule };
+type QuickAction = {
+  label: 'addTask' | 'recordSale' | 'farmHealth' | 'harvest';
+  icon: HomeIconName;
+  module: RecordModule;
+};
 
 // Each opens a list, never a form: adding starts from the list the user can check first.
 const QUICK_ACTIONS: readonly (readonly [QuickAction, QuickAction])[] = [
   [
-    { label: 'Add task', icon: 'add_task', module: catalogueModule('Tasks') },
-    { label: 'Record sale', icon: 'point_of_sale', module: catalogueModule('Sales') },
+    { label: 'addTask', icon: 'add_task', module: catalogueModule('Tasks') },
+    { label: 'recordSale', icon: 'point_of_sale', module: catalogueModule('Sales') },
   ],
   [
-    { label: 'Farm health', icon: 'health_and_safety', module: catalogueModule('Farm Health') },
-    { label: 'Harvest', icon: 'agriculture', module: catalogueModule('Harvests') },
+    { label: 'farmHealth', icon: 'health_and_safety', module: catalogueModule('Farm Health') },
+    { label: 'harvest', icon: 'agriculture', module: catalogueModule('Harvests') },
   ],
 ];
 
-type Section = { title: string; subtitle: string; icon: HomeIconName; tab: PageIndex };
+type Section = { page: 'production' | 'operations' | 'business'; icon: HomeIconName; tab: PageIndex };
 
 const SECTIONS: readonly Section[] = [
-  { title: 'Production', subtitle: 'Farms, fields, crops, livestock & harvests', icon: 'spa', tab: 1 },
-  { title: 'Operations', subtitle: 'Calendar, health, tasks, inventory & labour', icon: 'task_alt', tab: 2 },
-  { title: 'Business', subtitle: 'Expenses, sales, market & documents', icon: 'account_balance_wallet', tab: 3 },
+  { page: 'production', icon: 'spa', tab: 1 },
+  { page: 'operations', icon: 'task_alt', tab: 2 },
+  { page: 'business', icon: 'account_balance_wallet', tab: 3 },
 ];
 
 /** The greeting's name: the user's `name` in its text form, unless there is none. */
-export function greetingName(user: UserRecord | null): string {
-  return user?.name ?? GREETING_FALLBACK;
+function greetingName(user: UserRecord | null): string {
+  return user?.name ?? text('dashboard.greetingFallback', { ns: 'home' });
 }
 
 function figureText(summary: DashboardSummary | null, key: FigureMember): string {
@@ -157,6 +163,7 @@ export const DashboardPage = memo(function DashboardPage({
 }: DashboardPageProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
+  const { t } = useTexts('home');
   useSyncExternalStore(auth.subscribe, () => auth.version);
   const [pulling, setPulling] = useState(false);
   const stillShown = useStillShown();
@@ -194,14 +201,14 @@ export const DashboardPage = memo(function DashboardPage({
     >
       <View style={styles.intro}>
         <Text variant="headlineSmall" accessibilityRole="header" style={styles.heavy}>
-          {`Hello, ${greetingName(auth.user)}`}
+          {t('dashboard.greeting', { name: greetingName(auth.user) })}
         </Text>
         <Text variant="bodyMedium" style={muted}>
-          Here’s your farm at a glance.
+          {t('dashboard.glance')}
         </Text>
       </View>
       {state._loading ? (
-        <ProgressBar indeterminate color={colors.primary} accessibilityLabel="Loading the dashboard" />
+        <ProgressBar indeterminate color={colors.primary} accessibilityLabel={t('dashboard.loading')} />
       ) : null}
       {state._error !== null ? (
         <Card mode="contained" style={{ backgroundColor: appearance.card.backgroundColor }}>
@@ -218,7 +225,7 @@ export const DashboardPage = memo(function DashboardPage({
             {row.map((figure) => (
               <MetricTile
                 key={figure.member}
-                label={figure.label}
+                label={t(`dashboard.figures.${figure.label}`)}
                 value={figureText(summary, figure.member)}
                 icon={figure.icon}
                 onPress={() => onOpen(figure.module)}
@@ -233,7 +240,7 @@ export const DashboardPage = memo(function DashboardPage({
             <View style={styles.attentionHead}>
               <HomeIcon name="warning_amber" size={20} color={colors.error} />
               <Text variant="titleSmall" accessibilityRole="header" style={styles.heavy}>
-                {NEEDS_ATTENTION}
+                {t('dashboard.attention.title')}
               </Text>
             </View>
             <View style={styles.attentionItems}>
@@ -251,9 +258,9 @@ export const DashboardPage = memo(function DashboardPage({
       {loadsEnded > 0 ? <FarmCharts api={api} reloadKey={loadsEnded} onOpen={onOpen} onDrawn={onChartsDrawn} /> : null}
       <View style={styles.header}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
-          Quick actions
+          {t('dashboard.quick.title')}
         </Text>
-        <TextButton onPress={() => onSelectTab(1)}>View all</TextButton>
+        <TextButton onPress={() => onSelectTab(1)}>{t('dashboard.quick.viewAll')}</TextButton>
       </View>
       <View style={styles.grid}>
         {QUICK_ACTIONS.map((row) => (
@@ -261,7 +268,7 @@ export const DashboardPage = memo(function DashboardPage({
             {row.map((action) => (
               <QuickTile
                 key={action.label}
-                label={action.label}
+                label={t(`dashboard.quick.${action.label}`)}
                 icon={action.icon}
                 action={() => onOpen(action.module)}
               />
@@ -270,14 +277,20 @@ export const DashboardPage = memo(function DashboardPage({
         ))}
       </View>
       <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
-        Explore
+        {t('dashboard.explore.title')}
       </Text>
       <PlainCard elevated style={styles.explore}>
         <View style={styles.exploreRows}>
           {SECTIONS.map((section, index) => (
-            <View key={section.title}>
+            <View key={section.page}>
               {index > 0 ? <Divider style={{ backgroundColor: appearance.divider }} /> : null}
-              <SectionTile {...section} onSelect={onSelectTab} />
+              <SectionTile
+                title={t(`pages.${section.page}`)}
+                subtitle={t(`dashboard.explore.${section.page}`)}
+                icon={section.icon}
+                tab={section.tab}
+                onSelect={onSelectTab}
+              />
             </View>
           ))}
         </View>
@@ -305,11 +318,12 @@ type MetricProps = { label: string; value: string; icon: HomeIconName; onPress: 
 /** `_metric`: one farm figure, read out as its label and value; it opens the module's list. */
 function MetricTile({ label, value, icon, onPress }: MetricProps) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('home');
   return (
     <PlainCard elevated style={styles.metric}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${value}`}
+        accessibilityLabel={t('dashboard.figure', { label, value })}
         borderless
         onPress={onPress}
         style={styles.metricTouch}

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api_client';
+import { t } from '../../i18n/texts';
 import { asNumber, textOf, type JsonArray, type JsonObject, type JsonValue } from '../../core/json';
 import { monthName, monthYear } from '../../i18n/dates';
 import type { ShownLanguage } from '../../i18n/texts';
@@ -103,6 +104,16 @@ export type HarvestUnit = {
   readonly months: readonly (ChartMonth & { readonly byCrop: ReadonlyMap<string, number>; readonly total: number })[];
 };
 
+/** What a harvest's crop is called when the crops' list does not name it. */
+export type UnnamedCrops = { readonly none: string; readonly byId: (id: string) => string };
+
+const UNNAMED: UnnamedCrops = {
+  get none() {
+    return t('charts.harvests.otherCrop', { ns: 'home' });
+  },
+  byId: (id) => t('charts.harvests.cropById', { ns: 'home', id }),
+};
+
 /**
  * Harvest quantities per crop per month, one group per unit, so that kilograms
  * and bunches never share a scale. Crops are named from `cropNames` by
@@ -112,6 +123,7 @@ export function harvestsByMonth(
   harvests: JsonArray,
   months: readonly ChartMonth[],
   cropNames: ReadonlyMap<string, string>,
+  unnamed: UnnamedCrops = UNNAMED,
 ): HarvestUnit[] {
   const inRange = new Set(months.map((m) => m.key));
   const units = new Map<string, { crops: string[]; sums: Map<string, Map<string, number>> }>();
@@ -121,7 +133,7 @@ export function harvestsByMonth(
     if (key === undefined || !inRange.has(key) || quantity === undefined) continue;
     const unitValue = harvest.get('unit');
     const unit = unitValue === undefined || unitValue === null ? '' : textOf(unitValue).trim();
-    const crop = cropNameOf(harvest.get('crop_id'), cropNames);
+    const crop = cropNameOf(harvest.get('crop_id'), cropNames, unnamed);
     let group = units.get(unit);
     if (!group) {
       group = { crops: [], sums: new Map() };
@@ -144,10 +156,10 @@ export function harvestsByMonth(
   }));
 }
 
-function cropNameOf(id: JsonValue | undefined, cropNames: ReadonlyMap<string, string>): string {
-  if (id === undefined || id === null) return 'Other';
+function cropNameOf(id: JsonValue | undefined, cropNames: ReadonlyMap<string, string>, unnamed: UnnamedCrops): string {
+  if (id === undefined || id === null) return unnamed.none;
   const key = textOf(id);
-  return cropNames.get(key) ?? `Crop ${key}`;
+  return cropNames.get(key) ?? unnamed.byId(key);
 }
 
 /** Crop names by id from a list of crop records (`name`, else `title`). */

@@ -8,13 +8,13 @@ import { PlainCard } from '../../components/plain_card';
 import { useStillShown } from '../../navigation/navigation';
 import type { ApiClient } from '../../core/api_client';
 import type { JsonArray } from '../../core/json';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { Rect, Svg } from './chart_svg';
 import { PER_PAGE } from '../records/record_pages';
 import { useCurrency } from '../settings/account_currency';
 import { bootstrapQuery } from '../queries/screen_queries';
-import { useTexts } from '../../i18n/react_texts';
 import type { ShownLanguage } from '../../i18n/texts';
 import {
   CHART_MONTHS,
@@ -112,14 +112,21 @@ function openerOf(title: string, onOpen: (module: RecordModule) => void): () => 
   };
 }
 
-function truncatedNote(names: readonly [string, Loaded][]): string | null {
-  const cut = names.filter(([, list]) => list?.truncated).map(([name]) => name);
-  if (cut.length === 0) return null;
-  return `Counts only the latest ${CHART_PAGES * Number(PER_PAGE)} records of ${cut.join(' and ')}.`;
+type Note = 'sales' | 'expenses' | 'salesAndExpenses' | 'harvests';
+
+/** Which of the charts' lists were cut short, as the note that says so. */
+function truncatedNote(cut: Partial<Record<'sales' | 'expenses' | 'harvests', Loaded>>): Note | null {
+  const sales = cut.sales?.truncated === true;
+  const expenses = cut.expenses?.truncated === true;
+  if (sales && expenses) return 'salesAndExpenses';
+  if (sales) return 'sales';
+  if (expenses) return 'expenses';
+  return cut.harvests?.truncated === true ? 'harvests' : null;
 }
 
-function ChartCard({ title, note, children }: { title: string; note: string | null; children: ReactNode }) {
+function ChartCard({ title, note, children }: { title: string; note: Note | null; children: ReactNode }) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('home');
   return (
     <PlainCard elevated>
       <View style={styles.cardContent}>
@@ -129,7 +136,7 @@ function ChartCard({ title, note, children }: { title: string; note: string | nu
         {children}
         {note !== null ? (
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-            {note}
+            {t(`charts.truncated.${note}`, { records: CHART_PAGES * Number(PER_PAGE) })}
           </Text>
         ) : null}
       </View>
@@ -225,7 +232,6 @@ function Plot({ columns, max }: { columns: PlotColumn[]; max: number }) {
 
 // The least touch target of a bar.
 const BAR_TARGET = 48;
-export const SCROLL_HINT = 'Earlier months: scroll sideways.';
 
 /**
  * A chart's plot and its month labels, as wide as the card; where that would
@@ -234,6 +240,7 @@ export const SCROLL_HINT = 'Earlier months: scroll sideways.';
  */
 function PlotStrip({ columns, bars, children }: { columns: number; bars: number; children: ReactNode }) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('home');
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
   const [width, setWidth] = useState<number | null>(null);
@@ -244,7 +251,7 @@ function PlotStrip({ columns, bars, children }: { columns: number; bars: number;
     <>
       {scrolls ? (
         <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
-          {SCROLL_HINT}
+          {t('charts.scrollHint')}
         </Text>
       ) : null}
       {/* The latest months first in sight; the earlier ones a swipe away. A web
@@ -275,7 +282,8 @@ type MoneyChartProps = { data: ChartData; onOpen: (module: RecordModule) => void
 
 function MoneyChart({ data, onOpen, currency }: MoneyChartProps) {
   const { colors } = useAppTheme();
-  const language = useTexts().i18n.language as ShownLanguage;
+  const { t, i18n } = useTexts('home');
+  const language = i18n.language as ShownLanguage;
   const months = useMemo<MoneyMonth[] | null>(
     () =>
       data.sales === null && data.expenses === null
@@ -294,23 +302,17 @@ function MoneyChart({ data, onOpen, currency }: MoneyChartProps) {
   const salesColor = colors.primary;
   const expensesColor = colors.tertiary;
   return (
-    <ChartCard
-      title="Money, last 6 months"
-      note={truncatedNote([
-        ['Sales', data.sales],
-        ['Expenses', data.expenses],
-      ])}
-    >
+    <ChartCard title={t('charts.money.title')} note={truncatedNote({ sales: data.sales, expenses: data.expenses })}>
       <Legend
         entries={[
-          { label: 'Sales', color: salesColor },
-          { label: 'Expenses', color: expensesColor },
+          { label: t('charts.money.sales'), color: salesColor },
+          { label: t('charts.money.expenses'), color: expensesColor },
         ]}
-        after="Net under each month"
+        after={t('charts.money.netBelow')}
       />
       {max === 0 ? (
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-          No sales or expenses in the last 6 months.
+          {t('charts.money.empty')}
         </Text>
       ) : (
         <PlotStrip columns={months.length} bars={2}>
@@ -320,12 +322,15 @@ function MoneyChart({ data, onOpen, currency }: MoneyChartProps) {
               key: month.key,
               bars: [
                 {
-                  label: `Sales in ${month.name}: ${moneyText(month.sales, currency)}`,
+                  label: t('charts.money.salesIn', { month: month.name, amount: moneyText(month.sales, currency) }),
                   onPress: openSales,
                   segments: [{ value: month.sales, color: salesColor }],
                 },
                 {
-                  label: `Expenses in ${month.name}: ${moneyText(month.expenses, currency)}`,
+                  label: t('charts.money.expensesIn', {
+                    month: month.name,
+                    amount: moneyText(month.expenses, currency),
+                  }),
                   onPress: openExpenses,
                   segments: [{ value: month.expenses, color: expensesColor }],
                 },
@@ -340,7 +345,10 @@ function MoneyChart({ data, onOpen, currency }: MoneyChartProps) {
                 </Text>
                 <Text
                   variant="labelSmall"
-                  accessibilityLabel={`Net in ${month.name}: ${moneyText(month.net, currency)}`}
+                  accessibilityLabel={t('charts.money.netIn', {
+                    month: month.name,
+                    amount: moneyText(month.net, currency),
+                  })}
                   style={[styles.centred, { color: month.net < 0 ? colors.error : colors.onSurfaceVariant }]}
                 >
                   {compactFigure(month.net)}
@@ -369,13 +377,17 @@ function trimmed(value: number): string {
 
 function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: RecordModule) => void }) {
   const { colors } = useAppTheme();
-  const language = useTexts().i18n.language as ShownLanguage;
+  const { t, i18n } = useTexts('home');
+  const language = i18n.language as ShownLanguage;
   const groups = useMemo<HarvestUnit[] | null>(
     () =>
       data.harvests === null
         ? null
-        : harvestsByMonth(data.harvests.records, lastMonths(new Date(), CHART_MONTHS, language), data.cropNames),
-    [data, language],
+        : harvestsByMonth(data.harvests.records, lastMonths(new Date(), CHART_MONTHS, language), data.cropNames, {
+            none: t('charts.harvests.otherCrop'),
+            byId: (id) => t('charts.harvests.cropById', { id }),
+          }),
+    [data, language, t],
   );
   if (groups === null) return null;
   const palette = [
@@ -388,21 +400,20 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
   ];
   const openHarvests = openerOf('Harvests', onOpen);
   return (
-    <ChartCard title="Harvests, last 6 months" note={truncatedNote([['Harvests', data.harvests]])}>
+    <ChartCard title={t('charts.harvests.title')} note={truncatedNote({ harvests: data.harvests })}>
       {groups.length === 0 ? (
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-          No harvests in the last 6 months.
+          {t('charts.harvests.empty')}
         </Text>
       ) : (
         groups.map((group) => {
           const colorOf = (crop: string) => palette[group.crops.indexOf(crop) % palette.length] ?? colors.primary;
           const max = Math.max(0, ...group.months.map((m) => m.total));
-          const unit = group.unit === '' ? '' : ` ${group.unit}`;
           return (
             <View key={group.unit} style={styles.group}>
               {groups.length > 1 || group.unit !== '' ? (
                 <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }}>
-                  {group.unit === '' ? 'No unit' : `In ${group.unit}`}
+                  {group.unit === '' ? t('charts.harvests.noUnit') : t('charts.harvests.inUnit', { unit: group.unit })}
                 </Text>
               ) : null}
               <Legend entries={group.crops.map((crop) => ({ label: crop, color: colorOf(crop) }))} />
@@ -412,12 +423,20 @@ function HarvestChart({ data, onOpen }: { data: ChartData; onOpen: (module: Reco
                   columns={group.months.map((month) => {
                     const parts = group.crops
                       .filter((crop) => (month.byCrop.get(crop) ?? 0) > 0)
-                      .map((crop) => `${crop} ${quantityText(month.byCrop.get(crop) ?? 0)}${unit}`);
+                      .map((crop) => {
+                        const quantity = quantityText(month.byCrop.get(crop) ?? 0);
+                        return group.unit === ''
+                          ? t('charts.harvests.cropNoUnit', { crop, quantity })
+                          : t('charts.harvests.crop', { crop, quantity, unit: group.unit });
+                      });
                     return {
                       key: month.key,
                       bars: [
                         {
-                          label: `Harvests in ${month.name}: ${parts.length === 0 ? 'none' : parts.join(', ')}`,
+                          label:
+                            parts.length === 0
+                              ? t('charts.harvests.inNone', { month: month.name })
+                              : t('charts.harvests.in', { month: month.name, crops: parts.join(', ') }),
                           onPress: openHarvests,
                           segments: group.crops.map((crop) => ({
                             value: month.byCrop.get(crop) ?? 0,

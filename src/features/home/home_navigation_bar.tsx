@@ -3,19 +3,23 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme, withOpacity } from '../../theme/theme';
 import { HomeIcon, type HomeIconName } from './home_icons';
 
 export type PageIndex = 0 | 1 | 2 | 3 | 4;
 
-type Destination = { index: PageIndex; label: string; icon: HomeIconName; selectedIcon: HomeIconName };
+/** A page's name in the `home` texts (`pages.<name>`). */
+export type PageName = 'home' | 'production' | 'operations' | 'business' | 'fenu';
+
+type Destination = { index: PageIndex; page: PageName; icon: HomeIconName; selectedIcon: HomeIconName };
 
 export const DESTINATIONS: readonly Destination[] = [
-  { index: 0, label: 'Home', icon: 'home_outlined', selectedIcon: 'home' },
-  { index: 1, label: 'Production', icon: 'spa_outlined', selectedIcon: 'spa' },
-  { index: 2, label: 'Operations', icon: 'task_alt_outlined', selectedIcon: 'task_alt' },
-  { index: 3, label: 'Business', icon: 'account_balance_wallet_outlined', selectedIcon: 'account_balance_wallet' },
-  { index: 4, label: 'Fenu', icon: 'auto_awesome_outlined', selectedIcon: 'auto_awesome' },
+  { index: 0, page: 'home', icon: 'home_outlined', selectedIcon: 'home' },
+  { index: 1, page: 'production', icon: 'spa_outlined', selectedIcon: 'spa' },
+  { index: 2, page: 'operations', icon: 'task_alt_outlined', selectedIcon: 'task_alt' },
+  { index: 3, page: 'business', icon: 'account_balance_wallet_outlined', selectedIcon: 'account_balance_wallet' },
+  { index: 4, page: 'fenu', icon: 'auto_awesome_outlined', selectedIcon: 'auto_awesome' },
 ];
 
 type Props = { selected: PageIndex; onSelect: (index: PageIndex) => void };
@@ -64,11 +68,13 @@ type ItemProps = {
 
 function DestinationItem({ destination, selected, labelled, onSelect }: ItemProps) {
   const { colors, appearance } = useAppTheme();
+  const { t } = useTexts('home');
+  const label = t(`pages.${destination.page}`);
   const iconColor = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={destination.label}
+      accessibilityLabel={label}
       aria-selected={selected}
       onPress={() => onSelect(destination.index)}
       style={styles.item}
@@ -96,7 +102,7 @@ function DestinationItem({ destination, selected, labelled, onSelect }: ItemProp
                 selected ? { color: colors.onSurface, fontWeight: '700' } : { color: colors.onSurfaceVariant },
               ]}
             >
-              {destination.label}
+              {label}
             </Text>
           ) : null}
         </>

@@ -5,7 +5,6 @@ import type { RunningService } from '../../../service/src/http/server';
 import { asNumber, member } from '../../core/json';
 import { SIGNED_OUT, deviceQuiet, homeDevice, renderHome, type HomeDevice } from '../../test_support/home_harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from '../../test_support/service_fixture';
-import { INPUT_HINT } from '../fenu/fenu_input_row';
 import { FOLD_ACTIONS_BELOW } from './home_top_bar';
 import { moduleTitled } from '../records/record_catalogue';
 import { dashboardQuery } from '../queries/screen_queries';
@@ -37,7 +36,7 @@ async function openHome(): Promise<HomeDevice> {
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
   await screen.findByText('Harvests, last 6 months');
   fireEvent.press(tab('Fenu'));
-  await screen.findByPlaceholderText(INPUT_HINT);
+  await screen.findByPlaceholderText('Ask Fenu about your farm...');
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
   fireEvent.press(tab('Home'));
   return d;
@@ -100,7 +99,7 @@ it('draws a dashboard answer asked for at start at once, and does not ask again'
   expect(progress()).not.toBeOnTheScreen();
   await waitFor(() => expect(d.http.to('/fenu/conversations')).toHaveLength(1));
   fireEvent.press(tab('Fenu'));
-  await screen.findByPlaceholderText(INPUT_HINT);
+  await screen.findByPlaceholderText('Ask Fenu about your farm...');
   await waitFor(() => expect(progress()).not.toBeOnTheScreen());
   expect(d.http.to('/dashboard')).toHaveLength(0);
   // The charts load once the figures are drawn; the test ends once they have.

@@ -7,7 +7,7 @@ import type { AuthStore } from '../../core/auth_store';
 import { useAppTheme } from '../../theme/theme';
 import { DashboardPage, useDashboard } from './dashboard_page';
 import { FenuScreen } from '../fenu/fenu_screen';
-import { HomeNavigationBar, type PageIndex } from './home_navigation_bar';
+import { HomeNavigationBar, type PageIndex, type PageName } from './home_navigation_bar';
 import { HomeTopBar } from './home_top_bar';
 import { ModulePage } from '../records/module_page';
 import { businessGroup, operationsGroup, productionGroup, type RecordModule } from '../records/record_catalogue';
@@ -135,11 +135,19 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
         onLogout={askLogout}
       />
       <View style={styles.pages}>
-        <Page shown={_tab === 0}>{home}</Page>
-        <Page shown={_tab === 1}>{production}</Page>
-        <Page shown={_tab === 2}>{operations}</Page>
-        <Page shown={_tab === 3}>{business}</Page>
-        <Page shown={_tab === 4}>{fenu}</Page>
+        {(
+          [
+            ['home', home],
+            ['production', production],
+            ['operations', operations],
+            ['business', business],
+            ['fenu', fenu],
+          ] as const
+        ).map(([name, page], index) => (
+          <Page key={name} name={name} shown={_tab === index}>
+            {page}
+          </Page>
+        ))}
       </View>
       <HomeNavigationBar selected={_tab} onSelect={selectTab} />
       <LogoutDialog
@@ -155,15 +163,16 @@ export function HomeScreen({ auth, api, navigation }: HomeScreenProps) {
 // offsets (display: none would reset them) and takes it out of the tab order.
 const WEB_HIDDEN = { visibility: 'hidden' } as unknown as ViewStyle;
 
-type PageProps = { shown: boolean; children: ReactNode };
+type PageProps = { name: PageName; shown: boolean; children: ReactNode };
 
 /**
  * One page of the stack. A hidden page stays mounted and laid out, under the
  * shown one, out of reach of touches and of assistive technology.
  */
-const Page = memo(function Page({ shown, children }: PageProps) {
+const Page = memo(function Page({ name, shown, children }: PageProps) {
   return (
     <View
+      testID={`page-${name}`}
       style={[StyleSheet.absoluteFill, shown ? styles.shown : [styles.hidden, Platform.OS === 'web' && WEB_HIDDEN]]}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}

@@ -4,6 +4,7 @@ import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 
 import { LOGO_ASPECT_RATIO } from '../../components/account_page';
 import { AppBarMenu } from '../../components/app_bar_menu';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { homeIcon, type HomeIconName } from './home_icons';
 import { ICON_TARGET } from '../../components/touch_target';
@@ -28,6 +29,7 @@ type TopBarProps = {
 // when it mounts. Under names of their own, the logo and the tooltips take
 // the theme as it is; the bar would only have added the title's spacing.
 function BarTitle() {
+  const { t } = useTexts('home');
   return (
     <Appbar.Content
       style={styles.titleSpacing}
@@ -36,7 +38,7 @@ function BarTitle() {
           <Image
             source={LOGO}
             accessibilityRole="image"
-            accessibilityLabel="Vireta logo"
+            accessibilityLabel={t('topBar.logo')}
             resizeMode="contain"
             style={styles.logo}
           />
@@ -53,19 +55,20 @@ function BarTooltip({ title, children }: { title: string; children: ReactElement
 /** The bar above every page of the home screen: the logo, the waiting changes, Refresh, Settings and the overflow menu. */
 export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh, onSettings, onLogout }: TopBarProps) {
   const { appearance } = useAppTheme();
+  const { t } = useTexts('home');
   const folded = useWindowDimensions().width < FOLD_ACTIONS_BELOW;
   const actions: { title: string; icon: HomeIconName; run: () => void }[] = [
-    { title: 'Refresh', icon: 'refresh', run: onRefresh },
-    { title: 'Settings', icon: 'settings_outlined', run: onSettings },
+    { title: t('topBar.refresh'), icon: 'refresh', run: onRefresh },
+    { title: t('topBar.settings'), icon: 'settings_outlined', run: onSettings },
   ];
   return (
     <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
       <BarTitle />
       <View>
-        <BarTooltip title="Waiting to be sent">
+        <BarTooltip title={t('topBar.waiting')}>
           <Appbar.Action
             icon={homeIcon('sync')}
-            accessibilityLabel={waiting > 0 ? `Waiting to be sent: ${waiting}` : 'Waiting to be sent'}
+            accessibilityLabel={waiting > 0 ? t('topBar.waitingCount', { waiting }) : t('topBar.waiting')}
             onPress={onSync}
             style={ICON_TARGET}
           />
@@ -91,10 +94,10 @@ export const HomeTopBar = memo(function HomeTopBar({ waiting, onSync, onRefresh,
               <Appbar.Action icon={homeIcon(icon)} accessibilityLabel={title} onPress={run} style={ICON_TARGET} />
             </BarTooltip>
           ))}
-      <AppBarMenu icon={homeIcon('more_vert')} label="Show menu">
+      <AppBarMenu icon={homeIcon('more_vert')} label={t('topBar.menu')}>
         {(close) => (
           <>
-            {[...(folded ? actions : []), { title: 'Logout', run: onLogout }].map(({ title, run }) => (
+            {[...(folded ? actions : []), { title: t('topBar.logout'), run: onLogout }].map(({ title, run }) => (
               <Menu.Item
                 key={title}
                 title={title}

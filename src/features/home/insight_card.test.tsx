@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { member, type JsonValue } from '../../core/json';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
@@ -7,8 +7,14 @@ import { renderScreen } from '../../test_support/render_screen';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import { startSignedIn } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
-import { InsightCard, INSIGHT_INTRO } from './insight_card';
-import { INSIGHT_FAILURE, INSIGHT_QUESTION, NO_INSIGHT } from './insight_request';
+import { showLanguage } from '../../i18n/texts';
+import { InsightCard } from './insight_card';
+import { INSIGHT_QUESTION } from './insight_request';
+
+const INSIGHT_INTRO =
+  'Ask Fenu to analyse your farm and surface the most important priorities, risks and opportunities.';
+const NO_INSIGHT = 'Fenu could not generate an insight right now.';
+const INSIGHT_FAILURE = 'Unable to load Fenu AI insights right now. Please try again.';
 
 const START = 'POST /fenu/conversations';
 const ANALYSING = 'Fenu is analysing your farm…';
@@ -240,4 +246,27 @@ it('shows the local service’s insight about the demo farm exactly as it keeps 
   } finally {
     await local.close();
   }
+});
+
+it.each<[string, Scripted, string, string]>([
+  [
+    'the failure',
+    { status: 500, body: '{"message":"Server error."}' },
+    'Imeshindikana kupata ushauri wa Fenu kwa sasa. Tafadhali jaribu tena.',
+    INSIGHT_FAILURE,
+  ],
+  ['an answer without an insight', '{"data":{}}', 'Fenu hakuweza kutoa ushauri kwa sasa.', NO_INSIGHT],
+])('says %s in the language in force, and again in the next one', async (_name, reply, swahili, english) => {
+  await showLanguage('sw');
+  await cardOn(reply);
+  fireEvent.press(screen.getByRole('button', { name: 'Ushauri wa Fenu kwa shamba' }));
+  expect(
+    screen.getByText('Mwombe Fenu achambue shamba lako akuonyeshe mambo muhimu zaidi ya kutanguliza, hatari na fursa.'),
+  ).toBeOnTheScreen();
+  fireEvent.press(button('Pata ushauri'));
+  expect(await screen.findByText(swahili)).toBeOnTheScreen();
+  expect(button('Pata ushauri mpya')).toBeOnTheScreen();
+  await act(() => showLanguage('en'));
+  expect(screen.getByText(english)).toBeOnTheScreen();
+  expect(button('Refresh insight')).toBeOnTheScreen();
 });

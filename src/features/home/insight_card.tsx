@@ -7,15 +7,14 @@ import type { ApiClient } from '../../core/api_client';
 import { controlState } from '../../components/accessibility';
 import type { UserRecord } from '../../core/auth_store';
 import { object, string } from '../../core/decode';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { FenuIcon, fenuIcon } from '../fenu/fenu_icons';
 import { PlainCard } from '../../components/plain_card';
-import { requestInsight } from './insight_request';
+import { requestInsight, type InsightOutcome } from './insight_request';
 import { TEXT_TARGET } from '../../components/touch_target';
 
 export const FADE_MS = 220;
-export const INSIGHT_INTRO =
-  'Ask Fenu to analyse your farm and surface the most important priorities, risks and opportunities.';
 
 export type InsightCardProps = {
   api: ApiClient;
@@ -33,10 +32,10 @@ export function ownerOf(user: UserRecord | null): string | null {
 const keptDecoder = object({ owner: string(null), text: string(null) });
 
 /** The latest insight kept for this account, if any. */
-function keptInsight(api: ApiClient, owner: string | null): string | null {
+function keptInsight(api: ApiClient, owner: string | null): InsightOutcome | null {
   if (owner === null) return null;
   const kept = api.kept(KEPT_INSIGHT, keptDecoder);
-  return kept.owner === owner ? kept.text : null;
+  return kept.owner === owner && kept.text !== null ? { kind: 'insight', text: kept.text } : null;
 }
 
 /**
@@ -48,8 +47,9 @@ function keptInsight(api: ApiClient, owner: string | null): string | null {
 export function InsightCard({ api, owner }: InsightCardProps) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { t } = useTexts('home');
   const [_insightLoading, _setInsightLoading] = useState(false);
-  const [_insightText, _setInsightText] = useState<string | null>(() => keptInsight(api, owner));
+  const [_insightText, _setInsightText] = useState<InsightOutcome | null>(() => keptInsight(api, owner));
   const [_insightExpanded, _setInsightExpanded] = useState(false);
   // Two taps within one frame must still make one request.
   const loading = useRef(false);
@@ -61,20 +61,26 @@ export function InsightCard({ api, owner }: InsightCardProps) {
     loading.current = true;
     _setInsightLoading(true);
     _setInsightExpanded(true);
-    const { text, insight } = await requestInsight(api);
+    const outcome = await requestInsight(api);
     loading.current = false;
     // A card that is gone may belong to a session that has ended since.
     if (!stillShown()) return;
-    if (insight && owner !== null) {
-      api.keep(KEPT_INSIGHT, { owner, text }).catch(() => {
+    if (outcome.kind === 'insight' && owner !== null) {
+      api.keep(KEPT_INSIGHT, { owner, text: outcome.text }).catch(() => {
         // Not kept: the next start shows the introduction, as without a kept insight.
       });
     }
-    _setInsightText(text);
+    _setInsightText(outcome);
     _setInsightLoading(false);
   };
 
   const muted = { color: colors.onSurfaceVariant };
+  const shownText =
+    _insightText === null
+      ? t('insight.intro')
+      : _insightText.kind === 'insight'
+        ? _insightText.text
+        : t(_insightText.kind === 'none' ? 'insight.none' : 'insight.failed');
   return (
     <PlainCard elevated style={styles.card}>
       <TouchableRipple
@@ -93,11 +99,11 @@ export function InsightCard({ api, owner }: InsightCardProps) {
             style={{ backgroundColor: colors.primaryContainer }}
           />
           <View style={styles.titles}>
-            <Text style={[styles.title, { color: colors.onSurface }]}>Fenu farm insights</Text>
-            <Text style={[styles.subtitle, muted]}>AI-powered view of what needs attention</Text>
+            <Text style={[styles.title, { color: colors.onSurface }]}>{t('insight.title')}</Text>
+            <Text style={[styles.subtitle, muted]}>{t('insight.subtitle')}</Text>
           </View>
           <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            <Text style={[styles.badgeText, { color: colors.onPrimaryContainer }]}>AI</Text>
+            <Text style={[styles.badgeText, { color: colors.onPrimaryContainer }]}>{t('insight.badge')}</Text>
           </View>
           <FenuIcon name={_insightExpanded ? 'expand_less' : 'expand_more'} size={24} color={colors.onSurfaceVariant} />
         </View>
@@ -113,15 +119,15 @@ export function InsightCard({ api, owner }: InsightCardProps) {
           <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
           {_insightLoading ? (
             <View style={styles.content}>
-              <ProgressBar indeterminate color={colors.primary} accessibilityLabel="Loading insight" />
+              <ProgressBar indeterminate color={colors.primary} accessibilityLabel={t('insight.loading')} />
               <Text variant="bodyMedium" style={muted}>
-                Fenu is analysing your farm…
+                {t('insight.analysing')}
               </Text>
             </View>
           ) : (
             <View style={styles.content}>
               <Text variant="bodyMedium" selectable style={[styles.insight, muted]}>
-                {_insightText ?? INSIGHT_INTRO}
+                {shownText}
               </Text>
               <Button
                 contentStyle={TEXT_TARGET}
@@ -130,7 +136,7 @@ export function InsightCard({ api, owner }: InsightCardProps) {
                 onPress={() => void _aiInsights()}
                 style={styles.button}
               >
-                {_insightText === null ? 'Generate insight' : 'Refresh insight'}
+                {_insightText === null ? t('insight.generate') : t('insight.refresh')}
               </Button>
             </View>
           )}

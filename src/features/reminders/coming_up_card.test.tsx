@@ -9,7 +9,15 @@ import { kampala, registerFarmer, remindersFor, tomorrow, type Farmer } from '..
 import { renderApp } from '../../test_support/render_app';
 import { startTestService } from '../../test_support/service_fixture';
 import { makeTestApi } from '../../test_support/test_api';
-import { COMING_UP, NOTHING_DUE, REFUSED_TEXT, TURN_ON, WHY_REMINDERS } from './coming_up_card';
+import { showLanguage } from '../../i18n/texts';
+
+const COMING_UP = 'Coming up';
+const NOTHING_DUE = 'Nothing is due in the next seven days.';
+const WHY_REMINDERS =
+  'Vireta can remind you on this phone when tasks, health checks, births and low stock are due, even without signal.';
+const TURN_ON = 'Turn on reminders';
+const REFUSED_TEXT =
+  'Reminders are off: Vireta may not show notifications. To get them, turn on notifications for Vireta in your phone’s Settings, under Apps, Vireta, Notifications.';
 
 let service: RunningService;
 
@@ -40,6 +48,28 @@ async function signIn(farmer: Farmer, notifier: MemoryNotifier) {
 const cardRows = () => screen.getAllByRole('button', { name: /• (Task|Calendar|Health|Breeding)/ });
 
 describe('"Coming up" on the dashboard', () => {
+  it('speaks the language chosen, its days, times and kinds too', async () => {
+    const farmer = await registerFarmer(service, 'Zawadi', [
+      { title: 'Deworm goats', due_date: tomorrow() },
+      { title: 'Order feed', due_date: `${today()} 09:30` },
+    ]);
+    const { app, reminders } = await signIn(farmer, new MemoryNotifier('granted'));
+    await act(() => showLanguage('sw'));
+    await act(() => reminders.settled());
+    expect(await screen.findByText('Yanayokuja')).toBeOnTheScreen();
+    expect(
+      screen.getAllByRole('button', { name: /• Kazi/ }).map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
+      ['Order feed', 'Leo saa 09:30 • Kazi'],
+      ['Deworm goats', 'Kesho • Kazi'],
+    ]);
+    app.unmount();
+  });
+
   it('lists what falls due this week, soonest first, and opens the record pressed', async () => {
     const farmer = await registerFarmer(service, 'Grace', [
       { title: 'Deworm goats', due_date: tomorrow() },
@@ -128,7 +158,7 @@ describe('"Coming up" on the dashboard', () => {
     fireEvent.press(screen.getByRole('button', { name: TURN_ON }));
     await act(() => reminders.settled());
 
-    expect(await screen.findByText(REFUSED_TEXT!)).toBeOnTheScreen();
+    expect(await screen.findByText(REFUSED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: TURN_ON })).toBeNull();
     expect(notifier.scheduled).toEqual([]);
     // The week's work is still listed, and the rest of the dashboard works.

@@ -5,37 +5,20 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { PlainCard } from '../../components/plain_card';
 import { TextButton } from '../../components/text_button';
 import { addDays } from '../../core/local_clock';
-import type { DueItem, ReminderKind } from '../../core/reminder_planner';
+import type { DueItem } from '../../core/reminder_planner';
 import type { RemindersSnapshot } from '../../core/reminders';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { comingDay } from '../../i18n/dates';
 import { recordModules } from '../records/record_catalogue';
 import { RecordIcon } from '../records/record_icons';
 import { useReminders } from './reminders_context';
 
-export const COMING_UP = 'Coming up';
-export const NOTHING_DUE = 'Nothing is due in the next seven days.';
-export const WHY_REMINDERS = Platform.select({
-  web: 'Vireta can remind you in this browser, while Vireta is open, when tasks, health checks, births and low stock are due.',
-  default:
-    'Vireta can remind you on this phone when tasks, health checks, births and low stock are due, even without signal.',
-});
-export const TURN_ON = 'Turn on reminders';
-export const REFUSED_TEXT = Platform.select({
-  web: 'Reminders are off: this browser blocks notifications from Vireta. To get them, allow notifications for this site in the browser’s site settings.',
-  default:
-    'Reminders are off: Vireta may not show notifications. To get them, turn on notifications for Vireta in your phone’s Settings, under Apps, Vireta, Notifications.',
-});
+// The browser reminds only while the app is open, and says so.
+const WHY = Platform.OS === 'web' ? 'permission.whyWeb' : 'permission.whyPhone';
+const REFUSED = Platform.OS === 'web' ? 'permission.refusedWeb' : 'permission.refusedPhone';
 // More than this would push the rest of the dashboard out of sight.
 const SHOWN_AT_MOST = 6;
-
-const KIND_LABELS: Record<ReminderKind, string> = {
-  tasks: 'Task',
-  calendar: 'Calendar',
-  health: 'Health',
-  breeding: 'Breeding',
-  stock: 'Stock',
-};
 
 /** "Today", "Tomorrow", or the weekday and date of a day written YYYY-MM-DD. */
 export function dayLabel(day: string, today: string): string {
@@ -51,6 +34,7 @@ export function ComingUpCard() {
 
 function ComingUp({ reminders, openTarget }: NonNullable<ReturnType<typeof useReminders>>) {
   const { colors, appearance } = useAppTheme();
+  const { t } = useTexts('reminders');
   const snapshot = useSyncExternalStore(reminders.subscribe, reminders.getSnapshot);
   const shown = snapshot.comingUp.slice(0, SHOWN_AT_MOST);
   const more = snapshot.comingUp.length - shown.length;
@@ -59,13 +43,13 @@ function ComingUp({ reminders, openTarget }: NonNullable<ReturnType<typeof useRe
     <PlainCard elevated style={styles.card}>
       <View style={styles.head}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.heavy}>
-          {COMING_UP}
+          {t('comingUp.title')}
         </Text>
       </View>
       <PermissionLine snapshot={snapshot} onAsk={() => reminders.askPermission()} />
       {shown.length === 0 ? (
         <Text variant="bodyMedium" style={[styles.empty, muted]}>
-          {snapshot.loaded ? NOTHING_DUE : 'Looking through your records…'}
+          {snapshot.loaded ? t('comingUp.nothingDue') : t('comingUp.looking')}
         </Text>
       ) : (
         <View style={styles.rows}>
@@ -83,7 +67,7 @@ function ComingUp({ reminders, openTarget }: NonNullable<ReturnType<typeof useRe
       )}
       {more > 0 ? (
         <Text variant="bodySmall" style={[styles.more, muted]}>
-          {`${more} more in the next seven days`}
+          {t('comingUp.more', { count: more })}
         </Text>
       ) : null}
     </PlainCard>
@@ -95,6 +79,7 @@ type PermissionProps = { snapshot: RemindersSnapshot; onAsk: () => Promise<unkno
 /** Asks for notifications the first time there is something to remind of; says where to allow them once refused. */
 function PermissionLine({ snapshot, onAsk }: PermissionProps) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('reminders');
   const [asking, setAsking] = useState(false);
   if (!snapshot.wouldRemind || snapshot.permission === 'granted' || snapshot.permission === 'unsupported') return null;
   const muted = { color: colors.onSurfaceVariant };
@@ -102,7 +87,7 @@ function PermissionLine({ snapshot, onAsk }: PermissionProps) {
     return (
       <View style={styles.permission}>
         <Text variant="bodyMedium" style={muted}>
-          {REFUSED_TEXT}
+          {t(REFUSED)}
         </Text>
         {Platform.OS === 'android' ? (
           <TextButton
@@ -111,7 +96,7 @@ function PermissionLine({ snapshot, onAsk }: PermissionProps) {
               void Linking.openSettings().catch(() => undefined)
             }
           >
-            Open settings
+            {t('permission.openSettings')}
           </TextButton>
         ) : null}
       </View>
@@ -119,7 +104,7 @@ function PermissionLine({ snapshot, onAsk }: PermissionProps) {
   }
   return (
     <View style={styles.permission}>
-      <Text variant="bodyMedium">{WHY_REMINDERS}</Text>
+      <Text variant="bodyMedium">{t(WHY)}</Text>
       <TextButton
         disabled={asking}
         onPress={() => {
@@ -127,7 +112,7 @@ function PermissionLine({ snapshot, onAsk }: PermissionProps) {
           void onAsk().finally(() => setAsking(false));
         }}
       >
-        {TURN_ON}
+        {t('permission.turnOn')}
       </TextButton>
     </View>
   );
@@ -137,9 +122,12 @@ type RowProps = { item: DueItem; today: string; onOpen: () => void };
 
 function DueRow({ item, today, onOpen }: RowProps) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('reminders');
   const module = recordModules.find((candidate) => candidate.path === item.path);
-  const when = `${dayLabel(item.day, today)}${item.time === undefined ? '' : ` at ${item.time}`}`;
-  const detail = `${when} • ${KIND_LABELS[item.kind]}${item.queued === undefined ? '' : ' • Waiting to sync'}`;
+  const day = dayLabel(item.day, today);
+  const when = item.time === undefined ? day : t('comingUp.at', { day, time: item.time });
+  const kind = t(`comingUp.kinds.${item.kind}`);
+  const detail = t(item.queued === undefined ? 'comingUp.detail' : 'comingUp.detailWaiting', { when, kind });
   return (
     // Named by its texts as they show, so that what is heard is what is seen.
     <TouchableRipple accessibilityRole="button" onPress={onOpen}>

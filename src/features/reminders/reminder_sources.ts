@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api_client';
+import { t } from '../../i18n/texts';
 import type { JsonObject } from '../../core/json';
 import type { RecordReader } from '../../core/reminders';
 import type { ReminderSource } from '../../core/reminder_planner';
@@ -35,7 +36,10 @@ export const REMINDER_SOURCES: readonly ReminderSource[] = [
     due: field('/farm-health', 'follow_up_date', 'date'),
     status: field('/farm-health', 'status'),
     names: [field('/farm-health', 'problem'), field('/farm-health', 'treatment')],
-    lead: 'Follow-up',
+    // Read at each plan, so that it follows the language.
+    get lead() {
+      return t('items.followUp', { ns: 'reminders' });
+    },
   },
   {
     path: '/animal-health',
@@ -49,7 +53,9 @@ export const REMINDER_SOURCES: readonly ReminderSource[] = [
     // The date a birth (or the next heat) is expected; an outcome such as "Pregnant" does not end it.
     due: field('/breeding', 'expected_date', 'date'),
     names: [field('/breeding', 'event_type')],
-    lead: 'Breeding',
+    get lead() {
+      return t('items.breeding', { ns: 'reminders' });
+    },
   },
   {
     path: '/inventory',
