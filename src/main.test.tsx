@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import type { RunningService } from '../service/src/http/server';
 import { AuthStore } from './core/auth_store';
 import { DEVICE_KEYS } from './core/device_keys';
+import { showLanguage } from './i18n/texts';
 import { Startup, type SignedInRootProps } from './main';
 import { MemoryPreferencesBackend, PreferencesStore } from './platform/preferences_store';
 import type { MemorySecureStore } from './platform/secure_store_memory';
@@ -20,6 +21,7 @@ beforeAll(async () => {
   service = await startTestService();
 });
 afterAll(() => service.close());
+afterEach(() => showLanguage('en'));
 
 /** A device that signed in to the demo account before this start of the app. */
 async function signedInDevice(): Promise<MemorySecureStore> {
@@ -127,21 +129,41 @@ it('of two quick switches the later decides both the theme and the stored value'
   await waitFor(() => expect(screen.getByText('Light')).toHaveStyle({ color: lightTheme.colors.primary }));
 });
 
-it('shows why it could not start, and starts when trying again works', async () => {
-  const fixture = await updateFixture(service, { signIn: false });
-  const auth = new AuthStore(fixture.api);
-  const start = jest.fn(async () => ({
-    api: fixture.api,
-    auth,
-    prefs: fixture.prefs,
-    updates: fixture.facilities,
-    records: {},
-  }));
-  render(<Startup first={Promise.reject(new Error('IndexedDB unavailable'))} start={start} />);
+it.each([
+  [
+    'English',
+    ['en-UG'],
+    'Vireta could not start',
+    "This device's storage could not be opened: IndexedDB unavailable",
+    'Try again',
+    'Welcome back',
+  ],
+  [
+    'Kiswahili',
+    ['sw-TZ'],
+    'Vireta imeshindwa kuanza',
+    'Hifadhi ya kifaa hiki haikuweza kufunguliwa: IndexedDB unavailable',
+    'Jaribu tena',
+    'Karibu tena',
+  ],
+])(
+  'on a phone in %s, shows why it could not start, and starts when trying again works',
+  async (_language, phone, header, why, retry, signIn) => {
+    const fixture = await updateFixture(service, { signIn: false });
+    const auth = new AuthStore(fixture.api);
+    const start = jest.fn(async () => ({
+      api: fixture.api,
+      auth,
+      prefs: fixture.prefs,
+      updates: fixture.facilities,
+      records: {},
+    }));
+    render(<Startup first={Promise.reject(new Error('IndexedDB unavailable'))} start={start} phoneLanguages={phone} />);
 
-  expect(await screen.findByRole('header', { name: 'Vireta could not start' })).toBeOnTheScreen();
-  expect(screen.getByText("This device's storage could not be opened: IndexedDB unavailable")).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
-  expect(start).toHaveBeenCalledTimes(1);
-});
+    expect(await screen.findByRole('header', { name: header })).toBeOnTheScreen();
+    expect(screen.getByText(why)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: retry }));
+    expect(await screen.findByText(signIn)).toBeOnTheScreen();
+    expect(start).toHaveBeenCalledTimes(1);
+  },
+);

@@ -37,6 +37,7 @@ import {
 } from './navigation/stack';
 import { logger } from './platform/logger';
 import { moduleNamed } from './features/records/record_routes';
+import { moduleTitle } from './features/records/record_texts';
 import { PAPER_SETTINGS } from './components/accessibility';
 import { SnackHost, useSnack } from './components/snack_host';
 import { UpdateGate } from './features/updates/update_gate';
@@ -56,21 +57,21 @@ import { ResourceFormRoute } from './features/records/resource_form_screen';
 import { ResourceRoute } from './features/records/resource_screen';
 import type { RecordDevices } from './features/records/record_devices';
 import { SettingsScreen } from './features/settings/settings_screen';
-import { PENDING_WRITES_TITLE, PendingWritesScreen } from './features/sync/pending_writes_screen';
+import { PendingWritesScreen } from './features/sync/pending_writes_screen';
 import type { Reminders } from './core/reminders';
 import { RemindersProvider } from './features/reminders/reminders_context';
 import { OfflineFrame } from './features/sync/offline_banner';
 import { AccountQueries, AccountQueryClients, PerAccount, STORED_ACCOUNT } from './features/queries/account_queries';
-import { chosenLanguage, keepLanguage, languageOf, type LanguageChoice } from './core/language_choice';
-import { showLanguage, t } from './i18n/texts';
+import { chosenLanguage, keepLanguage, languageOf, phoneLanguage, type LanguageChoice } from './core/language_choice';
+import { showLanguage, t, type ShownLanguage } from './i18n/texts';
 import { useTexts } from './i18n/react_texts';
 import { usePhoneLanguages } from './platform/phone_language';
 import { darkThemePalette, lightTheme, lightThemePalette, useAppTheme } from './theme/theme';
 
 const THEME_CHANGE_MS = 200;
 const SPLASH_HOLD_MS = 1400;
-export const STORAGE_NOTE =
-  'This browser does not let Vireta store anything: nothing will be kept after this tab closes.';
+/** Said once as the app starts where the device keeps nothing, in the language in force. */
+export const storageNote = () => t('start.storageNote');
 const STORAGE_NOTE_MS = 8000;
 // Where the platform cannot tell the insets before the first frame, draw at once without them.
 const NO_INSETS: Metrics = {
@@ -210,6 +211,8 @@ export function ViretaApp({
   const shownLanguage = languageOf(language, tags);
   // Before the frame is shown: the screens below redraw in the new language before anyone sees the former one.
   useLayoutEffect(() => void showLanguage(shownLanguage), [shownLanguage]);
+  // New in each language, so that the stack makes the screens' titles again in it.
+  const titles = useCallback((route: Route<AppStackParamList>) => titleOf(route, shownLanguage), [shownLanguage]);
 
   const _setLanguage = useCallback(
     async (choice: LanguageChoice) => {
@@ -281,7 +284,7 @@ export function ViretaApp({
                     initial="root"
                     contentStyle={contentStyle}
                     linking={APP_LINKING}
-                    titles={titleOf}
+                    titles={titles}
                     onError={screenError}
                   />
                 </OfflineFrame>
@@ -307,7 +310,7 @@ function accountOf(auth: AuthStore): string | null | undefined {
 /** Says once, as the app starts, that the device will keep nothing. */
 function StorageNote() {
   const showSnack = useSnack();
-  useEffect(() => showSnack(STORAGE_NOTE, STORAGE_NOTE_MS), [showSnack]);
+  useEffect(() => showSnack(storageNote(), STORAGE_NOTE_MS), [showSnack]);
   return null;
 }
 
@@ -318,23 +321,26 @@ const screenError = (error: unknown, info: ErrorInfo) =>
   logger.error(error, { where: 'screen', stack: info.componentStack ?? '' });
 
 /** Each screen's title as it opens: the document's title on the web, what is announced on Android. */
-function titleOf(route: Route<AppStackParamList>): string | undefined {
+function titleOf(route: Route<AppStackParamList>, lng: ShownLanguage): string | undefined {
   switch (route.name) {
     case 'Register':
-      return t('account:register.screenTitle');
+      return t('account:register.screenTitle', { lng });
     case 'ForgotPassword':
-      return t('account:reset.screenTitle');
+      return t('account:reset.screenTitle', { lng });
     case 'Settings':
-      return t('settings:title');
+      return t('settings:title', { lng });
     case 'PendingWrites':
-      return PENDING_WRITES_TITLE;
-    case 'Resource':
-      return moduleNamed((route.params as ResourceParams).module)?.title;
+      return t('sync:pending.title', { lng });
+    case 'Resource': {
+      const module = moduleNamed((route.params as ResourceParams).module);
+      return module && moduleTitle(module, lng);
+    }
     case 'ResourceForm': {
       const params = route.params as ResourceFormParams;
       const module = moduleNamed(params.module);
       if (!module) return undefined;
-      return `${params.id === undefined && params.queued === undefined ? 'Add' : 'Edit'} ${module.title}`;
+      const adding = params.id === undefined && params.queued === undefined;
+      return t(adding ? 'titles.add' : 'titles.edit', { lng, module: moduleTitle(module, lng) });
     }
     default:
       return undefined;
@@ -478,12 +484,14 @@ type StartupProps = {
   first: Promise<AppServices>;
   /** Starts again after a failure. */
   start: () => Promise<AppServices>;
+  /** The phone's languages, where a test gives them; else the phone's own. */
+  phoneLanguages?: readonly string[];
 };
 
 type Started = { services: AppServices } | { failure: unknown };
 
 /** The shell once its services are open; a failure to open them is shown, with a way to try again. */
-export function Startup({ first, start }: StartupProps) {
+export function Startup({ first, start, phoneLanguages }: StartupProps) {
   const [attempt, setAttempt] = useState(first);
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
@@ -503,7 +511,7 @@ export function Startup({ first, start }: StartupProps) {
       setStarted(null);
       setAttempt(start());
     };
-    return <StartFailure failure={started.failure} onRetry={retry} />;
+    return <StartFailure failure={started.failure} onRetry={retry} phoneLanguages={phoneLanguages} />;
   }
   const { api, auth, prefs, updates, records, lasting, reminders, queries } = started.services;
   return (
@@ -516,24 +524,32 @@ export function Startup({ first, start }: StartupProps) {
       records={records}
       lasting={lasting}
       reminders={reminders}
+      phoneLanguages={phoneLanguages}
     />
   );
 }
 
-function StartFailure({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+type StartFailureProps = { failure: unknown; onRetry: () => void; phoneLanguages?: readonly string[] };
+
+function StartFailure({ failure, onRetry, phoneLanguages }: StartFailureProps) {
   const theme = lightTheme;
+  const phoneTags = usePhoneLanguages();
+  // Without storage no account's choice can be read: the phone's language it is.
+  const language = phoneLanguage(phoneLanguages ?? phoneTags);
+  useLayoutEffect(() => void showLanguage(language), [language]);
+  const { t } = useTexts();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <View style={[styles.centre, styles.failure, { backgroundColor: theme.appearance.pageBackground }]}>
           <Text variant="titleLarge" accessibilityRole="header">
-            Vireta could not start
+            {t('start.failed')}
           </Text>
           <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
-            {`This device's storage could not be opened: ${errorText(failure)}`}
+            {t('start.noStorage', { reason: errorText(failure) })}
           </Text>
           <Button mode="contained" onPress={onRetry}>
-            Try again
+            {t('tryAgain')}
           </Button>
         </View>
       </PaperProvider>

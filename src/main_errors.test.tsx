@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningService } from '../service/src/http/server';
-import { SCREEN_FAILED } from './navigation/screen_error_boundary';
+import { screenFailed } from './navigation/screen_error_boundary';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestService } from './test_support/service_fixture';
 import { renderApp } from './test_support/render_app';
 
@@ -28,7 +28,7 @@ it('a screen of the app that fails to draw shows why, logs it once, and draws ag
     fireEvent.changeText(screen.getByLabelText('Password'), DEMO_PASSWORD);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
-    expect(await screen.findByText(SCREEN_FAILED)).toBeOnTheScreen();
+    expect(await screen.findByText(screenFailed())).toBeOnTheScreen();
     // The root has nothing to go back to.
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     const logged = printed.filter((args) => args[0] === 'vireta:');
@@ -37,7 +37,7 @@ it('a screen of the app that fails to draw shows why, logs it once, and draws ag
 
     broken = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(screen.queryByText(SCREEN_FAILED)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(screenFailed())).toBeNull());
   } finally {
     jest.restoreAllMocks();
   }

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { RunningService } from '../service/src/http/server';
 import type { AppServices } from './app_services';
-import { Startup, STORAGE_NOTE } from './main';
+import { Startup, storageNote } from './main';
 import { startTestService as startLocalService } from './test_support/service_fixture';
 import { updateFixture } from './test_support/update_fixture';
 import { AuthStore } from './core/auth_store';
@@ -29,13 +29,13 @@ it('says once, at the start, that nothing will be kept when the device keeps not
   const started = await services(false);
   render(<Startup first={Promise.resolve(started)} start={() => Promise.resolve(started)} />);
   expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
-  expect(await screen.findByText(STORAGE_NOTE)).toBeOnTheScreen();
-  expect(STORAGE_NOTE).toMatch(/nothing will be kept after this tab closes/i);
+  expect(await screen.findByText(storageNote())).toBeOnTheScreen();
+  expect(storageNote()).toMatch(/nothing will be kept after this tab closes/i);
 });
 
 it('says nothing of the kind where the device keeps what the app stores', async () => {
   const started = await services(true);
   render(<Startup first={Promise.resolve(started)} start={() => Promise.resolve(started)} />);
   expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
-  expect(screen.queryByText(STORAGE_NOTE)).toBeNull();
+  expect(screen.queryByText(storageNote())).toBeNull();
 });

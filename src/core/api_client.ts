@@ -4,7 +4,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { SecureStore } from '../platform/secure_store_types';
 import type { TabLock } from '../platform/tab_lock_types';
 import { charsetFor, decodeText } from './charset';
-import { acceptLanguage } from '../i18n/texts';
+import { acceptLanguage, t } from '../i18n/texts';
 import { AppConfig } from './config';
 import { DEVICE_KEYS } from './device_keys';
 import type { Decoder } from './decode';
@@ -19,13 +19,7 @@ import {
   type JsonValue,
   type Plain,
 } from './json';
-import {
-  CONNECTION_MESSAGE,
-  ConnectionError,
-  FENU_OFFLINE_MESSAGE,
-  noAnswerText,
-  TimeoutError,
-} from './connection_text';
+import { connectionMessage, ConnectionError, fenuOfflineMessage, noAnswerText, TimeoutError } from './connection_text';
 import { OfflineStore, ProcessAnswerCache, type CacheBounds, type CachedValue } from './offline_store';
 import {
   StillQueued,
@@ -38,7 +32,8 @@ import {
   type WriteMethod,
 } from './sync_engine';
 
-export const OFFLINE_MESSAGE = 'Saved offline. It will need to be synced when you reconnect.';
+/** What a write kept on the phone for later says, in the language in force. */
+export const offlineMessage = () => t('common:request.savedOffline');
 export const HEAD_TIMEOUT_MS = 30_000;
 /** How long an answer's body may go without a byte before the request fails. */
 export const BODY_IDLE_MS = 30_000;
@@ -47,15 +42,15 @@ export const BODY_IDLE_MS = 30_000;
 const SECRET_MEMBERS = ['password', 'password_confirmation', 'current_password', 'otp'];
 
 // Writes that make no sense later: they fail at once, with this text, instead of being queued.
-const NOT_QUEUED: readonly { prefix: string; message: string }[] = [
-  { prefix: '/auth/', message: CONNECTION_MESSAGE },
-  { prefix: '/fenu/', message: FENU_OFFLINE_MESSAGE },
-  { prefix: '/installations', message: CONNECTION_MESSAGE },
+const NOT_QUEUED: readonly { prefix: string; message: () => string }[] = [
+  { prefix: '/auth/', message: connectionMessage },
+  { prefix: '/fenu/', message: fenuOfflineMessage },
+  { prefix: '/installations', message: connectionMessage },
 ];
 
 /** The text a write to `path` fails with when it is not queued, or undefined for a write that is. */
 export function notQueuedMessage(path: string): string | undefined {
-  return NOT_QUEUED.find(({ prefix }) => path === prefix || path.startsWith(prefix))?.message;
+  return NOT_QUEUED.find(({ prefix }) => path === prefix || path.startsWith(prefix))?.message();
 }
 
 /** A random version 4 UUID from the platform's random source, where the composition root gives none. */
@@ -88,7 +83,7 @@ export class ApiException extends Error {
 export { TimeoutError };
 
 /** A failure with no answer, in the text the user reads, with the platform's own failure as its cause. */
-function readable(failure: unknown, online: boolean, offlineText: string = CONNECTION_MESSAGE): ConnectionError {
+function readable(failure: unknown, online: boolean, offlineText: string = connectionMessage()): ConnectionError {
   const text = noAnswerText(failure, online, offlineText);
   if (failure instanceof TimeoutError)
     return failure.message === text ? failure : new TimeoutError(text, { cause: failure });
@@ -179,7 +174,7 @@ export function errorMessage(answer: JsonValue): string {
     const message = answer.get('message');
     if (message !== undefined && message !== null) return textOf(message);
   }
-  return 'Request failed';
+  return t('common:request.failed');
 }
 
 function carriesSecret(body: JsonInput | undefined): boolean {
@@ -198,7 +193,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string
   promise.catch(() => undefined);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      const failure = new TimeoutError(message ?? `No answer within ${Math.round(ms / 1000)} seconds.`);
+      const failure = new TimeoutError(message ?? t('common:request.noAnswer', { seconds: Math.round(ms / 1000) }));
       abort?.abort(failure);
       reject(failure);
     }, ms);
@@ -297,7 +292,7 @@ async function readBody(response: HttpResponse, idleMs: number, abort: AbortCont
   for (;;) {
     let step: IteratorResult<Uint8Array>;
     try {
-      step = await withTimeout(chunks.next(), idleMs, 'The service stopped sending its answer.', abort);
+      step = await withTimeout(chunks.next(), idleMs, t('common:request.stopped'), abort);
     } catch (failure) {
       if (failure instanceof TimeoutError) void chunks.return?.()?.catch(() => undefined);
       throw failure;
@@ -689,7 +684,7 @@ export class ApiClient {
       return Reply.decoded(await this.sync.appendAndSend({ method, path, body: body ?? null, owner, key }));
     } catch (error) {
       if (error instanceof WriteRefused) throw new ApiException(error.failure.message, error.failure.status);
-      if (error instanceof StillQueued) throw new ApiException(OFFLINE_MESSAGE, 0);
+      if (error instanceof StillQueued) throw new ApiException(offlineMessage(), 0);
       throw error;
     }
   }
@@ -750,6 +745,6 @@ export class ApiClient {
   ): Promise<never> {
     await this.sync.append({ method, path, body: body ?? null, owner, key, sent: true });
     this.sync.retryLater();
-    throw new ApiException(OFFLINE_MESSAGE, 0);
+    throw new ApiException(offlineMessage(), 0);
   }
 }

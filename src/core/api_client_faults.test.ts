@@ -1,5 +1,5 @@
 import { ApiClient, ApiException, TimeoutError } from './api_client';
-import { CONNECTION_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
+import { connectionMessage, notAnsweringMessage } from './connection_text';
 import { AuthStore } from './auth_store';
 import { ProcessAnswerCache } from './offline_store';
 import { toPlain } from '../test_support/json_values';
@@ -158,7 +158,7 @@ describe('an answer whose body stops arriving', () => {
     const { api, prefs, answers } = await client({ baseUrl: raw.url, bodyIdleMs: 150 });
     const read = await api.get('/crops').catch((e: unknown) => e);
     expect(read).toBeInstanceOf(TimeoutError);
-    expect(String(read)).toBe(NOT_ANSWERING_MESSAGE);
+    expect(String(read)).toBe(notAnsweringMessage());
     const write = await api.put('/crops/1', { name: 'x' }).catch((e: unknown) => e);
     expect(write).toBeInstanceOf(TimeoutError);
     expect([prefs.keys(), await answers.entries()]).toEqual([[], []]);
@@ -183,8 +183,8 @@ describe('a service that cannot be reached', () => {
     const { api } = await client({ baseUrl: DEAD_BASE });
     const failure = await request(api).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(ApiException);
-    expect(String(failure)).toBe(CONNECTION_MESSAGE);
-    expect((failure as Error).message).toBe(CONNECTION_MESSAGE);
+    expect(String(failure)).toBe(connectionMessage());
+    expect((failure as Error).message).toBe(connectionMessage());
     const cause = (failure as Error).cause as Error;
     expect(cause.message).toMatch(/ECONNREFUSED/);
   });

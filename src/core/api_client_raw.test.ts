@@ -1,6 +1,6 @@
-import { ApiClient, ApiException, OFFLINE_MESSAGE, TimeoutError } from './api_client';
+import { ApiClient, ApiException, offlineMessage, TimeoutError } from './api_client';
 import { DecodingError } from './charset';
-import { CONNECTION_MESSAGE, FENU_OFFLINE_MESSAGE, NOT_ANSWERING_MESSAGE } from './connection_text';
+import { connectionMessage, fenuOfflineMessage, notAnsweringMessage } from './connection_text';
 import { toPlain } from '../test_support/json_values';
 import { createNodeHttpClient } from '../test_support/node_http_client';
 import { PreferencesStore, MemoryPreferencesBackend } from '../platform/preferences_store';
@@ -183,7 +183,7 @@ describe('network failures', () => {
 
   it('queues writes without secrets and refuses to queue those with them', async () => {
     const { api, prefs } = await client({ baseUrl: offlineBase, token: 't', account: 'id:1' });
-    await expect(api.delete('/crops/4')).rejects.toEqual(new ApiException(OFFLINE_MESSAGE, 0));
+    await expect(api.delete('/crops/4')).rejects.toEqual(new ApiException(offlineMessage(), 0));
     await expect(api.post('/tasks', { title: 'Spray', hours: 2.0 })).rejects.toMatchObject({ statusCode: 0 });
     await expect(api.post('/auth/login', { email: 'a@b.c', password: 'x' })).rejects.not.toBeInstanceOf(ApiException);
     await expect(api.put('/settings/password', { current_password: 'x' })).rejects.not.toBeInstanceOf(ApiException);
@@ -208,7 +208,7 @@ describe('network failures', () => {
       expect(queuedWrites(prefs)).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       expect(await read).toBeInstanceOf(TimeoutError);
-      expect(await write).toMatchObject({ statusCode: 0, message: OFFLINE_MESSAGE });
+      expect(await write).toMatchObject({ statusCode: 0, message: offlineMessage() });
       expect(queuedWrites(prefs)).toHaveLength(1);
     } finally {
       jest.useRealTimers();
@@ -244,12 +244,12 @@ describe('a time-out', () => {
   const stalled = () => ({ kind: 'stall', data: answer(200, JSON_TYPE, '{"data":[', 500) }) as const;
 
   it.each<[string, () => RawReply, (api: ApiClient) => Promise<unknown>, boolean, string]>([
-    ['of a head, online', hung, (api) => api.get('/dashboard'), true, NOT_ANSWERING_MESSAGE],
-    ['of a head, offline', hung, (api) => api.get('/dashboard'), false, CONNECTION_MESSAGE],
-    ['of a body, online', stalled, (api) => api.get('/dashboard'), true, NOT_ANSWERING_MESSAGE],
-    ['of a Fenu question, online', hung, (api) => api.post('/fenu/ask', { q: 'x' }), true, NOT_ANSWERING_MESSAGE],
-    ['of a Fenu question, offline', hung, (api) => api.post('/fenu/ask', { q: 'x' }), false, FENU_OFFLINE_MESSAGE],
-    ['of a sign-in, online', hung, (api) => api.post('/auth/login', { email: 'a' }), true, NOT_ANSWERING_MESSAGE],
+    ['of a head, online', hung, (api) => api.get('/dashboard'), true, notAnsweringMessage()],
+    ['of a head, offline', hung, (api) => api.get('/dashboard'), false, connectionMessage()],
+    ['of a body, online', stalled, (api) => api.get('/dashboard'), true, notAnsweringMessage()],
+    ['of a Fenu question, online', hung, (api) => api.post('/fenu/ask', { q: 'x' }), true, notAnsweringMessage()],
+    ['of a Fenu question, offline', hung, (api) => api.post('/fenu/ask', { q: 'x' }), false, fenuOfflineMessage()],
+    ['of a sign-in, online', hung, (api) => api.post('/auth/login', { email: 'a' }), true, notAnsweringMessage()],
   ])('%s reads its text, and the request is aborted', async (_case, script, request, online, text) => {
     next = script;
     const { api } = await client({ headTimeoutMs: 150, bodyIdleMs: 150 });

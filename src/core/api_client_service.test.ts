@@ -1,4 +1,4 @@
-import { ApiException, OFFLINE_MESSAGE } from './api_client';
+import { ApiException, offlineMessage } from './api_client';
 import { encodeJson, member, textOf } from './json';
 import { ProcessAnswerCache } from './offline_store';
 import type { CachedAnswer } from '../platform/answer_cache_types';
@@ -126,6 +126,6 @@ it('reads from the cache once the service is unreachable, and queues writes', as
   const online = await api.get('/dashboard');
   await own.close();
   expect(await api.get('/dashboard')).toEqual(online);
-  await expect(api.delete('/crops/1')).rejects.toEqual(new ApiException(OFFLINE_MESSAGE, 0));
+  await expect(api.delete('/crops/1')).rejects.toEqual(new ApiException(offlineMessage(), 0));
   expect(queuedWrites(prefs)).toEqual(['{"method":"DELETE","path":"/crops/1","body":null}']);
 });

@@ -25,7 +25,7 @@ import {
   PACKAGE_FILE_NAME,
   parseBuildNumber,
   percentText,
-  READY_NOTES,
+  readyNotes,
   UnsafeAddressError,
   type Manifest,
   type NoticeChoice,
@@ -571,7 +571,7 @@ describe('the kept package', () => {
 
     await next.updates.promptIfAvailable(view);
 
-    expect(prompts).toEqual([{ notes: READY_NOTES, forced: false, ready: true }]);
+    expect(prompts).toEqual([{ notes: readyNotes(), forced: false, ready: true }]);
   });
 
   it.each<[string, { buildNumber?: string }, () => void, number]>([
@@ -610,7 +610,7 @@ describe('the kept package', () => {
     await next.updates.offerKeptPackage(view);
     await next.updates.offerKeptPackage(view);
 
-    expect(prompts).toEqual([{ notes: READY_NOTES, forced: false, ready: true }]);
+    expect(prompts).toEqual([{ notes: readyNotes(), forced: false, ready: true }]);
     const none = await updatesFor();
     await none.updates.offerKeptPackage(view);
     expect(prompts).toHaveLength(1);

@@ -5,6 +5,7 @@ import type { DigestAlgorithm, PackageDownloader } from '../platform/package_dow
 import type { Preferences } from '../platform/preferences_types';
 import type { SettingsLauncher } from '../platform/settings_launcher_types';
 import type { TempFiles } from '../platform/temp_files_types';
+import { t } from '../i18n/texts';
 import { DEVICE_KEYS } from './device_keys';
 import { withTimeout, type ApiClient } from './api_client';
 import { charsetFor, decodeText } from './charset';
@@ -26,8 +27,10 @@ export type { VerifiedPackage } from './update_package';
 
 export const MANIFEST_TIMEOUT_MS = 10_000;
 export const PACKAGE_FILE_NAME = '/vireta-latest.apk';
-export const DEFAULT_NOTES = 'A newer version of Vireta is available.';
-export const READY_NOTES = 'The new version of Vireta has been downloaded and checked.';
+/** The prompt's text where the manifest gives no notes, in the language in force. */
+export const defaultNotes = () => t('updates:prompt.notes');
+/** The prompt's text for a package already downloaded and checked. */
+export const readyNotes = () => t('updates:prompt.readyNotes');
 const PACKAGE_PATH = '/downloads/android/latest.apk';
 
 /** The device facilities the update flow uses, given by the shell (or a test). */
@@ -104,14 +107,14 @@ export class ManifestError extends Error {
 
 export class UnsafeAddressError extends Error {
   constructor(address: string) {
-    super(`Refused to fetch an update over an insecure address: ${address}`);
+    super(t('updates:download.unsafeAddress', { address }));
     this.name = 'UnsafeAddressError';
   }
 }
 
 export class ChecksumError extends Error {
   constructor() {
-    super('The downloaded package is damaged: its checksum does not match.');
+    super(t('updates:download.damaged'));
     this.name = 'ChecksumError';
   }
 }
@@ -338,7 +341,7 @@ export class AppUpdateService {
     if (!forced && this.prefs.getInt(DEVICE_KEYS.ignoredUpdateBuild) === build) return;
     // The installer refused this build: offering it again would only fail again.
     if (this.prefs.getInt(DEVICE_KEYS.failedUpdateBuild) === build) return;
-    const notes = manifest?.notes ?? (kept ? READY_NOTES : DEFAULT_NOTES);
+    const notes = manifest?.notes ?? (kept ? readyNotes() : defaultNotes());
     const prompt = view.showPrompt({ notes, forced, ready: kept !== null });
     try {
       const choice = await prompt.choice;
@@ -459,7 +462,7 @@ export class AppUpdateService {
       install: async (pkg) => {
         if ((await this.tempFiles.sizeOf(PACKAGE_FILE_NAME)) !== pkg.bytes) {
           await this.discardPackage();
-          throw new Error('The downloaded package is gone. Try again to download it anew.');
+          throw new Error(t('updates:download.gone'));
         }
         // The package stays until its build is installed: the installer reads it, and may be cancelled.
         const answer = await this.fileOpener.installPackage(pkg.file);

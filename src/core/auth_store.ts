@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { accountIdOf, decodeLogin, decodeMe, type UserRecord } from './account_answers';
 import type { ApiClient } from './api_client';
 import { SnapshotStore } from './snapshot_store';
@@ -65,7 +66,7 @@ export class AuthStore extends SnapshotStore<number> {
       { decode: decodeLogin },
     );
     await this.api.saveToken(answer.token);
-    if (answer.user === null) throw new Error('The sign-in answer has no user record.');
+    if (answer.user === null) throw new Error(t('common:auth.noUser'));
     this.user = answer.user;
     await this.api.setAccount(accountIdOf(this.user));
     // The next start checks the token with GET /auth/me; without a network it

@@ -1,3 +1,5 @@
+import { t } from '../i18n/texts';
+
 /** How an answer body's bytes become text, chosen by its Content-Type. */
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -48,7 +50,7 @@ export function charsetFor(contentType: string | null): Charset {
 
 export class DecodingError extends Error {
   constructor(charset: Charset, offset: number) {
-    super(`The answer is not valid ${charset.toUpperCase()}: bad byte at offset ${offset}`);
+    super(t('common:request.badBytes', { charset: charset.toUpperCase(), offset }));
     this.name = 'DecodingError';
   }
 }

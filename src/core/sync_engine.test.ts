@@ -1,4 +1,4 @@
-import { ApiException, OFFLINE_MESSAGE } from './api_client';
+import { ApiException, offlineMessage } from './api_client';
 import { member, textOf, type JsonValue } from './json';
 import { asArray } from '../test_support/json_values';
 import { DEFAULT_BACKOFF, latestBody } from './sync_engine';
@@ -66,7 +66,7 @@ async function farmsOf(email: string, password: string): Promise<string[]> {
   return names.reverse();
 }
 
-const offline = expect.objectContaining({ message: OFFLINE_MESSAGE, statusCode: 0 });
+const offline = expect.objectContaining({ message: offlineMessage(), statusCode: 0 });
 
 async function failsOffline(write: Promise<JsonValue>): Promise<void> {
   await expect(write).rejects.toEqual(offline);

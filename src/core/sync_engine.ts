@@ -1,6 +1,7 @@
 import type { Connectivity } from '../platform/connectivity_types';
 import type { Preferences } from '../platform/preferences_types';
 import type { TabLock } from '../platform/tab_lock_types';
+import { t } from '../i18n/texts';
 import { TimeoutError } from './connection_text';
 import { JsonDecimal, member, textOf, type JsonInput, type JsonValue } from './json';
 import { SyncQueue, type QueuedWrite, type WriteFailure, type WriteMethod } from './sync_queue';
@@ -84,8 +85,8 @@ export type SyncEngineDeps = {
   readQueue?: 'now' | 'when asked';
 };
 
-/** What a created record's correction is sent as, once the service has named the record. */
-export const NO_ID_MESSAGE = 'The service did not say which record it made, so the correction could not be sent.';
+/** Why a created record's correction could not be sent: the service never named the record. Kept with the write, in the language in force when it failed. */
+export const noIdMessage = () => t('common:delivery.noId');
 
 /** Why a waiting write was not answered: it stays queued. */
 export class StillQueued extends Error {
@@ -517,7 +518,7 @@ export class SyncEngine {
     this.lastFailure = null;
     const next = entry.correction === null ? null : correctionOf(entry, answer);
     if (next === null) await this.queue.remove(entry.id);
-    else if (next === undefined) await this.queue.update(entry.id, { failure: { status: 0, message: NO_ID_MESSAGE } });
+    else if (next === undefined) await this.queue.update(entry.id, { failure: { status: 0, message: noIdMessage() } });
     else await this.queue.update(entry.id, { ...next, body: entry.correction, correction: null, key: this.newKey() });
     this.changed();
     this.settle(entry.id, (waiter) => waiter.resolve(answer));

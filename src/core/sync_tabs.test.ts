@@ -1,4 +1,4 @@
-import { ApiClient, OFFLINE_MESSAGE } from './api_client';
+import { ApiClient, offlineMessage } from './api_client';
 import { member, textOf } from './json';
 import { latestBody, type SyncSnapshot } from './sync_engine';
 import { createNodeHttpClient } from '../test_support/node_http_client';
@@ -77,7 +77,7 @@ describe('two tabs of the web build', () => {
   it('a write of a tab closed while offline is seen by the other, which sends it when the link is back', async () => {
     const [first, second] = await twoTabs();
     link.mode = 'cut';
-    await expect(second.api.post('/farms', { name: 'From the closed tab' })).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(second.api.post('/farms', { name: 'From the closed tab' })).rejects.toThrow(offlineMessage());
     await until(first, (s) => names(s).includes('From the closed tab'));
     // The second tab is closed: nothing of it runs again.
     second.api.sync.setAccount(null);
@@ -96,7 +96,7 @@ describe('two tabs of the web build', () => {
       [second, 'Tab write 2'],
       [first, 'Tab write 3'],
     ] as const) {
-      await expect(tab.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
+      await expect(tab.api.post('/farms', { name })).rejects.toThrow(offlineMessage());
     }
     await Promise.all([first, second].map((tab) => until(tab, (s) => s.waiting.length === 3)));
     expect(names(second.api.sync.snapshot())).toEqual(['Tab write 1', 'Tab write 2', 'Tab write 3']);
@@ -116,8 +116,8 @@ describe('two tabs of the web build', () => {
   it('a write corrected or discarded in one tab is corrected or gone in the other, and sent so', async () => {
     const [first, second] = await twoTabs();
     link.mode = 'cut';
-    await expect(first.api.post('/farms', { name: 'Draft kept' })).rejects.toThrow(OFFLINE_MESSAGE);
-    await expect(first.api.post('/farms', { name: 'Draft dropped' })).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(first.api.post('/farms', { name: 'Draft kept' })).rejects.toThrow(offlineMessage());
+    await expect(first.api.post('/farms', { name: 'Draft dropped' })).rejects.toThrow(offlineMessage());
     await until(second, (s) => s.waiting.length === 2);
     const [kept, dropped] = second.api.sync.snapshot().waiting;
     expect(await second.api.sync.replaceBody(kept!.id, { name: 'Draft corrected' })).toBe(true);

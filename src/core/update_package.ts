@@ -1,3 +1,5 @@
+import { t } from '../i18n/texts';
+
 /** A downloaded package whose size and checksum were checked, kept until its build is installed. */
 export type VerifiedPackage = {
   file: string;
@@ -127,19 +129,11 @@ export function isLastingFailure(code: number | null): boolean {
 
 /** The installer's failure in plain words. */
 export function installFailureText(code: number | null): string {
-  if (isKeyMismatch(code))
-    return (
-      'Android cannot install this update over the Vireta on this phone: it is signed with a different key. ' +
-      'First make sure nothing is waiting to be sent, then remove Vireta from the phone and install it again.'
-    );
-  if (code === INSUFFICIENT_STORAGE)
-    return 'The phone does not have enough free space to install the update. Free some space, then try again.';
-  if (code === OLDER_SDK) return 'This update needs a newer version of Android than this phone has.';
-  if (code === VERSION_DOWNGRADE) return 'This phone already has a newer Vireta than this update.';
-  if (code === USER_RESTRICTED) return 'Installing apps is not allowed on this phone.';
-  if (code === NO_CERTIFICATES || (code !== null && INVALID_APK.includes(code)))
-    return 'The downloaded update is not a package Android can install.';
-  return code === null
-    ? 'Android could not install the update.'
-    : `Android could not install the update (error ${code}).`;
+  if (isKeyMismatch(code)) return t('updates:install.keyMismatch');
+  if (code === INSUFFICIENT_STORAGE) return t('updates:install.noSpace');
+  if (code === OLDER_SDK) return t('updates:install.olderAndroid');
+  if (code === VERSION_DOWNGRADE) return t('updates:install.downgrade');
+  if (code === USER_RESTRICTED) return t('updates:install.restricted');
+  if (code === NO_CERTIFICATES || (code !== null && INVALID_APK.includes(code))) return t('updates:install.invalid');
+  return code === null ? t('updates:install.failed') : t('updates:install.failedCode', { code });
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
 import { renderScreen } from '../test_support/render_screen';
-import { SCREEN_FAILED } from './screen_error_boundary';
+import { screenFailed } from './screen_error_boundary';
 import { Stack, type ScreenMap, type ScreenProps } from './stack';
 
 type Params = { home: undefined; crops: undefined };
@@ -41,7 +41,7 @@ async function openBrokenScreen() {
     <Stack screens={SCREENS} initial="home" animated={false} onError={(error) => reported.push(error)} />,
   );
   fireEvent.press(screen.getByRole('button', { name: 'Open crops' }));
-  expect(await screen.findByText(SCREEN_FAILED)).toBeOnTheScreen();
+  expect(await screen.findByText(screenFailed())).toBeOnTheScreen();
   return reported;
 }
 
@@ -64,12 +64,12 @@ it('"Back" closes the failed screen', async () => {
   await openBrokenScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('Home')).toBeOnTheScreen();
-  expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
+  expect(screen.queryByText(screenFailed())).toBeNull();
 });
 
 it('the first screen, with nothing to go back to, offers only to try again', async () => {
   await renderScreen(<Stack screens={{ home: Crops, crops: Crops }} initial="home" animated={false} />);
-  expect(await screen.findByText(SCREEN_FAILED)).toBeOnTheScreen();
+  expect(await screen.findByText(screenFailed())).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 });

@@ -2,9 +2,12 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { t } from '../i18n/texts';
+import { useTexts } from '../i18n/react_texts';
 import { useAppTheme } from '../theme/theme';
 
-export const SCREEN_FAILED = 'Something went wrong on this screen.';
+/** What a screen that failed to draw says, in the language in force. */
+export const screenFailed = () => t('screenFailed');
 
 type Props = {
   onError: (error: unknown, info: ErrorInfo) => void;
@@ -36,18 +39,19 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
 
 function ScreenFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   const { appearance } = useAppTheme();
+  const { t } = useTexts();
   return (
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Text variant="titleMedium" role="heading" style={styles.text}>
-        {SCREEN_FAILED}
+        {t('screenFailed')}
       </Text>
       <View style={styles.actions}>
         <Button mode="contained" onPress={onRetry}>
-          Try again
+          {t('tryAgain')}
         </Button>
         {onBack ? (
           <Button mode="outlined" onPress={onBack}>
-            Back
+            {t('back')}
           </Button>
         ) : null}
       </View>

@@ -23,6 +23,7 @@ import {
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { enableFreeze } from 'react-native-screens';
 
+import { t } from '../i18n/texts';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { ScreenFocus, rememberOpener } from './screen_focus';
 
@@ -309,7 +310,9 @@ export function Stack<P extends ParamList>({
     <NavigationContainer
       ref={container}
       linking={Platform.OS === 'web' ? (linking as LinkingOptions<ParamListBase> | undefined) : undefined}
-      documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Vireta` : 'Vireta') }}
+      documentTitle={{
+        formatter: (options) => (options?.title ? t('titles.document', { title: options.title }) : t('titles.app')),
+      }}
       onStateChange={(state) => departures.sweep(state)}
     >
       <Native.Navigator

@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { ResultCode, startActivityAsync } from 'expo-intent-launcher';
 
+import { t } from '../i18n/texts';
 import type { FileOpener, InstallOutcome } from './file_opener_types';
 
 const ACTION_INSTALL_PACKAGE = 'android.intent.action.INSTALL_PACKAGE';
@@ -27,9 +28,9 @@ export function createFileOpener(): FileOpener {
     async installPackage(path) {
       // Only files of our own cache directory are ever handed out.
       const cache = Paths.cache.uri.endsWith('/') ? Paths.cache.uri : `${Paths.cache.uri}/`;
-      if (!path.startsWith(cache) || path.includes('/../')) throw new Error('Only temporary files can be opened.');
+      if (!path.startsWith(cache) || path.includes('/../')) throw new Error(t('updates:install.onlyTemporary'));
       const file = new File(path);
-      if (!file.exists) throw new Error('The file to open is missing.');
+      if (!file.exists) throw new Error(t('updates:install.openMissing'));
       let answer: { resultCode: number; extra?: object };
       try {
         answer = await startActivityAsync(ACTION_INSTALL_PACKAGE, {
@@ -40,7 +41,7 @@ export function createFileOpener(): FileOpener {
         });
       } catch {
         // The launcher's own text ("Call to function … has been rejected") is for developers.
-        throw new Error('Android could not open its installer for the update. Try again.');
+        throw new Error(t('updates:install.noInstaller'));
       }
       return installOutcome(answer);
     },

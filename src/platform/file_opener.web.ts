@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { offerDownload } from './browser_download.web';
 import type { FileOpener } from './file_opener_types';
 import { opfsNameOf } from './temp_files.web';
@@ -9,7 +10,7 @@ export function createFileOpener(): FileOpener {
   return {
     async installPackage(path) {
       const name = opfsNameOf(path);
-      if (name === null) throw new Error('Only temporary files can be opened.');
+      if (name === null) throw new Error(t('updates:install.onlyTemporary'));
       const root = await navigator.storage.getDirectory();
       const stored = await (await root.getFileHandle(name)).getFile();
       // A Blob over the stored file refers to it; the bytes stay on disk.

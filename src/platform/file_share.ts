@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
+import { t } from '../i18n/texts';
 import { tempFileName } from './temp_files_types';
 import type { FileShare } from './file_share_types';
 
@@ -8,7 +9,7 @@ import type { FileShare } from './file_share_types';
 export function createFileShare(): FileShare {
   return {
     async shareText(name, mimeType, text) {
-      if (!(await isAvailableAsync())) throw new Error('This phone offers no way to share a file.');
+      if (!(await isAvailableAsync())) throw new Error(t('common:share.unavailable'));
       const file = new File(Paths.cache, tempFileName(name));
       file.create({ overwrite: true });
       file.write(text);

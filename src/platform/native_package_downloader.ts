@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import {
   DownloadCancelledError,
   DownloadStalledError,
@@ -80,8 +81,6 @@ function failedStatus(error: unknown): number | null {
 }
 
 // The task's own texts ("Call to function 'FileSystemDownloadTask.start' has been rejected…") mean nothing to a farmer.
-const BROKEN = 'The connection was lost during the download. Try again to continue where it stopped.';
-const UNREADABLE = 'The downloaded update could not be read to check it. Try again.';
 
 /**
  * The body goes to the file natively, off the JavaScript thread, with the
@@ -161,9 +160,9 @@ export function nativePackageDownloader(
       } catch (error) {
         const status = failedStatus(error);
         if (error instanceof DownloadCancelledError || status !== null) removeFile();
-        if (status !== null) throw new Error(`Download failed (${status})`);
+        if (status !== null) throw new Error(t('updates:download.failed', { status }));
         if (error instanceof DownloadStalledError || error instanceof DownloadCancelledError) throw error;
-        throw new Error(BROKEN);
+        throw new Error(t('updates:download.broken'));
       }
       const bytes = files.sizeOf(request.name) ?? 0;
       await request.onDownloaded?.(bytes);
@@ -173,7 +172,7 @@ export function nativePackageDownloader(
         digest = await digestOf(request.name, request.digest, request.signal);
       } catch (error) {
         if (error instanceof DownloadCancelledError) throw error;
-        throw new Error(UNREADABLE);
+        throw new Error(t('updates:download.unreadable'));
       }
       return { path: files.pathOf(request.name), bytes, digest };
     },

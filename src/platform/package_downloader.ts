@@ -1,6 +1,7 @@
 import { DownloadTask, File, FileMode, Paths } from 'expo-file-system';
 import { getInfoAsync } from 'expo-file-system/legacy';
 
+import { t } from '../i18n/texts';
 import { nativePackageDownloader, type NativeFiles } from './native_package_downloader';
 import type { PackageDownloader } from './package_downloader_types';
 import { tempFileName, type TempFiles } from './temp_files_types';
@@ -29,7 +30,7 @@ function expoNativeFiles(): NativeFiles {
       };
       const done = (from > 0 ? task.resumeAsync() : task.downloadAsync())
         .then((result) => {
-          if (result === null) throw new Error('The download was paused.');
+          if (result === null) throw new Error(t('updates:download.paused'));
         })
         .finally(release);
       return {
@@ -44,7 +45,7 @@ function expoNativeFiles(): NativeFiles {
     // The legacy module's reading runs on a native thread; `File.md5` would hold the JavaScript thread for the whole file.
     async md5(name) {
       const info = await getInfoAsync(fileOf(name).uri, { md5: true });
-      if (!info.exists || typeof info.md5 !== 'string') throw new Error('The file to check is missing.');
+      if (!info.exists || typeof info.md5 !== 'string') throw new Error(t('updates:download.fileMissing'));
       return info.md5.toLowerCase();
     },
     openRead(name) {

@@ -1,3 +1,5 @@
+import { t } from '../i18n/texts';
+
 /** The digests a downloaded package can be checked by. */
 export type DigestAlgorithm = 'md5' | 'sha256';
 
@@ -49,14 +51,14 @@ export type PackageDownloader = {
 
 export class DownloadStalledError extends Error {
   constructor(seconds: number) {
-    super(`The download stopped: nothing arrived for ${seconds} seconds.`);
+    super(t('updates:download.stalled', { count: seconds }));
     this.name = 'DownloadStalledError';
   }
 }
 
 export class DownloadCancelledError extends Error {
   constructor() {
-    super('The download was cancelled.');
+    super(t('updates:download.cancelled'));
     this.name = 'DownloadCancelledError';
   }
 }

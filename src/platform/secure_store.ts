@@ -1,5 +1,6 @@
 import * as SecureStoreModule from 'expo-secure-store';
 
+import { t } from '../i18n/texts';
 import type { SecureStore } from './secure_store_types';
 
 /**
@@ -12,7 +13,7 @@ const DAMAGED = /Could not parse the encrypted JSON item|Could not find the encr
 
 export class SecureStoreUnavailableError extends Error {
   constructor() {
-    super('The phone’s secure storage did not answer. Your sign-in is kept; try again.');
+    super(t('common:secureStore.unavailable'));
     this.name = 'SecureStoreUnavailableError';
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import type { HttpClient } from './http_client_types';
 import {
   DownloadCancelledError,
@@ -49,7 +50,7 @@ export function streamingPackageDownloader(
         const answer = await http.send({ method: 'GET', url: request.url, headers: {}, signal: transfer.signal });
         watch.kick();
         if (reason) throw reason;
-        if (answer.status !== 200) throw new Error(`Download failed (${answer.status})`);
+        if (answer.status !== 200) throw new Error(t('updates:download.failed', { status: answer.status }));
         const length = answer.headers.get('content-length')?.trim() ?? '';
         const total = /^\d+$/.test(length) ? Number(length) : 0;
         sink = await files.open(request.name);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { tempFileName, type FileWriter, type TempFiles } from './temp_files_types';
 
 const SCHEME = 'opfs:/';
@@ -22,7 +23,7 @@ export function createTempFiles(): TempFiles {
     async open(name): Promise<FileWriter> {
       const plain = tempFileName(name);
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-        throw new Error('This browser cannot store the update package.');
+        throw new Error(t('updates:download.browserCannotStore'));
       }
       const root = await navigator.storage.getDirectory();
       const handle = await root.getFileHandle(plain, { create: true });

@@ -1,4 +1,4 @@
-import { FENU_OFFLINE_MESSAGE, NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
+import { fenuOfflineMessage, notAnsweringMessage } from '../../core/connection_text';
 import { queuedWrites } from '../../test_support/queue_probe';
 import { startScriptedService, type Scripted, type ScriptedService } from '../../test_support/scripted_service';
 import type { TestApi } from '../../test_support/test_api';
@@ -185,9 +185,9 @@ describe('_send, starting a conversation', () => {
       { status: 422, body: '{"message":"x","errors":{"message":["The message is too long."]}}' },
       'The message is too long.',
     ],
-    ['no network', 'drop', FENU_OFFLINE_MESSAGE],
+    ['no network', 'drop', fenuOfflineMessage()],
     // The phone has a connection: the service is silent, not the phone offline.
-    ['no answer within the time-out', 'hang', NOT_ANSWERING_MESSAGE],
+    ['no answer within the time-out', 'hang', notAnsweringMessage()],
   ])(
     'a failed start (%s) keeps the message, shows the error and starts afresh next time',
     async (_case, reply, error) => {
@@ -205,7 +205,7 @@ describe('_send, starting a conversation', () => {
     const { chat } = await newChat({ [START]: 'drop' });
     chat.setMode('agent');
     await send(chat, 'Hi');
-    expect(plain(chat.getSnapshot())).toMatchObject({ error: FENU_OFFLINE_MESSAGE });
+    expect(plain(chat.getSnapshot())).toMatchObject({ error: fenuOfflineMessage() });
     expect(queuedWrites(testApi.prefs)).toEqual([]);
   });
 });
@@ -267,7 +267,7 @@ describe('_send, continuing a conversation', () => {
     expect(plain(chat.getSnapshot())).toMatchObject({
       id: '12',
       messages: [user('More')],
-      error: FENU_OFFLINE_MESSAGE,
+      error: fenuOfflineMessage(),
     });
   });
 });
@@ -368,7 +368,7 @@ describe('answers that arrive after the view changed', () => {
       id: null,
       messages: [],
       sending: false,
-      error: NOT_ANSWERING_MESSAGE,
+      error: notAnsweringMessage(),
     });
   });
 });

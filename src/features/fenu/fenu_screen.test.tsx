@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { RunningService } from '../../../service/src/http/server';
 import { ApiClient, ApiException } from '../../core/api_client';
-import { FENU_OFFLINE_MESSAGE } from '../../core/connection_text';
+import { fenuOfflineMessage } from '../../core/connection_text';
 import { member, plainOf, textOf, type JsonValue, type Plain } from '../../core/json';
 import { asArray, toPlain } from '../../test_support/json_values';
 import { queuedWrites } from '../../test_support/queue_probe';
@@ -338,7 +338,7 @@ describe('against a scripted service', () => {
     type('Is it going to rain?');
     fireEvent.press(sendButton());
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(FENU_OFFLINE_MESSAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent(fenuOfflineMessage());
     expect(bubbles('user')).toEqual(['Is it going to rain?']);
     expect(bubbles('assistant')).toEqual([]);
     expect(screen.queryByText(THINKING)).toBeNull();

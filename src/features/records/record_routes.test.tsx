@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
-import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { offlineMessage, type ApiClient } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import type { ResourceFormParams } from '../../navigation/navigation';
 import { startLinkProxy, type LinkProxy } from '../../test_support/link_proxy';
@@ -75,7 +75,7 @@ describe('the form reads its record by its id', () => {
     await openFromList(task.title);
     fireEvent.press(screen.getByLabelText('Back'));
     link.mode = 'cut';
-    await expect(api.put(`/tasks/${task.id}`, { title: 'Mend the fence' })).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(api.put(`/tasks/${task.id}`, { title: 'Mend the fence' })).rejects.toThrow(offlineMessage());
     fireEvent.press(await screen.findByText('Mend the fence'));
     await formShows('Mend the fence');
     expect(readById()).toEqual([]);
@@ -83,7 +83,7 @@ describe('the form reads its record by its id', () => {
 
   it('from the queue for a waiting add, opened by its address', async () => {
     link.mode = 'cut';
-    await expect(api.post('/tasks', { title: 'Buy salt licks' })).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(api.post('/tasks', { title: 'Buy salt licks' })).rejects.toThrow(offlineMessage());
     await openByAddress(() => ({ module: 'tasks', queued: api.sync.snapshot().waiting[0]!.id }));
     await formShows('Buy salt licks');
   });

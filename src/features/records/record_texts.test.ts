@@ -21,7 +21,7 @@ describe('the English texts are the catalogue’s own', () => {
   });
 
   it('titles every module and group as the catalogue does', () => {
-    expect(recordModules.map(moduleTitle)).toEqual(recordModules.map((module) => module.title));
+    expect(recordModules.map((module) => moduleTitle(module))).toEqual(recordModules.map((module) => module.title));
     expect(moduleGroups.map(groupTexts)).toEqual(moduleGroups.map(({ title, subtitle }) => ({ title, subtitle })));
     expect(Object.keys(english.modules)).toHaveLength(recordModules.length);
   });

@@ -20,9 +20,9 @@ const owns = <K extends string>(table: Readonly<Record<K, unknown>>, key: string
 const moduleKey = (module: Pick<RecordModule, 'path'>) => module.path.slice(1);
 
 /** "Mashamba" for Farms in Kiswahili; a module the catalogue has no text for keeps its own title. */
-export function moduleTitle(module: Pick<RecordModule, 'path' | 'title'>): string {
+export function moduleTitle(module: Pick<RecordModule, 'path' | 'title'>, lng?: string): string {
   const key = moduleKey(module);
-  return owns(english.modules, key) ? t(`modules.${key}`) : module.title;
+  return owns(english.modules, key) ? t(`modules.${key}`, { lng }) : module.title;
 }
 
 export function groupTexts(group: ModuleGroup): { title: string; subtitle: string } {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 import * as net from 'node:net';
 
-import { OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { offlineMessage, type ApiClient } from '../../core/api_client';
 import { decodePlain, own } from '../../core/json';
 import type { RecordValues } from './record_values';
 import { queuedWrites } from '../../test_support/queue_probe';
@@ -629,7 +629,7 @@ describe('deleting and failures', () => {
     } finally {
       onlineManager.setOnline(true);
     }
-    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(offlineMessage())).toBeOnTheScreen();
     // Told as a confirmation, not as the form's error.
     expect(screen.queryByRole('alert')).toBeNull();
     // This harness keeps the form drawn after it closed: a second press of the same save queues nothing more.

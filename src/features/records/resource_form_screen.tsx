@@ -7,7 +7,7 @@ import { BusyButton } from '../../components/busy_button';
 import { DiscardChangesDialog } from '../../components/discard_dialog';
 import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
 import { useStillShown } from '../../navigation/navigation';
-import { ApiException, errorText, OFFLINE_MESSAGE, type ApiClient } from '../../core/api_client';
+import { ApiException, errorText, offlineMessage, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
 import { useTexts } from '../../i18n/react_texts';
@@ -251,7 +251,7 @@ export function ResourceFormScreen({
       {
         onSuccess: (told) => {
           unsaved.saved();
-          showSnack(told, told === OFFLINE_MESSAGE ? KEPT_MS : DONE_MS);
+          showSnack(told, told === offlineMessage() ? KEPT_MS : DONE_MS);
           onClose(true);
         },
         onError: (failure) => {
@@ -272,7 +272,7 @@ export function ResourceFormScreen({
     if (Object.keys(found).length > 0) return;
     const body = buildBody(fields, texts);
     const once = { key: saveKey };
-    if (queued !== undefined) write(() => changeQueued(queued, body), OFFLINE_MESSAGE);
+    if (queued !== undefined) write(() => changeQueued(queued, body), offlineMessage());
     else write(() => (editing ? api.put(recordPath, body, once) : api.post(path, body, once)), t('form.saved'));
   };
 

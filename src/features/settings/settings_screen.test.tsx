@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RunningService } from '../../../service/src/http/server';
 import { SnackHost } from '../../components/snack_host';
-import { ApiClient, OFFLINE_MESSAGE } from '../../core/api_client';
+import { ApiClient, offlineMessage } from '../../core/api_client';
 import { AuthStore } from '../../core/auth_store';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { toPlain } from '../../test_support/json_values';
@@ -474,7 +474,7 @@ describe('saving the settings', () => {
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Market updates' }));
     press('Save settings');
-    expect(await screen.findByText(SAVED_ON_DEVICE + OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(await screen.findByText(SAVED_ON_DEVICE + offlineMessage())).toBeOnTheScreen();
     expect(d.prefs.getBool('notify_market')).toBe(true);
     expect(storedKeys(d)).toEqual(DEVICE_ORDER);
     const queue = queuedWrites(d.prefs).map((entry) => toPlain(decodeJson(entry)));

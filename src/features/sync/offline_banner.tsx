@@ -4,10 +4,9 @@ import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../core/api_client';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { useSyncSnapshot } from './use_sync';
-
-export const OFFLINE_BANNER = 'You are offline. Changes are kept on this phone.';
 
 type Props = {
   api: ApiClient;
@@ -22,6 +21,7 @@ type Props = {
  */
 export function OfflineFrame({ api, shown, children }: Props) {
   const { colors } = useAppTheme();
+  const { t } = useTexts('sync');
   const { online } = useSyncSnapshot(api);
   const insets = useSafeAreaInsets();
   const offline = shown && !online;
@@ -36,7 +36,7 @@ export function OfflineFrame({ api, shown, children }: Props) {
           style={[styles.banner, { paddingTop: insets.top + 6, backgroundColor: colors.inverseSurface }]}
         >
           <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
-            {OFFLINE_BANNER}
+            {t('offlineBanner')}
           </Text>
         </View>
       ) : null}

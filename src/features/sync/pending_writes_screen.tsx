@@ -4,7 +4,8 @@ import { Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api_client';
 import type { QueuedWrite } from '../../core/sync_engine';
-import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
+import { notAnsweringMessage } from '../../core/connection_text';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { BackAction } from '../../components/back_action';
 import { editable, targetOf } from '../records/queued_rows';
@@ -13,11 +14,9 @@ import { pushResourceForm, type RecordNavigation } from '../records/record_route
 import { fetchPage } from '../records/record_pages';
 import { idOf } from '../records/record_values';
 import { useSyncSnapshot } from './use_sync';
-import { describeWrite } from './write_summary';
+import { actionText, describeWrite } from './write_summary';
 import { TEXT_TARGET } from '../../components/touch_target';
 import { DialogFrame } from '../../components/dialog_frame';
-
-export const PENDING_WRITES_TITLE = 'Waiting to be sent';
 
 /** When a write was made, in the phone's time: "2026-12-20 14:03". */
 export function madeText(iso: string): string {
@@ -65,6 +64,7 @@ function useDeletedTitles(api: ApiClient, writes: readonly QueuedWrite[]): Reado
 /** The account's changes that have not reached the service: what they are, why not, and what to do. */
 export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   const { appearance, colors } = useAppTheme();
+  const { t } = useTexts('sync');
   const snapshot = useSyncSnapshot(api);
   const [discarding, setDiscarding] = useState<QueuedWrite | null>(null);
   const deletedTitles = useDeletedTitles(api, [...snapshot.waiting, ...snapshot.failed, ...snapshot.unowned]);
@@ -82,13 +82,13 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
   };
 
   const status = snapshot.running
-    ? 'Sending…'
+    ? t('pending.sending')
     : snapshot.paused
-      ? 'Sign in again to send these changes: the service did not accept this sign-in.'
+      ? t('pending.signInAgain')
       : !snapshot.online
-        ? 'You are offline. These changes are sent when the connection is back.'
+        ? t('pending.offline')
         : snapshot.notAnswering
-          ? NOT_ANSWERING_MESSAGE
+          ? notAnsweringMessage()
           : null;
   const total = snapshot.waiting.length + snapshot.failed.length + snapshot.unowned.length;
 
@@ -98,11 +98,11 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
       <Card key={write.id} mode="elevated" style={{ backgroundColor: appearance.card.backgroundColor }}>
         <Card.Content style={styles.cardContent}>
           <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }}>
-            {`${summary.module} • ${summary.action}`}
+            {actionText(summary)}
           </Text>
           <Text variant="titleMedium">{summary.title}</Text>
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-            {`Made ${madeText(write.madeAt)}`}
+            {t('pending.made', { when: madeText(write.madeAt) })}
           </Text>
           {write.failure ? (
             <Text variant="bodyMedium" style={{ color: colors.error }}>
@@ -113,16 +113,16 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
         <Card.Actions>
           {kind !== 'waiting' ? (
             <Button contentStyle={TEXT_TARGET} onPress={() => void api.sync.retry(write.id)}>
-              {kind === 'unowned' ? 'Send' : 'Retry'}
+              {t(kind === 'unowned' ? 'pending.send' : 'pending.retry')}
             </Button>
           ) : null}
           {editable(write) ? (
             <Button contentStyle={TEXT_TARGET} onPress={() => edit(write)}>
-              Edit
+              {t('pending.edit')}
             </Button>
           ) : null}
           <Button contentStyle={TEXT_TARGET} onPress={() => setDiscarding(write)}>
-            Discard
+            {t('pending.discard')}
           </Button>
         </Card.Actions>
       </Card>
@@ -133,7 +133,7 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
     <View style={[styles.page, { backgroundColor: appearance.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: appearance.appBar.backgroundColor }}>
         {onBack ? <BackAction onPress={onBack} /> : null}
-        <Appbar.Content title={PENDING_WRITES_TITLE} />
+        <Appbar.Content title={t('pending.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Button
@@ -142,22 +142,22 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
           disabled={snapshot.running || snapshot.waiting.length === 0}
           onPress={() => void api.sync.trigger('manual')}
         >
-          Sync now
+          {t('pending.syncNow')}
         </Button>
         {status !== null ? <Text variant="bodyMedium">{status}</Text> : null}
         {total === 0 ? (
           <Text variant="bodyLarge" style={styles.empty}>
-            Nothing is waiting to be sent.
+            {t('pending.nothing')}
           </Text>
         ) : null}
-        {snapshot.failed.length > 0 ? <Heading text="Could not be sent" /> : null}
+        {snapshot.failed.length > 0 ? <Heading text={t('pending.failed')} /> : null}
         {snapshot.failed.map((write) => card(write, 'failed'))}
-        {snapshot.waiting.length > 0 ? <Heading text="Waiting" /> : null}
+        {snapshot.waiting.length > 0 ? <Heading text={t('pending.waiting')} /> : null}
         {snapshot.waiting.map((write) => card(write, 'waiting'))}
         {snapshot.unowned.length > 0 ? (
           <>
-            <Heading text="Made on this phone before it kept track of accounts" />
-            <Text variant="bodyMedium">Send these only if you made them; they go out under your account.</Text>
+            <Heading text={t('pending.unowned')} />
+            <Text variant="bodyMedium">{t('pending.unownedNote')}</Text>
           </>
         ) : null}
         {snapshot.unowned.map((write) => card(write, 'unowned'))}
@@ -168,17 +168,17 @@ export function PendingWritesScreen({ api, navigation, onBack }: Props) {
           onDismiss={() => discardChosen(false)}
           style={{ backgroundColor: appearance.dialog.backgroundColor }}
         >
-          <DialogFrame label="Discard this change?" onDismiss={() => discardChosen(false)}>
-            <Dialog.Title>Discard this change?</Dialog.Title>
+          <DialogFrame label={t('pending.discardTitle')} onDismiss={() => discardChosen(false)}>
+            <Dialog.Title>{t('pending.discardTitle')}</Dialog.Title>
             <Dialog.Content>
-              <Text variant="bodyMedium">It will not be sent to Vireta, and it cannot be brought back.</Text>
+              <Text variant="bodyMedium">{t('pending.discardBody')}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button contentStyle={TEXT_TARGET} onPress={() => discardChosen(false)}>
-                Cancel
+                {t('pending.cancel')}
               </Button>
               <Button contentStyle={TEXT_TARGET} mode="contained" onPress={() => discardChosen(true)}>
-                Discard
+                {t('pending.discard')}
               </Button>
             </Dialog.Actions>
           </DialogFrame>

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningService } from '../../../service/src/http/server';
-import { OFFLINE_MESSAGE } from '../../core/api_client';
-import { NOT_ANSWERING_MESSAGE } from '../../core/connection_text';
+import { offlineMessage } from '../../core/api_client';
+import { notAnsweringMessage } from '../../core/connection_text';
 import { member, textOf } from '../../core/json';
 import { LEGACY_QUEUE_KEY } from '../../core/sync_queue';
 import { MemoryPreferencesBackend } from '../../platform/preferences_store';
@@ -13,12 +13,15 @@ import { queuedWrites } from '../../test_support/queue_probe';
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInApi, startTestService } from '../../test_support/service_fixture';
 import { ResourceFormScreen } from '../records/resource_form_screen';
 import { renderScreen } from '../../test_support/render_screen';
-import { OFFLINE_BANNER } from './offline_banner';
-import { PENDING_WRITES_TITLE } from './pending_writes_screen';
+import { showLanguage } from '../../i18n/texts';
+import { Stack, type ParamList, type ScreenProps } from '../../navigation/stack';
+import { OfflineFrame } from './offline_banner';
+import { PendingWritesScreen } from './pending_writes_screen';
 import { PER_PAGE } from '../records/record_pages';
 
 const WAITING_MARK = 'Waiting to sync';
 const DELETE_WAITING = 'This record is deleted on this phone. The delete is sent when the connection is back.';
+const OFFLINE_BANNER = 'You are offline. Changes are kept on this phone.';
 
 let service: RunningService;
 let link: LinkProxy;
@@ -29,7 +32,10 @@ afterAll(() => service.close());
 beforeEach(async () => {
   link = await startLinkProxy(service.apiBaseUrl);
 });
-afterEach(() => link.close());
+afterEach(async () => {
+  await showLanguage('en');
+  await link.close();
+});
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -55,8 +61,8 @@ async function serviceFarms(): Promise<{ id: string; name: string }[]> {
 it('counts waiting changes on the home bar, lists them, discards one after asking, and tells at sign-out', async () => {
   const d = await signedIn();
   link.mode = 'cut';
-  await expect(d.api.post('/sales', { item_name: 'Matooke bunches', quantity: 20 })).rejects.toThrow(OFFLINE_MESSAGE);
-  await expect(d.api.put('/settings', { currency: 'UGX' })).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.post('/sales', { item_name: 'Matooke bunches', quantity: 20 })).rejects.toThrow(offlineMessage());
+  await expect(d.api.put('/settings', { currency: 'UGX' })).rejects.toThrow(offlineMessage());
   d.api.sync.setOnline(false);
   await renderHome(d);
 
@@ -66,7 +72,7 @@ it('counts waiting changes on the home bar, lists them, discards one after askin
   expect(screen.queryByText('2')).toBeNull();
   press('Waiting to be sent: 2');
 
-  expect(await screen.findByText(PENDING_WRITES_TITLE)).toBeOnTheScreen();
+  expect(await screen.findByText('Waiting to be sent')).toBeOnTheScreen();
   expect(screen.getByText('Sales • Added')).toBeOnTheScreen();
   expect(screen.getByText('Matooke bunches')).toBeOnTheScreen();
   expect(screen.getByText('Settings • Changed')).toBeOnTheScreen();
@@ -113,8 +119,8 @@ it('titles waiting changes of modules without a name by their key fields, for a 
   await d.api.get('/labour', { per_page: PER_PAGE }); // offline, the deleted record's title comes from here
   link.mode = 'cut';
   const price = { commodity: 'Beans', market: 'Owino', price: 3200, unit: 'kg', price_date: '2026-12-02' };
-  await expect(d.api.post('/market-prices', price)).rejects.toThrow(OFFLINE_MESSAGE);
-  await expect(d.api.delete(`/labour/${made}`)).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.post('/market-prices', price)).rejects.toThrow(offlineMessage());
+  await expect(d.api.delete(`/labour/${made}`)).rejects.toThrow(offlineMessage());
   d.api.sync.setOnline(false);
   await renderHome(d);
   press('Waiting to be sent: 2');
@@ -128,14 +134,14 @@ it('says the service is not answering, not that the phone is offline, when a sen
   const d = await homeDevice(link.apiBaseUrl, undefined, { headTimeoutMs: 200 });
   await d.auth.login(DEMO_EMAIL, DEMO_PASSWORD);
   link.mode = 'cut';
-  await expect(d.api.post('/sales', { item_name: 'Milk', quantity: 4 })).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.post('/sales', { item_name: 'Milk', quantity: 4 })).rejects.toThrow(offlineMessage());
   link.mode = 'up';
   link.hold();
   await act(() => d.api.sync.trigger('manual'));
   await renderHome(d);
   press('Waiting to be sent: 1');
 
-  expect(await screen.findByText(NOT_ANSWERING_MESSAGE)).toBeOnTheScreen();
+  expect(await screen.findByText(notAnsweringMessage())).toBeOnTheScreen();
   expect(screen.queryByText(/^You are offline/)).toBeNull();
   link.release();
   await deviceQuiet(d);
@@ -144,7 +150,7 @@ it('says the service is not answering, not that the phone is offline, when a sen
 it('shows a refused change with the service’s message; mended through Edit, it is sent', async () => {
   const d = await signedIn();
   link.mode = 'cut';
-  await expect(d.api.post('/farms', { location: 'Nowhere named' })).rejects.toThrow(OFFLINE_MESSAGE);
+  await expect(d.api.post('/farms', { location: 'Nowhere named' })).rejects.toThrow(offlineMessage());
   link.mode = 'up';
   await d.api.sync.trigger('online');
   await renderHome(d);
@@ -175,9 +181,9 @@ it('lays waiting changes over a record list, opens a queued record into the form
 
   link.mode = 'cut';
   await act(async () => {
-    await expect(d.api.put(`/farms/${changed.id}`, { name: 'Renamed offline' })).rejects.toThrow(OFFLINE_MESSAGE);
-    await expect(d.api.delete(`/farms/${deleted.id}`)).rejects.toThrow(OFFLINE_MESSAGE);
-    await expect(d.api.post('/farms', { name: 'Added offline' })).rejects.toThrow(OFFLINE_MESSAGE);
+    await expect(d.api.put(`/farms/${changed.id}`, { name: 'Renamed offline' })).rejects.toThrow(offlineMessage());
+    await expect(d.api.delete(`/farms/${deleted.id}`)).rejects.toThrow(offlineMessage());
+    await expect(d.api.post('/farms', { name: 'Added offline' })).rejects.toThrow(offlineMessage());
   });
 
   expect(await screen.findByText('Renamed offline')).toBeOnTheScreen();
@@ -216,7 +222,7 @@ it('deleting a record that exists only in the queue removes its write: nothing i
   press(/^Farms/);
   await screen.findByText('Add');
   link.mode = 'cut';
-  await act(() => expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(OFFLINE_MESSAGE));
+  await act(() => expect(d.api.post('/farms', { name: 'Never mind' })).rejects.toThrow(offlineMessage()));
   fireEvent.press(await screen.findByText('Never mind'));
   press('Delete');
   expect(await screen.findByText('Delete this record?')).toBeOnTheScreen();
@@ -237,7 +243,7 @@ it('reloads the dashboard once a replay has delivered, however many writes it se
   link.mode = 'cut';
   await act(async () => {
     for (const name of ['Dash one', 'Dash two', 'Dash three']) {
-      await expect(d.api.post('/farms', { name })).rejects.toThrow(OFFLINE_MESSAGE);
+      await expect(d.api.post('/farms', { name })).rejects.toThrow(offlineMessage());
     }
   });
   link.mode = 'up';
@@ -285,7 +291,7 @@ it('an offline delete closes its form as an online one does, under the banner ev
   press('Delete');
   fireEvent.press((await screen.findAllByRole('button', { name: 'Delete' })).at(-1)!);
   await waitFor(() => expect(screen.queryByText('Edit Farms')).toBeNull());
-  expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  expect(await screen.findByText(offlineMessage())).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
   await waitFor(() => expect(screen.queryByText(farm!.name)).toBeNull());
   expect(queuedWrites(d.prefs)).toEqual([`{"method":"DELETE","path":"/farms/${farm!.id}","body":null}`]);
@@ -322,11 +328,50 @@ it('a save whose answer is cut mid-body closes its form as kept, not failed, and
   link.mode = 'truncate';
   press('Save');
   await waitFor(() => expect(screen.queryByText('Add Farms')).toBeNull());
-  expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  expect(await screen.findByText(offlineMessage())).toBeOnTheScreen();
   expect(d.api.sync.snapshot().waiting.map((w) => [w.method, w.path, w.sent])).toEqual([['POST', '/farms', true]]);
 
   link.mode = 'up';
   await act(() => d.api.sync.trigger('manual'));
   expect((await serviceFarms()).filter((farm) => farm.name === 'Answer cut short')).toHaveLength(1);
+  await deviceQuiet(d);
+});
+
+it('the waiting changes, the offline line and the discard question change to Kiswahili at once', async () => {
+  const d = await signedIn();
+  link.mode = 'cut';
+  await expect(d.api.put('/settings', { currency: 'UGX' })).rejects.toThrow(offlineMessage());
+  await expect(d.api.put('/settings/account', { name: 'Amina' })).rejects.toThrow(offlineMessage());
+  d.api.sync.setOnline(false);
+  await renderScreen(
+    <OfflineFrame api={d.api} shown>
+      <Stack
+        screens={{
+          pending: ({ navigation }: ScreenProps<ParamList, string>) => (
+            <PendingWritesScreen api={d.api} navigation={navigation} />
+          ),
+        }}
+        initial="pending"
+        animated={false}
+      />
+    </OfflineFrame>,
+  );
+  expect(await screen.findAllByText('Settings • Changed')).toHaveLength(2);
+
+  await act(() => showLanguage('sw'));
+  expect(screen.getByText('Yanasubiri kutumwa')).toBeOnTheScreen();
+  expect(screen.getByText('Huna mtandao. Mabadiliko yanabaki kwenye simu hii.')).toBeOnTheScreen();
+  expect(screen.getByText('Huna mtandao. Mabadiliko haya yatatumwa mtandao ukirudi.')).toBeOnTheScreen();
+  expect(screen.getAllByText('Mipangilio • Imebadilishwa')).toHaveLength(2);
+  expect(screen.getByText('Sarafu na arifa')).toBeOnTheScreen();
+  expect(screen.getByText('Jina na namba ya simu')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Lilifanywa \d{4}-\d\d-\d\d \d\d:\d\d$/)).toHaveLength(2);
+  expect(screen.queryByText(/Settings|Waiting|offline/)).toBeNull();
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Acha' })[0]!);
+  expect(await screen.findByText('Uache badiliko hili?')).toBeOnTheScreen();
+  press('Ghairi');
+  await waitFor(() => expect(screen.queryByText('Uache badiliko hili?')).toBeNull());
+  expect(queuedWrites(d.prefs)).toHaveLength(2);
   await deviceQuiet(d);
 });

@@ -1,29 +1,47 @@
+import { t } from '../../i18n/texts';
 import type { QueuedWrite } from '../../core/sync_engine';
 import { targetOf } from '../records/queued_rows';
 import { titleOf } from '../records/record_rows';
+import { moduleTitle } from '../records/record_texts';
 import { bodyOf } from '../records/record_values';
 
-const OTHER_WRITES: readonly { path: string; module: string; title: string }[] = [
-  { path: '/settings', module: 'Settings', title: 'Currency and notifications' },
-  { path: '/settings/account', module: 'Settings', title: 'Name and phone number' },
-  { path: '/installations', module: 'App', title: 'This phone’s installation' },
-];
+const OTHER_WRITES = [
+  { path: '/settings', module: 'settings', title: 'preferences' },
+  { path: '/settings/account', module: 'settings', title: 'account' },
+  { path: '/installations', module: 'app', title: 'installation' },
+] as const;
 
-export type WriteSummary = { module: string; title: string; action: 'Added' | 'Changed' | 'Deleted' | 'Sent' };
+/** What a write does, by the key of its heading's text. */
+export type WriteAction = 'added' | 'changed' | 'deleted' | 'sent';
+
+/** Texts in the language in force: made when the summary is. */
+export type WriteSummary = { module: string; title: string; action: WriteAction };
+
+/** The heading of a write's card: its module and what it does. */
+export function actionText({ module, action }: WriteSummary): string {
+  return t(`sync:write.${action}`, { module });
+}
 
 /** What a waiting write is, in the user's words: its module, its record's title and what it does. */
 export function describeWrite(write: QueuedWrite, knownTitles?: ReadonlyMap<string, string>): WriteSummary {
-  const action = write.method === 'POST' ? 'Added' : write.method === 'PUT' ? 'Changed' : 'Deleted';
+  const action = write.method === 'POST' ? 'added' : write.method === 'PUT' ? 'changed' : 'deleted';
   const target = targetOf(write);
   const body = bodyOf(write);
   if (target) {
     const known = knownTitles?.get(write.path);
     const title = body
       ? titleOf(body, { path: target.module.path })
-      : (known ?? (target.id === null ? 'Record' : `Record ${target.id}`));
-    return { module: target.module.title, title, action };
+      : (known ?? (target.id === null ? t('sync:write.record') : t('sync:write.recordNumbered', { id: target.id })));
+    return { module: moduleTitle(target.module), title, action };
   }
   const other = OTHER_WRITES.find((known) => known.path === write.path);
-  if (other) return { module: other.module, title: other.title, action: write.method === 'PUT' ? 'Changed' : 'Sent' };
-  return { module: 'Other', title: write.path, action };
+  if (other) {
+    const otherAction = write.method === 'PUT' ? 'changed' : 'sent';
+    return {
+      module: t(`sync:write.${other.module}`),
+      title: t(`sync:write.${other.title}`),
+      action: otherAction,
+    };
+  }
+  return { module: t('sync:write.other'), title: write.path, action };
 }

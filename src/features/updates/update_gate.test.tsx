@@ -10,7 +10,7 @@ import {
   AppUpdateService,
   decodeManifest,
   InstallFailedError,
-  READY_NOTES,
+  readyNotes,
   type PackageJob,
 } from '../../core/app_update_service';
 import { DEVICE_KEYS } from '../../core/device_keys';
@@ -20,6 +20,7 @@ import { answer, startRawServer, type RawServer } from '../../test_support/raw_s
 import { startTestService } from '../../test_support/service_fixture';
 import { updateFixture, type UpdateFixture } from '../../test_support/update_fixture';
 import { darkTheme, lightTheme, type AppTheme } from '../../theme/theme';
+import { showLanguage } from '../../i18n/texts';
 import { _DownloadDialog, UpdateGate } from './update_gate';
 
 // The Android back handler, so that the system back action can be sent as the device sends it.
@@ -81,6 +82,7 @@ afterAll(async () => {
   await paced.close();
   await service.close();
 });
+afterEach(() => showLanguage('en'));
 beforeEach(() => {
   service.setUpdate({
     apkUrl: undefined,
@@ -297,6 +299,25 @@ describe('UpdateGate', () => {
     expect(fixture.fileOpener.opened).toEqual([]);
   });
 
+  it('in Kiswahili asks, downloads and fails in Kiswahili', async () => {
+    service.setUpdate({ notes: undefined, apkFile: '/nonexistent/vireta.apk', includeSha256: false });
+    await showLanguage('sw');
+    const fixture = await updateFixture(service);
+    renderGate(fixture);
+
+    expect(await screen.findByText('Toleo jipya la Vireta lipo')).toBeOnTheScreen();
+    expect(screen.getByText('Toleo jipya zaidi la Vireta linapatikana.')).toBeOnTheScreen();
+    expect(button('Baadaye')).toBeOnTheScreen();
+    fireEvent.press(button('Sasisha sasa'));
+
+    expect(await screen.findByText('Upakuaji haukufanikiwa (404)')).toBeOnTheScreen();
+    expect(screen.getByText('Inapakua toleo jipya')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Maendeleo ya upakuaji')).toBeOnTheScreen();
+    expect(button('Jaribu tena')).toBeOnTheScreen();
+    fireEvent.press(button('Funga'));
+    expect(screen.queryByText('Inapakua toleo jipya')).toBeNull();
+  });
+
   it('keeps the checked package: the next start offers "Install" and installs it without downloading again', async () => {
     const backend = new MemoryPreferencesBackend();
     const tempFiles = new MemoryTempFiles();
@@ -333,7 +354,7 @@ describe('UpdateGate', () => {
 
     await act(async () => comeBackToForeground());
 
-    expect(await screen.findByText(READY_NOTES)).toBeOnTheScreen();
+    expect(await screen.findByText(readyNotes())).toBeOnTheScreen();
     fireEvent.press(button('Install'));
     await waitFor(() => expect(fixture.fileOpener.opened).toHaveLength(1));
     expect(fixture.http.to(PACKAGE)).toHaveLength(1);

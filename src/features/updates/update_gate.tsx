@@ -17,6 +17,7 @@ import {
   type UpdateView,
 } from '../../core/app_update_service';
 import { throttledProgress } from '../../core/update_package';
+import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
 import { TEXT_TARGET } from '../../components/touch_target';
 import { DialogFrame } from '../../components/dialog_frame';
@@ -162,6 +163,7 @@ function gateView(
 
 function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: 'prompt' }> }) {
   const theme = useAppTheme();
+  const { t } = useTexts('updates');
   return (
     <Dialog
       visible
@@ -170,8 +172,8 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
       onDismiss={() => prompt.choose(null)}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
-      <DialogFrame label="Vireta update available" onDismiss={prompt.forced ? undefined : () => prompt.choose(null)}>
-        <Dialog.Title>Vireta update available</Dialog.Title>
+      <DialogFrame label={t('prompt.title')} onDismiss={prompt.forced ? undefined : () => prompt.choose(null)}>
+        <Dialog.Title>{t('prompt.title')}</Dialog.Title>
         <Dialog.Content>
           <ScrollView style={styles.notes}>
             <Text variant="bodyMedium">{prompt.notes}</Text>
@@ -185,7 +187,7 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
               disabled={prompt.busy}
               onPress={() => prompt.choose('later')}
             >
-              Later
+              {t('prompt.later')}
             </Button>
           )}
           <Button
@@ -194,7 +196,7 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
             disabled={prompt.busy}
             onPress={() => prompt.choose('update')}
           >
-            {prompt.ready ? 'Install' : 'Update now'}
+            {t(prompt.ready ? 'prompt.install' : 'prompt.updateNow')}
           </Button>
         </Dialog.Actions>
       </DialogFrame>
@@ -204,6 +206,7 @@ function UpdatePromptDialog({ prompt }: { prompt: Extract<PromptState, { kind: '
 
 function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 'notice' }> }) {
   const theme = useAppTheme();
+  const { t } = useTexts('updates');
   return (
     <Dialog
       visible
@@ -212,13 +215,10 @@ function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 
       onDismiss={() => notice.choose(null)}
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
-      <DialogFrame label="Allow installs from Vireta" onDismiss={notice.forced ? undefined : () => notice.choose(null)}>
-        <Dialog.Title>Allow installs from Vireta</Dialog.Title>
+      <DialogFrame label={t('notice.title')} onDismiss={notice.forced ? undefined : () => notice.choose(null)}>
+        <Dialog.Title>{t('notice.title')}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">
-            To install the update, Android will ask you to allow Vireta to install apps. You can allow it now in the
-            settings, or when Android asks.
-          </Text>
+          <Text variant="bodyMedium">{t('notice.body')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -227,7 +227,7 @@ function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 
             disabled={notice.busy}
             onPress={() => notice.choose('settings')}
           >
-            Open settings
+            {t('notice.openSettings')}
           </Button>
           <Button
             mode="contained"
@@ -235,7 +235,7 @@ function InstallNoticeDialog({ notice }: { notice: Extract<PromptState, { kind: 
             disabled={notice.busy}
             onPress={() => notice.choose('continue')}
           >
-            Continue
+            {t('notice.continue')}
           </Button>
         </Dialog.Actions>
       </DialogFrame>
@@ -276,6 +276,7 @@ function KeepScreenAwake() {
  */
 function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
   const theme = useAppTheme();
+  const { t } = useTexts('updates');
   const [progress, setProgress] = useState({ received: 0, total: 0 });
   const [phase, setPhase] = useState<Phase>('downloading');
   const [failure, setFailure] = useState<string | null>(null);
@@ -338,11 +339,11 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
   const line =
     failure ??
     (phase === 'installing'
-      ? 'Opening the installer…'
+      ? t('download.installing')
       : phase === 'checking'
-        ? 'Checking the download…'
+        ? t('download.checking')
         : fraction === null
-          ? 'Downloading…'
+          ? t('download.downloading')
           : percentText(received, total));
 
   const hide = () => {
@@ -358,11 +359,11 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
       style={{ backgroundColor: theme.appearance.dialog.backgroundColor }}
     >
       {phase === 'downloading' || phase === 'checking' ? <KeepScreenAwake /> : null}
-      <DialogFrame label="Downloading update" onDismiss={hide}>
-        <Dialog.Title>Downloading update</Dialog.Title>
+      <DialogFrame label={t('download.title')} onDismiss={hide}>
+        <Dialog.Title>{t('download.title')}</Dialog.Title>
         <Dialog.Content>
           <ProgressBar
-            accessibilityLabel="Download progress"
+            accessibilityLabel={t('download.progress')}
             progress={fraction ?? 0}
             indeterminate={fraction === null && phase === 'downloading'}
           />
@@ -377,11 +378,11 @@ function DownloadDialog({ job, onComplete }: DownloadDialogProps) {
         {phase === 'failed' ? (
           <Dialog.Actions>
             <Button mode="text" contentStyle={TEXT_TARGET} onPress={onComplete}>
-              Close
+              {t('download.close')}
             </Button>
             {final ? null : (
               <Button mode="contained" contentStyle={TEXT_TARGET} onPress={() => void _go()}>
-                Try again
+                {t('download.tryAgain')}
               </Button>
             )}
           </Dialog.Actions>
