@@ -27,6 +27,8 @@ export const QUERY_KEYS = {
   /** Every record of a module, up to `pages` pages: the lookups' and the cards' names. */
   everyRecord: (module: string) => ['every', module] as const,
   allRecords: (module: string, pages: number) => ['every', module, pages] as const,
+  /** The names of the records a module's cards link to. */
+  linkNames: (module: string, linked: string) => ['names', module, linked] as const,
   /** A chart's window of a module's records. */
   charts: (module: string) => ['chart', module] as const,
   chart: (module: string, since: string) => ['chart', module, since] as const,

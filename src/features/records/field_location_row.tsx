@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -14,30 +14,28 @@ type Props = {
   latitude: string;
   longitude: string;
   onFill: (latitude: string, longitude: string) => void;
-  /** Whether the screen is still shown, so that a late fix changes nothing. */
-  stillShown: () => boolean;
 };
 
 /** "Use my location" for a record with a position, and a link to see the position on a map. */
-export function FieldLocationRow({ device, latitude, longitude, onFill, stillShown }: Props) {
+export function FieldLocationRow({ device, latitude, longitude, onFill }: Props) {
   const { colors } = useAppTheme();
   const { t } = useTexts('records');
-  const [busy, setBusy] = useState(false);
+  const locating = useMutation({ mutationFn: (from: DeviceLocation) => locate(from) });
+  const busy = locating.isPending;
   // The outcome, worded as it is drawn: in the language in force.
-  const [outcome, setOutcome] = useState<LocateOutcome | null>(null);
+  const outcome: LocateOutcome | null = locating.data ?? null;
   const lat = coordinateOf(latitude, 90);
   const lon = coordinateOf(longitude, 180);
 
-  const fillFromDevice = useCallback(async () => {
+  // A fix that comes after the form has gone fills nothing: the call's own callback is dropped with the form.
+  const fillFromDevice = () => {
     if (device === undefined) return;
-    setBusy(true);
-    setOutcome(null);
-    const found = await locate(device);
-    if (!stillShown()) return;
-    if (found.kind === 'fix') onFill(coordinateText(found.fix.latitude), coordinateText(found.fix.longitude));
-    setOutcome(found);
-    setBusy(false);
-  }, [device, onFill, stillShown]);
+    locating.mutate(device, {
+      onSuccess: (found) => {
+        if (found.kind === 'fix') onFill(coordinateText(found.fix.latitude), coordinateText(found.fix.longitude));
+      },
+    });
+  };
 
   return (
     <View style={styles.row}>
@@ -49,7 +47,7 @@ export function FieldLocationRow({ device, latitude, longitude, onFill, stillSho
             loading={busy}
             disabled={busy}
             contentStyle={TEXT_TARGET}
-            onPress={() => void fillFromDevice()}
+            onPress={fillFromDevice}
           >
             {t('location.use')}
           </Button>

@@ -167,6 +167,20 @@ export async function fetchAllRecords(
 }
 
 /**
+ * The names of the records a list's cards link to, for the links `linked`
+ * (space-separated field names); read once a card links to one, and again
+ * for another set of links.
+ */
+export function linkNamesQuery(api: ApiClient, path: string, linked: string) {
+  return {
+    queryKey: QUERY_KEYS.linkNames(path, linked),
+    queryFn: () => loadLinkNames(api, linked.split(' ')),
+    enabled: linked !== '',
+    staleTime: STALE_MS.list,
+  };
+}
+
+/**
  * The names cards give the records their link `fields` point to (a crop's
  * name, an animal's tag), each list read whole; a list that cannot be read
  * leaves its links named by id.

@@ -6,7 +6,7 @@ import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { BusyButton } from '../../components/busy_button';
 import { DiscardChangesDialog } from '../../components/discard_dialog';
 import { useUnsavedChanges, type Holdable } from '../../navigation/unsaved_changes';
-import { useStillShown } from '../../navigation/navigation';
+import { type useStillShown, type ResourceFormParams } from '../../navigation/navigation';
 import { ApiException, errorText, offlineMessage, type ApiClient } from '../../core/api_client';
 import { useSnack } from '../../components/snack_host';
 import { useSyncSnapshot } from '../sync/use_sync';
@@ -50,7 +50,6 @@ import { titleOf } from './record_rows';
 import { idOf, textAt, type RecordValues } from './record_values';
 import { moduleNamed, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
-import type { ResourceFormParams } from '../../navigation/navigation';
 import { TimeDialog } from './time_dialog';
 import { BackAction } from '../../components/back_action';
 import { ICON_TARGET } from '../../components/touch_target';
@@ -211,7 +210,6 @@ export function ResourceFormScreen({
   const [picking, setPicking] = useState<{ name: string; start: Date } | null>(null);
   const [timing, setTiming] = useState<{ name: string; hours: number; minutes: number } | null>(null);
   const [askingDelete, setAskingDelete] = useState(false);
-  const stillShown = useStillShown(navigation);
   // Leaving with texts other than those the form opened with asks first.
   const [opening] = useState(texts);
   const unsaved = useUnsavedChanges(navigation, !saving && fields.some((name) => texts[name] !== opening[name]));
@@ -361,7 +359,6 @@ export function ResourceFormScreen({
               latitude={texts.latitude ?? ''}
               longitude={texts.longitude ?? ''}
               onFill={fillPosition}
-              stillShown={stillShown}
             />
           ) : null}
           {error !== null ? (

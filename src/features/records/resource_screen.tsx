@@ -1,9 +1,8 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { keepPreviousData, useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Card, FAB, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useStillShown } from '../../navigation/navigation';
 import { errorText, type ApiClient } from '../../core/api_client';
 import { useTexts } from '../../i18n/react_texts';
 import { useAppTheme } from '../../theme/theme';
@@ -12,7 +11,7 @@ import { withQueued } from './queued_rows';
 import { csvFileName, recordsCsv } from './record_csv';
 import type { RecordDevices } from './record_devices';
 import { RecordIcon, recordIcon } from './record_icons';
-import { fetchAllRecords, listQuery, loadLinkNames, PER_PAGE, recordsIn } from './record_pages';
+import { fetchAllRecords, linkNamesQuery, listQuery, PER_PAGE, recordsIn } from './record_pages';
 import { moduleNamed, pushResourceForm, type RecordNavigation, type RecordRouteProp } from './record_routes';
 import { UnknownModule } from './unknown_module';
 import { rowsOf, type RecordRow } from './record_rows';
@@ -24,8 +23,6 @@ import { BackAction } from '../../components/back_action';
 import { ICON_TARGET, TEXT_TARGET } from '../../components/touch_target';
 import { READABLE_WIDTH } from '../../components/readable_width';
 
-type StillShownSource = Parameters<typeof useStillShown>[0];
-
 export type ResourceScreenProps = {
   api: ApiClient;
   title: string;
@@ -36,29 +33,26 @@ export type ResourceScreenProps = {
    */
   openForm: (record: RecordValues | null, queued?: string) => Promise<unknown>;
   onBack?: () => void;
-  /** The screen's navigation, so that a load ending while the screen leaves changes nothing. */
-  navigation?: StillShownSource;
   devices?: RecordDevices;
 };
 
 /** Where the list stands with the pages after the ones it shows. */
 type Paging = { next: number | null | 'unknown'; loadingMore: boolean };
 
-type ExportState = { loaded: number } | { done: string; failed: boolean } | null;
+/** What an export ended with: how many records went into the file, and whether they were all. */
+type Exported = { count: number; complete: boolean };
 
 /** The record list of one module: search, pull to refresh, and the form for adding and editing. */
-export function ResourceScreen({ api, title, path, openForm, onBack, navigation, devices }: ResourceScreenProps) {
+export function ResourceScreen({ api, title, path, openForm, onBack, devices }: ResourceScreenProps) {
   const theme = useAppTheme();
   const { colors, appearance } = theme;
   const { t, i18n } = useTexts('records');
-  const [names, setNames] = useState<LinkNames>(NO_NAMES);
   const currency = useCurrency(api);
   const [search, setSearch] = useState('');
   // What the list shows is for the search last sent, each search its own query.
   const [asked, setAsked] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const [exporting, setExporting] = useState<ExportState>(null);
-  const stillShown = useStillShown(navigation);
+  const [exportLoaded, setExportLoaded] = useState(0);
   const list = useInfiniteQuery(listQuery(api, path, asked));
   const { refetch, fetchNextPage } = list;
   const records = useMemo(() => recordsIn(list.data?.pages), [list.data]);
@@ -68,6 +62,11 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   const error = list.error === null ? null : errorText(list.error);
   const lowerTitle = title.toLowerCase();
 
+  // The linked lists are read only once a card links to one of them, and again when another kind of link appears.
+  const linked = useMemo(() => linksIn(path, records).join(' '), [path, records]);
+  const linkNames = useQuery({ ...linkNamesQuery(api, path, linked), placeholderData: keepPreviousData });
+  const names: LinkNames = linkNames.data ?? NO_NAMES;
+
   // Recomputed when the currency, the linked records' names or the language change, not on every draw.
   const { language } = i18n;
   const rows = useMemo(
@@ -75,19 +74,6 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a card's date line and fallbacks are words of the language
     [records, path, currency, names, language],
   );
-
-  // The linked lists are read only once a card links to one of them, and again when another kind of link appears.
-  const linked = useMemo(() => linksIn(path, records).join(' '), [path, records]);
-  useEffect(() => {
-    if (linked === '') return;
-    let current = true;
-    void loadLinkNames(api, linked.split(' ')).then((found) => {
-      if (current && stillShown() && found.size > 0) setNames(found);
-    });
-    return () => {
-      current = false;
-    };
-  }, [api, linked, stillShown]);
 
   const changeSearch = useCallback((text: string) => setSearch(text), []);
 
@@ -103,29 +89,41 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
   }, [list.hasNextPage, list.isFetching, fetchNextPage]);
 
   const share = devices?.share;
-  const exportCsv = useCallback(async () => {
-    if (share === undefined) return;
-    setExporting({ loaded: 0 });
-    try {
-      const { records, complete } = await fetchAllRecords(api, path, (loaded) => {
-        if (stillShown()) setExporting({ loaded });
-      });
-      await share.shareText(csvFileName(path, new Date()), 'text/csv', recordsCsv(path, records));
-      const count = records.length;
-      if (stillShown()) {
-        setExporting({ done: complete ? t('export.done', { count }) : t('export.partial', { count }), failed: false });
-      }
-    } catch (failure) {
-      if (stillShown()) setExporting({ done: t('export.failed', { reason: errorText(failure) }), failed: true });
-    }
-  }, [api, path, share, stillShown, t]);
-  const exportRunning = exporting !== null && 'loaded' in exporting;
+  const exporting = useMutation({
+    mutationFn: async (to: NonNullable<typeof share>): Promise<Exported> => {
+      setExportLoaded(0);
+      const { records, complete } = await fetchAllRecords(api, path, setExportLoaded);
+      await to.shareText(csvFileName(path, new Date()), 'text/csv', recordsCsv(path, records));
+      return { count: records.length, complete };
+    },
+  });
+  const exportRunning = exporting.isPending;
+  const exportCsv = useCallback(() => {
+    if (share !== undefined) exporting.mutate(share);
+  }, [share, exporting]);
+  // Worded as it is drawn, so that a change of language rewords it.
+  const exportLine =
+    exporting.status === 'pending'
+      ? { text: t('export.progress', { count: exportLoaded }), failed: false }
+      : exporting.status === 'success'
+        ? {
+            text: exporting.data.complete
+              ? t('export.done', { count: exporting.data.count })
+              : t('export.partial', { count: exporting.data.count }),
+            failed: false,
+          }
+        : exporting.status === 'error'
+          ? { text: t('export.failed', { reason: errorText(exporting.error) }), failed: true }
+          : null;
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await load();
-    if (stillShown()) setRefreshing(false);
-  }, [load, stillShown]);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
 
   const clearSearch = useCallback(() => {
     setSearch('');
@@ -224,19 +222,19 @@ export function ResourceScreen({ api, title, path, openForm, onBack, navigation,
             icon={recordIcon('file_download')}
             accessibilityLabel={t('export.button')}
             disabled={exportRunning}
-            onPress={() => void exportCsv()}
+            onPress={exportCsv}
             style={ICON_TARGET}
           />
         ) : null}
       </Appbar.Header>
-      {exporting !== null ? (
+      {exportLine !== null ? (
         // Outside the list, so that it is seen wherever the list is scrolled to.
         <View style={[styles.exportBar, { backgroundColor: appearance.appBar.backgroundColor }]}>
           <Text
             accessibilityLiveRegion="polite"
-            style={{ color: 'failed' in exporting && exporting.failed ? colors.error : colors.onSurfaceVariant }}
+            style={{ color: exportLine.failed ? colors.error : colors.onSurfaceVariant }}
           >
-            {'loaded' in exporting ? t('export.progress', { count: exporting.loaded }) : exporting.done}
+            {exportLine.text}
           </Text>
           {exportRunning ? (
             <ProgressBar indeterminate accessibilityLabel={t('export.running')} style={styles.progress} />
@@ -340,7 +338,6 @@ export function ResourceRoute({ api, navigation, route, devices }: RouteProps) {
       path={module.path}
       openForm={openForm}
       onBack={navigation.goBack}
-      navigation={navigation}
       devices={devices}
     />
   );
