@@ -69,9 +69,9 @@ test('in Kiswahili from the phone: sign-in, the dashboard, a date dialog, settin
 
     // The date dialog names its months and days as Kiswahili does.
     await tab(page, 'Biashara');
-    await shown(page.getByRole('button', { name: named('Sales') })).click();
-    await shown(page.getByRole('button', { name: named('Add') })).click();
-    await shown(page.getByLabel('Sale Date')).click();
+    await shown(page.getByRole('button', { name: named('Mauzo') })).click();
+    await shown(page.getByRole('button', { name: named('Ongeza') })).click();
+    await shown(page.getByLabel('Tarehe ya mauzo')).click();
     const dialog = shown(page.getByRole('dialog'));
     await dialog.waitFor();
     const months = 'Januari|Februari|Machi|Aprili|Mei|Juni|Julai|Agosti|Septemba|Oktoba|Novemba|Desemba';
