@@ -1,3 +1,4 @@
+import { showLanguage } from '../i18n/texts';
 import { decodeLogin, decodeMe, type UserRecord } from './account_answers';
 import { startScriptedService, type ScriptedService } from '../test_support/scripted_service';
 import type { TestApi } from '../test_support/test_api';
@@ -108,5 +109,13 @@ describe('the sign-in answer', () => {
     expect('value' in outcome ? { token: outcome.value.token, user: read(outcome.value.user) } : outcome).toEqual(
       expected,
     );
+  });
+
+  it('says what is missing in the language in force when the answer comes', async () => {
+    showLanguage('sw');
+    const outcome = await answered(LOGIN, '{"user":{"id":5}}', (api) =>
+      api.post('/auth/login', { email: 'a@b.c', password: 'secret12' }, { decode: decodeLogin }),
+    );
+    expect(outcome).toEqual({ failure: 'Jibu la kuingia halina tokeni.' });
   });
 });

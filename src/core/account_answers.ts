@@ -1,4 +1,5 @@
-import { AnswerShapeError, at, object, orElse, requiredString, type Decoder } from './decode';
+import { t } from '../i18n/texts';
+import { AnswerShapeError, at, object, orElse, requiredString, say, type Decoder, type Message } from './decode';
 import { isPlainObject, own, textOf, type Plain, type PlainObject } from './json';
 
 /**
@@ -32,15 +33,20 @@ export function userOf(record: PlainObject): UserRecord {
 }
 
 /** A user record; anything but an object fails with `missing`. */
-export function user(missing: string): Decoder<UserRecord> {
+export function user(missing: Message): Decoder<UserRecord> {
   return (value) => {
-    if (!isPlainObject(value)) throw new AnswerShapeError(missing);
+    if (!isPlainObject(value)) throw new AnswerShapeError(say(missing));
     return userOf(value);
   };
 }
 
 /** GET `/auth/me`: the record under `data`. */
-export const decodeMe: Decoder<UserRecord> = at('data', user('The account answer has no user record.'));
+export const decodeMe: Decoder<UserRecord> = at(
+  'data',
+  user(() => t('common:auth.noAccountUser')),
+);
+
+const noToken = () => t('common:auth.noToken');
 
 /**
  * POST `/auth/login`: the token, without which nothing is kept, and the
@@ -48,10 +54,10 @@ export const decodeMe: Decoder<UserRecord> = at('data', user('The account answer
  */
 export const decodeLogin: Decoder<{ token: string; user: UserRecord | null }> = object(
   {
-    token: requiredString('The sign-in answer has no token.'),
+    token: requiredString(noToken),
     user: orElse(user(''), null),
   },
-  'The sign-in answer has no token.',
+  noToken,
 );
 
 /** What names an account on this phone: its id, or its e-mail address for a record without one. */

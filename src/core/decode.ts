@@ -16,6 +16,11 @@ export class AnswerShapeError extends Error {
   }
 }
 
+/** A failure's text: fixed, or made when the failure happens, in the language then in force. */
+export type Message = string | (() => string);
+
+export const say = (message: Message): string => (typeof message === 'string' ? message : message());
+
 /** Decoders by member name: the object's own members, each decoded by its decoder. */
 export type Shape<T> = { readonly [K in keyof T]: Decoder<T[K]> };
 
@@ -24,10 +29,10 @@ export type Shape<T> = { readonly [K in keyof T]: Decoder<T[K]> };
  * fails with `missing`, or, without a message, reads as `{}` (every member
  * missing, so that each takes its default).
  */
-export function object<T>(shape: Shape<T>, missing?: string): Decoder<T> {
+export function object<T>(shape: Shape<T>, missing?: Message): Decoder<T> {
   const keys = Object.keys(shape) as (keyof T & string)[];
   return (value) => {
-    if (!isPlainObject(value) && missing !== undefined) throw new AnswerShapeError(missing);
+    if (!isPlainObject(value) && missing !== undefined) throw new AnswerShapeError(say(missing));
     const result = {} as T;
     for (const key of keys) result[key] = shape[key](own(value, key));
     return result;
@@ -56,9 +61,9 @@ export function string<F>(fallback: F): Decoder<string | F> {
 }
 
 /** A string member, failing with `missing` when it is none. */
-export function requiredString(missing: string): Decoder<string> {
+export function requiredString(missing: Message): Decoder<string> {
   return (value) => {
-    if (typeof value !== 'string') throw new AnswerShapeError(missing);
+    if (typeof value !== 'string') throw new AnswerShapeError(say(missing));
     return value;
   };
 }

@@ -1,7 +1,8 @@
 import { at, number, object, objectOr, text, type Decoder } from '../../core/decode';
+import { t } from '../../i18n/texts';
 import { textOf, type Plain } from '../../core/json';
 
-export const NO_DASHBOARD_DATA = 'The dashboard answer holds no farm data.';
+const noDashboardData = () => t('home:dashboard.noData');
 
 /** A count that asks the farmer to act: its value, and its text as the answer wrote it. */
 export type Count = { readonly value: number; readonly text: string };
@@ -35,5 +36,5 @@ export type DashboardSummary = { readonly [K in keyof typeof SUMMARY]: ReturnTyp
  */
 export const decodeDashboard: Decoder<{ summary: DashboardSummary | null }> = at(
   'data',
-  object({ summary: objectOr<DashboardSummary, null>(SUMMARY, null) }, NO_DASHBOARD_DATA),
+  object({ summary: objectOr<DashboardSummary, null>(SUMMARY, null) }, noDashboardData),
 );

@@ -12,7 +12,6 @@ import {
   type Reply,
 } from '../../test_support/gated_server';
 import { homeDevice, homeSettled, renderHome } from '../../test_support/home_harness';
-import { NO_DASHBOARD_DATA } from './dashboard_page';
 import { PER_PAGE } from '../records/record_pages';
 
 const LABELS = ['Farms', 'Crops', 'Livestock', 'Open tasks'];
@@ -106,10 +105,10 @@ describe('load', () => {
       json(500, { message: 'Figures are being recounted.' }),
       'Figures are being recounted.',
     ],
-    ['an answer without data', json(200, { summary: { farms: 9 } }), NO_DASHBOARD_DATA],
-    ['data null', json(200, { data: null }), NO_DASHBOARD_DATA],
-    ['data a list', json(200, { data: [{ summary: { farms: 9 } }] }), NO_DASHBOARD_DATA],
-    ['an answer that is a list', json(200, [{ data: {} }]), NO_DASHBOARD_DATA],
+    ['an answer without data', json(200, { summary: { farms: 9 } }), 'The dashboard answer holds no farm data.'],
+    ['data null', json(200, { data: null }), 'The dashboard answer holds no farm data.'],
+    ['data a list', json(200, { data: [{ summary: { farms: 9 } }] }), 'The dashboard answer holds no farm data.'],
+    ['an answer that is a list', json(200, [{ data: {} }]), 'The dashboard answer holds no farm data.'],
   ])('a failed reload keeps the earlier figures: %s', async (_case, reply, text) => {
     await openHome();
     await answer(await nextDashboard(), summary({ farms: 4, crops: 1 }));

@@ -23,8 +23,6 @@ import { moduleTitled, type RecordModule } from '../records/record_catalogue';
 import { SectionTile } from './section_tile';
 import { ComingUpCard } from '../reminders/coming_up_card';
 
-export { NO_DASHBOARD_DATA } from './dashboard_answer';
-
 export type DashboardState = {
   /** The last figures the service gave, none before the first; `summary` none when they came without one. */
   _dashboardData: { summary: DashboardSummary | null } | null;

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
 import { at, object, type Decoder } from '../../core/decode';
+import { t } from '../../i18n/texts';
 import type { Plain } from '../../core/json';
 import { decodeDashboard } from '../home/dashboard_answer';
 
@@ -66,5 +67,5 @@ export type Bootstrap = {
 /** GET `/bootstrap`: an answer without a `data` object fails. */
 const decodeBootstrap: Decoder<Bootstrap> = at(
   'data',
-  object({ farms: bootstrapList, fields: bootstrapList, crops: bootstrapList }, 'The bootstrap answer holds no data.'),
+  object({ farms: bootstrapList, fields: bootstrapList, crops: bootstrapList }, () => t('common:request.noBootstrap')),
 );
