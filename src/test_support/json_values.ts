@@ -5,7 +5,9 @@ export function toPlain(value: JsonValue): unknown {
   if (Array.isArray(value)) return value.map(toPlain);
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
-    for (const [key, item] of value) out[key] = toPlain(item);
+    // As JSON.parse does: `__proto__` is an own member, not the prototype.
+    for (const [key, item] of value)
+      Object.defineProperty(out, key, { value: toPlain(item), enumerable: true, writable: true, configurable: true });
     return out;
   }
   if (value instanceof JsonDecimal) return value.value;
