@@ -40,7 +40,9 @@ async function underHermes(): Promise<number[] | null> {
   // The sources are plain data: handed over as JSON, so the bundle holds the planner and the farm only.
   writeFileSync(
     entry,
-    `import { planOnce, reminderFarm } from ${JSON.stringify(path.join(root, 'bench/support/reminder_records'))};
+    // As on the phone, plurals come from the polyfill the app loads first.
+    `import ${JSON.stringify(path.join(root, 'src/platform/plural_rules'))};
+import { planOnce, reminderFarm } from ${JSON.stringify(path.join(root, 'bench/support/reminder_records'))};
 const SOURCES = ${JSON.stringify(REMINDER_SOURCES)};
 const farm = reminderFarm();
 for (let i = 0; i < 5; i++) planOnce(farm, SOURCES);
@@ -53,7 +55,25 @@ for (let i = 0; i < 15; i++) {
 print(JSON.stringify(times));
 `,
   );
-  const bundled = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', target: 'es2019' });
+  // The phone's runtime has a console, which the texts' library writes to; that CLI has only `print`.
+  // That CLI has no Intl at all, where Android's Hermes has NumberFormat, which the plurals' polyfill
+  // formats numbers with: an English stand-in takes its place, so ICU's own cost is not in the figure.
+  const banner = [
+    'var global = globalThis;',
+    'var console = { log: print, info: print, warn: print, error: print, debug: function () {} };',
+    'function NumberFormat() {}',
+    'NumberFormat.prototype.format = function (n) { return String(n); };',
+    "NumberFormat.prototype.resolvedOptions = function () { return { locale: 'en' }; };",
+    'var Intl = { NumberFormat: NumberFormat };',
+  ].join('\n');
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2019',
+    banner: { js: banner },
+  });
   // That Hermes predates classes: they are lowered as Metro's preset lowers them for older engines.
   const lowered = transformSync(bundled.outputFiles[0]!.text, {
     configFile: false,

@@ -161,8 +161,10 @@ function nameOf(source: ReminderSource, record: PlainObject): string {
     .filter(present)
     .map((value) => textOf(value ?? null));
   const text = names.join(' – ');
-  if (source.lead === undefined) return text === '' ? t('items.untitled', { ns: 'reminders' }) : text;
-  return text === '' ? source.lead : t('items.withLead', { ns: 'reminders', lead: source.lead, name: text });
+  // The lead is read once a record: it is a text in the language in force.
+  const lead = source.lead;
+  if (lead === undefined) return text === '' ? t('items.untitled', { ns: 'reminders' }) : text;
+  return text === '' ? lead : t('items.withLead', { ns: 'reminders', lead, name: text });
 }
 
 function idOf(record: PlainObject): string | null {
@@ -278,7 +280,7 @@ function dueGroups(items: readonly DueItem[], when: When): Group[] {
     const list = byKind.get(kind);
     if (!list || kind === 'stock') return [];
     const title = t(`notify.${when}.${kind}`, { ns: 'reminders', count: list.length });
-    return [{ kind, title, body: listed(list.map(timed)), items: list }];
+    return [{ kind, title, body: listed(list.slice(0, NAMED_IN_BODY).map(timed), list.length), items: list }];
   });
 }
 
