@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useSnack } from '../../components/snack_host';
-import { errorText, type ApiClient } from '../../core/api_client';
+import { ApiException, errorText, type ApiClient } from '../../core/api_client';
 import type { AuthStore } from '../../core/auth_store';
 import type { Preferences } from '../../platform/preferences_types';
 import { keepCurrency } from './account_currency';
@@ -118,11 +118,14 @@ export function useSettingsForm({ auth, api, prefs, isDark, setDarkMode, stillSh
 
   const updateAccount = async () => {
     setSaving(true);
+    const sent = recordRef.current;
     try {
-      const sent = recordRef.current;
       message(await saveAccount({ api, auth }, sent));
       setKept((before) => ({ ...before, name: sent.name, phone: sent.phone }));
     } catch (failure) {
+      // Kept on the phone to be sent later: as good as saved, so leaving has nothing to discard.
+      if (failure instanceof ApiException && failure.statusCode === 0)
+        setKept((before) => ({ ...before, name: sent.name, phone: sent.phone }));
       message(errorText(failure));
     } finally {
       if (stillShown()) setSaving(false);

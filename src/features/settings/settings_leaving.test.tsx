@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
 import { SnackHost } from '../../components/snack_host';
+import { offlineMessage } from '../../core/api_client';
 import { Stack, type ScreenMap, type ScreenProps } from '../../navigation/stack';
 import { renderScreen } from '../../test_support/render_screen';
 import { startSignedIn, type ServiceFixture } from '../../test_support/service_fixture';
@@ -65,4 +66,21 @@ it('the theme switch applies at once, so it alone asks nothing', async () => {
   press('Back');
   await waitFor(() => expect(screen.getByRole('button', { name: 'Open settings' })).toBeOnTheScreen());
   expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+});
+
+it('an account change kept offline is as good as saved: leaving asks nothing', async () => {
+  const shared = service;
+  service = await startSignedIn();
+  try {
+    await openSettings();
+    await service.service.close();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Grace A.');
+    press('Update account');
+    expect(await screen.findByText(offlineMessage())).toBeOnTheScreen();
+    press('Back');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open settings' })).toBeOnTheScreen());
+    expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+  } finally {
+    service = shared;
+  }
 });
