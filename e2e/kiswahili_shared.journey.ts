@@ -63,8 +63,9 @@ test('on a phone in Kiswahili, the update, an account change kept offline and th
     await j.shot('account-kept-offline');
     await scan(page, 'account-kept-offline');
 
+    // The kept change is as good as saved; a name typed after it is not: leaving asks first.
+    await shown(page.getByLabel('Jina', { exact: true })).fill('Amina Nakato N.');
     await back(page, 'Rudi');
-    // The name counts as not yet saved while its change waits: leaving asks first.
     await shown(page.getByText('Uache mabadiliko?')).waitFor();
     await shown(page.getByRole('button', { name: named('Acha') })).click();
     await j.shot('home-offline');
@@ -144,6 +145,7 @@ test('in the pseudo-language every text of the update dialogs, the offline line 
     await context.setOffline(true);
     await shown(page.getByRole('button', { name: named(p('Update account')) })).click();
     await shown(page.getByText(p('You are offline. Changes are kept on this phone.'))).waitFor();
+    await shown(page.getByLabel(p('Name'), { exact: true })).fill('Amina Nakato N.');
     await back(page, p('Back'));
     await shown(page.getByRole('button', { name: named(p('Discard')) })).click();
     await openWaitingChanges(page);
